@@ -1,0 +1,224 @@
+/** One harness for every browser journey: a real server on a free port, a temporary database, Chromium. */
+import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const root = path.resolve(__dirname, '..');
+export const artifactsDir = path.join(root, 'e2e', 'artifacts');
+
+export type FaultRule = {
+  path?: string;
+  count?: number;
+  kind:
+    | 'delay'
+    | 'http500'
+    | 'http502'
+    | 'unauthorized'
+    | 'nonjson'
+    | 'badjson'
+    | 'envelope'
+    | 'drop'
+    | 'processing'
+    | 'stallbody';
+  delayMs?: number;
+  code?: number;
+  message?: string;
+  after?: boolean;
+};
+
+export type TestServer = {
+  url: string;
+  logs: string[];
+  stop(): Promise<void>;
+  waitForSmsCode(phone: string, timeoutMs?: number): Promise<string>;
+  addFault(rule: FaultRule): Promise<void>;
+  clearFaults(): Promise<void>;
+  api<T = unknown>(
+    method: string,
+    apiPath: string,
+    options?: { token?: string; body?: unknown },
+  ): Promise<{ status: number; body: T; headers: Headers }>;
+};
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+  const child: ChildProcess = spawn(
+    path.join(root, 'node_modules/.bin/tsx'),
+    ['server/src/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LUMORA_DB: path.join(dir, 'lumora.db'),
+        LUMORA_WEB_DIR: process.env.LUMORA_WEB_DIR || path.join(root, 'dist'),
+        LUMORA_MEDIA_CACHE: process.env.LUMORA_MEDIA_CACHE || path.join(root, 'server/data/cache'),
+        LUMORA_FAULTS: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const logs: string[] = [];
+  const listeners: (() => void)[] = [];
+  const onText = (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n')) if (line.trim()) logs.push(line);
+    for (const listener of listeners.splice(0)) listener();
+  };
+  child.stdout?.on('data', onText);
+  child.stderr?.on('data', onText);
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`server did not start:\n${logs.join('\n')}`)),
+      60000,
+    );
+    const check = () => {
+      const line = logs.find((l) => l.includes('Lumora server listening on'));
+      const match = line && /(http:\/\/\S+)/.exec(line);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace('localhost', '127.0.0.1'));
+      } else listeners.push(check);
+    };
+    child.on('exit', (code) =>
+      reject(new Error(`server exited with ${code}:\n${logs.join('\n')}`)),
+    );
+    check();
+  });
+
+  const api: TestServer['api'] = async (method, apiPath, options = {}) => {
+    const response = await fetch(`${url}${apiPath}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(options.token ? { Authorization: options.token } : {}),
+      },
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, body: body as never, headers: response.headers };
+  };
+
+  return {
+    url,
+    logs,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async waitForSmsCode(phone, timeoutMs = 10000) {
+      const tail = phone.slice(-4);
+      const deadline = Date.now() + timeoutMs;
+      while (Date.now() < deadline) {
+        for (let i = logs.length - 1; i >= 0; i--) {
+          const match = /\[sms\] phone=\*+(\d{4}) code=(\d{6})/.exec(logs[i]);
+          if (match && match[1] === tail) return match[2];
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error(`no SMS code for ${phone}`);
+    },
+    async addFault(rule) {
+      const reply = await api('POST', '/__test/faults', { body: rule });
+      if (reply.status !== 200) throw new Error(`fault not set: ${reply.status}`);
+    },
+    async clearFaults() {
+      await api('DELETE', '/__test/faults');
+    },
+    api,
+  };
+}
+
+let phoneCounter = 0;
+/** A fresh 11-digit mobile number per call, unique across parallel test files. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const tail = `${process.pid % 10000}`.padStart(4, '0') + `${phoneCounter}`.padStart(4, '0');
+  return `139${tail}`.slice(0, 11).padEnd(11, '0');
+}
+
+/** Signs in through the API and returns the token, as a returning learner would have it stored. */
+export async function signInViaApi(server: TestServer, phone: string): Promise<string> {
+  await server.api('POST', '/api/auth/sendVerifyCode', { body: { phone } });
+  const code = await server.waitForSmsCode(phone);
+  const reply = await server.api('POST', '/api/auth/login', { body: { phone, verifyCode: code } });
+  const token = reply.headers.get('authorization');
+  if (!token) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
+  return token;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium').toString().trim();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export type PhoneOptions = {
+  colorScheme?: 'light' | 'dark';
+  width?: number;
+  height?: number;
+  /** Key-value entries put into the page's storage before the app starts. */
+  storage?: Record<string, string>;
+};
+
+export async function newPhonePage(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    colorScheme: options.colorScheme ?? 'light',
+    hasTouch: false,
+  });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Storage that skips the first-launch consent, for journeys that are about something else. */
+export const AGREED: Record<string, string> = { '@launch_agreement_accepted_v1': '1' };
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,9 @@
+import { AppRegistry } from 'react-native';
+import { registerRootComponent } from 'expo';
+
+import App from './src/app/App';
+import { appName } from './src/app/appName';
+
+// Expo's runtime looks for "main"; the platform registration name is the app's own.
+registerRootComponent(App);
+AppRegistry.registerComponent(appName.name, () => App);

@@ -1,0 +1,53 @@
+// Builds the web app when the build is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js'];
+
+function newestMtime(target) {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(target)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+export function webBuildDir() {
+  return path.resolve(root, process.env.LUMORA_WEB_DIR || 'dist');
+}
+
+export function isWebBuildStale(outDir = webBuildDir()) {
+  const index = path.join(outDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
+}
+
+export function ensureWebBuild(outDir = webBuildDir()) {
+  if (!isWebBuildStale(outDir)) return outDir;
+  console.log(`Building the web app into ${path.relative(root, outDir) || '.'} ...`);
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+  );
+  if (result.status !== 0) throw new Error(`web build failed with status ${result.status}`);
+  return outDir;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureWebBuild();
+}

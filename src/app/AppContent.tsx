@@ -1,0 +1,260 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  getFocusedRouteNameFromRoute,
+  StackActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type RouteProp,
+} from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ToastProvider } from '../services/toast';
+import { authEvents } from '../services/authEvents';
+import { LoginContext } from '../screens/login/LoginContext';
+import { Login } from '../screens/login/Login';
+import { UnloginContent } from '../screens/login/UnloginContent';
+import { colors, fontSizes, radii, spacing, TAB_BAR_HEIGHT } from '../theme';
+import { LAUNCH_AGREEMENT_KEY, LaunchAgreementPage } from './LaunchAgreementPage';
+import { MineStack } from './MineStack';
+import type { MainTabParamList, RootStackParamList } from './routes';
+import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
+import { runStartup } from './startup';
+import { WordsStack } from './WordsStack';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+const TAB_ROOTS: Record<keyof MainTabParamList, string> = {
+  WordsStack: 'Words',
+  Mine: 'MineScreen',
+};
+
+export type AppContentProps = {
+  navigationRef: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+};
+
+/** The tab bar shows only on a tab's first screen (or before its stack reported one). */
+export function isTabBarVisible(route: RouteProp<MainTabParamList>): boolean {
+  const focused = getFocusedRouteNameFromRoute(route);
+  return focused === undefined || focused === TAB_ROOTS[route.name];
+}
+
+/** The words stack's own state, when it holds more than its home screen. */
+export function findDeepWordsStack(root: NavigationState | undefined): NavigationState | null {
+  const main = root?.routes.find((route) => route.name === 'MainTabs')?.state as
+    | NavigationState
+    | undefined;
+  const words = main?.routes.find((route) => route.name === 'WordsStack')?.state as
+    | NavigationState
+    | undefined;
+  return words && words.routes.length > 1 ? words : null;
+}
+
+type TabIconName = React.ComponentProps<typeof Ionicons>['name'];
+
+function TabIcon({
+  name,
+  fallback,
+  color,
+}: {
+  name: TabIconName;
+  fallback: string;
+  color: string;
+}) {
+  if (!(name in Ionicons.glyphMap)) return <Text style={styles.emojiIcon}>{fallback}</Text>;
+  return <Ionicons name={name} size={24} color={color} />;
+}
+
+/** Signed in: the words stack, built afresh at each sign-in; signed out: the gate. */
+function WordsTabScreen() {
+  const { isLoggedIn, onLoginSuccess } = useShell();
+  return isLoggedIn ? (
+    <WordsStack />
+  ) : (
+    <UnloginContent showTabBar showBanner onLoginSuccess={onLoginSuccess} />
+  );
+}
+
+export function AppContent({ navigationRef }: AppContentProps) {
+  const insets = useSafeAreaInsets();
+  const [isLoggedIn, setIsLoggedIn] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [agreementVisible, setAgreementVisible] = useState(false);
+  const [loginModalVisible, setLoginModalVisible] = useState(false);
+
+  const startUp = useCallback(async () => {
+    setLoading(true);
+    setLoadFailed(false);
+    const result = await runStartup();
+    if (result.ok) setIsLoggedIn(result.isLoggedIn);
+    else setLoadFailed(true);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    startUp();
+    AsyncStorage.getItem(LAUNCH_AGREEMENT_KEY)
+      .then((value) => {
+        if (!value) setAgreementVisible(true);
+      })
+      .catch(() => {});
+  }, [startUp]);
+
+  const handleLoginSuccess = useCallback(() => {
+    setIsLoggedIn(true);
+    setLoginModalVisible(false);
+    authEvents.emitLoginSuccess();
+  }, []);
+
+  const handleLogout = useCallback(() => setIsLoggedIn(false), []);
+
+  useEffect(() => {
+    const unauthorized = authEvents.onUnauthorized(() => {
+      setIsLoggedIn(false);
+      setLoginModalVisible(true);
+    });
+    const logout = authEvents.onLogoutSuccess(() => setIsLoggedIn(false));
+    return () => {
+      unauthorized.remove();
+      logout.remove();
+    };
+  }, []);
+
+  const shell = useMemo<ShellContextValue>(
+    () => ({ isLoggedIn, onLogout: handleLogout, onLoginSuccess: handleLoginSuccess }),
+    [isLoggedIn, handleLogout, handleLoginSuccess],
+  );
+
+  const loginContext = useMemo(
+    () => ({ onClose: () => setLoginModalVisible(false), onSuccess: handleLoginSuccess }),
+    [handleLoginSuccess],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.center} testID="shell-loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  if (loadFailed) {
+    return (
+      <View style={styles.center} testID="shell-load-failed">
+        <Text style={styles.failText}>加载失败，请检查网络后重试</Text>
+        <Pressable
+          style={styles.retry}
+          onPress={startUp}
+          accessibilityRole="button"
+          accessibilityLabel="重新加载"
+          testID="shell-retry"
+        >
+          <Text style={styles.retryText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const bottomSpace = insets.bottom === 0 ? 12 : insets.bottom;
+
+  return (
+    <ShellContext.Provider value={shell}>
+      <LaunchAgreementPage visible={agreementVisible} onAgree={() => setAgreementVisible(false)} />
+      <Tab.Navigator
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          tabBarActiveTintColor: colors.primary,
+          tabBarInactiveTintColor: colors.textMuted,
+          tabBarLabelStyle: styles.tabLabel,
+          tabBarStyle: isTabBarVisible(route)
+            ? [styles.tabBar, { height: TAB_BAR_HEIGHT + bottomSpace, paddingBottom: bottomSpace }]
+            : { display: 'none' },
+        })}
+      >
+        <Tab.Screen
+          name="WordsStack"
+          component={WordsTabScreen}
+          options={{
+            title: '单词',
+            tabBarAccessibilityLabel: '单词',
+            tabBarButtonTestID: 'tab-words',
+            tabBarIcon: ({ focused, color }) => (
+              <TabIcon name={focused ? 'book' : 'book-outline'} fallback="📘" color={color} />
+            ),
+          }}
+          listeners={({ navigation }) => ({
+            tabPress: (event) => {
+              const words = findDeepWordsStack(navigationRef.current?.getRootState());
+              if (!words) return;
+              event.preventDefault();
+              navigation.navigate('WordsStack', { screen: 'Words' });
+              navigationRef.current?.dispatch({ ...StackActions.popToTop(), target: words.key });
+            },
+          })}
+        />
+        <Tab.Screen
+          name="Mine"
+          component={MineStack}
+          options={{
+            title: '我的',
+            tabBarAccessibilityLabel: '我的',
+            tabBarButtonTestID: 'tab-mine',
+            tabBarIcon: ({ focused, color }) => (
+              <TabIcon name={focused ? 'happy' : 'happy-outline'} fallback="😊" color={color} />
+            ),
+          }}
+        />
+      </Tab.Navigator>
+      <Modal
+        visible={loginModalVisible}
+        animationType="slide"
+        statusBarTranslucent
+        onRequestClose={loginContext.onClose}
+      >
+        <ToastProvider>
+          <LoginContext.Provider value={loginContext}>
+            <Login />
+          </LoginContext.Provider>
+        </ToastProvider>
+      </Modal>
+    </ShellContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  failText: { fontSize: fontSizes.md, color: colors.textSecondary, marginBottom: spacing.lg },
+  retry: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radii.round,
+    backgroundColor: colors.primary,
+  },
+  retryText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '600' },
+  tabBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+    backgroundColor: colors.surface,
+    borderTopWidth: 0,
+    elevation: 12,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  tabLabel: { fontSize: fontSizes.xs, fontWeight: '500' },
+  emojiIcon: { fontSize: 20 },
+});

@@ -1,0 +1,37 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { PLAIN_TOKEN_KEY, type TokenStorage } from './tokenStorage.types';
+
+// Secure-store keys may not contain "@".
+const SECURE_KEY = 'user_token';
+
+let migrated = false;
+
+async function migratePlainToken(): Promise<void> {
+  const plain = await AsyncStorage.getItem(PLAIN_TOKEN_KEY);
+  if (plain) {
+    if (!(await SecureStore.getItemAsync(SECURE_KEY))) {
+      await SecureStore.setItemAsync(SECURE_KEY, plain);
+    }
+    await AsyncStorage.removeItem(PLAIN_TOKEN_KEY);
+  }
+  migrated = true;
+}
+
+export const tokenStorage: TokenStorage = {
+  async read() {
+    if (!migrated) await migratePlainToken();
+    return SecureStore.getItemAsync(SECURE_KEY);
+  },
+  async write(token) {
+    await SecureStore.setItemAsync(SECURE_KEY, token);
+  },
+  async remove() {
+    await SecureStore.deleteItemAsync(SECURE_KEY);
+  },
+};
+
+export function resetTokenMigrationForTests(): void {
+  migrated = false;
+}

@@ -1,0 +1,310 @@
+import { deviceInfo } from '../platform/deviceInfo';
+import { readBuildChannel } from '../platform/channel';
+import { fileTransfer } from '../platform/fileTransfer';
+import type { ApiEnvelope, QueryValue, RequestOptions, UploadFile } from '../types';
+import { authEvents } from './authEvents';
+import { settings } from './config';
+import { showToast } from './toast';
+import { clearUserInfo, getUserToken, saveUserToken } from './UserStore';
+
+export const version = '0.1.0';
+const DEFAULT_TIMEOUT_MS = 30000;
+const PRODUCT = 'lumora';
+const CHANNEL = 'website';
+const TIMEOUT_TEXT = 'Request timed out';
+
+let baseUrl = settings.apiBaseUrl;
+let processing = false;
+let cachedDeviceId: string | null = null;
+
+/** Failures the server explains in its envelope; their text never begins with "HTTP status". */
+export class BusinessError extends Error {
+  code: number;
+  constructor(code: number, message: string) {
+    super(`Business error ${code}: ${message}`);
+    this.name = 'BusinessError';
+    this.code = code;
+  }
+}
+
+export function setBaseUrl(url: string): void {
+  baseUrl = url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+export function getBaseUrl(): string {
+  return baseUrl;
+}
+
+/** The channel header always carries "website"; the build's channel is only shown. */
+export function setChannel(_channel: string): void {}
+
+export function getChannel(): Promise<string> {
+  return readBuildChannel();
+}
+
+export function isProcessing(): boolean {
+  return processing;
+}
+
+export function resolveUrl(path: string): string {
+  if (/^https?:\/\//i.test(path)) return path;
+  return `${baseUrl}${path.startsWith('/') ? path : `/${path}`}`;
+}
+
+export function buildUrl(url: string, params?: Record<string, QueryValue>): string {
+  if (!params) return url;
+  const entries = Object.entries(params);
+  if (entries.length === 0) return url;
+  const query = entries
+    .filter(([, value]) => value !== null && value !== undefined)
+    .map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(String(value))}`)
+    .join('&');
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+function encodeFormComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+function originOf(url: string): string | null {
+  const match = /^(https?:\/\/[^/?#]+)/i.exec(url);
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** The token goes only to the API server; other hosts (pictures, media) never see it. */
+function isApiOrigin(url: string): boolean {
+  const origin = originOf(url);
+  return origin !== null && origin === originOf(baseUrl);
+}
+
+async function getDeviceId(): Promise<string> {
+  if (cachedDeviceId === null) cachedDeviceId = await deviceInfo.getDeviceId();
+  return cachedDeviceId;
+}
+
+async function buildCommonHeaders(
+  url: string,
+): Promise<{ headers: Record<string, string>; token: string }> {
+  const token = isApiOrigin(url) ? ((await getUserToken()) ?? '') : '';
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'x-device-id': await getDeviceId(),
+    'x-app-version': version,
+    'x-app-platform': deviceInfo.platformName,
+    'x-app-product': PRODUCT,
+    'x-app-channel': CHANNEL,
+  };
+  if (isApiOrigin(url)) headers.Authorization = token;
+  return { headers, token };
+}
+
+function mergeHeaders(...records: (Record<string, string> | undefined)[]): Record<string, string> {
+  const merged: Record<string, string> = {};
+  const names = new Map<string, string>();
+  for (const record of records) {
+    for (const [name, value] of Object.entries(record ?? {})) {
+      const previous = names.get(name.toLowerCase());
+      if (previous !== undefined) delete merged[previous];
+      names.set(name.toLowerCase(), name);
+      merged[name] = value;
+    }
+  }
+  return merged;
+}
+
+function isFormData(body: unknown): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+/** Races the whole exchange, body included, so a stalled reply cannot hang its caller. */
+function withTimeout<T>(
+  work: Promise<T>,
+  timeoutMs: number,
+): { promise: Promise<T>; expired: () => boolean } {
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<T>((resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(new Error(TIMEOUT_TEXT));
+    }, timeoutMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        if (!timedOut) resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        if (!timedOut) reject(error);
+      },
+    );
+  });
+  return { promise, expired: () => timedOut };
+}
+
+function parseJsonSafely(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function handleHttpFailure(
+  response: Response,
+  sentToken: string,
+  ignoreAlert: boolean,
+): Promise<never> {
+  let bodyText: string;
+  try {
+    bodyText = await response.text();
+  } catch {
+    bodyText = response.statusText;
+  }
+  const errorText = `HTTP status: ${response.status}: ${bodyText}`;
+  try {
+    const parsed = parseJsonSafely(bodyText);
+    if (parsed !== undefined) {
+      if (isRecord(parsed) && parsed.code && parsed.message && !ignoreAlert) {
+        showToast(String(parsed.message));
+      }
+      if (response.status === 401) {
+        // A late 401 for a token that has since been replaced must not sign the new session out.
+        const stored = (await getUserToken()) ?? '';
+        if (stored === sentToken) {
+          await clearUserInfo();
+          authEvents.emitUnauthorized();
+        }
+      }
+    }
+  } catch {
+    // A failed clear skips the event; the call still fails below.
+  }
+  throw new Error(errorText);
+}
+
+async function readReply(
+  response: Response,
+  url: string,
+  sentToken: string,
+  ignoreAlert: boolean,
+  expired: () => boolean,
+): Promise<unknown> {
+  if (response.status >= 400) return handleHttpFailure(response, sentToken, ignoreAlert);
+  const fromApi = isApiOrigin(url);
+  const freshToken = response.headers.get('authorization');
+  if (fromApi && freshToken && !expired()) await saveUserToken(freshToken);
+  if (expired()) throw new Error(TIMEOUT_TEXT);
+  processing = response.headers.get('x-processing-status') === 'PROCESSING';
+  const contentType = response.headers.get('content-type') ?? '';
+  const text = await response.text();
+  if (!contentType.includes('application/json')) return text;
+  const body: unknown = JSON.parse(text);
+  if (!isRecord(body) || !('code' in body)) return body;
+  const envelope = body as ApiEnvelope;
+  if (envelope.code === 0) return envelope.detail || envelope.data;
+  if (!ignoreAlert && envelope.message) showToast(envelope.message);
+  throw new BusinessError(envelope.code, envelope.message ?? '');
+}
+
+type Method = 'GET' | 'POST';
+
+async function request(
+  method: Method,
+  path: string,
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const { params, body, headers, timeoutMs = DEFAULT_TIMEOUT_MS, ignoreAlert = false } = options;
+  let url = resolveUrl(path);
+  const common = await buildCommonHeaders(url);
+  const merged = mergeHeaders({ Accept: 'application/json' }, common.headers, headers);
+  const init: RequestInit = { method, headers: merged };
+  if (method === 'GET') {
+    url = buildUrl(url, params);
+  } else if (isFormData(body)) {
+    init.body = body;
+  } else {
+    const jsonHeaders = mergeHeaders(merged, { 'Content-Type': 'application/json' });
+    init.headers = jsonHeaders;
+    if (body !== undefined) init.body = JSON.stringify(body);
+  }
+  let expiredCheck: () => boolean = () => false;
+  const exchange = fetch(url, init).then((response) =>
+    readReply(response, url, common.token, ignoreAlert, () => expiredCheck()),
+  );
+  const raced = withTimeout(exchange, timeoutMs);
+  expiredCheck = raced.expired;
+  return raced.promise;
+}
+
+export function get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+  return request('GET', path, options) as Promise<T>;
+}
+
+export function post<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+  return request('POST', path, options) as Promise<T>;
+}
+
+export function upload<T = unknown>(
+  path: string,
+  files: UploadFile[],
+  options: Omit<RequestOptions, 'ignoreAlert' | 'body'> & { body?: Record<string, unknown> } = {},
+): Promise<T> {
+  const form = new FormData();
+  const addFields = (record?: Record<string, unknown>) => {
+    for (const [name, value] of Object.entries(record ?? {})) {
+      if (value !== null && value !== undefined) form.append(name, String(value));
+    }
+  };
+  addFields(options.params);
+  addFields(options.body);
+  for (const file of files) {
+    form.append(file.name, {
+      uri: file.uri,
+      name: file.filename,
+      type: file.type,
+    } as unknown as Blob);
+  }
+  return request('POST', path, {
+    headers: options.headers,
+    timeoutMs: options.timeoutMs,
+    body: form,
+    ignoreAlert: false,
+  }) as Promise<T>;
+}
+
+export type DownloadOptions = {
+  destinationPath?: string;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+};
+
+export async function downloadFile(path: string, options: DownloadOptions = {}): Promise<string> {
+  const url = resolveUrl(path);
+  const destination = options.destinationPath ?? fileTransfer.defaultDownloadPath(Date.now());
+  const common = await buildCommonHeaders(url);
+  const headers = mergeHeaders(common.headers, options.headers);
+  const { promise } = withTimeout(
+    fileTransfer.download(url, destination, headers),
+    options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+  );
+  const result = await promise;
+  if (result.status >= 400) throw new Error(`Download failed with status ${result.status}`);
+  return result.path;
+}
+
+export const ApiClient = {
+  get,
+  post,
+  upload,
+  downloadFile,
+  getChannel,
+  setChannel,
+  setBaseUrl,
+  isProcessing,
+  version,
+};

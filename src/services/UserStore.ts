@@ -1,0 +1,172 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { tokenStorage } from '../platform/tokenStorage';
+import type { LearningProgress, UserInfo } from '../types';
+import { get } from './ApiClient';
+import { showToast } from './toast';
+
+export const STORAGE_KEYS = {
+  userToken: '@user_token',
+  userInfo: '@user_info',
+  learningProgress: '@learning_progress',
+  pronunciation: '@word_pronunciation_setting',
+  audioAutoPlay: '@audio_auto_play_setting',
+  csWecomQrUrl: 'CsWecomQrUrl',
+} as const;
+
+export async function getUserToken(): Promise<string | null> {
+  try {
+    return await tokenStorage.read();
+  } catch (error) {
+    console.error('获取用户 token 失败:', error);
+    return null;
+  }
+}
+
+export async function saveUserToken(token: string | null | undefined): Promise<void> {
+  if (!token) {
+    showToast('无效的用户Token，保存失败');
+    return;
+  }
+  try {
+    await tokenStorage.write(token);
+  } catch (error) {
+    console.error('保存用户Token失败:', error);
+    throw error;
+  }
+}
+
+export async function checkIsLoggedIn(): Promise<boolean> {
+  try {
+    const token = await tokenStorage.read();
+    return !!token;
+  } catch (error) {
+    console.error('检查登录状态失败:', error);
+    return false;
+  }
+}
+
+async function readJson<T>(key: string, logText: string): Promise<T | null> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    if (!text) return null;
+    return JSON.parse(text) as T;
+  } catch (error) {
+    console.error(logText, error);
+    return null;
+  }
+}
+
+async function write(key: string, value: string, logText: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, value);
+  } catch (error) {
+    console.error(logText, error);
+    throw error;
+  }
+}
+
+export function getUserInfo(): Promise<UserInfo | null> {
+  return readJson<UserInfo>(STORAGE_KEYS.userInfo, '获取用户信息失败:');
+}
+
+export function saveUserInfo(info: UserInfo): Promise<void> {
+  return write(STORAGE_KEYS.userInfo, JSON.stringify(info), '保存用户信息失败:');
+}
+
+export async function fetchUserInfo(): Promise<UserInfo> {
+  const info = (await get('user/getUserInfo')) as UserInfo;
+  await saveUserInfo(info);
+  return info;
+}
+
+export async function clearUserInfo(): Promise<void> {
+  try {
+    // The plain copy of the token goes too, wherever an earlier build left it.
+    await AsyncStorage.multiRemove([STORAGE_KEYS.userToken, STORAGE_KEYS.userInfo]);
+    await tokenStorage.remove();
+  } catch (error) {
+    console.error('清除用户信息失败:', error);
+    throw error;
+  }
+}
+
+export function getLearningProgress(): Promise<LearningProgress | null> {
+  return readJson<LearningProgress>(STORAGE_KEYS.learningProgress, '获取学习进度失败:');
+}
+
+export function saveLearningProgress(progress: LearningProgress): Promise<void> {
+  return write(STORAGE_KEYS.learningProgress, JSON.stringify(progress), '保存学习进度失败:');
+}
+
+export async function clearLearningProgress(): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(STORAGE_KEYS.learningProgress);
+  } catch (error) {
+    console.error('清除学习进度失败:', error);
+    throw error;
+  }
+}
+
+export async function getWordPronunciationSetting(): Promise<'us' | 'uk'> {
+  try {
+    return (await AsyncStorage.getItem(STORAGE_KEYS.pronunciation)) === 'uk' ? 'uk' : 'us';
+  } catch (error) {
+    console.error('获取发音设置失败:', error);
+    return 'us';
+  }
+}
+
+export async function saveWordPronunciationSetting(value: 'us' | 'uk'): Promise<void> {
+  try {
+    await AsyncStorage.setItem(STORAGE_KEYS.pronunciation, value);
+  } catch (error) {
+    console.error('保存发音设置失败:', value, error);
+    throw error;
+  }
+}
+
+/** Stored "0" means on: an absent key reads off, a failed read reads on. */
+export async function getAudioAutoPlaySetting(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(STORAGE_KEYS.audioAutoPlay)) === '0';
+  } catch (error) {
+    console.error('获取视频自动播放设置失败:', error);
+    return true;
+  }
+}
+
+export function saveAudioAutoPlaySetting(on: boolean): Promise<void> {
+  return write(STORAGE_KEYS.audioAutoPlay, on ? '0' : '1', '保存视频自动播放设置失败:');
+}
+
+export async function getCsWecomQrUrl(): Promise<string> {
+  try {
+    return (await AsyncStorage.getItem(STORAGE_KEYS.csWecomQrUrl)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export async function saveCsWecomQrUrl(url: string): Promise<void> {
+  await AsyncStorage.setItem(STORAGE_KEYS.csWecomQrUrl, url);
+}
+
+export const UserStore = {
+  getUserToken,
+  saveUserToken,
+  checkIsLoggedIn,
+  getUserInfo,
+  saveUserInfo,
+  fetchUserInfo,
+  clearUserInfo,
+  getLearningProgress,
+  saveLearningProgress,
+  clearLearningProgress,
+  getWordPronunciationSetting,
+  saveWordPronunciationSetting,
+  getAudioAutoPlaySetting,
+  saveAudioAutoPlaySetting,
+  getCsWecomQrUrl,
+  saveCsWecomQrUrl,
+};

@@ -1,0 +1,94 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { pushToastHost, removeToastHost } from './toastHosts';
+
+const FADE_MS = 200;
+
+export function ToastProvider({ children }: { children: React.ReactNode }) {
+  const [text, setText] = useState('');
+  const [visible, setVisible] = useState(false);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const show = useCallback(
+    (message: string, duration = 2000) => {
+      if (!message) return;
+      console.log('[Toast] Showing:', message);
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      setText(message);
+      setVisible(true);
+      opacity.stopAnimation();
+      opacity.setValue(0);
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: FADE_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: false,
+      }).start();
+      hideTimer.current = setTimeout(
+        () => {
+          hideTimer.current = null;
+          Animated.timing(opacity, {
+            toValue: 0,
+            duration: FADE_MS,
+            easing: Easing.in(Easing.ease),
+            useNativeDriver: false,
+          }).start(({ finished }) => {
+            // A newer toast restarted the fade; it owns the visible flag now.
+            if (!finished || hideTimer.current) return;
+            setVisible(false);
+            console.log('[Toast] Hidden');
+          });
+        },
+        Math.max(0, duration - FADE_MS),
+      );
+    },
+    [opacity],
+  );
+
+  useEffect(() => {
+    console.log('[Toast] Provider mounted, stack size:', pushToastHost(show));
+    return () => {
+      console.log('[Toast] Provider unmounted, stack size:', removeToastHost(show));
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = null;
+      opacity.stopAnimation();
+    };
+  }, [show, opacity]);
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {visible ? (
+        <View style={styles.overlay} pointerEvents="none" testID="toast-overlay">
+          <Animated.View style={[styles.box, { opacity }]} accessibilityRole="alert">
+            <Text style={styles.text} testID="toast-text">
+              {text}
+            </Text>
+          </Animated.View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+    elevation: 10000,
+  },
+  box: {
+    maxWidth: '80%',
+    borderRadius: radii.md,
+    backgroundColor: colors.toastBackground,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  text: { color: colors.white, fontSize: fontSizes.md, textAlign: 'center' },
+});
