@@ -1,0 +1,266 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { authEvents } from './authEvents';
+import { get, post, isProcessing, setBaseUrl, setChannel, resolveUrl, buildUrl } from './ApiClient';
+import { showToast } from './toast';
+
+jest.mock('./toast', () => ({ showToast: jest.fn() }));
+
+const mockMemory = new Map<string, string>();
+jest.mock('../platform/tokenStorage', () => ({
+  tokenStorage: {
+    read: async () => mockMemory.get('token') ?? null,
+    write: async (token: string) => void mockMemory.set('token', token),
+    remove: async () => void mockMemory.delete('token'),
+  },
+}));
+
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+type Reply = (req: http.IncomingMessage, res: http.ServerResponse, seen: Seen) => void;
+
+let reply: Reply;
+let seen: Seen[] = [];
+
+function startServer(handler: () => Reply): Promise<{ server: http.Server; origin: string }> {
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      const record = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      seen.push(record);
+      handler()(req, res, record);
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  );
+}
+
+function json(status: number, body: unknown, headers: Record<string, string> = {}): Reply {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+    res.end(JSON.stringify(body));
+  };
+}
+
+// The test runtime replaces fetch with a native stand-in; these tests talk real HTTP.
+const nodeFetch = jest.requireActual('node-fetch') as typeof fetch;
+const runtimeFetch = globalThis.fetch;
+
+let api: { server: http.Server; origin: string };
+let other: { server: http.Server; origin: string };
+
+beforeAll(async () => {
+  globalThis.fetch = nodeFetch;
+  api = await startServer(() => reply);
+  other = await startServer(() => reply);
+  setBaseUrl(`${api.origin}/api/`);
+});
+
+afterAll(() => {
+  globalThis.fetch = runtimeFetch;
+  api.server.close();
+  other.server.close();
+});
+
+beforeEach(() => {
+  seen = [];
+  mockMemory.clear();
+  jest.mocked(showToast).mockClear();
+  reply = json(200, { code: 0, detail: { ok: true } });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['user/getUserInfo', '/api/user/getUserInfo'],
+    ['/user/getUserInfo', '/api/user/getUserInfo'],
+    ['HTTPS://elsewhere.test/x', 'HTTPS://elsewhere.test/x'],
+    ['http://elsewhere.test/y?z=1', 'http://elsewhere.test/y?z=1'],
+  ])('%s resolves against the base URL unless absolute', (path, expected) => {
+    expect(resolveUrl(path).replace(api.origin, '')).toBe(expected);
+  });
+
+  it.each([
+    ['/a', { limit: 20, offset: 0, sessionId: undefined }, '/a?limit=20&offset=0'],
+    ['/a?position=1', { limit: 20 }, '/a?position=1&limit=20'],
+    ['/a', { sessionId: null, x: undefined }, '/a?'],
+    ['/a', {}, '/a'],
+    ['/a', { q: 'a b&c', on: true, wordType: '' }, '/a?q=a+b%26c&on=true&wordType='],
+  ])('query of %s with %j', (url, params, expected) => {
+    expect(buildUrl(url, params)).toBe(expected);
+  });
+
+  it('POST ignores params and sends JSON with its own content type', async () => {
+    await post('/learn/x', {
+      params: { limit: 20 },
+      body: { a: 1 },
+      headers: { 'content-type': 'text/plain', 'X-Extra': 'yes' },
+    });
+    expect(seen[0].url).toBe('/api/learn/x');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers['x-extra']).toBe('yes');
+    expect(JSON.parse(seen[0].body)).toEqual({ a: 1 });
+  });
+});
+
+describe('common headers', () => {
+  it('carry the stored token to the API and the fixed channel, caller headers winning', async () => {
+    mockMemory.set('token', 'tok-1');
+    setChannel('huawei');
+    await get('/config', { headers: { 'x-app-version': '9.9.9' } });
+    const headers = seen[0].headers;
+    expect(headers.authorization).toBe('tok-1');
+    expect(headers['x-app-channel']).toBe('website');
+    expect(headers['x-app-product']).toBe('lumora');
+    expect(headers['x-app-version']).toBe('9.9.9');
+    expect(headers.accept).toBe('application/json');
+  });
+
+  it('send an empty Authorization when no token is stored', async () => {
+    await get('/config');
+    expect(seen[0].headers.authorization).toBe('');
+  });
+
+  it('never send the token to another origin, nor take one from it', async () => {
+    mockMemory.set('token', 'tok-1');
+    reply = json(200, { code: 0, detail: 1 }, { Authorization: 'stolen' });
+    await get(`${other.origin}/picture`);
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(mockMemory.get('token')).toBe('tok-1');
+  });
+});
+
+describe('replies', () => {
+  it.each<[string, unknown, unknown]>([
+    ['detail preferred', { code: 0, detail: { a: 1 }, data: [2] }, { a: 1 }],
+    ['data when detail is null', { code: 0, detail: null, data: [1, 2] }, [1, 2]],
+    ['data when detail is empty text', { code: 0, detail: '', data: 'x' }, 'x'],
+    ['a body without code unchanged', [1, 2, 3], [1, 2, 3]],
+  ])('%s', async (_name, body, expected) => {
+    reply = json(200, body);
+    await expect(get('/x')).resolves.toEqual(expected);
+  });
+
+  it('returns non-JSON bodies as text, even when they look like JSON', async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end('{"code":0}');
+    };
+    await expect(get('/x')).resolves.toBe('{"code":0}');
+  });
+
+  it('fails a non-zero code with a business error and shows its message unless told not to', async () => {
+    reply = json(200, { code: 7, message: '验证码错误' });
+    const error = await get('/x').catch((e: Error) => e);
+    expect(String((error as Error).message)).not.toMatch(/^HTTP status/);
+    expect(showToast).toHaveBeenCalledWith('验证码错误');
+    jest.mocked(showToast).mockClear();
+    await expect(get('/x', { ignoreAlert: true })).rejects.toThrow();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('stores a fresh token even when the envelope then fails', async () => {
+    reply = json(200, { code: 1, message: '' }, { Authorization: 'tok-new' });
+    await expect(get('/x')).rejects.toThrow();
+    expect(mockMemory.get('token')).toBe('tok-new');
+  });
+
+  it('keeps the processing flag of the last successful reply', async () => {
+    reply = json(200, { code: 0, detail: 1 }, { 'x-processing-status': 'PROCESSING' });
+    await get('/x');
+    expect(isProcessing()).toBe(true);
+    reply = json(500, { code: 1 });
+    await expect(get('/x')).rejects.toThrow();
+    expect(isProcessing()).toBe(true);
+    reply = json(200, { code: 0, detail: 1 });
+    await get('/x');
+    expect(isProcessing()).toBe(false);
+  });
+
+  it('fails unparsable JSON with the parser error', async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{bad');
+    };
+    await expect(get('/x')).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('HTTP failures and 401', () => {
+  it('a 401 envelope shows its message, clears the credentials and raises unauthorized', async () => {
+    mockMemory.set('token', 'tok-1');
+    const listener = jest.fn();
+    const subscription = authEvents.onUnauthorized(listener);
+    const body = { code: 401, message: '登录已过期' };
+    reply = json(401, body);
+    await expect(get('/x')).rejects.toThrow(`HTTP status: 401: ${JSON.stringify(body)}`);
+    expect(showToast).toHaveBeenCalledWith('登录已过期');
+    expect(mockMemory.has('token')).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+    subscription.remove();
+  });
+
+  it('a 401 without JSON fails alike but changes nothing', async () => {
+    mockMemory.set('token', 'tok-1');
+    const listener = jest.fn();
+    const subscription = authEvents.onUnauthorized(listener);
+    reply = (_req, res) => {
+      res.writeHead(401);
+      res.end();
+    };
+    await expect(get('/x')).rejects.toThrow('HTTP status: 401: ');
+    expect(mockMemory.get('token')).toBe('tok-1');
+    expect(listener).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    subscription.remove();
+  });
+
+  it('a late 401 for a replaced token keeps the new sign-in', async () => {
+    mockMemory.set('token', 'old');
+    const listener = jest.fn();
+    const subscription = authEvents.onUnauthorized(listener);
+    reply = (_req, res) => {
+      mockMemory.set('token', 'new');
+      json(401, { code: 401, message: '登录已过期' })(_req, res, seen[0]);
+    };
+    await expect(get('/x')).rejects.toThrow(/^HTTP status: 401/);
+    expect(mockMemory.get('token')).toBe('new');
+    expect(listener).not.toHaveBeenCalled();
+    subscription.remove();
+  });
+
+  it('a 500 fails with the status and body', async () => {
+    reply = (_req, res) => {
+      res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end('boom');
+    };
+    await expect(get('/x')).rejects.toThrow('HTTP status: 500: boom');
+  });
+});
+
+describe('timeouts', () => {
+  it('times out while waiting for the headers', async () => {
+    reply = (_req, res) => setTimeout(() => json(200, { code: 0 })(_req, res, seen[0]), 300);
+    await expect(get('/x', { timeoutMs: 50 })).rejects.toThrow('Request timed out');
+  });
+
+  it('times out when the body stalls after the headers', async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":0,');
+      setTimeout(() => res.end('"detail":1}'), 400);
+    };
+    await expect(get('/x', { timeoutMs: 80 })).rejects.toThrow('Request timed out');
+  });
+
+  it('drops the token of a reply that came after the timeout', async () => {
+    reply = (_req, res) =>
+      setTimeout(() => json(200, { code: 0 }, { Authorization: 'late' })(_req, res, seen[0]), 150);
+    await expect(get('/x', { timeoutMs: 30 })).rejects.toThrow('Request timed out');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(mockMemory.has('token')).toBe(false);
+  });
+});
