@@ -1,0 +1,29 @@
+/**
+ * The server's clock. Tests move it forward to simulate later days, so every
+ * "now" in the domain code comes from here. Days are counted in Asia/Shanghai
+ * (UTC+8, no daylight saving), where the learners live.
+ */
+const DAY_MS = 86_400_000;
+const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
+
+export class Clock {
+  constructor(public offsetMs = 0) {}
+
+  now(): number {
+    return Date.now() + this.offsetMs;
+  }
+
+  today(): string {
+    return dayOf(this.now());
+  }
+
+  /** First millisecond of the next Shanghai day. */
+  endOfToday(): number {
+    const local = this.now() + SHANGHAI_OFFSET_MS;
+    return Math.floor(local / DAY_MS) * DAY_MS + DAY_MS - SHANGHAI_OFFSET_MS;
+  }
+}
+
+export function dayOf(ms: number): string {
+  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
+}

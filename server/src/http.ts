@@ -1,0 +1,26 @@
+import type { FastifyReply } from 'fastify';
+
+/** A failure meant for the learner: a non-zero code and a Chinese message. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export const UNAUTHORIZED_MESSAGE = '登录已过期，请重新登录';
+
+export function ok<T>(detail: T) {
+  return { code: 0, message: 'ok', detail };
+}
+
+export function fail(reply: FastifyReply, status: number, code: number, message: string) {
+  return reply.code(status).type('application/json').send({ code, message, detail: null });
+}
+
+export function badInput(message = '请求参数有误'): ApiError {
+  return new ApiError(4000, message, 400);
+}

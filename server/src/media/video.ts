@@ -1,0 +1,81 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+
+import { Canvas, fitScale, type RGB } from './pictures';
+
+const W = 480;
+const H = 270;
+const FPS = 15;
+const SECONDS = 3;
+
+export function ffmpegPath(): string | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const p = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+    if (!fs.existsSync(p)) return null;
+    // Install scripts are blocked here, so the binary may lack its execute bit.
+    try {
+      fs.accessSync(p, fs.constants.X_OK);
+    } catch {
+      fs.chmodSync(p, 0o755);
+    }
+    return p;
+  } catch {
+    return null;
+  }
+}
+
+function frame(word: string, t: number, color: RGB): Buffer {
+  const c = new Canvas(W, H);
+  const shift = Math.sin(t * Math.PI * 2) * 20;
+  c.gradient([Math.min(255, color[0] + 60 + shift), Math.min(255, color[1] + 60), color[2]], color);
+  const r = 30 + 20 * Math.sin(t * Math.PI * 2);
+  c.circle(70 + 340 * t, 60, r, [255, 255, 255]);
+  const scale = fitScale(word, 420, 8);
+  const rise = Math.round(20 * Math.max(0, 1 - t * 4));
+  c.text(word, W / 2, H / 2 + rise, scale, [255, 255, 255]);
+  c.rect(40, H - 40, Math.round((W - 80) * t), 6, [255, 255, 255]);
+  return c.data;
+}
+
+/** A short looping clip of the headword, encoded as H.264 in MP4 so browsers and phones play it. */
+export function wordVideo(word: string, out: string, color: RGB = [58, 79, 207]): Promise<void> {
+  const bin = ffmpegPath();
+  if (!bin) return Promise.reject(new Error('ffmpeg unavailable'));
+  return new Promise((resolve, reject) => {
+    const args = [
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-s',
+      `${W}x${H}`,
+      '-r',
+      String(FPS),
+      '-i',
+      '-',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-movflags',
+      '+faststart',
+      '-f',
+      'mp4',
+      out,
+    ];
+    const p = spawn(bin, args, { stdio: ['pipe', 'ignore', 'pipe'] });
+    let err = '';
+    p.stderr.on('data', (d) => (err += d));
+    p.on('error', reject);
+    p.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ${code}: ${err}`))));
+    const total = FPS * SECONDS;
+    for (let i = 0; i < total; i++) p.stdin.write(frame(word, i / total, color));
+    p.stdin.end();
+  });
+}

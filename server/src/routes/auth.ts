@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { userInfo } from '../domain/auth';
+import { ok } from '../http';
+import { code, phone } from './schemas';
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: unknown) {
+  app.post<{ Body: { phone: string } }>(
+    '/auth/sendVerifyCode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone },
+        },
+      },
+    },
+    async (request) => {
+      ctx.auth.sendCode(request.body.phone);
+      return ok({ sent: true, resendAfterSeconds: 60 });
+    },
+  );
+
+  app.post<{ Body: { phone: string; verifyCode: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'verifyCode'],
+          properties: { phone, verifyCode: code },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user, token } = ctx.auth.login(request.body.phone, request.body.verifyCode);
+      request.user = user;
+      reply.header('authorization', token);
+      return ok(userInfo(user));
+    },
+  );
+
+  app.post('/auth/logout', { preHandler: requireUser as never }, async (request) => {
+    ctx.auth.logout(request.headers.authorization);
+    return ok(null);
+  });
+
+  app.get('/user/getUserInfo', { preHandler: requireUser as never }, async (request) =>
+    ok(userInfo(request.user!)),
+  );
+
+  app.post('/user/deactivate', { preHandler: requireUser as never }, async (request) => {
+    ctx.auth.deactivate(request.user!.id);
+    return ok(null);
+  });
+}
