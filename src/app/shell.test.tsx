@@ -1,0 +1,116 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { authEvents } from '../services/authEvents';
+import { ToastProvider } from '../services/toast';
+import { findDeepWordsStack, isTabBarVisible } from './AppContent';
+import { RootNavigator } from './RootNavigator';
+import type { RootStackParamList } from './routes';
+import { runStartup } from './startup';
+
+jest.mock('./startup', () => ({ runStartup: jest.fn() }));
+jest.mock('../services/ApiClient', () => ({ get: jest.fn(() => new Promise(() => {})) }));
+
+const startup = jest.mocked(runStartup);
+
+function stack(name: string, routes: string[]): NavigationState {
+  return {
+    key: `${name}-key`,
+    index: routes.length - 1,
+    routeNames: routes,
+    routes: routes.map((route) => ({ key: `${route}-key`, name: route })),
+    stale: false,
+    type: 'stack',
+  } as NavigationState;
+}
+
+describe('tab bar and the words-tab rule', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['WordsStack', undefined, true],
+    ['WordsStack', 'Words', true],
+    ['WordsStack', 'WordTest', false],
+    ['Mine', 'MineScreen', true],
+    ['Mine', 'Customer', false],
+    ['Mine', 'WebView', false],
+  ])('tab %s showing %s → bar visible %s', (tab, focused, visible) => {
+    const route = {
+      key: tab,
+      name: tab,
+      state: focused ? stack(tab, [focused]) : undefined,
+    } as never;
+    expect(isTabBarVisible(route)).toBe(visible);
+  });
+
+  it('finds the words stack only when it holds more than its home screen', () => {
+    const root = (words: string[] | null) =>
+      ({
+        ...stack('root', ['MainTabs']),
+        routes: [
+          {
+            key: 'main',
+            name: 'MainTabs',
+            state: {
+              ...stack('tabs', ['WordsStack', 'Mine']),
+              routes: [
+                { key: 'w', name: 'WordsStack', state: words ? stack('words', words) : undefined },
+                { key: 'm', name: 'Mine' },
+              ],
+            },
+          },
+        ],
+      }) as unknown as NavigationState;
+    expect(findDeepWordsStack(root(['Words', 'WordTest']))?.key).toBe('words-key');
+    expect(findDeepWordsStack(root(['Words']))).toBeNull();
+    expect(findDeepWordsStack(root(null))).toBeNull();
+  });
+});
+
+function renderShell() {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, bottom: 34, left: 0, right: 0 },
+      }}
+    >
+      <ToastProvider>
+        <NavigationContainer ref={ref}>
+          <RootNavigator navigationRef={ref} />
+        </NavigationContainer>
+      </ToastProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('shell', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the failure view and retries the whole start-up', async () => {
+    startup
+      .mockResolvedValueOnce({ ok: false })
+      .mockResolvedValueOnce({ ok: true, isLoggedIn: false });
+    renderShell();
+    await screen.findByText('加载失败，请检查网络后重试');
+    fireEvent.press(screen.getByText('重新加载'));
+    await screen.findByText('单词');
+    expect(screen.getByText('我的')).toBeTruthy();
+    expect(startup).toHaveBeenCalledTimes(2);
+  });
+
+  it('a 401 while signed in drops the words stack and opens the login modal', async () => {
+    startup.mockResolvedValueOnce({ ok: true, isLoggedIn: true });
+    renderShell();
+    await screen.findByTestId('screen-words');
+    act(() => authEvents.emitUnauthorized());
+    await waitFor(() => expect(screen.queryByTestId('screen-words')).toBeNull());
+    expect(screen.getByTestId('screen-login')).toBeTruthy();
+  });
+});
