@@ -1,0 +1,171 @@
+import type { LearningProgress } from '../../types';
+import { createHomeLoader, type HomeLoaderDeps, type HomeState } from './homeLoader';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const book = (id: number): LearningProgress => ({
+  book: { id, name: `book ${id}` },
+  bookWords: 100,
+  learningType: 0,
+  stats: {},
+});
+
+function setup(overrides: Partial<HomeLoaderDeps> = {}) {
+  let clock = new Date(2026, 11, 22, 10, 0);
+  let focused = true;
+  const states: HomeState[] = [];
+  const deps: HomeLoaderDeps = {
+    fetchProgress: jest.fn(async () => book(1)),
+    saveProgress: jest.fn(async () => {}),
+    fetchUserInfo: jest.fn(async () => ({})),
+    now: () => clock,
+    isFocused: () => focused,
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (handle) => clearTimeout(handle),
+    onChange: (state) => states.push(state),
+    ...overrides,
+  };
+  const loader = createHomeLoader(deps);
+  return {
+    loader,
+    deps,
+    states,
+    setClock: (d: Date) => (clock = d),
+    setFocused: (f: boolean) => (focused = f),
+  };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('home loader', () => {
+  it('starts loading, caches a progress with a book and refreshes the profile', async () => {
+    const { loader, deps } = setup();
+    expect(loader.getState()).toEqual({ progress: null, loading: true, refreshing: false });
+    await loader.start();
+    expect(loader.getState()).toEqual({ progress: book(1), loading: false, refreshing: false });
+    expect(deps.saveProgress).toHaveBeenCalledWith(book(1));
+    expect(deps.fetchUserInfo).toHaveBeenCalledTimes(1);
+    expect(loader.getLastLoadDate()).toBe('2026-12-22');
+  });
+
+  it.each([
+    ['a payload without book', async () => ({ bookWords: 0 }), false],
+    ['a failed request', async () => Promise.reject(new Error('HTTP status: 500: x')), true],
+  ])(
+    '%s shows the no-book view and leaves the cache alone',
+    async (_name, fetchProgress, failed) => {
+      const { loader, deps } = setup({ fetchProgress });
+      await loader.start();
+      expect(loader.getState().progress).toBeNull();
+      expect(loader.getState().loading).toBe(false);
+      expect(deps.saveProgress).not.toHaveBeenCalled();
+      expect(deps.fetchUserInfo).toHaveBeenCalledTimes(failed ? 0 : 1);
+    },
+  );
+
+  it('a failed cache write shows the no-book view', async () => {
+    const { loader } = setup({ saveProgress: async () => Promise.reject(new Error('disk')) });
+    await loader.start();
+    expect(loader.getState().progress).toBeNull();
+  });
+
+  it('ignores a failing profile refresh', async () => {
+    const { loader } = setup({ fetchUserInfo: async () => Promise.reject(new Error('x')) });
+    await loader.start();
+    await flush();
+    expect(loader.getState().progress).toEqual(book(1));
+  });
+
+  it('loads on focus only after local midnight', async () => {
+    const { loader, deps, setClock } = setup();
+    loader.handleFocus(); // before the first load: nothing to compare with
+    expect(deps.fetchProgress).not.toHaveBeenCalled();
+    await loader.start();
+    setClock(new Date(2026, 11, 22, 23, 59, 59));
+    loader.handleFocus();
+    expect(deps.fetchProgress).toHaveBeenCalledTimes(1);
+    setClock(new Date(2026, 11, 23, 0, 0, 1));
+    loader.handleFocus();
+    expect(loader.getState().loading).toBe(true);
+    await flush();
+    expect(deps.fetchProgress).toHaveBeenCalledTimes(2);
+    expect(deps.fetchUserInfo).toHaveBeenCalledTimes(2);
+    expect(loader.getLastLoadDate()).toBe('2026-12-23');
+  });
+
+  it('refreshes 100 ms after progress:refresh, quietly and without the profile', async () => {
+    const { loader, deps, states } = setup();
+    await loader.start();
+    states.length = 0;
+    loader.handleRefreshProgress();
+    jest.advanceTimersByTime(99);
+    expect(deps.fetchProgress).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    expect(deps.fetchProgress).toHaveBeenCalledTimes(2);
+    await flush();
+    expect(deps.fetchUserInfo).toHaveBeenCalledTimes(1);
+    // A refresh keeps the current view: the loading flag never comes up.
+    expect(states.some((s) => s.loading)).toBe(false);
+    expect(states[0].refreshing).toBe(true);
+    expect(loader.getState().refreshing).toBe(false);
+  });
+
+  it('shows no indicator for a refresh while covered', async () => {
+    const { loader, states, setFocused } = setup();
+    await loader.start();
+    states.length = 0;
+    setFocused(false);
+    loader.handleRefreshProgress();
+    jest.advanceTimersByTime(100);
+    await flush();
+    expect(states.some((s) => s.refreshing)).toBe(false);
+    expect(loader.getState().progress).toEqual(book(1));
+  });
+
+  it('lets the last request to return decide', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const fetchProgress = jest
+      .fn()
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    const { loader } = setup({ fetchProgress });
+    const a = loader.start();
+    const b = loader.handlePullRefresh();
+    second.resolve(book(2));
+    await b;
+    expect(loader.getState().progress).toEqual(book(2));
+    first.resolve(book(3));
+    await a;
+    expect(loader.getState().progress).toEqual(book(3));
+  });
+
+  it('after dispose, neither the timer nor a late reply reaches the screen', async () => {
+    const pending = deferred<unknown>();
+    const fetchProgress = jest.fn().mockReturnValueOnce(pending.promise);
+    const { loader, states } = setup({ fetchProgress });
+    const first = loader.start();
+    loader.handleRefreshProgress();
+    const count = states.length;
+    loader.dispose();
+    jest.advanceTimersByTime(500);
+    expect(fetchProgress).toHaveBeenCalledTimes(1);
+    pending.resolve(book(1));
+    await first;
+    expect(states.length).toBe(count);
+  });
+});
