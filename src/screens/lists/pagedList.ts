@@ -1,0 +1,266 @@
+/**
+ * Paging for the word lists and reports: page state, one request in flight per gate, end
+ * detection from scroll metrics. No React here, so tests drive it directly.
+ */
+
+export const PAGE_SIZE = 20;
+
+export type LoadKind = 'first' | 'next';
+
+/** How the offset of a next page is found. */
+export type OffsetRule =
+  /** the number of rows held (word list) */
+  | 'rowsHeld'
+  /** after a first page the reply's `offset` when present and not 0, else the rows received;
+   *  after a next page the previous offset plus the rows received (reports) */
+  | 'replyOffset';
+
+export type PageRead<Row, Extra> = {
+  rows: Row[];
+  /** the total that ends paging; undefined keeps the one held */
+  total?: number;
+  offset?: number;
+  /** header fields of the reply kept beside the rows (dates, durations, category totals) */
+  extra?: Extra;
+};
+
+export type PagedListState<Row, Query, Extra> = {
+  rows: Row[];
+  total: number;
+  nextOffset: number;
+  loading: LoadKind | null;
+  loadedOnce: boolean;
+  query: Query;
+  extra: Extra | undefined;
+};
+
+/** One request in flight at a time across every list that shares the gate. */
+export type RequestGate = {
+  isBusy(): boolean;
+  tryEnter(): boolean;
+  leave(): void;
+  onIdle(listener: () => void): () => void;
+};
+
+export function createRequestGate(): RequestGate {
+  let busy = false;
+  const listeners = new Set<() => void>();
+  return {
+    isBusy: () => busy,
+    tryEnter() {
+      if (busy) return false;
+      busy = true;
+      return true;
+    },
+    leave() {
+      busy = false;
+      for (const listener of [...listeners]) {
+        if (busy) break;
+        listener();
+      }
+    },
+    onIdle(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type PagedListOptions<Row, Query, Extra> = {
+  initialQuery: Query;
+  fetchPage: (query: Query, offset: number, limit: number) => Promise<unknown>;
+  readPage: (reply: unknown, query: Query) => PageRead<Row, Extra>;
+  offsetRule: OffsetRule;
+  pageSize?: number;
+  gate?: RequestGate;
+  onError?: (error: unknown, kind: LoadKind) => void;
+  /**
+   * A first page asked for while the gate is busy runs once it is free, but only while this
+   * returns true (the list is on screen). Scroll-end pages asked for meanwhile are dropped.
+   */
+  isActive?: () => boolean;
+};
+
+export type PagedList<Row, Query, Extra> = {
+  getState(): PagedListState<Row, Query, Extra>;
+  subscribe(listener: () => void): () => void;
+  /** Replaces the rows with the first page of `query`; false when it could not start now. */
+  loadFirst(query?: Query): boolean;
+  /** Appends the next page of the current query; false when dropped or nothing is left. */
+  loadNext(): boolean;
+  /** Runs a first page that was asked for while the gate was busy, if it is free now. */
+  resume(): boolean;
+  hasMore(): boolean;
+  dispose(): void;
+};
+
+export function createPagedList<Row, Query, Extra = undefined>(
+  options: PagedListOptions<Row, Query, Extra>,
+): PagedList<Row, Query, Extra> {
+  const pageSize = options.pageSize ?? PAGE_SIZE;
+  const gate = options.gate ?? createRequestGate();
+  const listeners = new Set<() => void>();
+  let disposed = false;
+  let wantedFirst: { query: Query } | null = null;
+  let inFlight: { kind: LoadKind; query: Query } | null = null;
+  let state: PagedListState<Row, Query, Extra> = {
+    rows: [],
+    total: 0,
+    nextOffset: 0,
+    loading: null,
+    loadedOnce: false,
+    query: options.initialQuery,
+    extra: undefined,
+  };
+
+  function set(next: Partial<PagedListState<Row, Query, Extra>>) {
+    if (disposed) return;
+    state = { ...state, ...next };
+    for (const listener of [...listeners]) listener();
+  }
+
+  function start(kind: LoadKind, query: Query): boolean {
+    if (disposed || !gate.tryEnter()) return false;
+    const offset = kind === 'first' ? 0 : state.nextOffset;
+    inFlight = { kind, query };
+    set({ loading: kind, query, ...(kind === 'first' ? { nextOffset: 0 } : null) });
+    let promise: Promise<unknown>;
+    try {
+      promise = options.fetchPage(query, offset, pageSize);
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    promise
+      .then(
+        (reply) => {
+          // A first page asked for meanwhile (another category) makes this reply stale.
+          if (disposed || wantedFirst) return;
+          const page = options.readPage(reply, query);
+          const rows = kind === 'first' ? page.rows : [...state.rows, ...page.rows];
+          set({
+            rows,
+            total: page.total ?? state.total,
+            nextOffset: nextOffsetOf(kind, offset, page),
+            extra: page.extra,
+            loadedOnce: state.loadedOnce || kind === 'first',
+          });
+        },
+        (error: unknown) => {
+          if (!disposed) options.onError?.(error, kind);
+        },
+      )
+      .finally(() => {
+        inFlight = null;
+        set({ loading: null });
+        gate.leave();
+      });
+    return true;
+  }
+
+  function nextOffsetOf(kind: LoadKind, offset: number, page: PageRead<Row, Extra>): number {
+    if (options.offsetRule === 'rowsHeld') {
+      return (kind === 'first' ? 0 : state.rows.length) + page.rows.length;
+    }
+    if (kind === 'first') return page.offset ? page.offset : page.rows.length;
+    return offset + page.rows.length;
+  }
+
+  function runWanted(): boolean {
+    if (!wantedFirst || disposed || gate.isBusy()) return false;
+    if (options.isActive && !options.isActive()) return false;
+    const { query } = wantedFirst;
+    wantedFirst = null;
+    return start('first', query);
+  }
+
+  const stopIdle = gate.onIdle(runWanted);
+
+  function hasMore() {
+    return state.rows.length < state.total;
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    loadFirst(query = state.query) {
+      if (inFlight?.kind === 'first' && Object.is(inFlight.query, query)) {
+        // The page on its way is the one asked for: nothing to redo.
+        wantedFirst = null;
+        set({ query });
+        return false;
+      }
+      if (gate.isBusy()) {
+        wantedFirst = { query };
+        set({ query, nextOffset: 0 });
+        return false;
+      }
+      wantedFirst = null;
+      return start('first', query);
+    },
+    loadNext() {
+      if (gate.isBusy() || !hasMore()) return false;
+      return start('next', state.query);
+    },
+    resume: runWanted,
+    hasMore,
+    dispose() {
+      disposed = true;
+      wantedFirst = null;
+      stopIdle();
+      listeners.clear();
+    },
+  };
+}
+
+export type ScrollMetrics = {
+  layoutMeasurement: { height: number };
+  contentOffset: { y: number };
+  contentSize: { height: number };
+};
+
+/** The visible bottom has come within `slack` points of the content's end. */
+export function isNearEnd(metrics: ScrollMetrics, slack: number): boolean {
+  const bottom = metrics.layoutMeasurement.height + metrics.contentOffset.y;
+  return bottom >= metrics.contentSize.height - slack;
+}
+
+export type Timers = {
+  setTimeout: (callback: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+};
+
+export const systemTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Reports the scroll position once scrolling has been still for `quietMs`: where no momentum
+ * end arrives (wheel, keyboard and programmatic scrolls in a browser) this stands in for it.
+ */
+export function createScrollRest(
+  onRest: (metrics: ScrollMetrics) => void,
+  quietMs = 150,
+  timers: Timers = systemTimers,
+) {
+  let handle: unknown = null;
+  let last: ScrollMetrics | null = null;
+  return {
+    onScroll(metrics: ScrollMetrics) {
+      last = metrics;
+      if (handle !== null) timers.clearTimeout(handle);
+      handle = timers.setTimeout(() => {
+        handle = null;
+        if (last) onRest(last);
+      }, quietMs);
+    },
+    dispose() {
+      if (handle !== null) timers.clearTimeout(handle);
+      handle = null;
+      last = null;
+    },
+  };
+}
