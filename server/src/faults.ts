@@ -111,13 +111,11 @@ function answerWithFault(rule: FaultRule, request: FastifyRequest, reply: Fastif
     case 'http500':
     case 'http502': {
       const status = rule.kind === 'http500' ? 500 : 502;
-      return reply
-        .code(status)
-        .send({
-          code: rule.code ?? status,
-          message: rule.message ?? '服务器开小差了',
-          detail: null,
-        });
+      return reply.code(status).send({
+        code: rule.code ?? status,
+        message: rule.message ?? '服务器开小差了',
+        detail: null,
+      });
     }
     case 'unauthorized':
       return reply

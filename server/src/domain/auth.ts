@@ -64,7 +64,7 @@ export class Auth {
   /** Checks the code, creates the account on first sign-in, and returns a fresh token. */
   login(phone: string, code: string): { user: User; token: string } {
     const now = this.clock.now();
-    return this.db.transaction(() => {
+    const result = this.db.transaction(() => {
       const row = this.db
         .prepare('SELECT hash, expires_at, wrong_tries FROM codes WHERE phone = ?')
         .get(phone) as { hash: string; expires_at: number; wrong_tries: number } | undefined;
@@ -79,7 +79,8 @@ export class Auth {
           .prepare('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?')
           .run(phone);
         const left = MAX_WRONG_TRIES - row.wrong_tries - 1;
-        throw new ApiError(
+        // Returned, not thrown: a throw would roll the count back with the transaction.
+        return new ApiError(
           4103,
           left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
         );
@@ -106,6 +107,8 @@ export class Auth {
         .run(sha256(token), user.id, now);
       return { user, token };
     })();
+    if (result instanceof ApiError) throw result;
+    return result;
   }
 
   userForToken(header: string | undefined): User | undefined {

@@ -282,7 +282,12 @@ export class Study {
       return this.sql
         .all<{
           word_id: number;
-        }>(`SELECT bw.word_id ${JOIN_UW} WHERE bw.book_id = ? AND ${where} ORDER BY bw.ord LIMIT ?`, userId, bookId, size)
+        }>(
+          `SELECT bw.word_id ${JOIN_UW} WHERE bw.book_id = ? AND ${where} ORDER BY bw.ord LIMIT ?`,
+          userId,
+          bookId,
+          size,
+        )
         .map((r) => r.word_id);
     }
     const today = this.clock.today();

@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type ServerOptions } from '../src/app';
+
+// Fastify's inject pulls in an ESM-only cookie package that Jest's CommonJS loader
+// cannot read; requests here carry no cookies, so a stand-in is enough.
+jest.mock('cookie', () => ({
+  stringifySetCookie: (c: { name: string; value: string }) => `${c.name}=${c.value}`,
+}));
+
+export type App = ReturnType<typeof buildServer>;
+
+/** A server on a throwaway database whose SMS gateway hands codes to the test. */
+export function makeServer(options: ServerOptions = {}) {
+  const codes = new Map<string, string>();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
+  const app = buildServer({
+    dbPath: path.join(dir, 'test.db'),
+    mediaCache: path.join(dir, 'cache'),
+    sms: (phone, code) => codes.set(phone, code),
+    ...options,
+  });
+  const close = async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { app, codes, close, dir };
+}
+
+export async function login(app: App, codes: Map<string, string>, phone: string) {
+  await app.inject({ method: 'POST', url: '/api/auth/sendVerifyCode', payload: { phone } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { phone, verifyCode: codes.get(phone) },
+  });
+  const token = res.headers.authorization as string;
+  const client = {
+    token,
+    async get(url: string) {
+      const r = await app.inject({ method: 'GET', url, headers: { authorization: token } });
+      return r.json();
+    },
+    async post(url: string, payload?: unknown, headers: Record<string, string> = {}) {
+      const r = await app.inject({
+        method: 'POST',
+        url,
+        payload: payload as object,
+        headers: { authorization: token, 'content-type': 'application/json', ...headers },
+      });
+      return r.json();
+    },
+  };
+  return client;
+}
+
+export type Client = Awaited<ReturnType<typeof login>>;
+
+export const DAY = 86_400_000;
+
+interface Choice {
+  sense: string;
+  pos: string;
+  is_correct: boolean;
+}
+export interface Quiz {
+  wordId: number;
+  word: string;
+  choices: Choice[];
+  actionType: number;
+  wordType: string;
+  priority: number;
+}
+
+/** The answer body the app sends for one question. */
+export function answer(
+  bookId: number,
+  q: Quiz,
+  isRight: boolean,
+  msUsing: number,
+  sessionId: number,
+) {
+  return {
+    bookId,
+    wordId: q.wordId,
+    isRight,
+    msUsing,
+    topicBody: q.choices,
+    sessionId,
+    actionType: q.actionType,
+    wordType: q.wordType,
+    priority: q.priority,
+  };
+}
+
+/**
+ * Plays a whole learn or review run the way the app does: answers each queued
+ * question, asks for the next batch after the last one, and stops when every
+ * word of the run has been answered right. `judge` decides each answer.
+ */
+export async function playRun(
+  c: Client,
+  mode: 'learn' | 'review',
+  bookId: number,
+  judge: (q: Quiz, attempt: number) => boolean = () => true,
+) {
+  const path =
+    mode === 'learn' ? '/api/learn/getLearningTopicList' : '/api/learn/getReviewTopicList';
+  let reply = (await c.get(`${path}?bookId=${bookId}`)).detail;
+  const sessionId: number = reply.sessionId;
+  const queueLength: number = reply.queueLength;
+  let remaining = queueLength;
+  const attempts = new Map<number, number>();
+  let posted = 0;
+  while (reply.words.length > 0) {
+    for (const q of reply.words as Quiz[]) {
+      // A word to be studied first is asked again in place until it is answered right.
+      for (;;) {
+        const n = (attempts.get(q.wordId) ?? 0) + 1;
+        attempts.set(q.wordId, n);
+        const right = judge(q, n);
+        const res = await c.post(
+          '/api/learn/submitLearningAnswer',
+          answer(bookId, q, right, 1200, sessionId),
+        );
+        expect(res.code).toBe(0);
+        posted++;
+        if (right) remaining--;
+        if (right || q.actionType !== 1) break;
+      }
+    }
+    if (remaining <= 0) break;
+    reply = (await c.get(`${path}?bookId=${bookId}&sessionId=${sessionId}`)).detail;
+  }
+  return { sessionId, queueLength, remaining, posted, attempts };
+}
