@@ -1,0 +1,227 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors, fontSizes, radii } from '../theme';
+import {
+  createWheelTracker,
+  offsetForIndex,
+  ROW_HEIGHT,
+  VISIBLE_ROWS,
+  type WheelTracker,
+} from './wheelTracker';
+
+export type PickerOption = string | number;
+
+export type PickerColumnSpec = {
+  key: string;
+  options: readonly PickerOption[];
+  renderLabel: (option: PickerOption) => string;
+};
+
+export type WheelPickerProps = {
+  value: Record<string, PickerOption>;
+  columns: PickerColumnSpec[];
+  onChange: (value: Record<string, PickerOption>) => void;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export type PickerColumnProps = {
+  options: readonly PickerOption[];
+  selectedValue: PickerOption | undefined;
+  renderLabel: (option: PickerOption) => string;
+  onValueChange: (option: PickerOption) => void;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+const offsetOf = (event: ScrollEvent) => event.nativeEvent.contentOffset.y;
+
+export function WheelPicker({
+  value,
+  columns,
+  onChange,
+  testID,
+  accessibilityLabel,
+}: WheelPickerProps) {
+  return (
+    <View style={styles.box} testID={testID}>
+      {columns.map((column) => (
+        <PickerColumn
+          key={column.key}
+          options={column.options}
+          selectedValue={value[column.key]}
+          renderLabel={column.renderLabel}
+          onValueChange={(option) => onChange({ ...value, [column.key]: option })}
+          testID={testID ? `${testID}-${column.key}` : undefined}
+          accessibilityLabel={accessibilityLabel}
+        />
+      ))}
+      <View style={styles.frame} />
+    </View>
+  );
+}
+
+export function PickerColumn({
+  options,
+  selectedValue,
+  renderLabel,
+  onValueChange,
+  testID,
+  accessibilityLabel,
+}: PickerColumnProps) {
+  const scrollRef = useRef<ScrollView>(null);
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    Math.max(0, options.indexOf(selectedValue as PickerOption)),
+  );
+  const tracker = useRef<WheelTracker | null>(null);
+  const positioned = useRef(false);
+  const positionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const onValueChangeRef = useRef(onValueChange);
+  onValueChangeRef.current = onValueChange;
+
+  const scrollTo = useCallback((offset: number, animated: boolean) => {
+    scrollRef.current?.scrollTo({ x: 0, y: offset, animated });
+  }, []);
+
+  useEffect(() => {
+    const created = createWheelTracker(
+      {
+        count: () => optionsRef.current.length,
+        onIndex: (index) => {
+          setSelectedIndex(index);
+          onValueChangeRef.current(optionsRef.current[index]);
+        },
+        scrollTo,
+        setTimer: (run, ms) => setTimeout(run, ms),
+        clearTimer: (handle) => clearTimeout(handle),
+      },
+      Math.max(0, optionsRef.current.indexOf(selectedValue as PickerOption)),
+    );
+    tracker.current = created;
+    return () => {
+      created.dispose();
+      tracker.current = null;
+      if (positionTimer.current !== null) clearTimeout(positionTimer.current);
+      positionTimer.current = null;
+    };
+    // The tracker lives as long as the column; later values arrive through the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollTo]);
+
+  // Follow the host's value; a value that is not among the options leaves the wheel where it is.
+  useEffect(() => {
+    const index = options.indexOf(selectedValue as PickerOption);
+    if (index < 0) return;
+    const previous = tracker.current?.getSelected();
+    tracker.current?.setSelected(index);
+    setSelectedIndex(index);
+    if (positioned.current && index !== previous) scrollTo(offsetForIndex(index), false);
+  }, [selectedValue, options, scrollTo]);
+
+  const handleLayout = useCallback(
+    (_event: LayoutChangeEvent) => {
+      if (positioned.current || positionTimer.current !== null) return;
+      // Scrolling is only possible once the content has been laid out, one turn later.
+      positionTimer.current = setTimeout(() => {
+        positionTimer.current = null;
+        positioned.current = true;
+        scrollTo(offsetForIndex(tracker.current?.getSelected() ?? 0), false);
+      }, 0);
+    },
+    [scrollTo],
+  );
+
+  const step = (delta: number) => {
+    const next = selectedIndex + delta;
+    if (next < 0 || next >= options.length) return;
+    tracker.current?.setSelected(next);
+    setSelectedIndex(next);
+    // Without animation: passing rows would otherwise be reported on the way.
+    scrollTo(offsetForIndex(next), false);
+    onValueChange(options[next]);
+  };
+
+  const handleAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') step(1);
+    if (event.nativeEvent.actionName === 'decrement') step(-1);
+  };
+
+  const current = options[selectedIndex];
+  return (
+    <View
+      style={styles.column}
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={current === undefined ? undefined : { text: renderLabel(current) }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={handleAccessibilityAction}
+    >
+      <ScrollView
+        ref={scrollRef}
+        testID={testID}
+        onLayout={handleLayout}
+        onScroll={(event) => tracker.current?.handleScroll(offsetOf(event))}
+        onScrollBeginDrag={() => tracker.current?.handleDragBegin()}
+        onScrollEndDrag={(event) => tracker.current?.handleDragEnd(offsetOf(event))}
+        onMomentumScrollBegin={() => tracker.current?.handleMomentumBegin()}
+        onMomentumScrollEnd={(event) => tracker.current?.handleMomentumEnd(offsetOf(event))}
+        scrollEventThrottle={16}
+        snapToInterval={ROW_HEIGHT}
+        decelerationRate="fast"
+        showsVerticalScrollIndicator={false}
+        nestedScrollEnabled
+        contentContainerStyle={styles.content}
+      >
+        {options.map((option, index) => (
+          <View key={String(option)} style={styles.row}>
+            <Text
+              style={index === selectedIndex ? styles.selectedLabel : styles.label}
+              testID={index === selectedIndex && testID ? `${testID}-selected` : undefined}
+            >
+              {renderLabel(option)}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: ROW_HEIGHT * VISIBLE_ROWS,
+    flexDirection: 'row',
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+    backgroundColor: colors.background,
+  },
+  column: { flex: 1 },
+  content: { paddingVertical: ROW_HEIGHT },
+  row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: fontSizes.md, color: colors.textMuted },
+  selectedLabel: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.text },
+  frame: {
+    position: 'absolute',
+    top: ROW_HEIGHT,
+    left: 12,
+    right: 12,
+    height: ROW_HEIGHT,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    borderRadius: radii.md,
+    pointerEvents: 'none',
+  },
+});
