@@ -117,7 +117,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   // for deep links, without another plugin to keep in step with Fastify.
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const rel = decodeURIComponent(request.params['*'] ?? '');
-    if (rel.startsWith('api/') || rel === 'api') {
+    if (rel.startsWith('api/') || rel === 'api' || rel.startsWith('__test')) {
       return reply.code(404).send({ code: 404, message: '接口不存在', detail: null });
     }
     if (!hasWeb) return reply.type('text/html; charset=utf-8').send(NO_BUILD);
