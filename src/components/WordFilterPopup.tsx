@@ -1,3 +1,21 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { post } from '../services/ApiClient';
+import { showToast } from '../services/toast';
+import { getLearningProgress, saveLearningProgress } from '../services/UserStore';
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
+import {
+  confirmFilterCount,
+  DEFAULT_FILTER_COUNT,
+  FILTER_CHOICES,
+  filterCountLabel,
+} from './filterCount';
+import { WheelPicker, type PickerOption } from './WheelPicker';
+
 export type WordFilterPopupProps = {
   visible: boolean;
   bookId: string | number;
@@ -7,7 +25,136 @@ export type WordFilterPopupProps = {
   onConfirm: (count: number) => void;
 };
 
-/** Stand-in until the filter-count sheet lands. */
-export function WordFilterPopup(_props: WordFilterPopupProps): null {
-  return null;
+const COLUMNS = [
+  { key: 'count', options: FILTER_CHOICES, renderLabel: (n: PickerOption) => filterCountLabel(n) },
+];
+
+/** The sheet in which the size of the next filter run is chosen and saved. */
+export function WordFilterPopup({
+  visible,
+  bookId,
+  pendingWords,
+  totalWords,
+  onClose,
+  onConfirm,
+}: WordFilterPopupProps) {
+  const insets = useSafeAreaInsets();
+  const sheet = useRef<BottomSheetHandle>(null);
+  // Kept for as long as the host keeps the sheet, so a reopening shows the last choice.
+  const [count, setCount] = useState(DEFAULT_FILTER_COUNT);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handleClose = () => sheet.current?.close();
+
+  const handleConfirm = async () => {
+    // A second tap can arrive before the disabled button has been drawn.
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    await confirmFilterCount(
+      {
+        post,
+        getLearningProgress,
+        saveLearningProgress,
+        onConfirm,
+        close: handleClose,
+        showToast: (message) => showToast(message),
+        logError: (text, error) => console.error(text, error),
+      },
+      bookId,
+      count,
+    );
+    savingRef.current = false;
+    if (mounted.current) setSaving(false);
+  };
+
+  return (
+    <BottomSheet
+      ref={sheet}
+      visible={visible}
+      onClosed={onClose}
+      style={{ paddingBottom: insets.bottom + 24 }}
+      testID="filter-sheet"
+    >
+      <View style={styles.header}>
+        <Text style={styles.title}>请选择本次筛词数量</Text>
+        <Pressable
+          onPress={handleClose}
+          hitSlop={10}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          testID="filter-sheet-close"
+        >
+          <Ionicons name="close" size={22} color={colors.textSecondary} />
+        </Pressable>
+      </View>
+      <Text style={styles.subtitle} testID="filter-sheet-subtitle">
+        {`待筛${pendingWords}词 / 共${totalWords}词`}
+      </Text>
+      <View style={styles.wheel}>
+        <WheelPicker
+          testID="filter-wheel"
+          accessibilityLabel="筛词数量"
+          value={{ count }}
+          columns={COLUMNS}
+          onChange={(next) => setCount(Number(next.count))}
+        />
+      </View>
+      <Pressable
+        onPress={handleConfirm}
+        disabled={saving}
+        style={[styles.button, saving && styles.buttonBusy]}
+        accessibilityRole="button"
+        accessibilityLabel="开始筛词"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        testID="filter-sheet-confirm"
+      >
+        {saving ? (
+          <ActivityIndicator size="small" color={colors.white} />
+        ) : (
+          <Text style={styles.buttonText}>开始筛词</Text>
+        )}
+      </Pressable>
+    </BottomSheet>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+  },
+  title: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.text },
+  close: { position: 'absolute', right: spacing.lg, top: spacing.xl - 1 },
+  subtitle: {
+    marginTop: spacing.sm,
+    textAlign: 'center',
+    fontSize: fontSizes.sm,
+    color: colors.textSecondary,
+  },
+  wheel: { marginTop: spacing.lg, marginHorizontal: spacing.xl },
+  button: {
+    marginTop: spacing.xl,
+    marginHorizontal: spacing.xl,
+    height: 48,
+    borderRadius: radii.round,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.white },
+});

@@ -1,0 +1,43 @@
+import { toBookIdNumber } from '../app/routes';
+import type { LearningProgress, RequestOptions } from '../types';
+
+/** 25, 50, … 500: independent of the words left, since the run itself is capped by them. */
+export const FILTER_CHOICES: readonly number[] = Array.from({ length: 20 }, (_, i) => (i + 1) * 25);
+export const DEFAULT_FILTER_COUNT = 100;
+
+export const filterCountLabel = (count: number | string) => `${count}个`;
+
+export type FilterConfirmDeps = {
+  post: (path: string, options: RequestOptions) => Promise<unknown>;
+  getLearningProgress: () => Promise<LearningProgress | null>;
+  saveLearningProgress: (progress: LearningProgress) => Promise<void>;
+  onConfirm: (count: number) => void;
+  close: () => void;
+  showToast: (message: string) => void;
+  logError: (text: string, error: unknown) => void;
+};
+
+/**
+ * Saves the run size on the server, then in the cached progress that the word test reads,
+ * and only then lets the host start the run. Any failure keeps the sheet open.
+ */
+export async function confirmFilterCount(
+  deps: FilterConfirmDeps,
+  bookId: string | number,
+  count: number,
+): Promise<boolean> {
+  try {
+    await deps.post('/learn/setUserLearningBook', {
+      body: { bookId: toBookIdNumber(bookId), wordsFilteredOnce: count },
+    });
+    const cached = await deps.getLearningProgress();
+    if (cached) await deps.saveLearningProgress({ ...cached, wordsFilteredOnce: count });
+    deps.onConfirm(count);
+  } catch (error) {
+    deps.logError('设置筛词数量失败:', error);
+    deps.showToast('设置失败，请重试');
+    return false;
+  }
+  deps.close();
+  return true;
+}
