@@ -1,0 +1,413 @@
+import type { LearningProgress, QuizItem, RequestOptions, StudyMode } from '../../types';
+import {
+  DONT_KNOW,
+  NETWORK_FAULT_TEXT,
+  SERVICE_FAULT_TEXT,
+  WordTestSession,
+  currentQuestion,
+  positionText,
+  progressOf,
+} from './wordTestSession';
+
+type Call = {
+  path: string;
+  options: RequestOptions;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+};
+
+function item(wordId: number, extra: Partial<QuizItem> = {}): QuizItem {
+  return {
+    wordId,
+    word: `w${wordId}`,
+    choices: [
+      { sense: `right${wordId}`, pos: 'n.', is_correct: true },
+      { sense: `wrong${wordId}`, pos: 'v.', is_correct: false },
+    ],
+    actionType: 0,
+    wordType: 'new',
+    priority: 0,
+    ...extra,
+  };
+}
+
+const right = (q: QuizItem) => q.choices!.find((c) => c.is_correct)!;
+const wrong = (q: QuizItem) => q.choices!.find((c) => !c.is_correct)!;
+
+/** A run with a hand-driven clock and an API whose every call waits for the test to answer it. */
+function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
+  let now = 1000;
+  let keyCounter = 0;
+  let timers: { at: number; action: () => void; id: number }[] = [];
+  let timerId = 0;
+  const gets: Call[] = [];
+  const posts: Call[] = [];
+  const events: string[] = [];
+  const log = { info: jest.fn(), error: jest.fn() };
+  const call =
+    (list: Call[]) =>
+    (path: string, options: RequestOptions = {}) =>
+      new Promise((resolve, reject) => list.push({ path, options, resolve, reject }));
+  const session = new WordTestSession({
+    mode,
+    bookId: 7,
+    api: { get: call(gets), post: call(posts) },
+    getLearningProgress: async () => progress,
+    now: () => now,
+    setTimer: (action, ms) => {
+      timerId += 1;
+      timers.push({ at: now + ms, action, id: timerId });
+      return timerId;
+    },
+    clearTimer: (handle) => {
+      timers = timers.filter((t) => t.id !== handle);
+    },
+    makeKey: () => `key-${++keyCounter}`,
+    stopAudio: () => events.push('stopAudio'),
+    emitRefreshProgress: () => events.push('refresh'),
+    openResult: (sessionId) => events.push(`result:${String(sessionId)}`),
+    returnToWords: () => events.push('words'),
+    log,
+  });
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const run = {
+    session,
+    gets,
+    posts,
+    events,
+    log,
+    get state() {
+      return session.getState();
+    },
+    get question() {
+      return currentQuestion(session.getState())!;
+    },
+    pendingTimers: () => timers.length,
+    async advance(ms: number) {
+      const until = now + ms;
+      for (;;) {
+        const due = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        timers = timers.filter((t) => t !== due);
+        now = due.at;
+        due.action();
+        await flush();
+      }
+      now = until;
+    },
+    async replyBatch(words: QuizItem[], extra: Record<string, unknown> = {}) {
+      gets[gets.length - 1].resolve({ words, queueLength: 3, sessionId: 55, ...extra });
+      await flush();
+    },
+    async settlePost(index: number, reply: unknown = {}) {
+      posts[index].resolve(reply);
+      await flush();
+    },
+    async failPost(index: number, error: unknown) {
+      posts[index].reject(error);
+      await flush();
+    },
+    flush,
+  };
+  return run;
+}
+
+async function started(mode: StudyMode, words: QuizItem[], extra?: Record<string, unknown>) {
+  const run = makeRun(mode);
+  run.session.start();
+  await run.replyBatch(words, extra);
+  return run;
+}
+
+describe('loading', () => {
+  test('the first batch fills the queue, the totals and the session id', async () => {
+    const run = makeRun('learn');
+    run.session.start();
+    expect(run.state.loading).toBe(true);
+    expect(run.gets[0]).toMatchObject({
+      path: '/learn/getLearningTopicList',
+      options: { params: { bookId: 7 } },
+    });
+    await run.replyBatch([item(1), item(2)], { queueLength: 4 });
+    expect(run.state).toMatchObject({ loading: false, total: 4, remaining: 4, sessionId: 55 });
+    expect(run.question.wordId).toBe(1);
+    expect(progressOf(run.state)).toBe(0);
+  });
+
+  test('a failed first batch shows the error and its retry loads again', async () => {
+    const run = makeRun('review');
+    run.session.start();
+    run.gets[0].reject(new Error('Request timed out'));
+    await run.flush();
+    expect(run.state).toMatchObject({ loading: false, loadFailed: true });
+    expect(run.log.error).toHaveBeenCalledWith('加载单词列表失败:', expect.any(Error));
+    void run.session.loadWordList();
+    expect(run.state).toMatchObject({ loading: true, loadFailed: false });
+    await run.replyBatch([item(1)]);
+    expect(run.question.wordId).toBe(1);
+  });
+
+  test('a first reply without words leaves the run empty', async () => {
+    const run = await started('learn', [], { queueLength: 0, sessionId: null });
+    expect(run.state).toMatchObject({ loading: false, loadFailed: false, queue: [] });
+    expect(currentQuestion(run.state)).toBeNull();
+  });
+
+  test('options cannot be chosen while a batch is loading', async () => {
+    const run = await started('learn', [item(1)], { queueLength: 2 });
+    run.session.selectOption(right(run.question));
+    await run.settlePost(0);
+    expect(run.state.loadInFlight).toBe(true);
+    run.session.nextWord();
+    run.session.selectOption(right(run.question));
+    expect(run.posts).toHaveLength(1);
+  });
+});
+
+describe('a learn run', () => {
+  test('a word to study opens its card first; wrong → card → same question; right moves on', async () => {
+    const first = item(1, { actionType: 1 });
+    const run = await started('learn', [first, item(2)], { queueLength: 2 });
+    expect(run.state).toMatchObject({ cardShown: true, cardItem: first });
+
+    await run.advance(3000); // time on the card counts towards the answer
+    run.session.handleCardNext();
+    expect(run.state.cardShown).toBe(false);
+    expect(run.question).toBe(first);
+
+    run.session.selectOption(wrong(first));
+    expect(run.events).toContain('stopAudio');
+    expect(run.state).toMatchObject({ selectedSense: 'wrong1', selectionRight: false });
+    expect(run.posts[0].path).toBe('/learn/submitLearningAnswer');
+    expect(JSON.stringify(run.posts[0].options.body)).toBe(
+      JSON.stringify({
+        bookId: 7,
+        wordId: 1,
+        isRight: false,
+        msUsing: 3000,
+        topicBody: first.choices,
+        sessionId: 55,
+        actionType: 1,
+        wordType: 'new',
+        priority: 0,
+      }),
+    );
+    await run.settlePost(0);
+    await run.advance(499);
+    expect(run.state.cardShown).toBe(false);
+    await run.advance(1);
+    expect(run.state).toMatchObject({
+      cardShown: true,
+      selectedSense: null,
+      selectionRight: false,
+    });
+
+    run.session.handleCardNext();
+    expect(run.question).toBe(first);
+    expect(run.state.selectedSense).toBeNull();
+
+    run.session.selectOption(right(first));
+    await run.settlePost(1);
+    expect(run.state.remaining).toBe(1);
+    expect(progressOf(run.state)).toBe(0.5);
+    await run.advance(400);
+    expect(run.question.wordId).toBe(2);
+    expect(run.state.cardShown).toBe(false);
+  });
+
+  test('a wrong answer to an ordinary last word shows the card, whose next loads the next batch', async () => {
+    const run = await started('learn', [item(1)], { queueLength: 2 });
+    run.session.selectOption(wrong(run.question));
+    expect(run.pendingTimers()).toBe(0);
+    await run.settlePost(0);
+    expect(run.log.info).toHaveBeenCalledWith('当前是最后一题了');
+    expect(run.state.cardShown).toBe(true);
+    run.session.handleCardNext();
+    expect(run.gets[1].options.params).toEqual({ bookId: 7, sessionId: 55 });
+    await run.replyBatch([item(2)]);
+    expect(run.question.wordId).toBe(2);
+    expect(run.state.selectionRight).toBeNull();
+  });
+
+  test('remaining already 0 before the last word: every word is still asked, the run ends on the last', async () => {
+    const run = await started('learn', [item(1), item(2), item(3)], { queueLength: 1 });
+    run.session.selectOption(right(run.question));
+    await run.settlePost(0);
+    expect(run.state.remaining).toBe(0);
+    await run.advance(400);
+    expect(run.question.wordId).toBe(2);
+    run.session.selectOption(right(run.question));
+    await run.settlePost(1);
+    await run.advance(400);
+    run.session.selectOption(wrong(run.question));
+    await run.settlePost(2);
+    expect(run.state).toMatchObject({ finished: false, cardShown: true });
+    run.session.handleCardNext();
+    await run.replyBatch([]);
+    expect(run.question.wordId).toBe(3);
+    run.session.selectOption(right(run.question));
+    await run.settlePost(3);
+    expect(run.state.finished).toBe(true);
+    await run.advance(199);
+    expect(run.events).not.toContain('refresh');
+    await run.advance(1);
+    expect(run.events.slice(-2)).toEqual(['refresh', 'result:55']);
+  });
+});
+
+test('a review run: a wrong last answer shows the card and brings the same question back', async () => {
+  const only = item(9);
+  const run = await started('review', [only], { queueLength: 1 });
+  await run.advance(1000);
+  run.session.selectOption(DONT_KNOW);
+  expect(run.posts[0].options.body).toMatchObject({ isRight: false, msUsing: 1000 });
+  await run.settlePost(0);
+  expect(run.state.cardShown).toBe(true);
+  await run.advance(2000);
+  run.session.handleCardNext();
+  expect(run.question).toBe(only);
+  expect(run.state.selectedSense).toBeNull();
+  run.session.selectOption(right(only));
+  // The start was not reset, so this answer's time spans the first try and the card.
+  expect(run.posts[1].options.body).toMatchObject({ isRight: true, msUsing: 3000 });
+  await run.settlePost(1);
+  await run.advance(200);
+  expect(run.events.slice(-2)).toEqual(['refresh', 'result:55']);
+});
+
+describe('a filter run', () => {
+  test('counts from the cached progress and ends when the server says the session is complete', async () => {
+    const run = makeRun('filter', { wordsFilteredOnce: 20, stats: { wordsToFiltered: 3 } });
+    run.session.start();
+    await run.replyBatch([item(1), item(2)]);
+    expect(run.state.filterTotal).toBe(3);
+    expect(positionText(run.state)).toBe('1 / 3');
+
+    run.session.selectOption(wrong(run.question));
+    expect(run.posts[0].path).toBe('/learn/submitFilterResult');
+    await run.settlePost(0, { isSessionCompleted: false });
+    await run.advance(500);
+    expect(run.state.cardShown).toBe(false);
+    expect(positionText(run.state)).toBe('2 / 3');
+
+    run.session.selectDontKnow();
+    expect(run.state.selectedSense).toBe('不认识');
+    await run.settlePost(1, { isSessionCompleted: false });
+    expect(run.gets[1].options.params).toEqual({ bookId: 7, sessionId: 55 });
+    await run.replyBatch([item(3)]);
+    expect(positionText(run.state)).toBe('3 / 3');
+
+    run.session.selectOption(right(run.question));
+    await run.settlePost(2, { isSessionCompleted: true });
+    expect(run.state.finished).toBe(true);
+  });
+
+  test('without cached progress the total stays 0', async () => {
+    const run = makeRun('filter', null);
+    run.session.start();
+    await run.replyBatch([item(1)]);
+    expect(positionText(run.state)).toBe('1 / 0');
+  });
+});
+
+describe('posting', () => {
+  test('a failing post is retried at once with the same record and key, and goes on after 5 failures', async () => {
+    const run = await started('learn', [item(1), item(2)]);
+    run.session.selectOption(right(run.question));
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await run.failPost(attempt, new Error('HTTP status: 500: {}'));
+      expect(run.state.selectedSense).toBeNull();
+    }
+    expect(run.posts).toHaveLength(6);
+    const keys = run.posts.map((p) => p.options.headers?.['Idempotency-Key']);
+    expect(new Set(keys)).toEqual(new Set(['key-1']));
+    const bodies = run.posts.map((p) => JSON.stringify(p.options.body));
+    expect(new Set(bodies).size).toBe(1);
+    expect(run.log.error).toHaveBeenCalledTimes(5);
+    await run.settlePost(5);
+    expect(run.state).toMatchObject({ inFlight: 0, blockingError: null, remaining: 2 });
+    await run.advance(400);
+    expect(run.question.wordId).toBe(2);
+  });
+
+  test.each([
+    ['an HTTP failure', new Error('HTTP status: 502: bad gateway'), SERVICE_FAULT_TEXT],
+    ['a time-out', new Error('Request timed out'), NETWORK_FAULT_TEXT],
+    ['a business error', new Error('Business error 1001: busy'), NETWORK_FAULT_TEXT],
+  ])('a sixth failure of %s shows the blocking error', async (_name, error, text) => {
+    const run = await started('review', [item(1), item(2)]);
+    run.session.selectOption(right(run.question));
+    for (let attempt = 0; attempt < 6; attempt++) await run.failPost(attempt, error);
+    expect(run.posts).toHaveLength(6);
+    expect(run.state).toMatchObject({ blockingError: text, inFlight: 0 });
+    run.session.handleExit();
+    expect(run.state.blockingError).toBeNull();
+    await run.advance(100);
+    expect(run.events).toContain('words');
+  });
+
+  test('the last answer waits for earlier posts, then the decision is taken with its own reply', async () => {
+    const run = await started('filter', [item(1), item(2)]);
+    run.session.selectOption(right(run.question));
+    await run.advance(400);
+    run.session.selectOption(right(run.question));
+    await run.settlePost(1, { isSessionCompleted: true });
+    expect(run.state).toMatchObject({ waiting: true, finished: false });
+    expect(run.log.info).toHaveBeenCalledWith('还有未提交的答案---', 1);
+    await run.failPost(0, new Error('Network request failed'));
+    expect(run.state.waiting).toBe(true);
+    await run.settlePost(2, { isSessionCompleted: false });
+    expect(run.state).toMatchObject({ waiting: false, finished: true });
+  });
+});
+
+describe('leaving', () => {
+  test('back opens the confirmation, continue closes it, and timers still act meanwhile', async () => {
+    const run = await started('learn', [item(1), item(2)]);
+    run.session.selectOption(right(run.question));
+    run.session.handleBack();
+    expect(run.state.exitShown).toBe(true);
+    await run.advance(400);
+    expect(run.question.wordId).toBe(2);
+    run.session.handleContinue();
+    expect(run.state.exitShown).toBe(false);
+  });
+
+  test.each([
+    ['on the first question', 0, ['stopAudio', 'words']],
+    ['past the first question', 1, ['stopAudio', 'refresh', 'words']],
+  ])('leaving %s', async (_name, answered, expected) => {
+    const run = await started('learn', [item(1), item(2)]);
+    if (answered) {
+      run.session.selectOption(right(run.question));
+      await run.settlePost(0);
+      await run.advance(400);
+    }
+    run.events.length = 0;
+    run.session.handleBack();
+    run.session.handleExit();
+    run.session.handleExit();
+    expect(run.state).toMatchObject({ exitShown: false, leaving: true });
+    await run.advance(99);
+    expect(run.events).toEqual(['stopAudio']);
+    await run.advance(1);
+    expect(run.events).toEqual(expected);
+  });
+
+  test('after dispose no timer fires and no reply changes the state, but a failed post is still retried', async () => {
+    const run = await started('learn', [item(1), item(2)]);
+    run.session.selectOption(right(run.question));
+    const before = run.state;
+    run.session.dispose();
+    expect(run.pendingTimers()).toBe(0);
+    await run.failPost(0, new Error('Network request failed'));
+    expect(run.posts).toHaveLength(2);
+    expect(run.posts[1].options.headers).toEqual({ 'Idempotency-Key': 'key-1' });
+    await run.settlePost(1);
+    await run.advance(1000);
+    expect(run.state).toBe(before);
+    expect(run.events).not.toContain('words');
+  });
+});
