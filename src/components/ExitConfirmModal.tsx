@@ -1,0 +1,95 @@
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+import type { StudyMode } from '../types';
+import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
+
+export type ExitConfirmModalProps = {
+  visible: boolean;
+  /** The learner stays; called once the sheet has slid away. */
+  onClose: () => void;
+  /** The learner leaves; called at once, the host hides the sheet. */
+  onExit: () => void;
+  mode: StudyMode;
+  filterCount?: number;
+};
+
+export function exitTexts(mode: StudyMode, filterCount?: number) {
+  if (mode === 'filter') {
+    return {
+      question: filterCount
+        ? `当前${filterCount}词还没筛完，\n确定要返回吗?`
+        : '当前单词还没筛完，\n确定要返回吗?',
+      leave: '返回首页',
+      stay: '继续筛词',
+    };
+  }
+  return { question: '今天的任务还没有完成哦~\n确定要退出吗?', leave: '退出', stay: '继续' };
+}
+
+export function ExitConfirmModal({
+  visible,
+  onClose,
+  onExit,
+  mode,
+  filterCount,
+}: ExitConfirmModalProps) {
+  const sheet = useRef<BottomSheetHandle>(null);
+  const insets = useSafeAreaInsets();
+  const texts = exitTexts(mode, filterCount);
+  return (
+    <BottomSheet ref={sheet} visible={visible} onClosed={onClose} testID="exit-confirm">
+      <View style={[styles.body, { paddingBottom: insets.bottom > 0 ? insets.bottom : 20 }]}>
+        <Text style={styles.question} testID="exit-confirm-question">
+          {texts.question}
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            style={[styles.button, styles.leave]}
+            onPress={onExit}
+            accessibilityRole="button"
+            accessibilityLabel={texts.leave}
+            testID="exit-confirm-leave"
+          >
+            <Text style={styles.leaveText}>{texts.leave}</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.stay]}
+            onPress={() => sheet.current?.close()}
+            accessibilityRole="button"
+            accessibilityLabel={texts.stay}
+            testID="exit-confirm-stay"
+          >
+            <Text style={styles.stayText}>{texts.stay}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingTop: spacing.xxl, paddingHorizontal: spacing.xl },
+  question: {
+    textAlign: 'center',
+    fontSize: fontSizes.lg,
+    lineHeight: 26,
+    color: colors.text,
+    fontWeight: '500',
+    marginBottom: spacing.xxl,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.md },
+  button: {
+    flex: 1,
+    height: 48,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  leave: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
+  leaveText: { color: colors.primary, fontSize: fontSizes.lg, fontWeight: '500' },
+  stay: { backgroundColor: colors.primary },
+  stayText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '500' },
+});
