@@ -1,0 +1,48 @@
+import { Asset } from 'expo-asset';
+
+import type { GalleryLayer } from './photoSaver.types';
+
+const DEFAULT_QR = require('../../assets/images/mine/cs_qr_default.png');
+
+function unsupported(): Promise<never> {
+  return Promise.reject(new Error('no local file system in the browser'));
+}
+
+async function fetchBlob(url: string): Promise<Blob | null> {
+  try {
+    const response = await fetch(url);
+    return response.ok ? await response.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The browser has no gallery: the picture is offered as a file download instead. */
+export const gallery: GalleryLayer = {
+  permissionDeniedText: '请授权访问相册',
+  requestGalleryPermission: async () => true,
+  async defaultPictureSource() {
+    const uri = Asset.fromModule(DEFAULT_QR).uri;
+    return uri ? new URL(uri, window.location.href).href : null;
+  },
+  files: {
+    // Downloads land in memory as object URLs, which the steps below read back.
+    cacheDirectory: '',
+    copy: unsupported,
+    writeBase64: unsupported,
+    exists: async (path) => (await fetchBlob(path)) !== null,
+    async readHead(path, length) {
+      const blob = await fetchBlob(path);
+      if (!blob) throw new Error(`file not found: ${path}`);
+      return new Uint8Array(await blob.slice(0, length).arrayBuffer());
+    },
+  },
+  async saveToGallery(fileUrl) {
+    const link = document.createElement('a');
+    link.href = fileUrl;
+    link.download = `qr_save_${Date.now()}.png`;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  },
+};
