@@ -64,7 +64,7 @@ test.each([
   [-0.3, '0%'],
   [0.25, '25%'],
   [Number.NaN, '0%'],
-])('a progress of %s fills %s of the bar', (progress, width) => {
+] as const)('a progress of %s fills %s of the bar', (progress, width) => {
   render(<ProgressBar progress={progress} />);
   expect(screen.getByTestId('progress-bar-fill')).toHaveStyle({ width });
 });
