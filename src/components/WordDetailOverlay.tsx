@@ -1,4 +1,17 @@
-import type { StudyMode, WordItem } from '../types';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { audioPlayer } from '../services/audioPlayer';
+import { getAudioAutoPlaySetting } from '../services/UserStore';
+import { colors, fontSizes, radii, spacing } from '../theme';
+import type { StudyMode, WordExample, WordItem } from '../types';
+import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
+import { highlightSegments } from './highlightWord';
+import { createWordCardAudio, type CardAudioMarks, type WordCardAudio } from './wordCardAudio';
+import { createWordCardVideo, type WordCardVideo } from './wordCardVideo';
+import { WordVideoArea } from './WordVideoArea';
 
 export type WordDetailOverlayProps = {
   wordItem: WordItem;
@@ -7,7 +20,369 @@ export type WordDetailOverlayProps = {
   onNext: () => void;
 };
 
-/** Stand-in until the word card lands. */
-export function WordDetailOverlay(_props: WordDetailOverlayProps): null {
-  return null;
+const EXAMPLES_SHEET_SHARE = 0.85;
+
+const timers = {
+  setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
+  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+function highlightWord(sentence: string, word: string) {
+  return renderHighlighted(sentence, word, styles.exampleText);
 }
+
+function highlightWordModal(sentence: string, word: string) {
+  return renderHighlighted(sentence, word, styles.sheetExampleText);
+}
+
+function renderHighlighted(sentence: string, word: string, style: object) {
+  return (
+    <Text style={style}>
+      {highlightSegments(sentence, word).map((segment, index) =>
+        segment.highlighted ? (
+          <Text key={index} style={styles.highlight}>
+            {segment.text}
+          </Text>
+        ) : (
+          segment.text
+        ),
+      )}
+    </Text>
+  );
+}
+
+/** The word detail card: video on top, the word with its sounds and examples below. */
+export function WordDetailOverlay({
+  wordItem,
+  mode,
+  isUSPronunciation,
+  onNext,
+}: WordDetailOverlayProps) {
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const [marks, setMarks] = useState<CardAudioMarks>({
+    usPlaying: false,
+    ukPlaying: false,
+    phonicsPlaying: false,
+    playingExample: null,
+  });
+  const [examplesShown, setExamplesShown] = useState(false);
+  const sheetRef = useRef<BottomSheetHandle>(null);
+  const isUSRef = useRef(isUSPronunciation);
+  isUSRef.current = isUSPronunciation;
+
+  const [units] = useState<{ audio: WordCardAudio; video: WordCardVideo }>(() => ({
+    audio: createWordCardAudio({
+      player: audioPlayer,
+      timers,
+      getAutoPlaySetting: getAudioAutoPlaySetting,
+      isUSPronunciation: () => isUSRef.current,
+      onChange: setMarks,
+    }),
+    video: createWordCardVideo({ audio: audioPlayer, timers }),
+  }));
+  const { audio, video } = units;
+
+  useEffect(() => {
+    video.show();
+    return () => {
+      audio.close();
+      video.stop();
+    };
+  }, [audio, video]);
+
+  useEffect(() => {
+    audio.showWord(wordItem);
+  }, [audio, wordItem]);
+
+  const stopAllPlayer = useCallback(() => {
+    video.stop();
+    audio.stop();
+  }, [audio, video]);
+
+  const handleNext = () => {
+    stopAllPlayer();
+    onNext();
+  };
+
+  const handleCloseExamplesModal = () => {
+    audio.handleCloseExamples();
+    setExamplesShown(false);
+  };
+
+  const examples: WordExample[] = Array.isArray(wordItem.examples) ? wordItem.examples : [];
+  const first = examples[0];
+  const chunks = wordItem.phonicsSegments?.chunks;
+  const showChunks = marks.phonicsPlaying && Array.isArray(chunks) && chunks.length > 0;
+  const speakerPlaying = isUSPronunciation ? marks.usPlaying : marks.ukPlaying;
+  const meaning = [wordItem.pos, wordItem.sense].filter(Boolean).join(' ');
+
+  return (
+    <View style={styles.root} testID="word-detail-card">
+      <WordVideoArea
+        videoUrl={wordItem.videoUrl || undefined}
+        videoCover={wordItem.videoCover || undefined}
+        controller={video}
+      />
+      <View style={[styles.card, { paddingBottom: Math.max(insets.bottom, spacing.lg) }]}>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          bounces={false}
+          overScrollMode="never"
+        >
+          <Pressable
+            onPress={() => audio.playPhonicsPronunciationAudio()}
+            accessibilityRole="button"
+            accessibilityLabel="播放拼读发音"
+            testID="word-headword"
+          >
+            <Text
+              style={[styles.headword, showChunks && styles.headwordChunks]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
+              {showChunks ? chunks.join(' ') : wordItem.word}
+            </Text>
+          </Pressable>
+
+          <View style={styles.phoneticRow}>
+            <Text style={styles.accentLabel}>{isUSPronunciation ? '美' : '英'}</Text>
+            <Text style={styles.phonetic} testID="word-phonetic">
+              {(isUSPronunciation ? wordItem.phoneticSymbolUs : wordItem.phoneticSymbolEn) ?? ''}
+            </Text>
+            <Pressable
+              onPress={() => (isUSPronunciation ? audio.playUsAudio() : audio.playUkAudio())}
+              hitSlop={10}
+              accessibilityRole="button"
+              accessibilityLabel={isUSPronunciation ? '播放美式发音' : '播放英式发音'}
+              testID="word-speaker"
+            >
+              <Ionicons
+                name="volume-medium"
+                size={22}
+                color={colors.primary}
+                style={speakerPlaying ? styles.dimmed : undefined}
+              />
+            </Pressable>
+          </View>
+
+          {meaning ? (
+            <Text style={styles.meaning} testID="word-meaning">
+              {meaning}
+            </Text>
+          ) : null}
+
+          {first ? (
+            <View style={styles.exampleBlock} testID="word-example-first">
+              <ExampleRow
+                example={first}
+                index={0}
+                playing={marks.playingExample === 0}
+                render={(sentence) => highlightWord(sentence, wordItem.word)}
+                onPlay={() => audio.playExampleAudio(first.audio_url, 0)}
+                translationStyle={styles.translation}
+              />
+              {examples.length >= 2 ? (
+                <Pressable
+                  style={styles.moreButton}
+                  onPress={() => setExamplesShown(true)}
+                  accessibilityRole="button"
+                  accessibilityLabel="更多例句"
+                  testID="word-more-examples"
+                >
+                  <Text style={styles.moreText}>更多例句</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ) : null}
+        </ScrollView>
+
+        {mode !== 'detail' ? (
+          <Pressable
+            style={({ pressed }) => [styles.nextButton, pressed && styles.nextPressed]}
+            onPress={handleNext}
+            accessibilityRole="button"
+            accessibilityLabel="下一个"
+            testID="word-next"
+          >
+            <Ionicons name="arrow-forward" size={26} color={colors.white} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <BottomSheet
+        ref={sheetRef}
+        visible={examplesShown}
+        onClosed={handleCloseExamplesModal}
+        closeOnBackdrop={false}
+        style={{ height: Math.round(windowHeight * EXAMPLES_SHEET_SHARE) }}
+        testID="examples-sheet"
+      >
+        <View style={styles.sheetHeader}>
+          <View style={styles.sheetSide} />
+          <Text style={styles.sheetTitle} accessibilityRole="header">
+            单词例句
+          </Text>
+          <Pressable
+            style={styles.sheetSide}
+            onPress={() => {
+              // The sound stops with the tap; the sheet then slides away.
+              audio.handleCloseExamples();
+              sheetRef.current?.close();
+            }}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="关闭例句"
+            testID="examples-sheet-close"
+          >
+            <Ionicons name="close" size={24} color={colors.text} />
+          </Pressable>
+        </View>
+        <ScrollView
+          contentContainerStyle={[styles.sheetList, { paddingBottom: insets.bottom + spacing.xl }]}
+        >
+          {examples.map((example, index) => (
+            <View key={index} style={styles.sheetItem} testID={`examples-sheet-item-${index}`}>
+              <ExampleRow
+                example={example}
+                index={index}
+                playing={marks.playingExample === index}
+                render={(sentence) => highlightWordModal(sentence, wordItem.word)}
+                onPlay={() => audio.playExampleAudio(example.audio_url, index)}
+                translationStyle={styles.sheetTranslation}
+              />
+            </View>
+          ))}
+        </ScrollView>
+      </BottomSheet>
+    </View>
+  );
+}
+
+type ExampleRowProps = {
+  example: WordExample;
+  index: number;
+  playing: boolean;
+  render: (sentence: string) => React.ReactNode;
+  onPlay: () => void;
+  translationStyle: object;
+};
+
+function ExampleRow({
+  example,
+  index,
+  playing,
+  render,
+  onPlay,
+  translationStyle,
+}: ExampleRowProps) {
+  return (
+    <View style={styles.exampleRow}>
+      <View style={styles.exampleTexts}>
+        {render(example.example ?? '')}
+        {example.translation ? <Text style={translationStyle}>{example.translation}</Text> : null}
+      </View>
+      <Pressable
+        onPress={onPlay}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel="播放例句"
+        testID={`example-play-${index}`}
+      >
+        <Ionicons
+          name="play-circle"
+          size={26}
+          color={colors.primary}
+          style={playing ? styles.dimmed : undefined}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  card: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.lg,
+    borderTopRightRadius: radii.lg,
+    marginTop: -radii.lg,
+  },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.lg },
+  headword: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.text },
+  headwordChunks: { color: colors.accent },
+  phoneticRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  accentLabel: { fontSize: fontSizes.md, color: colors.textSecondary, marginRight: spacing.xs },
+  phonetic: { fontSize: fontSizes.md, color: colors.textSecondary, marginRight: spacing.sm },
+  dimmed: { opacity: 0.5 },
+  meaning: { fontSize: fontSizes.lg, color: colors.text, marginTop: spacing.lg, lineHeight: 24 },
+  exampleBlock: {
+    marginTop: spacing.xl,
+    paddingTop: spacing.lg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  exampleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  exampleTexts: { flex: 1, marginRight: spacing.md },
+  exampleText: { fontSize: fontSizes.md, color: colors.text, lineHeight: 22 },
+  sheetExampleText: { fontSize: fontSizes.lg, color: colors.text, lineHeight: 24 },
+  highlight: { color: colors.highlight, fontWeight: '500' },
+  translation: {
+    fontSize: fontSizes.sm,
+    color: colors.textSecondary,
+    marginTop: spacing.xs,
+    lineHeight: 20,
+  },
+  sheetTranslation: {
+    fontSize: fontSizes.md,
+    color: colors.textSecondary,
+    marginTop: spacing.xs,
+    lineHeight: 22,
+  },
+  moreButton: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.lg,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.round,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  moreText: { fontSize: fontSizes.sm, color: colors.primary },
+  nextButton: {
+    marginHorizontal: spacing.xl,
+    height: 52,
+    borderRadius: radii.round,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nextPressed: { backgroundColor: colors.primaryPressed },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  sheetSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  sheetTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: fontSizes.lg,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  sheetList: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+  sheetItem: {
+    paddingVertical: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+});

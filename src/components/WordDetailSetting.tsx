@@ -1,4 +1,17 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  getAudioAutoPlaySetting,
+  getWordPronunciationSetting,
+  saveAudioAutoPlaySetting,
+  saveWordPronunciationSetting,
+} from '../services/UserStore';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import type { StudySettings } from '../types';
+import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 
 export type WordDetailSettingProps = {
   visible: boolean;
@@ -6,7 +19,192 @@ export type WordDetailSettingProps = {
   onChange?: (settings: StudySettings) => void;
 };
 
-/** Stand-in until the study settings sheet lands. */
-export function WordDetailSetting(_props: WordDetailSettingProps): null {
-  return null;
+const DEFAULTS: StudySettings = { accent: 'us', autoSpeak: true };
+
+/** The study preferences: accent and whether the word card speaks by itself. */
+export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSettingProps) {
+  const insets = useSafeAreaInsets();
+  const sheetRef = useRef<BottomSheetHandle>(null);
+  const [settings, setSettings] = useState<StudySettings>(DEFAULTS);
+  // Reports carry the values shown at the moment they are sent, not those of an older render.
+  const current = useRef<StudySettings>(DEFAULTS);
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  const mounted = useRef(true);
+  const loadSeq = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const show = (next: StudySettings) => {
+    current.current = next;
+    setSettings(next);
+  };
+
+  const report = (next: StudySettings) => {
+    if (mounted.current) onChangeRef.current?.(next);
+  };
+
+  useEffect(() => {
+    if (!visible) return;
+    const seq = ++loadSeq.current;
+    const loadSetting = async () => {
+      let loaded = DEFAULTS;
+      try {
+        const accent = await getWordPronunciationSetting();
+        const autoSpeak = await getAudioAutoPlaySetting();
+        loaded = { accent, autoSpeak };
+      } catch (error) {
+        console.error('读取背词设置失败:', error);
+      }
+      if (!mounted.current || seq !== loadSeq.current) return;
+      show(loaded);
+      report(loaded);
+    };
+    void loadSetting();
+  }, [visible]);
+
+  const handleAccentChange = async (accent: StudySettings['accent']) => {
+    show({ ...current.current, accent });
+    try {
+      await saveWordPronunciationSetting(accent);
+    } catch {
+      // The store has logged it; the next opening shows what is really stored.
+      return;
+    }
+    report({ accent, autoSpeak: current.current.autoSpeak });
+  };
+
+  const handleToggleAutoSpeak = async () => {
+    const autoSpeak = !current.current.autoSpeak;
+    show({ ...current.current, autoSpeak });
+    try {
+      await saveAudioAutoPlaySetting(autoSpeak);
+    } catch {
+      return;
+    }
+    report({ accent: current.current.accent, autoSpeak });
+  };
+
+  const handleClose = () => sheetRef.current?.close();
+
+  return (
+    <BottomSheet ref={sheetRef} visible={visible} onClosed={onClose} testID="study-settings">
+      <View style={[styles.content, { paddingBottom: Math.max(insets.bottom, spacing.xl) }]}>
+        <View style={styles.header}>
+          <View style={styles.side} />
+          <Text style={styles.title} accessibilityRole="header">
+            背词设置
+          </Text>
+          <Pressable
+            style={styles.side}
+            onPress={handleClose}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="关闭设置"
+            testID="study-settings-close"
+          >
+            <Ionicons name="close" size={24} color={colors.text} />
+          </Pressable>
+        </View>
+
+        <View style={styles.row}>
+          <Text style={styles.label}>英美音切换</Text>
+          <View style={styles.segments} accessibilityRole="radiogroup">
+            {(
+              [
+                ['uk', '英音'],
+                ['us', '美音'],
+              ] as const
+            ).map(([accent, label]) => {
+              const chosen = settings.accent === accent;
+              return (
+                <Pressable
+                  key={accent}
+                  style={[styles.segment, chosen && styles.segmentChosen]}
+                  onPress={() => void handleAccentChange(accent)}
+                  accessibilityRole="radio"
+                  accessibilityLabel={label}
+                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  testID={`study-settings-accent-${accent}`}
+                >
+                  <Text style={[styles.segmentText, chosen && styles.segmentTextChosen]}>
+                    {label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+
+        <View style={styles.row}>
+          <Text style={styles.label}>词义卡单词自动发音</Text>
+          <Pressable
+            style={[styles.switchTrack, settings.autoSpeak && styles.switchTrackOn]}
+            onPress={() => void handleToggleAutoSpeak()}
+            accessibilityRole="switch"
+            accessibilityLabel="词义卡单词自动发音"
+            accessibilityState={{ checked: settings.autoSpeak }}
+            testID="study-settings-autospeak"
+          >
+            <View style={[styles.knob, settings.autoSpeak ? styles.knobOn : styles.knobOff]} />
+          </Pressable>
+        </View>
+      </View>
+    </BottomSheet>
+  );
 }
+
+const KNOB = 22;
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', height: 48 },
+  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: fontSizes.xl,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  label: { fontSize: fontSizes.md, color: colors.text },
+  segments: {
+    flexDirection: 'row',
+    backgroundColor: colors.background,
+    borderRadius: radii.round,
+    padding: 2,
+  },
+  segment: {
+    paddingVertical: spacing.xs + 2,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.round,
+  },
+  segmentChosen: { backgroundColor: colors.primary },
+  segmentText: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  segmentTextChosen: { color: colors.white, fontWeight: '600' },
+  switchTrack: {
+    width: 48,
+    height: 28,
+    borderRadius: radii.round,
+    backgroundColor: colors.border,
+    padding: 3,
+    justifyContent: 'center',
+  },
+  switchTrackOn: { backgroundColor: colors.background },
+  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2 },
+  knobOn: { alignSelf: 'flex-end', backgroundColor: colors.accent },
+  knobOff: { alignSelf: 'flex-start', backgroundColor: colors.disabled },
+});

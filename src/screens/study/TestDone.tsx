@@ -1,7 +1,344 @@
-import React from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
+import { WordFilterPopup } from '../../components/WordFilterPopup';
+import { get } from '../../services/ApiClient';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { LearningProgress } from '../../types';
+import {
+  buildResultView,
+  hasSessionId,
+  type ResultAction,
+  type ResultButton,
+  type ResultCard,
+  type ResultPicture,
+  type RunStats,
+} from './testDoneView';
+
+type Navigation = NativeStackNavigationProp<WordsStackParamList, 'TestDone'>;
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = {
+  word_known: { icon: 'checkmark-circle', color: colors.accent },
+  word_unfamiliar: { icon: 'help-circle', color: colors.emphasis },
+  word_strange: { icon: 'close-circle', color: colors.wrong },
+  word_review: { icon: 'refresh-circle', color: colors.primary },
+  wrod_new: { icon: 'add-circle', color: colors.highlight },
+};
+
+function isEmptyReply(reply: unknown): boolean {
+  return (
+    reply === null ||
+    reply === undefined ||
+    reply === '' ||
+    (typeof reply === 'object' && Object.keys(reply).length === 0)
+  );
+}
 
 export function TestDone() {
-  return <ScreenPlaceholder title="" testID="screen-test-done" />;
+  const navigation = useNavigation<Navigation>();
+  const { params } = useRoute<RouteProp<WordsStackParamList, 'TestDone'>>();
+  const mode = params?.mode ?? 'learn';
+  const bookId = params?.bookId;
+  const sessionId = params?.sessionId;
+  const insets = useSafeAreaInsets();
+  const [progress, setProgress] = useState<LearningProgress | null>(null);
+  const [stats, setStats] = useState<RunStats | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [filterSheetShown, setFilterSheetShown] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The run is over: the back button must not lead back into it.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const fetchStats = useCallback(async () => {
+    if (!hasSessionId(sessionId)) {
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    try {
+      const fetched = await get<LearningProgress>('/learn/getLearningProgress');
+      if (!mounted.current) return;
+      setProgress(fetched && typeof fetched === 'object' ? fetched : null);
+      const reply =
+        mode === 'filter'
+          ? await get<RunStats>('/learn/getSessionFilterStats', {
+              params: { bookId: toBookIdNumber(bookId), sessionId: String(sessionId) },
+            })
+          : await get<RunStats>('/learn/getLearningStats', {
+              params: { bookId: toBookIdNumber(bookId) },
+            });
+      if (mounted.current && !isEmptyReply(reply)) setStats(reply);
+    } catch (error) {
+      console.error('获取统计数据失败:', error);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [mode, bookId, sessionId]);
+
+  useEffect(() => {
+    void fetchStats();
+  }, [fetchStats]);
+
+  const navToFilterReport = () => {
+    if (bookId === undefined || bookId === null || bookId === '' || !hasSessionId(sessionId)) {
+      return;
+    }
+    navigation.push('FilterStudyReport', { bookId, sessionId });
+  };
+
+  const navToLearnReport = () => {
+    navigation.push('LearnStudyReport', { bookId });
+  };
+
+  const view = buildResultView(mode, progress, stats);
+  const sheetBookId = progress?.book?.id !== undefined ? String(progress.book.id) : '';
+
+  const handleAction = (action: ResultAction) => {
+    switch (action) {
+      case 'filterSheet':
+        if (view.filterSheetAvailable) setFilterSheetShown(true);
+        return;
+      case 'filterReport':
+        navToFilterReport();
+        return;
+      case 'learnReport':
+        navToLearnReport();
+        return;
+      case 'learnRun':
+        navigation.push('WordTest', { mode: 'learn', bookId });
+        return;
+      case 'home':
+        navigation.popTo('Words');
+        return;
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.root, styles.center]} testID="screen-test-done">
+        <ActivityIndicator size="large" color={colors.primary} testID="test-done-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="screen-test-done">
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing.xxl, paddingBottom: insets.bottom + spacing.xxl },
+        ]}
+      >
+        <View style={styles.applause} testID="test-done-applause">
+          <Ionicons name="trophy" size={72} color={colors.emphasis} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header" testID="test-done-title">
+          {view.title}
+        </Text>
+        <Text style={styles.description} testID="test-done-description">
+          {view.description}
+        </Text>
+
+        <View style={[styles.cards, view.stacked && styles.cardsStacked]}>
+          {view.cards.map((card, index) => (
+            <FigureCard
+              key={card.key}
+              card={card}
+              variant={view.stacked ? (index === 0 ? 'front' : 'behind') : 'plain'}
+            />
+          ))}
+        </View>
+
+        <View style={styles.buttons}>
+          {view.buttons.map((button) => (
+            <ResultActionButton
+              key={button.key}
+              button={button}
+              onPress={() => handleAction(button.action)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+
+      {view.filterSheetAvailable && progress ? (
+        <WordFilterPopup
+          visible={filterSheetShown}
+          bookId={sheetBookId}
+          pendingWords={progress.stats?.wordsToFiltered ?? 0}
+          totalWords={progress.bookWords ?? 0}
+          onClose={() => setFilterSheetShown(false)}
+          onConfirm={() => navigation.push('WordTest', { mode: 'filter', bookId: sheetBookId })}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+function FigureCard({
+  card,
+  variant,
+}: {
+  card: ResultCard;
+  variant: 'plain' | 'front' | 'behind';
+}) {
+  const picture = PICTURES[card.picture];
+  return (
+    <View
+      style={[
+        styles.card,
+        variant === 'front' && styles.cardFront,
+        variant === 'behind' && styles.cardBehind,
+      ]}
+      testID={`test-done-card-${card.key}`}
+    >
+      <Ionicons name={picture.icon} size={variant === 'behind' ? 24 : 30} color={picture.color} />
+      <Text style={styles.cardLabel}>{card.label}</Text>
+      <Text
+        style={[styles.cardValue, variant === 'behind' && styles.cardValueSmall]}
+        testID={`test-done-value-${card.key}`}
+      >
+        {card.value}
+      </Text>
+    </View>
+  );
+}
+
+function ResultActionButton({ button, onPress }: { button: ResultButton; onPress: () => void }) {
+  const testID = `test-done-${button.key}`;
+  if (button.look === 'link') {
+    return (
+      <Pressable
+        onPress={onPress}
+        style={styles.link}
+        accessibilityRole="link"
+        accessibilityLabel={button.label}
+        testID={testID}
+      >
+        <Text style={styles.linkText}>{button.label}</Text>
+      </Pressable>
+    );
+  }
+  const main = button.look === 'main';
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        main ? styles.buttonMain : styles.buttonOutline,
+        pressed && main && styles.buttonMainPressed,
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={button.label}
+      testID={testID}
+    >
+      <Text style={[styles.buttonText, main ? styles.buttonTextMain : styles.buttonTextOutline]}>
+        {button.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  content: { alignItems: 'center', paddingHorizontal: spacing.xl },
+  applause: {
+    width: 128,
+    height: 128,
+    borderRadius: 64,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    marginTop: spacing.xl,
+    fontSize: fontSizes.title,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  description: {
+    marginTop: spacing.sm,
+    fontSize: fontSizes.md,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  cards: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    gap: spacing.md,
+    marginTop: spacing.xxl,
+  },
+  cardsStacked: { gap: 0, alignItems: 'center' },
+  card: {
+    flex: 1,
+    maxWidth: 160,
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+  },
+  cardFront: { flex: 0, width: 168, paddingVertical: spacing.xl, zIndex: 2, elevation: 2 },
+  cardBehind: {
+    flex: 0,
+    width: 124,
+    marginLeft: -spacing.xl,
+    opacity: 0.5,
+    zIndex: 1,
+  },
+  cardLabel: { marginTop: spacing.sm, fontSize: fontSizes.sm, color: colors.textSecondary },
+  cardValue: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.xxl,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  cardValueSmall: { fontSize: fontSizes.lg },
+  buttons: { alignSelf: 'stretch', marginTop: spacing.xxl, gap: spacing.md },
+  button: {
+    height: 48,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonMain: { backgroundColor: colors.primary },
+  buttonMainPressed: { backgroundColor: colors.primaryPressed },
+  buttonOutline: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
+  buttonText: { fontSize: fontSizes.lg, fontWeight: '600' },
+  buttonTextMain: { color: colors.white },
+  buttonTextOutline: { color: colors.primary },
+  link: { alignSelf: 'center', paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  linkText: {
+    fontSize: fontSizes.md,
+    color: colors.textSecondary,
+    textDecorationLine: 'underline',
+  },
+});

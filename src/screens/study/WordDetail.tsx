@@ -1,7 +1,109 @@
-import React from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import type { WordsStackParamList } from '../../app/routes';
+import { NavigationBar } from '../../components/NavigationBar';
+import { WordDetailOverlay } from '../../components/WordDetailOverlay';
+import { WordDetailSetting } from '../../components/WordDetailSetting';
+import { get } from '../../services/ApiClient';
+import { getWordPronunciationSetting } from '../../services/UserStore';
+import { colors, fontSizes, spacing } from '../../theme';
+import type { WordItem } from '../../types';
+
+type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordDetail'>;
+
+type LoadState = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; word: WordItem };
 
 export function WordDetail() {
-  return <ScreenPlaceholder title="" testID="screen-word-detail" />;
+  const navigation = useNavigation<Navigation>();
+  const { params } = useRoute<RouteProp<WordsStackParamList, 'WordDetail'>>();
+  const wordId = params?.wordId;
+  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  const [isUS, setIsUS] = useState(true);
+  const [settingsShown, setSettingsShown] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadWordDetail = useCallback(async () => {
+    setLoad({ kind: 'loading' });
+    try {
+      const word = await get<WordItem>(
+        `/learn/getWordDetail?wordId=${encodeURIComponent(String(wordId ?? ''))}`,
+      );
+      if (!mounted.current) return;
+      setLoad(word && typeof word === 'object' ? { kind: 'data', word } : { kind: 'error' });
+    } catch (error) {
+      console.error('加载单词详情失败:', error);
+      if (mounted.current) setLoad({ kind: 'error' });
+    }
+  }, [wordId]);
+
+  const handleSettingUpdate = useCallback(async () => {
+    const accent = await getWordPronunciationSetting();
+    if (mounted.current) setIsUS(accent === 'us');
+  }, []);
+
+  useEffect(() => {
+    void loadWordDetail();
+    void handleSettingUpdate();
+  }, [loadWordDetail, handleSettingUpdate]);
+
+  const handleBack = () => {
+    // Opened straight from its address there is nothing beneath: go to the home screen.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.popTo('Words');
+  };
+
+  return (
+    <View style={styles.root} testID="screen-word-detail">
+      <NavigationBar
+        onBack={handleBack}
+        rightElement={
+          <Pressable
+            onPress={() => setSettingsShown(true)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="背词设置"
+            testID="word-detail-settings"
+          >
+            <Ionicons name="settings-outline" size={22} color={colors.text} />
+          </Pressable>
+        }
+      />
+      {load.kind === 'data' ? (
+        <WordDetailOverlay
+          wordItem={load.word}
+          mode="detail"
+          isUSPronunciation={isUS}
+          onNext={() => {}}
+        />
+      ) : load.kind === 'error' ? (
+        <View style={styles.message}>
+          <Text style={styles.messageText} testID="word-detail-error">
+            单词加载失败，请返回重试
+          </Text>
+        </View>
+      ) : null}
+      <WordDetailSetting
+        visible={settingsShown}
+        onClose={() => setSettingsShown(false)}
+        onChange={() => void handleSettingUpdate()}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  message: { flex: 1, alignItems: 'center', paddingTop: spacing.xxl * 2 },
+  messageText: { fontSize: fontSizes.md, color: colors.textMuted },
+});

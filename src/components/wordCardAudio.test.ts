@@ -1,0 +1,263 @@
+import type { WordItem } from '../types';
+import { AUDIO_WAIT_MS, createWordCardAudio, type CardAudioMarks } from './wordCardAudio';
+
+const CAT: WordItem = {
+  word: 'cat',
+  pronunciationUs: 'us/cat',
+  pronunciationEn: 'uk/cat',
+  phonicsPronunciationUs: 'phon-us/cat',
+  phonicsPronunciationEn: 'phon-uk/cat',
+  examples: [{ example: 'A cat.', audio_url: 'ex/cat-0' }],
+};
+const DOG: WordItem = { word: 'dog', pronunciationUs: 'us/dog', pronunciationEn: 'uk/dog' };
+
+type Call = { url: string; onEnd?: () => void; resolve: () => void; reject: (e: unknown) => void };
+
+function setup(options: { autoPlay?: boolean | Promise<boolean>; us?: boolean } = {}) {
+  const calls: Call[] = [];
+  const player = {
+    play: jest.fn(
+      (url: string, onEnd?: () => void) =>
+        new Promise<void>((resolve, reject) => calls.push({ url, onEnd, resolve, reject })),
+    ),
+    stop: jest.fn(),
+  };
+  let us = options.us ?? true;
+  const log = jest.fn();
+  const reports: CardAudioMarks[] = [];
+  const autoPlay = options.autoPlay ?? false;
+  const audio = createWordCardAudio({
+    player,
+    timers: { setTimeout, clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+    getAutoPlaySetting: () => (autoPlay instanceof Promise ? autoPlay : Promise.resolve(autoPlay)),
+    isUSPronunciation: () => us,
+    onChange: (marks) => reports.push(marks),
+    log,
+  });
+  return {
+    audio,
+    player,
+    calls,
+    log,
+    reports,
+    setUS: (value: boolean) => {
+      us = value;
+    },
+  };
+}
+
+/** Lets resolved promises run their callbacks. */
+const flush = () => Promise.resolve().then(() => undefined);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('auto-play', () => {
+  it('plays the chosen pronunciation a moment after the word is shown', async () => {
+    const t = setup({ autoPlay: true });
+    t.audio.showWord(CAT);
+    await flush();
+    expect(t.player.play).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    expect(t.calls.map((c) => c.url)).toEqual(['us/cat']);
+    expect(t.audio.getMarks().usPlaying).toBe(true);
+  });
+
+  it('plays nothing when the preference is off', async () => {
+    const t = setup({ autoPlay: false });
+    t.audio.showWord(CAT);
+    await flush();
+    jest.advanceTimersByTime(1000);
+    expect(t.player.play).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['closed', (t: ReturnType<typeof setup>) => t.audio.close()],
+    ['stopped by the next button', (t: ReturnType<typeof setup>) => t.audio.stop()],
+  ])('plays nothing when the card is %s within the wait', async (_name, end) => {
+    const t = setup({ autoPlay: true });
+    t.audio.showWord(CAT);
+    await flush();
+    jest.advanceTimersByTime(AUDIO_WAIT_MS - 10);
+    end(t);
+    jest.advanceTimersByTime(1000);
+    expect(t.player.play).not.toHaveBeenCalled();
+  });
+
+  it('plays nothing when the card is closed before the preference arrives', async () => {
+    let answer: (on: boolean) => void = () => {};
+    const t = setup({ autoPlay: new Promise<boolean>((resolve) => (answer = resolve)) });
+    t.audio.showWord(CAT);
+    t.audio.close();
+    answer(true);
+    await flush();
+    jest.advanceTimersByTime(1000);
+    expect(t.player.play).not.toHaveBeenCalled();
+  });
+
+  it('follows the pronunciation choice at the moment the preference arrives', async () => {
+    let answer: (on: boolean) => void = () => {};
+    const t = setup({ autoPlay: new Promise<boolean>((resolve) => (answer = resolve)), us: true });
+    t.audio.showWord(CAT);
+    t.setUS(false);
+    answer(true);
+    await flush();
+    t.setUS(true); // a change after the answer does not move this sound
+    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    expect(t.calls.map((c) => c.url)).toEqual(['uk/cat']);
+  });
+
+  it('moving to another word within the wait plays only the new word', async () => {
+    const t = setup({ autoPlay: true });
+    t.audio.showWord(CAT);
+    await flush();
+    jest.advanceTimersByTime(20);
+    t.audio.showWord(DOG);
+    await flush();
+    jest.advanceTimersByTime(1000);
+    expect(t.calls.map((c) => c.url)).toEqual(['us/dog']);
+  });
+});
+
+describe('taps on the card', () => {
+  it('a speaker tapped just before the card closes never plays', () => {
+    const t = setup();
+    t.audio.showWord(CAT);
+    t.audio.playUsAudio();
+    jest.advanceTimersByTime(AUDIO_WAIT_MS / 2);
+    t.audio.close();
+    jest.advanceTimersByTime(1000);
+    expect(t.player.play).not.toHaveBeenCalled();
+  });
+
+  it('an example tapped just before the word changes never plays', () => {
+    const t = setup();
+    t.audio.showWord(CAT);
+    t.audio.playExampleAudio('ex/cat-0', 0);
+    jest.advanceTimersByTime(10);
+    t.audio.showWord(DOG);
+    jest.advanceTimersByTime(1000);
+    expect(t.player.play).not.toHaveBeenCalled();
+    expect(t.audio.getMarks().playingExample).toBeNull();
+  });
+
+  it('the lock keeps one card sound at a time until the sound ends', () => {
+    const t = setup();
+    t.audio.showWord(CAT);
+    t.audio.playUsAudio();
+    t.audio.playExampleAudio('ex/cat-0', 0);
+    t.audio.playPhonicsPronunciationAudio();
+    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    expect(t.calls.map((c) => c.url)).toEqual(['us/cat']);
+
+    t.calls[0].onEnd?.();
+    expect(t.audio.getMarks().usPlaying).toBe(false);
+    t.audio.playExampleAudio('ex/cat-0', 0);
+    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    expect(t.calls.map((c) => c.url)).toEqual(['us/cat', 'ex/cat-0']);
+    expect(t.audio.getMarks().playingExample).toBe(0);
+  });
+
+  it('phonics starts at once with the accent chosen at the tap', () => {
+    const t = setup({ us: false });
+    t.audio.showWord(CAT);
+    t.audio.playPhonicsPronunciationAudio();
+    expect(t.calls.map((c) => c.url)).toEqual(['phon-uk/cat']);
+    expect(t.audio.getMarks().phonicsPlaying).toBe(true);
+  });
+
+  it.each([
+    [
+      'US',
+      (t: ReturnType<typeof setup>) => t.audio.playUsAudio(),
+      '播放美式发音失败:',
+      'usPlaying',
+    ],
+    [
+      'UK',
+      (t: ReturnType<typeof setup>) => t.audio.playUkAudio(),
+      '播放英式发音失败:',
+      'ukPlaying',
+    ],
+    [
+      'phonics',
+      (t: ReturnType<typeof setup>) => t.audio.playPhonicsPronunciationAudio(),
+      '播放拼读发音失败:',
+      'phonicsPlaying',
+    ],
+    [
+      'example',
+      (t: ReturnType<typeof setup>) => t.audio.playExampleAudio('ex/cat-0', 0),
+      '播放例句音频失败:',
+      'playingExample',
+    ],
+  ] as const)(
+    'a %s sound that cannot load is logged, clears its mark and frees the lock',
+    async (_name, start, text, mark) => {
+      const t = setup();
+      t.audio.showWord(CAT);
+      start(t);
+      jest.advanceTimersByTime(AUDIO_WAIT_MS);
+      const failure = new Error('no sound');
+      t.calls[0].reject(failure);
+      await flush();
+      await flush();
+      expect(t.log).toHaveBeenCalledWith(text, failure);
+      expect(t.audio.getMarks()[mark]).toBe(mark === 'playingExample' ? null : false);
+      t.audio.playUkAudio();
+      jest.advanceTimersByTime(AUDIO_WAIT_MS);
+      expect(t.calls).toHaveLength(2);
+    },
+  );
+
+  it('a word without a pronunciation or an example without sound does nothing', () => {
+    const t = setup();
+    t.audio.showWord({ word: 'bare' });
+    t.audio.playUsAudio();
+    t.audio.playExampleAudio('', 0);
+    t.audio.playPhonicsPronunciationAudio();
+    jest.advanceTimersByTime(1000);
+    expect(t.player.play).not.toHaveBeenCalled();
+  });
+
+  it('closing the examples frees the lock and clears only the example mark', () => {
+    const t = setup();
+    t.audio.showWord(CAT);
+    t.audio.playExampleAudio('ex/cat-0', 0);
+    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.audio.handleCloseExamples();
+    expect(t.audio.getMarks().playingExample).toBeNull();
+    t.audio.playUsAudio();
+    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    expect(t.calls.map((c) => c.url)).toEqual(['ex/cat-0', 'us/cat']);
+  });
+
+  it('a late failure of an earlier word does not free the lock of the sound now playing', async () => {
+    const t = setup();
+    t.audio.showWord(CAT);
+    t.audio.playUsAudio();
+    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.audio.showWord(DOG);
+    t.audio.playUsAudio();
+    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.calls[0].reject(new Error('late'));
+    await flush();
+    await flush();
+    expect(t.audio.getMarks().usPlaying).toBe(true);
+    t.audio.playUkAudio();
+    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    expect(t.calls.map((c) => c.url)).toEqual(['us/cat', 'us/dog']);
+  });
+
+  it('reports nothing once the card has closed', async () => {
+    const t = setup();
+    t.audio.showWord(CAT);
+    t.audio.playPhonicsPronunciationAudio();
+    t.audio.close();
+    const before = t.reports.length;
+    t.calls[0].onEnd?.();
+    t.calls[0].reject(new Error('gone'));
+    await flush();
+    expect(t.reports).toHaveLength(before);
+  });
+});
