@@ -1,0 +1,110 @@
+// `npm run bench`: every measurement in one go, printed as one JSON record.
+// Ratios are taken side by side in this run, since absolute times drift between machines.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const tsx = path.join(root, 'node_modules/.bin/tsx');
+
+function bundleSizes(webDir) {
+  const jsDir = path.join(webDir, '_expo/static/js/web');
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+    const bytes = readFileSync(path.join(jsDir, file));
+    rawBytes += bytes.length;
+    gzipBytes += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { rawBytes, gzipBytes };
+}
+
+function buildReference(outDir) {
+  const dir = path.join(root, 'bench/reference');
+  const link = path.join(dir, 'node_modules');
+  if (!existsSync(link)) symlinkSync(path.join(root, 'node_modules'), link, 'dir');
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
+    { cwd: dir, stdio: 'ignore', env: { ...process.env, CI: '1' } },
+  );
+  if (result.status !== 0) throw new Error('reference build failed');
+}
+
+function serveStatic(dir) {
+  const server = http.createServer((req, res) => {
+    const url = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = path.join(dir, url);
+    if (!file.startsWith(dir) || !existsSync(file) || url === '/')
+      file = path.join(dir, 'index.html');
+    const type = file.endsWith('.js')
+      ? 'text/javascript'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function runJson(script, env = {}) {
+  if (!existsSync(path.join(root, script))) return { skipped: `${script} not present` };
+  const result = spawnSync(tsx, [script], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    timeout: 15 * 60 * 1000,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const line = (result.stdout ?? '')
+    .trim()
+    .split('\n')
+    .reverse()
+    .find((l) => l.trim().startsWith('{'));
+  if (result.status !== 0 || !line)
+    return { error: (result.stderr || result.stdout || '').slice(-600) };
+  return JSON.parse(line);
+}
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+const webDir = ensureWebBuild(path.join(root, 'dist-bench'));
+const referenceDir = path.join(work, 'reference');
+buildReference(referenceDir);
+const app = bundleSizes(webDir);
+const reference = bundleSizes(referenceDir);
+
+const referenceServer = await serveStatic(referenceDir);
+const referenceUrl = `http://127.0.0.1:${referenceServer.address().port}`;
+const startup = runJson('bench/coldStart.ts', {
+  LUMORA_WEB_DIR: webDir,
+  LUMORA_REFERENCE_URL: referenceUrl,
+});
+referenceServer.close();
+
+const record = {
+  bundle: {
+    app,
+    reference,
+    rawRatio: +(app.rawBytes / reference.rawBytes).toFixed(3),
+    gzipRatio: +(app.gzipBytes / reference.gzipBytes).toFixed(3),
+  },
+  coldStart: startup,
+  studyRun: runJson('bench/studyRun.ts', { LUMORA_WEB_DIR: webDir }),
+  wordList: runJson('bench/wordList.ts', { LUMORA_WEB_DIR: webDir }),
+  server: runJson('bench/server.ts'),
+};
+rmSync(work, { recursive: true, force: true });
+console.log(JSON.stringify(record));
