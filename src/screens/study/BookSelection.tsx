@@ -1,7 +1,234 @@
-import React from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import type { WordsStackParamList } from '../../app/routes';
+import { NavigationBar } from '../../components/NavigationBar';
+import { get } from '../../services/ApiClient';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { BookEntry } from '../../types';
+import { planModeLabel, readBookList, splitCurrentBook, toSelectedBook } from './bookRules';
 
+type Navigation = NativeStackNavigationProp<WordsStackParamList, 'BookSelection'>;
+
+/** All word books, the current one on top with its plan. */
 export function BookSelection() {
-  return <ScreenPlaceholder title="全部词书" testID="screen-book-selection" />;
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const [books, setBooks] = useState<BookEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Every return to this screen reloads, so a plan changed elsewhere shows at once.
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      get('/learn/getMyBookList')
+        .then((reply) => {
+          if (alive.current) setBooks(readBookList(reply));
+        })
+        .catch((error: unknown) => console.error('Failed to load book list:', error))
+        .finally(() => {
+          if (alive.current) setLoading(false);
+        });
+    }, []),
+  );
+
+  const handleSelectBook = (entry: BookEntry) =>
+    navigation.navigate('LearnSettings', { book: toSelectedBook(entry), progress: entry.progress });
+
+  const { current, others } = splitCurrentBook(books);
+
+  return (
+    <View style={styles.root} testID="screen-book-selection">
+      <NavigationBar title="全部词书" />
+      {loading ? (
+        <View style={styles.center} testID="book-selection-loading">
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <FlatList
+          data={others}
+          keyExtractor={(item) => String(item.id)}
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.xl }]}
+          ListHeaderComponent={
+            current ? (
+              <CurrentBookCard
+                entry={current}
+                onOpen={() => handleSelectBook(current)}
+                onWordList={() => navigation.push('WordList', { bookId: current.id })}
+              />
+            ) : null
+          }
+          renderItem={({ item }) => (
+            <Pressable
+              style={styles.card}
+              onPress={() => handleSelectBook(item)}
+              accessibilityRole="button"
+              accessibilityLabel={`选择${item.name}`}
+              testID={`book-${item.id}`}
+            >
+              <BookBlock entry={item} />
+            </Pressable>
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+function BookBlock({ entry }: { entry: BookEntry }) {
+  return (
+    <View style={styles.book}>
+      {entry.coverImage ? (
+        <Image
+          source={{ uri: entry.coverImage }}
+          style={styles.cover}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <View style={styles.cover} />
+      )}
+      <View style={styles.bookText}>
+        <Text style={styles.bookName} numberOfLines={1}>
+          {entry.name}
+        </Text>
+        <Text style={styles.bookIntro} numberOfLines={3}>
+          {entry.intro ?? ''}
+        </Text>
+        <Text style={styles.bookCount}>{`共 ${entry.totalWords ?? 0} 词`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function CurrentBookCard({
+  entry,
+  onOpen,
+  onWordList,
+}: {
+  entry: BookEntry;
+  onOpen: () => void;
+  onWordList: () => void;
+}) {
+  return (
+    <View style={[styles.card, styles.currentCard]} testID="book-current">
+      <View style={styles.currentHeader}>
+        <Text style={styles.currentTitle}>正在学习</Text>
+        <Pressable
+          onPress={onWordList}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="查看词表"
+          testID="book-current-word-list"
+        >
+          <Text style={styles.link}>查看词表</Text>
+        </Pressable>
+      </View>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`调整${entry.name}的学习计划`}
+        testID="book-current-open"
+      >
+        <BookBlock entry={entry} />
+      </Pressable>
+      <View style={styles.plan}>
+        <View style={styles.planRow}>
+          <Text style={styles.planText}>
+            每日学习：
+            <Text style={styles.planValue}>{`新词 ${entry.progress?.wordsNewPerDay ?? 0}`}</Text>
+          </Text>
+          <Pressable
+            style={styles.adjust}
+            onPress={onOpen}
+            accessibilityRole="button"
+            accessibilityLabel="调整"
+            testID="book-current-adjust"
+          >
+            <Ionicons name="options-outline" size={16} color={colors.primary} />
+            <Text style={styles.adjustText}>调整</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.planText}>
+          学习模式：
+          <Text style={styles.planValue}>{planModeLabel(entry.progress?.learningType)}</Text>
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: spacing.lg },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  currentCard: { borderWidth: 1.5, borderColor: colors.primary },
+  currentHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: spacing.md,
+  },
+  currentTitle: { fontSize: fontSizes.md, fontWeight: '700', color: colors.primary },
+  link: { fontSize: fontSizes.sm, color: colors.primary },
+  book: { flexDirection: 'row' },
+  cover: { width: 66, height: 88, borderRadius: radii.sm, backgroundColor: colors.cover },
+  bookText: { flex: 1, marginLeft: spacing.md },
+  bookName: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  bookIntro: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.sm,
+    lineHeight: 18,
+    color: colors.textSecondary,
+  },
+  bookCount: { marginTop: spacing.xs, fontSize: fontSizes.xs, color: colors.textMuted },
+  plan: {
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  planRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xs,
+  },
+  planText: { fontSize: fontSizes.sm, color: colors.textSecondary, lineHeight: 22 },
+  planValue: { color: colors.text, fontWeight: '600' },
+  adjust: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: 4,
+    borderRadius: radii.round,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  adjustText: { marginLeft: 4, fontSize: fontSizes.sm, color: colors.primary },
+});

@@ -1,7 +1,278 @@
-import React from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import type { WordsStackParamList } from '../../app/routes';
+import { NavigationBar } from '../../components/NavigationBar';
+import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
+import { post } from '../../services/ApiClient';
+import { authEvents } from '../../services/authEvents';
+import { showToast } from '../../services/toast';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { SelectedBook } from '../../types';
+import {
+  buildPlanBody,
+  DAILY_CHOICES,
+  dailyWordsLabel,
+  initialDailyWords,
+  initialPlanMode,
+  readBookPlan,
+  readSelectedBook,
+  type StudyPlanMode,
+} from './bookRules';
 
+type Navigation = NativeStackNavigationProp<WordsStackParamList, 'LearnSettings'>;
+
+const COLUMNS = [
+  { key: 'newWords', options: DAILY_CHOICES, renderLabel: (n: PickerOption) => dailyWordsLabel(n) },
+];
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+const MODES: { mode: StudyPlanMode; label: string; icon: IconName }[] = [
+  { mode: 'sprint', label: '冲刺模式', icon: 'flash' },
+  { mode: 'new', label: '新学模式', icon: 'leaf' },
+];
+
+/** The daily plan and mode of one book; saving makes it the current book. */
 export function LearnSettingsScreen() {
-  return <ScreenPlaceholder title="学习设置" testID="screen-learn-settings" />;
+  const route = useRoute<RouteProp<WordsStackParamList, 'LearnSettings'>>();
+  const book = readSelectedBook(route.params?.book);
+  if (!book) return <MissingBook />;
+  return <LearnSettingsForm book={book} plan={readBookPlan(route.params?.progress)} />;
 }
+
+/** A page reload on the web leaves the book parameter as text: send the learner back to the list. */
+function MissingBook() {
+  const navigation = useNavigation<Navigation>();
+  return (
+    <View style={styles.root} testID="screen-learn-settings">
+      <NavigationBar title="学习设置" />
+      <View style={styles.missing}>
+        <Text style={styles.missingText}>没有找到要设置的词书，请重新选择</Text>
+        <Pressable
+          style={[styles.completeButton, styles.missingButton]}
+          onPress={() => navigation.replace('BookSelection')}
+          accessibilityRole="button"
+          accessibilityLabel="选择词书"
+          testID="learn-settings-choose-book"
+        >
+          <Text style={styles.completeText}>选择词书</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function LearnSettingsForm({
+  book,
+  plan,
+}: {
+  book: SelectedBook;
+  plan: ReturnType<typeof readBookPlan>;
+}) {
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const [dailyWords, setDailyWords] = useState(() => initialDailyWords(plan));
+  const [mode, setMode] = useState<StudyPlanMode>(() => initialPlanMode(plan));
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const handleComplete = async () => {
+    // A second tap would save twice and pop twice.
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await post('/learn/setUserLearningBook', { body: buildPlanBody(book, dailyWords, mode) });
+      authEvents.emitRefreshProgress();
+      showToast('设置完成');
+      if (alive.current) navigation.popTo('Words');
+    } catch (error) {
+      console.error('保存设置失败:', error);
+    } finally {
+      savingRef.current = false;
+      if (alive.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="screen-learn-settings">
+      <NavigationBar title="学习设置" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.card, styles.book]}>
+          {book.coverImage ? (
+            <Image
+              source={{ uri: book.coverImage }}
+              style={styles.cover}
+              accessibilityIgnoresInvertColors
+            />
+          ) : (
+            <View style={styles.cover} />
+          )}
+          <View style={styles.bookText}>
+            <Text style={styles.bookName} numberOfLines={1} testID="learn-settings-book">
+              {book.name}
+            </Text>
+            <Text style={styles.bookIntro} numberOfLines={2}>
+              {book.description}
+            </Text>
+            <Text style={styles.bookCount}>{`共 ${book.wordCount} 词`}</Text>
+          </View>
+        </View>
+
+        <Text style={styles.section}>每日学习任务</Text>
+        <View style={styles.card}>
+          <WheelPicker
+            testID="daily-wheel"
+            accessibilityLabel="每日新词数量"
+            value={{ newWords: dailyWords }}
+            columns={COLUMNS}
+            onChange={(next) => setDailyWords(Number(next.newWords))}
+          />
+        </View>
+
+        <Text style={styles.section}>选择学习模式</Text>
+        <View style={styles.modes}>
+          {MODES.map((item) => {
+            const selected = item.mode === mode;
+            return (
+              <Pressable
+                key={item.mode}
+                style={[styles.modeCard, selected && styles.modeCardSelected]}
+                onPress={() => setMode(item.mode)}
+                accessibilityRole="radio"
+                accessibilityLabel={item.label}
+                accessibilityState={{ selected, checked: selected }}
+                testID={`mode-${item.mode}`}
+              >
+                <Ionicons
+                  name={item.icon}
+                  size={28}
+                  color={selected ? colors.primary : colors.textMuted}
+                />
+                <Text style={[styles.modeLabel, selected && styles.modeLabelSelected]}>
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text style={styles.hint} testID="mode-hint">
+          {mode === 'sprint' ? (
+            <>
+              这本词书的一半以上单词你都认识，需要
+              <Text style={styles.emphasis}>先过滤掉已认识的单词再学习</Text>
+              ，适合考前冲刺~
+            </>
+          ) : (
+            <>
+              这本词书的大部分单词你<Text style={styles.emphasis}>都不认识</Text>
+              ，需要从头开始背单词
+            </>
+          )}
+        </Text>
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 40) }]}>
+        <Pressable
+          style={[styles.completeButton, saving && styles.busy]}
+          onPress={handleComplete}
+          disabled={saving}
+          accessibilityRole="button"
+          accessibilityLabel="完成设置"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          testID="learn-settings-complete"
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : (
+            <Text style={styles.completeText}>完成设置</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+  },
+  book: { flexDirection: 'row' },
+  cover: { width: 60, height: 80, borderRadius: radii.sm, backgroundColor: colors.cover },
+  bookText: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
+  bookName: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  bookIntro: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.sm,
+    lineHeight: 18,
+    color: colors.textSecondary,
+  },
+  bookCount: { marginTop: spacing.xs, fontSize: fontSizes.xs, color: colors.textMuted },
+  section: {
+    marginTop: spacing.xl,
+    marginBottom: spacing.md,
+    fontSize: fontSizes.md,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  modes: { flexDirection: 'row', gap: spacing.md },
+  modeCard: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+    borderRadius: radii.lg,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: colors.surface,
+  },
+  modeCardSelected: { borderColor: colors.primary },
+  modeLabel: { marginTop: spacing.sm, fontSize: fontSizes.md, color: colors.textSecondary },
+  modeLabelSelected: { color: colors.primary, fontWeight: '600' },
+  hint: {
+    marginTop: spacing.md,
+    fontSize: fontSizes.sm,
+    lineHeight: 20,
+    color: colors.textSecondary,
+  },
+  emphasis: { color: colors.emphasis, fontWeight: '600' },
+  footer: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    backgroundColor: colors.background,
+  },
+  completeButton: {
+    height: 50,
+    borderRadius: radii.round,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busy: { opacity: 0.6 },
+  completeText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.white },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  missingText: { fontSize: fontSizes.md, color: colors.textSecondary, textAlign: 'center' },
+  missingButton: { marginTop: spacing.xl, alignSelf: 'stretch' },
+});

@@ -1,40 +1,419 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { WordsStackParamList } from '../../app/routes';
+import { WordFilterPopup } from '../../components/WordFilterPopup';
+import { exitApp } from '../../platform/exitApp';
 import { get } from '../../services/ApiClient';
-import { colors, fontSizes, tabBarSpace } from '../../theme';
-import type { LearningProgress } from '../../types';
+import { authEvents } from '../../services/authEvents';
+import { fetchUserInfo, saveLearningProgress } from '../../services/UserStore';
+import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
+import type { LearningProgress, StudyMode } from '../../types';
+import { createHomeLoader, type HomeLoader, type HomeState } from './homeLoader';
+import {
+  barPercent,
+  formatPercent,
+  getHintPieces,
+  getMainButton,
+  isFilterOffered,
+  newWordsLabel,
+  readCounters,
+} from './homeRules';
 
-/** Stands in for the home screen until the study plan lands. */
+type Navigation = NativeStackNavigationProp<WordsStackParamList, 'Words'>;
+
+/** The words tab's home: today's plan of the current book and the start of every run. */
 export function Words() {
+  const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
-  const [progress, setProgress] = useState<LearningProgress | null>(null);
+  const [state, setState] = useState<HomeState>({
+    progress: null,
+    loading: true,
+    refreshing: false,
+  });
+  const [filterVisible, setFilterVisible] = useState(false);
+  const loader = useRef<HomeLoader | null>(null);
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
+
   useEffect(() => {
-    let alive = true;
-    get<LearningProgress>('/learn/getLearningProgress')
-      .then((reply) => alive && setProgress(reply))
-      .catch(() => {});
+    const created = createHomeLoader({
+      fetchProgress: () => get('/learn/getLearningProgress'),
+      saveProgress: saveLearningProgress,
+      fetchUserInfo,
+      now: () => new Date(),
+      isFocused: () => navigationRef.current.isFocused(),
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (handle) => clearTimeout(handle),
+      onChange: setState,
+    });
+    loader.current = created;
+    // The screen keeps listening while other screens of the stack cover it.
+    const subscriptions = [
+      authEvents.onRefreshProgress(() => created.handleRefreshProgress()),
+      authEvents.onLoginSuccess(() => void created.handleLoginSuccess()),
+    ];
+    void created.start();
     return () => {
-      alive = false;
+      for (const subscription of subscriptions) subscription.remove();
+      created.dispose();
+      loader.current = null;
     };
   }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      loader.current?.handleFocus();
+      const back = BackHandler.addEventListener('hardwareBackPress', () => {
+        exitApp();
+        return true;
+      });
+      return () => back.remove();
+    }, []),
+  );
+
+  const progress = state.progress;
+  const bookId = progress?.book ? String(progress.book.id) : '';
+  const startRun = (mode: StudyMode) => navigation.push('WordTest', { mode, bookId });
+  const openBooks = () => navigation.push('BookSelection');
+
   return (
-    <View
-      style={[styles.root, { paddingTop: insets.top, paddingBottom: tabBarSpace(insets.bottom) }]}
-      testID="screen-words"
-    >
-      <Text style={styles.text}>{progress?.book?.name ?? '今日学习'}</Text>
+    <View style={styles.root}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing.md, paddingBottom: tabBarSpace(insets.bottom) },
+        ]}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={() => void loader.current?.handlePullRefresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        testID="screen-words"
+      >
+        {state.loading ? (
+          <View testID="words-loading" />
+        ) : progress ? (
+          <LearningContent
+            progress={progress}
+            onOpenBooks={openBooks}
+            onOpenWordList={() => navigation.push('WordList', { bookId })}
+            onFilter={() => setFilterVisible(true)}
+            onStart={startRun}
+          />
+        ) : (
+          <NoBook onChoose={openBooks} />
+        )}
+      </ScrollView>
+      {/* Hosted wherever the filter button shows, so that button never leads nowhere. */}
+      {progress?.book && (progress.learningType === 0 || isFilterOffered(progress)) ? (
+        <WordFilterPopup
+          visible={filterVisible}
+          bookId={bookId}
+          pendingWords={readCounters(progress).wordsToFiltered}
+          totalWords={progress.bookWords ?? 0}
+          onClose={() => setFilterVisible(false)}
+          onConfirm={() => navigation.push('WordTest', { mode: 'filter', bookId })}
+        />
+      ) : null}
     </View>
   );
 }
 
+function NoBook({ onChoose }: { onChoose: () => void }) {
+  return (
+    <View style={styles.noBook} testID="words-no-book">
+      <Ionicons name="library-outline" size={72} color={colors.disabled} />
+      <Text style={styles.noBookText}>请选择一本词书</Text>
+      <Pressable
+        style={[styles.mainButton, styles.primaryButton, styles.noBookButton]}
+        onPress={onChoose}
+        accessibilityRole="button"
+        accessibilityLabel="选择词书"
+        testID="words-choose-book"
+      >
+        <Text style={styles.primaryButtonText}>选择词书</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type LearningContentProps = {
+  progress: LearningProgress;
+  onOpenBooks: () => void;
+  onOpenWordList: () => void;
+  onFilter: () => void;
+  onStart: (mode: StudyMode) => void;
+};
+
+function LearningContent({
+  progress,
+  onOpenBooks,
+  onOpenWordList,
+  onFilter,
+  onStart,
+}: LearningContentProps) {
+  const counters = readCounters(progress);
+  const filterOffered = isFilterOffered(progress);
+  const mainButton = getMainButton(progress);
+  const rate = progress.stats?.progressRate;
+
+  return (
+    <View testID="words-plan">
+      <View style={styles.titleRow}>
+        <Pressable
+          style={styles.titlePress}
+          onPress={onOpenBooks}
+          accessibilityRole="button"
+          accessibilityLabel="更换词书"
+          testID="words-book-title"
+        >
+          <Text style={styles.title} numberOfLines={1}>
+            {progress.book?.name}
+          </Text>
+          <Ionicons name="chevron-forward" size={20} color={colors.text} />
+        </Pressable>
+        <Pressable
+          style={styles.wordListButton}
+          onPress={onOpenWordList}
+          accessibilityRole="button"
+          accessibilityLabel="词表"
+          testID="words-word-list"
+        >
+          <Ionicons name="list-outline" size={16} color={colors.primary} />
+          <Text style={styles.wordListText}>词表</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.card}>
+        <View style={styles.progressRow}>
+          <Text style={styles.progressText} testID="words-percent">
+            {`已学${formatPercent(rate)}%`}
+          </Text>
+          <Text style={styles.progressCount} testID="words-learned">
+            {`${counters.totalLearned}/${progress.bookWords ?? 0}词`}
+          </Text>
+        </View>
+        <View style={styles.barTrack}>
+          <View style={[styles.barFill, { width: `${barPercent(rate)}%` }]} />
+        </View>
+        {filterOffered ? (
+          <View style={styles.filterRow}>
+            <View style={styles.filterInfo}>
+              <Text style={styles.filterLabel}>待筛选单词</Text>
+              <Text style={styles.filterNumber} testID="words-to-filter">
+                {counters.wordsToFiltered}
+              </Text>
+            </View>
+            <Pressable
+              style={styles.filterButton}
+              onPress={onFilter}
+              accessibilityRole="button"
+              accessibilityLabel="筛选单词"
+              testID="words-filter"
+            >
+              <Text style={styles.primaryButtonText}>筛选单词</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+
+      <View style={[styles.card, styles.counters]}>
+        <Counter
+          label={newWordsLabel(progress.learningType)}
+          done={counters.todayLearnedCount}
+          target={counters.newWordsTarget}
+          testID="words-new-count"
+        />
+        <View style={styles.counterDivider} />
+        <Counter
+          label="复习词"
+          done={counters.todayReviewedCount}
+          target={counters.reviewWordsTarget}
+          testID="words-review-count"
+        />
+      </View>
+
+      {mainButton ? (
+        <Pressable
+          style={[styles.mainButton, filterOffered ? styles.secondaryButton : styles.primaryButton]}
+          onPress={() => onStart(mainButton.mode)}
+          accessibilityRole="button"
+          accessibilityLabel={mainButton.label}
+          testID="words-main-button"
+        >
+          <Text style={filterOffered ? styles.secondaryButtonText : styles.primaryButtonText}>
+            {mainButton.label}
+          </Text>
+        </Pressable>
+      ) : null}
+
+      <HintText progress={progress} onLearn={() => onStart('learn')} />
+    </View>
+  );
+}
+
+function Counter({
+  label,
+  done,
+  target,
+  testID,
+}: {
+  label: string;
+  done: number;
+  target: number;
+  testID: string;
+}) {
+  return (
+    <View style={styles.counter}>
+      <Text style={styles.counterLabel}>{label}</Text>
+      <Text style={styles.counterValue} testID={testID}>
+        <Text style={styles.counterDone}>{done}</Text>
+        {`/${target}`}
+      </Text>
+    </View>
+  );
+}
+
+function HintText({ progress, onLearn }: { progress: LearningProgress; onLearn: () => void }) {
+  const pieces = getHintPieces(progress);
+  if (!pieces) return null;
+  return (
+    <Text style={styles.hint} testID="words-hint">
+      {pieces.map((piece, index) =>
+        piece.link ? (
+          <Text
+            key={index}
+            style={styles.hintLink}
+            onPress={onLearn}
+            accessibilityRole="link"
+            accessibilityLabel="去学习"
+            testID="words-hint-learn"
+          >
+            {piece.text}
+          </Text>
+        ) : (
+          <Text key={index} style={piece.emphasis ? styles.hintEmphasis : undefined}>
+            {piece.text}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    backgroundColor: colors.background,
+  root: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.lg },
+  noBook: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
+  noBookText: { marginTop: spacing.lg, fontSize: fontSizes.lg, color: colors.textSecondary },
+  noBookButton: { marginTop: spacing.xl, alignSelf: 'stretch', marginHorizontal: spacing.xxl },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.lg,
+  },
+  titlePress: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, paddingVertical: 6 },
+  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  wordListButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    marginLeft: spacing.sm,
+    borderRadius: radii.round,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: colors.surface,
+  },
+  wordListText: { marginLeft: 4, fontSize: fontSizes.sm, color: colors.primary },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+  },
+  progressRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  progressText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  progressCount: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  barTrack: {
+    marginTop: spacing.md,
+    height: 8,
+    borderRadius: radii.round,
+    backgroundColor: colors.divider,
+    overflow: 'hidden',
+  },
+  barFill: { height: 8, borderRadius: radii.round, backgroundColor: colors.primary },
+  filterRow: {
+    marginTop: spacing.lg,
+    paddingTop: spacing.lg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  filterInfo: { flexDirection: 'row', alignItems: 'baseline' },
+  filterLabel: { fontSize: fontSizes.md, color: colors.textSecondary },
+  filterNumber: {
+    marginLeft: spacing.sm,
+    fontSize: fontSizes.xl,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  filterButton: {
+    paddingHorizontal: spacing.lg,
+    height: 36,
+    borderRadius: radii.round,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.text, fontSize: fontSizes.xl },
+  counters: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xl },
+  counter: { flex: 1, alignItems: 'center' },
+  counterDivider: { width: StyleSheet.hairlineWidth, height: 40, backgroundColor: colors.border },
+  counterLabel: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  counterValue: { marginTop: spacing.sm, fontSize: fontSizes.lg, color: colors.textSecondary },
+  counterDone: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  mainButton: {
+    height: 50,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primaryButton: { backgroundColor: colors.primary },
+  secondaryButton: {
+    backgroundColor: colors.surface,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+  },
+  primaryButtonText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.white },
+  secondaryButtonText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.primary },
+  hint: {
+    marginTop: spacing.lg,
+    fontSize: fontSizes.sm,
+    lineHeight: 20,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  hintEmphasis: { color: colors.emphasis, fontWeight: '600' },
+  hintLink: { color: colors.primary, textDecorationLine: 'underline' },
 });
