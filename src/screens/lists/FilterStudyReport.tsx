@@ -1,7 +1,148 @@
-import React from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, FlatList, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import type { WordsStackParamList } from '../../app/routes';
+import { NavigationBar } from '../../components/NavigationBar';
+import { get } from '../../services/ApiClient';
+import { spacing } from '../../theme';
+import type { WordListItem } from '../../types';
+import { createPagedList, isNearEnd, type ScrollMetrics } from './pagedList';
+import {
+  CountRow,
+  FirstPageSpinner,
+  PageLoadingRow,
+  ReportCard,
+  ReportRow,
+  reportStyles,
+} from './ReportParts';
+import { usePagedList } from './usePagedList';
+import { useScrollRest } from './useScrollRest';
+import { durationMinutes, FILTER_CATEGORIES, verdictOf, type FilterCategory } from './wordGroups';
+
+type FilterReply = {
+  list?: WordListItem[];
+  filter_date?: string;
+  totalDuration?: number;
+  total?: number;
+  conditionalTotal?: number;
+  offset?: number;
+};
+
+type FilterExtra = { date: string; duration: number; runTotal: number; conditionalTotal: number };
+
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function FilterStudyReport() {
-  return <ScreenPlaceholder title="" testID="screen-filter-report" />;
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<WordsStackParamList, 'FilterStudyReport'>>();
+  const { bookId, sessionId } = route.params ?? { bookId: '', sessionId: '' };
+  const insets = useSafeAreaInsets();
+  const listRef = useRef<FlatList<WordListItem>>(null);
+  const [category, setCategory] = useState<FilterCategory>(FILTER_CATEGORIES[0]);
+  const [open, setOpen] = useState(false);
+
+  const [list] = useState(() =>
+    createPagedList<WordListItem, number | undefined, FilterExtra>({
+      initialQuery: undefined,
+      offsetRule: 'replyOffset',
+      fetchPage: (masterStageOuter, offset, limit) =>
+        get('/learn/getSessionFilterWordList', {
+          params: { bookId, sessionId: sessionId as string, masterStageOuter, limit, offset },
+        }),
+      readPage: (reply) => {
+        const r = (reply ?? {}) as FilterReply;
+        // Paging runs to the run's total whatever verdict is shown.
+        return {
+          rows: Array.isArray(r.list) ? r.list : [],
+          total: num(r.total),
+          offset: num(r.offset),
+          extra: {
+            date: typeof r.filter_date === 'string' ? r.filter_date : '',
+            duration: num(r.totalDuration),
+            runTotal: num(r.total),
+            conditionalTotal: num(r.conditionalTotal),
+          },
+        };
+      },
+      onError: (error) => console.error('获取筛词报告列表失败:', error),
+    }),
+  );
+  const state = usePagedList(list);
+
+  useEffect(() => {
+    list.loadFirst(undefined);
+  }, [list]);
+
+  // The press does nothing here; the header's back button is the way out.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, []);
+
+  const handleSelectFilter = useCallback(
+    (key: string) => {
+      const next = FILTER_CATEGORIES.find((c) => c.key === key) ?? FILTER_CATEGORIES[0];
+      setCategory(next);
+      setOpen(false);
+      list.loadFirst(next.value);
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    },
+    [list],
+  );
+
+  const handleLoadMore = useCallback(
+    (m: ScrollMetrics) => {
+      if (isNearEnd(m, 20)) list.loadNext();
+    },
+    [list],
+  );
+  const rest = useScrollRest(handleLoadMore);
+
+  const count = state.rows.length;
+  const renderItem = useCallback(
+    ({ item, index }: { item: WordListItem; index: number }) => (
+      <ReportRow
+        item={item}
+        verdict={verdictOf(item.masterStageOuter)}
+        last={index === count - 1}
+      />
+    ),
+    [count],
+  );
+
+  const extra = state.extra;
+  const line = `本次共筛选 ${extra?.runTotal ?? 0} 词，耗时 ${durationMinutes(extra?.duration)} 分钟`;
+
+  return (
+    <View style={reportStyles.root} testID="screen-filter-report">
+      <NavigationBar onBack={() => navigation.canGoBack() && navigation.goBack()} />
+      <ReportCard title="筛词报告" line={line} date={extra?.date ?? ''} />
+      <CountRow
+        count={extra?.conditionalTotal ?? 0}
+        options={FILTER_CATEGORIES}
+        current={category.key}
+        open={open}
+        onToggle={() => setOpen((o) => !o)}
+        onSelect={handleSelectFilter}
+      />
+      {state.loading === 'first' && state.rows.length === 0 ? (
+        <FirstPageSpinner />
+      ) : (
+        <FlatList
+          ref={listRef}
+          style={reportStyles.list}
+          testID="report-list"
+          data={state.rows}
+          keyExtractor={(item, index) => `${item.wordId}-${index}`}
+          renderItem={renderItem}
+          ListFooterComponent={state.loading === 'next' ? <PageLoadingRow /> : null}
+          contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}
+          {...rest}
+        />
+      )}
+    </View>
+  );
 }

@@ -1,7 +1,138 @@
-import React from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import type { WordsStackParamList } from '../../app/routes';
+import { NavigationBar } from '../../components/NavigationBar';
+import { get } from '../../services/ApiClient';
+import { getLearningProgress } from '../../services/UserStore';
+import { spacing } from '../../theme';
+import type { LearningProgress, WordListItem } from '../../types';
+import { createPagedList, isNearEnd, type ScrollMetrics } from './pagedList';
+import {
+  CountRow,
+  FirstPageSpinner,
+  PageLoadingRow,
+  ReportCard,
+  ReportRow,
+  reportStyles,
+} from './ReportParts';
+import { usePagedList } from './usePagedList';
+import { useScrollRest } from './useScrollRest';
+import { isSprintMode, learnCategories, type LearnCategory } from './wordGroups';
+
+type LearnReply = { list?: WordListItem[]; learnDate?: string; total?: number; offset?: number };
+type LearnExtra = { date: string; categoryTotal: number };
+type WordType = LearnCategory['value'];
+
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function LearnStudyReport() {
-  return <ScreenPlaceholder title="" testID="screen-learn-report" />;
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<WordsStackParamList, 'LearnStudyReport'>>();
+  const bookId = route.params?.bookId ?? '';
+  const insets = useSafeAreaInsets();
+  const listRef = useRef<FlatList<WordListItem>>(null);
+  const [categoryKey, setCategoryKey] = useState<LearnCategory['key']>('all');
+  const [open, setOpen] = useState(false);
+  const [progress, setProgress] = useState<LearningProgress | null>(null);
+  const categories = useMemo(() => learnCategories(isSprintMode(progress)), [progress]);
+
+  const [list] = useState(() =>
+    createPagedList<WordListItem, WordType, LearnExtra>({
+      initialQuery: undefined,
+      offsetRule: 'replyOffset',
+      fetchPage: (wordType, offset, limit) =>
+        get('/learn/getLearningWordList', { params: { bookId, wordType, limit, offset } }),
+      readPage: (reply, wordType) => {
+        const r = (reply ?? {}) as LearnReply;
+        return {
+          rows: Array.isArray(r.list) ? r.list : [],
+          // The day total, which ends paging, comes only from replies over every category.
+          total: wordType === undefined ? num(r.total) : undefined,
+          offset: num(r.offset),
+          extra: {
+            date: typeof r.learnDate === 'string' ? r.learnDate : '',
+            categoryTotal: num(r.total),
+          },
+        };
+      },
+      onError: (error) => console.error('获取列表失败:', error),
+    }),
+  );
+  const state = usePagedList(list);
+
+  useEffect(() => {
+    let alive = true;
+    void getLearningProgress().then((cached) => {
+      if (alive) setProgress(cached);
+    });
+    list.loadFirst(undefined);
+    return () => {
+      alive = false;
+    };
+  }, [list]);
+
+  const handleSelectFilter = useCallback(
+    (key: string) => {
+      const next = categories.find((c) => c.key === key) ?? categories[0];
+      setCategoryKey(next.key);
+      setOpen(false);
+      list.loadFirst(next.value);
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    },
+    [categories, list],
+  );
+
+  const handleLoadMore = useCallback(
+    (m: ScrollMetrics) => {
+      if (isNearEnd(m, 20)) list.loadNext();
+    },
+    [list],
+  );
+  const rest = useScrollRest(handleLoadMore);
+
+  const count = state.rows.length;
+  const renderItem = useCallback(
+    ({ item, index }: { item: WordListItem; index: number }) => (
+      <ReportRow item={item} last={index === count - 1} />
+    ),
+    [count],
+  );
+
+  return (
+    <View style={reportStyles.root} testID="screen-learn-report">
+      <NavigationBar onBack={() => navigation.canGoBack() && navigation.goBack()} />
+      <ReportCard
+        title="学习报告"
+        line={`当日已学习 ${state.total} 个单词`}
+        date={state.extra?.date ?? ''}
+      />
+      <CountRow
+        count={state.extra?.categoryTotal ?? 0}
+        options={categories}
+        current={categoryKey}
+        open={open}
+        onToggle={() => setOpen((o) => !o)}
+        onSelect={handleSelectFilter}
+      />
+      {state.loading === 'first' && state.rows.length === 0 ? (
+        <FirstPageSpinner />
+      ) : (
+        <FlatList
+          ref={listRef}
+          style={reportStyles.list}
+          testID="report-list"
+          data={state.rows}
+          keyExtractor={(item, index) => `${item.wordId}-${index}`}
+          renderItem={renderItem}
+          ListFooterComponent={state.loading === 'next' ? <PageLoadingRow /> : null}
+          contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}
+          {...rest}
+        />
+      )}
+    </View>
+  );
 }

@@ -1,0 +1,3 @@
+import type { ScrollRestSource } from './scrollRest.types';
+
+export const scrollRestSource: ScrollRestSource = 'momentum';
