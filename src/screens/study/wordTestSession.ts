@@ -83,7 +83,7 @@ type Pending = {
 
 type Deferred = { isRight: boolean; reply: unknown };
 
-const INITIAL = (mode: StudyMode): WordTestState => ({
+export const initialWordTestState = (mode: StudyMode): WordTestState => ({
   mode,
   queue: [],
   currentIndex: 0,
@@ -167,7 +167,7 @@ export class WordTestSession {
   private readonly log: NonNullable<WordTestDeps['log']>;
 
   constructor(private readonly deps: WordTestDeps) {
-    this.state = INITIAL(deps.mode);
+    this.state = initialWordTestState(deps.mode);
     this.questionStart = deps.now();
     this.log = deps.log ?? console;
   }

@@ -1,0 +1,2 @@
+/** Listens for plain key presses (no modifier) by their `key` name; returns the remover. */
+export type ListenForKeys = (onKey: (key: string) => void) => () => void;
