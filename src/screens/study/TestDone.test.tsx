@@ -1,0 +1,245 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler } from 'react-native';
+
+import { get } from '../../services/ApiClient';
+import type { LearningProgress, StudyMode } from '../../types';
+import { TestDone } from './TestDone';
+import { durationMinutes } from './testDoneView';
+
+const mockNavigation = { push: jest.fn(), popTo: jest.fn() };
+let mockParams: { mode: StudyMode; bookId: string | number; sessionId?: unknown };
+
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useNavigation: () => mockNavigation,
+    useRoute: () => ({ params: mockParams }),
+    useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+jest.mock('../../components/WordFilterPopup', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    WordFilterPopup: (props: {
+      visible: boolean;
+      bookId: string;
+      pendingWords: number;
+      totalWords: number;
+      onConfirm: (n: number) => void;
+    }) =>
+      props.visible ? (
+        <Pressable testID="filter-popup" onPress={() => props.onConfirm(50)}>
+          <Text>{`${props.bookId}|${props.pendingWords}|${props.totalWords}`}</Text>
+        </Pressable>
+      ) : null,
+  };
+});
+
+const mockGet = get as jest.Mock;
+
+const sprint = (left: number, extra: Partial<LearningProgress> = {}): LearningProgress => ({
+  book: { id: 7, name: '四级' },
+  bookWords: 300,
+  learningType: 0,
+  stats: { wordsToFiltered: left, newWordsTarget: 10, todayIsFinished: 0 },
+  ...extra,
+});
+
+function serve(progress: LearningProgress | Error, stats: unknown) {
+  mockGet.mockImplementation(async (path: string) => {
+    if (path === '/learn/getLearningProgress') {
+      if (progress instanceof Error) throw progress;
+      return progress;
+    }
+    if (stats instanceof Error) throw stats;
+    return stats;
+  });
+}
+
+const texts = () => screen.queryAllByText(/./).map((node) => node.props.children);
+const buttons = () =>
+  screen
+    .queryAllByRole(/button|link/)
+    .map((node) => `${node.props.accessibilityLabel}:${node.props.accessibilityRole}`);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+const FILTER_STATS = {
+  stats: { filterFinished: false, total: 25, totalDuration: 61, confident: 10, unsure: 5, new: 10 },
+};
+const LEARN_STATS = { stats: { reviewWords: 4, newWords: 6 } };
+
+describe.each([
+  {
+    name: 'filter run with words left',
+    params: { mode: 'filter' as const, bookId: '7', sessionId: 42 },
+    progress: sprint(100),
+    stats: FILTER_STATS,
+    title: '恭喜你',
+    description: '本次共筛选 25 词，耗时 2 分钟',
+    figures: ['认识单词', 10, '不熟单词', 5, '不认识单词', 10],
+    buttons: ['继续筛词:button', '查看报告:button', '休息一下:link'],
+  },
+  {
+    name: 'filter run that finished the book',
+    params: { mode: 'filter' as const, bookId: '7', sessionId: 42 },
+    progress: sprint(0),
+    stats: { stats: { ...FILTER_STATS.stats, filterFinished: true, totalDuration: 0 } },
+    title: '你筛完了所有单词',
+    description: '本次共筛选 25 词，耗时 0 分钟',
+    figures: ['认识单词', 10, '不熟单词', 5, '不认识单词', 10],
+    buttons: ['查看报告:button', '返回首页:button'],
+  },
+  {
+    name: 'filter run whose progress failed',
+    params: { mode: 'filter' as const, bookId: '7', sessionId: 42 },
+    progress: new Error('HTTP status: 500: down'),
+    stats: FILTER_STATS,
+    title: '恭喜你',
+    description: '本次共筛选 0 词，耗时 0 分钟',
+    figures: ['认识单词', 0, '不熟单词', 0, '不认识单词', 0],
+    buttons: ['查看报告:button', '返回首页:link'],
+  },
+  {
+    name: 'learn run',
+    params: { mode: 'learn' as const, bookId: 7, sessionId: 's1' },
+    progress: sprint(0, { learningType: 1 }),
+    stats: LEARN_STATS,
+    title: '恭喜你',
+    description: '今日计划已完成！你太厉害了！',
+    figures: ['复习单词', 4, '新词', 6],
+    buttons: ['查看报告:button', '返回首页:link'],
+  },
+  {
+    name: 'review run with new words to learn',
+    params: { mode: 'review' as const, bookId: '7', sessionId: 's1' },
+    progress: sprint(0),
+    stats: LEARN_STATS,
+    title: '恭喜你',
+    description: '复习任务已达成！继续挑战今天的学习任务吧~',
+    figures: ['复习单词', 4, '生词', 6],
+    buttons: ['开始学习:button', '查看报告:button', '休息一下:link'],
+  },
+  {
+    name: 'review run after the day is finished',
+    params: { mode: 'review' as const, bookId: '7', sessionId: 's1' },
+    progress: sprint(0, { stats: { todayIsFinished: 2, newWordsTarget: 10 } }),
+    stats: LEARN_STATS,
+    title: '恭喜你',
+    description: '复习任务已达成！继续挑战今天的学习任务吧~',
+    figures: ['复习单词', 4, '生词', 6],
+    buttons: ['查看报告:button', '休息一下:link'],
+  },
+])('$name', (row) => {
+  it('shows the server figures and the offers', async () => {
+    mockParams = row.params;
+    serve(row.progress, row.stats);
+    render(<TestDone />);
+    await waitFor(() => expect(screen.getByTestId('test-done-title')).toBeTruthy());
+    expect(screen.getByTestId('test-done-title').props.children).toBe(row.title);
+    expect(screen.getByTestId('test-done-description').props.children).toBe(row.description);
+    const shown = texts();
+    for (let i = 0; i < row.figures.length; i += 2) {
+      const at = shown.indexOf(row.figures[i]);
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(shown[at + 1]).toBe(row.figures[i + 1]);
+    }
+    expect(buttons()).toEqual(row.buttons);
+  });
+});
+
+it('asks for the progress, then the run statistics with the numeric book id', async () => {
+  mockParams = { mode: 'filter', bookId: '7', sessionId: 42 };
+  serve(sprint(100), FILTER_STATS);
+  render(<TestDone />);
+  await waitFor(() => expect(mockGet).toHaveBeenCalledTimes(2));
+  expect(mockGet.mock.calls[0][0]).toBe('/learn/getLearningProgress');
+  expect(mockGet.mock.calls[1]).toEqual([
+    '/learn/getSessionFilterStats',
+    { params: { bookId: 7, sessionId: '42' } },
+  ]);
+});
+
+it('a failed progress request means no statistics are asked for', async () => {
+  mockParams = { mode: 'learn', bookId: '7', sessionId: 1 };
+  serve(new Error('Request timed out'), LEARN_STATS);
+  render(<TestDone />);
+  await waitFor(() => expect(screen.getByTestId('test-done-title')).toBeTruthy());
+  expect(mockGet).toHaveBeenCalledTimes(1);
+  expect(console.error).toHaveBeenCalledWith('获取统计数据失败:', expect.any(Error));
+});
+
+it('without a session fetches nothing and still offers the way home', () => {
+  mockParams = { mode: 'filter', bookId: '7', sessionId: null };
+  render(<TestDone />);
+  expect(mockGet).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('test-done-report'));
+  expect(mockNavigation.push).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('test-done-home'));
+  expect(mockNavigation.popTo).toHaveBeenCalledWith('Words');
+});
+
+it('opens the reports, a new learn run and the filter sheet with the routes given', async () => {
+  mockParams = { mode: 'filter', bookId: '7', sessionId: 42 };
+  serve(sprint(120), FILTER_STATS);
+  const view = render(<TestDone />);
+  await waitFor(() => expect(screen.getByTestId('test-done-continue')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('test-done-report'));
+  expect(mockNavigation.push).toHaveBeenLastCalledWith('FilterStudyReport', {
+    bookId: '7',
+    sessionId: 42,
+  });
+  fireEvent.press(screen.getByTestId('test-done-continue'));
+  expect(screen.getByText('7|120|300')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('filter-popup'));
+  expect(mockNavigation.push).toHaveBeenLastCalledWith('WordTest', { mode: 'filter', bookId: '7' });
+  view.unmount();
+
+  mockParams = { mode: 'review', bookId: 7, sessionId: 's' };
+  serve(sprint(0), LEARN_STATS);
+  render(<TestDone />);
+  await waitFor(() => expect(screen.getByTestId('test-done-learn')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('test-done-learn'));
+  expect(mockNavigation.push).toHaveBeenLastCalledWith('WordTest', { mode: 'learn', bookId: 7 });
+  fireEvent.press(screen.getByTestId('test-done-report'));
+  expect(mockNavigation.push).toHaveBeenLastCalledWith('LearnStudyReport', { bookId: 7 });
+  fireEvent.press(screen.getByTestId('test-done-rest'));
+  expect(mockNavigation.popTo).toHaveBeenCalledWith('Words');
+});
+
+it('"继续筛词" of a new-learning book opens nothing', async () => {
+  mockParams = { mode: 'filter', bookId: '7', sessionId: 42 };
+  serve(sprint(50, { learningType: 1 }), FILTER_STATS);
+  render(<TestDone />);
+  await waitFor(() => expect(screen.getByTestId('test-done-continue')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('test-done-continue'));
+  expect(screen.queryByTestId('filter-popup')).toBeNull();
+});
+
+it('consumes the Android back button while shown and lets go when gone', () => {
+  const remove = jest.fn();
+  const add = jest.spyOn(BackHandler, 'addEventListener').mockReturnValue({ remove });
+  mockParams = { mode: 'learn', bookId: '7', sessionId: null };
+  const view = render(<TestDone />);
+  const handler = add.mock.calls[0][1] as () => boolean;
+  expect(handler()).toBe(true);
+  view.unmount();
+  expect(remove).toHaveBeenCalled();
+});
+
+it.each([
+  [61, 2],
+  [60, 1],
+  [0, 0],
+  [undefined, 0],
+])('a duration of %p seconds reads %p minutes', (seconds, minutes) => {
+  expect(durationMinutes(seconds)).toBe(minutes);
+});
