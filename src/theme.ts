@@ -20,6 +20,8 @@ export const colors = {
   overlay: 'rgba(0,0,0,0.8)',
   white: '#FFFFFF',
   black: '#000000',
+  danger: '#E5484D',
+  frostCover: 'rgba(255,255,255,0.6)',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

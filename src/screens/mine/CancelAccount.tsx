@@ -1,7 +1,131 @@
-import React from 'react';
+import {
+  StackActions,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import React, { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import type { MineStackParamList } from '../../app/routes';
+import { NavigationBar } from '../../components/NavigationBar';
+import { showAlert } from '../../platform/alert';
+import { post } from '../../services/ApiClient';
+import { authEvents } from '../../services/authEvents';
+import { showToast } from '../../services/toast';
+import { clearUserInfo } from '../../services/UserStore';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { cancelAccount } from './accountActions';
+
+const ASSETS_NOTICE =
+  '包括但不限于' +
+  '任何状态的订单、优惠券等。若您坚持注销，上述资产和权益将被清空，无法继续使用和恢复。账号下的个人资料、学习记录等所有使用记录，也将清除，无法找回。';
+
+type PendingReturn = { timer: ReturnType<typeof setTimeout>; pop: () => void };
 
 export function CancelAccount() {
-  return <ScreenPlaceholder title="注销账号" testID="screen-cancel-account" />;
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NavigationProp<MineStackParamList>>();
+  const pending = useRef<PendingReturn | null>(null);
+
+  // The return to the root belongs to the profile stack, not to this screen: if the
+  // screen goes first, its timer ends here and the stack is unwound at once instead.
+  useEffect(
+    () => () => {
+      const left = pending.current;
+      pending.current = null;
+      if (left) {
+        clearTimeout(left.timer);
+        left.pop();
+      }
+    },
+    [],
+  );
+
+  const handleConfirm = () => {
+    // Dispatched through the tab navigator with the stack as target, so it never needs this screen.
+    const stackKey = navigation.getState()?.key;
+    const owner: NavigationProp<ParamListBase> = navigation.getParent() ?? navigation;
+    return cancelAccount({
+      post: (path) => post(path),
+      clearUserInfo,
+      emitLogout: authEvents.emitLogoutSuccess,
+      toast: showToast,
+      alert: (title, message) => showAlert(title, message),
+      schedule: (callback, ms) => {
+        const timer = setTimeout(() => {
+          pending.current = null;
+          callback();
+        }, ms);
+        pending.current = { timer, pop: callback };
+      },
+      popToTop: () => owner.dispatch({ ...StackActions.popToTop(), target: stackKey }),
+      logError: console.error,
+    });
+  };
+
+  const askToConfirm = () =>
+    showAlert('提示', '确认要注销账号吗？此操作不可撤销！', [
+      { text: '取消', style: 'cancel' },
+      { text: '注销', style: 'destructive', onPress: () => void handleConfirm() },
+    ]);
+
+  return (
+    <View style={styles.root} testID="screen-cancel-account">
+      <NavigationBar title="注销账号" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading}>注销账号须知</Text>
+        <Text style={[styles.paragraph, styles.bold]}>注销账号后，您的账号将被清除</Text>
+        <Text style={styles.paragraph}>
+          {'注销账号不是退出登录，一旦注销成功，将'}
+          <Text style={styles.danger}>{'不可撤销、不可恢复'}</Text>
+          {'，账号绑定的手机号、微信号等将无法再用于登录!请您谨慎操作!'}
+        </Text>
+        <Text style={[styles.paragraph, styles.bold]}>• 您仅可注销您本人申请的账号</Text>
+        <Text style={[styles.paragraph, styles.bold]}>• 请确认账号无任何资产</Text>
+        <Text style={styles.paragraph}>{ASSETS_NOTICE}</Text>
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + spacing.lg }]}>
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          onPress={askToConfirm}
+          accessibilityRole="button"
+          accessibilityLabel="确认注销"
+          testID="cancel-account-confirm"
+        >
+          <Text style={styles.buttonText}>确认注销</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: spacing.xl },
+  heading: {
+    fontSize: fontSizes.xxl,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.lg,
+  },
+  paragraph: {
+    fontSize: fontSizes.md,
+    lineHeight: 24,
+    color: colors.textSecondary,
+    marginBottom: spacing.md,
+  },
+  bold: { fontWeight: '700', color: colors.text },
+  danger: { fontWeight: '700', color: colors.danger },
+  bottom: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
+  button: {
+    height: 48,
+    borderRadius: radii.round,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { backgroundColor: colors.primaryPressed },
+  buttonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
+});

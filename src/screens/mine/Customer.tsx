@@ -1,7 +1,197 @@
-import React from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenPlaceholder } from '../../components/ScreenPlaceholder';
+import type { MineStackParamList } from '../../app/routes';
+import { NavigationBar } from '../../components/NavigationBar';
+import { gallery } from '../../platform/photoSaver';
+import { downloadFile, getChannel, isProcessing } from '../../services/ApiClient';
+import { showToast } from '../../services/toast';
+import { getCsWecomQrUrl } from '../../services/UserStore';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { createTapCounter } from './channelTapCounter';
+import { createQrPictureSaver, resolveToLocalFile, type LocalFileSystem } from './qrPictureSave';
+
+const FRAME_SIZE = 240;
+const CORNER = 22;
+
+const files: LocalFileSystem = {
+  ...gallery.files,
+  download: async (url, destination) => ({
+    path: await downloadFile(url, { destinationPath: destination }),
+  }),
+};
+
+async function showChannel() {
+  try {
+    showToast(await getChannel());
+  } catch (error) {
+    console.error('获取渠道失败:', error);
+  }
+}
+
+type QrState = { status: 'loading' } | { status: 'ready'; url: string; broken: boolean };
 
 export function Customer() {
-  return <ScreenPlaceholder title="联系客服" testID="screen-customer" />;
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NavigationProp<MineStackParamList>>();
+  const [qr, setQr] = useState<QrState>({ status: 'loading' });
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  const saverRef = useRef(createQrPictureSaver());
+  const counterRef = useRef<ReturnType<typeof createTapCounter> | null>(null);
+  if (counterRef.current === null)
+    counterRef.current = createTapCounter({ onReached: showChannel });
+  const counter = counterRef.current;
+
+  useEffect(() => {
+    mounted.current = true;
+    getCsWecomQrUrl().then((url) => {
+      if (mounted.current) setQr({ status: 'ready', url, broken: false });
+    });
+    return () => {
+      mounted.current = false;
+      counter.dispose();
+    };
+  }, [counter]);
+
+  const heldUrl = qr.status === 'ready' ? qr.url : '';
+
+  const handleLongPress = async () => {
+    if (saverRef.current.isSaving()) return;
+    setSaving(true);
+    await saverRef.current.save({
+      heldUrl,
+      defaultSource: () => gallery.defaultPictureSource(),
+      requestGalleryPermission: () => gallery.requestGalleryPermission(),
+      permissionDeniedText: gallery.permissionDeniedText,
+      resolve: (source) => resolveToLocalFile(source, { files, now: Date.now, warn: console.warn }),
+      saveToGallery: (fileUrl) => gallery.saveToGallery(fileUrl),
+      toast: showToast,
+      logError: console.error,
+    });
+    if (mounted.current) setSaving(false);
+  };
+
+  return (
+    <View style={styles.root} testID="screen-customer">
+      <NavigationBar title="联系客服" />
+      <View style={[styles.body, { paddingBottom: insets.bottom + spacing.xl }]}>
+        <Pressable
+          style={styles.frame}
+          onPress={counter.tap}
+          onLongPress={handleLongPress}
+          delayLongPress={500}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="客服二维码，长按保存"
+          testID="customer-qr"
+        >
+          <View style={[styles.corner, styles.topLeft]} />
+          <View style={[styles.corner, styles.topRight]} />
+          <View style={[styles.corner, styles.bottomLeft]} />
+          <View style={[styles.corner, styles.bottomRight]} />
+          {qr.status === 'loading' ? (
+            <ActivityIndicator color={colors.primary} testID="customer-qr-loading" />
+          ) : qr.url && !qr.broken ? (
+            <Image
+              source={{ uri: qr.url }}
+              style={styles.picture}
+              resizeMode="contain"
+              onError={() => mounted.current && setQr({ ...qr, broken: true })}
+              testID="customer-qr-image"
+            />
+          ) : qr.url ? (
+            <Text style={styles.broken}>二维码加载失败</Text>
+          ) : null}
+          {saving ? (
+            <View style={styles.savingCover} testID="customer-saving">
+              <ActivityIndicator color={colors.primary} />
+            </View>
+          ) : null}
+        </Pressable>
+        <Text style={styles.hint}>微信扫描二维码添加客服</Text>
+        <Text style={styles.subHint}>长按图片可保存至手机</Text>
+        <View style={styles.spacer} />
+        {isProcessing() ? null : (
+          <Pressable
+            onPress={() => navigation.navigate('CancelAccount')}
+            accessibilityRole="link"
+            accessibilityLabel="注销账号"
+            testID="customer-cancel-account"
+            style={styles.cancelLink}
+          >
+            <Text style={styles.cancelText}>注销账号</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
 }
+
+const cornerBase = {
+  position: 'absolute' as const,
+  width: CORNER,
+  height: CORNER,
+  borderColor: colors.primary,
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, alignItems: 'center', paddingTop: spacing.xxl * 1.5 },
+  frame: {
+    width: FRAME_SIZE,
+    height: FRAME_SIZE,
+    padding: spacing.lg,
+    backgroundColor: colors.surface,
+    borderRadius: radii.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  corner: cornerBase,
+  topLeft: {
+    top: 0,
+    left: 0,
+    borderTopWidth: 3,
+    borderLeftWidth: 3,
+    borderTopLeftRadius: radii.sm,
+  },
+  topRight: {
+    top: 0,
+    right: 0,
+    borderTopWidth: 3,
+    borderRightWidth: 3,
+    borderTopRightRadius: radii.sm,
+  },
+  bottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: 3,
+    borderLeftWidth: 3,
+    borderBottomLeftRadius: radii.sm,
+  },
+  bottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: 3,
+    borderRightWidth: 3,
+    borderBottomRightRadius: radii.sm,
+  },
+  picture: { width: '100%', height: '100%' },
+  broken: { fontSize: fontSizes.sm, color: colors.textMuted },
+  savingCover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.frostCover,
+  },
+  hint: { marginTop: spacing.xl, fontSize: fontSizes.lg, color: colors.text, fontWeight: '500' },
+  subHint: { marginTop: spacing.sm, fontSize: fontSizes.sm, color: colors.textSecondary },
+  spacer: { flex: 1 },
+  cancelLink: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  cancelText: {
+    fontSize: fontSizes.sm,
+    color: colors.textSecondary,
+    textDecorationLine: 'underline',
+  },
+});

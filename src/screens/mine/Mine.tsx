@@ -1,30 +1,238 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, tabBarSpace } from '../../theme';
+import type { MineStackParamList } from '../../app/routes';
+import { showAlert } from '../../platform/alert';
+import { exitApp } from '../../platform/exitApp';
+import { isProcessing, post } from '../../services/ApiClient';
+import { authEvents } from '../../services/authEvents';
+import { settings } from '../../services/config';
+import { showToast } from '../../services/toast';
+import { clearUserInfo, fetchUserInfo, getUserInfo } from '../../services/UserStore';
+import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
+import { signOut } from './accountActions';
+import { createUserRefresher, type UserRefreshState } from './userRefresh';
 
 export type MineProps = { isLoggedIn: boolean; onLogout: () => void; onLoginSuccess: () => void };
 
-export function Mine({ isLoggedIn, onLoginSuccess }: MineProps) {
+export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
   const insets = useSafeAreaInsets();
-  if (!isLoggedIn) {
-    return <UnloginContent title="登录后查看个人信息" showTabBar onLoginSuccess={onLoginSuccess} />;
+  const navigation = useNavigation<NavigationProp<MineStackParamList>>();
+  const [state, setState] = useState<UserRefreshState>({ user: null, refreshing: false });
+  const refresherRef = useRef<ReturnType<typeof createUserRefresher> | null>(null);
+  if (refresherRef.current === null) {
+    refresherRef.current = createUserRefresher({ fetchUserInfo, getUserInfo });
   }
+  const refresher = refresherRef.current;
+
+  useEffect(() => {
+    refresher.setListener(setState);
+    setState(refresher.getState());
+    const subscription = authEvents.onLoginSuccess(() => void refresher.refresh());
+    return () => {
+      subscription.remove();
+      refresher.setListener(null);
+    };
+  }, [refresher]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (isLoggedIn) void refresher.refreshOnFocus();
+    }, [isLoggedIn, refresher]),
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      const hold = BackHandler.addEventListener('hardwareBackPress', () => {
+        exitApp();
+        return true;
+      });
+      return () => hold.remove();
+    }, []),
+  );
+
+  const handleGateLogin = useCallback(async () => {
+    await refresher.refresh();
+    onLoginSuccess();
+  }, [refresher, onLoginSuccess]);
+
+  const handleLogout = () =>
+    showAlert('退出登录', '确定要退出登录吗？', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '确定',
+        onPress: () =>
+          void signOut({
+            post: (path) => post(path),
+            clearUserInfo,
+            toast: showToast,
+            onLogout,
+            logError: console.error,
+          }),
+      },
+    ]);
+
+  const handleServiceAgreement = () =>
+    navigation.navigate('WebView', { url: `${settings.websiteUrl}/privacy/userService` });
+  const handlePrivacyAgreement = () =>
+    navigation.navigate('WebView', { url: `${settings.websiteUrl}/privacy/userPrivacy` });
+
+  if (!isLoggedIn) {
+    return (
+      <UnloginContent title="登录后查看个人信息" showTabBar onLoginSuccess={handleGateLogin} />
+    );
+  }
+
+  const name = state.user?.name ?? '';
+  const firstLoad = state.refreshing && state.user === null;
+
   return (
-    <View style={[styles.root, { paddingBottom: tabBarSpace(insets.bottom) }]} testID="screen-mine">
-      <Text style={styles.text}>我的</Text>
-    </View>
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + spacing.xxl, paddingBottom: tabBarSpace(insets.bottom) },
+      ]}
+      refreshControl={
+        <RefreshControl
+          refreshing={state.refreshing}
+          onRefresh={() => void refresher.refresh()}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+      testID="screen-mine"
+    >
+      <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="头像">
+        <Ionicons name="person" size={52} color={colors.white} />
+      </View>
+      <View style={styles.nameRow}>
+        {firstLoad ? (
+          <ActivityIndicator color={colors.primary} testID="mine-user-loading" />
+        ) : (
+          <Text style={styles.name} numberOfLines={1} testID="mine-user-name">
+            {name}
+          </Text>
+        )}
+      </View>
+
+      <View style={styles.card}>
+        <Pressable
+          style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+          onPress={() => navigation.navigate('Customer')}
+          accessibilityRole="button"
+          accessibilityLabel="联系客服"
+          testID="mine-customer"
+        >
+          <Ionicons name="headset-outline" size={22} color={colors.primary} />
+          <Text style={styles.menuText}>联系客服</Text>
+          <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+        </Pressable>
+      </View>
+
+      <View style={styles.spacer} />
+
+      {isProcessing() ? null : (
+        <Pressable
+          style={styles.logout}
+          onPress={handleLogout}
+          accessibilityRole="button"
+          accessibilityLabel="退出登录"
+          testID="mine-logout"
+        >
+          <Text style={styles.logoutText}>退出登录</Text>
+        </Pressable>
+      )}
+
+      <View style={styles.agreements}>
+        <Text
+          style={styles.link}
+          onPress={handleServiceAgreement}
+          accessibilityRole="link"
+          accessibilityLabel="用户服务协议"
+          testID="mine-service-agreement"
+        >
+          《用户服务协议》
+        </Text>
+        <Text
+          style={styles.link}
+          onPress={handlePrivacyAgreement}
+          accessibilityRole="link"
+          accessibilityLabel="隐私协议"
+          testID="mine-privacy-agreement"
+        >
+          《隐私协议》
+        </Text>
+      </View>
+      <Text style={styles.footer} testID="mine-filing">
+        {settings.filingNumber}
+      </Text>
+      <Text style={styles.footer} testID="mine-publisher">
+        {settings.publisherName}
+      </Text>
+    </ScrollView>
   );
 }
 
+const AVATAR_SIZE = 88;
+
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.lg },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: colors.primary,
+    borderWidth: 3,
+    borderColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.background,
+    overflow: 'hidden',
   },
-  text: { fontSize: fontSizes.xl, color: colors.text },
+  nameRow: { height: 32, marginTop: spacing.md, justifyContent: 'center' },
+  name: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text },
+  card: {
+    alignSelf: 'stretch',
+    marginTop: spacing.xl,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: spacing.lg,
+  },
+  menuItemPressed: { backgroundColor: colors.cover },
+  menuText: { flex: 1, marginLeft: spacing.md, fontSize: fontSizes.md, color: colors.text },
+  spacer: { flexGrow: 1, minHeight: spacing.xxl },
+  logout: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  logoutText: {
+    fontSize: fontSizes.md,
+    color: colors.textSecondary,
+    textDecorationLine: 'underline',
+  },
+  agreements: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg },
+  link: { fontSize: fontSizes.sm, color: colors.primary, textDecorationLine: 'underline' },
+  footer: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.xs,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
 });

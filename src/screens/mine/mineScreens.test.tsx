@@ -1,0 +1,278 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React, { createRef } from 'react';
+
+import { MineStack } from '../../app/MineStack';
+import type { MineStackParamList } from '../../app/routes';
+import { ShellContext } from '../../app/ShellContext';
+import { UnloginContent } from '../login/UnloginContent';
+import type { AlertButton } from '../../platform/alert';
+import { showAlert } from '../../platform/alert';
+import { getChannel, isProcessing, post } from '../../services/ApiClient';
+import { authEvents } from '../../services/authEvents';
+import { settings } from '../../services/config';
+import { showToast } from '../../services/toast';
+import { clearUserInfo, fetchUserInfo, getCsWecomQrUrl } from '../../services/UserStore';
+
+jest.mock('../../services/ApiClient', () => ({
+  post: jest.fn(async () => null),
+  isProcessing: jest.fn(() => false),
+  getChannel: jest.fn(async () => 'huawei'),
+  downloadFile: jest.fn(),
+}));
+jest.mock('../../services/UserStore', () => ({
+  fetchUserInfo: jest.fn(async () => ({ name: '李同学' })),
+  getUserInfo: jest.fn(async () => null),
+  clearUserInfo: jest.fn(async () => {}),
+  getCsWecomQrUrl: jest.fn(async () => ''),
+}));
+jest.mock('../../services/toast', () => ({
+  showToast: jest.fn(),
+  ToastProvider: ({ children }: { children: React.ReactNode }) => children,
+}));
+// The embedded page needs a native module; the route and its address are what matter here.
+jest.mock('../../app/WebViewScreen', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: () => <View testID="screen-webview" /> };
+});
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
+jest.mock('../../platform/photoSaver', () => ({
+  gallery: {
+    permissionDeniedText: '请授权访问相册',
+    requestGalleryPermission: jest.fn(async () => true),
+    defaultPictureSource: jest.fn(async () => 'file:///bundle/cs_qr_default.png'),
+    files: {
+      cacheDirectory: 'file:///cache/',
+      copy: jest.fn(async () => {}),
+      writeBase64: jest.fn(),
+      exists: jest.fn(async () => true),
+      readHead: jest.fn(async () => new Uint8Array()),
+    },
+    saveToGallery: jest.fn(async () => {}),
+  },
+}));
+
+const { gallery } = jest.requireMock('../../platform/photoSaver');
+
+/** Presses the alert button with the given text from the latest alert. */
+function pressAlert(text: string) {
+  const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button ${text}`);
+  act(() => button.onPress?.());
+}
+
+function renderStack(shell: {
+  isLoggedIn: boolean;
+  onLogout?: () => void;
+  onLoginSuccess?: () => void;
+}) {
+  const ref = createRef<NavigationContainerRef<MineStackParamList>>();
+  const value = { onLogout: jest.fn(), onLoginSuccess: jest.fn(), ...shell };
+  const view = render(
+    <ShellContext.Provider value={value}>
+      <NavigationContainer ref={ref}>
+        <MineStack />
+      </NavigationContainer>
+    </ShellContext.Provider>,
+  );
+  return { ref, value, view };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(isProcessing).mockReturnValue(false);
+});
+
+describe('Mine', () => {
+  it('signed out shows the gate with its own title', async () => {
+    renderStack({ isLoggedIn: false });
+    expect(await screen.findByText('登录后查看个人信息')).toBeTruthy();
+    expect(fetchUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('a sign-in through the gate fetches the record before it signs the shell in', async () => {
+    const order: string[] = [];
+    jest.mocked(fetchUserInfo).mockImplementationOnce(async () => {
+      order.push('fetch');
+      return { name: '新用户' };
+    });
+    renderStack({ isLoggedIn: false, onLoginSuccess: () => order.push('shell') });
+    await screen.findByText('登录后查看个人信息');
+    await act(async () => screen.UNSAFE_getByType(UnloginContent).props.onLoginSuccess());
+    expect(order).toEqual(['fetch', 'shell']);
+  });
+
+  it('signed in shows the name, the footer and the sign-out link', async () => {
+    renderStack({ isLoggedIn: true });
+    expect(await screen.findByText('李同学')).toBeTruthy();
+    expect(screen.getByText(settings.filingNumber)).toBeTruthy();
+    expect(screen.getByText(settings.publisherName)).toBeTruthy();
+    expect(screen.getByTestId('mine-logout')).toBeTruthy();
+    expect(fetchUserInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides only the sign-out link while the server is processing', async () => {
+    jest.mocked(isProcessing).mockReturnValue(true);
+    renderStack({ isLoggedIn: true });
+    await screen.findByText('李同学');
+    expect(screen.queryByTestId('mine-logout')).toBeNull();
+    expect(screen.getByTestId('mine-customer')).toBeTruthy();
+    expect(screen.getByTestId('mine-service-agreement')).toBeTruthy();
+  });
+
+  it('"取消" sends nothing; "确定" signs out and tells the shell', async () => {
+    const { value } = renderStack({ isLoggedIn: true });
+    fireEvent.press(await screen.findByTestId('mine-logout'));
+    expect(showAlert).toHaveBeenCalledWith('退出登录', '确定要退出登录吗？', expect.any(Array));
+    pressAlert('取消');
+    expect(post).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('mine-logout'));
+    pressAlert('确定');
+    await waitFor(() => expect(value.onLogout).toHaveBeenCalled());
+    expect(post).toHaveBeenCalledWith('auth/logout');
+    expect(clearUserInfo).toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith('已退出登录');
+  });
+
+  it('refetches on "auth:loginSuccess" but not on a second focus the same day', async () => {
+    const { ref } = renderStack({ isLoggedIn: true });
+    await screen.findByText('李同学');
+    act(() => ref.current?.navigate('Customer'));
+    await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
+    act(() => ref.current?.goBack());
+    await waitFor(() => expect(fetchUserInfo).toHaveBeenCalledTimes(1));
+    act(() => authEvents.emitLoginSuccess());
+    await waitFor(() => expect(fetchUserInfo).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['mine-service-agreement', '/privacy/userService'],
+    ['mine-privacy-agreement', '/privacy/userPrivacy'],
+  ])('%s opens the profile stack web page for %s', async (testID, page) => {
+    const { ref } = renderStack({ isLoggedIn: true });
+    fireEvent.press(await screen.findByTestId(testID));
+    await screen.findByTestId('screen-webview');
+    expect(ref.current?.getCurrentRoute()).toMatchObject({
+      name: 'WebView',
+      params: { url: `${settings.websiteUrl}${page}` },
+    });
+  });
+});
+
+describe('Customer', () => {
+  async function openCustomer() {
+    const stack = renderStack({ isLoggedIn: true });
+    act(() => stack.ref.current?.navigate('Customer'));
+    await screen.findByTestId('screen-customer');
+    await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
+    return stack;
+  }
+
+  it('with no stored address the frame is empty and a long press saves the built-in picture', async () => {
+    await openCustomer();
+    await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
+    expect(screen.queryByTestId('customer-qr-image')).toBeNull();
+    fireEvent(screen.getByTestId('customer-qr'), 'longPress');
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('图片已保存到相册'));
+    await waitFor(() => expect(screen.queryByTestId('customer-saving')).toBeNull());
+    expect(gallery.files.copy).toHaveBeenCalledWith(
+      '/bundle/cs_qr_default.png',
+      expect.stringMatching(/^file:\/\/\/cache\/qr_save_\d+\.png$/),
+    );
+    expect(gallery.saveToGallery).toHaveBeenCalledWith(expect.stringMatching(/qr_save_\d+\.png$/));
+  });
+
+  it('shows the stored picture, and hides "注销账号" while processing', async () => {
+    jest.mocked(getCsWecomQrUrl).mockResolvedValueOnce('https://cdn.test/qr.png');
+    jest.mocked(isProcessing).mockReturnValue(true);
+    await openCustomer();
+    expect(await screen.findByTestId('customer-qr-image')).toBeTruthy();
+    expect(screen.queryByTestId('customer-cancel-account')).toBeNull();
+  });
+
+  it('ten taps show the channel', async () => {
+    await openCustomer();
+    for (let i = 0; i < 10; i++) fireEvent.press(screen.getByTestId('customer-qr'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('huawei'));
+    expect(getChannel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CancelAccount', () => {
+  async function openCancel() {
+    const stack = renderStack({ isLoggedIn: true });
+    act(() => stack.ref.current?.navigate('Customer'));
+    await screen.findByTestId('screen-customer');
+    await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
+    fireEvent.press(screen.getByTestId('customer-cancel-account'));
+    await screen.findByTestId('screen-cancel-account');
+    return stack;
+  }
+
+  it('"取消" sends nothing', async () => {
+    await openCancel();
+    fireEvent.press(screen.getByTestId('cancel-account-confirm'));
+    expect(showAlert).toHaveBeenCalledWith('提示', '确认要注销账号吗？此操作不可撤销！', [
+      expect.objectContaining({ text: '取消', style: 'cancel' }),
+      expect.objectContaining({ text: '注销', style: 'destructive' }),
+    ]);
+    pressAlert('取消');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('after success signs out at once and is back at the root 1000 ms later', async () => {
+    const logout = jest.fn();
+    const subscription = authEvents.onLogoutSuccess(logout);
+    const { ref } = await openCancel();
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('cancel-account-confirm'));
+      pressAlert('注销');
+      await act(async () => {});
+      expect(post).toHaveBeenCalledWith('/user/deactivate');
+      expect(clearUserInfo).toHaveBeenCalled();
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(showToast).toHaveBeenCalledWith('您的账号已成功注销，感谢您的使用！');
+      act(() => jest.advanceTimersByTime(999));
+      expect(ref.current?.getCurrentRoute()?.name).toBe('CancelAccount');
+      act(() => jest.advanceTimersByTime(1));
+      expect(ref.current?.getCurrentRoute()?.name).toBe('MineScreen');
+    } finally {
+      jest.useRealTimers();
+      subscription.remove();
+    }
+  });
+
+  it('leaving before the timer unwinds the stack at once, and no late pop follows', async () => {
+    const { ref } = await openCancel();
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('cancel-account-confirm'));
+      pressAlert('注销');
+      await act(async () => {});
+      act(() => ref.current?.goBack());
+      expect(ref.current?.getCurrentRoute()?.name).toBe('MineScreen');
+      act(() => ref.current?.navigate('Customer'));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(ref.current?.getCurrentRoute()?.name).toBe('Customer');
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
+  });
+
+  it('a failure shows "注销失败" and leaves the user where they were', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.mocked(post).mockRejectedValueOnce(new Error('HTTP status: 500: {}'));
+    const { ref } = await openCancel();
+    fireEvent.press(screen.getByTestId('cancel-account-confirm'));
+    pressAlert('注销');
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('注销失败', '账号注销失败，请稍后再试！'),
+    );
+    expect(clearUserInfo).not.toHaveBeenCalled();
+    expect(ref.current?.getCurrentRoute()?.name).toBe('CancelAccount');
+  });
+});

@@ -1,0 +1,83 @@
+import type { UserInfo } from '../../types';
+import { createUserRefresher, getTodayDateString } from './userRefresh';
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('getTodayDateString', () => {
+  it.each([
+    [new Date(2026, 0, 5, 0, 0), '2026-01-05'],
+    [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
+  ])('%s → %s', (date, expected) => expect(getTodayDateString(date)).toBe(expected));
+});
+
+describe('user refresher', () => {
+  it('refreshes on focus at most once per local day', async () => {
+    let now = new Date(2026, 11, 23, 9, 0);
+    const fetchUserInfo = jest.fn(async () => ({ name: '小明' }));
+    const refresher = createUserRefresher({
+      fetchUserInfo,
+      getUserInfo: async () => null,
+      now: () => now,
+    });
+    await refresher.refreshOnFocus();
+    now = new Date(2026, 11, 23, 23, 59);
+    expect(refresher.refreshOnFocus()).toBeNull();
+    now = new Date(2026, 11, 24, 0, 1);
+    await refresher.refreshOnFocus();
+    expect(fetchUserInfo).toHaveBeenCalledTimes(2);
+    expect(refresher.getState()).toEqual({ user: { name: '小明' }, refreshing: false });
+  });
+
+  it('drops a refresh asked for while one runs; both callers wait for the running one', async () => {
+    const reply = deferred<UserInfo>();
+    const fetchUserInfo = jest.fn(() => reply.promise);
+    const seen: boolean[] = [];
+    const refresher = createUserRefresher({ fetchUserInfo, getUserInfo: async () => null });
+    refresher.setListener((state) => seen.push(state.refreshing));
+    const first = refresher.refresh();
+    const second = refresher.refresh();
+    expect(fetchUserInfo).toHaveBeenCalledTimes(1);
+    reply.resolve({ name: 'A' });
+    await Promise.all([first, second]);
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  it.each([
+    ['the stored record', { name: '离线用户' }],
+    ['nothing when none is stored', null],
+  ])('falls back to %s when the fetch fails', async (_name, stored) => {
+    const refresher = createUserRefresher({
+      fetchUserInfo: async () => {
+        throw new Error('Network request failed');
+      },
+      getUserInfo: async () => stored,
+    });
+    await refresher.refresh();
+    expect(refresher.getState()).toEqual({ user: stored, refreshing: false });
+  });
+
+  it('tells no listener once the screen has let go', async () => {
+    const reply = deferred<UserInfo>();
+    const listener = jest.fn();
+    const refresher = createUserRefresher({
+      fetchUserInfo: () => reply.promise,
+      getUserInfo: async () => null,
+    });
+    refresher.setListener(listener);
+    const running = refresher.refresh();
+    refresher.setListener(null);
+    listener.mockClear();
+    reply.resolve({ name: 'late' });
+    await running;
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
