@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  AGREED,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signInViaApi,
+  startServer,
+  uniquePhone,
+  type TestServer,
+} from './harness';
+
+type Envelope<T> = { code: number; message?: string; detail: T };
+type Book = { id: number; name: string; totalWords?: number };
+type Quiz = { wordId: number };
+type Topics = { words?: Quiz[]; sessionId?: number | null };
+
+/** Runs a whole filter or learn run through the API, as the run screen would. */
+async function runThroughApi(
+  server: TestServer,
+  token: string,
+  mode: 'filter' | 'learn',
+  bookId: number,
+): Promise<number> {
+  const topicPath = mode === 'filter' ? 'getFilterTopicList' : 'getLearningTopicList';
+  const submitPath = mode === 'filter' ? 'submitFilterResult' : 'submitLearningAnswer';
+  let sessionId: number | null = null;
+  for (let round = 0; round < 40; round++) {
+    const query = `bookId=${bookId}${sessionId ? `&sessionId=${sessionId}` : ''}`;
+    const topics = await server.api<Envelope<Topics>>('GET', `/api/learn/${topicPath}?${query}`, {
+      token,
+    });
+    assert.equal(topics.body.code, 0, JSON.stringify(topics.body));
+    sessionId = topics.body.detail.sessionId ?? sessionId;
+    const words = topics.body.detail.words ?? [];
+    if (words.length === 0) break;
+    let finished = false;
+    for (const [i, word] of words.entries()) {
+      // Filter verdicts spread over all three: wrong, slow right, fast right.
+      const isRight = mode === 'learn' || i % 3 !== 0;
+      const msUsing = mode === 'filter' && i % 3 === 1 ? 5000 : 1200;
+      const reply = await server.api<
+        Envelope<{ isSessionCompleted?: boolean; remaining?: number }>
+      >('POST', `/api/learn/${submitPath}`, {
+        token,
+        body: { bookId, wordId: word.wordId, isRight, msUsing, sessionId, mode },
+      });
+      assert.equal(reply.body.code, 0, JSON.stringify(reply.body));
+      finished =
+        mode === 'filter'
+          ? !!reply.body.detail.isSessionCompleted
+          : reply.body.detail.remaining === 0;
+    }
+    if (finished) break;
+  }
+  assert.ok(sessionId, `${mode} run got no session`);
+  return sessionId;
+}
+
+function listRequests(page: Page, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(path)) seen.push(new URL(request.url()).search);
+  });
+  return seen;
+}
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = 8000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('word lists and reports', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let token: string;
+  let book: Book;
+  let filterSession: number;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    token = await signInViaApi(server, uniquePhone());
+    const books = await server.api<Envelope<{ detail?: Book[] } | Book[]>>(
+      'GET',
+      '/api/learn/getMyBookList',
+      { token },
+    );
+    const detail = books.body.detail;
+    const list = Array.isArray(detail) ? detail : (detail.detail ?? []);
+    book = [...list].sort((a, b) => (b.totalWords ?? 0) - (a.totalWords ?? 0))[0];
+    assert.ok(book, 'no book on the server');
+    if ((book.totalWords ?? 0) < 2000) {
+      console.warn(`largest seeded book has ${book.totalWords} words (wanted 2,000)`);
+    }
+    const plan = await server.api<Envelope<unknown>>('POST', '/api/learn/setUserLearningBook', {
+      token,
+      body: { bookId: book.id, wordsNewPerDay: 20, learningType: 1 },
+    });
+    assert.equal(plan.body.code, 0, JSON.stringify(plan.body));
+    filterSession = await runThroughApi(server, token, 'filter', book.id);
+    await runThroughApi(server, token, 'learn', book.id);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('pages the pending words, keeps the display mode across a reload and opens a word', async () => {
+    const { context, page } = await newPhonePage(browser, {
+      storage: { ...AGREED, '@user_token': token },
+    });
+    const pendingCalls = listRequests(page, '/api/learn/getPendingWordList');
+    const todayCalls = listRequests(page, '/api/learn/getTodayLearnedWordList');
+    await page.goto(`${server.url}/wordlist?bookId=${book.id}`);
+    await page.getByText('我的词表').waitFor();
+    await waitFor(() => todayCalls.length === 1, 'the today list');
+    assert.match(todayCalls[0], /wordType=&/);
+    await page
+      .getByTestId('wordlist-row-1')
+      .or(page.locator('[data-testid^="wordlist-row-"]'))
+      .first()
+      .waitFor();
+    await screenshot(page, 'wordlist-today');
+
+    await page.getByTestId('wordlist-tab-learned').click();
+    await page.getByTestId('wordlist-day-header').first().waitFor();
+    await screenshot(page, 'wordlist-learned');
+
+    await page.getByTestId('wordlist-tab-pending').click();
+    await waitFor(() => pendingCalls.length === 1, 'the first pending page');
+    const count = page.getByTestId('wordlist-count');
+    await count.filter({ hasText: /共[1-9]\d*词/ }).waitFor();
+    const total = Number((await count.innerText()).replace(/\D/g, ''));
+    const pages = Math.min(4, Math.ceil(total / 20));
+    const list = page.getByTestId('wordlist-list-pending');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let n = 2; n <= pages; n++) {
+      // Wheel to the end and stop; the list pages once scrolling has come to rest. A learner
+      // whose wheel met the end before the new rows were drawn just scrolls again.
+      for (let attempt = 0; attempt < 5 && pendingCalls.length < n; attempt++) {
+        await page.mouse.wheel(0, 6000);
+        await page.waitForTimeout(400);
+      }
+      await waitFor(() => pendingCalls.length >= n, `pending page ${n}`);
+      await page.getByTestId('list-loading').waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(
+      pendingCalls.map((q) => new URLSearchParams(q).get('offset')),
+      Array.from({ length: pages }, (_, i) => String(i * 20)),
+    );
+    await screenshot(page, 'wordlist-pending-paged');
+
+    // Back and forth between tabs that have loaded makes no request.
+    await page.getByTestId('wordlist-tab-today').click();
+    await page.getByTestId('wordlist-tab-pending').click();
+    await page.waitForTimeout(300);
+    assert.equal(pendingCalls.length, pages);
+    assert.equal(todayCalls.length, 1);
+
+    await page.getByTestId('wordlist-mode-button').click();
+    await page.getByText('显示英文').waitFor();
+    await screenshot(page, 'wordlist-mode-menu');
+    await page.getByTestId('wordlist-mode-english').click();
+    const firstRow = page.locator('[data-testid^="wordlist-row-"]').first();
+    await page.getByTestId('wordlist-mode-menu').waitFor({ state: 'detached' });
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('@word_list_display_mode')),
+      'english',
+    );
+    const englishText = await firstRow.innerText();
+    assert.doesNotMatch(englishText, /[\u4e00-\u9fff]/, 'english mode shows no Chinese');
+    await screenshot(page, 'wordlist-english');
+
+    await page.reload();
+    await page.getByText('我的词表').waitFor();
+    await page.locator('[data-testid^="wordlist-row-"]').first().waitFor();
+    await page.waitForTimeout(200);
+    const headword = await page.locator('[data-testid^="wordlist-row-"]').first().innerText();
+    assert.doesNotMatch(headword, /[\u4e00-\u9fff]/, 'the mode survives a reload');
+
+    await page.getByTestId('wordlist-mode-button').click();
+    await page.getByTestId('wordlist-mode-chinese').click();
+    await page.getByTestId('wordlist-mode-menu').waitFor({ state: 'detached' });
+    const chineseText = await page.locator('[data-testid^="wordlist-row-"]').first().innerText();
+    assert.match(chineseText, /[\u4e00-\u9fff]/);
+    assert.ok(!chineseText.includes(headword.trim()), 'chinese mode hides the headword');
+    await screenshot(page, 'wordlist-chinese');
+
+    const row = page.locator('[data-testid^="wordlist-row-"]').first();
+    const wordId = (await row.getAttribute('data-testid'))!.replace('wordlist-row-', '');
+    await row.click();
+    await page.waitForURL(new RegExp(`/word\\?wordId=${wordId}`));
+    await screenshot(page, 'wordlist-opened-detail');
+    await context.close();
+  });
+
+  it('shows the filter report of a run and narrows it by verdict', async () => {
+    const { context, page } = await newPhonePage(browser, {
+      storage: { ...AGREED, '@user_token': token },
+    });
+    const calls = listRequests(page, '/api/learn/getSessionFilterWordList');
+    await page.goto(`${server.url}/report/filter?bookId=${book.id}&sessionId=${filterSession}`);
+    await page.getByText('筛词报告').waitFor();
+    await page
+      .getByTestId('report-line')
+      .filter({ hasText: /本次共筛选 \d+ 词，耗时 \d+ 分钟/ })
+      .waitFor();
+    await page.locator('[data-testid^="report-row-"]').first().waitFor();
+    assert.doesNotMatch(calls[0], /masterStageOuter/);
+    await screenshot(page, 'report-filter');
+    const line = await page.getByTestId('report-line').innerText();
+
+    await page.getByTestId('report-category-button').click();
+    await screenshot(page, 'report-filter-menu');
+    await page.getByTestId('report-category-new').click();
+    await waitFor(() => calls.length === 2, 'the verdict page');
+    assert.match(calls[1], /masterStageOuter=0/);
+    await page.getByTestId('badge_new').first().waitFor();
+    assert.equal(await page.getByTestId('badge_confident').count(), 0);
+    assert.equal(await page.getByTestId('report-line').innerText(), line, 'the run total stays');
+    await screenshot(page, 'report-filter-unknown');
+    await context.close();
+  });
+
+  it('shows the learning report of the day', async () => {
+    const { context, page } = await newPhonePage(browser, {
+      storage: { ...AGREED, '@user_token': token },
+    });
+    await page.goto(`${server.url}/report/learn?bookId=${book.id}`);
+    await page.getByText('学习报告').waitFor();
+    await page
+      .getByTestId('report-line')
+      .filter({ hasText: /当日已学习 [1-9]\d* 个单词/ })
+      .waitFor();
+    await page.locator('[data-testid^="report-row-"]').first().waitFor();
+    await screenshot(page, 'report-learn');
+    await page.getByTestId('report-category-button').click();
+    await page.getByTestId('report-category-review').click();
+    await page.getByTestId('report-count').filter({ hasText: '共0词' }).waitFor();
+    await screenshot(page, 'report-learn-review');
+    await context.close();
+  });
+});

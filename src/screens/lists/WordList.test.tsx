@@ -1,0 +1,205 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { get } from '../../services/ApiClient';
+import type { LearningProgress, WordListItem } from '../../types';
+import { DISPLAY_MODE_KEY } from './displayModeStore';
+import { WordList } from './WordList';
+
+const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useNavigation: () => mockNavigation,
+    useRoute: () => ({ params: { bookId: '7' } }),
+    useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+jest.mock('../../components/WordFilterPopup', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    WordFilterPopup: (props: {
+      visible: boolean;
+      bookId: string;
+      pendingWords: number;
+      totalWords: number;
+      onConfirm: (n: number) => void;
+    }) =>
+      props.visible ? (
+        <Pressable testID="filter-popup" onPress={() => props.onConfirm(30)}>
+          <Text>{`${props.bookId}|${props.pendingWords}|${props.totalWords}`}</Text>
+        </Pressable>
+      ) : null,
+  };
+});
+
+const mockGet = get as jest.Mock;
+
+const today: WordListItem[] = [
+  { wordId: 1, word: 'apple', pos: 'n.', sense: '苹果', wordType: 'new' },
+  { wordId: 2, word: 'run', pos: 'v.', sense: '跑', wordType: 'review' },
+  { wordId: 3, word: 'blue', pos: 'adj.', sense: '蓝色的', wordType: 'filtered' },
+];
+
+function serve(replies: Record<string, unknown>) {
+  mockGet.mockImplementation(async (path: string) => {
+    const reply = replies[path];
+    if (reply instanceof Error) throw reply;
+    return reply ?? { list: [], total: 0 };
+  });
+}
+
+async function setProgress(progress: LearningProgress | null) {
+  if (progress) await AsyncStorage.setItem('@learning_progress', JSON.stringify(progress));
+}
+
+const calls = (path: string) => mockGet.mock.calls.filter(([p]) => p === path);
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('WordList', () => {
+  it('asks for today with an empty word type, and hides a side of every row by mode', async () => {
+    serve({ '/learn/getTodayLearnedWordList': { list: today, total: 3 } });
+    render(<WordList />);
+    await screen.findByText('apple');
+    expect(calls('/learn/getTodayLearnedWordList')[0][1].params).toEqual({
+      bookId: '7',
+      wordType: '',
+      limit: 20,
+      offset: 0,
+    });
+    expect(screen.getByText('共3词')).toBeTruthy();
+    expect(screen.getByText('n.苹果')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('wordlist-mode-button'));
+    fireEvent.press(screen.getByTestId('wordlist-mode-english'));
+    await waitFor(() => expect(screen.queryByText('n.苹果')).toBeNull());
+    expect(await AsyncStorage.getItem(DISPLAY_MODE_KEY)).toBe('english');
+    fireEvent.press(screen.getByTestId('wordlist-row-1'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('WordDetail', { wordId: 1 });
+  });
+
+  it('starts in the stored mode', async () => {
+    await AsyncStorage.setItem(DISPLAY_MODE_KEY, 'chinese');
+    serve({ '/learn/getTodayLearnedWordList': { list: today, total: 3 } });
+    render(<WordList />);
+    await screen.findByText('v.跑');
+    await waitFor(() => expect(screen.queryByText('run')).toBeNull());
+  });
+
+  it('filters today rows on the device by category, counting filtered words as new', async () => {
+    serve({ '/learn/getTodayLearnedWordList': { list: today, total: 3 } });
+    render(<WordList />);
+    await screen.findByText('apple');
+    fireEvent.press(screen.getByTestId('wordlist-category-button'));
+    fireEvent.press(screen.getByTestId('wordlist-category-new'));
+    await waitFor(() => expect(calls('/learn/getTodayLearnedWordList')).toHaveLength(2));
+    expect(calls('/learn/getTodayLearnedWordList')[1][1].params.wordType).toBe('new');
+    await waitFor(() => expect(screen.queryByText('run')).toBeNull());
+    expect(screen.getByText('apple')).toBeTruthy();
+    expect(screen.getByText('blue')).toBeTruthy();
+  });
+
+  it('shows the empty picture and a count of 0 for an empty today list', async () => {
+    serve({});
+    render(<WordList />);
+    await screen.findByTestId('wordlist-empty');
+    expect(screen.getByText('共0词')).toBeTruthy();
+  });
+
+  it('loads a tab once, and a failed first load is retried on the next visit', async () => {
+    serve({
+      '/learn/getTodayLearnedWordList': { list: today, total: 3 },
+      '/learn/getLearnedWordList': new Error('HTTP status 500'),
+    });
+    render(<WordList />);
+    await screen.findByText('apple');
+    fireEvent.press(screen.getByTestId('wordlist-tab-learned'));
+    await waitFor(() => expect(calls('/learn/getLearnedWordList')).toHaveLength(1));
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('加载已学单词失败:', expect.any(Error)),
+    );
+
+    serve({
+      '/learn/getLearnedWordList': {
+        list: [{ wordId: 9, word: 'tree', sense: '树', learnDate: '2026-12-01' }],
+        total: 1,
+      },
+    });
+    fireEvent.press(screen.getByTestId('wordlist-tab-today'));
+    fireEvent.press(screen.getByTestId('wordlist-tab-learned'));
+    await screen.findByText('2026.12.01');
+    fireEvent.press(screen.getByTestId('wordlist-tab-today'));
+    fireEvent.press(screen.getByTestId('wordlist-tab-learned'));
+    expect(calls('/learn/getLearnedWordList')).toHaveLength(2);
+    expect(calls('/learn/getTodayLearnedWordList')).toHaveLength(1);
+  });
+
+  it.each`
+    progress                                                               | card
+    ${{ learningType: 0, bookWords: 500, stats: { wordsToFiltered: 40 } }} | ${true}
+    ${{ learningType: 0, stats: { wordsToFiltered: 0 } }}                  | ${false}
+    ${{ learningType: 1, stats: { wordsToFiltered: 40 } }}                 | ${false}
+    ${null}                                                                | ${false}
+  `('pending card shown=$card for $progress', async ({ progress, card }) => {
+    await setProgress(progress);
+    serve({ '/learn/getPendingWordList': { list: today, total: 88 } });
+    render(<WordList />);
+    fireEvent.press(screen.getByTestId('wordlist-tab-pending'));
+    await screen.findByText('共88词');
+    expect(screen.queryByTestId('wordlist-filter-card') !== null).toBe(card);
+    if (!card) return;
+    expect(screen.getByText('88个单词')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('wordlist-filter-button'));
+    expect(screen.getByText('7|40|500')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('filter-popup'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('WordTest', {
+      mode: 'filter',
+      bookId: '7',
+    });
+  });
+
+  it('pages the pending list near its end and not past the total', async () => {
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        wordId: from + i,
+        word: `w${from + i}`,
+        sense: '词',
+      }));
+    mockGet.mockImplementation(async (path: string, options: { params: { offset: number } }) =>
+      path === '/learn/getPendingWordList'
+        ? { list: page(options.params.offset, options.params.offset === 0 ? 20 : 5), total: 25 }
+        : { list: [], total: 0 },
+    );
+    render(<WordList />);
+    fireEvent.press(screen.getByTestId('wordlist-tab-pending'));
+    await screen.findByText('共25词');
+    const list = screen.getByTestId('wordlist-list-pending');
+    const atEnd = {
+      nativeEvent: {
+        layoutMeasurement: { height: 600 },
+        contentOffset: { y: 1000 },
+        contentSize: { height: 1800 },
+      },
+    };
+    const farFromEnd = { nativeEvent: { ...atEnd.nativeEvent, contentOffset: { y: 900 } } };
+    await act(async () => fireEvent(list, 'momentumScrollEnd', farFromEnd));
+    expect(calls('/learn/getPendingWordList')).toHaveLength(1);
+    await act(async () => fireEvent(list, 'momentumScrollEnd', atEnd));
+    await waitFor(() => expect(calls('/learn/getPendingWordList')).toHaveLength(2));
+    expect(calls('/learn/getPendingWordList')[1][1].params).toEqual({ limit: 20, offset: 20 });
+    await act(async () => fireEvent(list, 'momentumScrollEnd', atEnd));
+    expect(calls('/learn/getPendingWordList')).toHaveLength(2);
+  });
+});
