@@ -250,4 +250,33 @@ describe('word lists and reports', () => {
     await screenshot(page, 'report-learn-review');
     await context.close();
   });
+
+  it('offers filtering more words at the foot of the pending list in sprint mode', async () => {
+    await server.api('POST', '/api/learn/setUserLearningBook', {
+      token,
+      body: { bookId: book.id, wordsNewPerDay: 20, learningType: 0 },
+    });
+    const progress = await server.api<Envelope<{ stats?: { wordsToFiltered?: number } }>>(
+      'GET',
+      '/api/learn/getLearningProgress',
+      { token },
+    );
+    assert.ok((progress.body.detail.stats?.wordsToFiltered ?? 0) > 0, 'words left to filter');
+    const { context, page } = await newPhonePage(browser, {
+      storage: {
+        ...AGREED,
+        '@user_token': token,
+        '@learning_progress': JSON.stringify(progress.body.detail),
+      },
+    });
+    await page.goto(`${server.url}/wordlist?bookId=${book.id}`);
+    await page.getByText('生词').first().or(page.getByText('全部').first()).waitFor();
+    await page.getByTestId('wordlist-tab-learned').click();
+    await page.getByText('仅记录每日生词').waitFor();
+    await page.getByTestId('wordlist-tab-pending').click();
+    await page.getByTestId('wordlist-filter-card').waitFor();
+    await page.getByText('继续筛词').waitFor();
+    await screenshot(page, 'wordlist-pending-sprint-card');
+    await context.close();
+  });
 });
