@@ -161,7 +161,8 @@ function LearnSettingsForm({
                 onPress={() => setMode(item.mode)}
                 accessibilityRole="radio"
                 accessibilityLabel={item.label}
-                accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
+                aria-selected={selected}
                 testID={`mode-${item.mode}`}
               >
                 <Ionicons

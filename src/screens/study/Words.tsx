@@ -184,7 +184,7 @@ function LearningContent({
           accessibilityLabel="更换词书"
           testID="words-book-title"
         >
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} testID="words-book-name">
             {progress.book?.name}
           </Text>
           <Ionicons name="chevron-forward" size={20} color={colors.text} />
