@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { get } from '../../services/ApiClient';
+import { BookSelection } from './BookSelection';
+
+const mockNavigation = {
+  push: jest.fn(),
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: () => true,
+};
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useNavigation: () => mockNavigation,
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
+  return { __esModule: true, default: Icon };
+});
+
+const mockedGet = jest.mocked(get);
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+const show = () =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <BookSelection />
+    </SafeAreaProvider>,
+  );
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+const current = {
+  id: 1,
+  name: '核心词汇',
+  intro: '常用',
+  totalWords: 539,
+  coverImage: 'http://127.0.0.1/c/1.png',
+  progress: { wordsNewPerDay: 20, learningType: 0 },
+};
+const other = { id: 2, name: '生活英语', intro: '日常', totalWords: 94, coverImage: '' };
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('BookSelection', () => {
+  it('shows the current book with its plan above the others', async () => {
+    mockedGet.mockResolvedValueOnce({ detail: [current, other] });
+    show();
+    expect(screen.getByTestId('book-selection-loading')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('正在学习')).toBeTruthy();
+    expect(screen.getByText('新词 20')).toBeTruthy();
+    expect(screen.getByText('冲刺模式')).toBeTruthy();
+    expect(screen.getByText('共 94 词')).toBeTruthy();
+    expect(screen.queryByTestId('book-1')).toBeNull();
+
+    const expected = {
+      book: {
+        id: '1',
+        name: '核心词汇',
+        description: '常用',
+        wordCount: 539,
+        coverImage: current.coverImage,
+      },
+      progress: current.progress,
+    };
+    fireEvent.press(screen.getByTestId('book-current-adjust'));
+    expect(mockNavigation.navigate).toHaveBeenLastCalledWith('LearnSettings', expected);
+    fireEvent.press(screen.getByTestId('book-current-open'));
+    expect(mockNavigation.navigate).toHaveBeenLastCalledWith('LearnSettings', expected);
+    fireEvent.press(screen.getByTestId('book-current-word-list'));
+    expect(mockNavigation.push).toHaveBeenCalledWith('WordList', { bookId: 1 });
+    fireEvent.press(screen.getByTestId('book-2'));
+    expect(mockNavigation.navigate).toHaveBeenLastCalledWith('LearnSettings', {
+      book: { id: '2', name: '生活英语', description: '日常', wordCount: 94, coverImage: '' },
+      progress: undefined,
+    });
+  });
+
+  it('a first entry without a plan is an ordinary card', async () => {
+    mockedGet.mockResolvedValueOnce({ detail: [other, { ...current, id: 3 }] });
+    show();
+    await settle();
+    expect(screen.queryByText('正在学习')).toBeNull();
+    expect(screen.getByTestId('book-2')).toBeTruthy();
+    expect(screen.getByTestId('book-3')).toBeTruthy();
+  });
+
+  it('a failed first load logs and shows the header alone', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockedGet.mockRejectedValueOnce(new Error('HTTP status: 500: x'));
+    show();
+    await settle();
+    expect(error).toHaveBeenCalledWith('Failed to load book list:', expect.any(Error));
+    expect(screen.getByText('全部词书')).toBeTruthy();
+    expect(screen.queryByTestId('book-selection-loading')).toBeNull();
+    expect(screen.queryByText(/共 .* 词/)).toBeNull();
+    error.mockRestore();
+  });
+});

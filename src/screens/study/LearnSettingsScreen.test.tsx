@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { post } from '../../services/ApiClient';
+import { authEvents } from '../../services/authEvents';
+import { showToast } from '../../services/toast';
+import { LearnSettingsScreen } from './LearnSettingsScreen';
+
+const mockNavigation = {
+  popTo: jest.fn(),
+  replace: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: () => true,
+};
+let mockParams: unknown = {};
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ params: mockParams }),
+}));
+jest.mock('../../services/ApiClient', () => ({ post: jest.fn() }));
+jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
+  return { __esModule: true, default: Icon };
+});
+
+const mockedPost = jest.mocked(post);
+const book = { id: '12', name: '核心词汇', description: '简介', wordCount: 539, coverImage: '' };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+const show = () =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <LearnSettingsScreen />
+    </SafeAreaProvider>,
+  );
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('LearnSettingsScreen', () => {
+  it('a book without a plan starts at 15 in sprint mode and saves that', async () => {
+    mockParams = { book };
+    mockedPost.mockResolvedValueOnce({ bookId: 12 });
+    const order: string[] = [];
+    const sub = authEvents.onRefreshProgress(() => order.push('event'));
+    jest.mocked(showToast).mockImplementation((m) => order.push(`toast ${m}`));
+    mockNavigation.popTo.mockImplementation((r) => order.push(`pop ${r}`));
+    show();
+    expect(screen.getByTestId('daily-wheel-newWords-selected')).toHaveTextContent('新词 15');
+    expect(screen.getByTestId('mode-hint')).toHaveTextContent(/先过滤掉已认识的单词再学习/);
+    fireEvent.press(screen.getByTestId('learn-settings-complete'));
+    await settle();
+    expect(mockedPost).toHaveBeenCalledWith('/learn/setUserLearningBook', {
+      body: { bookId: 12, wordsNewPerDay: 15, learningType: 0 },
+    });
+    expect(order).toEqual(['event', 'toast 设置完成', 'pop Words']);
+    sub.remove();
+  });
+
+  it('keeps a plan value outside the choices and sends the chosen mode', async () => {
+    mockParams = { book, progress: { wordsNewPerDay: 33, learningType: 0 } };
+    mockedPost.mockResolvedValueOnce({});
+    show();
+    // The wheel marks its first choice without sending anything.
+    expect(screen.getByTestId('daily-wheel-newWords-selected')).toHaveTextContent('新词 5');
+    fireEvent.press(screen.getByTestId('mode-new'));
+    expect(screen.getByTestId('mode-hint')).toHaveTextContent(/都不认识/);
+    fireEvent.press(screen.getByTestId('learn-settings-complete'));
+    await settle();
+    expect(mockedPost).toHaveBeenCalledWith('/learn/setUserLearningBook', {
+      body: { bookId: 12, wordsNewPerDay: 33, learningType: 1 },
+    });
+  });
+
+  it('a failed save logs, stays and keeps the choices', async () => {
+    mockParams = { book, progress: { wordsNewPerDay: 40, learningType: 1 } };
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockedPost.mockRejectedValueOnce(new Error('Request timed out'));
+    show();
+    fireEvent.press(screen.getByTestId('learn-settings-complete'));
+    await settle();
+    expect(error).toHaveBeenCalledWith('保存设置失败:', expect.any(Error));
+    expect(mockNavigation.popTo).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.getByTestId('daily-wheel-newWords-selected')).toHaveTextContent('新词 40');
+    expect(screen.getByTestId('learn-settings-complete')).not.toBeDisabled();
+    error.mockRestore();
+  });
+
+  it('a second tap while saving sends nothing more', async () => {
+    mockParams = { book };
+    mockedPost.mockReturnValueOnce(new Promise(() => {}));
+    show();
+    fireEvent.press(screen.getByTestId('learn-settings-complete'));
+    fireEvent.press(screen.getByTestId('learn-settings-complete'));
+    expect(mockedPost).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a usable book (a reloaded web page) it leads back to the book list', () => {
+    mockParams = { book: '[object Object]' };
+    show();
+    expect(screen.getByText('没有找到要设置的词书，请重新选择')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('learn-settings-choose-book'));
+    expect(mockNavigation.replace).toHaveBeenCalledWith('BookSelection');
+  });
+});
