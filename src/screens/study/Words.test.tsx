@@ -174,7 +174,7 @@ describe('Words', () => {
     const handlers: (() => boolean | null | undefined)[] = [];
     const remove = jest.fn();
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
-      handlers.push(handler);
+      handlers.push(() => handler({} as never));
       return { remove };
     });
     mockedGet.mockResolvedValueOnce({});
