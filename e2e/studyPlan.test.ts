@@ -149,6 +149,7 @@ describe('study plan', () => {
         /建议你多花一些时间来筛选单词/,
       );
       assert.match(page.url(), /\/$/);
+      await page.getByText('设置完成').waitFor({ state: 'detached' });
       await screenshot(page, `study-home-plan-${colorScheme}`);
 
       await page.getByRole('button', { name: '筛选单词' }).click();
@@ -195,6 +196,8 @@ describe('study plan', () => {
     await expectPlan(page, await serverProgress(server, token));
     assert.equal(await page.getByText('筛选单词', { exact: true }).count(), 0);
     assert.equal(await page.getByText('新词', { exact: true }).count(), 1);
+    assert.equal(await page.getByTestId('words-main-button').innerText(), '去学习');
+    await screenshot(page, 'study-home-new-mode');
 
     await page.getByTestId('words-book-title').click();
     await page.getByTestId('book-current').waitFor();
