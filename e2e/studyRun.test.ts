@@ -1,0 +1,390 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  AGREED,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signInViaApi,
+  startServer,
+  uniquePhone,
+  type TestServer,
+} from './harness';
+
+type Envelope<T> = { code: number; detail: T };
+type Choice = { sense: string; is_correct: boolean };
+type Word = { wordId: number; word: string; choices?: Choice[] };
+type Book = { id: number; name: string; totalWords?: number };
+
+const DAY_MS = 86_400_000;
+
+/** The words the page has been served, by headword, read from the topic-list replies. */
+function watchTopics(page: Page): Map<string, Word> {
+  const words = new Map<string, Word>();
+  page.on('response', async (response) => {
+    if (!/\/api\/learn\/get\w+TopicList/.test(response.url())) return;
+    try {
+      const body = (await response.json()) as Envelope<{ words?: Word[] }>;
+      for (const w of body.detail?.words ?? []) words.set(w.word, w);
+    } catch {
+      // a faulted reply carries no words
+    }
+  });
+  return words;
+}
+
+/** Answer posts as they leave the page, with their idempotency keys. */
+function watchAnswers(page: Page): { path: string; key: string | undefined; body: unknown }[] {
+  const sent: { path: string; key: string | undefined; body: unknown }[] = [];
+  page.on('request', (request) => {
+    if (!/\/api\/learn\/submit/.test(request.url())) return;
+    sent.push({
+      path: new URL(request.url()).pathname,
+      key: request.headers()['idempotency-key'],
+      body: request.postDataJSON(),
+    });
+  });
+  return sent;
+}
+
+type View = 'done' | 'card' | 'question' | 'blocked' | 'words' | 'other';
+
+// Plain text so that the test runner's transform adds no helpers the page does not have.
+const READ_VIEW = `(() => {
+  const visible = (id) => {
+    const el = document.querySelector('[data-testid="' + id + '"]');
+    return el !== null && el.offsetParent !== null;
+  };
+  const headword = document.querySelector('[data-testid="word-test-headword"]');
+  const option = document.querySelector('[data-testid="word-test-option-0"]');
+  const answered = option !== null && option.getAttribute('aria-disabled') === 'true';
+  let view = 'other';
+  if (visible('screen-test-done')) view = 'done';
+  else if (visible('word-test-blocking')) view = 'blocked';
+  else if (visible('word-test-card')) view = 'card';
+  else if (visible('word-test-question') && !answered) view = 'question';
+  else if (visible('screen-words')) view = 'words';
+  return { view, word: headword ? headword.innerText : '', answered };
+})()`;
+
+async function readView(page: Page): Promise<{ view: View; word: string; answered: boolean }> {
+  return page.evaluate(READ_VIEW) as Promise<{ view: View; word: string; answered: boolean }>;
+}
+
+async function waitForView(page: Page, wanted: View[], timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await readView(page);
+    if (wanted.includes(state.view)) return state;
+    if (Date.now() > deadline) throw new Error(`waited for ${wanted.join('/')}, saw ${state.view}`);
+    await page.waitForTimeout(30);
+  }
+}
+
+async function answer(page: Page, words: Map<string, Word>, right: boolean) {
+  const { word } = await readView(page);
+  const item = words.get(word);
+  assert.ok(item, `no served item for ${word}`);
+  const choices = item.choices ?? [];
+  const index = choices.findIndex((c) => c.is_correct === right);
+  if (index >= 0) await page.getByTestId(`word-test-option-${index}`).click();
+  else await page.getByText('不认识', { exact: true }).click();
+}
+
+/**
+ * Plays a run to its end. `wrongOnce` names headwords answered wrong on their first try; each
+ * view is handled as it comes, so the same loop drives filter, learn and review runs.
+ */
+async function playRun(
+  page: Page,
+  words: Map<string, Word>,
+  options: {
+    wrongOnce?: (word: string, index: number) => boolean;
+    onView?: (v: string) => Promise<void>;
+  } = {},
+) {
+  const tries = new Map<string, number>();
+  let asked = 0;
+  let taps = 0;
+  for (let guard = 0; guard < 200; guard++) {
+    const state = await waitForView(page, ['done', 'card', 'question', 'blocked']);
+    if (state.view === 'done' || state.view === 'blocked') return { taps, view: state.view };
+    if (state.view === 'card') {
+      await options.onView?.('card');
+      await page.getByTestId('word-next').click();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="word-test-card"]'));
+      continue;
+    }
+    const seen = tries.get(state.word) ?? 0;
+    if (seen === 0) asked += 1;
+    tries.set(state.word, seen + 1);
+    const wrong = seen === 0 && (options.wrongOnce?.(state.word, asked - 1) ?? false);
+    await options.onView?.('question');
+    await answer(page, words, !wrong);
+    taps += 1;
+    await options.onView?.(wrong ? 'answered-wrong' : 'answered');
+    // The answer shows until the run moves on (timer, card, decision or batch).
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="screen-test-done"]') !== null ||
+        document.querySelector('[data-testid="word-test-blocking"]') !== null ||
+        document
+          .querySelector('[data-testid="word-test-option-0"]')
+          ?.getAttribute('aria-disabled') !== 'true',
+      undefined,
+      { timeout: 10000 },
+    );
+  }
+  throw new Error('run did not end');
+}
+
+describe('study run', { concurrency: false }, () => {
+  let server: TestServer;
+  let browser: Browser;
+  let book: Book;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    const token = await signInViaApi(server, uniquePhone());
+    const books = await server.api<Envelope<{ detail?: Book[] } | Book[]>>(
+      'GET',
+      '/api/learn/getMyBookList',
+      { token },
+    );
+    const detail = books.body.detail;
+    const list = Array.isArray(detail) ? detail : (detail.detail ?? []);
+    book = list[0];
+    assert.ok(book, 'no book on the server');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function learner(plan: {
+    wordsNewPerDay: number;
+    learningType: number;
+    wordsFilteredOnce?: number;
+  }) {
+    const phone = uniquePhone();
+    const token = await signInViaApi(server, phone);
+    const set = await server.api<Envelope<unknown>>('POST', '/api/learn/setUserLearningBook', {
+      token,
+      body: { bookId: book.id, ...plan },
+    });
+    assert.equal(set.body && (set.body as Envelope<unknown>).code, 0);
+    const progress = await server.api<Envelope<unknown>>('GET', '/api/learn/getLearningProgress', {
+      token,
+    });
+    const storage = {
+      ...AGREED,
+      '@user_token': token,
+      '@learning_progress': JSON.stringify(progress.body.detail),
+    };
+    const { context, page } = await newPhonePage(browser, { storage });
+    const words = watchTopics(page);
+    const sent = watchAnswers(page);
+    const counted = async () => {
+      const stats = await server.api<Envelope<{ answers: number }>>(
+        'GET',
+        `/__test/stats?phone=${phone}`,
+      );
+      return stats.body.detail.answers;
+    };
+    return { token, page, context, words, sent, counted, phone };
+  }
+
+  it('a learn run: study cards, a wrong answer, the card, and the result screen', async () => {
+    const { page, context, words, sent, counted } = await learner({
+      wordsNewPerDay: 3,
+      learningType: 1,
+    });
+    const shots = new Set<string>();
+    const shoot = async (name: string) => {
+      if (shots.has(name)) return;
+      shots.add(name);
+      await screenshot(page, name);
+    };
+    await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
+    const result = await playRun(page, words, {
+      wrongOnce: (_word, index) => index === 1,
+      onView: async (view) => {
+        if (view === 'question') await shoot('study-question');
+        if (view === 'answered') await shoot('study-answered');
+        if (view === 'answered-wrong') {
+          await page.getByTestId('word-test-card').waitFor();
+          await page.waitForTimeout(400);
+          await shoot('study-card-after-wrong');
+        }
+      },
+    });
+    assert.equal(result.view, 'done');
+    assert.equal(result.taps, 4);
+    assert.match(page.url(), /\/study\/done/);
+    assert.equal(sent.length, 4);
+    assert.equal(new Set(sent.map((s) => s.key)).size, 4);
+    assert.deepEqual(Object.keys(sent[0].body as object), [
+      'bookId',
+      'wordId',
+      'isRight',
+      'msUsing',
+      'topicBody',
+      'sessionId',
+      'actionType',
+      'wordType',
+      'priority',
+    ]);
+    assert.equal(await counted(), 4);
+    await context.close();
+  });
+
+  it('a filter run ends when the server says every word is sorted', async () => {
+    const { page, context, words, counted } = await learner({
+      wordsNewPerDay: 5,
+      learningType: 0,
+      wordsFilteredOnce: 3,
+    });
+    await page.goto(`${server.url}/study?mode=filter&bookId=${book.id}`);
+    await waitForView(page, ['question']);
+    assert.equal(await page.getByTestId('nav-title').innerText(), '1 / 3');
+    await screenshot(page, 'study-filter-question');
+    const result = await playRun(page, words, { wrongOnce: (_w, i) => i === 0 });
+    assert.equal(result.view, 'done');
+    assert.equal(result.taps, 3);
+    assert.equal(await counted(), 3);
+    await context.close();
+  });
+
+  it('the last answer waits for an earlier slow post behind the notice', async () => {
+    const { page, context, words, counted } = await learner({ wordsNewPerDay: 2, learningType: 1 });
+    await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
+    await waitForView(page, ['card']);
+    await page.getByTestId('word-next').click();
+    await waitForView(page, ['question']);
+    await server.addFault({
+      path: '/api/learn/submitLearningAnswer',
+      kind: 'delay',
+      delayMs: 3000,
+    });
+    await answer(page, words, true);
+    await waitForView(page, ['card']);
+    await page.getByTestId('word-next').click();
+    await waitForView(page, ['question']);
+    await answer(page, words, true);
+    await page.getByTestId('word-test-waiting').waitFor({ timeout: 3000 });
+    await screenshot(page, 'study-waiting');
+    await waitForView(page, ['done']);
+    assert.equal(await counted(), 2);
+    await context.close();
+  });
+
+  it('posts that fail twice, or whose reply is lost after storing, are counted once', async () => {
+    const { page, context, words, sent, counted } = await learner({
+      wordsNewPerDay: 2,
+      learningType: 1,
+    });
+    await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
+    await waitForView(page, ['card']);
+    await page.getByTestId('word-next').click();
+    await waitForView(page, ['question']);
+    await server.addFault({ path: '/api/learn/submitLearningAnswer', kind: 'http500', count: 2 });
+    await answer(page, words, true);
+    await waitForView(page, ['card']);
+    assert.equal(sent.length, 3);
+    assert.equal(new Set(sent.map((s) => s.key)).size, 1);
+    await page.getByTestId('word-next').click();
+    await waitForView(page, ['question']);
+    await server.addFault({ path: '/api/learn/submitLearningAnswer', kind: 'drop', after: true });
+    await answer(page, words, true);
+    await waitForView(page, ['done']);
+    // Chromium itself may resend a post whose connection dropped; the server sees one key either way.
+    assert.ok(sent.length >= 4);
+    assert.ok(sent.slice(3).every((s) => s.key === sent[3].key));
+    assert.equal(await counted(), 2);
+    await context.close();
+  });
+
+  it('six failed posts block the run; 退出 goes back to the words tab', async () => {
+    const { page, context, words, sent } = await learner({ wordsNewPerDay: 2, learningType: 1 });
+    await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
+    await waitForView(page, ['card']);
+    await page.getByTestId('word-next').click();
+    await waitForView(page, ['question']);
+    await server.addFault({ path: '/api/learn/submitLearningAnswer', kind: 'http500', count: 6 });
+    await answer(page, words, true);
+    await page.getByTestId('word-test-blocking').waitFor();
+    assert.equal(sent.length, 6);
+    assert.ok(await page.getByText('服务异常，请退出后重新学习...').isVisible());
+    await screenshot(page, 'study-blocked');
+    await page.getByTestId('word-test-blocking-exit').click();
+    await page.getByTestId('screen-words').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await context.close();
+  });
+
+  it('the header back asks first; 继续 stays and 退出 leaves', async () => {
+    const { page, context } = await learner({ wordsNewPerDay: 2, learningType: 1 });
+    await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
+    await waitForView(page, ['card']);
+    await page.getByTestId('nav-back').first().click();
+    await page.getByTestId('exit-confirm-question').waitFor();
+    await page.waitForTimeout(350);
+    await screenshot(page, 'study-exit-confirm');
+    await page.getByTestId('exit-confirm-stay').click();
+    await page.getByTestId('exit-confirm-question').waitFor({ state: 'hidden' });
+    await page.getByTestId('nav-back').first().click();
+    await page.getByTestId('exit-confirm-leave').click();
+    await page.getByTestId('screen-words').waitFor();
+    await context.close();
+  });
+
+  it('a review run: a wrong last answer shows the card and then the same question', async () => {
+    const { token, page, context, words, counted } = await learner({
+      wordsNewPerDay: 2,
+      learningType: 1,
+    });
+    // Learn two words through the API, then move the server's clock on until they are due.
+    const topics = await server.api<Envelope<{ words: Word[]; sessionId: number }>>(
+      'GET',
+      `/api/learn/getLearningTopicList?bookId=${book.id}`,
+      { token },
+    );
+    for (const w of topics.body.detail.words) {
+      const stored = await server.api<Envelope<unknown>>(
+        'POST',
+        '/api/learn/submitLearningAnswer',
+        {
+          token,
+          body: {
+            bookId: book.id,
+            wordId: w.wordId,
+            isRight: true,
+            msUsing: 1500,
+            topicBody: w.choices,
+            sessionId: topics.body.detail.sessionId,
+          },
+        },
+      );
+      assert.equal(stored.body.code, 0);
+    }
+    await server.api('POST', '/__test/clock', { body: { offsetMs: 30 * DAY_MS } });
+    try {
+      const before = await counted();
+      await page.goto(`${server.url}/study?mode=review&bookId=${book.id}`);
+      await waitForView(page, ['question']);
+      await screenshot(page, 'study-review-question');
+      const result = await playRun(page, words, { wrongOnce: (_w, i) => i === 1 });
+      assert.equal(result.view, 'done');
+      assert.equal(result.taps, 3);
+      assert.equal((await counted()) - before, 3);
+    } finally {
+      await server.api('POST', '/__test/clock', { body: { offsetMs: 0 } });
+      await context.close();
+    }
+  });
+});
