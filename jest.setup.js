@@ -10,3 +10,33 @@ jest.mock('react-native-webview', () => {
   const WebView = React.forwardRef((props, ref) => React.createElement(View, { ...props, ref }));
   return { __esModule: true, default: WebView, WebView };
 });
+
+// Native media modules: silent stand-ins, so screens that import them render in tests.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({
+    play: jest.fn(),
+    pause: jest.fn(),
+    remove: jest.fn(),
+    seekTo: jest.fn(() => Promise.resolve()),
+    replace: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    isLoaded: false,
+    playing: false,
+  })),
+  setAudioModeAsync: jest.fn(() => Promise.resolve()),
+}));
+
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    useVideoPlayer: jest.fn(() => ({
+      play: jest.fn(),
+      pause: jest.fn(),
+      replace: jest.fn(),
+      currentTime: 0,
+      addListener: jest.fn(() => ({ remove: jest.fn() })),
+    })),
+    VideoView: (props) => React.createElement(View, props),
+  };
+});
