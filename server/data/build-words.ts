@@ -14,6 +14,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import prettier from 'prettier';
+
 const dictPath = require.resolve('cmu-pronouncing-dictionary', {
   paths: [process.env.CMU_DICT_DIR ?? '', __dirname].filter(Boolean),
 });
@@ -311,7 +313,7 @@ const BOOKS = [
   },
 ];
 
-function main() {
+async function main() {
   const rows = fs
     .readFileSync(path.join(here, 'source/words.tsv'), 'utf8')
     .split('\n')
@@ -352,7 +354,13 @@ function main() {
     color: b.color,
     words: tags.map((t, i) => (b.tag === '' || t.includes(b.tag) ? i : -1)).filter((i) => i >= 0),
   }));
-  fs.writeFileSync(path.join(here, 'words.json'), JSON.stringify({ books, words }));
+  // Written in the repository's own formatting so the style check stays clean.
+  const out = path.join(here, 'words.json');
+  const options = (await prettier.resolveConfig(out)) ?? {};
+  fs.writeFileSync(
+    out,
+    await prettier.format(JSON.stringify({ books, words }), { ...options, filepath: out }),
+  );
   process.stdout.write(
     `words ${words.length}; books ${books.map((b) => `${b.name}=${b.words.length}`).join(', ')}; skipped ${missing.length}${missing.length ? `: ${missing.join(' ')}` : ''}\n`,
   );
