@@ -163,6 +163,7 @@ export function PickerColumn({
   return (
     <View
       style={styles.column}
+      accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={current === undefined ? undefined : { text: renderLabel(current) }}
