@@ -50,6 +50,8 @@ export function buildServer(options: ServerOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
+    // Stalled test replies must not keep a shutdown waiting.
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   });
   const db = openDatabase(options.dbPath ?? ':memory:');

@@ -33,6 +33,7 @@ app
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    setTimeout(() => process.exit(0), 2000).unref();
     app.close().finally(() => process.exit(0));
   });
 }

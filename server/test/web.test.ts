@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { makeServer } from './helpers';
+
+describe('web build', () => {
+  let s: ReturnType<typeof makeServer>;
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-web-'));
+  beforeAll(() => {
+    fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<html>app shell</html>');
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    s = makeServer({ webDir: web });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'app shell'],
+    ['/_expo/app.js', 'application/javascript', 'console.log(1)'],
+    ['/words/list', 'text/html', 'app shell'],
+  ])('%s is served from the build', async (url, type, body) => {
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.body).toContain(body);
+  });
+
+  it('keeps unknown API paths and files outside the build as 404', async () => {
+    expect((await s.app.inject({ url: '/api/nope' })).statusCode).toBe(404);
+    const escape = await s.app.inject({ url: '/..%2F..%2Fetc%2Fpasswd' });
+    expect(escape.body).not.toContain('root:');
+  });
+});
