@@ -305,13 +305,7 @@ function ExampleRow({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
-  card: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.lg,
-    borderTopRightRadius: radii.lg,
-    marginTop: -radii.lg,
-  },
+  card: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.lg },
   headword: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.text },

@@ -213,6 +213,7 @@ function FigureCard({
     <View
       style={[
         styles.card,
+        variant === 'plain' && styles.cardPlain,
         variant === 'front' && styles.cardFront,
         variant === 'behind' && styles.cardBehind,
       ]}
@@ -299,16 +300,21 @@ const styles = StyleSheet.create({
   },
   cardsStacked: { gap: 0, alignItems: 'center' },
   card: {
-    flex: 1,
-    maxWidth: 160,
     alignItems: 'center',
     paddingVertical: spacing.lg,
     borderRadius: radii.md,
     backgroundColor: colors.surface,
   },
-  cardFront: { flex: 0, width: 168, paddingVertical: spacing.xl, zIndex: 2, elevation: 2 },
+  cardPlain: { flex: 1, maxWidth: 160 },
+  cardFront: {
+    width: 168,
+    paddingVertical: spacing.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    zIndex: 2,
+    elevation: 2,
+  },
   cardBehind: {
-    flex: 0,
     width: 124,
     marginLeft: -spacing.xl,
     opacity: 0.5,
