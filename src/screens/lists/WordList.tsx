@@ -27,6 +27,7 @@ import {
   createPagedList,
   createRequestGate,
   isNearEnd,
+  PAGE_SIZE,
   type PagedList,
   type ScrollMetrics,
 } from './pagedList';
@@ -409,6 +410,7 @@ export function WordList() {
             contentContainerStyle={{
               paddingBottom: showFilterCard ? PENDING_CARD_SPACE + bottomSpace : bottomSpace,
             }}
+            maxToRenderPerBatch={PAGE_SIZE}
             {...pendingRest}
           />
           {showFilterCard ? (

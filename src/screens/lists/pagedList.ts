@@ -243,7 +243,7 @@ export const systemTimers: Timers = {
  */
 export function createScrollRest(
   onRest: (metrics: ScrollMetrics) => void,
-  quietMs = 150,
+  quietMs = 80,
   timers: Timers = systemTimers,
 ) {
   let handle: unknown = null;
