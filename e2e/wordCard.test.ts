@@ -123,6 +123,8 @@ describe('word detail card', () => {
     await page.getByTestId('word-headword').getByText(word.word, { exact: true }).waitFor();
     assert.match((await pronunciation).url(), new RegExp(`/${word.wordId}-us\\.wav`));
     await waitForPlayingVideo(page);
+    // The test browser allows sound without a gesture, so the video keeps its sound.
+    assert.equal(await page.evaluate(() => document.querySelector('video')?.muted), false);
     assert.equal(await page.getByTestId('word-next').count(), 0, 'no next button on this screen');
 
     const area = await page.getByTestId('word-video-area').boundingBox();
