@@ -44,5 +44,7 @@ export const gallery: GalleryLayer = {
     document.body.appendChild(link);
     link.click();
     link.remove();
+    // The browser has taken its copy by then; the object URL only held memory.
+    if (fileUrl.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(fileUrl), 10_000);
   },
 };

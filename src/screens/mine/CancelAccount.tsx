@@ -28,6 +28,7 @@ export function CancelAccount() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
   const pending = useRef<PendingReturn | null>(null);
+  const cancelled = useRef(false);
 
   // The return to the root belongs to the profile stack, not to this screen: if the
   // screen goes first, its timer ends here and the stack is unwound at once instead.
@@ -43,11 +44,11 @@ export function CancelAccount() {
     [],
   );
 
-  const handleConfirm = () => {
+  const handleConfirm = async () => {
     // Dispatched through the tab navigator with the stack as target, so it never needs this screen.
     const stackKey = navigation.getState()?.key;
     const owner: NavigationProp<ParamListBase> = navigation.getParent() ?? navigation;
-    return cancelAccount({
+    const done = await cancelAccount({
       post: (path) => post(path),
       clearUserInfo,
       emitLogout: authEvents.emitLogoutSuccess,
@@ -63,13 +64,17 @@ export function CancelAccount() {
       popToTop: () => owner.dispatch({ ...StackActions.popToTop(), target: stackKey }),
       logError: console.error,
     });
+    if (done) cancelled.current = true;
   };
 
-  const askToConfirm = () =>
+  // Once the account is gone a second request could only be refused as unauthorised.
+  const askToConfirm = () => {
+    if (cancelled.current) return;
     showAlert('提示', '确认要注销账号吗？此操作不可撤销！', [
       { text: '取消', style: 'cancel' },
       { text: '注销', style: 'destructive', onPress: () => void handleConfirm() },
     ]);
+  };
 
   return (
     <View style={styles.root} testID="screen-cancel-account">

@@ -222,7 +222,7 @@ describe('CancelAccount', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('after success signs out at once and is back at the root 1000 ms later', async () => {
+  it('after success signs out at once, asks no more, and is back at the root 1000 ms later', async () => {
     const logout = jest.fn();
     const subscription = authEvents.onLogoutSuccess(logout);
     const { ref } = await openCancel();
@@ -235,6 +235,9 @@ describe('CancelAccount', () => {
       expect(clearUserInfo).toHaveBeenCalled();
       expect(logout).toHaveBeenCalledTimes(1);
       expect(showToast).toHaveBeenCalledWith('您的账号已成功注销，感谢您的使用！');
+      jest.mocked(showAlert).mockClear();
+      fireEvent.press(screen.getByTestId('cancel-account-confirm'));
+      expect(showAlert).not.toHaveBeenCalled();
       act(() => jest.advanceTimersByTime(999));
       expect(ref.current?.getCurrentRoute()?.name).toBe('CancelAccount');
       act(() => jest.advanceTimersByTime(1));
