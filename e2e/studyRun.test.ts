@@ -343,6 +343,28 @@ describe('study run', { concurrency: false }, () => {
     await context.close();
   });
 
+  it('the browser back button is refused while the run holds; Enter and keys 1-4 drive it', async () => {
+    const { page, context, sent } = await learner({ wordsNewPerDay: 2, learningType: 1 });
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('words-main-button').click();
+    await waitForView(page, ['card']);
+    await page.goBack();
+    await page.getByTestId('exit-confirm-question').waitFor();
+    await page.getByTestId('exit-confirm-stay').click();
+    await page.getByTestId('exit-confirm-question').waitFor({ state: 'hidden' });
+    assert.equal((await readView(page)).view, 'card');
+    await page.keyboard.press('Enter');
+    await waitForView(page, ['question']);
+    await page.keyboard.press('1');
+    await page.getByTestId('word-test-option-0').waitFor();
+    assert.equal(
+      await page.getByTestId('word-test-option-0').getAttribute('aria-disabled'),
+      'true',
+    );
+    assert.equal(sent.length, 1);
+    await context.close();
+  });
+
   it('a review run: a wrong last answer shows the card and then the same question', async () => {
     const { token, page, context, words, counted } = await learner({
       wordsNewPerDay: 2,
