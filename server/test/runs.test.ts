@@ -237,6 +237,26 @@ describe('study runs', () => {
     expect((next.words as Quiz[]).map((q) => q.wordId).sort()).toEqual(missedIds.sort());
   });
 
+  it('a review word missed just before leaving stays due today and comes back in the next run', async () => {
+    await c.post('/api/learn/setUserLearningBook', {
+      bookId: BOOK,
+      wordsNewPerDay: 3,
+      learningType: 1,
+    });
+    await playRun(c, 'learn', BOOK);
+    await setDay(4);
+    const run = (await c.get(`/api/learn/getReviewTopicList?bookId=${BOOK}`)).detail;
+    const missed: Quiz = run.words[0];
+    await c.post(
+      '/api/learn/submitLearningAnswer',
+      answer(BOOK, missed, false, 900, run.sessionId),
+    );
+    expect((await progress()).stats).toMatchObject({ reviewWordsTarget: 3, todayReviewedCount: 0 });
+    const again = (await c.get(`/api/learn/getReviewTopicList?bookId=${BOOK}`)).detail;
+    expect(again.queueLength).toBe(3);
+    expect((again.words as Quiz[]).map((q) => q.wordId)).toContain(missed.wordId);
+  });
+
   it('a retried answer with the same key counts once and returns the first reply', async () => {
     await c.post('/api/learn/setUserLearningBook', {
       bookId: BOOK,

@@ -57,6 +57,14 @@ export interface Page {
 // known. Both leave out learned words. Aliases: bw = book_words, uw = user_words.
 const TO_LEARN_SPRINT = 'uw.learned_at IS NULL AND uw.filter_stage IN (0, 1)';
 const TO_LEARN_NEW = 'uw.learned_at IS NULL AND (uw.filter_stage IS NULL OR uw.filter_stage != 2)';
+// Words due for review today and not yet reviewed right today. A word missed
+// earlier today stays due although its new schedule lies in the future.
+// Parameters: today, end of today, start of today, today.
+const DUE_TODAY = `uw.learned_at IS NOT NULL AND uw.learn_day < ?
+  AND (uw.due_at < ? OR EXISTS (SELECT 1 FROM answers a WHERE a.user_id = uw.user_id
+    AND a.book_id = uw.book_id AND a.word_id = uw.word_id AND a.mode = 'review' AND a.created_at >= ?))
+  AND NOT EXISTS (SELECT 1 FROM daily d WHERE d.user_id = uw.user_id AND d.book_id = uw.book_id
+    AND d.day = ? AND d.word_id = uw.word_id AND d.kind = 'review')`;
 const JOIN_UW =
   'FROM book_words bw LEFT JOIN user_words uw ON uw.user_id = ? AND uw.book_id = bw.book_id AND uw.word_id = bw.word_id';
 
@@ -187,15 +195,10 @@ export class Study {
     const todayLearned = this.countDaily(userId, bookId, today, 'new');
     const todayReviewed = this.countDaily(userId, bookId, today, 'review');
     const dueLeft = this.sql.count(
-      `SELECT COUNT(*) AS n FROM user_words uw WHERE uw.user_id = ? AND uw.book_id = ?
-         AND uw.learned_at IS NOT NULL AND uw.learn_day < ? AND uw.due_at < ?
-         AND NOT EXISTS (SELECT 1 FROM daily d WHERE d.user_id = uw.user_id AND d.book_id = uw.book_id
-           AND d.day = ? AND d.word_id = uw.word_id AND d.kind = 'review')`,
+      `SELECT COUNT(*) AS n FROM user_words uw WHERE uw.user_id = ? AND uw.book_id = ? AND ${DUE_TODAY}`,
       userId,
       bookId,
-      today,
-      this.clock.endOfToday(),
-      today,
+      ...this.dueParams(),
     );
     const newTarget = Math.min(plan.words_new_per_day, todayLearned + wordsToLearn);
     return {
@@ -211,6 +214,12 @@ export class Study {
       dueLeft,
       newTarget,
     };
+  }
+
+  private dueParams() {
+    const today = this.clock.today();
+    const end = this.clock.endOfToday();
+    return [today, end, end - 86_400_000, today];
   }
 
   private countDaily(userId: number, bookId: number, day: string, kind: string) {
@@ -290,19 +299,13 @@ export class Study {
         )
         .map((r) => r.word_id);
     }
-    const today = this.clock.today();
     return this.sql
       .all<{ word_id: number }>(
-        `SELECT uw.word_id FROM user_words uw WHERE uw.user_id = ? AND uw.book_id = ?
-           AND uw.learned_at IS NOT NULL AND uw.learn_day < ? AND uw.due_at < ?
-           AND NOT EXISTS (SELECT 1 FROM daily d WHERE d.user_id = uw.user_id AND d.book_id = uw.book_id
-             AND d.day = ? AND d.word_id = uw.word_id AND d.kind = 'review')
+        `SELECT uw.word_id FROM user_words uw WHERE uw.user_id = ? AND uw.book_id = ? AND ${DUE_TODAY}
          ORDER BY uw.due_at LIMIT ?`,
         userId,
         bookId,
-        today,
-        this.clock.endOfToday(),
-        today,
+        ...this.dueParams(),
         REVIEW_RUN_MAX,
       )
       .map((r) => r.word_id);
