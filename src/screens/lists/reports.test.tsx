@@ -1,0 +1,167 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler } from 'react-native';
+
+import { get } from '../../services/ApiClient';
+import type { WordListItem } from '../../types';
+import { FilterStudyReport } from './FilterStudyReport';
+import { LearnStudyReport } from './LearnStudyReport';
+
+const mockNavigation = { goBack: jest.fn(), canGoBack: () => true };
+
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ params: { bookId: '3', sessionId: '41' } }),
+}));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+
+const mockGet = get as jest.Mock;
+
+const words = (from: number, n: number, stage?: number): WordListItem[] =>
+  Array.from({ length: n }, (_, i) => ({
+    wordId: from + i,
+    word: `w${from + i}`,
+    pos: 'n.',
+    sense: '词',
+    masterStageOuter: stage,
+  }));
+
+const atEnd = {
+  nativeEvent: {
+    layoutMeasurement: { height: 600 },
+    contentOffset: { y: 1200 },
+    contentSize: { height: 1800 },
+  },
+};
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('FilterStudyReport', () => {
+  it.each`
+    seconds | minutes
+    ${0}    | ${0}
+    ${60}   | ${1}
+    ${61}   | ${2}
+  `('shows $seconds s as $minutes min', async ({ seconds, minutes }) => {
+    mockGet.mockResolvedValue({ list: words(1, 2, 2), total: 2, totalDuration: seconds });
+    render(<FilterStudyReport />);
+    await screen.findByText(`本次共筛选 2 词，耗时 ${minutes} 分钟`);
+    // No date in the reply: an empty tag.
+    expect(screen.getByTestId('report-date').props.children).toBe('');
+  });
+
+  it('narrows by verdict while the report line keeps the run total, and pages to the run total', async () => {
+    mockGet.mockResolvedValueOnce({
+      list: words(1, 20, 2),
+      filter_date: '2026-12-20',
+      totalDuration: 90,
+      total: 50,
+      conditionalTotal: 50,
+      offset: 20,
+    });
+    render(<FilterStudyReport />);
+    await screen.findByText('共50词');
+    expect(mockGet.mock.calls[0][1].params).toEqual({
+      bookId: '3',
+      sessionId: '41',
+      masterStageOuter: undefined,
+      limit: 20,
+      offset: 0,
+    });
+
+    mockGet.mockResolvedValueOnce({
+      list: words(100, 3, 0),
+      total: 50,
+      conditionalTotal: 3,
+      totalDuration: 90,
+    });
+    fireEvent.press(screen.getByTestId('report-category-button'));
+    fireEvent.press(screen.getByTestId('report-category-new'));
+    await screen.findByText('共3词');
+    expect(mockGet.mock.calls[1][1].params).toMatchObject({ masterStageOuter: 0, offset: 0 });
+    expect(screen.getByText('本次共筛选 50 词，耗时 2 分钟')).toBeTruthy();
+    expect(screen.getAllByTestId('badge_new')).toHaveLength(3);
+
+    // Fewer rows than the run total: a fling at the end asks again, and gets nothing new.
+    mockGet.mockResolvedValueOnce({ list: [], total: 50, conditionalTotal: 3 });
+    await act(async () => fireEvent(screen.getByTestId('report-list'), 'momentumScrollEnd', atEnd));
+    expect(mockGet.mock.calls[2][1].params).toMatchObject({ masterStageOuter: 0, offset: 3 });
+    expect(screen.getAllByTestId('badge_new')).toHaveLength(3);
+  });
+
+  it('keeps what it shows after a failed page', async () => {
+    mockGet.mockResolvedValueOnce({ list: words(1, 20, 1), total: 40, conditionalTotal: 40 });
+    render(<FilterStudyReport />);
+    await screen.findByText('共40词');
+    mockGet.mockRejectedValueOnce(new Error('HTTP status 502'));
+    await act(async () => fireEvent(screen.getByTestId('report-list'), 'momentumScrollEnd', atEnd));
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('获取筛词报告列表失败:', expect.any(Error)),
+    );
+    expect(screen.getByText('共40词')).toBeTruthy();
+    expect(screen.getByText('w1')).toBeTruthy();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    // A later fling tries the same page again.
+    mockGet.mockResolvedValueOnce({ list: words(21, 20, 1), total: 40, conditionalTotal: 40 });
+    await act(async () => fireEvent(screen.getByTestId('report-list'), 'momentumScrollEnd', atEnd));
+    expect(mockGet.mock.calls[2][1].params).toMatchObject({ offset: 20 });
+  });
+
+  it('takes the back button and does nothing with it', async () => {
+    mockGet.mockResolvedValue({ list: [], total: 0 });
+    const add = jest.spyOn(BackHandler, 'addEventListener');
+    const view = render(<FilterStudyReport />);
+    await screen.findByText('共0词');
+    const handler = add.mock.calls[0][1] as () => boolean;
+    expect(handler()).toBe(true);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    view.unmount();
+  });
+});
+
+describe('LearnStudyReport', () => {
+  it('narrows to review words while the report line keeps the day total; sprint says 生词', async () => {
+    await AsyncStorage.setItem('@learning_progress', JSON.stringify({ learningType: 0 }));
+    mockGet.mockResolvedValueOnce({
+      list: words(1, 20),
+      total: 30,
+      learnDate: '2026-12-22',
+      offset: 20,
+    });
+    render(<LearnStudyReport />);
+    await screen.findByText('当日已学习 30 个单词');
+    expect(mockGet.mock.calls[0][1].params).toEqual({
+      bookId: '3',
+      wordType: undefined,
+      limit: 20,
+      offset: 0,
+    });
+    fireEvent.press(screen.getByTestId('report-category-button'));
+    await screen.findByText('生词');
+
+    mockGet.mockResolvedValueOnce({ list: words(50, 4), total: 4 });
+    fireEvent.press(screen.getByTestId('report-category-review'));
+    await screen.findByText('共4词');
+    expect(mockGet.mock.calls[1][1].params).toMatchObject({ wordType: 'review', offset: 0 });
+    expect(screen.getByText('当日已学习 30 个单词')).toBeTruthy();
+  });
+
+  it('keeps paging off after a failed first load', async () => {
+    mockGet.mockRejectedValueOnce(new Error('HTTP status 500'));
+    render(<LearnStudyReport />);
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('获取列表失败:', expect.any(Error)),
+    );
+    expect(screen.getByText('当日已学习 0 个单词')).toBeTruthy();
+    await act(async () => fireEvent(screen.getByTestId('report-list'), 'momentumScrollEnd', atEnd));
+    expect(mockGet).toHaveBeenCalledTimes(1);
+  });
+});
