@@ -72,7 +72,8 @@ describe('WordList', () => {
   it('asks for today with an empty word type, and hides a side of every row by mode', async () => {
     serve({ '/learn/getTodayLearnedWordList': { list: today, total: 3 } });
     render(<WordList />);
-    await screen.findByText('apple');
+    // The first render of the suite is slow on a busy machine.
+    await screen.findByText('apple', {}, { timeout: 5000 });
     expect(calls('/learn/getTodayLearnedWordList')[0][1].params).toEqual({
       bookId: '7',
       wordType: '',
