@@ -365,6 +365,19 @@ describe('study run', { concurrency: false }, () => {
     await context.close();
   });
 
+  it('a failed first load shows 加载失败 and 重试 loads again', async () => {
+    const { page, context } = await learner({ wordsNewPerDay: 2, learningType: 1 });
+    await server.addFault({ path: '/api/learn/getLearningTopicList', kind: 'http500' });
+    await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
+    await page.getByTestId('word-test-error').waitFor();
+    assert.ok(await page.getByText('加载失败', { exact: true }).isVisible());
+    await page.waitForTimeout(2500);
+    await screenshot(page, 'study-load-failed');
+    await page.getByTestId('word-test-retry').click();
+    await waitForView(page, ['card']);
+    await context.close();
+  });
+
   it('a review run: a wrong last answer shows the card and then the same question', async () => {
     const { token, page, context, words, counted } = await learner({
       wordsNewPerDay: 2,
