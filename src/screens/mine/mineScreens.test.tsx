@@ -1,6 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { createRef } from 'react';
+import { BackHandler } from 'react-native';
 
 import { MineStack } from '../../app/MineStack';
 import type { MineStackParamList } from '../../app/routes';
@@ -8,6 +9,7 @@ import { ShellContext } from '../../app/ShellContext';
 import { UnloginContent } from '../login/UnloginContent';
 import type { AlertButton } from '../../platform/alert';
 import { showAlert } from '../../platform/alert';
+import { exitApp } from '../../platform/exitApp';
 import { getChannel, isProcessing, post } from '../../services/ApiClient';
 import { authEvents } from '../../services/authEvents';
 import { settings } from '../../services/config';
@@ -145,6 +147,35 @@ describe('Mine', () => {
     await waitFor(() => expect(fetchUserInfo).toHaveBeenCalledTimes(1));
     act(() => authEvents.emitLoginSuccess());
     await waitFor(() => expect(fetchUserInfo).toHaveBeenCalledTimes(2));
+  });
+
+  it('Android back closes the app on the profile, and goes back on the screens above it', async () => {
+    // Like the system: the newest handler still held is asked first, until one takes the press.
+    const holds: { handler: () => boolean | null | undefined; held: boolean }[] = [];
+    const spy = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_event, handler) => {
+        const hold = { handler, held: true };
+        holds.push(hold);
+        return { remove: () => void (hold.held = false) };
+      });
+    const pressBack = () =>
+      act(() => {
+        [...holds].reverse().some((hold) => hold.held && hold.handler());
+      });
+    try {
+      const { ref } = renderStack({ isLoggedIn: true });
+      await screen.findByText('李同学');
+      act(() => ref.current?.navigate('Customer'));
+      await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
+      pressBack();
+      await waitFor(() => expect(ref.current?.getCurrentRoute()?.name).toBe('MineScreen'));
+      expect(exitApp).not.toHaveBeenCalled();
+      pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it.each([
