@@ -154,26 +154,43 @@ describe('profile, customer service and account cancellation', () => {
     await context.close();
   });
 
+  async function openServiceWithQr(qrUrl: string) {
+    const token = await signInViaApi(server, uniquePhone());
+    const opened = await newPhonePage(browser, { storage: { ...AGREED, '@user_token': token } });
+    await opened.page.route('**/api/config', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 0, message: 'ok', detail: { csWecomQrUrl: qrUrl } }),
+      }),
+    );
+    await opened.page.goto(`${server.url}/mine/service`);
+    await opened.page.getByTestId('screen-customer').waitFor();
+    return opened;
+  }
+
+  it('without an address from the server the frame is empty and the built-in picture is saved', async () => {
+    const { context, page } = await openServiceWithQr('');
+    await page.getByText('长按图片可保存至手机').waitFor();
+    assert.equal(await page.getByTestId('customer-qr-image').count(), 0);
+    await screenshot(page, 'profile-customer-empty');
+    const download = page.waitForEvent('download');
+    await longPress(page, 'customer-qr');
+    const file = await (await download).path();
+    assert.deepEqual([...readFileSync(file).subarray(0, 4)], PNG_SIGNATURE);
+    await page.getByText('图片已保存到相册').waitFor();
+    await context.close();
+  });
+
   for (const [name, address] of [
     ['a "file://" address', 'file:///etc/hostname'],
     ['a missing picture', '/media/qr/none.png'],
     ['a page that is not a picture', '/privacy/userService'],
   ]) {
     it(`reports a failed save for ${name} from the server`, async () => {
-      const token = await signInViaApi(server, uniquePhone());
-      const opened = await newPhonePage(browser, { storage: { ...AGREED, '@user_token': token } });
-      const { context, page } = opened;
       const qrUrl = address.startsWith('/') ? `${server.url}${address}` : address;
-      await page.route('**/api/config', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({ code: 0, message: 'ok', detail: { csWecomQrUrl: qrUrl } }),
-        }),
-      );
+      const { context, page } = await openServiceWithQr(qrUrl);
       let downloads = 0;
       page.on('download', () => (downloads += 1));
-      await page.goto(`${server.url}/mine/service`);
-      await page.getByTestId('screen-customer').waitFor();
       await longPress(page, 'customer-qr');
       await page.getByText('保存失败，请重试').waitFor();
       assert.equal(downloads, 0);
