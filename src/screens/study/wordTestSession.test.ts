@@ -411,3 +411,13 @@ describe('leaving', () => {
     expect(run.events).not.toContain('words');
   });
 });
+
+test('a second press of the card’s next button does not skip a question', async () => {
+  const run = await started('review', [item(1), item(2), item(3)]);
+  run.session.selectOption(wrong(run.question));
+  await run.settlePost(0);
+  await run.advance(500);
+  run.session.handleCardNext();
+  run.session.handleCardNext();
+  expect(run.question.wordId).toBe(2);
+});

@@ -411,7 +411,8 @@ export class WordTestSession {
 
   /** The card's next button; the card has already silenced itself. */
   handleCardNext(): void {
-    if (this.disposed) return;
+    // A second press (button and Enter together) must not skip a question.
+    if (this.disposed || !this.state.cardShown) return;
     const item = this.state.cardItem;
     this.update({ cardShown: false });
     if (this.deps.mode === 'review') {
