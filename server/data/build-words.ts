@@ -113,6 +113,8 @@ function vowel(
   next: string | undefined,
   accent: Accent,
   spelling: string,
+  final: boolean,
+  rBeforeVowel: boolean,
 ): string {
   const stressed = stress !== '0';
   const us: Record<string, string> = {
@@ -126,14 +128,15 @@ function vowel(
     ER: stressed ? 'ɜːr' : 'ər',
     EY: 'eɪ',
     IH: 'ɪ',
-    IY: stress === '0' ? 'i' : 'iː',
+    IY: stressed ? 'iː' : final ? 'i' : 'ɪ',
     OW: 'oʊ',
     OY: 'ɔɪ',
     UH: 'ʊ',
     UW: 'uː',
   };
   if (accent === 'us') return us[p];
-  const r = next === 'R';
+  // An r that opens the next syllable leaves the vowel before it short in British English.
+  const r = next === 'R' && !rBeforeVowel;
   switch (p) {
     case 'AA':
       if (r) return 'ɑː';
@@ -143,30 +146,50 @@ function vowel(
     case 'OW':
       return 'əʊ';
     case 'AO':
-      if (r || /au|aw|al|ough|oa/.test(spelling)) return 'ɔː';
+      if (next === 'R' || /au|aw|al|ough|oa/.test(spelling)) return 'ɔː';
       return /o/.test(spelling) ? 'ɒ' : 'ɔː';
     case 'IH':
-      return r ? 'ɪə' : 'ɪ';
+      return r || (rBeforeVowel && /er|eer|ear/.test(spelling)) ? 'ɪə' : 'ɪ';
     case 'EH':
-      return r ? 'eə' : 'e';
+      return r || (rBeforeVowel && /ar|air|ear/.test(spelling)) ? 'eə' : 'e';
     case 'UH':
-      return r ? 'ʊə' : 'ʊ';
+      return r || rBeforeVowel ? 'ʊə' : 'ʊ';
     default:
       return us[p];
   }
 }
 
 export function ipa(arpabet: string, accent: Accent, spelling: string): string {
-  const phones = arpabet.trim().split(/\s+/);
+  // An r-coloured vowel straight before another vowel is a schwa (or ʌ) and an r that
+  // opens the next syllable: "direction" is də-rek-, "hurry" hʌ-ri.
+  const phones = arpabet
+    .trim()
+    .split(/\s+/)
+    .flatMap((ph, i, all) =>
+      /^ER\d$/.test(ph) && all[i + 1] && /\d$/.test(all[i + 1])
+        ? [ph.endsWith('0') ? 'AH0' : `AH${ph.slice(-1)}`, 'R']
+        : [ph],
+    );
   const parts: { text: string; vowel: boolean; stress: string }[] = [];
   const lastVowel = phones.reduce((at, ph, i) => (/\d$/.test(ph) ? i : at), -1);
   phones.forEach((ph, i) => {
     const m = /^([A-Z]+)([012])?$/.exec(i === lastVowel ? ph.replace(/2$/, '0') : ph)!;
     const base = m[1];
     const next = phones[i + 1]?.replace(/\d/, '');
+    const afterNext = phones[i + 2]?.replace(/\d/, '');
+    const rBeforeVowel = next === 'R' && afterNext !== undefined && VOWELS.has(afterNext);
     if (VOWELS.has(base)) {
       parts.push({
-        text: vowel(base, m[2] ?? '0', next, accent, spelling),
+        // Unstressed i stays tense at the end and before a vowel ("happy", "serious").
+        text: vowel(
+          base,
+          m[2] ?? '0',
+          next,
+          accent,
+          spelling,
+          i === lastVowel || (next !== undefined && VOWELS.has(next)),
+          rBeforeVowel,
+        ),
         vowel: true,
         stress: m[2] ?? '0',
       });
@@ -182,7 +205,8 @@ export function ipa(arpabet: string, accent: Accent, spelling: string): string {
   const vowelCount = parts.filter((p) => p.vowel).length;
   let out = '';
   parts.forEach((p, i) => {
-    if (p.vowel && p.stress !== '0' && vowelCount > 1) {
+    // Two-syllable words show only their main stress.
+    if (p.vowel && vowelCount > 1 && (p.stress === '1' || (p.stress === '2' && vowelCount > 2))) {
       // Put the mark before the syllable's onset: the longest legal consonant run before the vowel.
       let j = i;
       let onset = '';
