@@ -113,7 +113,10 @@ describe('resolveToLocalFile', () => {
       error: 'unsupported picture address',
     },
   ])('fails on $name', async ({ source, web, error }) => {
-    const fake = fakeFiles({ web: web as Record<string, Remote> | undefined, disk: { '/data/app/secret.db': PNG } });
+    const fake = fakeFiles({
+      web: web as Record<string, Remote> | undefined,
+      disk: { '/data/app/secret.db': PNG },
+    });
     await expect(resolveToLocalFile(source, { files: fake.files, now: () => NOW })).rejects.toThrow(
       error,
     );
