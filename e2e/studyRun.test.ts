@@ -413,6 +413,23 @@ describe('study run', { concurrency: false }, () => {
       await page.goto(`${server.url}/study?mode=review&bookId=${book.id}`);
       await waitForView(page, ['question']);
       await screenshot(page, 'study-review-question');
+      // The speaker plays through HTML audio and comes back once the sound has ended.
+      const speaker = page.getByTestId('word-test-speaker-us');
+      await speaker.click();
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-testid="word-test-speaker-us"]')
+            ?.getAttribute('aria-disabled') === 'true',
+      );
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-testid="word-test-speaker-us"]')
+            ?.getAttribute('aria-disabled') !== 'true',
+        undefined,
+        { timeout: 8000 },
+      );
       const result = await playRun(page, words, { wrongOnce: (_w, i) => i === 1 });
       assert.equal(result.view, 'done');
       assert.equal(result.taps, 3);
