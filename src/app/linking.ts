@@ -12,6 +12,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
         screens: {
           WordsStack: {
             path: '',
+            // A deep link keeps the home screen beneath it, so back always has somewhere to go.
+            initialRouteName: 'Words',
             screens: {
               Words: '',
               BookSelection: 'books',
@@ -26,6 +28,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
           },
           Mine: {
             path: 'mine',
+            initialRouteName: 'MineScreen',
             screens: {
               MineScreen: '',
               Customer: 'service',
