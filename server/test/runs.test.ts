@@ -290,6 +290,22 @@ describe('study runs', () => {
     ).toBe(1);
   });
 
+  it('takes an answer however long the question stayed open', async () => {
+    await c.post('/api/learn/setUserLearningBook', {
+      bookId: BOOK,
+      wordsNewPerDay: 5,
+      learningType: 1,
+    });
+    const batch = (await c.get(`/api/learn/getLearningTopicList?bookId=${BOOK}`)).detail;
+    const threeDays = 3 * DAY;
+    await c.post(
+      '/api/learn/submitLearningAnswer',
+      answer(BOOK, batch.words[0], true, threeDays, batch.sessionId),
+    );
+    const stats = await s.app.inject({ url: '/__test/stats?phone=13900000001' });
+    expect(stats.json().detail.answers).toBe(1);
+  });
+
   it("refuses answers for another learner's run", async () => {
     await c.post('/api/learn/setUserLearningBook', {
       bookId: BOOK,

@@ -15,7 +15,8 @@ const answerBody = {
     bookId: id,
     wordId: id,
     isRight: { type: 'boolean' },
-    msUsing: { type: 'integer', minimum: 0, maximum: 86_400_000 },
+    // No upper bound: a question left open for days is still a real answer; it is capped below.
+    msUsing: { type: 'integer', minimum: 0 },
     topicBody: { type: 'array', maxItems: 20 },
     sessionId: { anyOf: [id, { type: 'null' }] },
     actionType: { type: 'integer' },
@@ -25,6 +26,9 @@ const answerBody = {
     submitCount: { type: 'integer' },
   },
 } as const;
+
+/** Longer answer times say nothing more about recall; keep stored figures sane. */
+const MAX_MS_USING = 86_400_000;
 
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
 
@@ -86,7 +90,8 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
             );
             if (prior) return JSON.parse(prior.reply);
           }
-          const result = ok(ctx.study.submit(userId, kind, request.body));
+          const answer = { ...request.body, msUsing: Math.min(request.body.msUsing, MAX_MS_USING) };
+          const result = ok(ctx.study.submit(userId, kind, answer));
           if (scoped) {
             ctx.sql.run(
               'INSERT INTO idempotency (user_id, key, reply, created_at) VALUES (?, ?, ?, ?)',
