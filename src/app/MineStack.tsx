@@ -1,4 +1,7 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React from 'react';
 
 import { CancelAccount } from '../screens/mine/CancelAccount';
@@ -21,8 +24,8 @@ function MineScreen() {
   );
 }
 
-function MineWebView() {
-  return <WebView />;
+function MineWebView({ route }: NativeStackScreenProps<MineStackParamList, 'WebView'>) {
+  return <WebView url={route.params?.url} />;
 }
 
 export function MineStack() {

@@ -1,5 +1,8 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React from 'react';
 
 import { AppContent } from './AppContent';
@@ -12,8 +15,8 @@ export type RootNavigatorProps = {
   navigationRef: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
 };
 
-function RootWebView() {
-  return <WebView />;
+function RootWebView({ route }: NativeStackScreenProps<RootStackParamList, 'WebView'>) {
+  return <WebView url={route.params?.url} />;
 }
 
 export function RootNavigator({ navigationRef }: RootNavigatorProps) {

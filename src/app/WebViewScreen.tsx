@@ -1,18 +1,82 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavigationBar } from '../components/NavigationBar';
+import { WebPage } from '../platform/webPage';
+import { isWebPageUrl } from '../platform/webPageUrl';
 import { colors } from '../theme';
 
 export type WebViewScreenProps = { url?: string; onClose?: () => void };
 
-/** Stands in until the embedded page view lands. */
-export function WebView({ onClose }: WebViewScreenProps) {
+/**
+ * One page of the product website under the app's header. Route wrappers hand over the
+ * route's `url`; inside a modal there is no route, so this screen never reads one itself.
+ */
+export function WebView({ url, onClose }: WebViewScreenProps) {
+  const insets = useSafeAreaInsets();
+  const address = url ?? '';
+  const allowed = isWebPageUrl(address);
+  const [title, setTitle] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    if (!allowed) console.error('网页地址无效，已拒绝打开:', address);
+  }, [address, allowed]);
+
+  const handleLoadStart = useCallback(() => setLoading(true), []);
+  const handleLoadEnd = useCallback((documentTitle: string) => {
+    setTitle(documentTitle);
+    setLoading(false);
+  }, []);
+  // A failed load leaves whatever the page shows; only the cover goes.
+  const handleError = useCallback(() => setLoading(false), []);
+
   return (
-    <View style={styles.root} testID="screen-webview">
-      <NavigationBar title="" onBack={onClose} />
+    <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="screen-webview">
+      <NavigationBar title={title} onBack={onClose} />
+      <View style={styles.body}>
+        {!allowed ? (
+          <View style={styles.blank} testID="webview-refused" />
+        ) : (
+          <>
+            <WebPage
+              url={address}
+              onLoadStart={handleLoadStart}
+              onLoadEnd={handleLoadEnd}
+              onError={handleError}
+              style={styles.page}
+              testID="webview-page"
+            />
+            {loading ? (
+              <View style={styles.cover} testID="webview-loading">
+                <ActivityIndicator size="large" color={colors.primary} />
+              </View>
+            ) : null}
+          </>
+        )}
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.cover } });
+type Styles = {
+  root: ViewStyle;
+  body: ViewStyle;
+  page: ViewStyle;
+  blank: ViewStyle;
+  cover: ViewStyle;
+};
+
+const styles = StyleSheet.create<Styles>({
+  root: { flex: 1, backgroundColor: colors.surface },
+  body: { flex: 1 },
+  page: { flex: 1 },
+  blank: { flex: 1, backgroundColor: colors.surface },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.cover,
+  },
+});

@@ -1,0 +1,136 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { WebPageProps } from '../platform/webPage.types';
+import { WebView } from './WebViewScreen';
+
+let mockPage: WebPageProps | null = null;
+jest.mock('../platform/webPage', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    WebPage: (props: WebPageProps) => {
+      mockPage = props;
+      return <View testID={props.testID} />;
+    },
+  };
+});
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+function renderPage(url: string | undefined, onClose: () => void = () => {}) {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <WebView url={url} onClose={onClose} />
+    </SafeAreaProvider>,
+  );
+}
+
+type Routes = { Home: undefined; WebView: { url: string } };
+const Stack = createNativeStackNavigator<Routes>();
+
+function Home({ navigation }: NativeStackScreenProps<Routes, 'Home'>) {
+  return (
+    <Pressable
+      testID="open"
+      onPress={() =>
+        navigation.navigate('WebView', { url: 'https://lumora.test/privacy/userService' })
+      }
+    >
+      <Text>home</Text>
+    </Pressable>
+  );
+}
+
+function RoutePage({ route }: NativeStackScreenProps<Routes, 'WebView'>) {
+  return <WebView url={route.params.url} />;
+}
+
+function renderInStack() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="WebView" component={RoutePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  mockPage = null;
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('WebView', () => {
+  it('covers the page with a spinner until it has loaded, then shows its title', () => {
+    renderPage('https://lumora.test/privacy/userService');
+    expect(mockPage?.url).toBe('https://lumora.test/privacy/userService');
+    expect(screen.getByTestId('webview-loading')).toBeTruthy();
+    expect(screen.queryByTestId('nav-title')).toBeNull();
+    act(() => mockPage?.onLoadStart?.());
+    act(() => mockPage?.onLoadEnd?.('Lumora用户服务协议'));
+    expect(screen.queryByTestId('webview-loading')).toBeNull();
+    expect(screen.getByTestId('nav-title').props.children).toBe('Lumora用户服务协议');
+  });
+
+  it('leaves the header blank for a page without a title', () => {
+    renderPage('https://lumora.test/blank');
+    act(() => mockPage?.onLoadEnd?.(''));
+    expect(screen.queryByTestId('nav-title')).toBeNull();
+    expect(screen.queryByTestId('webview-loading')).toBeNull();
+  });
+
+  it('drops the cover on a load error and reports nothing', () => {
+    renderPage('https://lumora.test/down');
+    act(() => mockPage?.onError?.(new Error('offline')));
+    expect(screen.queryByTestId('webview-loading')).toBeNull();
+    expect(screen.getByTestId('webview-page')).toBeTruthy();
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'file:///data/data/app/token',
+    'intent://pay#Intent;end',
+    'data:text/html,<b>x</b>',
+    '',
+    undefined,
+  ])('shows nothing for %j and logs an error', (url) => {
+    renderPage(url);
+    expect(mockPage).toBeNull();
+    expect(screen.queryByTestId('webview-loading')).toBeNull();
+    expect(screen.getByTestId('webview-refused')).toBeTruthy();
+    expect(errors).toHaveBeenCalledWith('网页地址无效，已拒绝打开:', url ?? '');
+  });
+
+  it('opened as a route, its back button returns to the screen before', async () => {
+    renderInStack();
+    fireEvent.press(await screen.findByTestId('open'));
+    expect(await screen.findByTestId('screen-webview')).toBeTruthy();
+    expect(mockPage?.url).toBe('https://lumora.test/privacy/userService');
+    fireEvent.press(screen.getByTestId('nav-back'));
+    await act(async () => {});
+    expect(screen.queryByTestId('screen-webview')).toBeNull();
+    expect(screen.getByTestId('open')).toBeTruthy();
+  });
+
+  it('closes through the given action inside a modal', () => {
+    const onClose = jest.fn();
+    renderPage('https://lumora.test/privacy/userPrivacy', onClose);
+    fireEvent.press(screen.getByTestId('nav-back'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
