@@ -1,11 +1,33 @@
-import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageStyle,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePagerScroll } from '../../platform/pagerScroll';
+import { get } from '../../services/ApiClient';
 import { ToastProvider } from '../../services/toast';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
+import type { Banner } from '../../types';
+import {
+  buildPages,
+  createBannerCarousel,
+  isLooping,
+  type BannerCarousel,
+  type CarouselView,
+} from './bannerCarousel';
 import { Login } from './Login';
-import { LoginContext } from './LoginContext';
+import { LoginContext, type LoginContextValue } from './LoginContext';
 
 export type UnloginContentProps = {
   onLoginSuccess?: () => void;
@@ -14,46 +36,188 @@ export type UnloginContentProps = {
   showBanner?: boolean;
 };
 
+const BANNER_PATH = '/banner/getByPosition?position=1';
+// Pages span the window as it was when the app started.
+const PAGE_WIDTH = Dimensions.get('window').width;
+const PICTURE_WIDTH = 315;
+const PICTURE_HEIGHT = 361;
+
+const timers = {
+  setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
+  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** Only entries with a picture address count; anything but a list counts as none. */
+export function toBanners(payload: unknown): Banner[] {
+  if (!Array.isArray(payload)) return [];
+  return payload.filter(
+    (entry): entry is Banner =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as { url?: unknown }).url === 'string' &&
+      (entry as { url: string }).url !== '',
+  );
+}
+
 export function UnloginContent({
   onLoginSuccess,
   title = '欢迎来到「Lumora」',
   showTabBar = false,
+  showBanner = false,
 }: UnloginContentProps) {
   const insets = useSafeAreaInsets();
   const [loginVisible, setLoginVisible] = useState(false);
-  const context = {
-    onClose: () => setLoginVisible(false),
-    onSuccess: () => {
-      onLoginSuccess?.();
-      setLoginVisible(false);
-    },
-  };
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const [view, setView] = useState<CarouselView>({ position: 0, indicator: 0 });
+  const scrollRef = useRef<ScrollView>(null);
+  const carouselRef = useRef<BannerCarousel | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const carousel = createBannerCarousel({
+      pageWidth: PAGE_WIDTH,
+      timers,
+      scrollToPage: (page, animated) =>
+        scrollRef.current?.scrollTo({ x: page * PAGE_WIDTH, y: 0, animated }),
+      onChange: (next) => {
+        if (mounted.current) setView(next);
+      },
+    });
+    carouselRef.current = carousel;
+    return () => {
+      mounted.current = false;
+      carousel.dispose();
+      carouselRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!showBanner) return;
+    let active = true;
+    get<unknown>(BANNER_PATH)
+      .then((payload) => {
+        if (active) setBanners(toBanners(payload));
+      })
+      .catch((error: unknown) => console.error('加载轮播图失败:', error));
+    return () => {
+      active = false;
+    };
+    // Loaded once when the gate first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    carouselRef.current?.setBannerCount(banners.length);
+  }, [banners]);
+
+  const pagerProps = usePagerScroll({
+    onDragStart: () => carouselRef.current?.handleDragStart(),
+    onDragEnd: () => carouselRef.current?.handleDragEnd(),
+    onRest: (offsetX) => carouselRef.current?.handleScrollEnd(offsetX),
+  });
+
+  const closeLogin = useCallback(() => {
+    if (mounted.current) setLoginVisible(false);
+  }, []);
+
+  const loginContext = useMemo<LoginContextValue>(
+    () => ({
+      onClose: closeLogin,
+      onSuccess: () => {
+        onLoginSuccess?.();
+        closeLogin();
+      },
+    }),
+    [closeLogin, onLoginSuccess],
+  );
+
+  const pages = useMemo(() => buildPages(banners), [banners]);
+  const showCarousel = showBanner && banners.length > 0;
+
   return (
     <View
       style={[
         styles.root,
-        { paddingTop: insets.top, paddingBottom: showTabBar ? 0 : insets.bottom },
+        {
+          paddingTop: insets.top,
+          // The tab bar floats over the bottom, so the gate keeps clear of it as well.
+          paddingBottom: showTabBar ? tabBarSpace(insets.bottom) : insets.bottom,
+        },
       ]}
       testID="unlogin-content"
     >
-      <Text style={styles.title}>{title}</Text>
-      <Pressable
-        style={styles.button}
-        onPress={() => setLoginVisible(true)}
-        accessibilityRole="button"
-        accessibilityLabel="登录/注册"
-        testID="unlogin-login-button"
-      >
-        <Text style={styles.buttonText}>登录/注册</Text>
-      </Pressable>
+      {showCarousel ? (
+        <View style={styles.carousel} testID="banner-carousel">
+          <ScrollView
+            ref={scrollRef}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            style={styles.pager}
+            testID="banner-pager"
+            {...pagerProps}
+          >
+            {pages.map((banner, index) => (
+              <View
+                key={`${index}-${banner.url}`}
+                style={styles.page}
+                testID={`banner-page-${index}`}
+              >
+                <Image
+                  source={{ uri: banner.url }}
+                  style={styles.picture}
+                  resizeMode="cover"
+                  accessibilityIgnoresInvertColors
+                />
+              </View>
+            ))}
+          </ScrollView>
+          {isLooping(banners.length) ? (
+            <View style={styles.dots}>
+              {banners.map((banner, index) => {
+                const current = index === view.indicator;
+                return (
+                  <Pressable
+                    key={`${index}-${banner.url}`}
+                    onPress={() => carouselRef.current?.scrollToIndex(index)}
+                    hitSlop={6}
+                    accessibilityRole="button"
+                    accessibilityLabel={`第${index + 1}张图片`}
+                    accessibilityState={{ selected: current }}
+                    testID={`banner-dot-${index}`}
+                    style={[styles.dot, current && styles.dotCurrent]}
+                  />
+                );
+              })}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={styles.welcome}>
+        <Text style={styles.title} testID="unlogin-title">
+          {title}
+        </Text>
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          onPress={() => setLoginVisible(true)}
+          accessibilityRole="button"
+          accessibilityLabel="登录/注册"
+          testID="unlogin-login-button"
+        >
+          <Text style={styles.buttonText}>登录/注册</Text>
+        </Pressable>
+      </View>
       <Modal
         visible={loginVisible}
         animationType="slide"
         statusBarTranslucent
-        onRequestClose={context.onClose}
+        onRequestClose={closeLogin}
       >
         <ToastProvider>
-          <LoginContext.Provider value={context}>
+          <LoginContext.Provider value={loginContext}>
             <Login />
           </LoginContext.Provider>
         </ToastProvider>
@@ -62,18 +226,54 @@ export function UnloginContent({
   );
 }
 
-const styles = StyleSheet.create({
-  root: {
+type Styles = {
+  root: ViewStyle;
+  carousel: ViewStyle;
+  pager: ViewStyle;
+  page: ViewStyle;
+  picture: ImageStyle;
+  dots: ViewStyle;
+  dot: ViewStyle;
+  dotCurrent: ViewStyle;
+  welcome: ViewStyle;
+  title: TextStyle;
+  button: ViewStyle;
+  buttonPressed: ViewStyle;
+  buttonText: TextStyle;
+};
+
+const styles = StyleSheet.create<Styles>({
+  root: { flex: 1, backgroundColor: colors.background },
+  carousel: { paddingTop: spacing.lg },
+  pager: { width: PAGE_WIDTH, flexGrow: 0 },
+  page: { width: PAGE_WIDTH, height: PICTURE_HEIGHT, alignItems: 'center' },
+  picture: {
+    width: PICTURE_WIDTH,
+    height: PICTURE_HEIGHT,
+    borderRadius: radii.lg,
+    backgroundColor: colors.cover,
+  },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.md,
+    gap: spacing.sm,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.disabled },
+  dotCurrent: { width: 18, backgroundColor: colors.primary },
+  welcome: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.background,
+    paddingHorizontal: spacing.xl,
   },
   title: {
     fontSize: fontSizes.xxl,
     fontWeight: '600',
     color: colors.text,
     marginBottom: spacing.xl,
+    textAlign: 'center',
   },
   button: {
     backgroundColor: colors.primary,
@@ -81,5 +281,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl * 2,
     paddingVertical: spacing.md,
   },
+  buttonPressed: { backgroundColor: colors.primaryPressed },
   buttonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
 });
