@@ -1,8 +1,193 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '../platform/alert';
+import { exitApp } from '../platform/exitApp';
+import { settings } from '../services/config';
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { WebView } from './WebViewScreen';
+
 export type LaunchAgreementPageProps = { visible: boolean; onAgree: () => void };
 
 export const LAUNCH_AGREEMENT_KEY = '@launch_agreement_accepted_v1';
 
-/** Stands in until the consent page lands. */
-export function LaunchAgreementPage(_props: LaunchAgreementPageProps): null {
-  return null;
+/** The consent page over the app on first launch; agreeing is remembered for good. */
+export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPageProps) {
+  const insets = useSafeAreaInsets();
+  const [pageUrl, setPageUrl] = useState<string | null>(null);
+  const agreeing = useRef(false);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!visible) return false;
+      exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible]);
+
+  const handleAgree = async () => {
+    if (agreeing.current) return;
+    agreeing.current = true;
+    try {
+      await AsyncStorage.setItem(LAUNCH_AGREEMENT_KEY, '1');
+    } catch (error) {
+      // The page still hides for this run and asks again on the next start.
+      console.error('保存协议同意状态失败:', error);
+    }
+    agreeing.current = false;
+    onAgree();
+  };
+
+  const handleDisagree = () =>
+    showAlert('提示', '您需要同意用户协议和隐私政策才能使用本应用', [
+      { text: '取消', style: 'cancel' },
+      { text: '退出', style: 'destructive', onPress: exitApp },
+    ]);
+
+  const openPage = (page: 'userService' | 'userPrivacy') =>
+    setPageUrl(`${settings.websiteUrl}/privacy/${page}`);
+  const closePage = () => setPageUrl(null);
+
+  return (
+    <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={exitApp}>
+      <View
+        style={[
+          styles.root,
+          {
+            paddingTop: insets.top + spacing.xxl,
+            paddingBottom: Math.max(insets.bottom, spacing.lg) + spacing.md,
+          },
+        ]}
+        testID="launch-agreement"
+      >
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="Lumora">
+            <Ionicons name="book" size={40} color={colors.white} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            感谢您使用Lumora！
+          </Text>
+          <Text style={styles.paragraph}>
+            我们深知个人信息的重要性，为了更好地保护您的权益，并依据最新法律法规要求，我们制定了
+            <Text
+              style={styles.link}
+              onPress={() => openPage('userService')}
+              accessibilityRole="link"
+              accessibilityLabel="Lumora用户协议"
+              testID="agreement-link-service"
+            >
+              《Lumora用户协议》
+            </Text>
+            和
+            <Text
+              style={styles.link}
+              onPress={() => openPage('userPrivacy')}
+              accessibilityRole="link"
+              accessibilityLabel="Lumora隐私政策"
+              testID="agreement-link-privacy"
+            >
+              《Lumora隐私政策》
+            </Text>
+          </Text>
+          <Text style={styles.paragraph}>
+            对于其中需要您注意的内容，我们已进行重点标注。请您操作前仔细阅读并充分理解全文，您点击同意表示您已理解并接受上述文件。
+          </Text>
+        </ScrollView>
+        <Pressable
+          onPress={handleAgree}
+          style={({ pressed }) => [styles.agree, pressed && styles.agreePressed]}
+          accessibilityRole="button"
+          accessibilityLabel="同意并进入"
+          testID="agreement-agree"
+        >
+          <Text style={styles.agreeText}>同意并进入</Text>
+        </Pressable>
+        <Pressable
+          onPress={handleDisagree}
+          style={styles.disagree}
+          accessibilityRole="button"
+          accessibilityLabel="不同意"
+          testID="agreement-disagree"
+        >
+          <Text style={styles.disagreeText}>不同意</Text>
+        </Pressable>
+      </View>
+      <Modal
+        visible={pageUrl !== null}
+        animationType="slide"
+        statusBarTranslucent
+        onRequestClose={closePage}
+      >
+        {pageUrl !== null ? <WebView url={pageUrl} onClose={closePage} /> : null}
+      </Modal>
+    </Modal>
+  );
 }
+
+type Styles = {
+  root: ViewStyle;
+  content: ViewStyle;
+  avatar: ViewStyle;
+  title: TextStyle;
+  paragraph: TextStyle;
+  link: TextStyle;
+  agree: ViewStyle;
+  agreePressed: ViewStyle;
+  agreeText: TextStyle;
+  disagree: ViewStyle;
+  disagreeText: TextStyle;
+};
+
+const styles = StyleSheet.create<Styles>({
+  root: { flex: 1, backgroundColor: colors.surface, paddingHorizontal: spacing.xl },
+  content: { alignItems: 'center', paddingTop: spacing.xxl },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: radii.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  title: {
+    marginTop: spacing.xl,
+    marginBottom: spacing.lg,
+    fontSize: fontSizes.xxl,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  paragraph: {
+    marginTop: spacing.md,
+    fontSize: fontSizes.md,
+    lineHeight: 24,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  link: { fontWeight: '700', color: colors.primary, textDecorationLine: 'underline' },
+  agree: {
+    height: 50,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  agreePressed: { backgroundColor: colors.primaryPressed },
+  agreeText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
+  disagree: { height: 44, marginTop: spacing.sm, alignItems: 'center', justifyContent: 'center' },
+  disagreeText: { color: colors.textSecondary, fontSize: fontSizes.md },
+});
