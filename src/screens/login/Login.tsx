@@ -379,7 +379,15 @@ const styles = StyleSheet.create<Styles>({
     marginHorizontal: spacing.md,
     backgroundColor: colors.border,
   },
-  input: { flex: 1, height: '100%', fontSize: fontSizes.md, color: colors.text, padding: 0 },
+  // The rounded field is the focus frame; the browser's own ring would cut across it.
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: fontSizes.md,
+    color: colors.text,
+    padding: 0,
+    outlineWidth: 0,
+  },
   clear: { paddingHorizontal: spacing.xs },
   codeButton: { minWidth: 76, height: '100%', alignItems: 'center', justifyContent: 'center' },
   codeButtonText: { fontSize: fontSizes.md, color: colors.primary, fontWeight: '500' },

@@ -84,9 +84,10 @@ describe('UnloginContent', () => {
     mockGet.mockResolvedValue(banners(3));
     await renderGate({ showBanner: true });
     fireEvent.press(screen.getByTestId('banner-dot-2'));
-    expect(screen.getByTestId('banner-dot-2').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('banner-dot-2')).toBeSelected();
+    expect(screen.getByTestId('banner-dot-0')).not.toBeSelected();
     act(() => jest.advanceTimersByTime(3000));
-    expect(screen.getByTestId('banner-dot-0').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('banner-dot-0')).toBeSelected();
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });

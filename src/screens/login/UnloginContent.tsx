@@ -186,7 +186,7 @@ export function UnloginContent({
                     hitSlop={6}
                     accessibilityRole="button"
                     accessibilityLabel={`第${index + 1}张图片`}
-                    accessibilityState={{ selected: current }}
+                    aria-selected={current}
                     testID={`banner-dot-${index}`}
                     style={[styles.dot, current && styles.dotCurrent]}
                   />

@@ -1,0 +1,185 @@
+/**
+ * First launch to signed in: the consent page and its agreement pages, the words tab's gate with
+ * its banners, the phone login against the local server, and what a reload keeps.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startServer,
+  uniquePhone,
+  type TestServer,
+} from './harness';
+
+const AGREEMENT_KEY = '@launch_agreement_accepted_v1';
+
+/** Modals slide in over 300 ms; shots are taken once they stand still. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+async function navTitle(page: Page): Promise<string> {
+  const title = page.getByTestId('nav-title').last();
+  await title.waitFor();
+  return title.innerText();
+}
+
+/** The embedded page has loaded when its cover is gone and the header carries its title. */
+async function waitForWebPage(page: Page, title: string) {
+  await page.getByTestId('webview-page').last().waitFor();
+  await page.getByTestId('webview-loading').waitFor({ state: 'detached' });
+  assert.equal(await navTitle(page), title);
+}
+
+describe('sign-in journey', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('first launch: consent, the gate with banners, phone login, and a reload that keeps both', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(server.url);
+
+    const agreement = page.getByTestId('launch-agreement');
+    await agreement.waitFor();
+    await page.getByText('感谢您使用Lumora！').waitFor();
+    await settle(page);
+    await screenshot(page, 'signin-1-agreement');
+
+    await page.getByTestId('agreement-link-service').click();
+    await waitForWebPage(page, 'Lumora用户服务协议');
+    const frame = page.frameLocator('iframe').last();
+    await frame.getByText('一、服务内容').waitFor();
+    await settle(page);
+    await screenshot(page, 'signin-2-agreement-service-page');
+    await page.getByTestId('nav-back').last().click();
+    await page.getByTestId('webview-page').waitFor({ state: 'detached' });
+    await agreement.waitFor();
+
+    await page.getByTestId('agreement-disagree').click();
+    await page.getByText('您需要同意用户协议和隐私政策才能使用本应用').waitFor();
+    await settle(page);
+    await screenshot(page, 'signin-3-disagree-alert');
+    await page.getByTestId('alert-button-取消').click();
+    await page.getByTestId('alert').waitFor({ state: 'detached' });
+    await agreement.waitFor();
+
+    await page.getByTestId('agreement-agree').click();
+    await agreement.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), AGREEMENT_KEY), '1');
+
+    // The words tab's gate, with the server's three banners and their two copies.
+    await page.getByTestId('banner-carousel').waitFor();
+    assert.equal(await page.getByTestId(/^banner-page-/).count(), 5);
+    assert.equal(await page.getByTestId(/^banner-dot-/).count(), 3);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('img')).some(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    await page.getByText('欢迎来到「Lumora」').waitFor();
+    await screenshot(page, 'signin-4-gate');
+
+    // It starts on the real first banner, steps on by itself, and follows a dot tap.
+    const pagerOffset = () =>
+      page.getByTestId('banner-pager').evaluate((node) => Math.round(node.scrollLeft));
+    const selected = (index: number) =>
+      page.getByTestId(`banner-dot-${index}`).getAttribute('aria-selected');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? 0) >= 389,
+    );
+    assert.equal(await pagerOffset(), 390);
+    assert.equal(await selected(0), 'true');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="banner-dot-1"]')?.getAttribute('aria-selected') ===
+        'true',
+      undefined,
+      { timeout: 5000 },
+    );
+    await page.getByTestId('banner-dot-2').click();
+    assert.equal(await selected(2), 'true');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? 0) >= 1169,
+    );
+
+    await page.getByTestId('unlogin-login-button').click();
+    await page.getByText('手机号登录').waitFor();
+    await page.getByText('若手机号未注册，我们会自动为你注册').waitFor();
+    await settle(page);
+    await screenshot(page, 'signin-5-login');
+
+    // The login's own agreement link opens the page in a modal of its own.
+    await page.getByTestId('login-link-privacy').click();
+    await waitForWebPage(page, 'Lumora隐私政策');
+    await page.getByTestId('nav-back').last().click();
+    await page.getByTestId('webview-page').waitFor({ state: 'detached' });
+
+    const phone = uniquePhone();
+    await page
+      .getByTestId('login-phone')
+      .fill(`${phone.slice(0, 3)}-${phone.slice(3, 7)} ${phone.slice(7)}`);
+    assert.equal(await page.getByTestId('login-phone').inputValue(), phone);
+    await page.getByTestId('login-send-code').click();
+    await page.getByText('验证码已发送').first().waitFor();
+    await page.getByTestId('login-send-code').getByText('60s').waitFor();
+    const code = await server.waitForSmsCode(phone);
+    await page.getByTestId('login-code').fill(code);
+    assert.equal(await page.getByTestId('login-submit').getAttribute('aria-disabled'), 'true');
+    await page.getByTestId('login-agree').click();
+    await screenshot(page, 'signin-6-login-filled');
+    const toasts: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('[Toast] Showing:')) toasts.push(message.text());
+    });
+    await page.getByTestId('login-submit').click();
+
+    await page.getByTestId('screen-words').waitFor();
+    await page.getByTestId('unlogin-content').waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('@user_token'),
+      info: localStorage.getItem('@user_info'),
+    }));
+    assert.ok(stored.token, 'the token from the reply header is stored');
+    assert.ok(stored.info && JSON.parse(stored.info), 'the user record is stored');
+    // The confirmation is raised; its modal's toast host goes with the gate in the same render.
+    assert.ok(
+      toasts.some((text) => text.includes('登录成功')),
+      'the login confirms itself',
+    );
+    await screenshot(page, 'signin-7-words-signed-in');
+
+    await page.reload();
+    await page.getByTestId('screen-words').waitFor();
+    assert.equal(await agreement.count(), 0);
+    assert.equal(await page.getByTestId('unlogin-content').count(), 0);
+    await screenshot(page, 'signin-8-after-reload');
+    await context.close();
+  });
+
+  it('the web page route refuses an address that is not http(s)', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto(`${server.url}/web?url=${encodeURIComponent('javascript:alert(1)')}`);
+    await page.getByTestId('webview-refused').waitFor();
+    assert.equal(await page.locator('iframe').count(), 0);
+    assert.deepEqual(dialogs, []);
+    await context.close();
+  });
+});
