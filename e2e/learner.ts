@@ -1,0 +1,293 @@
+/** What the journey and the fault table share: a learner's runs, sign-in on screen, answer ledgers. */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { TestServer } from './harness';
+
+export type Envelope<T> = { code: number; message?: string; detail: T };
+export type Choice = { sense: string; is_correct: boolean };
+export type Word = { wordId: number; word: string; choices?: Choice[] };
+export type Book = { id: number; name: string; totalWords: number };
+export type Progress = {
+  book?: { id: number; name: string };
+  bookWords: number;
+  learningType: number;
+  wordsFilteredOnce?: number;
+  stats: {
+    progressRate: number;
+    totalLearned: number;
+    wordsToFiltered: number;
+    wordsToLearn: number;
+    newWordsTarget: number;
+    todayLearnedCount: number;
+    reviewWordsTarget: number;
+    todayReviewedCount: number;
+    todayIsFinished: number;
+  };
+};
+export type Plan = { wordsNewPerDay?: number; learningType?: number; wordsFilteredOnce?: number };
+
+/** A payload the server must have accepted. */
+export async function detailOf<T>(
+  server: TestServer,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<T> {
+  const reply = await server.api<Envelope<T>>(method, `/api${path}`, { token, body });
+  assert.equal(reply.status, 200, `${path}: ${JSON.stringify(reply.body)}`);
+  assert.equal(reply.body.code, 0, `${path}: ${JSON.stringify(reply.body)}`);
+  return reply.body.detail;
+}
+
+export async function firstBook(server: TestServer, token: string): Promise<Book> {
+  const books = await detailOf<{ detail?: Book[] }>(server, 'GET', '/learn/getMyBookList', token);
+  const book = books.detail?.[0];
+  assert.ok(book, 'the server offers a word book');
+  return book;
+}
+
+export async function setPlan(server: TestServer, token: string, bookId: number, plan: Plan) {
+  await detailOf(server, 'POST', '/learn/setUserLearningBook', token, { bookId, ...plan });
+  return detailOf<Progress>(server, 'GET', '/learn/getLearningProgress', token);
+}
+
+export async function serverCount(server: TestServer, phone: string): Promise<number> {
+  const reply = await server.api<Envelope<{ answers: number }>>(
+    'GET',
+    `/__test/stats?phone=${phone}`,
+  );
+  return reply.body.detail.answers;
+}
+
+/** The SMS code sent after log line `from`, so a second sign-in never reads the first code. */
+export async function smsCodeAfter(
+  server: TestServer,
+  phone: string,
+  from: number,
+  timeoutMs = 10000,
+): Promise<string> {
+  const tail = phone.slice(-4);
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    for (let i = server.logs.length - 1; i >= from; i--) {
+      const match = /\[sms\] phone=\*+(\d{4}) code=(\d{6})/.exec(server.logs[i]);
+      if (match && match[1] === tail) return match[2];
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no new SMS code for ${phone}`);
+}
+
+/** Signs in through the open login screen, as a learner types it. */
+export async function signInOnScreen(page: Page, server: TestServer, phone: string) {
+  await page.getByTestId('login-phone').waitFor();
+  await page.getByTestId('login-phone').fill(phone);
+  const from = server.logs.length;
+  await page.getByTestId('login-send-code').click();
+  const code = await smsCodeAfter(server, phone, from);
+  await page.getByText('验证码已发送').first().waitFor();
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+}
+
+/** The words the page has been served, by headword, read from the topic-list replies. */
+export function watchTopics(page: Page): Map<string, Word> {
+  const words = new Map<string, Word>();
+  page.on('response', async (response) => {
+    if (!/\/api\/learn\/get\w+TopicList/.test(response.url())) return;
+    try {
+      const body = (await response.json()) as Envelope<{ words?: Word[] }>;
+      for (const w of body.detail?.words ?? []) words.set(w.word, w);
+    } catch {
+      // a faulted reply carries no words
+    }
+  });
+  return words;
+}
+
+/**
+ * Answer posts by idempotency key: every key the page posted, and the keys whose post the page
+ * saw accepted. The server must count exactly the accepted ones.
+ */
+export type Ledger = { posts: number; given: Set<string>; accepted: Set<string> };
+
+export function watchAnswers(page: Page): Ledger {
+  const ledger: Ledger = { posts: 0, given: new Set(), accepted: new Set() };
+  page.on('request', (request) => {
+    if (!/\/api\/learn\/submit/.test(request.url())) return;
+    ledger.posts += 1;
+    ledger.given.add(request.headers()['idempotency-key'] ?? `post-${ledger.posts}`);
+  });
+  page.on('response', async (response) => {
+    if (!/\/api\/learn\/submit/.test(response.url()) || response.status() !== 200) return;
+    const key = response.request().headers()['idempotency-key'];
+    try {
+      const body = (await response.json()) as Envelope<unknown>;
+      if (body.code === 0 && key) ledger.accepted.add(key);
+    } catch {
+      // a stalled or broken reply was not accepted
+    }
+  });
+  return ledger;
+}
+
+/** Waits until the server's count for `phone` matches what the page saw accepted, then checks. */
+export async function expectAllCounted(
+  server: TestServer,
+  phone: string,
+  ledger: Ledger,
+  extra = 0,
+): Promise<{ sent: number; counted: number }> {
+  let counted = await serverCount(server, phone);
+  const deadline = Date.now() + 3000;
+  while (counted !== ledger.accepted.size + extra && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    counted = await serverCount(server, phone);
+  }
+  const sent = ledger.accepted.size + extra;
+  assert.equal(counted, sent, `server counted ${counted} answers, the page saw ${sent} accepted`);
+  return { sent, counted };
+}
+
+export type View = 'done' | 'card' | 'question' | 'blocked' | 'words' | 'other';
+
+// Plain text so that the test runner's transform adds no helpers the page does not have.
+const READ_VIEW = `(() => {
+  const visible = (id) => {
+    const el = document.querySelector('[data-testid="' + id + '"]');
+    return el !== null && el.offsetParent !== null;
+  };
+  const headword = document.querySelector('[data-testid="word-test-headword"]');
+  const option = document.querySelector('[data-testid="word-test-option-0"]');
+  const answered = option !== null && option.getAttribute('aria-disabled') === 'true';
+  let view = 'other';
+  if (visible('screen-test-done')) view = 'done';
+  else if (visible('word-test-blocking')) view = 'blocked';
+  else if (visible('word-test-card')) view = 'card';
+  else if (visible('word-test-question') && !answered) view = 'question';
+  else if (visible('screen-words')) view = 'words';
+  return { view, word: headword ? headword.innerText : '', answered };
+})()`;
+
+export async function readView(
+  page: Page,
+): Promise<{ view: View; word: string; answered: boolean }> {
+  return page.evaluate(READ_VIEW) as Promise<{ view: View; word: string; answered: boolean }>;
+}
+
+export async function waitForView(page: Page, wanted: View[], timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await readView(page);
+    if (wanted.includes(state.view)) return state;
+    if (Date.now() > deadline) throw new Error(`waited for ${wanted.join('/')}, saw ${state.view}`);
+    await page.waitForTimeout(30);
+  }
+}
+
+export async function answer(page: Page, words: Map<string, Word>, right: boolean) {
+  const { word } = await readView(page);
+  const item = words.get(word);
+  assert.ok(item, `no served item for ${word}`);
+  const choices = item.choices ?? [];
+  const index = choices.findIndex((c) => c.is_correct === right);
+  if (index >= 0) await page.getByTestId(`word-test-option-${index}`).click();
+  else await page.getByText('不认识', { exact: true }).click();
+}
+
+/** Waits until the answered question has moved on (timer, card, decision, batch or block). */
+export async function waitAnswerSettled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="screen-test-done"]') !== null ||
+      document.querySelector('[data-testid="word-test-blocking"]') !== null ||
+      document
+        .querySelector('[data-testid="word-test-option-0"]')
+        ?.getAttribute('aria-disabled') !== 'true',
+    undefined,
+    { timeout: 10000 },
+  );
+}
+
+/**
+ * Plays a run to its end. `wrongOnce` names questions answered wrong on their first try; each
+ * view is handled as it comes, so the same loop drives filter, learn and review runs.
+ */
+export async function playRun(
+  page: Page,
+  words: Map<string, Word>,
+  options: { wrongOnce?: (word: string, index: number) => boolean; maxTaps?: number } = {},
+): Promise<{ taps: number; wrong: number; view: View }> {
+  const tries = new Map<string, number>();
+  let asked = 0;
+  let taps = 0;
+  let wrong = 0;
+  for (let guard = 0; guard < 400; guard++) {
+    const state = await waitForView(page, ['done', 'card', 'question', 'blocked']);
+    if (state.view === 'done' || state.view === 'blocked') return { taps, wrong, view: state.view };
+    if (options.maxTaps !== undefined && taps >= options.maxTaps) {
+      return { taps, wrong, view: state.view };
+    }
+    if (state.view === 'card') {
+      await page.getByTestId('word-next').click();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="word-test-card"]'));
+      continue;
+    }
+    const seen = tries.get(state.word) ?? 0;
+    if (seen === 0) asked += 1;
+    tries.set(state.word, seen + 1);
+    const isWrong = seen === 0 && (options.wrongOnce?.(state.word, asked - 1) ?? false);
+    await answer(page, words, !isWrong);
+    taps += 1;
+    if (isWrong) wrong += 1;
+    await waitAnswerSettled(page);
+  }
+  throw new Error('run did not end');
+}
+
+type Topics = { words?: (Word & { choices?: Choice[] })[]; sessionId?: number | null };
+
+/** Plays a whole filter or learn run through the API, as the run screen would; returns its session. */
+export async function runThroughApi(
+  server: TestServer,
+  token: string,
+  mode: 'filter' | 'learn',
+  bookId: number,
+): Promise<{ sessionId: number; answers: number }> {
+  const topicPath = mode === 'filter' ? 'getFilterTopicList' : 'getLearningTopicList';
+  const submitPath = mode === 'filter' ? 'submitFilterResult' : 'submitLearningAnswer';
+  let sessionId: number | null = null;
+  let answers = 0;
+  for (let round = 0; round < 40; round++) {
+    const query: string = `bookId=${bookId}${sessionId ? `&sessionId=${sessionId}` : ''}`;
+    const topics: Topics = await detailOf<Topics>(
+      server,
+      'GET',
+      `/learn/${topicPath}?${query}`,
+      token,
+    );
+    sessionId = topics.sessionId ?? sessionId;
+    const words = topics.words ?? [];
+    if (words.length === 0) break;
+    let finished = false;
+    for (const [i, word] of words.entries()) {
+      const isRight = mode === 'learn' || i % 3 !== 0;
+      const reply = await detailOf<{ isSessionCompleted?: boolean; remaining?: number }>(
+        server,
+        'POST',
+        `/learn/${submitPath}`,
+        token,
+        { bookId, wordId: word.wordId, isRight, msUsing: 1200, sessionId, topicBody: word.choices },
+      );
+      answers += 1;
+      finished = mode === 'filter' ? !!reply.isSessionCompleted : reply.remaining === 0;
+    }
+    if (finished) break;
+  }
+  assert.ok(sessionId, `${mode} run got no session`);
+  return { sessionId, answers };
+}
