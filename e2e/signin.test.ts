@@ -169,6 +169,35 @@ describe('sign-in journey', () => {
     await context.close();
   });
 
+  it('inside the page, links to another page retitle the header and script links stay dead', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const service = `${server.url}/privacy/userService`;
+    await page.goto(`${server.url}/web?url=${encodeURIComponent(service)}`);
+    await waitForWebPage(page, 'Lumora用户服务协议');
+    const frame = page.frames().find((f) => f.url() === service);
+    assert.ok(frame, 'the page is framed');
+    await frame.evaluate(() => {
+      for (const [id, href] of [
+        ['to-script', 'javascript:parent.document.body.dataset.hit="1"'],
+        ['to-privacy', '/privacy/userPrivacy'],
+      ]) {
+        const link = document.createElement('a');
+        link.id = id;
+        link.href = href;
+        link.textContent = id;
+        document.body.prepend(link);
+      }
+    });
+    await page.frameLocator('iframe').locator('#to-script').click();
+    await page.waitForTimeout(300);
+    assert.equal(await page.evaluate(() => document.body.dataset.hit ?? null), null);
+    await page.frameLocator('iframe').locator('#to-privacy').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="nav-title"]')?.textContent === 'Lumora隐私政策',
+    );
+    await context.close();
+  });
+
   it('the web page route refuses an address that is not http(s)', async () => {
     const { context, page } = await newPhonePage(browser);
     const dialogs: string[] = [];

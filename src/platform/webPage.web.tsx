@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { WebPageProps } from './webPage.types';
 import { isWebPageUrl } from './webPageUrl';
@@ -9,6 +9,11 @@ export type { WebPageProps } from './webPage.types';
 // Same origin so the document's title can be read; no scripts, pop-ups or top navigation, so a
 // link in the page (javascript:, a new window) cannot run code in the app's origin or leave it.
 const SANDBOX = 'allow-same-origin allow-forms';
+
+// Plain DOM styles: the frame is a browser element, not a react-native view.
+const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 type Frame = {
   contentWindow: Window | null;
@@ -65,7 +70,7 @@ export function WebPage({ url, onLoadStart, onLoadEnd, onError, style, testID }:
   };
 
   return (
-    <View style={[{ flex: 1 }, style]} testID={testID}>
+    <View style={[styles.root, style]} testID={testID}>
       {React.createElement('iframe', {
         ref: frameRef,
         src: url,
@@ -74,7 +79,7 @@ export function WebPage({ url, onLoadStart, onLoadEnd, onError, style, testID }:
         title: 'web-page',
         onLoad: handleLoad,
         onError: (event: unknown) => callbacks.current.onError?.(event),
-        style: { border: 0, width: '100%', height: '100%', display: 'block' },
+        style: FRAME_STYLE,
       })}
     </View>
   );
