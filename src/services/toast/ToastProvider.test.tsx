@@ -67,6 +67,21 @@ describe('toast hosts', () => {
     expect(toastText()).toBe('回到根层');
   });
 
+  it('a host that goes away mid-toast hands the rest of it to the host below', () => {
+    const Nested = ({ inner }: { inner: boolean }) => (
+      <ToastProvider>{inner ? <ToastProvider>{null}</ToastProvider> : null}</ToastProvider>
+    );
+    const view = render(<Nested inner />);
+    act(() => showToast('登录成功'));
+    act(() => jest.advanceTimersByTime(300));
+    view.rerender(<Nested inner={false} />);
+    expect(toastText()).toBe('登录成功');
+    act(() => jest.advanceTimersByTime(1500));
+    expect(toastText()).toBe('登录成功');
+    act(() => jest.advanceTimersByTime(400));
+    expect(toastText()).toBeUndefined();
+  });
+
   it('without any host it warns and shows nothing', () => {
     showToast('无处显示');
     expect(console.warn).toHaveBeenCalledWith(

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { pushToastHost, removeToastHost } from './toastHosts';
+import { pushToastHost, removeToastHost, showToast } from './toastHosts';
 
 const FADE_MS = 200;
 
@@ -11,12 +11,14 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
   const [visible, setVisible] = useState(false);
   const opacity = useRef(new Animated.Value(0)).current;
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showing = useRef<{ message: string; endsAt: number } | null>(null);
 
   const show = useCallback(
     (message: string, duration = 2000) => {
       if (!message) return;
       console.log('[Toast] Showing:', message);
       if (hideTimer.current) clearTimeout(hideTimer.current);
+      showing.current = { message, endsAt: Date.now() + duration };
       setText(message);
       setVisible(true);
       opacity.stopAnimation();
@@ -30,6 +32,7 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
       hideTimer.current = setTimeout(
         () => {
           hideTimer.current = null;
+          showing.current = null;
           Animated.timing(opacity, {
             toValue: 0,
             duration: FADE_MS,
@@ -51,10 +54,16 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
   useEffect(() => {
     console.log('[Toast] Provider mounted, stack size:', pushToastHost(show));
     return () => {
-      console.log('[Toast] Provider unmounted, stack size:', removeToastHost(show));
+      const left = removeToastHost(show);
+      console.log('[Toast] Provider unmounted, stack size:', left);
       if (hideTimer.current) clearTimeout(hideTimer.current);
       hideTimer.current = null;
       opacity.stopAnimation();
+      // A modal that closes right after its toast ("登录成功") hands the rest of it on.
+      const handover = showing.current;
+      showing.current = null;
+      const remaining = handover ? handover.endsAt - Date.now() : 0;
+      if (handover && left > 0 && remaining > FADE_MS) showToast(handover.message, remaining);
     };
   }, [show, opacity]);
 
