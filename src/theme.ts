@@ -8,7 +8,8 @@ export const colors = {
   emphasis: '#FF8A3D',
   text: '#2A384B',
   textSecondary: '#6B7789',
-  textMuted: '#A3ACB9',
+  // The lightest text still reads at 3:1 on the page and on cards.
+  textMuted: '#858F9E',
   background: '#F5F7FA',
   surface: '#FFFFFF',
   border: '#E6E9EF',
