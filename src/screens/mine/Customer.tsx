@@ -83,7 +83,8 @@ export function Customer() {
           onPress={counter.tap}
           onLongPress={handleLongPress}
           delayLongPress={500}
-          accessibilityRole="imagebutton"
+          // "imagebutton" has no web role; the label says it is a picture.
+          accessibilityRole="button"
           accessibilityLabel="客服二维码，长按保存"
           testID="customer-qr"
         >

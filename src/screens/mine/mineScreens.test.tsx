@@ -223,6 +223,12 @@ describe('Customer', () => {
     expect(screen.queryByTestId('customer-cancel-account')).toBeNull();
   });
 
+  it('the picture frame is a button with a Chinese label on every platform', async () => {
+    await openCustomer();
+    const frame = screen.getByRole('button', { name: '客服二维码，长按保存' });
+    expect(frame.props.testID ?? frame.parent?.props.testID).toBe('customer-qr');
+  });
+
   it('ten taps show the channel', async () => {
     await openCustomer();
     for (let i = 0; i < 10; i++) fireEvent.press(screen.getByTestId('customer-qr'));
