@@ -30,7 +30,7 @@ async function runThroughApi(
   const submitPath = mode === 'filter' ? 'submitFilterResult' : 'submitLearningAnswer';
   let sessionId: number | null = null;
   for (let round = 0; round < 40; round++) {
-    const query = `bookId=${bookId}${sessionId ? `&sessionId=${sessionId}` : ''}`;
+    const query: string = `bookId=${bookId}${sessionId ? `&sessionId=${sessionId}` : ''}`;
     const topics = await server.api<Envelope<Topics>>('GET', `/api/learn/${topicPath}?${query}`, {
       token,
     });

@@ -151,7 +151,8 @@ describe('Mine', () => {
 
   it('Android back closes the app on the profile, and goes back on the screens above it', async () => {
     // Like the system: the newest handler still held is asked first, until one takes the press.
-    const holds: { handler: () => boolean | null | undefined; held: boolean }[] = [];
+    const holds: { handler: (...args: never[]) => boolean | null | undefined; held: boolean }[] =
+      [];
     const spy = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
