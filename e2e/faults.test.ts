@@ -259,6 +259,30 @@ for (const kind of ['http500', 'http502', 'drop', 'badjson', 'envelope'] as cons
 }
 add({
   area: 'home: progress',
+  fault: 'nonjson',
+  expected: 'a text body is no progress: "请选择一本词书"',
+  async run(l) {
+    await l.plan({ wordsNewPerDay: 10, learningType: 1 });
+    await l.fault(rule('/learn/getLearningProgress', 'nonjson'));
+    const page = await l.open('/');
+    await page.getByText('请选择一本词书').waitFor();
+  },
+});
+add({
+  area: 'home: progress',
+  fault: 'stallbody (timeout)',
+  expected: 'after the 30 s timeout "请选择一本词书"',
+  slow: true,
+  async run(l) {
+    await l.plan({ wordsNewPerDay: 10, learningType: 1 });
+    await l.fault(rule('/learn/getLearningProgress', 'stallbody'));
+    const page = await l.open('/');
+    await page.getByTestId('words-loading').waitFor({ state: 'attached' });
+    await page.getByText('请选择一本词书').waitFor({ timeout: 40000 });
+  },
+});
+add({
+  area: 'home: progress',
   fault: 'unauthorized (401)',
   expected: 'login modal with "登录已过期，请重新登录"; stored token cleared',
   async run(l) {
@@ -651,6 +675,26 @@ add({
   },
 });
 add({
+  area: 'word list: learned',
+  fault: 'envelope',
+  expected: 'toast "列表加载失败"; "共0词"; making the tab current again loads it',
+  async run(l) {
+    await l.plan({ wordsNewPerDay: 2, learningType: 1 });
+    l.apiAnswers += (await runThroughApi(l.server, l.token, 'learn', l.book.id)).answers;
+    const page = await l.open(`/wordlist?bookId=${l.book.id}`);
+    await page.getByText('我的词表').waitFor();
+    await page.locator('[data-testid^="wordlist-row-"]').first().waitFor();
+    await l.fault(rule('/learn/getLearnedWordList', 'envelope', { message: '列表加载失败' }));
+    await page.getByTestId('wordlist-tab-learned').click();
+    await toast(page, '列表加载失败');
+    const count = page.getByTestId('screen-word-list').getByTestId('wordlist-count');
+    await count.getByText('共0词').first().waitFor();
+    await page.getByTestId('wordlist-tab-today').click();
+    await page.getByTestId('wordlist-tab-learned').click();
+    await page.getByTestId('wordlist-day-header').first().waitFor();
+  },
+});
+add({
   area: 'filter report: list',
   fault: 'envelope',
   expected: 'toast "报告生成中"; "本次共筛选 0 词，耗时 0 分钟", no rows',
@@ -679,18 +723,21 @@ add({
     assert.equal(await page.locator('[data-testid^="report-row-"]').count(), 0);
   },
 });
-add({
-  area: 'word detail screen',
-  fault: 'http500',
-  expected: 'toast; the header alone, no card',
-  async run(l) {
-    await l.fault(rule('/learn/getWordDetail', 'http500'));
-    const page = await l.open('/word?wordId=1');
-    await page.getByTestId('screen-word-detail').waitFor();
-    await toast(page, SERVER_DOWN);
-    assert.equal(await page.getByTestId('word-detail-card').count(), 0);
-  },
-});
+for (const kind of ['http500', 'drop'] as const) {
+  add({
+    area: 'word detail screen',
+    fault: kind,
+    expected: `${messageOf(kind) ? 'toast; ' : ''}the header alone, no card`,
+    async run(l) {
+      await l.fault(rule('/learn/getWordDetail', kind));
+      const page = await l.open('/word?wordId=1');
+      await page.getByTestId('screen-word-detail').waitFor();
+      if (messageOf(kind)) await toast(page, SERVER_DOWN);
+      else await page.waitForTimeout(800);
+      assert.equal(await page.getByTestId('word-detail-card').count(), 0);
+    },
+  });
+}
 
 // Profile, customer service and cancellation.
 add({
