@@ -1,7 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
@@ -13,7 +12,6 @@ import type { RootStackParamList } from './routes';
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export default function App() {
-  const scheme = useColorScheme();
   return (
     <SafeAreaProvider>
       <ToastProvider>
@@ -22,7 +20,8 @@ export default function App() {
           linking={linking}
           documentTitle={{ formatter: () => 'Lumora' }}
         >
-          <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+          {/* Every screen stays light in the dark scheme too, so the status bar keeps dark content. */}
+          <StatusBar style="dark" />
           <RootNavigator navigationRef={navigationRef} />
         </NavigationContainer>
         <AlertHost />
