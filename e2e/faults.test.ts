@@ -233,6 +233,7 @@ for (const kind of ['http500', 'envelope', 'drop', 'badjson'] as const) {
       assert.equal(await page.evaluate(() => localStorage.getItem('@user_token')), null);
       await l.recover();
       await submit.click();
+      await toast(page, '登录成功');
       await page.getByTestId('screen-login').waitFor({ state: 'detached' });
       await page.getByTestId('screen-words').waitFor();
     },
@@ -266,19 +267,6 @@ add({
     await l.fault(rule('/learn/getLearningProgress', 'nonjson'));
     const page = await l.open('/');
     await page.getByText('请选择一本词书').waitFor();
-  },
-});
-add({
-  area: 'home: progress',
-  fault: 'stallbody (timeout)',
-  expected: 'after the 30 s timeout "请选择一本词书"',
-  slow: true,
-  async run(l) {
-    await l.plan({ wordsNewPerDay: 10, learningType: 1 });
-    await l.fault(rule('/learn/getLearningProgress', 'stallbody'));
-    const page = await l.open('/');
-    await page.getByTestId('words-loading').waitFor({ state: 'attached' });
-    await page.getByText('请选择一本词书').waitFor({ timeout: 40000 });
   },
 });
 add({

@@ -178,6 +178,7 @@ describe('first week of a learner', { concurrency: false }, () => {
     await page.getByTestId('unlogin-login-button').click();
     await page.getByText('手机号登录').waitFor();
     await signInOnScreen(page, server, phone);
+    await page.getByText('登录成功').first().waitFor();
     await page.getByTestId('screen-login').waitFor({ state: 'detached' });
     await page.getByText('请选择一本词书').waitFor();
     const user = await detailOf<{ name: string }>(
