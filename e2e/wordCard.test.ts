@@ -356,7 +356,7 @@ describe('word detail card', () => {
       await page.getByTestId('test-done-value-new').innerText(),
       String(stats.stats.newWords),
     );
-    await page.getByText('新词', { exact: true }).waitFor();
+    await page.getByTestId('test-done-card-new').getByText('新词', { exact: true }).waitFor();
     await screenshot(page, 'test-done-learn');
     await page.getByTestId('test-done-home').click();
     await page.waitForURL((url) => url.pathname === '/', { timeout: 10000 });
