@@ -131,6 +131,7 @@ for (const kind of ['http500', 'http502', 'drop', 'badjson', 'envelope'] as cons
       const page = await l.open('/', { signedIn: false });
       await page.getByText('加载失败，请检查网络后重试').waitFor();
       if (messageOf(kind)) await toast(page, '配置暂不可用');
+      if (kind === 'envelope') await screenshot(page, 'fault-startup-envelope');
       await l.recover();
       await page.getByTestId('shell-retry').click();
       await page.getByTestId('unlogin-login-button').waitFor();
@@ -456,6 +457,7 @@ for (const [mode, path] of [
         await l.fault(rule(path, kind, { count: kind === 'drop' ? 50 : 6 }));
         await answer(page, l.words, true);
         await page.getByTestId('word-test-blocking').getByText(text).waitFor();
+        if (kind === 'drop') await screenshot(page, `fault-${mode}-answer-drop`);
         await l.recover();
         if (kind === 'drop') assert.ok(l.ledger.posts >= 6);
         else assert.equal(l.ledger.posts, 6);
@@ -533,6 +535,7 @@ add({
     await answer(page, l.words, true);
     await page.getByTestId('screen-login').waitFor();
     await toast(page, '登录已过期，请重新登录');
+    await screenshot(page, 'fault-answer-401');
     await page.getByTestId('screen-word-test').waitFor({ state: 'detached' });
     assert.equal(await page.evaluate(() => localStorage.getItem('@user_token')), null);
     await signInOnScreen(page, l.server, uniquePhone());
@@ -728,6 +731,19 @@ for (const kind of ['http500', 'drop'] as const) {
 }
 
 // Profile, customer service and cancellation.
+add({
+  area: 'profile: user refresh',
+  fault: 'drop, nothing stored',
+  expected: 'the name stays empty; the rest of the page shows',
+  async run(l) {
+    await l.fault(rule('/user/getUserInfo', 'drop'));
+    const page = await l.open('/mine');
+    await page.getByTestId('mine-customer').waitFor();
+    await page.getByTestId('mine-user-name').waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('mine-user-name').innerText(), '');
+  },
+});
 add({
   area: 'profile: user refresh',
   fault: 'drop',

@@ -291,6 +291,8 @@ describe('first week of a learner', { concurrency: false }, () => {
         await token(),
       );
       await page.getByText('今日计划已完成！你太厉害了！').waitFor();
+      // Sprint mode: the new-words figure is labelled 生词.
+      await page.getByTestId('test-done-card-new').getByText('生词').waitFor();
       assert.equal(await text(page, 'test-done-value-review'), String(stats.stats.reviewWords));
       assert.equal(await text(page, 'test-done-value-new'), String(stats.stats.newWords));
       if (round === 1) {
@@ -310,6 +312,22 @@ describe('first week of a learner', { concurrency: false }, () => {
       await page.getByTestId('test-done-home').click();
       const after = await homeSettled();
       assert.equal(after.stats.todayLearnedCount, stats.stats.newWords);
+      if (round === 1) {
+        // Four of the nine unknown words are left: today's plan is done, another group may follow.
+        assert.equal(after.stats.todayIsFinished, 1);
+        assert.equal(
+          await text(page, 'words-hint'),
+          '太厉害了！今日计划已完成。如果你仍有余力，可以趁热打铁，再次开启挑战！',
+        );
+      } else {
+        // Nothing left to learn until more words are filtered: no study button today.
+        assert.equal(after.stats.wordsToLearn, 0);
+        assert.equal(await page.getByTestId('words-main-button').count(), 0);
+        assert.equal(
+          await text(page, 'words-hint'),
+          '当前没有待学单词，建议你多花一些时间来筛选单词，以便提升背单词效率。',
+        );
+      }
     }
   });
 
@@ -372,6 +390,11 @@ describe('first week of a learner', { concurrency: false }, () => {
     assert.ok(p.stats.reviewWordsTarget > 0, 'words are due again');
     await expectHome(p);
     assert.equal(await text(page, 'words-main-button'), '去复习');
+    assert.equal(
+      await text(page, 'words-hint'),
+      '当前没有待学单词，你可以先完成复习任务，再花一些时间来筛选单词。',
+    );
+    await page.getByTestId('words-plan').getByText('生词', { exact: true }).waitFor();
     await screenshot(page, 'journey-13-review-due');
     await page.getByTestId('words-main-button').click();
     const run = await playRun(page, words, { wrongOnce: (_w, i) => i === 0 });
