@@ -816,6 +816,9 @@ type Outcome = {
   c: Case;
   holds: boolean;
   error?: string;
+  /** Answers played through the API, and app answers whose posts failed for good. */
+  api: number;
+  refused: number;
   sent: number;
   counted: number;
   ms: number;
@@ -859,7 +862,15 @@ describe('fault table', { concurrency: false }, () => {
         const server = await acquire();
         const started = Date.now();
         const contexts: BrowserContext[] = [];
-        const outcome: Outcome = { c, holds: false, sent: 0, counted: 0, ms: 0 };
+        const outcome: Outcome = {
+          c,
+          holds: false,
+          api: 0,
+          refused: 0,
+          sent: 0,
+          counted: 0,
+          ms: 0,
+        };
         outcomes.push(outcome);
         try {
           await server.clearFaults();
@@ -906,6 +917,8 @@ describe('fault table', { concurrency: false }, () => {
             }),
           ]).finally(() => clearTimeout(timer));
           const tally = await expectAllCounted(server, phone, learner.ledger, learner.apiAnswers);
+          outcome.api = learner.apiAnswers;
+          outcome.refused = learner.ledger.given.size - learner.ledger.accepted.size;
           outcome.sent = tally.sent;
           outcome.counted = tally.counted;
           outcome.holds = true;
@@ -928,13 +941,17 @@ describe('fault table', { concurrency: false }, () => {
     const held = outcomes.filter((o) => o.holds).length;
     const sent = outcomes.reduce((sum, o) => sum + o.sent, 0);
     const counted = outcomes.reduce((sum, o) => sum + o.counted, 0);
+    const viaApi = outcomes.reduce((sum, o) => sum + o.api, 0);
+    const refused = outcomes.reduce((sum, o) => sum + o.refused, 0);
     for (const o of outcomes) {
       console.log(
         `${o.holds ? 'holds ' : 'FAILS '} ${o.c.area} · ${o.c.fault} (${(o.ms / 1000).toFixed(1)} s)${o.error ? `: ${o.error}` : ''}`,
       );
     }
     console.log(
-      `fault suite: ${outcomes.length} cases tried, ${held} holding; answers sent ${sent}, counted by the server ${counted}`,
+      `fault suite: ${outcomes.length} cases tried, ${held} holding; ` +
+        `answers sent ${sent} (${sent - viaApi} by the app, ${viaApi} through the API), ` +
+        `counted by the server ${counted}; ${refused} more given up after their faults, never stored`,
     );
     assert.equal(outcomes.length, cases.length);
     assert.equal(held, outcomes.length);
