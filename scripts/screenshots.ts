@@ -1,0 +1,693 @@
+/**
+ * Screenshots of every screen, light and dark, at two phone sizes, for a visual review, and an
+ * audit of the controls on each: a control needs a role and a Chinese label.
+ *
+ *   LUMORA_WEB_DIR=dist-visual node scripts/webBuild.mjs
+ *   LUMORA_WEB_DIR=dist-visual npx tsx scripts/screenshots.ts [screen-name-filter]
+ *
+ * Pictures land in e2e/artifacts/visual/<screen>-<scheme>-<size>.png.
+ */
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  AGREED,
+  artifactsDir,
+  launchBrowser,
+  newPhonePage,
+  signInViaApi,
+  startServer,
+  uniquePhone,
+  type TestServer,
+} from '../e2e/harness';
+
+type Envelope<T> = { code: number; message?: string; detail: T };
+type Choice = { sense: string; is_correct: boolean };
+type Word = { wordId: number; word: string; choices?: Choice[] };
+type Book = { id: number; name: string };
+type Scheme = 'light' | 'dark';
+type Variant = {
+  scheme: Scheme;
+  width: number;
+  height: number;
+  /** Safe-area insets of the phone: a notched one at 390x844, a status bar only at 360x640. */
+  top: number;
+  bottom: number;
+  tag: string;
+};
+
+const VARIANTS: Variant[] = (['light', 'dark'] as const).flatMap((scheme) =>
+  [
+    [390, 844, 47, 34],
+    [360, 640, 24, 0],
+  ].map(([width, height, top, bottom]) => ({
+    scheme,
+    width,
+    height,
+    top,
+    bottom,
+    tag: `${scheme}-${width}x${height}`,
+  })),
+);
+const outDir = path.join(artifactsDir, 'visual');
+const only = process.argv[2];
+
+type Finding = { screen: string; variant: string; text: string };
+const findings: Finding[] = [];
+let shots = 0;
+
+/**
+ * Runs in the page. Kept as text so the script's transform adds no helpers the page lacks.
+ * Lists visible controls without a role or a Chinese label, and text pushed past the edges.
+ */
+const AUDIT = `(() => {
+  const cjk = /[\\u3400-\\u9fff\\uff00-\\uffef]/;
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    for (let n = el; n; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      if (s.display === 'none' || s.visibility === 'hidden' || n.getAttribute('aria-hidden') === 'true') return false;
+    }
+    return true;
+  };
+  const controlRoles = ['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'slider', 'adjustable', 'combobox', 'textbox', 'searchbox', 'spinbutton', 'scrollbar'];
+  const problems = [];
+  const seen = new Set();
+  const candidates = document.querySelectorAll('[role], [tabindex], input, textarea, select, button, a[href]');
+  for (const el of candidates) {
+    const role = el.getAttribute('role');
+    const tag = el.tagName.toLowerCase();
+    const tabbable = el.getAttribute('tabindex') === '0';
+    const native = ['input', 'textarea', 'select', 'button', 'a'].includes(tag);
+    const isControl = native || tabbable || (role !== null && controlRoles.includes(role));
+    if (!isControl || !visible(el)) continue;
+    const label = el.getAttribute('aria-label') || '';
+    const id = el.getAttribute('data-testid') || '';
+    const what = (id ? '#' + id : '') + ' <' + tag + (role ? ' role=' + role : '') + '>' + (label ? ' "' + label + '"' : '') + ' text="' + (el.innerText || '').trim().slice(0, 24).replace(/\\n/g, ' ') + '"';
+    const issues = [];
+    if (!role && !native) issues.push('no role');
+    if (!label) issues.push('no label');
+    else if (!cjk.test(label)) issues.push('label not Chinese');
+    if (!id && !el.querySelector('[data-testid]')) issues.push('no testID');
+    if (issues.length && !seen.has(what)) {
+      seen.add(what);
+      problems.push(issues.join(', ') + ': ' + what);
+    }
+  }
+  const w = window.innerWidth;
+  for (const el of document.querySelectorAll('div[dir="auto"], span')) {
+    if (!visible(el) || !(el.innerText || '').trim()) continue;
+    const r = el.getBoundingClientRect();
+    if (r.right > w + 1 || r.left < -1) {
+      // Pages of a carousel lie side by side on purpose.
+      let paged = false;
+      for (let n = el.parentElement; n; n = n.parentElement) {
+        const s = getComputedStyle(n);
+        if (s.overflowX === 'scroll' || s.overflowX === 'auto' || s.overflowX === 'hidden') {
+          const pr = n.getBoundingClientRect();
+          if (pr.right <= w + 1 && pr.left >= -1) { paged = true; break; }
+        }
+      }
+      if (!paged) problems.push('text past the edge (' + Math.round(r.left) + '..' + Math.round(r.right) + '): "' + el.innerText.trim().slice(0, 30) + '"');
+    }
+  }
+  return problems;
+})()`;
+
+/** Every loaded font face, so Chinese shows in its font and not as boxes. */
+async function settle(page: Page, ms = 350) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(ms);
+}
+
+class Shooter {
+  constructor(
+    readonly page: Page,
+    readonly variant: Variant,
+  ) {}
+
+  async shot(screen: string, wait = 350) {
+    if (only && !screen.includes(only)) return;
+    await settle(this.page, wait);
+    await this.page.screenshot({
+      path: path.join(
+        outDir,
+        `${screen}-${this.variant.scheme}-${this.variant.width}x${this.variant.height}.png`,
+      ),
+    });
+    shots += 1;
+    const problems = (await this.page.evaluate(AUDIT)) as string[];
+    for (const text of problems) findings.push({ screen, variant: this.variant.tag, text });
+  }
+}
+
+async function detail<T>(
+  server: TestServer,
+  method: string,
+  apiPath: string,
+  token: string,
+  body?: unknown,
+): Promise<T> {
+  const reply = await server.api<Envelope<T>>(method, `/api${apiPath}`, { token, body });
+  if (reply.status !== 200 || reply.body.code !== 0) {
+    throw new Error(`${apiPath}: ${reply.status} ${JSON.stringify(reply.body)}`);
+  }
+  return reply.body.detail;
+}
+
+async function firstBook(server: TestServer, token: string): Promise<Book> {
+  const books = await detail<{ detail?: Book[] }>(server, 'GET', '/learn/getMyBookList', token);
+  const book = books.detail?.[0];
+  if (!book) throw new Error('the server offers no word book');
+  return book;
+}
+
+/** Answers a filter or learn run through the API, so lists and reports have rows. */
+async function answerThroughApi(
+  server: TestServer,
+  token: string,
+  mode: 'filter' | 'learn',
+  bookId: number,
+  limit: number,
+): Promise<number> {
+  const topicPath = mode === 'filter' ? 'getFilterTopicList' : 'getLearningTopicList';
+  const submitPath = mode === 'filter' ? 'submitFilterResult' : 'submitLearningAnswer';
+  const topics = await detail<{ words?: Word[]; sessionId?: number | null }>(
+    server,
+    'GET',
+    `/learn/${topicPath}?bookId=${bookId}`,
+    token,
+  );
+  const sessionId = topics.sessionId ?? null;
+  for (const [i, word] of (topics.words ?? []).slice(0, limit).entries()) {
+    await detail(server, 'POST', `/learn/${submitPath}`, token, {
+      bookId,
+      wordId: word.wordId,
+      isRight: mode === 'learn' || i % 3 !== 0,
+      msUsing: 1500,
+      sessionId,
+      topicBody: word.choices,
+    });
+  }
+  return Number(sessionId);
+}
+
+/** The served words by headword, read from the topic-list replies the page receives. */
+function watchTopics(page: Page): Map<string, Word> {
+  const words = new Map<string, Word>();
+  page.on('response', async (response) => {
+    if (!/\/api\/learn\/get\w+TopicList/.test(response.url())) return;
+    try {
+      const body = (await response.json()) as Envelope<{ words?: Word[] }>;
+      for (const w of body.detail?.words ?? []) words.set(w.word, w);
+    } catch {
+      // no words in this reply
+    }
+  });
+  return words;
+}
+
+type View = 'done' | 'card' | 'question' | 'answered' | 'waiting' | 'other';
+
+const READ_VIEW = `(() => {
+  const shown = (id) => {
+    const el = document.querySelector('[data-testid="' + id + '"]');
+    return el !== null && el.offsetParent !== null;
+  };
+  const headword = document.querySelector('[data-testid="word-test-headword"]');
+  const option = document.querySelector('[data-testid="word-test-option-0"]');
+  let view = 'other';
+  if (shown('screen-test-done')) view = 'done';
+  else if (shown('word-test-waiting')) view = 'waiting';
+  else if (shown('word-test-card')) view = 'card';
+  else if (shown('word-test-question')) view = option && option.getAttribute('aria-disabled') === 'true' ? 'answered' : 'question';
+  return { view, word: headword ? headword.innerText : '' };
+})()`;
+
+async function waitForView(page: Page, wanted: View[], timeoutMs = 15000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = (await page.evaluate(READ_VIEW)) as { view: View; word: string };
+    if (wanted.includes(state.view)) return state;
+    if (Date.now() > deadline) throw new Error(`waited for ${wanted.join('/')}, saw ${state.view}`);
+    await page.waitForTimeout(40);
+  }
+}
+
+/** The option key (1-4) for a right or wrong answer; 0 when the question offers no such option. */
+function optionKey(words: Map<string, Word>, word: string, right: boolean): number {
+  const choices = words.get(word)?.choices ?? [];
+  return choices.findIndex((c) => c.is_correct === right) + 1;
+}
+
+/**
+ * Enter on the card goes on to the question, wherever the mouse left the focus. When it does not,
+ * the gap is noted and the card is left by its button so the scene can go on.
+ */
+async function enterLeavesCard(page: Page, s: Shooter) {
+  const focused = await page.evaluate(
+    () => document.activeElement?.getAttribute('data-testid') ?? '',
+  );
+  await page.keyboard.press('Enter');
+  const left = await page
+    .waitForFunction(() => !document.querySelector('[data-testid="word-test-card"]'), undefined, {
+      timeout: 2000,
+    })
+    .then(() => true)
+    .catch(() => false);
+  if (left) return;
+  findings.push({
+    screen: 'word-test',
+    variant: s.variant.tag,
+    text: `Enter did not leave the card (focus on #${focused})`,
+  });
+  for (const id of ['exit-confirm-stay', 'study-settings-close']) {
+    const control = page.getByTestId(id).filter({ visible: true });
+    if (await control.count()) await control.click();
+  }
+  await page.waitForTimeout(400);
+  await page.getByTestId('word-next').click();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="word-test-card"]'));
+}
+
+/**
+ * Gives the page a phone's safe-area insets (the app reads them from CSS env() values, which a
+ * desktop browser leaves at 0) and draws the status bar and home indicator over the page, so
+ * content that runs under them shows in the picture.
+ */
+function phoneFrame(frame: { top: number; bottom: number; width: number }): string {
+  // Text, like the audit, so the script's transform adds no helpers the page lacks.
+  return `(() => {
+    const install = () => {
+      const style = document.createElement('style');
+      style.textContent = 'body > div[style*="safe-area-inset"] { padding-top: ${frame.top}px !important; padding-bottom: ${frame.bottom}px !important; }';
+      document.head.appendChild(style);
+      const bar = document.createElement('div');
+      bar.setAttribute('aria-hidden', 'true');
+      bar.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:${frame.top}px;z-index:2147483647;pointer-events:none;display:flex;align-items:center;justify-content:space-between;padding:0 24px;box-sizing:border-box;font:600 15px sans-serif;color:#000;';
+      bar.innerHTML = '<span>9:41</span><span>\u2582\u2584\u2586 \u25ad</span>';
+      document.body.appendChild(bar);
+      if (${frame.bottom} > 0) {
+        const home = document.createElement('div');
+        home.setAttribute('aria-hidden', 'true');
+        home.style.cssText = 'position:fixed;bottom:8px;left:${(frame.width - 134) / 2}px;width:134px;height:5px;border-radius:3px;background:#000;z-index:2147483647;pointer-events:none;';
+        document.body.appendChild(home);
+      }
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', install);
+    else install();
+  })()`;
+}
+
+async function openPage(browser: Browser, variant: Variant, storage?: Record<string, string>) {
+  const opened = await newPhonePage(browser, {
+    colorScheme: variant.scheme,
+    width: variant.width,
+    height: variant.height,
+    storage,
+  });
+  await opened.context.addInitScript(phoneFrame(variant));
+  return opened;
+}
+
+/** First launch, the gate, the login modal and the agreement pages: no account needed. */
+async function signedOutScreens(browser: Browser, server: TestServer, variant: Variant) {
+  {
+    const { context, page } = await openPage(browser, variant);
+    const s = new Shooter(page, variant);
+    await page.goto(server.url);
+    await page.getByTestId('launch-agreement').waitFor();
+    await s.shot('launch-agreement');
+    await page.getByTestId('agreement-link-service').click();
+    await page.getByTestId('screen-webview').last().waitFor();
+    await page
+      .getByTestId('webview-loading')
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
+    await s.shot('agreement-web-page', 800);
+    await context.close();
+  }
+  const { context, page } = await openPage(browser, variant, AGREED);
+  const s = new Shooter(page, variant);
+  await page.goto(server.url);
+  await page.getByTestId('unlogin-content').first().waitFor();
+  await page.getByTestId('banner-carousel').first().waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].every((img) => img.complete),
+  );
+  await s.shot('words-gate', 600);
+  await page.getByTestId('tab-mine').click();
+  await page.getByText('登录后查看个人信息').waitFor();
+  await s.shot('profile-signed-out');
+  await page.getByTestId('tab-words').click();
+  await page.getByTestId('unlogin-login-button').first().click();
+  await page.getByTestId('screen-login').waitFor();
+  await s.shot('login-empty', 500);
+  await page.getByTestId('login-phone').fill('13900001234');
+  await page.getByTestId('login-code').fill('123456');
+  await page.getByTestId('login-agree').click();
+  await s.shot('login-filled');
+  await context.close();
+}
+
+/** A learner without a book: the empty home, the book list and the plan settings. */
+async function noBookScreens(browser: Browser, server: TestServer, variant: Variant) {
+  const token = await signInViaApi(server, uniquePhone());
+  const book = await firstBook(server, token);
+  const { context, page } = await openPage(browser, variant, { ...AGREED, '@user_token': token });
+  const s = new Shooter(page, variant);
+  await page.goto(server.url);
+  await page.getByTestId('words-no-book').waitFor();
+  await s.shot('home-no-book');
+  await page.getByTestId('words-choose-book').click();
+  await page.getByTestId(`book-${book.id}`).waitFor();
+  await s.shot('book-selection', 600);
+  await page.getByTestId(`book-${book.id}`).click();
+  await page.getByTestId('learn-settings-book').waitFor();
+  await s.shot('learn-settings');
+  await page.getByTestId('mode-new').click();
+  await s.shot('learn-settings-new-mode');
+  await context.close();
+}
+
+/** A sprint plan: the filter row and sheet, a filter run played by keys, its result and report. */
+async function sprintScreens(browser: Browser, server: TestServer, variant: Variant) {
+  const token = await signInViaApi(server, uniquePhone());
+  const book = await firstBook(server, token);
+  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
+    bookId: book.id,
+    wordsNewPerDay: 10,
+    learningType: 0,
+    wordsFilteredOnce: 50,
+  });
+  const { context, page } = await openPage(browser, variant, { ...AGREED, '@user_token': token });
+  const s = new Shooter(page, variant);
+  const words = watchTopics(page);
+  await page.goto(server.url);
+  await page.getByTestId('words-plan').waitFor();
+  await s.shot('home-sprint');
+  await page.getByTestId('words-filter').click();
+  await page.getByTestId('filter-sheet').waitFor();
+  await s.shot('filter-sheet', 500);
+  await page.getByTestId('filter-sheet-close').click();
+  await page
+    .getByTestId('filter-sheet')
+    .waitFor({ state: 'detached' })
+    .catch(() => {});
+
+  // A short filter run, played with the number keys only.
+  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
+    bookId: book.id,
+    wordsNewPerDay: 10,
+    learningType: 0,
+    wordsFilteredOnce: 3,
+  });
+  await page.goto(`${server.url}/study?mode=filter&bookId=${book.id}`);
+  let first = true;
+  for (let guard = 0; guard < 20; guard++) {
+    const state = await waitForView(page, ['question', 'card', 'done']);
+    if (state.view === 'done') break;
+    if (state.view === 'card') {
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !document.querySelector('[data-testid="word-test-card"]'));
+      continue;
+    }
+    if (first) await s.shot('test-filter-question');
+    const key = optionKey(words, state.word, !first);
+    // "不认识" is the card after the options.
+    await page.keyboard.press(String(key || (words.get(state.word)?.choices?.length ?? 0) + 1));
+    if (first) await s.shot('test-filter-answered-wrong', 0);
+    first = false;
+    await waitForView(page, ['question', 'card', 'done']).catch(() => undefined);
+    await page.waitForFunction(
+      (w) =>
+        document.querySelector('[data-testid="screen-test-done"]') !== null ||
+        document.querySelector('[data-testid="word-test-headword"]')?.textContent !== w ||
+        document
+          .querySelector('[data-testid="word-test-option-0"]')
+          ?.getAttribute('aria-disabled') !== 'true',
+      state.word,
+      { timeout: 10000 },
+    );
+  }
+  await page.getByTestId('test-done-title').waitFor();
+  await s.shot('result-filter', 600);
+  const sessionId = new URL(page.url()).searchParams.get('sessionId');
+
+  await page.goto(`${server.url}/report/filter?bookId=${book.id}&sessionId=${sessionId}`);
+  await page.locator('[data-testid^="report-row-"]').first().waitFor();
+  await s.shot('report-filter');
+  await page.getByTestId('report-category-button').click();
+  await page.getByTestId('report-category-menu').waitFor();
+  await s.shot('report-filter-menu');
+
+  await page.goto(server.url);
+  await page.getByTestId('words-plan').waitFor();
+  await s.shot('home-sprint-filtered');
+
+  await page.goto(`${server.url}/wordlist?bookId=${book.id}`);
+  await page.getByTestId('wordlist-tab-pending').click();
+  await page.getByTestId('wordlist-filter-card').waitFor();
+  await s.shot('wordlist-sprint-card', 500);
+  await context.close();
+}
+
+/** A new-learning plan: a learn run with every view, its result, lists, reports, the profile. */
+async function learnScreens(browser: Browser, server: TestServer, variant: Variant) {
+  const token = await signInViaApi(server, uniquePhone());
+  const book = await firstBook(server, token);
+  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
+    bookId: book.id,
+    wordsNewPerDay: 3,
+    learningType: 1,
+  });
+  const { context, page } = await openPage(browser, variant, {
+    ...AGREED,
+    '@user_token': token,
+    '@audio_auto_play_setting': '1',
+  });
+  const s = new Shooter(page, variant);
+  const words = watchTopics(page);
+  await page.goto(server.url);
+  await page.getByTestId('words-main-button').waitFor();
+  await s.shot('home-new');
+
+  await page.getByTestId('words-main-button').click();
+  await waitForView(page, ['card']);
+  await s.shot('test-card', 600);
+  await page.getByTestId('word-test-settings').click();
+  await page.getByTestId('study-settings').waitFor();
+  await s.shot('test-settings-sheet', 500);
+  await page.getByTestId('study-settings-close').click();
+  await page
+    .getByTestId('study-settings')
+    .waitFor({ state: 'hidden' })
+    .catch(() => {});
+  await page.getByTestId('nav-back').last().click();
+  await page.getByTestId('exit-confirm-question').waitFor();
+  await s.shot('test-exit-sheet', 500);
+  await page.getByTestId('exit-confirm-stay').click();
+  await page.getByTestId('exit-confirm-question').waitFor({ state: 'hidden' });
+  await enterLeavesCard(page, s);
+
+  let wrongShown = false;
+  let rightShown = false;
+  let slow = false;
+  for (let guard = 0; guard < 40; guard++) {
+    const state = await waitForView(page, ['question', 'card', 'done', 'waiting']);
+    if (state.view === 'done') break;
+    if (state.view === 'waiting') {
+      await s.shot('test-waiting', 100);
+      await waitForView(page, ['done']);
+      break;
+    }
+    if (state.view === 'card') {
+      if (wrongShown && !rightShown) await s.shot('test-card-after-wrong', 400);
+      await enterLeavesCard(page, s);
+      continue;
+    }
+    if (!wrongShown) await s.shot('test-question');
+    const right = wrongShown;
+    const key = optionKey(words, state.word, right);
+    if (key > 0) await page.keyboard.press(String(key));
+    else await page.getByTestId('word-test-dont-know').click();
+    if (!wrongShown) {
+      await s.shot('test-answered-wrong', 0);
+      wrongShown = true;
+    } else if (!rightShown) {
+      await s.shot('test-answered-right', 0);
+      rightShown = true;
+      // The next answer post is slow and the last one is not, so the last waits behind the notice.
+      if (!slow) {
+        slow = true;
+        let held = 0;
+        await page.route('**/api/learn/submitLearningAnswer', async (route) => {
+          held += 1;
+          if (held === 1) await new Promise((resolve) => setTimeout(resolve, 6000));
+          await route.continue().catch(() => {});
+        });
+      }
+    }
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="screen-test-done"]') !== null ||
+        document.querySelector('[data-testid="word-test-waiting"]') !== null ||
+        document
+          .querySelector('[data-testid="word-test-option-0"]')
+          ?.getAttribute('aria-disabled') !== 'true',
+      undefined,
+      { timeout: 15000 },
+    );
+  }
+  await page.getByTestId('test-done-title').waitFor();
+  await s.shot('result-learn', 600);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  const sessionId = new URL(page.url()).searchParams.get('sessionId');
+  await page.goto(
+    `${server.url}/study/done?mode=review&bookId=${book.id}&sessionId=${sessionId ?? 1}`,
+  );
+  await page.getByTestId('test-done-title').waitFor();
+  await s.shot('result-review', 600);
+
+  await page.goto(`${server.url}/books`);
+  await page.getByTestId('book-current').waitFor();
+  await s.shot('book-selection-current', 600);
+
+  await page.goto(`${server.url}/mine`);
+  await page.getByTestId('mine-user-name').waitFor();
+  await s.shot('profile-signed-in', 500);
+  await page.getByTestId('mine-logout').click();
+  await page.getByTestId('alert').waitFor();
+  await s.shot('alert-sign-out', 400);
+  await page.getByTestId('alert-button-取消').click();
+  await page.getByTestId('mine-customer').click();
+  await page.getByTestId('screen-customer').waitFor();
+  await page.getByTestId('customer-qr-image').waitFor();
+  await s.shot('customer-service', 500);
+  await page.getByTestId('customer-cancel-account').click();
+  await page.getByTestId('screen-cancel-account').waitFor();
+  await s.shot('account-cancellation');
+  await page.getByTestId('cancel-account-confirm').click();
+  await page.getByTestId('alert').waitFor();
+  await s.shot('alert-cancellation', 400);
+  await page.getByTestId('alert-button-取消').click();
+  await context.close();
+}
+
+/** Lists and reports with rows answered through the API, and a word opened from the list. */
+async function listScreens(browser: Browser, server: TestServer, variant: Variant) {
+  const token = await signInViaApi(server, uniquePhone());
+  const book = await firstBook(server, token);
+  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
+    bookId: book.id,
+    wordsNewPerDay: 20,
+    learningType: 1,
+  });
+  await answerThroughApi(server, token, 'learn', book.id, 12);
+  const { context, page } = await openPage(browser, variant, {
+    ...AGREED,
+    '@user_token': token,
+    '@audio_auto_play_setting': '1',
+  });
+  const s = new Shooter(page, variant);
+  await page.goto(`${server.url}/report/learn?bookId=${book.id}`);
+  await page.locator('[data-testid^="report-row-"]').first().waitFor();
+  await s.shot('report-learn');
+
+  await page.goto(`${server.url}/wordlist?bookId=${book.id}`);
+  await page.locator('[data-testid^="wordlist-row-"]').first().waitFor();
+  await s.shot('wordlist-today');
+  await page.getByTestId('wordlist-tab-learned').click();
+  await page.getByTestId('wordlist-day-header').first().waitFor();
+  await s.shot('wordlist-learned');
+  await page.getByTestId('wordlist-tab-pending').click();
+  await page
+    .getByTestId('wordlist-count')
+    .filter({ hasText: /共[1-9]\d*词/ })
+    .waitFor();
+  await s.shot('wordlist-pending');
+  await page.getByTestId('wordlist-mode-button').click();
+  await page.getByTestId('wordlist-mode-menu').waitFor();
+  await s.shot('wordlist-mode-menu');
+  await page.getByTestId('wordlist-mode-backdrop').click();
+  const row = page.locator('[data-testid^="wordlist-row-"]').first();
+  const wordId = (await row.getAttribute('data-testid'))!.replace('wordlist-row-', '');
+
+  // The seed holds one example per word; a second one makes "更多例句" show.
+  await page.route('**/api/learn/getWordDetail*', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as Envelope<{ examples: unknown[] }>;
+    json.detail.examples.push({
+      example: 'A second sentence, long enough to wrap onto another line on a small phone.',
+      translation: '第二个例句，足够长，在小屏手机上会换行。',
+      audio_url: '',
+    });
+    await route.fulfill({ response, json });
+  });
+  await page.goto(`${server.url}/word?wordId=${wordId}`);
+  await page.getByTestId('word-detail-card').waitFor();
+  await s.shot('word-detail', 800);
+  await page.getByTestId('word-more-examples').click();
+  await page.getByTestId('examples-sheet').waitFor();
+  await s.shot('word-detail-examples', 500);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.close();
+}
+
+const SCENES = [signedOutScreens, noBookScreens, sprintScreens, learnScreens, listScreens].filter(
+  (scene) => !process.env.SCENE || scene.name === process.env.SCENE,
+);
+
+async function main() {
+  const started = Date.now();
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  const server = await startServer();
+  const browser = await launchBrowser();
+  const failures: string[] = [];
+  try {
+    await Promise.all(
+      VARIANTS.map(async (variant) => {
+        for (const run of SCENES) {
+          try {
+            await run(browser, server, variant);
+          } catch (error) {
+            const where = (error as Error).stack
+              ?.split('\n')
+              .find((l) => l.includes('screenshots.ts'));
+            failures.push(
+              `${run.name} ${variant.tag}: ${(error as Error).message.split('\n')[0]} ${where?.trim() ?? ''}`,
+            );
+          }
+        }
+      }),
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  // The same gap on every variant is one gap.
+  const grouped = new Map<string, Set<string>>();
+  for (const f of findings) {
+    const key = `${f.screen}: ${f.text}`;
+    grouped.set(key, (grouped.get(key) ?? new Set()).add(f.variant));
+  }
+  console.log(`\n${shots} screenshots in ${path.relative(process.cwd(), outDir)}`);
+  console.log(`\nControls and text the audit flags (${grouped.size}):`);
+  for (const [key, variants] of [...grouped].sort()) {
+    const where = variants.size === VARIANTS.length ? 'all' : [...variants].join(' ');
+    console.log(`  ${key}  [${where}]`);
+  }
+  if (failures.length) {
+    console.log(`\nScenes that did not finish (${failures.length}):`);
+    for (const f of failures) console.log(`  ${f}`);
+  }
+  console.log(`\nDone in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (failures.length) process.exitCode = 1;
+}
+
+void main();
