@@ -57,7 +57,7 @@ type Learner = {
   /** Opens the app at `path`; signed in unless `signedIn` is false. */
   open(
     path: string,
-    options?: { signedIn?: boolean; storage?: Record<string, string> },
+    options?: { signedIn?: boolean; firstLaunch?: boolean; storage?: Record<string, string> },
   ): Promise<Page>;
 };
 
@@ -125,16 +125,20 @@ for (const kind of ['http500', 'http502', 'drop', 'badjson', 'envelope'] as cons
   add({
     area: 'start-up /config',
     fault: kind,
-    expected: `"加载失败，请检查网络后重试"${messageOf(kind) ? ' + toast "配置暂不可用"' : ''}; "重新加载" recovers`,
+    expected: `"加载失败，请检查网络后重试"${messageOf(kind) ? ' + toast "配置暂不可用"' : ''}; "重新加载" recovers${kind === 'drop' ? ' and then asks for consent' : ''}`,
     async run(l) {
       await l.fault(rule('/config', kind, { message: '配置暂不可用' }));
-      const page = await l.open('/', { signedIn: false });
+      // First launch with the network down: the consent waits until the start-up succeeded.
+      const firstLaunch = kind === 'drop';
+      const page = await l.open('/', { signedIn: false, firstLaunch });
       await page.getByText('加载失败，请检查网络后重试').waitFor();
       if (messageOf(kind)) await toast(page, '配置暂不可用');
       if (kind === 'envelope') await screenshot(page, 'fault-startup-envelope');
+      assert.equal(await page.getByTestId('launch-agreement').count(), 0);
       await l.recover();
       await page.getByTestId('shell-retry').click();
       await page.getByTestId('unlogin-login-button').waitFor();
+      if (firstLaunch) await page.getByText('感谢您使用Lumora！').waitFor();
     },
   });
 }
@@ -894,7 +898,10 @@ describe('fault table', { concurrency: false }, () => {
               return learner.progress;
             },
             async open(path, options = {}) {
-              const storage: Record<string, string> = { ...AGREED, ...options.storage };
+              const storage: Record<string, string> = {
+                ...(options.firstLaunch ? {} : AGREED),
+                ...options.storage,
+              };
               if (options.signedIn !== false) storage['@user_token'] = token;
               if (learner.progress && !storage['@learning_progress']) {
                 storage['@learning_progress'] = JSON.stringify(learner.progress);
