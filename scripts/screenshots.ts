@@ -76,13 +76,18 @@ const AUDIT = `(() => {
   const controlRoles = ['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'slider', 'adjustable', 'combobox', 'textbox', 'searchbox', 'spinbutton', 'scrollbar'];
   const problems = [];
   const seen = new Set();
-  const candidates = document.querySelectorAll('[role], [tabindex], input, textarea, select, button, a[href]');
-  for (const el of candidates) {
+  // Anything the pointer may press counts too, so a touchable without a role shows up.
+  const pressable = (el) =>
+    getComputedStyle(el).cursor === 'pointer' &&
+    (!el.parentElement || getComputedStyle(el.parentElement).cursor !== 'pointer');
+  const candidates = [...document.querySelectorAll('[role], [tabindex], input, textarea, select, button, a[href]')]
+    .concat([...document.querySelectorAll('div')].filter(pressable));
+  for (const el of new Set(candidates)) {
     const role = el.getAttribute('role');
     const tag = el.tagName.toLowerCase();
     const tabbable = el.getAttribute('tabindex') === '0';
     const native = ['input', 'textarea', 'select', 'button', 'a'].includes(tag);
-    const isControl = native || tabbable || (role !== null && controlRoles.includes(role));
+    const isControl = native || tabbable || pressable(el) || (role !== null && controlRoles.includes(role));
     if (!isControl || !visible(el)) continue;
     const label = el.getAttribute('aria-label') || '';
     const id = el.getAttribute('data-testid') || '';
@@ -370,6 +375,50 @@ async function noBookScreens(browser: Browser, server: TestServer, variant: Vari
   await s.shot('learn-settings');
   await page.getByTestId('mode-new').click();
   await s.shot('learn-settings-new-mode');
+  await page.getByTestId('learn-settings-complete').click();
+  await page.getByTestId('toast-text').waitFor();
+  await page.getByTestId('words-plan').waitFor();
+  await s.shot('home-saved-toast', 100);
+  await context.close();
+}
+
+/** What a learner sees when the server fails: the shell's retry, a run that cannot load or post. */
+async function failureScreens(browser: Browser, server: TestServer, variant: Variant) {
+  const token = await signInViaApi(server, uniquePhone());
+  const book = await firstBook(server, token);
+  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
+    bookId: book.id,
+    wordsNewPerDay: 2,
+    learningType: 1,
+  });
+  const { context, page } = await openPage(browser, variant, {
+    ...AGREED,
+    '@user_token': token,
+    '@audio_auto_play_setting': '1',
+  });
+  const s = new Shooter(page, variant);
+  // Faults stay in this page, so the other scenes running alongside are not touched.
+  const fail = (glob: string) =>
+    page.route(glob, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await fail('**/api/config');
+  await page.goto(server.url);
+  await page.getByTestId('shell-load-failed').waitFor();
+  await s.shot('shell-load-failed');
+  await page.unroute('**/api/config');
+
+  await fail('**/api/learn/getLearningTopicList*');
+  await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
+  await page.getByTestId('word-test-error').waitFor();
+  await s.shot('test-load-failed', 2500);
+  await page.unroute('**/api/learn/getLearningTopicList*');
+  await page.getByTestId('word-test-retry').click();
+  await waitForView(page, ['card']);
+  await fail('**/api/learn/submitLearningAnswer');
+  await page.getByTestId('word-next').click();
+  await waitForView(page, ['question']);
+  await page.getByTestId('word-test-dont-know').click();
+  await page.getByTestId('word-test-blocking').waitFor({ timeout: 30000 });
+  await s.shot('test-blocked');
   await context.close();
 }
 
@@ -637,9 +686,14 @@ async function listScreens(browser: Browser, server: TestServer, variant: Varian
   await context.close();
 }
 
-const SCENES = [signedOutScreens, noBookScreens, sprintScreens, learnScreens, listScreens].filter(
-  (scene) => !process.env.SCENE || scene.name === process.env.SCENE,
-);
+const SCENES = [
+  signedOutScreens,
+  noBookScreens,
+  sprintScreens,
+  learnScreens,
+  listScreens,
+  failureScreens,
+].filter((scene) => !process.env.SCENE || scene.name === process.env.SCENE);
 
 async function main() {
   const started = Date.now();
