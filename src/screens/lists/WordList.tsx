@@ -4,7 +4,6 @@ import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   BackHandler,
   FlatList,
   Pressable,
@@ -23,6 +22,7 @@ import { getLearningProgress } from '../../services/UserStore';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { LearningProgress, PageReply, WordListItem } from '../../types';
 import { displayModeStore, type WordDisplayMode } from './displayModeStore';
+import { PageLoadingRow } from './ReportParts';
 import {
   createPagedList,
   createRequestGate,
@@ -286,7 +286,7 @@ export function WordList() {
     [mode, navigateToWordDetail],
   );
 
-  const footer = loading ? <LoadingRow /> : null;
+  const footer = loading ? <PageLoadingRow /> : null;
   const empty = loading ? null : <EmptyState />;
   const bottomSpace = insets.bottom + spacing.lg;
 
@@ -535,15 +535,6 @@ const WordRow = memo(function WordRow({ item, mode, last, onPress }: WordRowProp
   );
 });
 
-export function LoadingRow() {
-  return (
-    <View style={styles.loadingRow} testID="list-loading">
-      <ActivityIndicator size="small" color={colors.textMuted} />
-      <Text style={styles.loadingText}>加载中...</Text>
-    </View>
-  );
-}
-
 function EmptyState() {
   return (
     <View style={styles.empty} testID="wordlist-empty" accessibilityLabel="暂无单词">
@@ -627,14 +618,6 @@ const styles = StyleSheet.create({
     marginRight: spacing.sm,
   },
   dayText: { fontSize: fontSizes.sm, color: colors.text, fontWeight: '600' },
-  loadingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    paddingVertical: spacing.lg,
-  },
-  loadingText: { fontSize: fontSizes.sm, color: colors.textMuted },
   empty: { alignItems: 'center', justifyContent: 'center', paddingTop: 96 },
   card: {
     position: 'absolute',
