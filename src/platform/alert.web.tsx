@@ -74,7 +74,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { width: 280, borderRadius: radii.lg, backgroundColor: colors.surface, overflow: 'hidden' },
+  // Wide enough that a one-sentence warning does not leave a lone character on its second line.
+  box: {
+    width: 300,
+    maxWidth: '88%',
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
   title: {
     fontSize: fontSizes.lg,
     fontWeight: '600',
