@@ -866,6 +866,7 @@ describe('fault table', { concurrency: false }, () => {
         const server = await acquire();
         const started = Date.now();
         const contexts: BrowserContext[] = [];
+        const crashes: string[] = [];
         const outcome: Outcome = {
           c,
           holds: false,
@@ -908,6 +909,7 @@ describe('fault table', { concurrency: false }, () => {
               }
               const { context, page } = await newPhonePage(browser, { storage });
               contexts.push(context);
+              page.on('pageerror', (error) => crashes.push(error.message.split('\n')[0]));
               learner.page = page;
               learner.words = watchTopics(page);
               learner.ledger = watchAnswers(page);
@@ -924,6 +926,7 @@ describe('fault table', { concurrency: false }, () => {
             }),
           ]).finally(() => clearTimeout(timer));
           const tally = await expectAllCounted(server, phone, learner.ledger, learner.apiAnswers);
+          assert.deepEqual(crashes, [], 'no uncaught error in the page');
           outcome.api = learner.apiAnswers;
           outcome.refused = learner.ledger.given.size - learner.ledger.accepted.size;
           outcome.sent = tally.sent;

@@ -73,6 +73,7 @@ describe('first week of a learner', { concurrency: false }, () => {
   let ledger: Ledger;
   let book: Book;
   const phone = uniquePhone();
+  const crashes: string[] = [];
   let broken = false;
 
   /** The token the app holds now; the server's figures are read with it. */
@@ -135,6 +136,7 @@ describe('first week of a learner', { concurrency: false }, () => {
     ({ context, page } = await newPhonePage(browser));
     words = watchTopics(page);
     ledger = watchAnswers(page);
+    page.on('pageerror', (error) => crashes.push(error.message.split('\n')[0]));
   });
 
   after(async () => {
@@ -474,5 +476,6 @@ describe('first week of a learner', { concurrency: false }, () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('@user_token')), null);
     assert.equal((await server.api('GET', '/api/user/getUserInfo', { token: t })).status, 401);
     assert.equal(await serverCount(server, phone), 0);
+    assert.deepEqual(crashes, [], 'no uncaught error in the page all week');
   });
 });
