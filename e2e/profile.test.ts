@@ -154,6 +154,32 @@ describe('profile, customer service and account cancellation', () => {
     await context.close();
   });
 
+  it('a long name stays inside the screen and ends in an ellipsis', async () => {
+    const token = await signInViaApi(server, uniquePhone());
+    const { context, page } = await newPhonePage(browser, {
+      width: 360,
+      height: 640,
+      storage: { ...AGREED, '@user_token': token },
+    });
+    const long = '一位名字非常非常长的学员同学来自很远很远的地方';
+    await page.route('**/api/user/getUserInfo*', async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { detail: { name: string } };
+      json.detail.name = long;
+      await route.fulfill({ response, json });
+    });
+    await page.goto(`${server.url}/mine`);
+    const name = page.getByTestId('mine-user-name');
+    await name.getByText(long).waitFor();
+    const box = await name.boundingBox();
+    assert.ok(box);
+    assert.ok(box.x >= 0 && box.x + box.width <= 360, `name spans ${box.x}..${box.x + box.width}`);
+    const cut = await name.evaluate((el) => el.scrollWidth > el.clientWidth);
+    assert.ok(cut, 'the name is cut with an ellipsis');
+    await screenshot(page, 'profile-long-name');
+    await context.close();
+  });
+
   async function openServiceWithQr(qrUrl: string) {
     const token = await signInViaApi(server, uniquePhone());
     const opened = await newPhonePage(browser, { storage: { ...AGREED, '@user_token': token } });

@@ -203,8 +203,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  nameRow: { height: 32, marginTop: spacing.md, justifyContent: 'center' },
-  name: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text },
+  // As wide as the screen, so a long name ends in an ellipsis instead of running off both edges.
+  nameRow: { alignSelf: 'stretch', height: 32, marginTop: spacing.md, justifyContent: 'center' },
+  name: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, textAlign: 'center' },
   card: {
     alignSelf: 'stretch',
     marginTop: spacing.xl,
