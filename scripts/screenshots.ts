@@ -107,13 +107,13 @@ const AUDIT = `(() => {
     if (!visible(el) || !(el.innerText || '').trim()) continue;
     const r = el.getBoundingClientRect();
     if (r.right > w + 1 || r.left < -1) {
-      // Pages of a carousel lie side by side on purpose.
+      // Pages of a carousel lie side by side on purpose, inside a horizontal scroller.
       let paged = false;
       for (let n = el.parentElement; n; n = n.parentElement) {
         const s = getComputedStyle(n);
-        if (s.overflowX === 'scroll' || s.overflowX === 'auto' || s.overflowX === 'hidden') {
-          const pr = n.getBoundingClientRect();
-          if (pr.right <= w + 1 && pr.left >= -1) { paged = true; break; }
+        if ((s.overflowX === 'scroll' || s.overflowX === 'auto') && n.scrollWidth > n.clientWidth + 1) {
+          paged = true;
+          break;
         }
       }
       if (!paged) problems.push('text past the edge (' + Math.round(r.left) + '..' + Math.round(r.right) + '): "' + el.innerText.trim().slice(0, 30) + '"');
@@ -379,6 +379,74 @@ async function noBookScreens(browser: Browser, server: TestServer, variant: Vari
   await page.getByTestId('toast-text').waitFor();
   await page.getByTestId('words-plan').waitFor();
   await s.shot('home-saved-toast', 100);
+  await context.close();
+}
+
+const LONG_NAME = '考研英语核心词汇（第二版）高频必背五千词完整收录';
+const LONG_SENSE = '能力；才能；本领（指完成某事所具备的体力或智力条件，也可指法律上的资格）';
+
+/** Replies with long names and meanings, so cut or overflowing text shows up. */
+async function lengthen(page: Page) {
+  const rewrite = async (
+    glob: string,
+    change: (detail: Record<string, unknown>) => void,
+  ): Promise<void> => {
+    await page.route(glob, async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as Envelope<Record<string, unknown>>;
+      if (json.code === 0 && json.detail) change(json.detail);
+      await route.fulfill({ response, json });
+    });
+  };
+  await rewrite('**/api/learn/getLearningProgress*', (d) => {
+    if (d.book) (d.book as Book).name = LONG_NAME;
+  });
+  await rewrite('**/api/learn/getMyBookList*', (d) => {
+    for (const b of (d.detail as Book[] | undefined) ?? []) b.name = `${b.name}·${LONG_NAME}`;
+  });
+  await rewrite('**/api/user/getUserInfo*', (d) => {
+    d.name = '一位名字非常非常长的学员同学来自很远的地方';
+  });
+  await rewrite('**/api/learn/getLearningTopicList*', (d) => {
+    for (const w of (d.words as Word[] | undefined) ?? []) {
+      // The longest headword of the seed books.
+      w.word = 'administration';
+      for (const c of w.choices ?? []) c.sense = `${c.sense}；${LONG_SENSE}`;
+    }
+  });
+}
+
+/** Long book names, nicknames and meanings on the screens that show them. */
+async function longTextScreens(browser: Browser, server: TestServer, variant: Variant) {
+  const token = await signInViaApi(server, uniquePhone());
+  const book = await firstBook(server, token);
+  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
+    bookId: book.id,
+    wordsNewPerDay: 2,
+    learningType: 1,
+  });
+  const { context, page } = await openPage(browser, variant, {
+    ...AGREED,
+    '@user_token': token,
+    '@audio_auto_play_setting': '1',
+  });
+  const s = new Shooter(page, variant);
+  await lengthen(page);
+  await page.goto(server.url);
+  await page.getByTestId('words-book-name').filter({ hasText: '完整收录' }).waitFor();
+  await s.shot('long-home');
+  await page.goto(`${server.url}/books`);
+  await page.getByTestId('book-current').waitFor();
+  await s.shot('long-book-selection', 600);
+  await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
+  await waitForView(page, ['card']);
+  await s.shot('long-card', 600);
+  await page.getByTestId('word-next').click();
+  await waitForView(page, ['question']);
+  await s.shot('long-question');
+  await page.goto(`${server.url}/mine`);
+  await page.getByTestId('mine-user-name').waitFor();
+  await s.shot('long-profile', 500);
   await context.close();
 }
 
@@ -693,6 +761,7 @@ const SCENES = [
   learnScreens,
   listScreens,
   failureScreens,
+  longTextScreens,
 ].filter((scene) => !process.env.SCENE || scene.name === process.env.SCENE);
 
 async function main() {
