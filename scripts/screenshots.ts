@@ -119,6 +119,21 @@ const AUDIT = `(() => {
       if (!paged) problems.push('text past the edge (' + Math.round(r.left) + '..' + Math.round(r.right) + '): "' + el.innerText.trim().slice(0, 30) + '"');
     }
   }
+  // Text that runs out of the box drawn around it (a field, a card, a button).
+  for (const el of document.querySelectorAll('div[dir="auto"]')) {
+    if (!visible(el) || !(el.innerText || '').trim()) continue;
+    let box = el.parentElement;
+    while (box && getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)') box = box.parentElement;
+    if (!box || box === document.body) continue;
+    const r = el.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    const radius = parseFloat(getComputedStyle(box).borderTopRightRadius) || 0;
+    // The round ends of a pill take room from it too.
+    const inset = radius >= b.height / 2 - 1 ? b.height * 0.15 : 0;
+    if (r.right > b.right - inset + 1 || r.left < b.left + inset - 1) {
+      problems.push('text outside its box (' + Math.round(r.left) + '..' + Math.round(r.right) + ' in ' + Math.round(b.left) + '..' + Math.round(b.right) + '): "' + el.innerText.trim().slice(0, 30) + '"');
+    }
+  }
   return problems;
 })()`;
 
