@@ -1,6 +1,6 @@
 // `npm run bench`: every measurement in one go, printed as one JSON record.
 // Ratios are taken side by side in this run, since absolute times drift between machines.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -60,23 +60,28 @@ function serveStatic(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+// Async on purpose: the reference app is served from this process while a bench runs.
 function runJson(script, env = {}) {
-  if (!existsSync(path.join(root, script))) return { skipped: `${script} not present` };
-  const result = spawnSync(tsx, [script], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-    timeout: 15 * 60 * 1000,
-    maxBuffer: 64 * 1024 * 1024,
+  if (!existsSync(path.join(root, script)))
+    return Promise.resolve({ skipped: `${script} not present` });
+  return new Promise((resolve) => {
+    const child = spawn(tsx, [script], { cwd: root, env: { ...process.env, ...env } });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const timer = setTimeout(() => child.kill('SIGTERM'), 15 * 60 * 1000);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      const line = stdout
+        .trim()
+        .split('\n')
+        .reverse()
+        .find((l) => l.trim().startsWith('{'));
+      if (code !== 0 || !line) resolve({ error: (stderr || stdout).slice(-600) });
+      else resolve(JSON.parse(line));
+    });
   });
-  const line = (result.stdout ?? '')
-    .trim()
-    .split('\n')
-    .reverse()
-    .find((l) => l.trim().startsWith('{'));
-  if (result.status !== 0 || !line)
-    return { error: (result.stderr || result.stdout || '').slice(-600) };
-  return JSON.parse(line);
 }
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
@@ -88,7 +93,7 @@ const reference = bundleSizes(referenceDir);
 
 const referenceServer = await serveStatic(referenceDir);
 const referenceUrl = `http://127.0.0.1:${referenceServer.address().port}`;
-const startup = runJson('bench/coldStart.ts', {
+const startup = await runJson('bench/coldStart.ts', {
   LUMORA_WEB_DIR: webDir,
   LUMORA_REFERENCE_URL: referenceUrl,
 });
@@ -102,9 +107,9 @@ const record = {
     gzipRatio: +(app.gzipBytes / reference.gzipBytes).toFixed(3),
   },
   coldStart: startup,
-  studyRun: runJson('bench/studyRun.ts', { LUMORA_WEB_DIR: webDir }),
-  wordList: runJson('bench/wordList.ts', { LUMORA_WEB_DIR: webDir }),
-  server: runJson('bench/server.ts'),
+  studyRun: await runJson('bench/studyRun.ts', { LUMORA_WEB_DIR: webDir }),
+  wordList: await runJson('bench/wordList.ts', { LUMORA_WEB_DIR: webDir }),
+  server: await runJson('bench/server.ts'),
 };
 rmSync(work, { recursive: true, force: true });
 console.log(JSON.stringify(record));
