@@ -198,6 +198,36 @@ describe('sign-in journey', () => {
     await context.close();
   });
 
+  it('at 360 wide the send button stays inside its field and the fields draw no focus ring', async () => {
+    const { context, page } = await newPhonePage(browser, {
+      width: 360,
+      height: 640,
+      storage: { [AGREEMENT_KEY]: '1' },
+    });
+    await page.goto(server.url);
+    await page.getByTestId('unlogin-login-button').first().click();
+    await page.getByTestId('login-phone').fill('13900001234');
+    await page.getByTestId('login-code').fill('123456');
+    await page.getByTestId('login-code-clear').waitFor();
+    const field = page.getByTestId('login-code').locator('xpath=..');
+    const fieldBox = (await field.boundingBox())!;
+    const sendBox = (await page.getByTestId('login-send-code').boundingBox())!;
+    assert.ok(
+      sendBox.x + sendBox.width <= fieldBox.x + fieldBox.width,
+      `send button ends at ${sendBox.x + sendBox.width}, field at ${fieldBox.x + fieldBox.width}`,
+    );
+    for (const id of ['login-phone', 'login-code']) {
+      await page.getByTestId(id).focus();
+      const ring = await page
+        .getByTestId(id)
+        .evaluate((el) => [getComputedStyle(el).outlineStyle, getComputedStyle(el).outlineWidth]);
+      assert.ok(ring[0] === 'none' || ring[1] === '0px', `${id} outline ${ring.join(' ')}`);
+      assert.notEqual(ring[0], 'auto', `${id} draws the browser's focus ring`);
+    }
+    await screenshot(page, 'signin-login-360');
+    await context.close();
+  });
+
   it('the web page route refuses an address that is not http(s)', async () => {
     const { context, page } = await newPhonePage(browser);
     const dialogs: string[] = [];

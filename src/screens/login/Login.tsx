@@ -382,10 +382,15 @@ const styles = StyleSheet.create<Styles>({
   // The rounded field is the focus frame; the browser's own ring would cut across it.
   input: {
     flex: 1,
+    // A web text field is as wide as 20 characters unless told it may shrink; the send button
+    // would be pushed out of the field at 360.
+    minWidth: 0,
     height: '100%',
     fontSize: fontSizes.md,
     color: colors.text,
     padding: 0,
+    // Chrome draws an "auto" ring at any width; a solid one of width 0 is none.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   clear: { paddingHorizontal: spacing.xs },
