@@ -13,28 +13,18 @@ import {
   uniquePhone,
   type TestServer,
 } from './harness';
-
-type Envelope<T> = { code: number; detail: T };
-type Choice = { sense: string; is_correct: boolean };
-type Word = { wordId: number; word: string; choices?: Choice[] };
-type Book = { id: number; name: string; totalWords?: number };
+import {
+  answer,
+  readView,
+  waitAnswerSettled,
+  waitForView,
+  watchTopics,
+  type Book,
+  type Envelope,
+  type Word,
+} from './learner';
 
 const DAY_MS = 86_400_000;
-
-/** The words the page has been served, by headword, read from the topic-list replies. */
-function watchTopics(page: Page): Map<string, Word> {
-  const words = new Map<string, Word>();
-  page.on('response', async (response) => {
-    if (!/\/api\/learn\/get\w+TopicList/.test(response.url())) return;
-    try {
-      const body = (await response.json()) as Envelope<{ words?: Word[] }>;
-      for (const w of body.detail?.words ?? []) words.set(w.word, w);
-    } catch {
-      // a faulted reply carries no words
-    }
-  });
-  return words;
-}
 
 /** Answer posts as they leave the page, with their idempotency keys. */
 function watchAnswers(page: Page): { path: string; key: string | undefined; body: unknown }[] {
@@ -48,50 +38,6 @@ function watchAnswers(page: Page): { path: string; key: string | undefined; body
     });
   });
   return sent;
-}
-
-type View = 'done' | 'card' | 'question' | 'blocked' | 'words' | 'other';
-
-// Plain text so that the test runner's transform adds no helpers the page does not have.
-const READ_VIEW = `(() => {
-  const visible = (id) => {
-    const el = document.querySelector('[data-testid="' + id + '"]');
-    return el !== null && el.offsetParent !== null;
-  };
-  const headword = document.querySelector('[data-testid="word-test-headword"]');
-  const option = document.querySelector('[data-testid="word-test-option-0"]');
-  const answered = option !== null && option.getAttribute('aria-disabled') === 'true';
-  let view = 'other';
-  if (visible('screen-test-done')) view = 'done';
-  else if (visible('word-test-blocking')) view = 'blocked';
-  else if (visible('word-test-card')) view = 'card';
-  else if (visible('word-test-question') && !answered) view = 'question';
-  else if (visible('screen-words')) view = 'words';
-  return { view, word: headword ? headword.innerText : '', answered };
-})()`;
-
-async function readView(page: Page): Promise<{ view: View; word: string; answered: boolean }> {
-  return page.evaluate(READ_VIEW) as Promise<{ view: View; word: string; answered: boolean }>;
-}
-
-async function waitForView(page: Page, wanted: View[], timeoutMs = 10000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await readView(page);
-    if (wanted.includes(state.view)) return state;
-    if (Date.now() > deadline) throw new Error(`waited for ${wanted.join('/')}, saw ${state.view}`);
-    await page.waitForTimeout(30);
-  }
-}
-
-async function answer(page: Page, words: Map<string, Word>, right: boolean) {
-  const { word } = await readView(page);
-  const item = words.get(word);
-  assert.ok(item, `no served item for ${word}`);
-  const choices = item.choices ?? [];
-  const index = choices.findIndex((c) => c.is_correct === right);
-  if (index >= 0) await page.getByTestId(`word-test-option-${index}`).click();
-  else await page.getByText('不认识', { exact: true }).click();
 }
 
 /**
@@ -127,16 +73,7 @@ async function playRun(
     taps += 1;
     await options.onView?.(wrong ? 'answered-wrong' : 'answered');
     // The answer shows until the run moves on (timer, card, decision or batch).
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="screen-test-done"]') !== null ||
-        document.querySelector('[data-testid="word-test-blocking"]') !== null ||
-        document
-          .querySelector('[data-testid="word-test-option-0"]')
-          ?.getAttribute('aria-disabled') !== 'true',
-      undefined,
-      { timeout: 10000 },
-    );
+    await waitAnswerSettled(page);
   }
   throw new Error('run did not end');
 }
