@@ -2,22 +2,13 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, FlatList, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { get } from '../../services/ApiClient';
-import { spacing } from '../../theme';
 import type { WordListItem } from '../../types';
 import { createPagedList, isNearEnd, type ScrollMetrics } from './pagedList';
-import {
-  CountRow,
-  FirstPageSpinner,
-  PageLoadingRow,
-  ReportCard,
-  ReportRow,
-  reportStyles,
-} from './ReportParts';
+import { CountRow, ReportList, ReportCard, ReportRow, reportStyles } from './ReportParts';
 import { usePagedList } from './usePagedList';
 import { useScrollRest } from './useScrollRest';
 import { durationMinutes, FILTER_CATEGORIES, verdictOf, type FilterCategory } from './wordGroups';
@@ -39,7 +30,6 @@ export function FilterStudyReport() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<WordsStackParamList, 'FilterStudyReport'>>();
   const { bookId, sessionId } = route.params ?? { bookId: '', sessionId: '' };
-  const insets = useSafeAreaInsets();
   const listRef = useRef<FlatList<WordListItem>>(null);
   const [category, setCategory] = useState<FilterCategory>(FILTER_CATEGORIES[0]);
   const [open, setOpen] = useState(false);
@@ -128,21 +118,13 @@ export function FilterStudyReport() {
         onToggle={() => setOpen((o) => !o)}
         onSelect={handleSelectFilter}
       />
-      {state.loading === 'first' && state.rows.length === 0 ? (
-        <FirstPageSpinner />
-      ) : (
-        <FlatList
-          ref={listRef}
-          style={reportStyles.list}
-          testID="report-list"
-          data={state.rows}
-          keyExtractor={(item, index) => `${item.wordId}-${index}`}
-          renderItem={renderItem}
-          ListFooterComponent={state.loading === 'next' ? <PageLoadingRow /> : null}
-          contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}
-          {...rest}
-        />
-      )}
+      <ReportList
+        rows={state.rows}
+        loading={state.loading}
+        listRef={listRef}
+        renderItem={renderItem}
+        scrollRest={rest}
+      />
     </View>
   );
 }

@@ -2,23 +2,14 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { get } from '../../services/ApiClient';
 import { getLearningProgress } from '../../services/UserStore';
-import { spacing } from '../../theme';
 import type { LearningProgress, WordListItem } from '../../types';
 import { createPagedList, isNearEnd, type ScrollMetrics } from './pagedList';
-import {
-  CountRow,
-  FirstPageSpinner,
-  PageLoadingRow,
-  ReportCard,
-  ReportRow,
-  reportStyles,
-} from './ReportParts';
+import { CountRow, ReportList, ReportCard, ReportRow, reportStyles } from './ReportParts';
 import { usePagedList } from './usePagedList';
 import { useScrollRest } from './useScrollRest';
 import { isSprintMode, learnCategories, type LearnCategory } from './wordGroups';
@@ -33,7 +24,6 @@ export function LearnStudyReport() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<WordsStackParamList, 'LearnStudyReport'>>();
   const bookId = route.params?.bookId ?? '';
-  const insets = useSafeAreaInsets();
   const listRef = useRef<FlatList<WordListItem>>(null);
   const [categoryKey, setCategoryKey] = useState<LearnCategory['key']>('all');
   const [open, setOpen] = useState(false);
@@ -118,21 +108,13 @@ export function LearnStudyReport() {
         onToggle={() => setOpen((o) => !o)}
         onSelect={handleSelectFilter}
       />
-      {state.loading === 'first' && state.rows.length === 0 ? (
-        <FirstPageSpinner />
-      ) : (
-        <FlatList
-          ref={listRef}
-          style={reportStyles.list}
-          testID="report-list"
-          data={state.rows}
-          keyExtractor={(item, index) => `${item.wordId}-${index}`}
-          renderItem={renderItem}
-          ListFooterComponent={state.loading === 'next' ? <PageLoadingRow /> : null}
-          contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}
-          {...rest}
-        />
-      )}
+      <ReportList
+        rows={state.rows}
+        loading={state.loading}
+        listRef={listRef}
+        renderItem={renderItem}
+        scrollRest={rest}
+      />
     </View>
   );
 }

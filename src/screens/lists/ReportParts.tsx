@@ -1,9 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { WordListItem } from '../../types';
+import type { ScrollRestProps } from './useScrollRest';
 import { meaningOf, type Verdict } from './wordGroups';
 
 /** The pieces both reports are drawn from. */
@@ -143,6 +153,33 @@ export function FirstPageSpinner() {
     <View style={styles.spinner} testID="report-spinner">
       <ActivityIndicator size="large" color={colors.primary} />
     </View>
+  );
+}
+
+export type ReportListProps = {
+  rows: WordListItem[];
+  loading: 'first' | 'next' | null;
+  listRef: React.RefObject<FlatList<WordListItem> | null>;
+  renderItem: ListRenderItem<WordListItem>;
+  scrollRest: ScrollRestProps;
+};
+
+/** The rows of a report: a spinner for a first page with nothing held, else the paged list. */
+export function ReportList({ rows, loading, listRef, renderItem, scrollRest }: ReportListProps) {
+  const insets = useSafeAreaInsets();
+  if (loading === 'first' && rows.length === 0) return <FirstPageSpinner />;
+  return (
+    <FlatList
+      ref={listRef}
+      style={reportStyles.list}
+      testID="report-list"
+      data={rows}
+      keyExtractor={(item, index) => `${item.wordId}-${index}`}
+      renderItem={renderItem}
+      ListFooterComponent={loading === 'next' ? <PageLoadingRow /> : null}
+      contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}
+      {...scrollRest}
+    />
   );
 }
 
