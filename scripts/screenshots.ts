@@ -22,10 +22,8 @@ import {
   uniquePhone,
   type TestServer,
 } from '../e2e/harness';
+import { watchTopics, type Envelope, type Word } from '../e2e/learner';
 
-type Envelope<T> = { code: number; message?: string; detail: T };
-type Choice = { sense: string; is_correct: boolean };
-type Word = { wordId: number; word: string; choices?: Choice[] };
 type Book = { id: number; name: string };
 type Scheme = 'light' | 'dark';
 type Variant = {
@@ -213,21 +211,6 @@ async function answerThroughApi(
     });
   }
   return Number(sessionId);
-}
-
-/** The served words by headword, read from the topic-list replies the page receives. */
-function watchTopics(page: Page): Map<string, Word> {
-  const words = new Map<string, Word>();
-  page.on('response', async (response) => {
-    if (!/\/api\/learn\/get\w+TopicList/.test(response.url())) return;
-    try {
-      const body = (await response.json()) as Envelope<{ words?: Word[] }>;
-      for (const w of body.detail?.words ?? []) words.set(w.word, w);
-    } catch {
-      // no words in this reply
-    }
-  });
-  return words;
 }
 
 type View = 'done' | 'card' | 'question' | 'answered' | 'waiting' | 'other';
