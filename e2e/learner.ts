@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { TestServer } from './harness';
+import { signInViaApi, uniquePhone, type TestServer } from './harness';
 
 export type Envelope<T> = { code: number; message?: string; detail: T };
 export type Choice = { sense: string; is_correct: boolean };
@@ -52,6 +52,14 @@ export async function firstBook(server: TestServer, token: string): Promise<Book
 export async function setPlan(server: TestServer, token: string, bookId: number, plan: Plan) {
   await detailOf(server, 'POST', '/learn/setUserLearningBook', token, { bookId, ...plan });
   return detailOf<Progress>(server, 'GET', '/learn/getLearningProgress', token);
+}
+
+/** A new learner whose first book has the given plan. */
+export async function learnerWithPlan(server: TestServer, plan: Plan) {
+  const token = await signInViaApi(server, uniquePhone());
+  const book = await firstBook(server, token);
+  await detailOf(server, 'POST', '/learn/setUserLearningBook', token, { bookId: book.id, ...plan });
+  return { token, book };
 }
 
 export async function serverCount(server: TestServer, phone: string): Promise<number> {

@@ -11,42 +11,13 @@ import {
   newPhonePage,
   root,
   screenshot,
-  signInViaApi,
   startServer,
-  uniquePhone,
   type TestServer,
 } from './harness';
+import { detailOf as detail, learnerWithPlan, type Envelope } from './learner';
 
-type Envelope<T> = { code: number; message?: string; detail: T };
-type Book = { id: number; name: string };
 type Quiz = { wordId: number; word: string; examples?: unknown[] };
 type Topics = { words: Quiz[]; sessionId: number | null };
-
-async function detail<T>(
-  server: TestServer,
-  method: string,
-  path: string,
-  token: string,
-  body?: unknown,
-): Promise<T> {
-  const reply = await server.api<Envelope<T>>(method, `/api${path}`, { token, body });
-  assert.equal(reply.status, 200, `${path}: ${JSON.stringify(reply.body)}`);
-  assert.equal(reply.body.code, 0, `${path}: ${JSON.stringify(reply.body)}`);
-  return reply.body.detail;
-}
-
-async function firstBook(server: TestServer, token: string): Promise<Book> {
-  // The list comes wrapped once more: { detail: [...] } inside the envelope's payload.
-  const books = await detail<Book[] | { detail?: Book[]; list?: Book[] }>(
-    server,
-    'GET',
-    '/learn/getMyBookList',
-    token,
-  );
-  const list = Array.isArray(books) ? books : (books.detail ?? books.list ?? []);
-  assert.ok(list.length > 0, 'the server offers word books');
-  return list[0];
-}
 
 /** Waits until the page's video element is really playing. */
 async function waitForPlayingVideo(page: Page) {
@@ -84,13 +55,7 @@ describe('word detail card', () => {
   });
 
   it('the word detail screen plays video and pronunciation and opens the examples', async () => {
-    const token = await signInViaApi(server, uniquePhone());
-    const book = await firstBook(server, token);
-    await detail(server, 'POST', '/learn/setUserLearningBook', token, {
-      bookId: book.id,
-      wordsNewPerDay: 5,
-      learningType: 1,
-    });
+    const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 5, learningType: 1 });
     const topics = await detail<Topics>(
       server,
       'GET',
@@ -156,13 +121,7 @@ describe('word detail card', () => {
   });
 
   it('a learn run shows the card on a wrong answer and ends on the result screen', async () => {
-    const token = await signInViaApi(server, uniquePhone());
-    const book = await firstBook(server, token);
-    await detail(server, 'POST', '/learn/setUserLearningBook', token, {
-      bookId: book.id,
-      wordsNewPerDay: 2,
-      learningType: 1,
-    });
+    const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 2, learningType: 1 });
     const { context, page } = await newPhonePage(browser, {
       storage: { ...AGREED, '@user_token': token, '@audio_auto_play_setting': '0' },
     });
@@ -225,13 +184,7 @@ describe('word detail card', () => {
   });
 
   it('the result of a filter run shows the server figures', async () => {
-    const token = await signInViaApi(server, uniquePhone());
-    const book = await firstBook(server, token);
-    await detail(server, 'POST', '/learn/setUserLearningBook', token, {
-      bookId: book.id,
-      wordsNewPerDay: 5,
-      learningType: 0,
-    });
+    const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 5, learningType: 0 });
     await detail(server, 'POST', '/learn/setUserLearningBook', token, {
       bookId: book.id,
       wordsFilteredOnce: 4,
@@ -304,13 +257,7 @@ describe('word detail card', () => {
   });
 
   it('the result of a learn run shows the day figures and leads home', async () => {
-    const token = await signInViaApi(server, uniquePhone());
-    const book = await firstBook(server, token);
-    await detail(server, 'POST', '/learn/setUserLearningBook', token, {
-      bookId: book.id,
-      wordsNewPerDay: 5,
-      learningType: 1,
-    });
+    const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 5, learningType: 1 });
     const topics = await detail<Topics>(
       server,
       'GET',

@@ -22,9 +22,16 @@ import {
   uniquePhone,
   type TestServer,
 } from '../e2e/harness';
-import { watchTopics, type Envelope, type Word } from '../e2e/learner';
+import {
+  detailOf as detail,
+  firstBook,
+  learnerWithPlan,
+  watchTopics,
+  type Book,
+  type Envelope,
+  type Word,
+} from '../e2e/learner';
 
-type Book = { id: number; name: string };
 type Scheme = 'light' | 'dark';
 type Variant = {
   scheme: Scheme;
@@ -160,27 +167,6 @@ class Shooter {
     const problems = (await this.page.evaluate(AUDIT)) as string[];
     for (const text of problems) findings.push({ screen, variant: this.variant.tag, text });
   }
-}
-
-async function detail<T>(
-  server: TestServer,
-  method: string,
-  apiPath: string,
-  token: string,
-  body?: unknown,
-): Promise<T> {
-  const reply = await server.api<Envelope<T>>(method, `/api${apiPath}`, { token, body });
-  if (reply.status !== 200 || reply.body.code !== 0) {
-    throw new Error(`${apiPath}: ${reply.status} ${JSON.stringify(reply.body)}`);
-  }
-  return reply.body.detail;
-}
-
-async function firstBook(server: TestServer, token: string): Promise<Book> {
-  const books = await detail<{ detail?: Book[] }>(server, 'GET', '/learn/getMyBookList', token);
-  const book = books.detail?.[0];
-  if (!book) throw new Error('the server offers no word book');
-  return book;
 }
 
 /** Answers a filter or learn run through the API, so lists and reports have rows. */
@@ -416,13 +402,7 @@ async function lengthen(page: Page) {
 
 /** Long book names, nicknames and meanings on the screens that show them. */
 async function longTextScreens(browser: Browser, server: TestServer, variant: Variant) {
-  const token = await signInViaApi(server, uniquePhone());
-  const book = await firstBook(server, token);
-  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
-    bookId: book.id,
-    wordsNewPerDay: 2,
-    learningType: 1,
-  });
+  const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 2, learningType: 1 });
   const { context, page } = await openPage(browser, variant, {
     ...AGREED,
     '@user_token': token,
@@ -450,13 +430,7 @@ async function longTextScreens(browser: Browser, server: TestServer, variant: Va
 
 /** What a learner sees when the server fails: the shell's retry, a run that cannot load or post. */
 async function failureScreens(browser: Browser, server: TestServer, variant: Variant) {
-  const token = await signInViaApi(server, uniquePhone());
-  const book = await firstBook(server, token);
-  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
-    bookId: book.id,
-    wordsNewPerDay: 2,
-    learningType: 1,
-  });
+  const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 2, learningType: 1 });
   const { context, page } = await openPage(browser, variant, {
     ...AGREED,
     '@user_token': token,
@@ -490,10 +464,7 @@ async function failureScreens(browser: Browser, server: TestServer, variant: Var
 
 /** A sprint plan: the filter row and sheet, a filter run played by keys, its result and report. */
 async function sprintScreens(browser: Browser, server: TestServer, variant: Variant) {
-  const token = await signInViaApi(server, uniquePhone());
-  const book = await firstBook(server, token);
-  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
-    bookId: book.id,
+  const { token, book } = await learnerWithPlan(server, {
     wordsNewPerDay: 10,
     learningType: 0,
     wordsFilteredOnce: 50,
@@ -572,13 +543,7 @@ async function sprintScreens(browser: Browser, server: TestServer, variant: Vari
 
 /** A new-learning plan: a learn run with every view, its result, lists, reports, the profile. */
 async function learnScreens(browser: Browser, server: TestServer, variant: Variant) {
-  const token = await signInViaApi(server, uniquePhone());
-  const book = await firstBook(server, token);
-  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
-    bookId: book.id,
-    wordsNewPerDay: 3,
-    learningType: 1,
-  });
+  const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 3, learningType: 1 });
   const { context, page } = await openPage(browser, variant, {
     ...AGREED,
     '@user_token': token,
@@ -694,13 +659,7 @@ async function learnScreens(browser: Browser, server: TestServer, variant: Varia
 
 /** Lists and reports with rows answered through the API, and a word opened from the list. */
 async function listScreens(browser: Browser, server: TestServer, variant: Variant) {
-  const token = await signInViaApi(server, uniquePhone());
-  const book = await firstBook(server, token);
-  await detail(server, 'POST', '/learn/setUserLearningBook', token, {
-    bookId: book.id,
-    wordsNewPerDay: 20,
-    learningType: 1,
-  });
+  const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 20, learningType: 1 });
   await answerThroughApi(server, token, 'learn', book.id, 12);
   const { context, page } = await openPage(browser, variant, {
     ...AGREED,
