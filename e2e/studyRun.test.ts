@@ -15,6 +15,8 @@ import {
 } from './harness';
 import {
   answer,
+  firstBook,
+  setPlan,
   readView,
   waitAnswerSettled,
   waitForView,
@@ -87,15 +89,7 @@ describe('study run', { concurrency: false }, () => {
     server = await startServer();
     browser = await launchBrowser();
     const token = await signInViaApi(server, uniquePhone());
-    const books = await server.api<Envelope<{ detail?: Book[] } | Book[]>>(
-      'GET',
-      '/api/learn/getMyBookList',
-      { token },
-    );
-    const detail = books.body.detail;
-    const list = Array.isArray(detail) ? detail : (detail.detail ?? []);
-    book = list[0];
-    assert.ok(book, 'no book on the server');
+    book = await firstBook(server, token);
   });
 
   after(async () => {
@@ -110,18 +104,11 @@ describe('study run', { concurrency: false }, () => {
   }) {
     const phone = uniquePhone();
     const token = await signInViaApi(server, phone);
-    const set = await server.api<Envelope<unknown>>('POST', '/api/learn/setUserLearningBook', {
-      token,
-      body: { bookId: book.id, ...plan },
-    });
-    assert.equal(set.body && (set.body as Envelope<unknown>).code, 0);
-    const progress = await server.api<Envelope<unknown>>('GET', '/api/learn/getLearningProgress', {
-      token,
-    });
+    const progress = await setPlan(server, token, book.id, plan);
     const storage = {
       ...AGREED,
       '@user_token': token,
-      '@learning_progress': JSON.stringify(progress.body.detail),
+      '@learning_progress': JSON.stringify(progress),
     };
     const { context, page } = await newPhonePage(browser, { storage });
     const words = watchTopics(page);
