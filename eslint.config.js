@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { browserGlobalsConfig } = require('./scripts/lint/browserGlobals');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,4 +17,5 @@ module.exports = defineConfig([
       'react-hooks/set-state-in-effect': 'off',
     },
   },
+  browserGlobalsConfig,
 ]);

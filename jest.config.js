@@ -1,25 +1,50 @@
-/** Unit and screen tests run under jest-expo; the server's tests run in plain node. */
+/**
+ * App tests run twice, as the iOS and the Android build resolve the code (`.ios` / `.android`
+ * files first, no browser globals); tests of `.web.` layers run once in a browser-like DOM. The
+ * server's tests run in plain node.
+ */
 // A clean checkout transforms every module on first use, which can take longer than the
 // default 5 s per test; no test here depends on wall-clock time.
 const testTimeout = 30000;
 
+const appTests = ['<rootDir>/src/**/*.test.ts?(x)'];
+const webTests = ['<rootDir>/src/**/*.web.test.ts?(x)'];
+
+const appSetup = {
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-async-storage/.*|react-native-safe-area-context|react-native-screens|react-native-webview))',
+  ],
+};
+
+function phone(platform) {
+  return {
+    ...appSetup,
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    testEnvironment: '<rootDir>/jest.phoneEnvironment.js',
+    testMatch: appTests,
+    testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+  };
+}
+
 module.exports = {
   testTimeout,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.js'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-async-storage/.*|react-native-safe-area-context|react-native-screens|react-native-webview))',
-      ],
-    },
+    phone('ios'),
+    phone('android'),
+    { ...appSetup, displayName: 'web', preset: 'jest-expo/web', testMatch: webTests },
     {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'tools',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -1,4 +1,10 @@
 /* global jest */
+// The native module stand-in of jest-expo answers nothing; keys must still be unique.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: jest.fn(() => require('crypto').randomUUID()),
+}));
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,25 +1,55 @@
+import * as Application from 'expo-application';
+import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import type { DeviceInfo } from './deviceInfo.types';
 
 const DEVICE_ID_KEY = 'device_id';
 
-function randomId(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
+async function readStored(): Promise<string | null> {
+  try {
+    return await SecureStore.getItemAsync(DEVICE_ID_KEY);
+  } catch (error) {
+    console.warn('deviceInfo: keychain read failed:', error);
+    return null;
+  }
 }
 
-// The vendor id is not reachable from the managed runtime, so the app keeps an id of
-// its own in the keychain, which also survives reinstalls.
-async function getDeviceId(): Promise<string> {
-  const stored = await SecureStore.getItemAsync(DEVICE_ID_KEY);
+// The vendor id is missing for a while after a restart until the device is unlocked.
+async function readVendorId(): Promise<string | null> {
+  try {
+    return await Application.getIosIdForVendorAsync();
+  } catch (error) {
+    console.warn('deviceInfo: vendor id unavailable:', error);
+    return null;
+  }
+}
+
+// The keychain copy outlives reinstalls, where the vendor id may change, and covers the
+// moments when the vendor id is not available at all.
+async function lookUpDeviceId(): Promise<string> {
+  const stored = await readStored();
   if (stored) return stored;
-  const id = randomId();
-  await SecureStore.setItemAsync(DEVICE_ID_KEY, id);
+  const id = (await readVendorId()) || Crypto.randomUUID().toUpperCase();
+  try {
+    await SecureStore.setItemAsync(DEVICE_ID_KEY, id);
+  } catch (error) {
+    // The id still serves this run; the next start tries to keep it again.
+    console.warn('deviceInfo: keychain write failed:', error);
+  }
   return id;
 }
 
+// Requests that start together share one lookup, so they all send the same id.
+let pending: Promise<string> | null = null;
+
+function getDeviceId(): Promise<string> {
+  pending ??= lookUpDeviceId();
+  return pending;
+}
+
 export const deviceInfo: DeviceInfo = { platformName: 'ios', getDeviceId };
+
+export function resetDeviceIdForTests(): void {
+  pending = null;
+}

@@ -1,28 +1,16 @@
+import { randomUUID } from 'expo-crypto';
+
 import { makeIdempotencyKey } from './idempotencyKey';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-test('uses randomUUID where the runtime has it', () => {
-  expect(makeIdempotencyKey({ randomUUID: () => 'from-runtime' })).toBe('from-runtime');
-});
-
-test.each([
-  [
-    'getRandomValues',
-    {
-      getRandomValues: <T extends ArrayBufferView | null>(array: T) => {
-        (array as unknown as Uint8Array).fill(0xff);
-        return array;
-      },
-    },
-  ],
-  ['no crypto at all', undefined],
-])('builds a version-4 UUID from %s', (_name, source) => {
-  const key = makeIdempotencyKey(source);
-  expect(key).toMatch(V4);
-});
-
-test('keys differ from call to call', () => {
-  const keys = new Set(Array.from({ length: 50 }, () => makeIdempotencyKey({})));
-  expect(keys.size).toBe(50);
+test('phones draw keys from the native secure source, with no crypto global present', () => {
+  expect((globalThis as { crypto?: unknown }).crypto).toBeUndefined();
+  const random = jest.spyOn(Math, 'random');
+  const keys = new Set(Array.from({ length: 20 }, () => makeIdempotencyKey()));
+  expect(keys.size).toBe(20);
+  for (const key of keys) expect(key).toMatch(V4);
+  expect(randomUUID).toHaveBeenCalledTimes(20);
+  expect(random).not.toHaveBeenCalled();
+  random.mockRestore();
 });
