@@ -1,0 +1,134 @@
+/**
+ * Proves the phone builds without a phone: both Hermes bundles export, prebuild writes both
+ * native projects, and those projects ask only for what the app uses. Runs in a temporary
+ * folder, so the checkout keeps no native projects.
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  androidProblems,
+  iosProblems,
+  iosUsageDescriptions,
+  mergedAndroidPermissions,
+} from './manifestCheck';
+
+const root = path.resolve(__dirname, '../..');
+const expoCli = path.join(root, 'node_modules/expo/bin/cli');
+const PROJECT_FILES = [
+  'app.json',
+  'package.json',
+  'index.ts',
+  'babel.config.js',
+  'tsconfig.json',
+  'assets',
+  'src',
+  'modules',
+];
+// Hermes bytecode files open with this magic number (little-endian).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+function expo(args: string[], cwd: string): void {
+  const result = spawnSync(process.execPath, [expoCli, ...args], {
+    cwd,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+function exportBundle(platform: 'ios' | 'android', work: string): number {
+  const out = path.join(work, `export-${platform}`);
+  expo(['export', '--platform', platform, '--output-dir', out], root);
+  const bundles = filesUnder(out).filter((file) => file.endsWith('.hbc'));
+  if (bundles.length !== 1)
+    throw new Error(`${platform}: expected one Hermes bundle, found ${bundles.length}`);
+  const head = readFileSync(bundles[0]).subarray(0, HERMES_MAGIC.length);
+  if (!head.equals(HERMES_MAGIC)) throw new Error(`${platform}: the bundle is not Hermes bytecode`);
+  return statSync(bundles[0]).size;
+}
+
+/** Every library manifest the Android build merges: node_modules packages and local modules. */
+function libraryManifests(): string[] {
+  const manifest = (dir: string) => path.join(dir, 'android/src/main/AndroidManifest.xml');
+  const packages = (dir: string): string[] =>
+    existsSync(dir)
+      ? readdirSync(dir).flatMap((name) =>
+          name.startsWith('@') ? packages(path.join(dir, name)) : [path.join(dir, name)],
+        )
+      : [];
+  return [...packages(path.join(root, 'node_modules')), ...packages(path.join(root, 'modules'))]
+    .map(manifest)
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'));
+}
+
+function prebuild(work: string): { android: string; plist: string } {
+  const project = path.join(work, 'project');
+  for (const entry of PROJECT_FILES) {
+    if (existsSync(path.join(root, entry))) {
+      cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+    }
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  expo(['prebuild', '--no-install', '--clean'], project);
+  const androidManifest = path.join(project, 'android/app/src/main/AndroidManifest.xml');
+  const appName = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo.name;
+  const plist = path.join(project, 'ios', appName, 'Info.plist');
+  for (const file of [
+    androidManifest,
+    plist,
+    path.join(project, 'ios/Podfile'),
+    path.join(project, 'android/settings.gradle'),
+  ]) {
+    if (!existsSync(file)) throw new Error(`prebuild wrote no ${path.relative(project, file)}`);
+  }
+  return { android: readFileSync(androidManifest, 'utf8'), plist: readFileSync(plist, 'utf8') };
+}
+
+function main(): void {
+  const work = mkdtempSync(path.join(tmpdir(), 'lumora-native-'));
+  try {
+    const bundleBytes = { ios: exportBundle('ios', work), android: exportBundle('android', work) };
+    const { android, plist } = prebuild(work);
+    const permissions = mergedAndroidPermissions(android, libraryManifests());
+    const problems = [...androidProblems(permissions), ...iosProblems(plist)];
+    const report = {
+      bundleBytes,
+      androidPermissions: permissions.map(({ name, maxSdkVersion }) =>
+        maxSdkVersion === undefined ? name : `${name} (maxSdkVersion ${maxSdkVersion})`,
+      ),
+      iosUsageDescriptions: iosUsageDescriptions(plist),
+    };
+    console.log(JSON.stringify(report, null, 2));
+    if (problems.length > 0) {
+      console.error(`Native check failed:\n- ${problems.join('\n- ')}`);
+      process.exitCode = 1;
+    } else console.log('Native check passed.');
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main();
