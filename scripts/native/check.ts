@@ -24,6 +24,9 @@ import {
   mergedAndroidPermissions,
 } from './manifestCheck';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { CHANNEL_KEY } = require('../../modules/channel/app.plugin.js') as { CHANNEL_KEY: string };
+
 const root = path.resolve(__dirname, '../..');
 const expoCli = path.join(root, 'node_modules/expo/bin/cli');
 const PROJECT_FILES = [
@@ -84,7 +87,7 @@ function libraryManifests(): string[] {
     .map((file) => readFileSync(file, 'utf8'));
 }
 
-function prebuild(work: string): { android: string; plist: string } {
+function prebuild(work: string): { project: string; android: string; plist: string } {
   const project = path.join(work, 'project');
   for (const entry of PROJECT_FILES) {
     if (existsSync(path.join(root, entry))) {
@@ -104,16 +107,60 @@ function prebuild(work: string): { android: string; plist: string } {
   ]) {
     if (!existsSync(file)) throw new Error(`prebuild wrote no ${path.relative(project, file)}`);
   }
-  return { android: readFileSync(androidManifest, 'utf8'), plist: readFileSync(plist, 'utf8') };
+  return {
+    project,
+    android: readFileSync(androidManifest, 'utf8'),
+    plist: readFileSync(plist, 'utf8'),
+  };
+}
+
+/** The app's own native modules, and the platforms each must be linked into. */
+const LOCAL_MODULES: Record<string, ('apple' | 'android')[]> = {
+  'app-exit': ['apple', 'android'],
+  channel: ['android'],
+};
+
+function linkedModules(project: string, platform: 'apple' | 'android'): string[] {
+  const cli = path.join(
+    root,
+    'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
+  );
+  const result = spawnSync(process.execPath, [cli, 'resolve', '--platform', platform, '--json'], {
+    cwd: project,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`autolinking (${platform}) failed:\n${result.stderr}`);
+  const { modules } = JSON.parse(result.stdout) as { modules: { packageName: string }[] };
+  return modules.map((module) => module.packageName);
+}
+
+function localModuleProblems(project: string, androidManifest: string): string[] {
+  const problems: string[] = [];
+  for (const platform of ['apple', 'android'] as const) {
+    const linked = linkedModules(project, platform);
+    for (const [name, platforms] of Object.entries(LOCAL_MODULES)) {
+      if (platforms.includes(platform) && !linked.includes(name)) {
+        problems.push(`local module ${name} is not linked into the ${platform} build`);
+      }
+    }
+  }
+  if (!new RegExp(`android:name="${CHANNEL_KEY.replace(/\./g, '\\.')}"`).test(androidManifest)) {
+    problems.push(`the Android manifest carries no ${CHANNEL_KEY}`);
+  }
+  return problems;
 }
 
 function main(): void {
   const work = mkdtempSync(path.join(tmpdir(), 'lumora-native-'));
   try {
     const bundleBytes = { ios: exportBundle('ios', work), android: exportBundle('android', work) };
-    const { android, plist } = prebuild(work);
+    const { project, android, plist } = prebuild(work);
     const permissions = mergedAndroidPermissions(android, libraryManifests());
-    const problems = [...androidProblems(permissions), ...iosProblems(plist)];
+    const problems = [
+      ...androidProblems(permissions),
+      ...iosProblems(plist),
+      ...localModuleProblems(project, android),
+    ];
     const report = {
       bundleBytes,
       androidPermissions: permissions.map(({ name, maxSdkVersion }) =>

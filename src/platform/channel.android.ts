@@ -1,10 +1,9 @@
-import { NativeModules } from 'react-native';
+import ChannelModule from '../../modules/channel';
 
-type ChannelModuleShape = { getChannel(): Promise<string> };
-
-/** The Android build carries its distribution channel in a small native module. */
+/** The Android build carries its distribution channel in its manifest, read by a native module. */
 export async function readBuildChannel(): Promise<string> {
-  const module = NativeModules.ChannelModule as ChannelModuleShape | undefined;
-  if (!module?.getChannel) throw new Error('ChannelModule is not available in this build');
-  return String(await module.getChannel());
+  if (!ChannelModule) throw new Error('ChannelModule is not available in this build');
+  const channel = String(await ChannelModule.getChannel());
+  if (!channel) throw new Error('this build carries no channel');
+  return channel;
 }

@@ -1,10 +1,7 @@
-import { NativeModules } from 'react-native';
+import AppExit from '../../modules/app-exit';
 
-type ExitModule = { exit?: () => void };
-
-/** iOS has no public exit; a build may ship a small module for it, else the app stays. */
+/** iOS has no public exit; the app's own native module ends the process. */
 export function exitApp(): void {
-  const module = NativeModules.AppExit as ExitModule | undefined;
-  if (module?.exit) module.exit();
+  if (AppExit) AppExit.exit();
   else console.warn('exitApp: no exit facility in this build');
 }

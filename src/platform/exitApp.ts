@@ -1,6 +1,9 @@
 import { BackHandler } from 'react-native';
 
-/** Android leaves through the system's own exit of the app. */
+import AppExit from '../../modules/app-exit';
+
+/** Android leaves through the app's module, which also drops the task; else the system's exit. */
 export function exitApp(): void {
-  BackHandler.exitApp();
+  if (AppExit) AppExit.exit();
+  else BackHandler.exitApp();
 }

@@ -1,0 +1,6 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+export type ChannelModule = { getChannel(): Promise<string> };
+
+/** Only Android builds carry it. */
+export default requireOptionalNativeModule<ChannelModule>('ChannelModule');
