@@ -16,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WebView } from '../../app/WebViewScreen';
+import { useKeyboardInset } from '../../platform/keyboardInset';
 import { post } from '../../services/ApiClient';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
@@ -58,6 +59,8 @@ export function Login() {
   const codeRef = useRef<TextInput>(null);
   const mounted = useRef(true);
   const loginInFlight = useRef(false);
+  const rootRef = useRef<View>(null);
+  const keyboardInset = useKeyboardInset(rootRef);
   const focusTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const countdownRef = useRef(
@@ -141,7 +144,11 @@ export function Login() {
   );
 
   return (
-    <View style={styles.root} testID="screen-login">
+    <View
+      ref={rootRef}
+      style={[styles.root, { paddingBottom: keyboardInset }]}
+      testID="screen-login"
+    >
       <ExpoStatusBar style="dark" />
       <ScrollView
         contentContainerStyle={[styles.content, frame]}

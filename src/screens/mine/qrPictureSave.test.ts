@@ -76,9 +76,15 @@ describe('resolveToLocalFile', () => {
       result: DEST,
     },
     {
-      name: 'the built-in picture is copied from its percent-decoded path',
+      name: 'the built-in picture is copied by its file URI, not a bare path',
       source: { origin: 'builtin' as const, uri: 'file:///bundle/my%20qr.png' },
-      disk: { '/bundle/my qr.png': PNG },
+      disk: { 'file:///bundle/my%20qr.png': PNG } as Record<string, Uint8Array>,
+      result: DEST,
+    },
+    {
+      name: 'a file address with raw spaces and a "#" becomes a proper file URI',
+      source: { origin: 'builtin' as const, uri: 'file:///bundle/my qr#1.png' },
+      disk: { 'file:///bundle/my%20qr%231.png': PNG } as Record<string, Uint8Array>,
       result: DEST,
     },
   ])('$name', async ({ source, web, disk, result }) => {

@@ -31,6 +31,11 @@ function asFileUrl(path: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
 }
 
+/** A local path as a file URI, each segment encoded once, whatever its source spelled. */
+function toFileUri(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
 /** The names under which a packaged picture may be found, most likely first. */
 export function buildResourceCandidates(source: string): string[] {
   const afterSlash = source.slice(source.lastIndexOf('/') + 1);
@@ -132,7 +137,8 @@ export async function resolveToLocalFile(
   } else if (source.origin === 'server') {
     throw new Error(`unsupported picture address, src=${uri}`);
   } else if (uri.startsWith('file://')) {
-    await files.copy(decodeURIComponent(uri.slice('file://'.length)), destination);
+    // The copy takes a file URI: Android's file system reads a bare path as a resource name.
+    await files.copy(toFileUri(decodeURIComponent(uri.slice('file://'.length))), destination);
   } else {
     await copyPackagedPicture(uri, destination, deps);
   }
