@@ -210,7 +210,7 @@ describe('Customer', () => {
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('图片已保存到相册'));
     await waitFor(() => expect(screen.queryByTestId('customer-saving')).toBeNull());
     expect(gallery.files.copy).toHaveBeenCalledWith(
-      '/bundle/cs_qr_default.png',
+      'file:///bundle/cs_qr_default.png',
       expect.stringMatching(/^file:\/\/\/cache\/qr_save_\d+\.png$/),
     );
     expect(gallery.saveToGallery).toHaveBeenCalledWith(expect.stringMatching(/qr_save_\d+\.png$/));
