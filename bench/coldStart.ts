@@ -1,7 +1,9 @@
 /**
- * Cold start to the first tab painted, beside a blank app's first text when
- * LUMORA_REFERENCE_URL points at one; runs alternate so drift hits both alike.
- * Prints one JSON record. Run alone: npx tsx bench/coldStart.ts
+ * Cold start to the first text in the document, timed inside the page: an observer installed
+ * before any of the page's scripts notes the moment the text is added, so no polling of the
+ * test driver sits in the figure. Three kinds of run alternate so drift hits all alike: the
+ * app, the app with "/config" held back 100 ms, and a blank app when LUMORA_REFERENCE_URL
+ * points at one. Prints one JSON record. Run alone: npx tsx bench/coldStart.ts
  */
 import path from 'node:path';
 
@@ -9,28 +11,71 @@ import type { Browser } from 'playwright-core';
 
 import { AGREED, launchBrowser, newPhonePage, root, startServer } from '../e2e/harness';
 
-const RUNS = 7;
+const RUNS = 9;
+const SLOW_CONFIG_MS = 100;
 
 function median(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+type Marks = { firstText: number; scripts: string[] };
+
+/** Runs in the page before its own scripts. */
+function watchForText(text: string) {
+  const w = window as unknown as { __firstText?: number };
+  const seen = (node: Node) => (node.textContent ?? '').includes(text);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const hit =
+        record.type === 'characterData'
+          ? seen(record.target)
+          : Array.from(record.addedNodes).some(seen);
+      if (hit) {
+        w.__firstText = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 async function timeToText(
   browser: Browser,
   url: string,
   text: string,
-  storage?: Record<string, string>,
-) {
-  const { context, page } = await newPhonePage(browser, { storage });
+  options: { storage?: Record<string, string>; configDelayMs?: number } = {},
+): Promise<Marks> {
+  const { context, page } = await newPhonePage(browser, { storage: options.storage });
+  if (options.configDelayMs) {
+    const delay = options.configDelayMs;
+    await page.route('**/api/config', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      await route.continue();
+    });
+  }
+  await page.addInitScript(watchForText, text);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByText(text, { exact: true }).first().waitFor();
-  // Navigation start to the next frame after the text is in the page.
-  const ms = await page.evaluate(
-    () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+  // Only reads what the page noted; the waiting adds nothing to the figure.
+  await page.waitForFunction(
+    () => (window as unknown as { __firstText?: number }).__firstText !== undefined,
+    undefined,
+    { timeout: 30_000 },
   );
+  const marks = await page.evaluate(() => {
+    const firstText = (window as unknown as { __firstText: number }).__firstText;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= firstText,
+      )
+      .map((e) => new URL(e.name).pathname);
+    return { firstText, scripts };
+  });
   await context.close();
-  return Math.round(ms);
+  return { firstText: Math.round(marks.firstText * 10) / 10, scripts: marks.scripts };
 }
 
 async function main() {
@@ -39,11 +84,23 @@ async function main() {
   const server = await startServer({ LUMORA_WEB_DIR: webDir });
   const browser = await launchBrowser();
   const app: number[] = [];
+  const slowConfig: number[] = [];
   const reference: number[] = [];
+  const scripts = new Set<string>();
   try {
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await timeToText(browser, server.url, '我的', AGREED));
-      if (referenceUrl) reference.push(await timeToText(browser, referenceUrl, '你好'));
+    // One unrecorded round warms the disk cache and the browser for every kind alike.
+    for (let i = -1; i < RUNS; i++) {
+      const a = await timeToText(browser, server.url, '我的', { storage: AGREED });
+      const s = await timeToText(browser, server.url, '我的', {
+        storage: AGREED,
+        configDelayMs: SLOW_CONFIG_MS,
+      });
+      const r = referenceUrl ? await timeToText(browser, referenceUrl, '你好') : undefined;
+      if (i < 0) continue;
+      app.push(a.firstText);
+      slowConfig.push(s.firstText);
+      if (r) reference.push(r.firstText);
+      for (const file of a.scripts) scripts.add(file);
     }
   } finally {
     await browser.close();
@@ -58,10 +115,13 @@ async function main() {
     JSON.stringify({
       runs: RUNS,
       appToTabs: summary(app),
+      slowConfigToTabs: { configDelayMs: SLOW_CONFIG_MS, ...summary(slowConfig) },
+      scriptsBeforeFirstText: [...scripts].sort(),
       ...(referenceUrl
         ? {
             referenceFirstText: summary(reference),
-            ratio: +(median(app) / median(reference)).toFixed(2),
+            ratio: +(median(app) / median(reference)).toFixed(3),
+            slowConfigRatio: +(median(slowConfig) / median(reference)).toFixed(3),
           }
         : {}),
     }),

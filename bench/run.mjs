@@ -1,7 +1,15 @@
 // `npm run bench`: every measurement in one go, printed as one JSON record.
 // Ratios are taken side by side in this run, since absolute times drift between machines.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,23 +32,89 @@ function bundleSizes(webDir) {
   return { rawBytes, gzipBytes };
 }
 
-function buildReference(outDir) {
-  const dir = path.join(root, 'bench/reference');
-  const link = path.join(dir, 'node_modules');
-  if (!existsSync(link)) symlinkSync(path.join(root, 'node_modules'), link, 'dir');
+/** Gzip bytes of the given files of a web build (paths as the page asked for them). */
+function gzipOf(webDir, files) {
+  return files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(path.join(webDir, file)), { level: 9 }).length,
+    0,
+  );
+}
+
+/** The scripts the HTML shell itself loads. */
+function shellScripts(webDir) {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+function exportApp(dir, outDir, platforms) {
   const result = spawnSync(
     process.execPath,
     [
       path.join(root, 'node_modules/expo/bin/cli'),
       'export',
-      '--platform',
-      'web',
+      ...platforms.flatMap((p) => ['--platform', p]),
       '--output-dir',
       outDir,
     ],
     { cwd: dir, stdio: 'ignore', env: { ...process.env, CI: '1' } },
   );
-  if (result.status !== 0) throw new Error('reference build failed');
+  if (result.status !== 0) throw new Error(`export of ${dir} for ${platforms} failed`);
+}
+
+function buildReference(outDir, platforms = ['web']) {
+  const dir = path.join(root, 'bench/reference');
+  const link = path.join(dir, 'node_modules');
+  if (!existsSync(link)) symlinkSync(path.join(root, 'node_modules'), link, 'dir');
+  exportApp(dir, outDir, platforms);
+}
+
+/** Bytes of the Hermes bytecode bundle of each phone platform. */
+function hermesSizes(outDir) {
+  const sizes = {};
+  for (const platform of NATIVE) {
+    const jsDir = path.join(outDir, '_expo/static/js', platform);
+    sizes[platform] = readdirSync(jsDir)
+      .filter((f) => f.endsWith('.hbc'))
+      .reduce((sum, f) => sum + statSync(path.join(jsDir, f)).size, 0);
+  }
+  return sizes;
+}
+
+const NATIVE = ['ios', 'android'];
+
+function nativeSizes(work) {
+  const appOut = path.join(work, 'native-app');
+  const referenceOut = path.join(work, 'native-reference');
+  exportApp(root, appOut, NATIVE);
+  buildReference(referenceOut, NATIVE);
+  const app = hermesSizes(appOut);
+  const reference = hermesSizes(referenceOut);
+  const ratios = Object.fromEntries(NATIVE.map((p) => [p, +(app[p] / reference[p]).toFixed(3)]));
+  // The worse platform is the figure.
+  return { app, reference, ratios, ratio: Math.max(...Object.values(ratios)) };
+}
+
+const GOALS = [
+  ['bundle.gzipRatio', '<=', 1.2],
+  ['bundle.initialGzipRatio', '<=', 1.1],
+  ['coldStart.ratio', '<=', 1.15],
+  ['coldStart.slowConfigRatio', '<=', 1.3],
+  ['server.steady500.answerPost.p99ms', '<=', 1],
+  ['server.steady500.answerPost.p999ms', '<=', 2],
+  ['server.full.answerPost.reqPerSec', '>=', 9000],
+  ['server.full.topicList.reqPerSec', '>=', 5000],
+  ['native.ratio', '<=', 1.2],
+];
+
+function figures(record) {
+  return Object.fromEntries(
+    GOALS.map(([key, op, goal]) => {
+      const value = key.split('.').reduce((node, part) => node?.[part], record);
+      const met = typeof value === 'number' ? (op === '<=' ? value <= goal : value >= goal) : false;
+      const ratio = typeof value === 'number' ? +(value / goal).toFixed(3) : null;
+      return [key, { value: value ?? null, goal: `${op} ${goal}`, ratioToGoal: ratio, met }];
+    }),
+  );
 }
 
 function serveStatic(dir) {
@@ -99,17 +173,25 @@ const startup = await runJson('bench/coldStart.ts', {
 });
 referenceServer.close();
 
+// JS before the first screen: what the shell loads plus what the page fetched before its
+// first text (a lazily loaded part that start-up pulls in anyway still counts).
+const firstScreen = (dir, fetched = []) => [...new Set([...shellScripts(dir), ...fetched])];
+const appInitial = gzipOf(webDir, firstScreen(webDir, startup.scriptsBeforeFirstText));
+const referenceInitial = gzipOf(referenceDir, firstScreen(referenceDir));
+
 const record = {
   bundle: {
-    app,
-    reference,
+    app: { ...app, initialGzipBytes: appInitial },
+    reference: { ...reference, initialGzipBytes: referenceInitial },
     rawRatio: +(app.rawBytes / reference.rawBytes).toFixed(3),
     gzipRatio: +(app.gzipBytes / reference.gzipBytes).toFixed(3),
+    initialGzipRatio: +(appInitial / referenceInitial).toFixed(3),
   },
   coldStart: startup,
+  native: nativeSizes(work),
   studyRun: await runJson('bench/studyRun.ts', { LUMORA_WEB_DIR: webDir }),
   wordList: await runJson('bench/wordList.ts', { LUMORA_WEB_DIR: webDir }),
   server: await runJson('bench/server.ts'),
 };
 rmSync(work, { recursive: true, force: true });
-console.log(JSON.stringify(record));
+console.log(JSON.stringify({ figures: figures(record), ...record }));

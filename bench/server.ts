@@ -1,43 +1,35 @@
 /**
- * Loopback benchmark of the trainer server: throughput of the answer post and the
- * topic list, then 200 learners doing a whole learn run at once. Prints one JSON record.
+ * Loopback benchmark of the trainer server, which runs in a process of its own: the answer
+ * post and the topic list at a steady 500 and 2,000 requests a second and at full speed, then
+ * 200 learners doing a whole learn run at once. Prints one JSON record.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import autocannon from 'autocannon';
 
-import { buildServer } from '../server/src/app';
+import { signInViaApi, startServer } from '../e2e/harness';
+import { steady, type Target } from './steadyClient';
 
 const LEARNERS = 200;
 const WORDS_PER_RUN = 10;
 const SECONDS = 5;
-const DEADLINE_MS = 180_000;
+const WARMUP_SECONDS = 1;
+const RATES = [500, 2000] as const;
+const DEADLINE_MS = 300_000;
 
-interface Quiz {
+type Quiz = {
   wordId: number;
   choices: { sense: string; pos: string; is_correct: boolean }[];
   actionType: number;
   wordType: string;
   priority: number;
-}
+};
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
-  const codes = new Map<string, string>();
-  const app = buildServer({
-    dbPath: path.join(dir, 'bench.db'),
-    mediaCache: path.join(dir, 'cache'),
-    faults: true,
-    sms: (phone, code) => codes.set(phone, code),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  const base = `http://127.0.0.1:${port}`;
+  // Limits meant for the open network may be raised for this loopback run through the environment.
+  const server = await startServer();
+  const base = server.url;
   const guard = setTimeout(() => {
     process.stderr.write('bench: deadline passed\n');
-    process.exit(2);
+    void server.stop().finally(() => process.exit(2));
   }, DEADLINE_MS);
 
   async function call(token: string, method: string, url: string, body?: unknown, key?: string) {
@@ -55,13 +47,9 @@ async function main() {
     return { detail: json.detail, token: res.headers.get('authorization') };
   }
 
-  async function signIn(phone: string) {
-    await call('', 'POST', '/api/auth/sendVerifyCode', { phone });
-    const r = await call('', 'POST', '/api/auth/login', { phone, verifyCode: codes.get(phone) });
-    return r.token!;
-  }
+  const signIn = (phone: string) => signInViaApi(server, phone);
 
-  // ---- throughput ----------------------------------------------------------
+  // ---- answer post and topic list ------------------------------------------
   const token = await signIn('15000000000');
   await call(token, 'POST', '/api/learn/setUserLearningBook', {
     bookId: 1,
@@ -70,43 +58,61 @@ async function main() {
   });
   const first = (await call(token, 'GET', '/api/learn/getLearningTopicList?bookId=1')).detail;
   const q: Quiz = first.words[0];
-  const topicUrl = `${base}/api/learn/getLearningTopicList?bookId=1&sessionId=${first.sessionId}`;
-  const answerBody = JSON.stringify({
-    bookId: 1,
-    wordId: q.wordId,
-    isRight: false,
-    msUsing: 1500,
-    topicBody: q.choices,
-    sessionId: first.sessionId,
-    actionType: q.actionType,
-    wordType: q.wordType,
-    priority: q.priority,
-  });
-  const summarize = (r: Awaited<ReturnType<typeof autocannon>>) => ({
-    reqPerSec: Math.round(r.requests.average),
-    p50ms: r.latency.p50,
-    p99ms: r.latency.p99,
-    requests: r.requests.total,
-    errors: r.errors + r.timeouts + r.non2xx,
-  });
-  const answerPost = summarize(
-    await autocannon({
+  const targets: Record<'answerPost' | 'topicList', Target> = {
+    answerPost: {
       url: `${base}/api/learn/submitLearningAnswer`,
       method: 'POST',
-      headers: { authorization: token, 'content-type': 'application/json' },
-      body: answerBody,
-      connections: 10,
-      duration: SECONDS,
-    }),
-  );
-  const topicList = summarize(
-    await autocannon({
-      url: topicUrl,
       headers: { authorization: token },
+      body: JSON.stringify({
+        bookId: 1,
+        wordId: q.wordId,
+        isRight: false,
+        msUsing: 1500,
+        topicBody: q.choices,
+        sessionId: first.sessionId,
+        actionType: q.actionType,
+        wordType: q.wordType,
+        priority: q.priority,
+      }),
+    },
+    topicList: {
+      url: `${base}/api/learn/getLearningTopicList?bookId=1&sessionId=${first.sessionId}`,
+      headers: { authorization: token },
+    },
+  };
+
+  const steadyRuns: Record<string, Record<string, unknown>> = {};
+  for (const rate of RATES) {
+    const runs: Record<string, unknown> = {};
+    for (const [name, target] of Object.entries(targets)) {
+      await steady(target, rate, WARMUP_SECONDS);
+      runs[name] = await steady(target, rate, SECONDS);
+    }
+    steadyRuns[`steady${rate}`] = runs;
+  }
+
+  const fullSpeed = async (target: Target) => {
+    const r = await autocannon({
+      url: target.url,
+      method: target.method,
+      headers: {
+        ...target.headers,
+        ...(target.body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: target.body,
       connections: 10,
       duration: SECONDS,
-    }),
-  );
+    });
+    return {
+      reqPerSec: Math.round(r.requests.average),
+      requests: r.requests.total,
+      errors: r.errors + r.timeouts + r.non2xx,
+    };
+  };
+  const full = {
+    answerPost: await fullSpeed(targets.answerPost),
+    topicList: await fullSpeed(targets.topicList),
+  };
 
   // ---- 200 learners, one whole learn run each -------------------------------
   let errors = 0;
@@ -177,14 +183,13 @@ async function main() {
   const learnersMs = Date.now() - started;
 
   clearTimeout(guard);
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await server.stop();
   process.stdout.write(
     `${JSON.stringify({
       bench: 'server',
       seconds: SECONDS,
-      answerPost,
-      topicList,
+      ...steadyRuns,
+      full,
       learners: {
         count: LEARNERS,
         wordsPerRun: WORDS_PER_RUN,
