@@ -10,6 +10,7 @@ import Fastify, {
 import type { Ctx, ServerOptions } from './context';
 import { openDatabase } from './db/schema';
 import { Sql } from './db/sql';
+import { startWalCheckpoints } from './db/walCheckpoints';
 import { Auth, maskPhone } from './domain/auth';
 import { Catalog } from './domain/catalog';
 import { Clock } from './domain/clock';
@@ -73,7 +74,11 @@ export function buildServer(options: ServerOptions = {}) {
     options,
     processingPhones: new Set(options.processingPhones ?? []),
   };
-  app.addHook('onClose', async () => db.close());
+  const checkpoints = startWalCheckpoints(db);
+  app.addHook('onClose', async () => {
+    await checkpoints.stop();
+    db.close();
+  });
 
   // The app posts sign-out and cancellation as JSON without a body.
   app.removeContentTypeParser('application/json');

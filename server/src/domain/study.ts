@@ -334,10 +334,12 @@ export class Study {
           this.clock.now(),
         );
         session = this.session(userId, Number(info.lastInsertRowid));
-        const insert = this.sql.stmt(
-          'INSERT INTO session_items (session_id, word_id, ord) VALUES (?, ?, ?)',
+        // The array index of each word is its place in the run.
+        this.sql.run(
+          'INSERT INTO session_items (session_id, word_id, ord) SELECT ?, value, key FROM json_each(?)',
+          session.id,
+          JSON.stringify(wordIds),
         );
-        wordIds.forEach((id, ord) => insert.run(session.id, id, ord));
       }
       // Served-but-unanswered words first (a lost reply), then fresh ones, then the
       // ones answered wrong, so a missed word comes back later in the run.
@@ -349,11 +351,14 @@ export class Study {
         session.id,
         BATCH,
       );
-      const mark = this.sql.stmt(
-        'UPDATE session_items SET served = served + 1, state = 1 WHERE session_id = ? AND word_id = ?',
+      // One statement marks the whole batch as served.
+      this.sql.run(
+        `UPDATE session_items SET served = served + 1, state = 1
+         WHERE session_id = ? AND word_id IN (SELECT value FROM json_each(?))`,
+        session.id,
+        JSON.stringify(items.map((it) => it.word_id)),
       );
       const words = items.map((it) => {
-        mark.run(session.id, it.word_id);
         const w = this.catalog.words.get(it.word_id)!;
         return {
           ...wordItem(w, base),
