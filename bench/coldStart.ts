@@ -21,25 +21,27 @@ function median(values: number[]) {
 
 type Marks = { firstText: number; scripts: string[] };
 
-/** Runs in the page before its own scripts. */
-function watchForText(text: string) {
-  const w = window as unknown as { __firstText?: number };
-  const seen = (node: Node) => (node.textContent ?? '').includes(text);
+/**
+ * Runs in the page before its own scripts. A string, so the compiler's helpers stay out of it.
+ * An added subtree is checked whole, so one look per added node finds text set before insertion.
+ */
+const watchForText = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
+  const seen = (node) => (node.textContent || '').includes(text);
   const observer = new MutationObserver((records) => {
     for (const record of records) {
-      const hit =
-        record.type === 'characterData'
-          ? seen(record.target)
-          : Array.from(record.addedNodes).some(seen);
+      const hit = record.type === 'characterData'
+        ? seen(record.target)
+        : Array.from(record.addedNodes).some(seen);
       if (hit) {
-        w.__firstText = performance.now();
+        window.__firstText = performance.now();
         observer.disconnect();
         return;
       }
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-}
+})();`;
 
 async function timeToText(
   browser: Browser,
@@ -55,7 +57,7 @@ async function timeToText(
       await route.continue();
     });
   }
-  await page.addInitScript(watchForText, text);
+  await page.addInitScript(watchForText(text));
   await page.goto(url, { waitUntil: 'commit' });
   // Only reads what the page noted; the waiting adds nothing to the figure.
   await page.waitForFunction(

@@ -94,7 +94,7 @@ async function main() {
   const fullSpeed = async (target: Target) => {
     const r = await autocannon({
       url: target.url,
-      method: target.method,
+      method: target.method ?? 'GET',
       headers: {
         ...target.headers,
         ...(target.body ? { 'content-type': 'application/json' } : {}),
