@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
@@ -24,6 +23,7 @@ import type { MainTabParamList, RootStackParamList } from './routes';
 import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
 import { WordsStack } from './WordsStack';
+import { Icon, type IconName } from '../components/Icon';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -53,19 +53,17 @@ export function findDeepWordsStack(root: NavigationState | undefined): Navigatio
   return words && words.routes.length > 1 ? words : null;
 }
 
-type TabIconName = React.ComponentProps<typeof Ionicons>['name'];
-
-function TabIcon({
-  name,
-  fallback,
-  color,
-}: {
-  name: TabIconName;
-  fallback: string;
-  color: string;
-}) {
-  if (!(name in Ionicons.glyphMap)) return <Text style={styles.emojiIcon}>{fallback}</Text>;
-  return <Ionicons name={name} size={24} color={color} />;
+/** The emoji stands in when the icon font cannot be loaded. */
+function TabIcon({ name, fallback, color }: { name: IconName; fallback: string; color: string }) {
+  return (
+    <Icon
+      name={name}
+      size={24}
+      color={color}
+      fallback={fallback}
+      fallbackStyle={styles.emojiIcon}
+    />
+  );
 }
 
 /** Signed in: the words stack, built afresh at each sign-in; signed out: the gate. */

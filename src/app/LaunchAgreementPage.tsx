@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -19,6 +18,7 @@ import { exitApp } from '../platform/exitApp';
 import { settings } from '../services/config';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { WebView } from './WebViewScreen';
+import { Icon } from '../components/Icon';
 
 export type LaunchAgreementPageProps = { visible: boolean; onAgree: () => void };
 
@@ -76,7 +76,7 @@ export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPagePro
       >
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="Lumora">
-            <Ionicons name="book" size={40} color={colors.white} />
+            <Icon name="book" size={40} color={colors.white} />
           </View>
           <Text style={styles.title} accessibilityRole="header">
             感谢您使用Lumora！

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes } from '../theme';
+import { Icon } from './Icon';
 
 export type NavigationBarProps = {
   title?: string;
@@ -75,7 +75,7 @@ function BackButton({ onPress, tint }: { onPress: () => void; tint: string }) {
       accessibilityLabel="返回"
       testID="nav-back"
     >
-      <Ionicons name="chevron-back" size={24} color={tint} />
+      <Icon name="chevron-back" size={24} color={tint} />
     </Pressable>
   );
 }

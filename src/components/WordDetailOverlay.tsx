@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { highlightSegments } from './highlightWord';
 import { createWordCardAudio, type CardAudioMarks, type WordCardAudio } from './wordCardAudio';
 import { createWordCardVideo, type WordCardVideo } from './wordCardVideo';
 import { WordVideoArea } from './WordVideoArea';
+import { Icon } from './Icon';
 
 export type WordDetailOverlayProps = {
   wordItem: WordItem;
@@ -160,7 +160,7 @@ export function WordDetailOverlay({
               accessibilityLabel={isUSPronunciation ? '播放美式发音' : '播放英式发音'}
               testID="word-speaker"
             >
-              <Ionicons
+              <Icon
                 name="volume-medium"
                 size={22}
                 color={colors.primary}
@@ -208,7 +208,7 @@ export function WordDetailOverlay({
             accessibilityLabel="下一个"
             testID="word-next"
           >
-            <Ionicons name="arrow-forward" size={26} color={colors.white} />
+            <Icon name="arrow-forward" size={26} color={colors.white} />
           </Pressable>
         ) : null}
       </View>
@@ -238,7 +238,7 @@ export function WordDetailOverlay({
             accessibilityLabel="关闭例句"
             testID="examples-sheet-close"
           >
-            <Ionicons name="close" size={24} color={colors.text} />
+            <Icon name="close" size={24} color={colors.text} />
           </Pressable>
         </View>
         <ScrollView
@@ -292,7 +292,7 @@ function ExampleRow({
         accessibilityLabel="播放例句"
         testID={`example-play-${index}`}
       >
-        <Ionicons
+        <Icon
           name="play-circle"
           size={26}
           color={colors.primary}

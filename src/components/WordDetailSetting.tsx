@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import {
 import { colors, fontSizes, radii, spacing } from '../theme';
 import type { StudySettings } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
+import { Icon } from './Icon';
 
 export type WordDetailSettingProps = {
   visible: boolean;
@@ -108,7 +108,7 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
             accessibilityLabel="关闭设置"
             testID="study-settings-close"
           >
-            <Ionicons name="close" size={24} color={colors.text} />
+            <Icon name="close" size={24} color={colors.text} />
           </Pressable>
         </View>
 

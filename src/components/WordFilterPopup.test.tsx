@@ -10,12 +10,10 @@ import { WordFilterPopup } from './WordFilterPopup';
 jest.mock('../services/ApiClient', () => ({ post: jest.fn(), get: jest.fn() }));
 jest.mock('../services/toast', () => ({ showToast: jest.fn() }));
 // The icon font loads asynchronously and would update outside the test's act().
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('./Icon', () => {
   const { Text } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual('react');
-  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
-  Icon.glyphMap = {};
-  return { __esModule: true, default: Icon };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
 });
 
 const mockedPost = jest.mocked(post);

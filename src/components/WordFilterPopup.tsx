@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import {
   filterCountLabel,
 } from './filterCount';
 import { WheelPicker, type PickerOption } from './WheelPicker';
+import { Icon } from './Icon';
 
 export type WordFilterPopupProps = {
   visible: boolean;
@@ -95,7 +95,7 @@ export function WordFilterPopup({
           accessibilityLabel="关闭"
           testID="filter-sheet-close"
         >
-          <Ionicons name="close" size={22} color={colors.textSecondary} />
+          <Icon name="close" size={22} color={colors.textSecondary} />
         </Pressable>
       </View>
       <Text style={styles.subtitle} testID="filter-sheet-subtitle">

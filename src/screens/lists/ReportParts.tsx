@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { WordListItem } from '../../types';
 import type { ScrollRestProps } from './useScrollRest';
 import { meaningOf, type Verdict } from './wordGroups';
+import { Icon } from '../../components/Icon';
 
 /** The pieces both reports are drawn from. */
 
@@ -34,7 +34,7 @@ export function ReportCard({ title, line, date }: { title: string; line: string;
           </Text>
         </View>
       </View>
-      <Ionicons
+      <Icon
         name="document-text"
         size={72}
         color={colors.primary}
@@ -71,7 +71,7 @@ export function CountRow({ count, options, current, open, onToggle, onSelect }: 
           testID="report-category-button"
         >
           <Text style={styles.categoryText}>{label}</Text>
-          <Ionicons
+          <Icon
             name={open ? 'chevron-up' : 'chevron-down'}
             size={14}
             color={colors.textSecondary}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -45,6 +44,7 @@ import {
   type DaySection,
   type TodayCategory,
 } from './wordGroups';
+import { Icon, type IconName } from '../../components/Icon';
 
 type Tab = 'today' | 'learned' | 'pending';
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordList'>;
@@ -60,8 +60,6 @@ const MODES: { mode: WordDisplayMode; label: string; icon: IconName }[] = [
   { mode: 'english', label: '显示英文', icon: 'text-outline' },
   { mode: 'chinese', label: '显示中文', icon: 'language-outline' },
 ];
-
-type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
 /** Slack below the visible bottom that counts as the end; the pending list keeps 200 free. */
 const END_SLACK = 20;
@@ -302,7 +300,7 @@ export function WordList() {
             testID="wordlist-mode-button"
             hitSlop={8}
           >
-            <Ionicons name={iconOf(mode)} size={22} color={colors.text} />
+            <Icon name={iconOf(mode)} size={22} color={colors.text} />
           </Pressable>
         }
       />
@@ -335,7 +333,7 @@ export function WordList() {
               testID="wordlist-category-button"
             >
               <Text style={styles.categoryText}>{todayCategoryLabel(category, sprint)}</Text>
-              <Ionicons
+              <Icon
                 name={dropdownOpen ? 'chevron-up' : 'chevron-down'}
                 size={14}
                 color={colors.textSecondary}
@@ -458,7 +456,7 @@ export function WordList() {
                 accessibilityState={{ selected: option.mode === mode }}
                 testID={`wordlist-mode-${option.mode}`}
               >
-                <Ionicons
+                <Icon
                   name={option.icon}
                   size={18}
                   color={option.mode === mode ? colors.primary : colors.textSecondary}
@@ -538,7 +536,7 @@ const WordRow = memo(function WordRow({ item, mode, last, onPress }: WordRowProp
 function EmptyState() {
   return (
     <View style={styles.empty} testID="wordlist-empty" accessibilityLabel="暂无单词">
-      <Ionicons name="file-tray-outline" size={96} color={colors.disabled} />
+      <Icon name="file-tray-outline" size={96} color={colors.disabled} />
     </View>
   );
 }

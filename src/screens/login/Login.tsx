@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -36,6 +35,7 @@ import {
   RESEND_SECONDS,
 } from './loginForm';
 import { useLoginContext } from './LoginContext';
+import { Icon } from '../../components/Icon';
 
 const FOCUS_DELAY_MS = 300;
 
@@ -163,7 +163,7 @@ export function Login() {
           accessibilityLabel="关闭"
           testID="login-close"
         >
-          <Ionicons name="close" size={26} color={colors.text} />
+          <Icon name="close" size={26} color={colors.text} />
         </Pressable>
 
         <Text style={styles.title}>手机号登录</Text>
@@ -178,7 +178,7 @@ export function Login() {
             testID="login-region"
           >
             <Text style={styles.regionText}>+86</Text>
-            <Ionicons name="caret-down" size={12} color={colors.textSecondary} />
+            <Icon name="caret-down" size={12} color={colors.textSecondary} />
           </Pressable>
           <View style={styles.divider} />
           <TextInput
@@ -263,7 +263,7 @@ export function Login() {
             accessibilityState={{ checked: agreed }}
             testID="login-agree"
           >
-            <Ionicons
+            <Icon
               name={agreed ? 'checkmark-circle' : 'ellipse-outline'}
               size={18}
               color={agreed ? colors.primary : colors.textMuted}
@@ -324,7 +324,7 @@ function ClearButton({
       accessibilityLabel={label}
       testID={testID}
     >
-      <Ionicons name="close-circle" size={18} color={colors.textMuted} />
+      <Icon name="close-circle" size={18} color={colors.textMuted} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -25,6 +24,7 @@ import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
 import { createUserRefresher, type UserRefreshState } from './userRefresh';
+import { Icon } from '../../components/Icon';
 
 export type MineProps = { isLoggedIn: boolean; onLogout: () => void; onLoginSuccess: () => void };
 
@@ -117,7 +117,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
       testID="screen-mine"
     >
       <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="头像">
-        <Ionicons name="person" size={52} color={colors.white} />
+        <Icon name="person" size={52} color={colors.white} />
       </View>
       <View style={styles.nameRow}>
         {firstLoad ? (
@@ -137,9 +137,9 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
           accessibilityLabel="联系客服"
           testID="mine-customer"
         >
-          <Ionicons name="headset-outline" size={22} color={colors.primary} />
+          <Icon name="headset-outline" size={22} color={colors.primary} />
           <Text style={styles.menuText}>联系客服</Text>
-          <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+          <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </Pressable>
       </View>
 

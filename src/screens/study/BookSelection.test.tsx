@@ -19,11 +19,10 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('../../components/Icon', () => {
   const { Text } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual('react');
-  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
-  return { __esModule: true, default: Icon };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
 });
 
 const mockedGet = jest.mocked(get);

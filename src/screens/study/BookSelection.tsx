@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -19,6 +18,7 @@ import { get } from '../../services/ApiClient';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { BookEntry } from '../../types';
 import { planModeLabel, readBookList, splitCurrentBook, toSelectedBook } from './bookRules';
+import { Icon } from '../../components/Icon';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'BookSelection'>;
 
@@ -164,7 +164,7 @@ function CurrentBookCard({
             accessibilityLabel="调整"
             testID="book-current-adjust"
           >
-            <Ionicons name="options-outline" size={16} color={colors.primary} />
+            <Icon name="options-outline" size={16} color={colors.primary} />
             <Text style={styles.adjustText}>调整</Text>
           </Pressable>
         </View>

@@ -20,11 +20,10 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('../../services/ApiClient', () => ({ post: jest.fn() }));
 jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('../../components/Icon', () => {
   const { Text } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual('react');
-  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
-  return { __esModule: true, default: Icon };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
 });
 
 const mockedPost = jest.mocked(post);

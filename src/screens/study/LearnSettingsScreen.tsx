@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
@@ -31,6 +30,7 @@ import {
   readSelectedBook,
   type StudyPlanMode,
 } from './bookRules';
+import { Icon, type IconName } from '../../components/Icon';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'LearnSettings'>;
 
@@ -38,7 +38,6 @@ const COLUMNS = [
   { key: 'newWords', options: DAILY_CHOICES, renderLabel: (n: PickerOption) => dailyWordsLabel(n) },
 ];
 
-type IconName = React.ComponentProps<typeof Ionicons>['name'];
 const MODES: { mode: StudyPlanMode; label: string; icon: IconName }[] = [
   { mode: 'sprint', label: '冲刺模式', icon: 'flash' },
   { mode: 'new', label: '新学模式', icon: 'leaf' },
@@ -165,7 +164,7 @@ function LearnSettingsForm({
                 aria-selected={selected}
                 testID={`mode-${item.mode}`}
               >
-                <Ionicons
+                <Icon
                   name={item.icon}
                   size={28}
                   color={selected ? colors.primary : colors.textMuted}

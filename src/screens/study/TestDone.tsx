@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -27,9 +26,9 @@ import {
   type ResultPicture,
   type RunStats,
 } from './testDoneView';
+import { Icon, type IconName } from '../../components/Icon';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'TestDone'>;
-type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
 const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = {
   word_known: { icon: 'checkmark-circle', color: colors.accent },
@@ -157,7 +156,7 @@ export function TestDone() {
         ]}
       >
         <View style={styles.applause} testID="test-done-applause">
-          <Ionicons name="trophy" size={72} color={colors.emphasis} />
+          <Icon name="trophy" size={72} color={colors.emphasis} />
         </View>
         <Text style={styles.title} accessibilityRole="header" testID="test-done-title">
           {view.title}
@@ -219,7 +218,7 @@ function FigureCard({
       ]}
       testID={`test-done-card-${card.key}`}
     >
-      <Ionicons name={picture.icon} size={variant === 'behind' ? 24 : 30} color={picture.color} />
+      <Icon name={picture.icon} size={variant === 'behind' ? 24 : 30} color={picture.color} />
       <Text style={styles.cardLabel}>{card.label}</Text>
       <Text
         style={[styles.cardValue, variant === 'behind' && styles.cardValueSmall]}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { get } from '../../services/ApiClient';
 import { getWordPronunciationSetting } from '../../services/UserStore';
 import { colors, fontSizes, spacing } from '../../theme';
 import type { WordItem } from '../../types';
+import { Icon } from '../../components/Icon';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordDetail'>;
 
@@ -75,7 +75,7 @@ export function WordDetail() {
             accessibilityLabel="背词设置"
             testID="word-detail-settings"
           >
-            <Ionicons name="settings-outline" size={22} color={colors.text} />
+            <Icon name="settings-outline" size={22} color={colors.text} />
           </Pressable>
         }
       />

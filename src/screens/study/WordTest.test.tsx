@@ -37,12 +37,10 @@ jest.mock('../../components/WordDetailOverlay', () => ({
   },
 }));
 jest.mock('../../components/WordDetailSetting', () => ({ WordDetailSetting: () => null }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('../../components/Icon', () => {
   const { Text } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual('react');
-  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
-  Icon.glyphMap = {};
-  return { __esModule: true, default: Icon };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
 });
 
 const mockedGet = jest.mocked(get);

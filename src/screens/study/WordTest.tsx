@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   useFocusEffect,
   useNavigation,
@@ -51,6 +50,7 @@ import {
   progressOf,
   type WordTestState,
 } from './wordTestSession';
+import { Icon } from '../../components/Icon';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordTest'>;
 type Route = RouteProp<WordsStackParamList, 'WordTest'>;
@@ -172,7 +172,7 @@ export function WordTest() {
                   testID="word-test-settings"
                   hitSlop={10}
                 >
-                  <Ionicons name="settings-outline" size={22} color={colors.text} />
+                  <Icon name="settings-outline" size={22} color={colors.text} />
                 </Pressable>
               )
             }
@@ -336,7 +336,7 @@ function QuestionView({
           testID={`word-test-speaker-${accent}`}
           hitSlop={8}
         >
-          <Ionicons
+          <Icon
             name="volume-high"
             size={22}
             color={colors.primary}

@@ -25,11 +25,10 @@ jest.mock('../../services/UserStore', () => ({
   getLearningProgress: jest.fn(async () => null),
 }));
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('../../components/Icon', () => {
   const { Text } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual('react');
-  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
-  return { __esModule: true, default: Icon };
+  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
 });
 
 const mockedGet = jest.mocked(get);

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -31,6 +30,7 @@ import {
   newWordsLabel,
   readCounters,
 } from './homeRules';
+import { Icon } from '../../components/Icon';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'Words'>;
 
@@ -139,7 +139,7 @@ export function Words() {
 function NoBook({ onChoose }: { onChoose: () => void }) {
   return (
     <View style={styles.noBook} testID="words-no-book">
-      <Ionicons name="library-outline" size={72} color={colors.disabled} />
+      <Icon name="library-outline" size={72} color={colors.disabled} />
       <Text style={styles.noBookText}>请选择一本词书</Text>
       <Pressable
         style={[styles.mainButton, styles.primaryButton, styles.noBookButton]}
@@ -187,7 +187,7 @@ function LearningContent({
           <Text style={styles.title} numberOfLines={1} testID="words-book-name">
             {progress.book?.name}
           </Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.text} />
+          <Icon name="chevron-forward" size={20} color={colors.text} />
         </Pressable>
         <Pressable
           style={styles.wordListButton}
@@ -196,7 +196,7 @@ function LearningContent({
           accessibilityLabel="词表"
           testID="words-word-list"
         >
-          <Ionicons name="list-outline" size={16} color={colors.primary} />
+          <Icon name="list-outline" size={16} color={colors.primary} />
           <Text style={styles.wordListText}>词表</Text>
         </Pressable>
       </View>
