@@ -1,26 +1,7 @@
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { audioPlatform } from '../platform/audioPlatform';
+import type { AudioPlatform, PlatformSound, SoundReport } from '../platform/audioPlatform.types';
 
-/** What the player needs from one platform sound. */
-export type SoundReport = {
-  isLoaded: boolean;
-  didJustFinish: boolean;
-  error: string | null;
-};
-
-export type PlatformSound = {
-  readonly isLoaded: boolean;
-  play(): void;
-  pause(): void;
-  remove(): void;
-  /** Returns a function that ends the subscription. */
-  onReport(listener: (report: SoundReport) => void): () => void;
-};
-
-export type AudioPlatform = {
-  createSound(url: string): PlatformSound;
-  /** Makes sounds play as media playback (the "Playback" category where the platform has one). */
-  setPlaybackCategory(): Promise<void>;
-};
+export type { AudioPlatform, PlatformSound, SoundReport };
 
 type Logger = { error: (...args: unknown[]) => void };
 
@@ -160,31 +141,4 @@ function release(held: Held): void {
   }
 }
 
-/** expo-audio drives native players and, on the web, HTML audio through the same interface. */
-const expoAudioPlatform: AudioPlatform = {
-  createSound(url) {
-    const player = createAudioPlayer({ uri: url });
-    return {
-      get isLoaded() {
-        return player.isLoaded;
-      },
-      play: () => player.play(),
-      pause: () => player.pause(),
-      remove: () => player.remove(),
-      onReport(listener) {
-        const subscription = player.addListener('playbackStatusUpdate', (status) =>
-          listener({
-            isLoaded: status.isLoaded,
-            didJustFinish: status.didJustFinish,
-            error: status.error ?? null,
-          }),
-        );
-        return () => subscription.remove();
-      },
-    };
-  },
-  setPlaybackCategory: () =>
-    setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers' }),
-};
-
-export const audioPlayer = new AudioPlayer(expoAudioPlatform);
+export const audioPlayer = new AudioPlayer(audioPlatform);
