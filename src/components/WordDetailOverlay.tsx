@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -139,13 +140,9 @@ export function WordDetailOverlay({
             accessibilityLabel="播放拼读发音"
             testID="word-headword"
           >
-            <Text
-              style={[styles.headword, showChunks && styles.headwordChunks]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-            >
+            <FitText style={[styles.headword, showChunks && styles.headwordChunks]}>
               {showChunks ? chunks.join(' ') : wordItem.word}
-            </Text>
+            </FitText>
           </Pressable>
 
           <View style={styles.phoneticRow}>

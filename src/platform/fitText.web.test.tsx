@@ -1,0 +1,73 @@
+/** @jest-environment jsdom */
+import React, { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { FitText } from './fitText.web';
+
+// jsdom lays nothing out: here a line is its letters times 0.6 of the font size wide, in a box
+// 300 wide that clips it.
+const BOX = 300;
+const lineWidth = (node: HTMLElement) =>
+  (node.textContent ?? '').length * 0.6 * parseFloat(node.style.fontSize || '0');
+
+const proto = HTMLElement.prototype;
+const saved = ['scrollWidth', 'clientWidth'].map(
+  (name) => [name, Object.getOwnPropertyDescriptor(proto, name)] as const,
+);
+beforeAll(() => {
+  Object.defineProperty(proto, 'scrollWidth', {
+    configurable: true,
+    get: function (this: HTMLElement) {
+      return lineWidth(this);
+    },
+  });
+  Object.defineProperty(proto, 'clientWidth', {
+    configurable: true,
+    get: function (this: HTMLElement) {
+      return Math.min(lineWidth(this), BOX);
+    },
+  });
+});
+afterAll(() => {
+  for (const [name, descriptor] of saved)
+    if (descriptor) Object.defineProperty(proto, name, descriptor);
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let root: Root;
+let container: HTMLElement;
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function show(word: string): HTMLElement {
+  act(() =>
+    root.render(
+      <FitText style={{ fontSize: 48 }} testID="fit">
+        {word}
+      </FitText>,
+    ),
+  );
+  return container.querySelector('[data-testid="fit"]') as HTMLElement;
+}
+
+it.each([
+  ['a short word keeps its size', 'cat', 48],
+  ['a long word shrinks until it fits', 'counterrevolutionaries', 22],
+  ['no word shrinks below the smallest scale', 'x'.repeat(200), 14],
+])('%s', (_name, word, expected) => {
+  const node = show(word);
+  expect(Math.floor(parseFloat(node.style.fontSize))).toBe(expected);
+  if (expected > 14) expect(lineWidth(node)).toBeLessThanOrEqual(BOX);
+});
+
+it('starts again from the full size for the next word', () => {
+  show('counterrevolutionaries');
+  expect(parseFloat(show('cat').style.fontSize)).toBe(48);
+});
