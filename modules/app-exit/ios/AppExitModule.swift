@@ -1,3 +1,4 @@
+import Darwin
 import ExpoModulesCore
 
 // iOS offers apps no way to quit; ending the process is the one exit there is, used only when

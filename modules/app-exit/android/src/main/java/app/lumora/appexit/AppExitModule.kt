@@ -9,8 +9,9 @@ class AppExitModule : Module() {
     Name("AppExit")
 
     Function("exit") {
-      val activity = appContext.currentActivity ?: return@Function
-      activity.runOnUiThread { activity.finishAndRemoveTask() }
+      val activity = appContext.currentActivity
+      activity?.runOnUiThread { activity.finishAndRemoveTask() }
+      Unit
     }
   }
 }

@@ -1,5 +1,6 @@
 package app.lumora.channel
 
+import android.content.Context
 import android.content.pm.ApplicationInfo
 import android.content.pm.PackageManager
 import android.os.Build
@@ -14,20 +15,23 @@ class ChannelModule : Module() {
 
     AsyncFunction("getChannel") {
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
-      val info: ApplicationInfo =
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-          context.packageManager.getApplicationInfo(
-            context.packageName,
-            PackageManager.ApplicationInfoFlags.of(PackageManager.GET_META_DATA.toLong())
-          )
-        } else {
-          @Suppress("DEPRECATION")
-          context.packageManager.getApplicationInfo(context.packageName, PackageManager.GET_META_DATA)
-        }
-      // A channel made of digits is stored as a number, so read it whatever its type.
-      @Suppress("DEPRECATION")
-      info.metaData?.get(CHANNEL_KEY)?.toString() ?: ""
+      readChannel(context)
     }
+  }
+
+  @Suppress("DEPRECATION")
+  private fun readChannel(context: Context): String {
+    val info: ApplicationInfo =
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+        context.packageManager.getApplicationInfo(
+          context.packageName,
+          PackageManager.ApplicationInfoFlags.of(PackageManager.GET_META_DATA.toLong())
+        )
+      } else {
+        context.packageManager.getApplicationInfo(context.packageName, PackageManager.GET_META_DATA)
+      }
+    // A channel made of digits is stored as a number, so it is read whatever its type.
+    return info.metaData?.get(CHANNEL_KEY)?.toString() ?: ""
   }
 
   companion object {
