@@ -1,0 +1,185 @@
+/**
+ * Checks every word of the seed data and lists every disagreement:
+ *
+ * - words.json is what the sources and the reviewed table build;
+ * - the American form is the dictionary's entry for the word's part of speech
+ *   (or a reviewed one, with its reason);
+ * - the British form is the British dictionary's (or a reviewed one, or made by
+ *   the rules where the list lacks the word);
+ * - British and American forms differ only where the dialects do, or the word's
+ *   difference is explained in source/dialect.tsv;
+ * - the sound says the shown transcription: espeak-ng's reading of the phoneme
+ *   input the server speaks is the transcription again;
+ * - phonics chunks spell the word, one chunk per pronounced syllable;
+ * - the 500 most frequent words have at least two examples.
+ *
+ *   npm run data:audit
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { phonemeInput, VOICE, type Accent } from '../src/media/phonemes';
+import { buildAll, readDictionaries, readReviewed } from './build-words';
+import { dialectGap, ipa, vowelCount, stressOf } from './pronounce';
+
+type ESpeak = (opts: Record<string, unknown>) => Promise<unknown>;
+
+/** espeak-ng's own IPA for each phoneme input, one clause per input. */
+export async function readBack(inputs: string[], accent: Accent): Promise<string[]> {
+  const entry = require.resolve('espeak-ng');
+  const mod = (await import('espeak-ng')) as unknown as { default: ESpeak };
+  const wasm = fs.readFileSync(path.join(path.dirname(entry), 'espeak-ng.wasm'));
+  const out: string[] = [];
+  const size = 200;
+  for (let i = 0; i < inputs.length; i += size) {
+    const lines: string[] = [];
+    await mod.default({
+      wasmBinary: wasm,
+      print: (s: string) => lines.push(s.trim()),
+      printErr: () => undefined,
+      arguments: ['-v', VOICE[accent], '-q', '--ipa', '-x', inputs.slice(i, i + size).join('. ')],
+    });
+    out.push(...lines);
+  }
+  return out;
+}
+
+/**
+ * espeak-ng's IPA in the cards' notation. Its symbols differ from ours for the same
+ * phonemes: ɹ, ɛ, the American flap ɾ for t, ɚ for ər, the British voice's a for æ,
+ * and r-coloured vowels written as a vowel and ɹ.
+ */
+export function fromEspeak(s: string, accent: Accent): string {
+  let t = s
+    .replace(/ɚɹ/g, 'əɹ')
+    .replace(/ɾ/g, 't')
+    .replace(/ɚ/g, 'ər')
+    .replace(/ɹ/g, 'r')
+    .replace(/ɛ/g, 'e')
+    .replace(/ᵻ/g, 'ɪ')
+    .replace(/ɐ/g, 'ə')
+    .replace(/ɜː(?!r)/g, accent === 'us' ? 'ɜːr' : 'ɜː')
+    .replace(/oːr/g, 'ɔːr')
+    .replace(/iə/g, 'ɪə');
+  if (accent === 'uk') t = t.replace(/a(?![ɪʊ])/g, 'æ');
+  return t;
+}
+
+// espeak-ng writes a weak i before a schwa as its near diphthong and n before k or ɡ as ŋ;
+// these are its spellings of the same sounds, so both sides are compared without them.
+const plain = (s: string) =>
+  s
+    .replace(/[/ˈˌ]/g, '')
+    .replace(/iə/g, 'ɪə')
+    .replace(/aʊw(?=ə)/g, 'aʊ')
+    .replace(/ŋ(?=[kɡ])/g, 'n');
+const marked = (s: string) => s.replace(/iə/g, 'ɪə').replace(/aʊw(?=ə)/g, 'aʊ');
+
+async function main() {
+  const here = __dirname;
+  const seed = JSON.parse(fs.readFileSync(path.join(here, 'words.json'), 'utf8')) as {
+    words: [string, string, string, string, string, string, [string, string][]][];
+  };
+  const dicts = readDictionaries();
+  const reviewed = readReviewed();
+  const dialect = new Map(
+    fs
+      .readFileSync(path.join(here, 'source/dialect.tsv'), 'utf8')
+      .split('\n')
+      .filter((l) => l.trim() && !l.startsWith('#'))
+      .map((l) => l.split('\t') as [string, string]),
+  );
+  const { words } = buildAll();
+  const problems: string[] = [];
+  const explained: string[] = [];
+  const note = (list: string[], word: string, what: string) => list.push(`${word}: ${what}`);
+
+  // The file is what the sources build.
+  if (seed.words.length !== words.length) problems.push(`words.json has ${seed.words.length} words, the sources ${words.length}`);
+  words.forEach(({ row, built }, i) => {
+    const s = seed.words[i];
+    if (!s || s[0] !== row.word || s[3] !== built.us || s[4] !== built.uk || s[5] !== built.chunks.join('|')) {
+      note(problems, row.word, 'words.json differs from the build (run the build)');
+    }
+  });
+
+  const usedReviews = new Set<string>();
+  let byRule = 0;
+  let ruleChecked = 0;
+  let ruleAgrees = 0;
+  for (const { row, built } of words) {
+    const key = row.word.toLowerCase();
+    const dict = dicts.get(key);
+    const rev = reviewed.get(`${row.word}|${row.pos}`);
+    if (rev) usedReviews.add(`${row.word}|${row.pos}`);
+    // American form against the dictionary for this part of speech.
+    if (built.usFrom === 'reviewed') {
+      if (!dict?.us.includes(built.arpabet)) note(explained, row.word, `American form reviewed (${rev!.note})`);
+      if (!rev!.note) note(problems, row.word, 'reviewed entry without a reason');
+    } else if (!dict?.us.includes(built.arpabet)) {
+      note(problems, row.word, 'American form is not in the dictionary');
+    }
+    // Two entries of the same length stressed differently: a noun/verb pair needs a choice.
+    const same = (dict?.us ?? []).filter((v) => vowelCount(ipa(v, 'us', key)) === vowelCount(built.us));
+    const stresses = new Set(same.map((v) => stressOf(ipa(v, 'us', key)).primary));
+    if (stresses.size > 1 && built.usFrom === 'dictionary') {
+      const pair = vowelCount(built.us) === 2 && /^(n|v|adj)\.$/.test(row.pos);
+      if (pair) note(problems, row.word, `the dictionary stresses it two ways and nothing chose for ${row.pos}`);
+      else note(explained, row.word, 'free stress variants in the dictionary, not a part-of-speech pair; its first entry is kept');
+    }
+    // British form against the British list.
+    if (built.ukFrom === 'reviewed') note(explained, row.word, `British form reviewed (${rev!.note})`);
+    if (built.ukFrom === 'rules') byRule++;
+    if (dict?.uk.length && built.usFrom !== 'reviewed') {
+      ruleChecked++;
+      if (plain(ipa(built.arpabet, 'uk', key)) === plain(built.uk)) ruleAgrees++;
+    }
+    // Dialects.
+    const gap = dialectGap(built.us, built.uk);
+    if (gap && dialect.has(key)) note(explained, row.word, `${gap} (${dialect.get(key)})`);
+    else if (gap) note(problems, row.word, gap);
+    else if (dialect.has(key)) note(problems, row.word, 'listed in dialect.tsv but the forms agree');
+    // Phonics.
+    const want = row.word.length <= 3 || /[^a-z]/.test(key) ? 1 : vowelCount(built.us);
+    if (built.chunks.join('') !== key) note(problems, row.word, `chunks ${built.chunks.join('|')} do not spell the word`);
+    else if (built.chunks.length !== want) {
+      note(explained, row.word, `${built.chunks.length} chunks for ${want} syllables (the spelling has fewer vowel letters than syllables)`);
+    }
+  }
+  for (const k of reviewed.keys()) if (!usedReviews.has(k)) problems.push(`${k}: reviewed entry for no word`);
+
+  // Examples for the most frequent words.
+  const ranked = [...words].sort((a, b) => (dicts.get(a.row.word.toLowerCase())?.rank ?? Infinity) - (dicts.get(b.row.word.toLowerCase())?.rank ?? Infinity));
+  for (const { row } of ranked.slice(0, 500)) {
+    if (row.examples.length < 2) note(problems, row.word, `one of the 500 most frequent words with ${row.examples.length} example(s)`);
+  }
+
+  // The sound says the transcription.
+  for (const accent of ['us', 'uk'] as const) {
+    const shown = words.map(({ built }) => (accent === 'us' ? built.us : built.uk));
+    const heard = await readBack(shown.map((t) => phonemeInput(t, accent)), accent);
+    if (heard.length !== shown.length) {
+      problems.push(`espeak-ng read back ${heard.length} of ${shown.length} ${accent} forms`);
+      continue;
+    }
+    shown.forEach((t, i) => {
+      const back = fromEspeak(heard[i], accent);
+      if (plain(back) !== plain(t)) note(problems, words[i].row.word, `${accent} sound says /${back}/ for ${t}`);
+      else if (vowelCount(t) > 1 && stressOf(marked(`/${back}/`)).primary !== stressOf(marked(t)).primary) {
+        note(problems, words[i].row.word, `${accent} sound stresses /${back}/ for ${t}`);
+      }
+    });
+  }
+
+  const out = [
+    `words ${words.length}; British forms by rule (not in the British list) ${byRule}; rules agree with the list on ${ruleAgrees} of ${ruleChecked}`,
+    `explained ${explained.length}:`,
+    ...explained.map((e) => `  ${e}`),
+    `disagreements ${problems.length}:`,
+    ...problems.map((p) => `  ${p}`),
+  ];
+  process.stdout.write(`${out.join('\n')}\n`);
+  process.exitCode = problems.length ? 1 : 0;
+}
+
+if (require.main === module) void main();

@@ -1,0 +1,504 @@
+/**
+ * Pronunciation rules of the word data: ARPAbet to the shown IPA, the British
+ * fallback for words the British dictionary lacks, the normalisation of that
+ * dictionary's notation, and phonics chunks by pronounced syllables.
+ */
+import { tokens, type Token } from '../src/media/phonemes';
+
+const VOWELS = new Set([
+  'AA',
+  'AE',
+  'AH',
+  'AO',
+  'AW',
+  'AY',
+  'EH',
+  'ER',
+  'EY',
+  'IH',
+  'IY',
+  'OW',
+  'OY',
+  'UH',
+  'UW',
+]);
+const CONS: Record<string, string> = {
+  B: 'b',
+  CH: 'tʃ',
+  D: 'd',
+  DH: 'ð',
+  F: 'f',
+  G: 'ɡ',
+  HH: 'h',
+  JH: 'dʒ',
+  K: 'k',
+  L: 'l',
+  M: 'm',
+  N: 'n',
+  NG: 'ŋ',
+  P: 'p',
+  R: 'r',
+  S: 's',
+  SH: 'ʃ',
+  T: 't',
+  TH: 'θ',
+  V: 'v',
+  W: 'w',
+  Y: 'j',
+  Z: 'z',
+  ZH: 'ʒ',
+};
+const ONSETS = new Set([
+  'pr',
+  'tr',
+  'kr',
+  'br',
+  'dr',
+  'ɡr',
+  'fr',
+  'θr',
+  'pl',
+  'kl',
+  'bl',
+  'ɡl',
+  'fl',
+  'sl',
+  'sp',
+  'st',
+  'sk',
+  'sm',
+  'sn',
+  'sw',
+  'kw',
+  'tw',
+  'spr',
+  'str',
+  'skr',
+  'spl',
+  'ʃr',
+  'pj',
+  'kj',
+  'bj',
+  'fj',
+  'mj',
+  'hj',
+  'vj',
+  'skw',
+  'dw',
+  'tj',
+  'dj',
+  'nj',
+  'stj',
+]);
+
+export type Accent = 'us' | 'uk';
+
+function vowel(
+  p: string,
+  stress: string,
+  next: string | undefined,
+  accent: Accent,
+  spelling: string,
+  final: boolean,
+  rBeforeVowel: boolean,
+): string {
+  const stressed = stress !== '0';
+  const us: Record<string, string> = {
+    AA: 'ɑː',
+    AE: 'æ',
+    AH: stressed ? 'ʌ' : 'ə',
+    AO: 'ɔː',
+    AW: 'aʊ',
+    AY: 'aɪ',
+    EH: 'e',
+    ER: stressed ? 'ɜːr' : 'ər',
+    EY: 'eɪ',
+    IH: 'ɪ',
+    // Before an r that closes the syllable the vowel of "near" is ɪ: "hear" /hɪr/.
+    IY: next === 'R' && !rBeforeVowel ? 'ɪ' : stressed ? 'iː' : final ? 'i' : 'ɪ',
+    OW: 'oʊ',
+    OY: 'ɔɪ',
+    UH: 'ʊ',
+    UW: 'uː',
+  };
+  if (accent === 'us') return us[p];
+  // An r that opens the next syllable leaves the vowel before it short in British English.
+  const r = next === 'R' && !rBeforeVowel;
+  switch (p) {
+    case 'AE':
+      // The broad a of "fast", "answer", "dance": a fixed set of words, not a sound rule.
+      return stressed && BROAD_A.test(spelling) && !NOT_BROAD.test(spelling) ? 'ɑː' : 'æ';
+    case 'AA':
+      if (/au|aw|al[klm]?/.test(spelling) && !/^(because|sausage|laurel|australia|austria)/.test(spelling))
+        return 'ɔː';
+      if (r) return 'ɑː';
+      // "want", "watch", "quality": a after w is the short o.
+      return /o|wa|qua/.test(spelling) ? 'ɒ' : 'ɑː';
+    case 'ER':
+      return stressed ? 'ɜː' : 'ə';
+    case 'OW':
+      return 'əʊ';
+    case 'AO':
+      if (/au|aw|al|ough|oa|our|ore|oor/.test(spelling) && !/^(because|sausage)/.test(spelling))
+        return 'ɔː';
+      // "orange", "foreign", "sorry": o before an r that opens the next syllable is short.
+      if (rBeforeVowel) return /orr|or[aei]|arr/.test(spelling) && !/ory|oring|oral/.test(spelling) ? 'ɒ' : 'ɔː';
+      if (next === 'R') return 'ɔː';
+      return /o/.test(spelling) ? 'ɒ' : 'ɔː';
+    case 'IH':
+      return r || (rBeforeVowel && /er|eer|ear/.test(spelling)) ? 'ɪə' : 'ɪ';
+    case 'EH':
+      return r || (rBeforeVowel && /ar|air|ear/.test(spelling)) ? 'eə' : 'e';
+    case 'UH':
+      return r || rBeforeVowel ? 'ʊə' : 'ʊ';
+    default:
+      return us[p];
+  }
+}
+
+const BROAD_A =
+  /^(after|answer|ask|aunt|bath|basket|branch|calf|can't|castle|cast|chance|class|command|craft|dance|demand|disaster|draft|example|fast|father|glass|grant|grass|half|last|laugh|mask|master|nasty|pass|past|path|plant|rather|sample|staff|task|vast|advance|advantage|banana|graph|paragraph|photograph|telegraph|contrast|forecast|broadcast|chant|slant|blast)/;
+const NOT_BROAD = /^(passenger|passive|classic)/;
+
+/** British English sounds a yod in "tune", "duty", "new" where American English drops it. */
+function yod(prev: string | undefined, vowelPhone: string, spelling: string): boolean {
+  return (
+    (prev === 'T' || prev === 'D' || prev === 'N') &&
+    /^(UW|UH)/.test(vowelPhone) &&
+    /[tdn](u|ew|eu|ue)/.test(spelling) &&
+    !/^(do|to|two|too|noon|tool|tooth|nude)/.test(spelling)
+  );
+}
+
+export function ipa(arpabet: string, accent: Accent, spelling: string): string {
+  spelling = spelling.toLowerCase();
+  // An r-coloured vowel straight before another vowel is a schwa (or ʌ) and an r that
+  // opens the next syllable: "direction" is də-rek-, "hurry" hʌ-ri.
+  const phones = arpabet
+    .trim()
+    .split(/\s+/)
+    .flatMap((ph, i, all) =>
+      /^ER\d$/.test(ph) && all[i + 1] && /\d$/.test(all[i + 1])
+        ? [ph.endsWith('0') ? 'AH0' : `AH${ph.slice(-1)}`, 'R']
+        : [ph],
+    );
+  const parts: { text: string; vowel: boolean; stress: string }[] = [];
+  const lastVowel = phones.reduce((at, ph, i) => (/\d$/.test(ph) ? i : at), -1);
+  phones.forEach((ph, i) => {
+    const m = /^([A-Z]+)([012])?$/.exec(i === lastVowel ? ph.replace(/2$/, '0') : ph)!;
+    const base = m[1];
+    const next = phones[i + 1]?.replace(/\d/, '');
+    const afterNext = phones[i + 2]?.replace(/\d/, '');
+    const rBeforeVowel = next === 'R' && afterNext !== undefined && VOWELS.has(afterNext);
+    if (VOWELS.has(base)) {
+      if (accent === 'uk' && yod(phones[i - 1]?.replace(/\d/, ''), ph, spelling)) {
+        parts.push({ text: 'j', vowel: false, stress: '' });
+      }
+      parts.push({
+        // Unstressed i stays tense at the end and before a vowel ("happy", "serious").
+        text: vowel(
+          base,
+          m[2] ?? '0',
+          next,
+          accent,
+          spelling,
+          i === lastVowel || (next !== undefined && VOWELS.has(next)),
+          rBeforeVowel,
+        ),
+        vowel: true,
+        stress: m[2] ?? '0',
+      });
+    } else {
+      const prev = parts[parts.length - 1];
+      const nextIsVowel = next !== undefined && VOWELS.has(next);
+      // British English drops r unless a vowel follows; rhotic vowels already carry it in American.
+      if (base === 'R' && accent === 'uk' && !nextIsVowel) return;
+      if (base === 'R' && accent === 'us' && prev?.text.endsWith('r') && !nextIsVowel) return;
+      parts.push({ text: CONS[base], vowel: false, stress: '' });
+    }
+  });
+  const vowelCount = parts.filter((p) => p.vowel).length;
+  let out = '';
+  parts.forEach((p, i) => {
+    // Two-syllable words show only their main stress.
+    if (p.vowel && vowelCount > 1 && (p.stress === '1' || (p.stress === '2' && vowelCount > 2))) {
+      // Put the mark before the syllable's onset: the longest legal consonant run before the vowel.
+      let j = i;
+      let onset = '';
+      while (j > 0 && !parts[j - 1].vowel) {
+        const candidate = parts[j - 1].text + onset;
+        if (onset !== '' && !ONSETS.has(candidate)) break;
+        onset = candidate;
+        j--;
+        if (j > 0 && !parts[j - 1].vowel && onset.length >= 3) break;
+      }
+      const mark = p.stress === '1' ? 'ˈ' : 'ˌ';
+      out = out.slice(0, out.length - onset.length) + mark + onset;
+    }
+    out += p.text;
+  });
+  return `/${out}/`;
+}
+
+const DIGRAPHS = ['ch', 'sh', 'th', 'ph', 'wh', 'ck', 'ng', 'qu', 'gh'];
+const CLUSTERS = new Set([
+  'bl',
+  'br',
+  'cl',
+  'cr',
+  'dr',
+  'fl',
+  'fr',
+  'gl',
+  'gr',
+  'pl',
+  'pr',
+  'tr',
+  'wr',
+]);
+
+/** What the phonics split needs to know of each pronounced vowel, in order. */
+export type SyllableVowel = { stressed: boolean; short: boolean; r: boolean };
+
+const SHORT = new Set(['æ', 'e', 'ɪ', 'ʌ', 'ɒ', 'ʊ']);
+
+export function syllableVowels(transcription: string): SyllableVowel[] {
+  const out: SyllableVowel[] = [];
+  let pending = false;
+  for (const t of tokens(transcription)) {
+    if (t.text === 'ˈ' || t.text === 'ˌ') pending = true;
+    else if (t.vowel) {
+      out.push({ stressed: pending, short: SHORT.has(t.text), r: /r$/.test(t.text) });
+      pending = false;
+    }
+  }
+  return out;
+}
+
+/**
+ * Splits a spelling into chunks, one per pronounced syllable. A consonant between two
+ * vowels opens the next syllable ("pa|per"), except after a stressed short vowel, which
+ * keeps it ("riv|er", "de|liv|er"), and an r that colours the vowel stays with it.
+ */
+export function chunks(word: string, vowels: SyllableVowel[]): string[] {
+  const syllables = vowels.length;
+  if (syllables <= 1 || word.length <= 3 || /[^a-z]/.test(word)) return [word];
+  const isV = (i: number) => {
+    const c = word[i];
+    if ('aeiou'.includes(c)) return !(c === 'u' && word[i - 1] === 'q');
+    return c === 'y' && i > 0 && !'aeiou'.includes(word[i - 1]);
+  };
+  const groups: [number, number][] = [];
+  for (let i = 0; i < word.length; i++) {
+    if (isV(i)) {
+      const start = i;
+      while (i + 1 < word.length && isV(i + 1)) i++;
+      groups.push([start, i]);
+    }
+  }
+  // A final silent e is no syllable of its own ("make", "table" keeps its "le").
+  const last = groups[groups.length - 1];
+  if (
+    groups.length > 1 &&
+    last[0] === word.length - 1 &&
+    word.endsWith('e') &&
+    !/[^aeiou]le$/.test(word)
+  ) {
+    groups.pop();
+  }
+  const merged = new Set<number>();
+  while (groups.length > syllables) {
+    // Merge the pair with the fewest consonants between them.
+    let best = 0;
+    let gap = Infinity;
+    for (let g = 0; g + 1 < groups.length; g++) {
+      const d = groups[g + 1][0] - groups[g][1];
+      if (d < gap) {
+        gap = d;
+        best = g;
+      }
+    }
+    groups.splice(best, 2, [groups[best][0], groups[best + 1][1]]);
+    merged.add(groups[best][0]);
+  }
+  if (groups.length < 2) return [word];
+  const aligned = groups.length === syllables;
+  const cuts: number[] = [];
+  for (let g = 0; g + 1 < groups.length; g++) {
+    const a = groups[g][1] + 1;
+    const b = groups[g + 1][0];
+    const cons = word.slice(a, b);
+    const v = aligned ? vowels[g] : undefined;
+    // Not when the spelling's vowels were merged, nor before the "ti", "ci", "si" of -tion, -cial.
+    const keepsOne =
+      !!v &&
+      v.stressed &&
+      v.short &&
+      !merged.has(groups[g][0]) &&
+      !/^[tcsgx]i[aeiou]/.test(word.slice(a));
+    let cut: number;
+    if (cons.length === 0) cut = b;
+    else if (cons.length === 1)
+      cut = keepsOne || (cons === 'r' && (v?.r || (v?.stressed && !merged.has(groups[g][0])))) ? b : a;
+    else if (DIGRAPHS.includes(cons) && cons.length === 2) cut = keepsOne && cons !== 'qu' ? b : a;
+    else if (cons.length >= 2 && cons[cons.length - 2] === cons[cons.length - 1]) cut = b - 1;
+    else if (g + 2 === groups.length && /[^aeiou]le$/.test(word) && b === word.length - 1)
+      cut = b - 2;
+    else if (CLUSTERS.has(cons.slice(-2)) && cons.length === 2) cut = keepsOne ? a + 1 : a;
+    else if (CLUSTERS.has(cons.slice(-2)) || DIGRAPHS.includes(cons.slice(-2))) cut = b - 2;
+    else cut = b - 1;
+    cuts.push(cut);
+  }
+  const out: string[] = [];
+  let from = 0;
+  for (const c of cuts) {
+    if (c > from) out.push(word.slice(from, c));
+    from = Math.max(from, c);
+  }
+  out.push(word.slice(from));
+  return out.filter(Boolean);
+}
+
+/** Where the marks go: before the longest legal onset of the stressed syllable. */
+export function placeStress(list: Token[], primary: number, secondary: number[]): string {
+  const parts = list.filter((t) => t.text !== 'ˈ' && t.text !== 'ˌ');
+  let vowelNo = -1;
+  let out = '';
+  parts.forEach((p, i) => {
+    if (p.vowel) {
+      vowelNo++;
+      const mark = vowelNo === primary ? 'ˈ' : secondary.includes(vowelNo) ? 'ˌ' : '';
+      if (mark) {
+        let j = i;
+        let onset = '';
+        while (j > 0 && !parts[j - 1].vowel) {
+          const candidate = parts[j - 1].text + onset;
+          if (onset !== '' && !ONSETS.has(candidate)) break;
+          onset = candidate;
+          j--;
+          if (j > 0 && !parts[j - 1].vowel && onset.length >= 3) break;
+        }
+        out = out.slice(0, out.length - onset.length) + mark + onset;
+      }
+    }
+    out += p.text;
+  });
+  return `/${out}/`;
+}
+
+/** Vowel indices carrying the primary and the secondary stress marks. */
+export function stressOf(transcription: string): { primary: number; secondary: number[] } {
+  let vowelNo = -1;
+  let pending = '';
+  let primary = -1;
+  const secondary: number[] = [];
+  for (const t of tokens(transcription)) {
+    if (t.text === 'ˈ' || t.text === 'ˌ') pending = t.text;
+    else if (t.vowel) {
+      vowelNo++;
+      if (pending === 'ˈ') primary = vowelNo;
+      if (pending === 'ˌ') secondary.push(vowelNo);
+      pending = '';
+    }
+  }
+  return { primary, secondary };
+}
+
+export function vowelCount(transcription: string): number {
+  return tokens(transcription).filter((t) => t.vowel).length;
+}
+
+/**
+ * The British dictionary's notation in the one the cards use: r for ɹ, e for ɛ,
+ * ʌ or ə for its ɐ, ɪə for a stressed iə, and stress marks before the syllable
+ * (the dictionary puts them before the vowel). Secondary stress follows the
+ * American form's, so both lines of a card mark the same syllables.
+ */
+export function fromBritishSource(entry: string, us: string): string {
+  let s = entry
+    .replace(/^\/|\/$/g, '')
+    .replace(/\u200d/g, '')
+    .replace(/ɹ/g, 'r')
+    .replace(/ɛ/g, 'e')
+    .replace(/([ˈˌ])iə/g, '$1ɪə')
+    .replace(/([ˈˌ])ɐ/g, '$1ʌ')
+    .replace(/ɐ/g, 'ə')
+    .replace(/a(?![ɪʊ])/g, 'æ');
+  // Marks sit before the vowel in the source: find which vowel each one belongs to.
+  const list = tokens(`/${s}/`);
+  let vowelNo = -1;
+  let pending = '';
+  let primary = -1;
+  for (const t of list) {
+    if (t.text === 'ˈ' || t.text === 'ˌ') pending = t.text;
+    else if (t.vowel) {
+      vowelNo++;
+      if (pending === 'ˈ' && primary < 0) primary = vowelNo;
+      pending = '';
+    }
+  }
+  const count = vowelNo + 1;
+  const usStress = stressOf(us);
+  const secondary = count === vowelCount(us) && count > 2 ? usStress.secondary.filter((v) => v !== primary) : [];
+  s = placeStress(list, count > 1 ? primary : -1, secondary);
+  return s;
+}
+
+// Vowel pairs where General American and Received Pronunciation regularly differ.
+const DIALECT_PAIRS = new Set([
+  'æ ɑː', // broad a: fast, answer
+  'ɑː ɒ', // short o: lot, want
+  'ɔː ɒ', // cloth: long, cost
+  'ɑː ɔː', // cause, water
+  'oʊ əʊ',
+  'ɜːr ɜː',
+  'ər ə',
+  'ɑːr ɑː',
+  'ɔːr ɔː',
+  'ɪr ɪə',
+  'er eə',
+  'ʊr ʊə',
+  'ʊr ɔː',
+  'ɔːr ʊə',
+  'aɪər aɪə',
+  'aʊər aʊə',
+  'ɪ ə', // weak vowels: the dictionaries write them differently, neither is a dialect
+  'ə ɪ',
+  'i ɪ',
+  'ɪ i',
+  'ə ʌ',
+  'ʌ ə',
+]);
+
+/**
+ * Why a British form is not the American one seen through the regular dialect
+ * differences (the r after a vowel, the vowel classes above, the yod after t, d, n),
+ * or null when it is. Stress must fall on the same syllable.
+ */
+export function dialectGap(us: string, uk: string): string | null {
+  const a = tokens(us);
+  // A yod the American form lacks after t, d or n is a regular difference.
+  const b = tokens(uk).filter(
+    (t, i, all) =>
+      !(
+        t.text === 'j' &&
+        /^[tdnsz]$/.test(all[i - 1]?.text ?? '') &&
+        /^(uː|ʊə|ʊ|ə)$/.test(all[i + 1]?.text ?? '') &&
+        a.every((x, k) => !(x.text === 'j' && a[k - 1]?.text === all[i - 1]?.text))
+      ),
+  );
+  const seg = (l: Token[]) => l.filter((t) => t.text !== 'ˈ' && t.text !== 'ˌ');
+  // "very" has an r before a vowel in both; an American r-coloured vowel before a vowel is split.
+  const x = seg(a);
+  const y = seg(b);
+  if (x.length !== y.length) return `different sounds: ${us} ${uk}`;
+  for (let i = 0; i < x.length; i++) {
+    if (x[i].text === y[i].text) continue;
+    if (x[i].vowel && y[i].vowel && DIALECT_PAIRS.has(`${x[i].text} ${y[i].text}`)) continue;
+    return `${x[i].text} against ${y[i].text}: ${us} ${uk}`;
+  }
+  if (vowelCount(us) > 1 && stressOf(us).primary !== stressOf(uk).primary) {
+    return `stress on another syllable: ${us} ${uk}`;
+  }
+  return null;
+}
