@@ -89,6 +89,7 @@ const ONSETS = new Set([
   'dj',
   'nj',
   'stj',
+  'θj',
 ]);
 
 export type Accent = 'us' | 'uk';
@@ -119,7 +120,8 @@ function vowel(
     OW: 'oʊ',
     OY: 'ɔɪ',
     UH: 'ʊ',
-    UW: 'uː',
+    // A weak u before another vowel is short: "usual" /ˈjuːʒuəl/; before an r, the vowel of "poor".
+    UW: next === 'R' && !rBeforeVowel ? 'ʊ' : !stressed && final ? 'u' : 'uː',
   };
   if (accent === 'us') return us[p];
   // An r that opens the next syllable leaves the vowel before it short in British English.
@@ -129,7 +131,10 @@ function vowel(
       // The broad a of "fast", "answer", "dance": a fixed set of words, not a sound rule.
       return stressed && BROAD_A.test(spelling) && !NOT_BROAD.test(spelling) ? 'ɑː' : 'æ';
     case 'AA':
-      if (/au|aw|al[klm]?/.test(spelling) && !/^(because|sausage|laurel|australia|austria)/.test(spelling))
+      if (
+        /au|aw|al[klm]?/.test(spelling) &&
+        !/^(because|sausage|laurel|australia|austria)/.test(spelling)
+      )
         return 'ɔː';
       if (r) return 'ɑː';
       // "want", "watch", "quality": a after w is the short o.
@@ -142,7 +147,8 @@ function vowel(
       if (/au|aw|al|ough|oa|our|ore|oor/.test(spelling) && !/^(because|sausage)/.test(spelling))
         return 'ɔː';
       // "orange", "foreign", "sorry": o before an r that opens the next syllable is short.
-      if (rBeforeVowel) return /orr|or[aei]|arr/.test(spelling) && !/ory|oring|oral/.test(spelling) ? 'ɒ' : 'ɔː';
+      if (rBeforeVowel)
+        return /orr|or[aei]|arr/.test(spelling) && !/ory|oring|oral/.test(spelling) ? 'ɒ' : 'ɔː';
       if (next === 'R') return 'ɔː';
       return /o/.test(spelling) ? 'ɒ' : 'ɔː';
     case 'IH':
@@ -177,6 +183,14 @@ export function ipa(arpabet: string, accent: Accent, spelling: string): string {
   const phones = arpabet
     .trim()
     .split(/\s+/)
+    // Weak first syllables: "accept" /əkˈsept/, "enjoy" /ɪnˈdʒɔɪ/, as learners' dictionaries write them.
+    .map((ph, i) =>
+      i === 0 && ph === 'AE0' && /^(ad|ab|acc)/.test(spelling)
+        ? 'AH0'
+        : i === 0 && ph === 'EH0' && /^e[xnms]/.test(spelling)
+          ? 'IH0'
+          : ph,
+    )
     .flatMap((ph, i, all) =>
       /^ER\d$/.test(ph) && all[i + 1] && /\d$/.test(all[i + 1])
         ? [ph.endsWith('0') ? 'AH0' : `AH${ph.slice(-1)}`, 'R']
@@ -185,7 +199,10 @@ export function ipa(arpabet: string, accent: Accent, spelling: string): string {
   const parts: { text: string; vowel: boolean; stress: string }[] = [];
   const lastVowel = phones.reduce((at, ph, i) => (/\d$/.test(ph) ? i : at), -1);
   phones.forEach((ph, i) => {
-    const m = /^([A-Z]+)([012])?$/.exec(i === lastVowel ? ph.replace(/2$/, '0') : ph)!;
+    // A word-final secondary -y ("ability" IY2) is the weak happy vowel; "magazine" keeps its iː.
+    const m = /^([A-Z]+)([012])?$/.exec(
+      i === lastVowel && i === phones.length - 1 ? ph.replace(/2$/, '0') : ph,
+    )!;
     const base = m[1];
     const next = phones[i + 1]?.replace(/\d/, '');
     const afterNext = phones[i + 2]?.replace(/\d/, '');
@@ -202,7 +219,7 @@ export function ipa(arpabet: string, accent: Accent, spelling: string): string {
           next,
           accent,
           spelling,
-          i === lastVowel || (next !== undefined && VOWELS.has(next)),
+          (i === lastVowel && base !== 'UW') || (next !== undefined && VOWELS.has(next)),
           rBeforeVowel,
         ),
         vowel: true,
@@ -339,7 +356,8 @@ export function chunks(word: string, vowels: SyllableVowel[]): string[] {
     let cut: number;
     if (cons.length === 0) cut = b;
     else if (cons.length === 1)
-      cut = keepsOne || (cons === 'r' && (v?.r || (v?.stressed && !merged.has(groups[g][0])))) ? b : a;
+      cut =
+        keepsOne || (cons === 'r' && (v?.r || (v?.stressed && !merged.has(groups[g][0])))) ? b : a;
     else if (DIGRAPHS.includes(cons) && cons.length === 2) cut = keepsOne && cons !== 'qu' ? b : a;
     else if (cons.length >= 2 && cons[cons.length - 2] === cons[cons.length - 1]) cut = b - 1;
     else if (g + 2 === groups.length && /[^aeiou]le$/.test(word) && b === word.length - 1)
@@ -418,6 +436,10 @@ export function fromBritishSource(entry: string, us: string): string {
   let s = entry
     .replace(/^\/|\/$/g, '')
     .replace(/\u200d/g, '')
+    // Weak prefixes the list writes with a full e: "expect" /ɪkˈspekt/, "enjoy" /ɪnˈdʒɔɪ/.
+    .replace(/^[ɛe](?=[kɡnms])/, 'ɪ')
+    // An unstressed ɪə before a consonant is i and ə: "previous" /ˈpriːviəs/.
+    .replace(/(^|[^ˈˌɔae])ɪə(?=[^ɹrˈˌ])/g, '$1iə')
     .replace(/ɹ/g, 'r')
     .replace(/ɛ/g, 'e')
     .replace(/([ˈˌ])iə/g, '$1ɪə')
@@ -439,8 +461,25 @@ export function fromBritishSource(entry: string, us: string): string {
   }
   const count = vowelNo + 1;
   const usStress = stressOf(us);
-  const secondary = count === vowelCount(us) && count > 2 ? usStress.secondary.filter((v) => v !== primary) : [];
-  s = placeStress(list, count > 1 ? primary : -1, secondary);
+  // Copy the American secondary stress, except onto a British weak vowel (-ary, -ory).
+  const vowelsOf = list.filter((t) => t.vowel).map((t) => t.text);
+  const secondary =
+    count === vowelCount(us) && count > 2
+      ? usStress.secondary.filter((v) => v !== primary && vowelsOf[v] !== 'ə')
+      : [];
+  // A weak u the list writes long: "regular" /ˈreɡjʊlə/, "education" /ˌedʒuˈkeɪʃən/.
+  let vowelAt = -1;
+  const marks = (t: Token) => t.text === 'ˈ' || t.text === 'ˌ';
+  const weakened = list.map((t, k) => {
+    if (!t.vowel) return t;
+    vowelAt++;
+    const stressedHere = vowelAt === primary || secondary.includes(vowelAt);
+    if (t.text !== 'uː' || stressedHere || vowelAt === count - 1) return t;
+    const next = list.slice(k + 1).find((n) => !marks(n));
+    const after = vowelAt > primary && list[k - 1]?.text === 'j' && next && !next.vowel;
+    return { ...t, text: after ? 'ʊ' : 'u' };
+  });
+  s = placeStress(weakened, count > 1 ? primary : -1, secondary);
   return s;
 }
 
@@ -468,7 +507,14 @@ const DIALECT_PAIRS = new Set([
   'ɪ i',
   'ə ʌ',
   'ʌ ə',
+  'i iː', // the British list writes the weak final i long
+  'ə ʊ', // weak -ju-: "popular"
+  'u ʊ',
+  'ə u',
+  'uː u', // a weak u before the stress: "unique" /juˈniːk/
 ]);
+
+const BEFORE_R = new Set(['e æ', 'ɪ ɪə', 'e eə', 'ʊ ɔː', 'ʊ ʊə', 'ɔː ɒ', 'ɜː ʌ', 'i ɪə']);
 
 /**
  * Why a British form is not the American one seen through the regular dialect
@@ -476,13 +522,14 @@ const DIALECT_PAIRS = new Set([
  * or null when it is. Stress must fall on the same syllable.
  */
 export function dialectGap(us: string, uk: string): string | null {
-  const a = tokens(us);
+  // "admire" /ədˈmaɪr/ is the same sound as the British /ədˈmaɪə/.
+  const a = tokens(us.replace(/(aɪ|aʊ)r(?![aeiouæɑɒɔəɜʊɪʌ])/g, '$1ər'));
   // A yod the American form lacks after t, d or n is a regular difference.
   const b = tokens(uk).filter(
     (t, i, all) =>
       !(
         t.text === 'j' &&
-        /^[tdnsz]$/.test(all[i - 1]?.text ?? '') &&
+        /^[tdnszθ]$/.test(all[i - 1]?.text ?? '') &&
         /^(uː|ʊə|ʊ|ə)$/.test(all[i + 1]?.text ?? '') &&
         a.every((x, k) => !(x.text === 'j' && a[k - 1]?.text === all[i - 1]?.text))
       ),
@@ -491,11 +538,39 @@ export function dialectGap(us: string, uk: string): string | null {
   // "very" has an r before a vowel in both; an American r-coloured vowel before a vowel is split.
   const x = seg(a);
   const y = seg(b);
-  if (x.length !== y.length) return `different sounds: ${us} ${uk}`;
-  for (let i = 0; i < x.length; i++) {
-    if (x[i].text === y[i].text) continue;
-    if (x[i].vowel && y[i].vowel && DIALECT_PAIRS.has(`${x[i].text} ${y[i].text}`)) continue;
-    return `${x[i].text} against ${y[i].text}: ${us} ${uk}`;
+  const usSecondary = new Set(stressOf(us).secondary);
+  const same = (p: Token[], q: Token[]) => {
+    let vowelNo = -1;
+    for (let i = 0; i < p.length; i++) {
+      if (p[i].vowel) vowelNo++;
+      if (p[i].text === q[i].text) continue;
+      if (!p[i].vowel || !q[i].vowel) return `${p[i].text} against ${q[i].text}`;
+      const pair = `${p[i].text} ${q[i].text}`;
+      if (DIALECT_PAIRS.has(pair)) continue;
+      // Before an r that opens a syllable: "marry" e/æ, "near" ɪ/ɪə, "area" e/eə, "tourist" ʊ/ɔː.
+      if (p[i + 1]?.text === 'r' && BEFORE_R.has(pair)) continue;
+      // American -ary, -ory, -mony keep a secondary stress the British forms weaken.
+      if (usSecondary.has(vowelNo) && /^(ə|ɪ|i)$/.test(q[i].text)) continue;
+      return `${p[i].text} against ${q[i].text}`;
+    }
+    return null;
+  };
+  if (x.length !== y.length) {
+    // One weak vowel more or less ("comfortable", "medicine") is elision, heard in both.
+    const [long, short] = x.length > y.length ? [x, y] : [y, x];
+    const ok =
+      long.length === short.length + 1 &&
+      long.some(
+        (t, i) =>
+          /^(ə|ɪ|ər)$/.test(t.text) &&
+          (x === long
+            ? same([...long.slice(0, i), ...long.slice(i + 1)], short)
+            : same(short, [...long.slice(0, i), ...long.slice(i + 1)])) === null,
+      );
+    if (!ok) return `different sounds: ${us} ${uk}`;
+  } else {
+    const gap = same(x, y);
+    if (gap) return `${gap}: ${us} ${uk}`;
   }
   if (vowelCount(us) > 1 && stressOf(us).primary !== stressOf(uk).primary) {
     return `stress on another syllable: ${us} ${uk}`;

@@ -112,7 +112,11 @@ export function tokens(transcription: string): Token[] {
     // "radio" /ˈreɪdiəʊ/: the ə belongs to the əʊ that follows, not to a centring diphthong.
     if (v && /^[ɪeʊ]ə$/.test(v) && s[i + 2] === 'ʊ') v = v[0];
     // An r-coloured vowel only when the r closes the syllable ("very" is v-e-r-i).
-    if (v && v.endsWith('r') && /^[ˈˌ]?(aɪ|aʊ|eɪ|oʊ|əʊ|ɔɪ|iː|uː|ɑː|ɔː|ɜː|[æʌəeɪiɒʊu])/.test(s.slice(i + v.length))) {
+    if (
+      v &&
+      v.endsWith('r') &&
+      /^[ˈˌ]?(aɪ|aʊ|eɪ|oʊ|əʊ|ɔɪ|iː|uː|ɑː|ɔː|ɜː|[æʌəeɪiɒʊu])/.test(s.slice(i + v.length))
+    ) {
       const plain = VOWELS.find((t) => !t.endsWith('r') && s.startsWith(t, i))!;
       out.push({ text: plain, vowel: true });
       i += plain.length;
@@ -179,10 +183,23 @@ export function syllables(transcription: string): Token[][] {
     const from = vowelAt[v] + 1;
     const to = vowelAt[v + 1];
     let start = to;
-    while (start > from && ONSETS.has(all.slice(start - 1, to).map((t) => t.text).join(''))) {
+    while (
+      start > from &&
+      ONSETS.has(
+        all
+          .slice(start - 1, to)
+          .map((t) => t.text)
+          .join(''),
+      )
+    ) {
       start--;
     }
-    if (start === from && to > from && stressAt.has(vowelAt[v]) && SHORT.has(all[vowelAt[v]].text)) {
+    if (
+      start === from &&
+      to > from &&
+      stressAt.has(vowelAt[v]) &&
+      SHORT.has(all[vowelAt[v]].text)
+    ) {
       start = from + 1;
     }
     cuts.push(start);

@@ -1,0 +1,128 @@
+import { buildWord, readDictionaries, readReviewed } from '../data/build-words';
+import { chunks, dialectGap, fromBritishSource, ipa, syllableVowels } from '../data/pronounce';
+import { phonemeInput, phonicsInput } from '../src/media/phonemes';
+
+describe('word transcriptions', () => {
+  const dicts = readDictionaries();
+  const reviewed = readReviewed();
+  const built = (word: string, pos: string) =>
+    buildWord(word, pos, dicts.get(word), reviewed.get(`${word}|${pos}`))!;
+
+  it.each([
+    // heteronyms follow the sense, not the dictionary's first entry
+    ['live', 'v.', '/lɪv/', '/lɪv/'],
+    ['read', 'v.', '/riːd/', '/riːd/'],
+    ['close', 'v.', '/kloʊz/', '/kləʊz/'],
+    ['use', 'v.', '/juːz/', '/juːz/'],
+    ['wind', 'n.', '/wɪnd/', '/wɪnd/'],
+    ['tear', 'n.', '/tɪr/', '/tɪə/'],
+    ['lead', 'v.', '/liːd/', '/liːd/'],
+    ['wound', 'n.', '/wuːnd/', '/wuːnd/'],
+    ['separate', 'adj.', '/ˈsepərət/', '/ˈsepərət/'],
+    ['graduate', 'v.', '/ˈɡrædʒuˌeɪt/', '/ˈɡrædʒueɪt/'],
+    ['abuse', 'v.', '/əˈbjuːz/', '/əˈbjuːz/'],
+    // noun/verb stress pairs
+    ['present', 'v.', '/prɪˈzent/', '/prɪˈzent/'],
+    ['subject', 'n.', '/ˈsʌbdʒɪkt/', '/ˈsʌbdʒɪkt/'],
+    ['conduct', 'v.', '/kənˈdʌkt/', '/kənˈdʌkt/'],
+    ['perfect', 'adj.', '/ˈpɜːrfɪkt/', '/ˈpɜːfɪkt/'],
+    ['object', 'n.', '/ˈɑːbdʒekt/', '/ˈɒbdʒekt/'],
+    ['increase', 'v.', '/ɪnˈkriːs/', '/ɪnˈkriːs/'],
+    // British vowel classes: broad a, short o, au/aw, the yod
+    ['fast', 'adj.', '/fæst/', '/fɑːst/'],
+    ['plant', 'n.', '/plænt/', '/plɑːnt/'],
+    ['want', 'v.', '/wɑːnt/', '/wɒnt/'],
+    ['quality', 'n.', '/ˈkwɑːləti/', '/ˈkwɒlɪti/'],
+    ['cause', 'n.', '/kɔːz/', '/kɔːz/'],
+    ['tune', 'n.', '/tuːn/', '/tjuːn/'],
+    ['student', 'n.', '/ˈstuːdənt/', '/ˈstjuːdənt/'],
+  ])('%s %s is %s in American and %s in British', (word, pos, us, uk) => {
+    const w = built(word, pos);
+    expect([w.us, w.uk]).toEqual([us, uk]);
+  });
+
+  it.each([
+    ['fast', 'F AE1 S T', '/fɑːst/'],
+    ['answer', 'AE1 N S ER0', '/ˈɑːnsə/'],
+    ['watch', 'W AA1 CH', '/wɒtʃ/'],
+    ['orange', 'AO1 R AH0 N JH', '/ˈɒrəndʒ/'],
+    ['story', 'S T AO1 R IY0', '/ˈstɔːri/'],
+    ['audience', 'AA1 D IY0 AH0 N S', '/ˈɔːdiəns/'],
+    ['awful', 'AA1 F AH0 L', '/ˈɔːfəl/'],
+    ['duty', 'D UW1 T IY0', '/ˈdjuːti/'],
+    ['produce', 'P R AH0 D UW1 S', '/prəˈdjuːs/'],
+    ['do', 'D UW1', '/duː/'],
+    ['cat', 'K AE1 T', '/kæt/'],
+  ])('the British rules, where the list lacks a word, make %s %s', (word, arpabet, uk) => {
+    expect(ipa(arpabet, 'uk', word)).toBe(uk);
+  });
+
+  it('reads the British list in the cards notation, stress before the syllable', () => {
+    expect(fromBritishSource('/ɐbˈɪlətˌi/', '/əˈbɪləti/')).toBe('/əˈbɪləti/');
+    expect(fromBritishSource('/ɛkspˈɛkt/', '/ɪkˈspekt/')).toBe('/ɪkˈspekt/');
+    expect(fromBritishSource('/ɹˈeɪdɪə‍ʊ/', '/ˈreɪdioʊ/')).toBe('/ˈreɪdiəʊ/');
+    expect(fromBritishSource('/ˈɹɛɡjuːlɐ/', '/ˈreɡjələr/')).toBe('/ˈreɡjʊlə/');
+  });
+});
+
+describe('dialect differences', () => {
+  it.each([
+    ['/wɑːtʃ/', '/wɒtʃ/'],
+    ['/ˈwɔːtər/', '/ˈwɔːtə/'],
+    ['/tuːn/', '/tjuːn/'],
+    ['/ˈkerɪktər/', '/ˈkærɪktə/'],
+    ['/ˈkʌmfərtəbəl/', '/ˈkʌmftəbəl/'],
+    ['/ədˈmaɪr/', '/ədˈmaɪə/'],
+    ['/ˈnesəˌseri/', '/ˈnesəsəri/'],
+  ])('%s and %s differ only where the dialects do', (us, uk) => {
+    expect(dialectGap(us, uk)).toBeNull();
+  });
+
+  it.each([
+    ['/rɪˈzɪst/', '/rɪˈsɪst/'],
+    ['/ˈwiːkend/', '/ˌwiːkˈend/'],
+    ['/təˈmeɪtoʊ/', '/təˈmɑːtəʊ/'],
+    ['/ˈdʒenərəl/', '/ˈdʒenrəlz/'],
+  ])('%s and %s differ beyond the dialects', (us, uk) => {
+    expect(dialectGap(us, uk)).not.toBeNull();
+  });
+});
+
+describe('phonics chunks', () => {
+  it.each([
+    ['river', '/ˈrɪvər/', 'riv|er'],
+    ['deliver', '/dɪˈlɪvər/', 'de|liv|er'],
+    ['morning', '/ˈmɔːrnɪŋ/', 'mor|ning'],
+    ['paper', '/ˈpeɪpər/', 'pa|per'],
+    ['family', '/ˈfæməli/', 'fam|i|ly'],
+    ['very', '/ˈveri/', 'ver|y'],
+    ['table', '/ˈteɪbəl/', 'ta|ble'],
+    ['international', '/ˌɪntərˈnæʃənəl/', 'in|ter|na|tio|nal'],
+    ['business', '/ˈbɪznəs/', 'busi|ness'],
+    ['cat', '/kæt/', 'cat'],
+  ])('%s %s splits as %s', (word, us, want) => {
+    expect(chunks(word, syllableVowels(us)).join('|')).toBe(want);
+  });
+});
+
+describe('speech from the transcription', () => {
+  it.each([
+    ['/ˈwɔːtər/', 'us', "[['wO:t3]]"],
+    ['/ˈwɔːtə/', 'uk', "[['wO:t@]]"],
+    ['/ˈveri/', 'us', "[['vEri]]"],
+    ['/ɡəʊ/', 'uk', '[[goU]]'],
+    ['/wɒnt/', 'uk', '[[w0nt]]'],
+    ['/ˈtaʊəl/', 'us', "[['taUw@l]]"],
+    ['/ˈreɪdɪəʊ/', 'uk', "[['reIdIoU]]"],
+  ] as const)('%s in %s is spoken as %s', (shown, accent, input) => {
+    expect(phonemeInput(shown, accent)).toBe(input);
+  });
+
+  it('reads phonics syllable by syllable', () => {
+    expect(phonicsInput('/dɪˈlɪvər/', 'us')).toBe('[[dI]], [[lIv]], [[3]]');
+  });
+
+  it('refuses a symbol it cannot say rather than speaking something else', () => {
+    expect(() => phonemeInput('/ʁuʒ/', 'uk')).toThrow(/unknown symbol/);
+  });
+});
