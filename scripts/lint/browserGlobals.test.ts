@@ -41,7 +41,7 @@ describe('browser-only globals', () => {
     const code = [
       'export const a = globalThis.atob("QQ==");',
       'export const b = fetch("/x");',
-      'export const c = new URL("https://a.b/c").host;',
+      'export const c = encodeURIComponent("a b");',
       'export const d = requestAnimationFrame(() => {});',
     ].join('\n');
     expect(browserGlobalFindings(code, 'src/services/x.ts')).toEqual([]);
