@@ -1,3 +1,8 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { dayOf, nextDayStart } from '../src/domain/clock';
 import { answer, DAY, login, makeServer, playRun, type Client, type Quiz } from './helpers';
 
 describe('study runs', () => {
@@ -320,5 +325,119 @@ describe('study runs', () => {
     );
     expect(res.code).not.toBe(0);
     expect((await progress()).stats.todayLearnedCount).toBe(0);
+  });
+});
+
+describe('days and ratings', () => {
+  let s: ReturnType<typeof makeServer>;
+  let c: Client;
+  const BOOK = 1;
+  const HOUR = 3_600_000;
+  beforeEach(async () => {
+    s = makeServer({ faults: true });
+    c = await login(s.app, s.codes, '13900000011');
+    await c.post('/api/learn/setUserLearningBook', {
+      bookId: BOOK,
+      wordsNewPerDay: 3,
+      learningType: 1,
+    });
+  });
+  afterEach(() => s.close());
+
+  /** Puts the server's clock at `at` (epoch ms), give or take the few ms a request takes. */
+  const clockAt = (at: number) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/__test/clock',
+      payload: { offsetMs: Math.round(at - Date.now()) },
+    });
+  // The next Shanghai midnight, a few days out so that every move stays in the future.
+  const midnight = nextDayStart(Date.now() + 3 * DAY);
+  const progress = async () => (await c.get('/api/learn/getLearningProgress')).detail;
+  const cards = () => {
+    const db = new Database(path.join(s.dir, 'test.db'), { readonly: true });
+    try {
+      return db
+        .prepare('SELECT word_id, due_at, card FROM user_words WHERE learned_at IS NOT NULL')
+        .all() as { word_id: number; due_at: number; card: string }[];
+    } finally {
+      db.close();
+    }
+  };
+
+  it('counts answers at 23:59:59 and 00:00:01 each to the day they were given', async () => {
+    const run = (await c.get(`/api/learn/getLearningTopicList?bookId=${BOOK}`)).detail;
+    const [before, after] = run.words as Quiz[];
+    await clockAt(midnight - 1000);
+    await c.post('/api/learn/submitLearningAnswer', answer(BOOK, before, true, 900, run.sessionId));
+    await clockAt(midnight + 1000);
+    await c.post('/api/learn/submitLearningAnswer', answer(BOOK, after, true, 900, run.sessionId));
+
+    const today = await progress();
+    expect(today.stats).toMatchObject({ todayLearnedCount: 1, totalLearned: 2 });
+    const list = (await c.get('/api/learn/getLearnedWordList?limit=20&offset=0')).detail.list;
+    expect(list.map((w: { wordId: number; learnDate: string }) => [w.wordId, w.learnDate])).toEqual(
+      [
+        [after.wordId, dayOf(midnight)],
+        [before.wordId, dayOf(midnight - 1)],
+      ],
+    );
+    // The word learned a second before midnight is due already on the new day.
+    expect(today.stats.reviewWordsTarget).toBe(1);
+    await clockAt(midnight - 500);
+    expect((await progress()).stats).toMatchObject({ todayLearnedCount: 1, reviewWordsTarget: 0 });
+  });
+
+  it('brings every word learned today back tomorrow, however long its card was open', async () => {
+    await clockAt(midnight - 12 * HOUR);
+    const run = (await c.get(`/api/learn/getLearningTopicList?bookId=${BOOK}`)).detail;
+    const [quick, slow, missed] = run.words as Quiz[];
+    const post = (q: Quiz, right: boolean, ms: number) =>
+      c.post('/api/learn/submitLearningAnswer', answer(BOOK, q, right, ms, run.sessionId));
+    await post(quick, true, 800);
+    await post(slow, true, 45_000);
+    await post(missed, false, 800);
+    await post(missed, true, 800);
+    const byWord = new Map(cards().map((row) => [row.word_id, row]));
+    for (const q of [quick, slow, missed]) expect(byWord.get(q.wordId)!.due_at).toBe(midnight);
+    // The time on the card does not grade a learn answer; a miss earlier in the run does.
+    const stability = (q: Quiz) => JSON.parse(byWord.get(q.wordId)!.card).stability;
+    expect(stability(slow)).toBe(stability(quick));
+    expect(stability(missed)).toBeLessThan(stability(quick));
+
+    await clockAt(midnight + 8 * HOUR);
+    expect((await progress()).stats.reviewWordsTarget).toBe(3);
+  });
+
+  it('rates a word once a day: a run abandoned and started again does not push a miss out', async () => {
+    await clockAt(midnight - 12 * HOUR);
+    await playRun(c, 'learn', BOOK);
+    await clockAt(midnight + 8 * HOUR);
+    const first = (await c.get(`/api/learn/getReviewTopicList?bookId=${BOOK}`)).detail;
+    const missed: Quiz = first.words[0];
+    await c.post(
+      '/api/learn/submitLearningAnswer',
+      answer(BOOK, missed, false, 900, first.sessionId),
+    );
+    const rated = cards().find((row) => row.word_id === missed.wordId)!;
+
+    // The learner leaves, starts a new review run and now knows the word at once.
+    await clockAt(midnight + 9 * HOUR);
+    const second = (await c.get(`/api/learn/getReviewTopicList?bookId=${BOOK}`)).detail;
+    expect(second.sessionId).not.toBe(first.sessionId);
+    const again = (second.words as Quiz[]).find((q) => q.wordId === missed.wordId)!;
+    await c.post(
+      '/api/learn/submitLearningAnswer',
+      answer(BOOK, again, true, 900, second.sessionId),
+    );
+    const now = cards().find((row) => row.word_id === missed.wordId)!;
+    expect(now.card).toBe(rated.card);
+    expect(now.due_at).toBe(rated.due_at);
+    expect((await progress()).stats.todayReviewedCount).toBe(1);
+
+    // The next day the missed word is asked again; on the day after that it is rated afresh.
+    await clockAt(midnight + DAY + 8 * HOUR);
+    const next = (await c.get(`/api/learn/getReviewTopicList?bookId=${BOOK}`)).detail;
+    expect((next.words as Quiz[]).map((q) => q.wordId)).toContain(missed.wordId);
   });
 });

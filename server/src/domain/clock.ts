@@ -19,9 +19,14 @@ export class Clock {
 
   /** First millisecond of the next Shanghai day. */
   endOfToday(): number {
-    const local = this.now() + SHANGHAI_OFFSET_MS;
-    return Math.floor(local / DAY_MS) * DAY_MS + DAY_MS - SHANGHAI_OFFSET_MS;
+    return nextDayStart(this.now());
   }
+}
+
+/** First millisecond of the Shanghai day after the one holding `ms`. */
+export function nextDayStart(ms: number): number {
+  const local = ms + SHANGHAI_OFFSET_MS;
+  return Math.floor(local / DAY_MS) * DAY_MS + DAY_MS - SHANGHAI_OFFSET_MS;
 }
 
 export function dayOf(ms: number): string {

@@ -1,8 +1,8 @@
 import type { Sql } from '../db/sql';
 import { ApiError } from '../http';
 import { type Book, type Catalog, wordItem } from './catalog';
-import type { Clock } from './clock';
-import { gradeFor, schedule } from './scheduling';
+import { type Clock, dayOf, nextDayStart } from './clock';
+import { gradeFor, ratedOn, schedule, scheduleLearned } from './scheduling';
 
 export type Mode = 'filter' | 'learn' | 'review';
 
@@ -178,7 +178,8 @@ export class Study {
   private counts(userId: number, bookId: number) {
     const book = this.requireBook(bookId);
     const plan = this.plan(userId, bookId);
-    const today = this.clock.today();
+    const now = this.clock.now();
+    const today = dayOf(now);
     const bookWords = book.wordIds.length;
     const row = this.sql.get<{ learned: number; known: number; touched: number; sprint: number }>(
       `SELECT
@@ -198,7 +199,7 @@ export class Study {
       `SELECT COUNT(*) AS n FROM user_words uw WHERE uw.user_id = ? AND uw.book_id = ? AND ${DUE_TODAY}`,
       userId,
       bookId,
-      ...this.dueParams(),
+      ...this.dueParams(now),
     );
     const newTarget = Math.min(plan.words_new_per_day, todayLearned + wordsToLearn);
     return {
@@ -216,9 +217,9 @@ export class Study {
     };
   }
 
-  private dueParams() {
-    const today = this.clock.today();
-    const end = this.clock.endOfToday();
+  private dueParams(now = this.clock.now()) {
+    const today = dayOf(now);
+    const end = nextDayStart(now);
     return [today, end, end - 86_400_000, today];
   }
 
@@ -378,8 +379,10 @@ export class Study {
     if (!this.catalog.words.has(a.wordId) || !book.wordIds.includes(a.wordId)) {
       throw new ApiError(4202, '单词不存在');
     }
+    // One reading of the clock, so an answer given a moment before midnight counts wholly to the
+    // day it was given.
     const now = this.clock.now();
-    const today = this.clock.today();
+    const today = dayOf(now);
     let session: Session | undefined;
     let item: Item | undefined;
     if (a.sessionId !== null && a.sessionId !== undefined) {
@@ -454,7 +457,11 @@ export class Study {
       }
     } else if (mode === 'learn') {
       if (!done && a.isRight && !uw?.learned_at) {
-        const s = schedule(null, now, gradeFor(true, a.msUsing, (item?.wrongs ?? 0) > 0));
+        const s = scheduleLearned(
+          now,
+          gradeFor(true, { hadWrong: (item?.wrongs ?? 0) > 0 }),
+          nextDayStart(now),
+        );
         ensureRow();
         this.sql.run(
           'UPDATE user_words SET learned_at = ?, learn_day = ?, due_at = ?, card = ? WHERE user_id = ? AND book_id = ? AND word_id = ?',
@@ -469,9 +476,10 @@ export class Study {
         addDaily('new');
       }
     } else if (!done && uw?.learned_at) {
-      // Only the first answer of a run rates the word; a later right answer just closes it.
-      if (firstAnswer) {
-        const s = schedule(uw.card, now, gradeFor(a.isRight, a.msUsing));
+      // A word is rated once a day, by the first answer of the first run that asks it; a later
+      // answer (in this run or a run started again) only closes it.
+      if (firstAnswer && !ratedOn(uw.card, today)) {
+        const s = schedule(uw.card, now, gradeFor(a.isRight, { msUsing: a.msUsing }));
         this.sql.run(
           'UPDATE user_words SET due_at = ?, card = ? WHERE user_id = ? AND book_id = ? AND word_id = ?',
           s.dueAt,
