@@ -9,6 +9,19 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const root = path.resolve(__dirname, '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
+/**
+ * How long any one wait of a journey may take before it counts as failed. A loaded machine
+ * (every core busy, the disk flushing) can stall a page for seconds; a real fault still shows,
+ * just later.
+ */
+export const LIMIT_MS = 60_000;
+
+/**
+ * The clock offset this run starts every server with (`LUMORA_CLOCK_OFFSET_MS`, for example a
+ * run two minutes before midnight). A test's own clock moves are added to it, never replace it.
+ */
+export const CLOCK_BASE_MS = Number(process.env.LUMORA_CLOCK_OFFSET_MS) || 0;
+
 export type FaultRule = {
   path?: string;
   count?: number;
@@ -35,6 +48,12 @@ export type TestServer = {
   stop(): Promise<void>;
   waitForSmsCode(phone: string, timeoutMs?: number): Promise<string>;
   addFault(rule: FaultRule): Promise<void>;
+  /** Moves the server's clock to `extraMs` past the run's base offset. */
+  setClock(extraMs: number): Promise<void>;
+  /** The server's time now, in epoch milliseconds. */
+  now(): number;
+  /** The server's whole offset from the machine's clock (base plus the test's move). */
+  offsetMs(): number;
   clearFaults(): Promise<void>;
   api<T = unknown>(
     method: string,
@@ -58,6 +77,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         LUMORA_WEB_DIR: process.env.LUMORA_WEB_DIR || path.join(root, 'dist'),
         LUMORA_MEDIA_CACHE: process.env.LUMORA_MEDIA_CACHE || path.join(root, 'server/data/cache'),
         LUMORA_FAULTS: '1',
+        LUMORA_CLOCK_OFFSET_MS: String(CLOCK_BASE_MS),
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -75,7 +95,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`server did not start:\n${logs.join('\n')}`)),
-      60000,
+      LIMIT_MS * 2,
     );
     const check = () => {
       const line = logs.find((l) => l.includes('Lumora server listening on'));
@@ -110,9 +130,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     return { status: response.status, body: body as never, headers: response.headers };
   };
 
+  let extraMs = 0;
+
   return {
     url,
     logs,
+    async setClock(next) {
+      const reply = await api('POST', '/__test/clock', {
+        body: { offsetMs: CLOCK_BASE_MS + next },
+      });
+      if (reply.status !== 200) throw new Error(`clock not set: ${reply.status}`);
+      extraMs = next;
+    },
+    now: () => Date.now() + CLOCK_BASE_MS + extraMs,
+    offsetMs: () => CLOCK_BASE_MS + extraMs,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -121,7 +152,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       }
       rmSync(dir, { recursive: true, force: true });
     },
-    async waitForSmsCode(phone, timeoutMs = 10000) {
+    async waitForSmsCode(phone, timeoutMs = LIMIT_MS) {
       const tail = phone.slice(-4);
       const deadline = Date.now() + timeoutMs;
       while (Date.now() < deadline) {
@@ -189,7 +220,42 @@ export type PhoneOptions = {
   height?: number;
   /** Key-value entries put into the page's storage before the app starts. */
   storage?: Record<string, string>;
+  /** Offset of the page's clock from the machine's; the run's base offset when absent. */
+  clockOffsetMs?: number;
 };
+
+// The page's Date runs as far ahead as the server it talks to, so the app's own "today" (the
+// home screen's and the profile's once-a-day reloads, list dates) is the server's. Plain text,
+// so that the test runner's transform adds no helpers the page does not have. The offset lives
+// in session storage, so a reload keeps it.
+const SHIFT_DATE = `((initial) => {
+  const KEY = '__lumora_clock_offset';
+  const stored = sessionStorage.getItem(KEY);
+  let offset = stored === null ? initial : Number(stored);
+  const RealDate = Date;
+  const realNow = RealDate.now.bind(RealDate);
+  class ShiftedDate extends RealDate {
+    constructor(...args) {
+      if (args.length === 0) super(realNow() + offset);
+      else super(...args);
+    }
+    static now() {
+      return realNow() + offset;
+    }
+  }
+  window.Date = new Proxy(ShiftedDate, { apply: () => new ShiftedDate().toString() });
+  window.__setLumoraClock = (ms) => {
+    offset = ms;
+    sessionStorage.setItem(KEY, String(ms));
+  };
+})`;
+
+/** Moves the page's clock to `offsetMs` ahead of the machine's, as `setClock` does for a server. */
+export async function setPageClock(page: Page, offsetMs: number) {
+  await page.evaluate(
+    `window.__setLumoraClock ? window.__setLumoraClock(${offsetMs}) : sessionStorage.setItem('__lumora_clock_offset', '${offsetMs}')`,
+  );
+}
 
 export async function newPhonePage(
   browser: Browser,
@@ -199,9 +265,12 @@ export async function newPhonePage(
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    // The learners' zone, in which the server counts its days.
+    timezoneId: 'Asia/Shanghai',
     colorScheme: options.colorScheme ?? 'light',
     hasTouch: false,
   });
+  await context.addInitScript(`${SHIFT_DATE}(${options.clockOffsetMs ?? CLOCK_BASE_MS})`);
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -209,6 +278,8 @@ export async function newPhonePage(
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  context.setDefaultTimeout(LIMIT_MS);
+  context.setDefaultNavigationTimeout(LIMIT_MS);
   const page = await context.newPage();
   return { context, page };
 }

@@ -10,9 +10,12 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  CLOCK_BASE_MS,
+  LIMIT_MS,
   launchBrowser,
   newPhonePage,
   screenshot,
+  setPageClock,
   startServer,
   uniquePhone,
   type TestServer,
@@ -32,6 +35,15 @@ import {
 } from './learner';
 
 const DAY_MS = 86_400_000;
+const SHANGHAI_MS = 8 * 3_600_000;
+/** A journey that starts this close before a Shanghai midnight studies across it. */
+const NEAR_MIDNIGHT_MS = 20 * 60_000;
+
+/** First millisecond of the Shanghai day after the one holding `ms`. */
+const nextMidnight = (ms: number) =>
+  Math.floor((ms + SHANGHAI_MS) / DAY_MS) * DAY_MS + DAY_MS - SHANGHAI_MS;
+/** The Shanghai day of `ms`, as the server names it and as the word list shows it. */
+const dayOf = (ms: number) => new Date(ms + SHANGHAI_MS).toISOString().slice(0, 10);
 const ROW = 44;
 
 type FilterStats = {
@@ -64,6 +76,14 @@ async function turnWheel(page: Page, testId: string, rows: number) {
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
 
+async function waitUntil(check: () => boolean, what: string) {
+  const deadline = Date.now() + LIMIT_MS;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe('first week of a learner', { concurrency: false }, () => {
   let server: TestServer;
   let browser: Browser;
@@ -75,6 +95,17 @@ describe('first week of a learner', { concurrency: false }, () => {
   const phone = uniquePhone();
   const crashes: string[] = [];
   let broken = false;
+  /** The coming midnight, and whether the second learn run is to cross it. */
+  let midnight = 0;
+  let acrossMidnight = false;
+  /** What the second learn run left on each side of midnight, for the word list's check. */
+  let crossed: { before: string; after: string } | null = null;
+
+  /** Puts the server's and the page's clocks at `at`, adding to the run's base offset. */
+  async function clockAt(at: number) {
+    await server.setClock(server.offsetMs() - CLOCK_BASE_MS + Math.round(at - server.now()));
+    await setPageClock(page, server.offsetMs());
+  }
 
   /** The token the app holds now; the server's figures are read with it. */
   const token = async () => {
@@ -104,12 +135,19 @@ describe('first week of a learner', { concurrency: false }, () => {
     );
   }
 
-  /** Waits until the home screen has caught up with the server after a run. */
+  /**
+   * Waits until the home screen has caught up with the server after a run: both counters, since
+   * a review run leaves the new-word counter as it was and only the review counter tells.
+   */
   async function homeSettled(): Promise<Progress> {
     const p = await progress();
     await page
       .getByTestId('words-new-count')
       .getByText(`${p.stats.todayLearnedCount}/${p.stats.newWordsTarget}`, { exact: true })
+      .waitFor();
+    await page
+      .getByTestId('words-review-count')
+      .getByText(`${p.stats.todayReviewedCount}/${p.stats.reviewWordsTarget}`, { exact: true })
       .waitFor();
     await expectHome(p);
     return p;
@@ -134,6 +172,10 @@ describe('first week of a learner', { concurrency: false }, () => {
     server = await startServer();
     browser = await launchBrowser();
     ({ context, page } = await newPhonePage(browser));
+    midnight = nextMidnight(server.now());
+    acrossMidnight = midnight - server.now() < NEAR_MIDNIGHT_MS;
+    if (acrossMidnight)
+      console.log(`journey: the second learn run crosses ${dayOf(midnight)} 00:00`);
     words = watchTopics(page);
     ledger = watchAnswers(page);
     page.on('pageerror', (error) => crashes.push(error.message.split('\n')[0]));
@@ -283,7 +325,20 @@ describe('first week of a learner', { concurrency: false }, () => {
       const button = page.getByTestId('words-main-button');
       assert.equal(await button.innerText(), round === 1 ? '去学习' : '再学习一组');
       await button.click();
-      const run = await playRun(page, words, { wrongOnce: (_w, i) => i === 1 });
+      let run: Awaited<ReturnType<typeof playRun>>;
+      if (round === 2 && acrossMidnight) {
+        // The first answer is given seconds before midnight, the rest after it.
+        assert.ok(server.now() < midnight - 60_000, 'the day ended before the learn runs');
+        await clockAt(midnight - 10_000);
+        const first = await playRun(page, words, { maxTaps: 1 });
+        assert.equal(first.view, 'card');
+        await waitUntil(() => ledger.accepted.size === ledger.given.size, 'the first answer');
+        await clockAt(midnight + 1000);
+        const rest = await playRun(page, words, { wrongOnce: (_w, i) => i === 0 });
+        run = { ...rest, taps: first.taps + rest.taps };
+      } else {
+        run = await playRun(page, words, { wrongOnce: (_w, i) => i === 1 });
+      }
       assert.equal(run.view, 'done');
       assert.equal(run.wrong, 1);
       const stats = await detailOf<LearningStats>(
@@ -314,7 +369,23 @@ describe('first week of a learner', { concurrency: false }, () => {
       await page.getByTestId('test-done-home').click();
       const after = await homeSettled();
       assert.equal(after.stats.todayLearnedCount, stats.stats.newWords);
-      if (round === 1) {
+      if (round === 2 && acrossMidnight) {
+        // Each answer counted to the day it was given: yesterday's words are due today, and the
+        // run's words after midnight are today's new words; none is lost or counted twice.
+        const learned = await detailOf<{
+          total: number;
+          list: { wordId: number; learnDate: string }[];
+        }>(server, 'GET', '/learn/getLearnedWordList?limit=50&offset=0', await token());
+        const onDay = (day: string) => learned.list.filter((w) => w.learnDate === day).length;
+        crossed = { before: dayOf(midnight - 1), after: dayOf(midnight) };
+        assert.equal(new Set(learned.list.map((w) => w.wordId)).size, learned.total);
+        assert.equal(onDay(crossed.before) + onDay(crossed.after), learned.total);
+        assert.equal(onDay(crossed.before), 6);
+        assert.equal(after.stats.todayLearnedCount, onDay(crossed.after));
+        assert.equal(after.stats.todayLearnedCount, 3);
+        assert.equal(after.stats.reviewWordsTarget, onDay(crossed.before));
+        assert.equal(await text(page, 'words-main-button'), '去复习');
+      } else if (round === 1) {
         // Four of the nine unknown words are left: today's plan is done, another group may follow.
         assert.equal(after.stats.todayIsFinished, 1);
         assert.equal(
@@ -363,6 +434,17 @@ describe('first week of a learner', { concurrency: false }, () => {
     await page.getByTestId('wordlist-tab-learned').click();
     await count.getByText(`共${learned.total}词`).first().waitFor();
     await page.getByTestId('wordlist-day-header').first().waitFor();
+    if (crossed) {
+      // Words learned either side of midnight sit under their own days, newest first.
+      const days = [crossed.after, crossed.before].map((d) => d.replaceAll('-', '.'));
+      await page.waitForFunction(
+        (want) =>
+          Array.from(document.querySelectorAll('[data-testid="wordlist-day-header"]'))
+            .map((el) => (el.textContent ?? '').trim())
+            .join('|') === want.join('|'),
+        days,
+      );
+    }
     await page.getByTestId('wordlist-tab-pending').click();
     await count.getByText(`共${pending.total}词`).first().waitFor();
     await page.getByTestId('wordlist-filter-card').waitFor();
@@ -373,20 +455,28 @@ describe('first week of a learner', { concurrency: false }, () => {
 
   step('the next day: the plan starts afresh, nothing learned is lost', async () => {
     const yesterday = await progress();
-    await server.api('POST', '/__test/clock', { body: { offsetMs: DAY_MS } });
+    await clockAt(server.now() + DAY_MS);
     // The learner opens the app again the next morning.
     await page.reload();
     const p = await progress();
     assert.equal(p.stats.todayLearnedCount, 0);
     assert.equal(p.stats.todayReviewedCount, 0);
     assert.equal(p.stats.totalLearned, yesterday.stats.totalLearned);
+    // Every word learned so far comes back for review the day after it was learned.
+    const learned = await detailOf<PageReply>(
+      server,
+      'GET',
+      '/learn/getLearnedWordList?limit=20&offset=0',
+      await token(),
+    );
+    assert.equal(p.stats.reviewWordsTarget, learned.total);
     await expectHome(p);
     await screenshot(page, 'journey-12-next-day');
   });
 
-  step('two days after learning: a review run of the words learned', async () => {
-    // The server's scheduler brings a new word back two days after it was learned at the soonest.
-    await server.api('POST', '/__test/clock', { body: { offsetMs: 2 * DAY_MS } });
+  step('a day later: a review run of the words learned, still due', async () => {
+    // Not reviewed yesterday, so still due today.
+    await clockAt(server.now() + DAY_MS);
     await page.reload();
     const p = await progress();
     assert.ok(p.stats.reviewWordsTarget > 0, 'words are due again');

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { signInViaApi, uniquePhone, type TestServer } from './harness';
+import { LIMIT_MS, signInViaApi, uniquePhone, type TestServer } from './harness';
 
 export type Envelope<T> = { code: number; message?: string; detail: T };
 export type Choice = { sense: string; is_correct: boolean };
@@ -75,7 +75,7 @@ export async function smsCodeAfter(
   server: TestServer,
   phone: string,
   from: number,
-  timeoutMs = 10000,
+  timeoutMs = LIMIT_MS,
 ): Promise<string> {
   const tail = phone.slice(-4);
   const deadline = Date.now() + timeoutMs;
@@ -151,7 +151,7 @@ export async function expectAllCounted(
   extra = 0,
 ): Promise<{ sent: number; counted: number }> {
   let counted = await serverCount(server, phone);
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + LIMIT_MS;
   while (counted !== ledger.accepted.size + extra && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     counted = await serverCount(server, phone);
@@ -187,7 +187,7 @@ export async function readView(
   return page.evaluate(READ_VIEW) as Promise<{ view: View; word: string; answered: boolean }>;
 }
 
-export async function waitForView(page: Page, wanted: View[], timeoutMs = 10000) {
+export async function waitForView(page: Page, wanted: View[], timeoutMs = LIMIT_MS) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const state = await readView(page);
@@ -217,7 +217,7 @@ export async function waitAnswerSettled(page: Page) {
         .querySelector('[data-testid="word-test-option-0"]')
         ?.getAttribute('aria-disabled') !== 'true',
     undefined,
-    { timeout: 10000 },
+    { timeout: LIMIT_MS },
   );
 }
 

@@ -114,10 +114,8 @@ describe('profile, customer service and account cancellation', () => {
     // The account is gone on the server: the old token is refused and the number starts afresh.
     assert.equal((await userName(server, token)).status, 401);
     // A new code for the same number waits out the resend interval on the server's clock.
-    await server.api('POST', '/__test/clock', { body: { offsetMs: 61_000 } });
-    const again = await signInViaApi(server, phone).finally(() =>
-      server.api('POST', '/__test/clock', { body: { offsetMs: 0 } }),
-    );
+    await server.setClock(61_000);
+    const again = await signInViaApi(server, phone).finally(() => server.setClock(0));
     const fresh = (await userName(server, again)).body.detail;
     assert.notEqual(fresh.id, before.id);
     await context.close();

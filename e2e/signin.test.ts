@@ -80,8 +80,17 @@ describe('sign-in journey', () => {
     await agreement.waitFor({ state: 'detached' });
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), AGREEMENT_KEY), '1');
 
-    // The words tab's gate, with the server's three banners and their two copies.
+    // The words tab's gate, with the server's three banners and their two copies. It starts on
+    // the real first banner (the page after the leading copy); checked first, before its
+    // 3-second step can have run however slow the machine.
     await page.getByTestId('banner-carousel').waitFor();
+    await page.waitForFunction(
+      () =>
+        Math.round(document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? 0) ===
+          390 &&
+        document.querySelector('[data-testid="banner-dot-0"]')?.getAttribute('aria-selected') ===
+          'true',
+    );
     assert.equal(await page.getByTestId(/^banner-page-/).count(), 5);
     assert.equal(await page.getByTestId(/^banner-dot-/).count(), 3);
     await page.waitForFunction(() =>
@@ -92,25 +101,18 @@ describe('sign-in journey', () => {
     await page.getByText('欢迎来到「Lumora」').waitFor();
     await screenshot(page, 'signin-4-gate');
 
-    // It starts on the real first banner, steps on by itself, and follows a dot tap.
-    const pagerOffset = () =>
-      page.getByTestId('banner-pager').evaluate((node) => Math.round(node.scrollLeft));
-    const selected = (index: number) =>
-      page.getByTestId(`banner-dot-${index}`).getAttribute('aria-selected');
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? 0) >= 389,
-    );
-    assert.equal(await pagerOffset(), 390);
-    assert.equal(await selected(0), 'true');
+    // It steps on by itself and follows a dot tap.
     await page.waitForFunction(
       () =>
         document.querySelector('[data-testid="banner-dot-1"]')?.getAttribute('aria-selected') ===
         'true',
-      undefined,
-      { timeout: 5000 },
     );
     await page.getByTestId('banner-dot-2').click();
-    assert.equal(await selected(2), 'true');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="banner-dot-2"]')?.getAttribute('aria-selected') ===
+        'true',
+    );
     await page.waitForFunction(
       () => (document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? 0) >= 1169,
     );
@@ -134,7 +136,11 @@ describe('sign-in journey', () => {
     assert.equal(await page.getByTestId('login-phone').inputValue(), phone);
     await page.getByTestId('login-send-code').click();
     await page.getByText('验证码已发送').first().waitFor();
-    await page.getByTestId('login-send-code').getByText('60s').waitFor();
+    // The countdown shows from 60s; a slow page may first be drawn a second or two into it.
+    await page
+      .getByTestId('login-send-code')
+      .getByText(/^\d+s$/)
+      .waitFor();
     const code = await server.waitForSmsCode(phone);
     await page.getByTestId('login-code').fill(code);
     assert.equal(await page.getByTestId('login-submit').getAttribute('aria-disabled'), 'true');

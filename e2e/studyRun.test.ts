@@ -331,7 +331,7 @@ describe('study run', { concurrency: false }, () => {
       );
       assert.equal(stored.body.code, 0);
     }
-    await server.api('POST', '/__test/clock', { body: { offsetMs: 30 * DAY_MS } });
+    await server.setClock(30 * DAY_MS);
     try {
       const before = await counted();
       await page.goto(`${server.url}/study?mode=review&bookId=${book.id}`);
@@ -359,7 +359,7 @@ describe('study run', { concurrency: false }, () => {
       assert.equal(result.taps, 3);
       assert.equal((await counted()) - before, 3);
     } finally {
-      await server.api('POST', '/__test/clock', { body: { offsetMs: 0 } });
+      await server.setClock(0);
       await context.close();
     }
   });

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   AGREED,
+  LIMIT_MS,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -69,7 +70,7 @@ function listRequests(page: Page, path: string): string[] {
   return seen;
 }
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 8000) {
+async function waitFor(check: () => boolean, what: string, timeoutMs = LIMIT_MS) {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -228,11 +229,27 @@ describe('word lists and reports', () => {
 
     await page.getByTestId('report-category-button').click();
     await screenshot(page, 'report-filter-menu');
+    const narrowed = await server.api<Envelope<{ conditionalTotal: number; list: unknown[] }>>(
+      'GET',
+      `/api/learn/getSessionFilterWordList?bookId=${book.id}&sessionId=${filterSession}&masterStageOuter=0&limit=20&offset=0`,
+      { token },
+    );
+    assert.ok(narrowed.body.detail.conditionalTotal > 0, 'the run has unknown words');
     await page.getByTestId('report-category-new').click();
-    await waitFor(() => calls.length === 2, 'the verdict page');
+    // The old rows stay until the narrowed page has been drawn; wait for the rows themselves.
+    await page.waitForFunction((count) => {
+      const rows = document.querySelectorAll('[data-testid^="report-row-"]').length;
+      const unknown = document.querySelectorAll('[data-testid="badge_new"]').length;
+      const others = document.querySelectorAll(
+        '[data-testid="badge_confident"], [data-testid="badge_unsure"]',
+      ).length;
+      const counter = document.querySelector('[data-testid="report-count"]');
+      return (
+        counter?.textContent === `共${count}词` && rows > 0 && unknown === rows && others === 0
+      );
+    }, narrowed.body.detail.conditionalTotal);
+    assert.equal(calls.length, 2);
     assert.match(calls[1], /masterStageOuter=0/);
-    await page.getByTestId('badge_new').first().waitFor();
-    assert.equal(await page.getByTestId('badge_confident').count(), 0);
     assert.equal(await page.getByTestId('report-line').innerText(), line, 'the run total stays');
     await screenshot(page, 'report-filter-unknown');
     await context.close();
