@@ -256,6 +256,33 @@ describe('timeouts', () => {
     await expect(get('/x', { timeoutMs: 80 })).rejects.toThrow('Request timed out');
   });
 
+  it.each([
+    ['a 401 envelope', 401],
+    ['a 500 envelope', 500],
+  ])(
+    'drops %s that came after the timeout: no toast, credentials kept, no event',
+    async (_name, status) => {
+      mockMemory.set('token', 'tok-1');
+      const listener = jest.fn();
+      const subscription = authEvents.onUnauthorized(listener);
+      let answered!: () => void;
+      const late = new Promise<void>((resolve) => (answered = resolve));
+      reply = (_req, res) =>
+        setTimeout(() => {
+          json(status, { code: status, message: '登录已过期' })(_req, res, seen[0]);
+          res.on('finish', answered);
+        }, 150);
+      await expect(get('/x', { timeoutMs: 30 })).rejects.toThrow('Request timed out');
+      await late;
+      // Give the client's handling of the late reply its turn before looking.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(showToast).not.toHaveBeenCalled();
+      expect(mockMemory.get('token')).toBe('tok-1');
+      expect(listener).not.toHaveBeenCalled();
+      subscription.remove();
+    },
+  );
+
   it('drops the token of a reply that came after the timeout', async () => {
     reply = (_req, res) =>
       setTimeout(() => json(200, { code: 0 }, { Authorization: 'late' })(_req, res, seen[0]), 150);

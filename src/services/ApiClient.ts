@@ -158,6 +158,7 @@ async function handleHttpFailure(
   response: Response,
   sentToken: string,
   ignoreAlert: boolean,
+  expired: () => boolean,
 ): Promise<never> {
   let bodyText: string;
   try {
@@ -166,6 +167,8 @@ async function handleHttpFailure(
     bodyText = response.statusText;
   }
   const errorText = `HTTP status: ${response.status}: ${bodyText}`;
+  // The caller was already told "Request timed out": a late error shows nothing, clears nothing.
+  if (expired()) throw new Error(errorText);
   try {
     const parsed = parseJsonSafely(bodyText);
     if (parsed !== undefined) {
@@ -175,7 +178,7 @@ async function handleHttpFailure(
       if (response.status === 401) {
         // A late 401 for a token that has since been replaced must not sign the new session out.
         const stored = (await getUserToken()) ?? '';
-        if (stored === sentToken) {
+        if (stored === sentToken && !expired()) {
           await clearUserInfo();
           authEvents.emitUnauthorized();
         }
@@ -194,7 +197,8 @@ async function readReply(
   ignoreAlert: boolean,
   expired: () => boolean,
 ): Promise<unknown> {
-  if (response.status >= 400) return handleHttpFailure(response, sentToken, ignoreAlert);
+  if (expired()) throw new Error(TIMEOUT_TEXT);
+  if (response.status >= 400) return handleHttpFailure(response, sentToken, ignoreAlert, expired);
   const fromApi = isApiOrigin(url);
   const freshToken = response.headers.get('authorization');
   if (fromApi && freshToken && !expired()) await saveUserToken(freshToken);
