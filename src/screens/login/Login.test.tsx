@@ -179,6 +179,36 @@ describe('Login', () => {
     expect(screen.getByTestId('login-submit')).toBeEnabled();
   });
 
+  it('closed while signing in, the sign-in still finishes: confirmed and reported', async () => {
+    let reply: (value: unknown) => void = () => {};
+    mockPost.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
+    mockSave.mockResolvedValue(undefined);
+    const context = renderLogin();
+    fillReadyForm();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    screen.unmount();
+    await act(async () => reply({ name: '学习者' }));
+    expect(mockSave).toHaveBeenCalledWith({ name: '学习者' });
+    expect(mockToast).toHaveBeenCalledWith('登录成功');
+    expect(context.onSuccess).toHaveBeenCalledTimes(1);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('the agreement box tells its state; the code button says what it shows', async () => {
+    mockPost.mockResolvedValue({ sent: true });
+    renderLogin();
+    expect(screen.getByTestId('login-agree')).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('login-agree'));
+    expect(screen.getByTestId('login-agree')).toBeChecked();
+    fireEvent.changeText(screen.getByTestId('login-phone'), PHONE);
+    expect(screen.getByLabelText('获取验证码')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-send-code'));
+    await flush();
+    expect(screen.getByLabelText('60秒后可重新获取验证码')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByLabelText('重新获取')).toBeTruthy();
+  });
+
   it('closes with the cross without signing in', () => {
     const context = renderLogin();
     fireEvent.press(screen.getByTestId('login-close'));

@@ -28,6 +28,7 @@ import {
   CODE_LABEL_AGAIN,
   CODE_LABEL_FIRST,
   CODE_LENGTH,
+  codeButtonLabel,
   codeButtonText,
   createCountdown,
   keepDigits,
@@ -117,7 +118,8 @@ export function Login() {
     try {
       const info = await post<UserInfo>('/auth/login', { body: { phone, verifyCode: code } });
       await saveUserInfo(info);
-      if (!mounted.current) return;
+      // Closed while signing in: the token and the record are stored by now, so the sign-in is
+      // finished as usual rather than left stored but signed out until a reload.
       showToast('登录成功');
       onSuccess();
     } catch (error) {
@@ -228,7 +230,7 @@ export function Login() {
             disabled={!sendAllowed}
             style={styles.codeButton}
             accessibilityRole="button"
-            accessibilityLabel="获取验证码"
+            accessibilityLabel={codeButtonLabel(countdown, codeLabel)}
             accessibilityState={{ disabled: !sendAllowed }}
             testID="login-send-code"
           >
@@ -261,6 +263,7 @@ export function Login() {
             accessibilityRole="checkbox"
             accessibilityLabel="我已阅读并同意用户服务协议和隐私协议"
             accessibilityState={{ checked: agreed }}
+            aria-checked={agreed}
             testID="login-agree"
           >
             <Icon

@@ -2,6 +2,7 @@ import {
   canLogin,
   canSendCode,
   CODE_LENGTH,
+  codeButtonLabel,
   codeButtonText,
   createCountdown,
   keepDigits,
@@ -51,6 +52,14 @@ describe('button rules', () => {
     [0, '重新获取', '重新获取'],
   ])('%ds left with label %j reads %j', (left, label, text) => {
     expect(codeButtonText(left, label)).toBe(text);
+  });
+
+  it.each([
+    [0, '获取验证码', '获取验证码'],
+    [60, '获取验证码', '60秒后可重新获取验证码'],
+    [0, '重新获取', '重新获取'],
+  ])('%ds left with label %j is announced as %j', (left, label, spoken) => {
+    expect(codeButtonLabel(left, label)).toBe(spoken);
   });
 });
 

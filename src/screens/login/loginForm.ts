@@ -25,6 +25,11 @@ export function codeButtonText(countdown: number, label: string): string {
   return countdown > 0 ? `${countdown}s` : label;
 }
 
+/** What a screen reader says for the code button: what it shows, the countdown in words. */
+export function codeButtonLabel(countdown: number, label: string): string {
+  return countdown > 0 ? `${countdown}秒后可重新获取验证码` : label;
+}
+
 export type CountdownTimers = {
   setInterval: (callback: () => void, ms: number) => unknown;
   clearInterval: (handle: unknown) => void;
