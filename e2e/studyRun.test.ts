@@ -207,6 +207,39 @@ describe('study run', { concurrency: false }, () => {
     await context.close();
   });
 
+  for (const [sheet, opener, shown] of [
+    ['the exit confirmation', 'nav-back', 'exit-confirm-question'],
+    ['the settings sheet', 'word-test-settings', 'study-settings-close'],
+  ]) {
+    it(`${sheet}, opened while the last answer posts, closes with the run; back cannot leave the result`, async () => {
+      const { page, context, words } = await learner({ wordsNewPerDay: 1, learningType: 1 });
+      await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
+      await waitForView(page, ['card']);
+      await page.getByTestId('word-next').click();
+      await waitForView(page, ['question']);
+      await server.addFault({
+        path: '/api/learn/submitLearningAnswer',
+        kind: 'delay',
+        delayMs: 1500,
+      });
+      await answer(page, words, true);
+      await page.getByTestId(opener).first().click();
+      await page.getByTestId(shown).waitFor();
+      await page.getByTestId('test-done-title').waitFor();
+      await page.getByTestId(shown).waitFor({ state: 'hidden' });
+      assert.match(page.url(), /\/study\/done/);
+
+      // The browser's back leaves the result screen where it is, and the run stays behind it.
+      await page.goBack();
+      await page.waitForURL(/\/study\/done/);
+      await page.getByTestId('test-done-title').waitFor();
+      assert.equal((await readView(page)).view, 'done');
+      await page.getByTestId('test-done-home').click();
+      await page.getByTestId('screen-words').waitFor();
+      await context.close();
+    });
+  }
+
   it('posts that fail twice, or whose reply is lost after storing, are counted once', async () => {
     const { page, context, words, sent, counted } = await learner({
       wordsNewPerDay: 2,

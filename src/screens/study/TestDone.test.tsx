@@ -8,6 +8,7 @@ import { TestDone } from './TestDone';
 import { durationMinutes } from './testDoneView';
 
 const mockNavigation = { push: jest.fn(), popTo: jest.fn() };
+const mockPreventRemove = { current: false };
 let mockParams: { mode: StudyMode; bookId: string | number; sessionId?: unknown };
 
 jest.mock('@react-navigation/native', () => {
@@ -16,6 +17,9 @@ jest.mock('@react-navigation/native', () => {
     useNavigation: () => mockNavigation,
     useRoute: () => ({ params: mockParams }),
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
+    usePreventRemove: (prevent: boolean) => {
+      mockPreventRemove.current = prevent;
+    },
   };
 });
 jest.mock('react-native-safe-area-context', () => ({
@@ -183,7 +187,10 @@ it('without a session fetches nothing and still offers the way home', () => {
   expect(mockGet).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('test-done-report'));
   expect(mockNavigation.push).not.toHaveBeenCalled();
+  // Back cannot remove the screen; its own way home can.
+  expect(mockPreventRemove.current).toBe(true);
   fireEvent.press(screen.getByTestId('test-done-home'));
+  expect(mockPreventRemove.current).toBe(false);
   expect(mockNavigation.popTo).toHaveBeenCalledWith('Words');
 });
 

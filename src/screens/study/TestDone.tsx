@@ -1,4 +1,10 @@
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  useNavigation,
+  usePreventRemove,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -58,7 +64,15 @@ export function TestDone() {
   const [stats, setStats] = useState<RunStats | null>(null);
   const [loading, setLoading] = useState(true);
   const [filterSheetShown, setFilterSheetShown] = useState(false);
+  const [leaving, setLeaving] = useState(false);
   const mounted = useRef(true);
+
+  // The run beneath is over: no back (the browser's, a gesture's) leads into it again. Only the
+  // screen's own way home removes it.
+  usePreventRemove(!leaving, () => {});
+  useEffect(() => {
+    if (leaving) navigation.popTo('Words');
+  }, [leaving, navigation]);
 
   useEffect(() => {
     mounted.current = true;
@@ -134,7 +148,7 @@ export function TestDone() {
         navigation.push('WordTest', { mode: 'learn', bookId });
         return;
       case 'home':
-        navigation.popTo('Words');
+        setLeaving(true);
         return;
     }
   };

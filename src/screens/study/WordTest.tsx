@@ -130,6 +130,11 @@ export function WordTest() {
     }, [handleBack]),
   );
 
+  // The settings sheet closes with the run, like the exit confirmation.
+  useEffect(() => {
+    if (state.finished) setSettingsShown(false);
+  }, [state.finished]);
+
   const question = currentQuestion(state);
   const overlaysOpen =
     state.exitShown || settingsShown || state.waiting || state.blockingError !== null;

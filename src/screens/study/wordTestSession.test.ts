@@ -396,6 +396,22 @@ describe('leaving', () => {
     expect(run.events).toEqual(expected);
   });
 
+  test('a confirmation opened while the last answer posts closes when the run finishes; back then leads home', async () => {
+    const run = await started('filter', [item(1)]);
+    run.session.selectOption(right(run.question));
+    run.session.handleBack();
+    expect(run.state.exitShown).toBe(true);
+    await run.settlePost(0, { isSessionCompleted: true });
+    expect(run.state).toMatchObject({ finished: true, exitShown: false });
+    await run.advance(200);
+    expect(run.events).toContain('result:55');
+    run.events.length = 0;
+    // Back on the finished run (the result screen left some other way): home, no confirmation.
+    run.session.handleBack();
+    expect(run.state.exitShown).toBe(false);
+    expect(run.events).toEqual(['words']);
+  });
+
   test('after dispose no timer fires and no reply changes the state, but a failed post is still retried', async () => {
     const run = await started('learn', [item(1), item(2)]);
     run.session.selectOption(right(run.question));

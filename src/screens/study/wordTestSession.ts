@@ -425,7 +425,8 @@ export class WordTestSession {
 
   navigateToStats(): void {
     if (this.state.finished) return;
-    this.update({ finished: true });
+    // A confirmation opened while the last answer was posting has nothing left to confirm.
+    this.update({ finished: true, exitShown: false });
     this.later(FINISH_DELAY_MS, () => {
       this.deps.emitRefreshProgress();
       this.deps.openResult(this.state.sessionId ?? undefined);
@@ -433,7 +434,12 @@ export class WordTestSession {
   }
 
   handleBack(): void {
-    if (this.disposed || this.state.finished || this.state.leaving) return;
+    if (this.disposed || this.state.leaving) return;
+    // A finished run has nothing to confirm: back from it leads home.
+    if (this.state.finished) {
+      this.deps.returnToWords();
+      return;
+    }
     this.update({ exitShown: true });
   }
 
