@@ -1,8 +1,7 @@
-import { useVideoPlayer, VideoView } from 'expo-video';
-import React, { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { startVideo } from '../platform/videoStart';
+import { VideoSurface } from '../platform/videoSurface';
 import { colors } from '../theme';
 import type { WordCardVideo } from './wordCardVideo';
 
@@ -29,59 +28,6 @@ export function WordVideoArea({ videoUrl, videoCover, controller }: WordVideoAre
           testID="word-video-cover"
         />
       ) : null}
-    </View>
-  );
-}
-
-function VideoSurface({ url, controller }: { url: string; controller: WordCardVideo }) {
-  const viewRef = useRef<VideoView>(null);
-  const player = useVideoPlayer(url, (p) => {
-    p.loop = false;
-    p.muted = false;
-    // Plays alongside the pronunciations instead of taking the audio focus from them.
-    p.audioMixingMode = 'mixWithOthers';
-    p.staysActiveInBackground = false;
-    p.showNowPlayingNotification = false;
-  });
-
-  useEffect(() => {
-    const ended = player.addListener('playToEnd', () => controller.handleEnd());
-    const status = player.addListener('statusChange', ({ status: next, error }) => {
-      if (next === 'error') controller.handleError(error);
-    });
-    controller.attach({
-      play: () => startVideo(player, viewRef.current),
-      pause: () => player.pause(),
-      seekToStart: () => {
-        player.currentTime = 0;
-      },
-    });
-    return () => {
-      controller.attach(null);
-      ended.remove();
-      status.remove();
-    };
-  }, [player, controller]);
-
-  return (
-    <View style={styles.fill} testID="word-video">
-      <VideoView
-        ref={viewRef}
-        player={player}
-        style={styles.fill}
-        contentFit="cover"
-        nativeControls={false}
-        allowsPictureInPicture={false}
-        fullscreenOptions={{ enable: false }}
-        playsInline
-      />
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => controller.handleVideoPress()}
-        accessibilityRole="button"
-        accessibilityLabel="重新播放视频"
-        testID="word-video-touch"
-      />
     </View>
   );
 }

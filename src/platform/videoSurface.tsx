@@ -1,0 +1,63 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { startVideo } from './videoStart';
+import type { VideoSurfaceProps } from './videoSurface.types';
+
+export function VideoSurface({ url, controller }: VideoSurfaceProps) {
+  const viewRef = useRef<VideoView>(null);
+  const player = useVideoPlayer(url, (p) => {
+    p.loop = false;
+    p.muted = false;
+    // Plays alongside the pronunciations instead of taking the audio focus from them.
+    p.audioMixingMode = 'mixWithOthers';
+    p.staysActiveInBackground = false;
+    p.showNowPlayingNotification = false;
+  });
+
+  useEffect(() => {
+    const ended = player.addListener('playToEnd', () => controller.handleEnd());
+    const status = player.addListener('statusChange', ({ status: next, error }) => {
+      if (next === 'error') controller.handleError(error);
+    });
+    controller.attach({
+      play: () => startVideo(player, viewRef.current),
+      pause: () => player.pause(),
+      seekToStart: () => {
+        player.currentTime = 0;
+      },
+    });
+    return () => {
+      controller.attach(null);
+      ended.remove();
+      status.remove();
+    };
+  }, [player, controller]);
+
+  return (
+    <View style={styles.fill} testID="word-video">
+      <VideoView
+        ref={viewRef}
+        player={player}
+        style={styles.fill}
+        contentFit="cover"
+        nativeControls={false}
+        allowsPictureInPicture={false}
+        fullscreenOptions={{ enable: false }}
+        playsInline
+      />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => controller.handleVideoPress()}
+        accessibilityRole="button"
+        accessibilityLabel="重新播放视频"
+        testID="word-video-touch"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,74 @@
+import React, { act } from 'react';
+
+import type { VideoControl, WordCardVideo } from '../components/wordCardVideo';
+import { VideoSurface } from './videoSurface.web';
+
+type Root = { render(node: React.ReactNode): void; unmount(): void };
+// The web build renders through react-dom; the package ships no types of its own.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(element: Element): Root };
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function fakeController() {
+  const controls: (VideoControl | null)[] = [];
+  const controller = {
+    attach: jest.fn((control: VideoControl | null) => controls.push(control)),
+    handleEnd: jest.fn(),
+    handleError: jest.fn(),
+    handleVideoPress: jest.fn(),
+  } as unknown as WordCardVideo & Record<string, jest.Mock>;
+  return { controller, controls };
+}
+
+let container: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  // The test DOM has no media engine.
+  jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  jest.restoreAllMocks();
+});
+
+it('is a plain video element the card drives: start, pause, rewind, end, failure', async () => {
+  const { controller, controls } = fakeController();
+  act(() => root.render(<VideoSurface url="http://x/v.mp4" controller={controller} />));
+  const video = container.querySelector('video')!;
+  expect(video.getAttribute('src')).toBe('http://x/v.mp4');
+  expect(video.controls).toBe(false);
+  expect(video.hasAttribute('playsinline')).toBe(true);
+
+  const play = jest.spyOn(video, 'play').mockResolvedValue(undefined);
+  const pause = jest.mocked(HTMLMediaElement.prototype.pause);
+  const control = controls[0]!;
+  control.play();
+  expect(play).toHaveBeenCalledTimes(1);
+  control.pause();
+  expect(pause).toHaveBeenCalledTimes(1);
+  video.currentTime = 3;
+  control.seekToStart();
+  expect(video.currentTime).toBe(0);
+
+  video.dispatchEvent(new Event('ended'));
+  expect(controller.handleEnd).toHaveBeenCalledTimes(1);
+  video.dispatchEvent(new Event('error'));
+  expect(controller.handleError).toHaveBeenCalledWith(expect.any(Error));
+});
+
+it('lets go of the card and of its file when it goes away', () => {
+  const { controller, controls } = fakeController();
+  act(() => root.render(<VideoSurface url="http://x/v.mp4" controller={controller} />));
+  const video = container.querySelector('video')!;
+  act(() => root.render(<></>));
+  expect(controls).toEqual([expect.any(Object), null]);
+  expect(video.hasAttribute('src')).toBe(false);
+  video.dispatchEvent(new Event('ended'));
+  expect(controller.handleEnd).not.toHaveBeenCalled();
+});
