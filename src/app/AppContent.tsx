@@ -22,8 +22,8 @@ import { MineStack } from './MineStack';
 import type { MainTabParamList, RootStackParamList } from './routes';
 import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
-import { WordsStack } from './WordsStack';
 import { Icon, type IconName } from '../components/Icon';
+import { WordsStack } from '../platform/wordsStack';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

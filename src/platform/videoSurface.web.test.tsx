@@ -1,12 +1,8 @@
 import React, { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 import type { VideoControl, WordCardVideo } from '../components/wordCardVideo';
 import { VideoSurface } from './videoSurface.web';
-
-type Root = { render(node: React.ReactNode): void; unmount(): void };
-// The web build renders through react-dom; the package ships no types of its own.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(element: Element): Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
