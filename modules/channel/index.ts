@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-export type ChannelModule = { getChannel(): Promise<string> };
+export type ChannelNativeModule = { getChannel(): Promise<string> };
 
 /** Only Android builds carry it. */
-export default requireOptionalNativeModule<ChannelModule>('ChannelModule');
+export default requireOptionalNativeModule<ChannelNativeModule>('ChannelModule');
