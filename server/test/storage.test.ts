@@ -48,6 +48,22 @@ describe('database connection', () => {
     again.close();
   });
 
+  it('the log starts over while commits keep coming, instead of growing', async () => {
+    const checkpoints = startWalCheckpoints(db, 10, 150);
+    const logs: number[] = [];
+    checkpoints.onReport((report) => 'log' in report && logs.push(report.log));
+    const insert = db.prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)');
+    const until = Date.now() + 1200;
+    for (let i = 0; Date.now() < until; i++) {
+      insert.run(`q${i}`, 'x', i);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await checkpoints.stop();
+    // A log that only grew would report ever larger sizes; one that started over drops back.
+    const drops = logs.filter((log, i) => i > 0 && log < logs[i - 1]);
+    expect(drops.length).toBeGreaterThan(0);
+  });
+
   it('has nothing to checkpoint for a memory database', async () => {
     const memory = openDatabase(':memory:');
     await expect(startWalCheckpoints(memory).stop()).resolves.toBeUndefined();

@@ -5,10 +5,17 @@ import type { DB } from './schema';
 /** How often the checkpoint thread copies the write-ahead log into the database file. */
 const EVERY_MS = 100;
 /**
- * The serving connection still checkpoints by itself past this many pages (4 KB each), so the
- * log stays bounded if the thread falls behind or stops; normally it never gets that far.
+ * The log starts over only after a checkpoint that copied all of it, which the thread never
+ * achieves while requests keep committing beside it. So the serving connection finishes the
+ * job this often, on a timer: by then the thread has copied nearly everything, so this is a
+ * short copy and one sync, outside any request's commit.
  */
-const FALLBACK_PAGES = 10_000;
+const FINISH_EVERY_MS = 1000;
+/**
+ * The serving connection still checkpoints inside a commit past this many pages (4 KB each),
+ * so the log stays bounded if both of the above fall behind; normally it never gets that far.
+ */
+const FALLBACK_PAGES = 4000;
 /** A log that grew in a burst is cut back to this size once it is reset. */
 const LOG_LIMIT_BYTES = 64 * 1024 * 1024;
 
@@ -50,7 +57,11 @@ export type WalCheckpoints = {
 const NONE: WalCheckpoints = { stop: async () => undefined, onReport: () => () => undefined };
 
 /** Moves checkpoints of a file database to a thread of their own; a memory database has none. */
-export function startWalCheckpoints(db: DB, everyMs = EVERY_MS): WalCheckpoints {
+export function startWalCheckpoints(
+  db: DB,
+  everyMs = EVERY_MS,
+  finishEveryMs = FINISH_EVERY_MS,
+): WalCheckpoints {
   if (db.memory) return NONE;
   db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
   db.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
@@ -64,6 +75,14 @@ export function startWalCheckpoints(db: DB, everyMs = EVERY_MS): WalCheckpoints 
     },
   });
   worker.unref();
+  const finisher = setInterval(() => {
+    try {
+      if (db.open) db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy or closing: the next round, or the commit-time fallback, catches up.
+    }
+  }, finishEveryMs);
+  finisher.unref();
   const listeners = new Set<(report: CheckpointReport) => void>();
   worker.on('message', (report: CheckpointReport) => {
     for (const listener of listeners) listener(report);
@@ -74,6 +93,7 @@ export function startWalCheckpoints(db: DB, everyMs = EVERY_MS): WalCheckpoints 
   let stopping = false;
   return {
     stop() {
+      clearInterval(finisher);
       if (!stopping) worker.postMessage('stop');
       stopping = true;
       return exited;
