@@ -1,3 +1,5 @@
+// First, so start-up's requests leave before the screens' code is evaluated.
+import './src/app/startEarly';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 

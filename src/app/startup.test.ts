@@ -1,12 +1,19 @@
-import { get, getChannel, setChannel } from '../services/ApiClient';
+import { BusinessError, get, getChannel, setChannel } from '../services/ApiClient';
+import { showToast } from '../services/toast';
 import { checkIsLoggedIn, saveCsWecomQrUrl } from '../services/UserStore';
-import { runStartup } from './startup';
+import { beginStartup, runStartup } from './startup';
 
 jest.mock('../services/ApiClient', () => ({
+  BusinessError: class BusinessError extends Error {
+    constructor(code: number, message: string) {
+      super(`Business error ${code}: ${message}`);
+    }
+  },
   get: jest.fn(),
   getChannel: jest.fn(),
   setChannel: jest.fn(),
 }));
+jest.mock('../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../services/UserStore', () => ({
   checkIsLoggedIn: jest.fn(),
   saveCsWecomQrUrl: jest.fn(),
@@ -47,4 +54,48 @@ describe('start-up', () => {
     expect(setChannel).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('getChannel failed:', expect.any(Error));
   });
+});
+
+describe('start-up with the early requests of the entry', () => {
+  it('the first start-up takes the early reply; a retry asks afresh', async () => {
+    jest.mocked(get).mockResolvedValue({ csWecomQrUrl: 'http://x/qr.png' });
+    jest.mocked(checkIsLoggedIn).mockResolvedValue(false);
+    beginStartup();
+    beginStartup();
+    await expect(runStartup()).resolves.toEqual({ ok: true, isLoggedIn: false });
+    expect(get).toHaveBeenCalledTimes(1);
+    // Quiet: no toast host is there yet when the early request is answered.
+    expect(get).toHaveBeenCalledWith('/config', { ignoreAlert: true });
+    expect(setChannel).toHaveBeenCalledWith('App Store');
+    expect(jest.mocked(setChannel).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(get).mock.invocationCallOrder[0],
+    );
+    expect(saveCsWecomQrUrl).toHaveBeenCalledWith('http://x/qr.png');
+    await runStartup();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(jest.mocked(get).mock.calls[1]).toEqual(['/config']);
+  });
+
+  it.each<[string, Error, string | null]>([
+    ['network failure', new Error('Network request failed'), null],
+    ['HTTP error', new Error('HTTP status: 502: <html>'), null],
+    [
+      'enveloped HTTP error',
+      new Error('HTTP status: 500: {"code":500,"message":"配置暂不可用","detail":null}'),
+      '配置暂不可用',
+    ],
+    ['envelope failure', new BusinessError(1001, '配置暂不可用'), '配置暂不可用'],
+  ])(
+    'an early %s fails the first start-up once, with the toast it would have had',
+    async (_n, failure, toast) => {
+      jest.mocked(get).mockRejectedValueOnce(failure);
+      beginStartup();
+      await expect(runStartup()).resolves.toEqual({ ok: false });
+      expect(get).toHaveBeenCalledTimes(1);
+      expect(checkIsLoggedIn).not.toHaveBeenCalled();
+      expect(console.error).toHaveBeenCalledWith('fetchConfig failed:', failure);
+      if (toast) expect(showToast).toHaveBeenCalledWith(toast);
+      else expect(showToast).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,13 +1,69 @@
-import { get, getChannel, setChannel } from '../services/ApiClient';
+import { BusinessError, get, getChannel, setChannel } from '../services/ApiClient';
 import { checkIsLoggedIn, saveCsWecomQrUrl } from '../services/UserStore';
+import { showToast } from '../services/toast';
 
 export type StartupResult = { ok: true; isLoggedIn: boolean } | { ok: false };
 
 type ConfigReply = { csWecomQrUrl?: string; [field: string]: unknown };
 
-export async function fetchConfig(): Promise<boolean> {
+async function readChannel(): Promise<void> {
   try {
-    const config = (await get<ConfigReply>('/config')) ?? {};
+    setChannel(await getChannel());
+  } catch (error) {
+    // The default channel stays; a build without the lookup still starts.
+    console.error('getChannel failed:', error);
+  }
+}
+
+/**
+ * The message the server gave with a failure, as the API client would have shown it:
+ * an envelope's message, or the message of an enveloped HTTP error body.
+ */
+function serverMessage(error: unknown): string | null {
+  if (error instanceof BusinessError)
+    return error.message.replace(/^Business error -?\d+: /, '') || null;
+  const http = error instanceof Error ? /^HTTP status: \d+: ([\s\S]*)$/.exec(error.message) : null;
+  if (!http) return null;
+  try {
+    const body: unknown = JSON.parse(http[1]);
+    if (typeof body !== 'object' || body === null) return null;
+    const { code, message } = body as { code?: unknown; message?: unknown };
+    return code && message ? String(message) : null;
+  } catch {
+    return null;
+  }
+}
+
+type EarlyConfig = Promise<{ config: ConfigReply | undefined } | { error: unknown }>;
+let early: EarlyConfig | null = null;
+
+/**
+ * Sends the channel lookup and "/config" as soon as the bundle runs, before the screens'
+ * code has even loaded; the first start-up takes this reply instead of asking again.
+ * No toast can show yet, so the request stays quiet; start-up shows the server's message.
+ */
+export function beginStartup(): void {
+  early ??= readChannel()
+    .then(() => get<ConfigReply>('/config', { ignoreAlert: true }))
+    .then(
+      (config) => ({ config }),
+      (error: unknown) => ({ error }),
+    );
+}
+
+export async function fetchConfig(pending?: EarlyConfig): Promise<boolean> {
+  try {
+    let config: ConfigReply | undefined;
+    const reply = pending ? await pending : undefined;
+    if (!reply) config = await get<ConfigReply>('/config');
+    else if ('config' in reply) config = reply.config;
+    else {
+      // The quiet early request showed no toast; start-up shows it now that a host is there.
+      const message = serverMessage(reply.error);
+      if (message) showToast(message);
+      throw reply.error;
+    }
+    config = config ?? {};
     saveCsWecomQrUrl(String(config.csWecomQrUrl ?? '')).catch(() => {});
     console.log('config: ', config);
     return true;
@@ -19,12 +75,10 @@ export async function fetchConfig(): Promise<boolean> {
 
 /** Channel, configuration, then the stored token; the token is not looked at before the configuration. */
 export async function runStartup(): Promise<StartupResult> {
-  try {
-    setChannel(await getChannel());
-  } catch (error) {
-    // The default channel stays; a build without the lookup still starts.
-    console.error('getChannel failed:', error);
-  }
-  if (!(await fetchConfig())) return { ok: false };
+  // Only the first start-up may use the early requests; a retry asks afresh.
+  const pending = early;
+  early = null;
+  if (!pending) await readChannel();
+  if (!(await fetchConfig(pending ?? undefined))) return { ok: false };
   return { ok: true, isLoggedIn: await checkIsLoggedIn() };
 }
