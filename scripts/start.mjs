@@ -1,4 +1,5 @@
-// `npm start`: build the web app if needed, then run the local server that serves it.
+// `npm start`: build the web app if needed, then run the local server that serves it,
+// starting it again if it dies.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -8,18 +9,64 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const webDir = ensureWebBuild();
 const port = process.env.PORT || '8787';
 
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: port, LUMORA_WEB_DIR: webDir },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+// A server that dies again and again within a minute has a fault a restart will not fix.
+const MAX_RESTARTS_PER_MINUTE = 5;
+let restarts = [];
+let stopping = false;
+let server = null;
+let announced = false;
 
-server.stdout.on('data', (chunk) => {
-  const text = chunk.toString();
-  process.stdout.write(text);
-  const match = /listening on (http:\/\/\S+)/.exec(text);
-  if (match) console.log(`\n  Lumora is running. Open ${match[1]} in your browser.\n`);
-});
+function start() {
+  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: port, LUMORA_WEB_DIR: webDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server = child;
+  // The last lines it wrote say why it went.
+  const tail = [];
+  const keep = (text) => {
+    for (const line of text.split('\n')) if (line.trim()) tail.push(line);
+    tail.splice(0, Math.max(0, tail.length - 20));
+  };
+  child.stdout.on('data', (chunk) => {
+    const text = chunk.toString();
+    process.stdout.write(text);
+    keep(text);
+    const match = /listening on (http:\/\/\S+)/.exec(text);
+    if (match && !announced) {
+      announced = true;
+      console.log(`\n  Lumora is running. Open ${match[1]} in your browser.\n`);
+    }
+  });
+  child.stderr.on('data', (chunk) => {
+    const text = chunk.toString();
+    process.stderr.write(text);
+    keep(text);
+  });
+  child.on('exit', (code, signal) => {
+    if (stopping) return process.exit(code ?? 0);
+    const now = Date.now();
+    restarts = restarts.filter((t) => now - t < 60_000);
+    const why = signal ? `signal ${signal}` : `exit code ${code}`;
+    const cause = tail.filter((l) => /error|crash|fatal|failed/i.test(l)).slice(-3);
+    console.error(`[start] Lumora server stopped (${why})`);
+    for (const line of cause) console.error(`[start]   ${line}`);
+    if (restarts.length >= MAX_RESTARTS_PER_MINUTE) {
+      console.error(`[start] ${restarts.length} restarts within a minute; giving up.`);
+      return process.exit(1);
+    }
+    restarts.push(now);
+    console.error('[start] restarting in 1 s');
+    setTimeout(start, 1000);
+  });
+}
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+start();
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    server?.kill(signal);
+  });
+}

@@ -1,21 +1,46 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { limitsFromEnv } from './context';
 
 const root = path.resolve(__dirname, '../..');
 const env = process.env;
-
-const app = buildServer({
-  dbPath: env.LUMORA_DB || path.join(root, 'server/data/lumora.db'),
-  webDir: env.LUMORA_WEB_DIR || path.join(root, 'dist'),
-  publicUrl: env.LUMORA_PUBLIC_URL || undefined,
-  faults: env.LUMORA_FAULTS === '1',
-  clockOffsetMs: Number(env.LUMORA_CLOCK_OFFSET_MS) || 0,
-  processingPhones: (env.LUMORA_PROCESSING_PHONES ?? '')
+const list = (value: string | undefined) =>
+  (value ?? '')
     .split(',')
     .map((p: string) => p.trim())
-    .filter((p: string) => p !== ''),
-  mediaCache: env.LUMORA_MEDIA_CACHE || path.join(root, 'server/data/cache'),
+    .filter((p: string) => p !== '');
+
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer({
+    dbPath: env.LUMORA_DB || path.join(root, 'server/data/lumora.db'),
+    webDir: env.LUMORA_WEB_DIR || path.join(root, 'dist'),
+    publicUrl: env.LUMORA_PUBLIC_URL || undefined,
+    faults: env.LUMORA_FAULTS === '1',
+    clockOffsetMs: Number(env.LUMORA_CLOCK_OFFSET_MS) || 0,
+    processingPhones: list(env.LUMORA_PROCESSING_PHONES),
+    mediaCache: env.LUMORA_MEDIA_CACHE || path.join(root, 'server/data/cache'),
+    logger: { level: env.LUMORA_LOG_LEVEL || 'info' },
+    secret: env.LUMORA_SECRET || undefined,
+    corsOrigins: list(env.LUMORA_CORS_ORIGINS),
+    allowedHosts: list(env.LUMORA_ALLOWED_HOSTS),
+    limits: limitsFromEnv(env),
+  });
+} catch (error) {
+  process.stderr.write(`Lumora server failed to start: ${(error as Error).message}\n`);
+  process.exit(1);
+}
+
+// Whatever escapes a request is written down with its cause before the process goes;
+// `npm start` then starts a fresh one.
+process.on('uncaughtException', (error) => {
+  app.log.fatal({ err: error }, 'uncaught exception');
+  process.stderr.write(`Lumora server crashed: ${error.stack ?? error.message}\n`);
+  process.exit(1);
+});
+process.on('unhandledRejection', (reason) => {
+  app.log.error({ err: reason }, 'unhandled rejection');
 });
 
 const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);

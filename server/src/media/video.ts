@@ -38,7 +38,14 @@ function frame(word: string, t: number, color: RGB): Buffer {
   return c.data;
 }
 
-/** A short looping clip of the headword, encoded as H.264 in MP4 so browsers and phones play it. */
+/** Longest an encoder may run before it is stopped; a clip takes well under a second. */
+const ENCODE_TIMEOUT_MS = 60_000;
+
+/**
+ * A short looping clip of the headword, encoded as H.264 in MP4 so browsers and phones play it.
+ * Every way the encoder can fail (spawn error, a broken pipe, a non-zero exit, a hang) ends in a
+ * rejection, never in an unhandled stream error.
+ */
 export function wordVideo(word: string, out: string, color: RGB = [58, 79, 207]): Promise<void> {
   const bin = ffmpegPath();
   if (!bin) return Promise.reject(new Error('ffmpeg unavailable'));
@@ -70,12 +77,45 @@ export function wordVideo(word: string, out: string, color: RGB = [58, 79, 207])
       out,
     ];
     const p = spawn(bin, args, { stdio: ['pipe', 'ignore', 'pipe'] });
+    let settled = false;
+    let exited = false;
     let err = '';
-    p.stderr.on('data', (d) => (err += d));
-    p.on('error', reject);
-    p.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ${code}: ${err}`))));
+    const finish = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) {
+        if (!exited) p.kill('SIGKILL');
+        reject(error);
+      } else resolve();
+    };
+    const timer = setTimeout(() => finish(new Error('ffmpeg timed out')), ENCODE_TIMEOUT_MS);
+    p.stderr.on('data', (d: Buffer) => {
+      if (err.length < 2000) err += d.toString();
+    });
+    p.stderr.on('error', () => undefined);
+    // An encoder that exits early closes its input: EPIPE lands here, not on the process.
+    p.stdin.on('error', (e) => finish(new Error(`ffmpeg input: ${e.message}`)));
+    p.on('error', (e) => finish(e));
+    p.on('close', (code, signal) => {
+      exited = true;
+      if (code === 0) finish();
+      else finish(new Error(`ffmpeg ${code ?? signal}: ${err.trim()}`));
+    });
+    // Frames go out as the pipe drains, so a stalled encoder does not pile them up in memory.
     const total = FPS * SECONDS;
-    for (let i = 0; i < total; i++) p.stdin.write(frame(word, i / total, color));
-    p.stdin.end();
+    let i = 0;
+    const pump = () => {
+      while (i < total && !settled && !exited) {
+        const more = p.stdin.write(frame(word, i / total, color));
+        i++;
+        if (!more) {
+          p.stdin.once('drain', pump);
+          return;
+        }
+      }
+      if (i >= total && !settled) p.stdin.end();
+    };
+    pump();
   });
 }
