@@ -1,22 +1,33 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 
-import type { Ctx, ServerOptions } from './context';
+import {
+  checkPublicUrl,
+  type Ctx,
+  DEFAULT_LIMITS,
+  isLoopbackHost,
+  type ServerOptions,
+} from './context';
 import { openDatabase } from './db/schema';
 import { Sql } from './db/sql';
 import { startWalCheckpoints } from './db/walCheckpoints';
 import { Auth, maskPhone } from './domain/auth';
 import { Catalog } from './domain/catalog';
+import { Housekeeping } from './domain/cleanup';
 import { Clock } from './domain/clock';
 import { Study } from './domain/study';
 import { FAULT_KINDS, Faults, isLoopback } from './faults';
-import { ApiError, fail, UNAUTHORIZED_MESSAGE } from './http';
+import { ApiError, fail, ok, UNAUTHORIZED_MESSAGE } from './http';
 import { Media } from './media/media';
 import { authRoutes } from './routes/auth';
 import { learnRoutes } from './routes/learn';
@@ -27,10 +38,76 @@ export type { ServerOptions } from './context';
 
 const ALLOWED_HEADERS =
   'Authorization, Content-Type, Accept, Idempotency-Key, x-device-id, x-app-version, x-app-platform, x-app-product, x-app-channel';
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+// The app runs scripts only from its own files; react-native-web writes inline styles; the
+// agreement pages show in a same-origin frame, and nothing else may frame the app.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "object-src 'none'",
+].join('; ');
+
+const TOO_MANY = '请求过于频繁，请稍后再试';
 
 function defaultSms(phone: string, code: string) {
   process.stdout.write(`[sms] phone=${maskPhone(phone)} code=${code}\n`);
+}
+
+/** Phone numbers in a logged address keep their last four digits; tokens never show. */
+export function redactUrl(url: string): string {
+  return url
+    .replace(/(^|[^0-9])[0-9]{7}([0-9]{4})(?![0-9])/g, '$1*******$2')
+    .replace(/((?:token|code|verifyCode)=)[^&]*/gi, '$1[redacted]');
+}
+
+function loggerOptions(option: ServerOptions['logger']) {
+  if (!option) return false;
+  const base = {
+    level: (option !== true && option.level) || 'info',
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'res.headers.authorization',
+        '*.phone',
+        '*.verifyCode',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+  return option !== true && option.stream ? { ...base, stream: option.stream } : base;
+}
+
+/** The code-hash key: given, or kept in a file beside the database (random per in-memory one). */
+function serverSecret(options: ServerOptions): string {
+  if (options.secret) return options.secret;
+  const db = options.dbPath ?? ':memory:';
+  if (db === ':memory:') return crypto.randomBytes(32).toString('hex');
+  const file = path.join(path.dirname(path.resolve(db)), 'lumora.secret');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    const secret = crypto.randomBytes(32).toString('hex');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+    return fs.readFileSync(file, 'utf8').trim();
+  }
 }
 
 function validationMessage(error: FastifyError): string {
@@ -47,54 +124,107 @@ function validationMessage(error: FastifyError): string {
   return name ? `参数有误：${name}` : '请求参数有误';
 }
 
+type Props = Record<string, { type?: unknown; anyOf?: { type?: unknown }[] }>;
+
+const isIntegerSchema = (p: Props[string] | undefined) =>
+  !!p && (p.type === 'integer' || !!p.anyOf?.some((a) => a.type === 'integer'));
+
 export function buildServer(options: ServerOptions = {}) {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
+    // One line per request would drown the ones that matter; 5xx replies are logged below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // Stalled test replies must not keep a shutdown waiting.
     forceCloseConnections: true,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
+    // A client that trickles its request is cut off instead of holding a socket for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: 5_000,
+    // Query values stay text until the hook below reads whole numbers out of them;
+    // JSON bodies are taken as sent, so "1", true and null never pass for numbers or booleans.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  app.server.headersTimeout = limits.headersTimeoutMs;
+  app.server.maxConnections = limits.maxConnections;
   const db = openDatabase(options.dbPath ?? ':memory:');
   const sql = new Sql(db);
   const clock = new Clock(options.clockOffsetMs ?? 0);
   const catalog = new Catalog(db);
+  if (options.publicUrl) checkPublicUrl(options.publicUrl);
   const ctx: Ctx = {
     sql,
     clock,
     catalog,
-    auth: new Auth(db, clock, options.sms ?? defaultSms),
+    auth: new Auth(db, clock, options.sms ?? defaultSms, serverSecret(options), limits),
     study: new Study(sql, catalog, clock),
     faults: options.faults ? new Faults() : null,
     media: new Media(
       options.mediaCache ?? path.resolve(__dirname, '../data/cache'),
       catalog,
       'Lumora 客服 · 添加企业微信咨询学习问题',
+      {
+        cacheBytes: limits.mediaCacheBytes,
+        queue: limits.mediaQueue,
+        perClient: limits.mediaPerClient,
+      },
     ),
     options,
+    limits,
     processingPhones: new Set(options.processingPhones ?? []),
+    housekeeping: new Housekeeping(sql, clock, limits),
   };
   const checkpoints = startWalCheckpoints(db);
+  const sweep = setInterval(() => {
+    try {
+      const removed = ctx.housekeeping.sweep();
+      app.log.info({ removed }, 'clean-up');
+    } catch (error) {
+      app.log.error({ err: error }, 'clean-up failed');
+    }
+  }, limits.cleanupMs);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     await checkpoints.stop();
     db.close();
   });
 
-  // The app posts sign-out and cancellation as JSON without a body.
+  // Fastify's own parser (it refuses __proto__ and constructor keys); the app posts sign-out
+  // and cancellation as JSON without a body, which reads as an empty object.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(String(request.headers['content-type']));
+    if (charset && !/^utf-?8$/i.test(charset[1])) {
+      return done(new ApiError(4005, '请求内容须为UTF-8编码的JSON', 415), undefined);
+    }
     const text = String(body);
     if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(4003, '请求内容不是有效的JSON'), undefined);
+    parseJson(request, text, (error, value) => {
+      if (error) return done(new ApiError(4003, '请求内容不是有效的JSON'), undefined);
+      done(null, value);
+    });
+  });
+
+  // Query strings are text by nature: a field declared as a whole number takes plain
+  // decimal digits only, so "Infinity", "1e400", "0x1" or "-0" stay text and fail the schema.
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema?.querystring as { properties?: Props } | undefined;
+    const props = schema?.properties;
+    const query = request.query as Record<string, unknown> | undefined;
+    if (!props || !query || typeof query !== 'object') return;
+    for (const [key, value] of Object.entries(query)) {
+      if (typeof value === 'string' && isIntegerSchema(props[key]) && /^[0-9]{1,15}$/.test(value)) {
+        query[key] = Number(value);
+      }
     }
   });
 
+  const corsOrigins = new Set(options.corsOrigins ?? []);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin && LOCAL_ORIGIN.test(origin)) {
+    if (origin && corsOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       reply.header('access-control-expose-headers', 'authorization, x-processing-status');
@@ -112,16 +242,30 @@ export function buildServer(options: ServerOptions = {}) {
     if (phone && ctx.processingPhones.has(phone)) {
       reply.header('x-processing-status', 'PROCESSING');
     }
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', CSP);
+    }
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode >= 500) {
+      request.log.error({ req: request, statusCode: reply.statusCode }, 'server error reply');
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return fail(reply, error.status, error.code, error.message);
     if (error.validation) return fail(reply, 400, 4000, validationMessage(error));
+    if (error.statusCode === 413) return fail(reply, 413, 4006, '请求内容过大');
+    if (error.statusCode === 415) return fail(reply, 415, 4005, '不支持的请求内容类型');
     if (error.statusCode && error.statusCode < 500) {
       return fail(reply, error.statusCode, 4000, '请求有误');
     }
-    app.log.error(error);
+    request.log.error({ err: error }, 'request failed');
     return fail(reply, 500, 5000, '服务器开小差了，请稍后再试');
   });
 
@@ -133,6 +277,10 @@ export function buildServer(options: ServerOptions = {}) {
     request.user = user;
   };
 
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(4292, TOO_MANY, 429),
+  });
   app.register(
     async (api) => {
       authRoutes(api, ctx, requireUser);
@@ -150,7 +298,10 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
   const faults = ctx.faults!;
   app.register(async (t) => {
     t.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return fail(reply, 404, 404, '接口不存在');
+      // A page elsewhere could reach a loopback port through a rebound name: the Host says so.
+      if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+        return fail(reply, 404, 404, '接口不存在');
+      }
     });
     t.get('/__test/faults', async () => ({ code: 0, message: 'ok', detail: faults.list() }));
     t.delete('/__test/faults', async () => {
@@ -169,7 +320,7 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
               count: { type: 'integer', minimum: 1, maximum: 10_000 },
               kind: { type: 'string', enum: [...FAULT_KINDS] },
               delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
-              code: { type: 'integer' },
+              code: { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 },
               message: { type: 'string', maxLength: 200 },
               after: { type: 'boolean' },
             },
@@ -178,6 +329,7 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
       },
       async (request) => ({ code: 0, message: 'ok', detail: faults.add(request.body) }),
     );
+    t.post('/__test/cleanup', async () => ok(ctx.housekeeping.sweep()));
     t.get<{ Querystring: { phone: string } }>(
       '/__test/stats',
       {
@@ -205,7 +357,13 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
           body: {
             type: 'object',
             required: ['offsetMs'],
-            properties: { offsetMs: { type: 'integer' } },
+            properties: {
+              offsetMs: {
+                type: 'integer',
+                minimum: -3_153_600_000_000,
+                maximum: 3_153_600_000_000,
+              },
+            },
           },
         },
       },

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Sql } from './db/sql';
 import type { Auth, User } from './domain/auth';
 import type { Catalog } from './domain/catalog';
+import type { Housekeeping } from './domain/cleanup';
 import type { Clock } from './domain/clock';
 import type { Study } from './domain/study';
 import type { Faults } from './faults';
@@ -19,7 +20,80 @@ export interface ServerOptions {
   mediaCache?: string;
   /** Where sign-in codes go; defaults to one log line per code on stdout. */
   sms?: (phone: string, code: string) => void;
-  logger?: boolean;
+  /** JSON-lines logging; off unless asked for. `stream` receives each line (tests). */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Key of the sign-in code hashes; without it one is kept in a file beside the database. */
+  secret?: string;
+  /** Origins allowed to call the API from another page; none by default (one origin). */
+  corsOrigins?: string[];
+  /** Host names, besides loopback and the address the server answers on, used in links. */
+  allowedHosts?: string[];
+  limits?: Partial<Limits>;
+}
+
+/** Every bound that the environment can move; defaults suit one server on an open network. */
+export type Limits = {
+  /** Codes one client address may ask for per window. */
+  codesPerClient: number;
+  /** Sign-in attempts one client address may make per window. */
+  loginsPerClient: number;
+  /** Window of the two per-client limits, in ms. */
+  clientWindowMs: number;
+  /** Codes sent to one phone per day. */
+  codesPerPhoneDay: number;
+  /** Wrong codes tried for one phone per day, whatever was resent. */
+  wrongPerPhoneDay: number;
+  /** Codes sent to all phones together per minute. */
+  codesPerMinute: number;
+  /** Idle days after which a token no longer signs in. */
+  tokenDays: number;
+  /** Runs one learner may hold open without an answer. */
+  idleSessions: number;
+  /** Period of the clean-up of abandoned rows, in ms. */
+  cleanupMs: number;
+  /** Bytes of generated media kept on disk. */
+  mediaCacheBytes: number;
+  /** Media generations waiting per pool before 503. */
+  mediaQueue: number;
+  /** Media generations one client may wait for at once. */
+  mediaPerClient: number;
+  /** Open connections; beyond them new ones wait in the kernel's queue. */
+  maxConnections: number;
+  /** Time to receive a whole request (headers and body), in ms. */
+  requestTimeoutMs: number;
+  /** Time to receive the headers, in ms. */
+  headersTimeoutMs: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  codesPerClient: 5,
+  loginsPerClient: 20,
+  clientWindowMs: 10 * 60_000,
+  codesPerPhoneDay: 10,
+  wrongPerPhoneDay: 10,
+  codesPerMinute: 60,
+  tokenDays: 30,
+  idleSessions: 5,
+  cleanupMs: 10 * 60_000,
+  mediaCacheBytes: 512 * 1024 * 1024,
+  mediaQueue: 32,
+  mediaPerClient: 8,
+  maxConnections: 800,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+};
+
+/** Limits from LUMORA_LIMIT_* variables (for example LUMORA_LIMIT_CODES_PER_CLIENT=1000). */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    const name = `LUMORA_LIMIT_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    if (!/^[0-9]{1,15}$/.test(raw)) throw new Error(`${name} must be a whole number`);
+    out[key] = Number(raw);
+  }
+  return out;
 }
 
 export interface Ctx {
@@ -31,7 +105,9 @@ export interface Ctx {
   faults: Faults | null;
   media: Media;
   options: ServerOptions;
+  limits: Limits;
   processingPhones: Set<string>;
+  housekeeping: Housekeeping;
 }
 
 declare module 'fastify' {
@@ -40,10 +116,61 @@ declare module 'fastify' {
   }
 }
 
-/** Absolute origin for media links: the public address if set, else the Host the request used. */
+const HOST =
+  /^(?:\[[0-9a-fA-F:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?)(?::[0-9]{1,5})?$/;
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function hostName(host: string): string {
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+}
+
+function formatAddress(address: string): string {
+  const plain = address.replace(/^::ffff:/, '');
+  return plain.includes(':') ? `[${plain}]` : plain;
+}
+
+/** Whether the Host header names this machine's loopback interface. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return !!host && HOST.test(host) && LOOPBACK_NAMES.has(hostName(host).toLowerCase());
+}
+
+/** An http(s) origin without a trailing slash, or an error for anything else. */
+export function checkPublicUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`LUMORA_PUBLIC_URL is not a URL: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`LUMORA_PUBLIC_URL must be http or https: ${url}`);
+  }
+  return `${parsed.protocol}//${parsed.host}${parsed.pathname.replace(/\/+$/, '')}`;
+}
+
+/**
+ * Absolute origin for media links: the public address if set, else the Host the request used
+ * when it names loopback, the address the request came in on, or a configured name; any other
+ * Host (a forged one) is replaced by that address. Only http and https are ever used.
+ */
 export function baseUrl(ctx: Ctx, request: FastifyRequest): string {
-  if (ctx.options.publicUrl) return ctx.options.publicUrl.replace(/\/+$/, '');
-  const host = request.headers.host ?? 'localhost';
-  const proto = (request.headers['x-forwarded-proto'] as string | undefined) ?? request.protocol;
-  return `${proto}://${host}`;
+  if (ctx.options.publicUrl) return checkPublicUrl(ctx.options.publicUrl);
+  const forwarded = request.headers['x-forwarded-proto'];
+  const proto = forwarded === 'https' || forwarded === 'http' ? forwarded : request.protocol;
+  const local = request.socket.localAddress
+    ? formatAddress(request.socket.localAddress)
+    : 'localhost';
+  const host = request.headers.host ?? '';
+  if (HOST.test(host)) {
+    const name = hostName(host).toLowerCase();
+    if (
+      LOOPBACK_NAMES.has(name) ||
+      name === local.toLowerCase() ||
+      (ctx.options.allowedHosts ?? []).some((h) => h.toLowerCase() === name)
+    ) {
+      return `${proto}://${host}`;
+    }
+  }
+  const port = request.socket.localPort;
+  return `${proto}://${local}${port ? `:${port}` : ''}`;
 }

@@ -126,7 +126,7 @@ describe('fault switches', () => {
 describe('website and pictures', () => {
   let s: ReturnType<typeof makeServer>;
   beforeAll(() => {
-    s = makeServer({ webDir: '/nonexistent-web-build' });
+    s = makeServer({ webDir: '/nonexistent-web-build', allowedHosts: ['example.test'] });
   });
   afterAll(() => s.close());
 
@@ -170,8 +170,9 @@ describe('website and pictures', () => {
     }
   });
 
-  it('answers CORS preflights from local dev servers and exposes the token header', async () => {
-    const res = await s.app.inject({
+  it('answers CORS preflights from configured origins and exposes the token header', async () => {
+    const dev = makeServer({ corsOrigins: ['http://localhost:8081'] });
+    const res = await dev.app.inject({
       method: 'OPTIONS',
       url: '/api/auth/login',
       headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
@@ -180,10 +181,11 @@ describe('website and pictures', () => {
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(res.headers['access-control-expose-headers']).toContain('authorization');
     expect(res.headers['access-control-allow-headers']).toContain('Idempotency-Key');
-    const foreign = await s.app.inject({
+    const foreign = await dev.app.inject({
       url: '/api/config',
       headers: { origin: 'https://evil.test' },
     });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    await dev.close();
   });
 });

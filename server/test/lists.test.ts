@@ -6,7 +6,7 @@ describe('lists, accounts and input checks', () => {
   let s: ReturnType<typeof makeServer>;
   let c: Client;
   beforeEach(async () => {
-    s = makeServer({ faults: true });
+    s = makeServer({ faults: true, allowedHosts: ['phone.test'] });
     c = await login(s.app, s.codes, '13700000001');
     await c.post('/api/learn/setUserLearningBook', {
       bookId: 1,

@@ -272,8 +272,15 @@ describe('study runs', () => {
     const body = answer(BOOK, batch.words[0], true, 1000, batch.sessionId);
     const key = { 'idempotency-key': 'answer-1' };
     const firstReply = await c.post('/api/learn/submitLearningAnswer', body, key);
-    const retry = await c.post('/api/learn/submitLearningAnswer', { ...body, isRight: false }, key);
+    const retry = await c.post('/api/learn/submitLearningAnswer', body, key);
     expect(retry).toEqual(firstReply);
+    // Another answer under a key already spent is refused, not answered with the old reply.
+    const changed = await c.post(
+      '/api/learn/submitLearningAnswer',
+      { ...body, isRight: false },
+      key,
+    );
+    expect(changed).toMatchObject({ code: 4007, detail: null });
     const stats = await s.app.inject({ url: '/__test/stats?phone=13900000001' });
     expect(stats.json().detail.answers).toBe(1);
     expect((await progress()).stats.todayLearnedCount).toBe(1);

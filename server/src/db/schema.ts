@@ -141,11 +141,37 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  upgrade(db);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM words').get() as { n: number };
   if (seeded.n === 0) seedDatabase(db);
   return db;
+}
+
+function addColumn(db: DB, table: string, column: string, decl: string) {
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!cols.some((c) => c.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+  }
+}
+
+/** Columns added after the first release; older files gain them in place. */
+function upgrade(db: DB) {
+  db.transaction(() => {
+    // Daily sign-in counts per phone (day in the server's calendar) that a resend keeps.
+    addColumn(db, 'codes', 'day', "TEXT NOT NULL DEFAULT ''");
+    addColumn(db, 'codes', 'day_sends', 'INTEGER NOT NULL DEFAULT 0');
+    addColumn(db, 'codes', 'day_wrongs', 'INTEGER NOT NULL DEFAULT 0');
+    // Tokens expire after a stretch of disuse.
+    addColumn(db, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE tokens SET last_used_at = created_at WHERE last_used_at = 0');
+    // What a key was first used for, so a different body under the same key is refused.
+    addColumn(db, 'idempotency', 'body_hash', "TEXT NOT NULL DEFAULT ''");
+    db.exec('CREATE INDEX IF NOT EXISTS sessions_created ON sessions (created_at)');
+    db.exec('CREATE INDEX IF NOT EXISTS idempotency_created ON idempotency (created_at)');
+    db.exec('CREATE INDEX IF NOT EXISTS tokens_used ON tokens (last_used_at)');
+  })();
 }
 
 function seedDatabase(db: DB) {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import type { Limits } from '../context';
 import type { DB } from '../db/schema';
 import { ApiError } from '../http';
 import type { Clock } from './clock';
@@ -7,6 +8,9 @@ import type { Clock } from './clock';
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
 const MAX_WRONG_TRIES = 5;
+const DAY_MS = 86_400_000;
+/** A token's last use is written at most this often, not on every request. */
+const TOUCH_MS = 3_600_000;
 
 export interface User {
   id: number;
@@ -34,30 +38,75 @@ export function userInfo(user: User) {
   };
 }
 
+type CodeRow = {
+  hash: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  day: string;
+  day_sends: number;
+  day_wrongs: number;
+};
+
 export class Auth {
+  /** Send times of the last minute, for the cap over all phones together. */
+  private recentSends: number[] = [];
+
   constructor(
     private db: DB,
     private clock: Clock,
     private sms: (phone: string, code: string) => void,
+    private secret: string,
+    private limits: Pick<
+      Limits,
+      'codesPerPhoneDay' | 'wrongPerPhoneDay' | 'codesPerMinute' | 'tokenDays'
+    >,
   ) {}
+
+  /** Keyed, so a copy of the database alone does not give the six digits back. */
+  private codeHash(phone: string, code: string): string {
+    return crypto.createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex');
+  }
+
+  private codeRow(phone: string): CodeRow | undefined {
+    return this.db.prepare('SELECT * FROM codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+  }
 
   sendCode(phone: string) {
     const now = this.clock.now();
-    const row = this.db.prepare('SELECT sent_at FROM codes WHERE phone = ?').get(phone) as
-      | { sent_at: number }
-      | undefined;
+    const today = this.clock.today();
+    const row = this.codeRow(phone);
     if (row && now - row.sent_at < RESEND_MS) {
       const wait = Math.ceil((RESEND_MS - (now - row.sent_at)) / 1000);
       throw new ApiError(4291, `验证码发送过于频繁，请${wait}秒后再试`, 429);
     }
+    const sameDay = row?.day === today;
+    if (sameDay && row.day_sends >= this.limits.codesPerPhoneDay) {
+      throw new ApiError(4293, '今日验证码发送次数已达上限，请明天再试', 429);
+    }
+    this.recentSends = this.recentSends.filter((t) => now - t < 60_000);
+    if (this.recentSends.length >= this.limits.codesPerMinute) {
+      throw new ApiError(4294, '验证码发送繁忙，请稍后再试', 429);
+    }
+    this.recentSends.push(now);
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
     this.db
       .prepare(
-        `INSERT INTO codes (phone, hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+        `INSERT INTO codes (phone, hash, sent_at, expires_at, wrong_tries, day, day_sends, day_wrongs)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?)
          ON CONFLICT (phone) DO UPDATE SET hash = excluded.hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, wrong_tries = 0`,
+           expires_at = excluded.expires_at, wrong_tries = 0, day = excluded.day,
+           day_sends = excluded.day_sends, day_wrongs = excluded.day_wrongs`,
       )
-      .run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS);
+      .run(
+        phone,
+        this.codeHash(phone, code),
+        now,
+        now + CODE_TTL_MS,
+        today,
+        sameDay ? row.day_sends + 1 : 1,
+        sameDay ? row.day_wrongs : 0,
+      );
     this.sms(phone, code);
   }
 
@@ -65,18 +114,23 @@ export class Auth {
   login(phone: string, code: string): { user: User; token: string } {
     const now = this.clock.now();
     const result = this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT hash, expires_at, wrong_tries FROM codes WHERE phone = ?')
-        .get(phone) as { hash: string; expires_at: number; wrong_tries: number } | undefined;
+      const row = this.codeRow(phone);
       if (!row) throw new ApiError(4101, '请先获取验证码');
+      // Wrong guesses of the day count across resends, so new codes do not buy new guesses.
+      if (row.day === this.clock.today() && row.day_wrongs >= this.limits.wrongPerPhoneDay) {
+        throw new ApiError(4105, '今日验证码错误次数过多，请明天再试', 429);
+      }
       if (row.wrong_tries >= MAX_WRONG_TRIES) {
         throw new ApiError(4104, '验证码错误次数过多，请重新获取');
       }
       if (now > row.expires_at) throw new ApiError(4102, '验证码已过期，请重新获取');
-      const given = Buffer.from(sha256(`${phone}:${code}`));
-      if (!crypto.timingSafeEqual(given, Buffer.from(row.hash))) {
+      const given = Buffer.from(this.codeHash(phone, code));
+      const stored = Buffer.from(row.hash);
+      if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
         this.db
-          .prepare('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?')
+          .prepare(
+            'UPDATE codes SET wrong_tries = wrong_tries + 1, day_wrongs = day_wrongs + 1 WHERE phone = ?',
+          )
           .run(phone);
         const left = MAX_WRONG_TRIES - row.wrong_tries - 1;
         // Returned, not thrown: a throw would roll the count back with the transaction.
@@ -103,8 +157,8 @@ export class Auth {
       }
       const token = crypto.randomBytes(32).toString('base64url');
       this.db
-        .prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
-        .run(sha256(token), user.id, now);
+        .prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), user.id, now, now);
       return { user, token };
     })();
     if (result instanceof ApiError) throw result;
@@ -115,9 +169,24 @@ export class Auth {
     if (!header) return undefined;
     const token = header.replace(/^Bearer\s+/i, '').trim();
     if (!token || token.length > 200) return undefined;
-    return this.db
-      .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?')
-      .get(sha256(token)) as User | undefined;
+    const hash = sha256(token);
+    const row = this.db
+      .prepare(
+        'SELECT u.*, t.last_used_at AS token_used FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+      )
+      .get(hash) as (User & { token_used: number }) | undefined;
+    if (!row) return undefined;
+    const now = this.clock.now();
+    // Sliding lifetime: each use within the window keeps the token alive that much longer.
+    if (now - row.token_used > this.limits.tokenDays * DAY_MS) {
+      this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+      return undefined;
+    }
+    if (now - row.token_used > TOUCH_MS) {
+      this.db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+    }
+    const { token_used: _used, ...user } = row;
+    return user;
   }
 
   logout(header: string | undefined) {
@@ -125,9 +194,13 @@ export class Auth {
     this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
   }
 
-  /** Removes the account with every trace of its study; other learners' rows are untouched. */
+  /** Removes the account with every trace of it, its phone's codes included; others are untouched. */
   deactivate(userId: number) {
     this.db.transaction(() => {
+      const user = this.db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as
+        | { phone: string }
+        | undefined;
+      if (user) this.db.prepare('DELETE FROM codes WHERE phone = ?').run(user.phone);
       for (const table of ['tokens', 'plans', 'user_words', 'answers', 'daily', 'idempotency']) {
         this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
       }

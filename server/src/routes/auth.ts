@@ -6,9 +6,14 @@ import { ok } from '../http';
 import { code, phone } from './schemas';
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: unknown) {
+  // Per client address: a burst of numbers or guesses from one place is cut off early.
+  const perClient = (max: number) => ({
+    rateLimit: { max, timeWindow: ctx.limits.clientWindowMs },
+  });
   app.post<{ Body: { phone: string } }>(
     '/auth/sendVerifyCode',
     {
+      config: perClient(ctx.limits.codesPerClient),
       schema: {
         body: {
           type: 'object',
@@ -26,6 +31,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: unknown)
   app.post<{ Body: { phone: string; verifyCode: string } }>(
     '/auth/login',
     {
+      config: perClient(ctx.limits.loginsPerClient),
       schema: {
         body: {
           type: 'object',

@@ -3,10 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { baseUrl, type Ctx } from '../context';
 import { wordItem } from '../domain/catalog';
 import type { Answer, Mode } from '../domain/study';
-import { ok } from '../http';
+import crypto from 'node:crypto';
+
+import { ApiError, ok } from '../http';
 import { id, limit, offset } from './schemas';
 
 type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/** Echoed fields the server does not act on; still whole numbers of a sane size. */
+const small = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
 
 const answerBody = {
   type: 'object',
@@ -15,15 +20,15 @@ const answerBody = {
     bookId: id,
     wordId: id,
     isRight: { type: 'boolean' },
-    // No upper bound: a question left open for days is still a real answer; it is capped below.
-    msUsing: { type: 'integer', minimum: 0 },
+    // A question left open for days is still a real answer; it is capped below.
+    msUsing: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
     topicBody: { type: 'array', maxItems: 20 },
     sessionId: { anyOf: [id, { type: 'null' }] },
-    actionType: { type: 'integer' },
+    actionType: small,
     wordType: { type: 'string', maxLength: 20 },
-    priority: { type: 'integer' },
+    priority: small,
     mode: { type: 'string', maxLength: 20 },
-    submitCount: { type: 'integer' },
+    submitCount: small,
   },
 } as const;
 
@@ -51,8 +56,12 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     app.get<{ Querystring: { bookId: number; sessionId?: number } }>(
       path,
       { ...guarded, schema: topicQuery },
-      async (request) =>
-        ok(
+      async (request) => {
+        // A new run each time without a session id: old unanswered ones make room.
+        if (request.query.sessionId === undefined) {
+          ctx.housekeeping.boundIdleSessions(request.user!.id);
+        }
+        return ok(
           ctx.study.topics(
             request.user!.id,
             mode,
@@ -60,7 +69,8 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
             request.query.sessionId,
             baseUrl(ctx, request),
           ),
-        ),
+        );
+      },
     );
   }
 
@@ -80,25 +90,34 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
           return reply.code(400).send({ code: 4002, message: '请求标识无效', detail: null });
         }
         // One transaction: the stored reply and the answer's effects land together or not at all.
+        const bodyHash = crypto
+          .createHash('sha256')
+          .update(JSON.stringify(request.body))
+          .digest('hex');
         return ctx.sql.tx(() => {
           const scoped = key ? `${kind}:${key}` : undefined;
           if (scoped) {
-            const prior = ctx.sql.get<{ reply: string }>(
-              'SELECT reply FROM idempotency WHERE user_id = ? AND key = ?',
+            const prior = ctx.sql.get<{ reply: string; body_hash: string }>(
+              'SELECT reply, body_hash FROM idempotency WHERE user_id = ? AND key = ?',
               userId,
               scoped,
             );
+            // A retry repeats its answer; another answer under the same key is a client fault.
+            if (prior && prior.body_hash !== '' && prior.body_hash !== bodyHash) {
+              throw new ApiError(4007, '请求标识已用于其他答案', 409);
+            }
             if (prior) return JSON.parse(prior.reply);
           }
           const answer = { ...request.body, msUsing: Math.min(request.body.msUsing, MAX_MS_USING) };
           const result = ok(ctx.study.submit(userId, kind, answer));
           if (scoped) {
             ctx.sql.run(
-              'INSERT INTO idempotency (user_id, key, reply, created_at) VALUES (?, ?, ?, ?)',
+              'INSERT INTO idempotency (user_id, key, reply, created_at, body_hash) VALUES (?, ?, ?, ?, ?)',
               userId,
               scoped,
               JSON.stringify(result),
               ctx.clock.now(),
+              bodyHash,
             );
           }
           return result;

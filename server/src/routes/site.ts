@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { baseUrl, type Ctx } from '../context';
-import { ok } from '../http';
+import { fail, ok } from '../http';
+import { Busy } from '../media/media';
 
 const PAGE_STYLE = `body{margin:0;padding:20px 18px 40px;font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#fff}
 h1{font-size:21px;margin:0 0 12px}h2{font-size:17px;margin:22px 0 6px}p,li{margin:6px 0;color:#444}.date{color:#888;font-size:13px}`;
@@ -74,11 +75,22 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/privacy/userPrivacy', async (_req, reply) => reply.type('text/html').send(PRIVACY));
 
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    const found = await ctx.media.file(request.params['*']);
-    if (!found) {
-      return reply.code(404).send({ code: 404, message: '资源不存在', detail: null });
+    let found: Awaited<ReturnType<typeof ctx.media.file>>;
+    try {
+      found = await ctx.media.file(request.params['*'], request.ip);
+    } catch (error) {
+      if (!(error instanceof Busy)) throw error;
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return fail(reply, 503, 5031, '资源生成繁忙，请稍后再试');
     }
-    const stat = fs.statSync(found.file);
+    if (!found) return fail(reply, 404, 404, '资源不存在');
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(found.file);
+    } catch {
+      // Evicted between the lookup and the read.
+      return fail(reply, 404, 404, '资源不存在');
+    }
     reply.header('cache-control', 'public, max-age=86400');
     reply.header('accept-ranges', 'bytes');
     // Browsers ask for byte ranges of audio and video.
@@ -116,13 +128,19 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   // The web build is served by hand: a handful of files and a fallback to index.html
   // for deep links, without another plugin to keep in step with Fastify.
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
-    const rel = decodeURIComponent(request.params['*'] ?? '');
+    // The router has decoded the path once already; decoding again would let "%252e" through.
+    const rel = request.params['*'] ?? '';
     if (rel.startsWith('api/') || rel === 'api' || rel.startsWith('__test')) {
-      return reply.code(404).send({ code: 404, message: '接口不存在', detail: null });
+      return fail(reply, 404, 404, '接口不存在');
     }
     if (!hasWeb) return reply.type('text/html; charset=utf-8').send(NO_BUILD);
     let file = path.resolve(webDir, rel);
-    if (!file.startsWith(webDir)) return reply.code(404).send('');
+    const inside = path.relative(webDir, file);
+    const outside =
+      inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside);
+    if (rel.includes('\0') || outside) {
+      return fail(reply, 404, 404, '资源不存在');
+    }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const html = `${file}.html`;
       file = fs.existsSync(html) ? html : path.join(webDir, 'index.html');

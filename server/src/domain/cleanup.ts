@@ -1,0 +1,75 @@
+import type { Limits } from '../context';
+import type { Sql } from '../db/sql';
+import type { Clock } from './clock';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+/** A run nobody answered in a day is abandoned; one left half done for a week too. */
+const IDLE_SESSION_MS = DAY;
+const OPEN_SESSION_MS = 7 * DAY;
+/** The app retries an answer within minutes; a week keeps every real retry. */
+const IDEMPOTENCY_MS = 7 * DAY;
+
+// A run with no answered item yet.
+const IDLE =
+  'NOT EXISTS (SELECT 1 FROM session_items i WHERE i.session_id = s.id AND i.answers > 0)';
+// A run with items still to answer.
+const OPEN = 'EXISTS (SELECT 1 FROM session_items i WHERE i.session_id = s.id AND i.state != 2)';
+
+/** Removes what nobody will come back for, so rows do not grow with requests alone. */
+export class Housekeeping {
+  constructor(
+    private sql: Sql,
+    private clock: Clock,
+    private limits: Limits,
+  ) {}
+
+  private dropSessions(ids: number[]) {
+    for (const id of ids) {
+      this.sql.run('DELETE FROM session_items WHERE session_id = ?', id);
+      this.sql.run('DELETE FROM sessions WHERE id = ?', id);
+    }
+    return ids.length;
+  }
+
+  /** Before a learner starts a run: keep only the newest unanswered runs, leaving room for one. */
+  boundIdleSessions(userId: number) {
+    return this.sql.tx(() => {
+      const idle = this.sql.all<{ id: number }>(
+        `SELECT s.id FROM sessions s WHERE s.user_id = ? AND ${IDLE} ORDER BY s.id DESC`,
+        userId,
+      );
+      const keep = Math.max(0, this.limits.idleSessions - 1);
+      return this.dropSessions(idle.slice(keep).map((r) => r.id));
+    });
+  }
+
+  /** One pass of the periodic clean-up; returns how many rows of each kind went. */
+  sweep() {
+    const now = this.clock.now();
+    return this.sql.tx(() => {
+      const stale = this.sql.all<{ id: number }>(
+        `SELECT s.id FROM sessions s WHERE (s.created_at < ? AND ${IDLE})
+           OR (s.created_at < ? AND ${OPEN})`,
+        now - IDLE_SESSION_MS,
+        now - OPEN_SESSION_MS,
+      );
+      const sessions = this.dropSessions(stale.map((r) => r.id));
+      const idempotency = this.sql.run(
+        'DELETE FROM idempotency WHERE created_at < ?',
+        now - IDEMPOTENCY_MS,
+      ).changes;
+      // A phone's row holds its daily counts, so it stays until its day is over.
+      const codes = this.sql.run(
+        'DELETE FROM codes WHERE expires_at < ? AND day != ?',
+        now,
+        this.clock.today(),
+      ).changes;
+      const tokens = this.sql.run(
+        'DELETE FROM tokens WHERE last_used_at < ?',
+        now - this.limits.tokenDays * DAY,
+      ).changes;
+      return { sessions, idempotency, codes, tokens };
+    });
+  }
+}

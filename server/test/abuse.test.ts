@@ -1,0 +1,534 @@
+/**
+ * What a hostile client on the same network tries, one row per attack: each must end in a
+ * refusal or a bounded result, never in a crash, a 5xx, or rows and files that keep growing.
+ */
+import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ServerOptions } from '../src/app';
+import { redactUrl } from '../src/app';
+import { Busy, Pool } from '../src/media/pool';
+import { ffmpegPath, wordVideo } from '../src/media/video';
+import { DAY, login, makeServer } from './helpers';
+
+type Server = ReturnType<typeof makeServer>;
+type Row = [string, ServerOptions, (s: Server) => Promise<void>];
+
+const MIN = 60_000;
+const LONG_ID = `${'0'.repeat(300)}1`;
+
+const send = (s: Server, phone: string, ip = '127.0.0.1') =>
+  s.app.inject({
+    method: 'POST',
+    url: '/api/auth/sendVerifyCode',
+    payload: { phone },
+    remoteAddress: ip,
+  });
+const signIn = (s: Server, phone: string, verifyCode: string) =>
+  s.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, verifyCode } });
+const moveClock = (s: Server, offsetMs: number) =>
+  s.app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs } });
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+const rows = (s: Server, sql: string, ...params: unknown[]) => {
+  const db = new Database(path.join(s.dir, 'test.db'), { readonly: true });
+  try {
+    return (db.prepare(sql).get(...params) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+};
+const sizeOf = (dir: string): number =>
+  fs.existsSync(dir)
+    ? fs.readdirSync(dir, { withFileTypes: true }).reduce((sum, d) => {
+        const p = path.join(dir, d.name);
+        return sum + (d.isDirectory() ? sizeOf(p) : fs.statSync(p).size);
+      }, 0)
+    : 0;
+
+async function learnerWithPlan(s: Server, phone: string) {
+  const c = await login(s.app, s.codes, phone);
+  await c.post('/api/learn/setUserLearningBook', {
+    bookId: 1,
+    wordsNewPerDay: 10,
+    learningType: 1,
+  });
+  return c;
+}
+
+const FINDINGS: Row[] = [
+  [
+    'a long media name is a 404 for video, picture and sound, with no encoder started',
+    {},
+    async (s) => {
+      for (const url of [
+        `/media/video/${LONG_ID}.mp4`,
+        `/media/video/${LONG_ID}.png`,
+        `/media/audio/word/${LONG_ID}-us.wav`,
+      ]) {
+        const res = await s.app.inject({ url });
+        expect(res.statusCode).toBe(404);
+        expect(res.json()).toMatchObject({ code: 404, detail: null });
+      }
+      expect(fs.existsSync(path.join(s.dir, 'cache', 'video'))).toBe(false);
+    },
+  ],
+  [
+    'an encoder that dies early rejects instead of taking the process down',
+    {},
+    async () => {
+      if (!ffmpegPath()) return;
+      const out = path.join(os.tmpdir(), 'lumora-missing-dir', `${'x'.repeat(300)}.mp4`);
+      await expect(wordVideo('hello', out)).rejects.toThrow();
+    },
+  ],
+  [
+    'ids with leading zeros, of words that do not exist or examples out of range are 404',
+    {},
+    async (s) => {
+      for (const url of [
+        '/media/video/01.png',
+        '/media/cover/01.png',
+        '/media/audio/word/001-us.wav',
+        '/media/audio/example/1-00.wav',
+        '/media/audio/example/1-99.wav',
+        '/media/video/999999.png',
+      ]) {
+        expect([url, (await s.app.inject({ url })).statusCode]).toEqual([url, 404]);
+      }
+      expect(fs.existsSync(path.join(s.dir, 'cache'))).toBe(false);
+    },
+  ],
+  [
+    'generations beyond the queue get 503 with Retry-After, not a pile of workers',
+    { limits: { mediaQueue: 4, mediaPerClient: 100 } },
+    async (s) => {
+      if (!ffmpegPath()) return;
+      // Two encoders run and one waits; the other nine are turned away at once.
+      const urls = Array.from({ length: 12 }, (_, i) => `/media/video/${i + 1}.mp4`);
+      const replies = await Promise.all(urls.map((url) => s.app.inject({ url })));
+      const codes = replies.map((r) => r.statusCode);
+      expect(codes.filter((c) => c === 503).length).toBe(9);
+      expect(codes.filter((c) => c !== 200 && c !== 503)).toEqual([]);
+      const busy = replies.find((r) => r.statusCode === 503)!;
+      expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+      expect(busy.json()).toMatchObject({ code: 5031, detail: null });
+    },
+  ],
+  [
+    'one client waits for a bounded number of generations; others still get theirs',
+    { limits: { mediaPerClient: 2 } },
+    async (s) => {
+      const mine = await Promise.all(
+        [1, 2, 3, 4].map((i) =>
+          s.app.inject({ url: `/media/video/${i}.png`, remoteAddress: '10.0.0.9' }),
+        ),
+      );
+      expect(mine.map((r) => r.statusCode)).toContain(503);
+      const other = await s.app.inject({ url: '/media/video/9.png', remoteAddress: '10.0.0.8' });
+      expect(other.statusCode).toBe(200);
+    },
+  ],
+  [
+    'a word sound queued behind many example sounds starts next',
+    {},
+    async () => {
+      const pool = new Pool(1, 200);
+      const order: string[] = [];
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const first = pool.run(2, () => gate);
+      const examples = Array.from({ length: 100 }, (_, i) =>
+        pool.run(2, async () => void order.push(`example ${i}`)),
+      );
+      const word = pool.run(0, async () => void order.push('word'));
+      release();
+      await Promise.all([first, word, ...examples]);
+      expect(order[0]).toBe('word');
+      const full = new Pool(1, 1);
+      void full.run(0, () => gate);
+      void full.run(0, async () => undefined);
+      await expect(full.run(0, async () => undefined)).rejects.toBeInstanceOf(Busy);
+    },
+  ],
+  [
+    'the media cache stays under its byte cap, the least recently used going first',
+    { limits: { mediaCacheBytes: 10_000 } },
+    async (s) => {
+      for (let i = 1; i <= 12; i++) {
+        expect((await s.app.inject({ url: `/media/video/${i}.png` })).statusCode).toBe(200);
+      }
+      const biggest = fs.statSync(path.join(s.dir, 'cache', 'video', '12.png')).size;
+      expect(sizeOf(path.join(s.dir, 'cache'))).toBeLessThanOrEqual(10_000 + biggest);
+      expect(fs.existsSync(path.join(s.dir, 'cache', 'video', '1.png'))).toBe(false);
+    },
+  ],
+  [
+    'wrong guesses count over resends: ten a day, then even the right code waits',
+    { faults: true },
+    async (s) => {
+      const phone = '13700000001';
+      for (let round = 0; round < 3; round++) {
+        await moveClock(s, round * 2 * MIN);
+        expect((await send(s, phone)).statusCode).toBe(200);
+        for (let i = 0; i < 4; i++) await signIn(s, phone, wrong(s.codes.get(phone)!));
+      }
+      await moveClock(s, 6 * MIN);
+      await send(s, phone);
+      const res = await signIn(s, phone, s.codes.get(phone)!);
+      expect(res.statusCode).toBe(429);
+      expect(res.json().code).toBe(4105);
+    },
+  ],
+  [
+    'one client asking codes for many numbers is cut off with 429 and Retry-After',
+    {},
+    async (s) => {
+      const codes: number[] = [];
+      for (let i = 0; i < 8; i++) codes.push((await send(s, `1370000010${i}`)).statusCode);
+      expect(codes.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
+      expect(codes.slice(5)).toEqual([429, 429, 429]);
+      const last = await send(s, '13700000199');
+      expect(Number(last.headers['retry-after'])).toBeGreaterThan(0);
+      expect(last.json()).toMatchObject({ code: 4292, detail: null });
+      expect((await send(s, '13700000198', '10.1.1.1')).statusCode).toBe(200);
+    },
+  ],
+  [
+    'codes are stored under a keyed hash that the database alone does not reverse',
+    { secret: 'test-secret' },
+    async (s) => {
+      await send(s, '13700000002');
+      const code = s.codes.get('13700000002')!;
+      const db = new Database(path.join(s.dir, 'test.db'), { readonly: true });
+      const { hash } = db.prepare('SELECT hash FROM codes').get() as { hash: string };
+      db.close();
+      const plain = crypto.createHash('sha256').update(`13700000002:${code}`).digest('hex');
+      expect(hash).not.toBe(plain);
+      expect(hash).toBe(
+        crypto.createHmac('sha256', 'test-secret').update(`13700000002:${code}`).digest('hex'),
+      );
+    },
+  ],
+  [
+    'a token unused for 30 days signs in no more; one in use keeps sliding',
+    { faults: true },
+    async (s) => {
+      const c = await login(s.app, s.codes, '13700000003');
+      const info = () =>
+        s.app.inject({ url: '/api/user/getUserInfo', headers: { authorization: c.token } });
+      await moveClock(s, 20 * DAY);
+      expect((await info()).statusCode).toBe(200);
+      await moveClock(s, 45 * DAY);
+      expect((await info()).statusCode).toBe(200);
+      await moveClock(s, 76 * DAY);
+      expect((await info()).statusCode).toBe(401);
+    },
+  ],
+  [
+    'deactivation leaves nothing of the phone behind, codes included',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000004');
+      await c.post('/api/user/deactivate');
+      expect(rows(s, 'SELECT COUNT(*) AS n FROM codes WHERE phone = ?', '13700000004')).toBe(0);
+      expect(rows(s, 'SELECT COUNT(*) AS n FROM users WHERE phone = ?', '13700000004')).toBe(0);
+    },
+  ],
+  [
+    'limit=Infinity and other non-integers are a 400 on every list',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000005');
+      const filter = (await c.get('/api/learn/getFilterTopicList?bookId=1')).detail;
+      const lists = [
+        '/api/learn/getTodayLearnedWordList?bookId=1',
+        '/api/learn/getLearnedWordList?bookId=1',
+        '/api/learn/getPendingWordList?bookId=1',
+        `/api/learn/getSessionFilterWordList?bookId=1&sessionId=${filter.sessionId}`,
+        '/api/learn/getLearningWordList?bookId=1',
+      ];
+      for (const list of lists) {
+        for (const value of ['Infinity', '-Infinity', '1e400', '0x1', '1.5', '-1', '101']) {
+          const res = await s.app.inject({
+            url: `${list}&limit=${value}`,
+            headers: { authorization: c.token },
+          });
+          expect([list, value, res.statusCode]).toEqual([list, value, 400]);
+          expect(res.json().code).toBe(4000);
+        }
+      }
+      const fine = await c.get(`${lists[0]}&limit=20&offset=0`);
+      expect(fine.code).toBe(0);
+    },
+  ],
+  [
+    'a plan of "Infinity" new words a day is refused and the stored plan stays',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000006');
+      for (const wordsNewPerDay of ['Infinity', '1e400', '20', 1e400]) {
+        const res = await c.post('/api/learn/setUserLearningBook', {
+          bookId: 1,
+          wordsNewPerDay,
+          learningType: 1,
+        });
+        expect([wordsNewPerDay, res.code]).toEqual([wordsNewPerDay, 4000]);
+      }
+      expect((await c.get('/api/learn/getLearningProgress')).detail.wordsNewPerDay).toBe(10);
+    },
+  ],
+  [
+    'true, "0x1" and null never pass for numbers or booleans in an answer',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000007');
+      const batch = (await c.get('/api/learn/getLearningTopicList?bookId=1')).detail;
+      const good = {
+        bookId: 1,
+        wordId: batch.words[0].wordId,
+        isRight: true,
+        msUsing: 900,
+        sessionId: batch.sessionId,
+      };
+      for (const change of [
+        { bookId: true },
+        { bookId: '0x1' },
+        { wordId: '1' },
+        { isRight: null },
+        { isRight: 'true' },
+        { isRight: 1 },
+        { msUsing: '900' },
+      ]) {
+        const res = await c.post('/api/learn/submitLearningAnswer', { ...good, ...change });
+        expect([change, res.code]).toEqual([change, 4000]);
+      }
+      expect((await c.post('/api/learn/submitLearningAnswer', good)).code).toBe(0);
+    },
+  ],
+  [
+    'a reused Idempotency-Key with a different body is a 409 envelope',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000008');
+      const batch = (await c.get('/api/learn/getLearningTopicList?bookId=1')).detail;
+      const body = {
+        bookId: 1,
+        wordId: batch.words[0].wordId,
+        isRight: true,
+        msUsing: 900,
+        sessionId: batch.sessionId,
+      };
+      const key = { 'idempotency-key': 'same-key' };
+      expect((await c.post('/api/learn/submitLearningAnswer', body, key)).code).toBe(0);
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/learn/submitLearningAnswer',
+        headers: { authorization: c.token, 'content-type': 'application/json', ...key },
+        payload: { ...body, wordId: batch.words[1].wordId },
+      });
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toMatchObject({ code: 4007, detail: null });
+    },
+  ],
+  [
+    '__proto__ keys and bodies declared in another charset are refused',
+    {},
+    async (s) => {
+      const proto = await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/sendVerifyCode',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"phone":"13700000009","__proto__":{"admin":true}}',
+      });
+      expect(proto.statusCode).toBe(400);
+      expect(proto.json().code).toBe(4003);
+      const utf16 = await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/sendVerifyCode',
+        headers: { 'content-type': 'application/json; charset=utf-16' },
+        payload: Buffer.from('{"phone":"13700000009"}', 'utf16le'),
+      });
+      expect(utf16.statusCode).toBe(415);
+      expect(utf16.json().code).toBe(4005);
+      expect(s.codes.size).toBe(0);
+    },
+  ],
+  [
+    'files of a sibling folder whose name starts like the build are out of reach',
+    {},
+    async () => {
+      const base = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-sibling-'));
+      fs.mkdirSync(path.join(base, 'dist'));
+      fs.mkdirSync(path.join(base, 'dist-x'));
+      fs.writeFileSync(path.join(base, 'dist', 'index.html'), '<html>app shell</html>');
+      fs.writeFileSync(path.join(base, 'dist-x', 'secret.txt'), 'sibling secret');
+      const s = makeServer({ webDir: path.join(base, 'dist') });
+      try {
+        for (const url of [
+          '/../dist-x/secret.txt',
+          '/..%2Fdist-x%2Fsecret.txt',
+          '/%2E%2E/dist-x/secret.txt',
+          '/%2e%2e%2fdist-x%2fsecret.txt',
+        ]) {
+          const res = await s.app.inject({ url });
+          expect([url, res.body.includes('sibling secret')]).toEqual([url, false]);
+        }
+      } finally {
+        await s.close();
+        fs.rmSync(base, { recursive: true, force: true });
+      }
+    },
+  ],
+  [
+    'a path decoded once: /%25 is not a 5xx',
+    {},
+    async (s) => {
+      for (const url of ['/%25', '/%25E0', '/a%00b']) {
+        expect([url, (await s.app.inject({ url })).statusCode < 500]).toEqual([url, true]);
+      }
+    },
+  ],
+  [
+    'the app page carries a content policy, nosniff and frame-ancestors',
+    {},
+    async (s) => {
+      for (const url of ['/', '/privacy/userPrivacy']) {
+        const res = await s.app.inject({ url });
+        expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+        expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+      }
+      const api = await s.app.inject({ url: '/api/config' });
+      expect(api.headers['x-content-type-options']).toBe('nosniff');
+    },
+  ],
+  [
+    'CORS answers no origin unless configured, localhost ones included',
+    {},
+    async (s) => {
+      for (const origin of [
+        'http://localhost:8081',
+        'http://127.0.0.1:3000',
+        'https://evil.test',
+      ]) {
+        const res = await s.app.inject({ url: '/api/config', headers: { origin } });
+        expect([origin, res.headers['access-control-allow-origin']]).toEqual([origin, undefined]);
+      }
+    },
+  ],
+  [
+    'requests, headers and connections are bounded in time and number',
+    {},
+    async (s) => {
+      expect(s.app.server.requestTimeout).toBeGreaterThan(0);
+      expect(s.app.server.requestTimeout).toBeLessThanOrEqual(60_000);
+      expect(s.app.server.headersTimeout).toBeLessThanOrEqual(s.app.server.requestTimeout);
+      expect(s.app.server.maxConnections).toBeLessThan(1000);
+    },
+  ],
+  [
+    'a 5xx is logged as a JSON line with its request id; phones and codes are masked',
+    {},
+    async () => {
+      const lines: string[] = [];
+      const s = makeServer({ faults: true, logger: { stream: { write: (l) => lines.push(l) } } });
+      try {
+        await s.app.inject({
+          method: 'POST',
+          url: '/__test/faults',
+          payload: { kind: 'http500', path: '/api/config' },
+        });
+        await s.app.inject({ url: '/api/config' });
+        const logged = lines.map((l) => JSON.parse(l)).find((l) => l.statusCode === 500);
+        expect(logged).toMatchObject({ level: 50, reqId: expect.anything() });
+      } finally {
+        await s.close();
+      }
+      expect(redactUrl('/__test/stats?phone=13712345678')).toBe('/__test/stats?phone=*******5678');
+      expect(redactUrl('/x?token=abc&code=123456')).toBe('/x?token=[redacted]&code=[redacted]');
+    },
+  ],
+  [
+    'media links ignore a forged Host and a javascript: protocol',
+    {},
+    async (s) => {
+      const res = await s.app.inject({
+        url: '/api/config',
+        headers: { host: 'evil.example', 'x-forwarded-proto': 'javascript' },
+      });
+      const url = new URL(res.json().detail.csWecomQrUrl);
+      expect(url.protocol).toBe('http:');
+      expect(url.hostname).not.toBe('evil.example');
+      const site = makeServer({ publicUrl: 'https://lumora.example' });
+      const pinned = await site.app.inject({
+        url: '/api/config',
+        headers: { host: 'evil.example' },
+      });
+      expect(pinned.json().detail.csWecomQrUrl).toBe('https://lumora.example/media/qr/cs.png');
+      await site.close();
+      expect(() => makeServer({ publicUrl: 'javascript:alert(1)' })).toThrow();
+    },
+  ],
+  [
+    'test switches answer only to a loopback Host',
+    { faults: true },
+    async (s) => {
+      const foreign = await s.app.inject({
+        url: '/__test/faults',
+        headers: { host: 'evil.example' },
+      });
+      expect(foreign.statusCode).toBe(404);
+      const local = await s.app.inject({
+        url: '/__test/faults',
+        headers: { host: '127.0.0.1:8787' },
+      });
+      expect(local.statusCode).toBe(200);
+    },
+  ],
+  [
+    'topic lists without a session make a bounded number of runs per learner',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000010');
+      for (let i = 0; i < 30; i++) await c.get('/api/learn/getFilterTopicList?bookId=1');
+      expect(rows(s, 'SELECT COUNT(*) AS n FROM sessions')).toBeLessThanOrEqual(5);
+      expect(rows(s, 'SELECT COUNT(*) AS n FROM session_items')).toBeLessThanOrEqual(5 * 100);
+    },
+  ],
+  [
+    'the clean-up removes abandoned runs, old idempotency records and spent codes',
+    { faults: true },
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000011');
+      const batch = (await c.get('/api/learn/getLearningTopicList?bookId=1')).detail;
+      await c.get('/api/learn/getFilterTopicList?bookId=1');
+      await c.post(
+        '/api/learn/submitLearningAnswer',
+        { bookId: 1, wordId: batch.words[0].wordId, isRight: true, msUsing: 900 },
+        { 'idempotency-key': 'old-key' },
+      );
+      await moveClock(s, 8 * DAY);
+      const swept = await s.app.inject({ method: 'POST', url: '/__test/cleanup' });
+      expect(swept.statusCode).toBe(200);
+      expect(rows(s, 'SELECT COUNT(*) AS n FROM sessions')).toBe(0);
+      expect(rows(s, 'SELECT COUNT(*) AS n FROM session_items')).toBe(0);
+      expect(rows(s, 'SELECT COUNT(*) AS n FROM idempotency')).toBe(0);
+      expect(rows(s, 'SELECT COUNT(*) AS n FROM codes')).toBe(0);
+      expect(rows(s, 'SELECT COUNT(*) AS n FROM answers')).toBe(1);
+    },
+  ],
+];
+
+describe('hostile requests', () => {
+  it.each(FINDINGS)('%s', async (_name, options, run) => {
+    const s = makeServer(options);
+    try {
+      await run(s);
+    } finally {
+      await s.close();
+    }
+  });
+});
