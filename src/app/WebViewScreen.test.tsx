@@ -22,6 +22,10 @@ jest.mock('../platform/webPage', () => {
   };
 });
 
+jest.mock('../services/config', () => ({
+  settings: { websiteUrl: 'https://lumora.test', apiBaseUrl: 'https://lumora.test/api' },
+}));
+
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
@@ -106,6 +110,12 @@ describe('WebView', () => {
     'file:///data/data/app/token',
     'intent://pay#Intent;end',
     'data:text/html,<b>x</b>',
+    // pages of any other site, however much the address looks like the website's
+    'https://evil.test/privacy/userService',
+    'https://lumora.test.evil.test/privacy/userService',
+    'https://lumora.test@evil.test/privacy/userService',
+    'http://lumora.test/privacy/userService',
+    'https://lumora.test:8443/privacy/userService',
     '',
     undefined,
   ])('shows nothing for %j and logs an error', (url) => {

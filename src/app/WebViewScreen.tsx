@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavigationBar } from '../components/NavigationBar';
 import { WebPage } from '../platform/webPage';
-import { isWebPageUrl } from '../platform/webPageUrl';
+import { isWebsitePageUrl } from '../platform/webPageUrl';
+import { settings } from '../services/config';
 import { colors } from '../theme';
 
 export type WebViewScreenProps = { url?: string; onClose?: () => void };
@@ -16,7 +17,7 @@ export type WebViewScreenProps = { url?: string; onClose?: () => void };
 export function WebView({ url, onClose }: WebViewScreenProps) {
   const insets = useSafeAreaInsets();
   const address = url ?? '';
-  const allowed = isWebPageUrl(address);
+  const allowed = isWebsitePageUrl(address, settings.websiteUrl);
   const [title, setTitle] = useState('');
   const [loading, setLoading] = useState(true);
 
