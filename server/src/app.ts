@@ -40,7 +40,8 @@ const ALLOWED_HEADERS =
   'Authorization, Content-Type, Accept, Idempotency-Key, x-device-id, x-app-version, x-app-platform, x-app-product, x-app-channel';
 
 // The app runs scripts only from its own files; react-native-web writes inline styles; the
-// agreement pages show in a same-origin frame, and nothing else may frame the app.
+// agreement pages show in a same-origin frame, and nothing else may frame the app. Pictures
+// saved from the service page are read back from object URLs.
 const CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -48,7 +49,7 @@ const CSP = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "frame-src 'self'",
   "frame-ancestors 'self'",
   "base-uri 'none'",
@@ -140,6 +141,8 @@ export function buildServer(options: ServerOptions = {}) {
     forceCloseConnections: true,
     // A client that trickles its request is cut off instead of holding a socket for ever.
     requestTimeout: limits.requestTimeoutMs,
+    // How often Node looks for such requests; its default of 30 s would double the bound.
+    http: { connectionsCheckingInterval: 2_000 },
     keepAliveTimeout: 5_000,
     // Query values stay text until the hook below reads whole numbers out of them;
     // JSON bodies are taken as sent, so "1", true and null never pass for numbers or booleans.
@@ -167,6 +170,7 @@ export function buildServer(options: ServerOptions = {}) {
         cacheBytes: limits.mediaCacheBytes,
         queue: limits.mediaQueue,
         perClient: limits.mediaPerClient,
+        perClientPerMinute: limits.mediaPerMinute,
       },
     ),
     options,
@@ -252,7 +256,10 @@ export function buildServer(options: ServerOptions = {}) {
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode >= 500) {
+    // A 503 is load shed on purpose: worth a line, not an alarm.
+    if (reply.statusCode === 503) {
+      request.log.warn({ req: request, statusCode: 503 }, 'busy reply');
+    } else if (reply.statusCode >= 500) {
       request.log.error({ req: request, statusCode: reply.statusCode }, 'server error reply');
     }
   });

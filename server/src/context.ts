@@ -57,6 +57,8 @@ export type Limits = {
   mediaQueue: number;
   /** Media generations one client may wait for at once. */
   mediaPerClient: number;
+  /** Media generations one client may start per minute. */
+  mediaPerMinute: number;
   /** Open connections; beyond them new ones wait in the kernel's queue. */
   maxConnections: number;
   /** Time to receive a whole request (headers and body), in ms. */
@@ -78,6 +80,7 @@ export const DEFAULT_LIMITS: Limits = {
   mediaCacheBytes: 512 * 1024 * 1024,
   mediaQueue: 32,
   mediaPerClient: 8,
+  mediaPerMinute: 60,
   maxConnections: 800,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 15_000,

@@ -132,6 +132,24 @@ const FINDINGS: Row[] = [
     },
   ],
   [
+    'one client starts a bounded number of generations a minute; cached files stay open',
+    { limits: { mediaPerMinute: 3 } },
+    async (s) => {
+      const from = { remoteAddress: '10.0.0.7' };
+      for (const i of [1, 2, 3]) {
+        expect((await s.app.inject({ url: `/media/video/${i}.png`, ...from })).statusCode).toBe(
+          200,
+        );
+      }
+      const refused = await s.app.inject({ url: '/media/video/4.png', ...from });
+      expect(refused.statusCode).toBe(503);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await s.app.inject({ url: '/media/video/2.png', ...from })).statusCode).toBe(200);
+      const other = await s.app.inject({ url: '/media/video/4.png', remoteAddress: '10.0.0.6' });
+      expect(other.statusCode).toBe(200);
+    },
+  ],
+  [
     'a word sound queued behind many example sounds starts next',
     {},
     async () => {

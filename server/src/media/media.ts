@@ -54,6 +54,12 @@ export type MediaLimits = {
   videoWorkers?: number;
   /** Generations one client may be waiting for at once. */
   perClient?: number;
+  /**
+   * New generations one client may start per minute. Speech and pictures are drawn on the
+   * server's one thread, so this, not the pool, is what keeps a flood of rare names from
+   * slowing every other request.
+   */
+  perClientPerMinute?: number;
 };
 
 const DEFAULTS: Required<MediaLimits> = {
@@ -61,7 +67,36 @@ const DEFAULTS: Required<MediaLimits> = {
   queue: 32,
   videoWorkers: 2,
   perClient: 8,
+  perClientPerMinute: 60,
 };
+
+/** A bucket of generation starts per client, refilled evenly over a minute. */
+class StartBudget {
+  private buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(private perMinute: number) {}
+
+  /** Takes one start, or returns the seconds until one is free. */
+  take(client: string, now = Date.now()): number {
+    const rate = this.perMinute / 60_000;
+    const b = this.buckets.get(client) ?? { tokens: this.perMinute, at: now };
+    b.tokens = Math.min(this.perMinute, b.tokens + (now - b.at) * rate);
+    b.at = now;
+    if (b.tokens < 1) {
+      this.buckets.set(client, b);
+      return Math.max(1, Math.ceil((1 - b.tokens) / rate / 1000));
+    }
+    b.tokens -= 1;
+    this.buckets.set(client, b);
+    if (this.buckets.size > 10_000) {
+      // Full buckets say nothing; drop them so the map does not grow with addresses.
+      for (const [key, v] of this.buckets) {
+        if (v.tokens + (now - v.at) * rate >= this.perMinute) this.buckets.delete(key);
+      }
+    }
+    return 0;
+  }
+}
 
 /** Files of the cache with their sizes, least recently used first, kept under a byte cap. */
 class CacheIndex {
@@ -151,6 +186,7 @@ export { Busy } from './pool';
 export class Media {
   private pending = new Map<string, Promise<string | null>>();
   private perClient = new Map<string, number>();
+  private budget: StartBudget;
   private limits: Required<MediaLimits>;
   private cache: CacheIndex;
   private pools: { speech: Pool; video: Pool; pictures: Pool };
@@ -163,6 +199,7 @@ export class Media {
   ) {
     this.limits = { ...DEFAULTS, ...limits };
     this.cache = new CacheIndex(cacheDir, this.limits.cacheBytes);
+    this.budget = new StartBudget(this.limits.perClientPerMinute);
     const q = this.limits.queue;
     this.pools = {
       // The synthesiser is one in-process instance at a time, to keep memory flat.
@@ -219,6 +256,8 @@ export class Media {
     try {
       let job = this.pending.get(rel);
       if (!job) {
+        const wait = this.budget.take(client);
+        if (wait > 0) throw new Busy(wait);
         job = this.generate(found.kind, found.m, rel, file).finally(() => this.pending.delete(rel));
         this.pending.set(rel, job);
       }

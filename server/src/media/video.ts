@@ -102,19 +102,20 @@ export function wordVideo(word: string, out: string, color: RGB = [58, 79, 207])
       if (code === 0) finish();
       else finish(new Error(`ffmpeg ${code ?? signal}: ${err.trim()}`));
     });
-    // Frames go out as the pipe drains, so a stalled encoder does not pile them up in memory.
+    // Frames go out as the pipe drains, so a stalled encoder does not pile them up in memory,
+    // and one per turn of the event loop, so drawing them does not hold up other requests.
     const total = FPS * SECONDS;
     let i = 0;
     const pump = () => {
-      while (i < total && !settled && !exited) {
-        const more = p.stdin.write(frame(word, i / total, color));
-        i++;
-        if (!more) {
-          p.stdin.once('drain', pump);
-          return;
-        }
+      if (settled || exited) return;
+      if (i >= total) {
+        p.stdin.end();
+        return;
       }
-      if (i >= total && !settled) p.stdin.end();
+      const more = p.stdin.write(frame(word, i / total, color));
+      i++;
+      if (more) setImmediate(pump);
+      else p.stdin.once('drain', pump);
     };
     pump();
   });
