@@ -57,6 +57,7 @@ describe('lists, accounts and input checks', () => {
       example: expect.any(String),
       translation: expect.stringMatching(CHINESE),
       audio_url: expect.stringContaining('/media/audio/example/1-0.wav'),
+      audio_url_en: expect.stringContaining('/media/audio/example/1-0-uk.wav'),
     });
   });
 

@@ -133,6 +133,33 @@ it.each([
   expect(!!screen.queryByTestId('word-more-examples')).toBe(more);
 });
 
+it.each([
+  [
+    true,
+    { audio_url: 'https://media.test/e0.wav', audio_url_en: 'https://media.test/e0-uk.wav' },
+    'https://media.test/e0.wav',
+  ],
+  [
+    false,
+    { audio_url: 'https://media.test/e0.wav', audio_url_en: 'https://media.test/e0-uk.wav' },
+    'https://media.test/e0-uk.wav',
+  ],
+  [false, { audio_url: 'https://media.test/e0.wav' }, 'https://media.test/e0.wav'],
+])('with the US accent %s an example plays in the chosen accent', async (us, urls, played) => {
+  render(
+    <WordDetailOverlay
+      wordItem={{ ...WORD, examples: [{ example: 'The Cat sat.', ...urls }] }}
+      mode="learn"
+      isUSPronunciation={us}
+      onNext={() => {}}
+    />,
+  );
+  await settle();
+  fireEvent.press(screen.getByTestId('example-play-0'));
+  await settle();
+  expect(play).toHaveBeenCalledWith(played, expect.any(Function));
+});
+
 it('a tap on the headword reads the phonics chunks while it plays', async () => {
   render(<WordDetailOverlay wordItem={WORD} mode="learn" isUSPronunciation onNext={() => {}} />);
   await settle();

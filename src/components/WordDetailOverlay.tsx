@@ -115,6 +115,9 @@ export function WordDetailOverlay({
 
   const examples: WordExample[] = Array.isArray(wordItem.examples) ? wordItem.examples : [];
   const first = examples[0];
+  // Example sentences follow the learner's accent too, where the server offers a British reading.
+  const exampleUrl = (e: WordExample) =>
+    isUSPronunciation ? e.audio_url : (e.audio_url_en ?? e.audio_url);
   const chunks = wordItem.phonicsSegments?.chunks;
   const showChunks = marks.phonicsPlaying && Array.isArray(chunks) && chunks.length > 0;
   const speakerPlaying = isUSPronunciation ? marks.usPlaying : marks.ukPlaying;
@@ -179,7 +182,7 @@ export function WordDetailOverlay({
                 index={0}
                 playing={marks.playingExample === 0}
                 render={(sentence) => highlightWord(sentence, wordItem.word)}
-                onPlay={() => audio.playExampleAudio(first.audio_url, 0)}
+                onPlay={() => audio.playExampleAudio(exampleUrl(first), 0)}
                 translationStyle={styles.translation}
               />
               {examples.length >= 2 ? (
@@ -248,7 +251,7 @@ export function WordDetailOverlay({
                 index={index}
                 playing={marks.playingExample === index}
                 render={(sentence) => highlightWordModal(sentence, wordItem.word)}
-                onPlay={() => audio.playExampleAudio(example.audio_url, index)}
+                onPlay={() => audio.playExampleAudio(exampleUrl(example), index)}
                 translationStyle={styles.sheetTranslation}
               />
             </View>

@@ -64,7 +64,13 @@ export type SelectedBook = {
   coverImage: string;
 };
 
-export type WordExample = { example: string; translation?: string; audio_url?: string };
+export type WordExample = {
+  example: string;
+  translation?: string;
+  audio_url?: string;
+  /** The British reading; the card plays it when the learner's accent is UK. */
+  audio_url_en?: string;
+};
 
 export type WordItem = {
   wordId?: number | string;

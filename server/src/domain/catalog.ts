@@ -96,6 +96,7 @@ export function wordItem(w: Word, base: string) {
       example: e.example,
       translation: e.translation,
       audio_url: `${media}/audio/example/${w.id}-${i}.wav`,
+      audio_url_en: `${media}/audio/example/${w.id}-${i}-uk.wav`,
     })),
     videoUrl: `${media}/video/${w.id}.mp4`,
     videoCover: `${media}/video/${w.id}.png`,

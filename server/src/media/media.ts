@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Catalog } from '../domain/catalog';
 import { Busy, Pool } from './pool';
 import { banner, bookCover, qrPng, wordStill } from './pictures';
+import { phonemeInput, phonicsInput, VOICE, type Accent } from './phonemes';
 import { speak } from './speech';
 import { wordVideo } from './video';
 
@@ -26,7 +27,8 @@ const ROUTES: [RegExp, Kind][] = [
   [new RegExp(`^video/${ID}\\.mp4$`), 'video'],
   [new RegExp(`^audio/word/${ID}-(us|uk)\\.wav$`), 'word'],
   [new RegExp(`^audio/phonics/${ID}-(us|uk)\\.wav$`), 'phonics'],
-  [new RegExp(`^audio/example/${ID}-(0|[1-9][0-9]?)\\.wav$`), 'example'],
+  // The American reading has no suffix; the British one ends in -uk.
+  [new RegExp(`^audio/example/${ID}-(0|[1-9][0-9]?)(?:-(uk))?\\.wav$`), 'example'],
 ];
 
 type Kind = 'cover' | 'banner' | 'qr' | 'still' | 'video' | 'word' | 'phonics' | 'example';
@@ -42,8 +44,6 @@ const PRIORITY: Record<Kind, number> = {
   example: 2,
   video: 2,
 };
-
-const VOICES: Record<string, string> = { us: 'en-us', uk: 'en-gb' };
 
 export type MediaLimits = {
   /** Bytes the cache folder may hold before the least recently used files go. */
@@ -332,14 +332,17 @@ export class Media {
       case 'phonics': {
         const w = this.catalog.words.get(n);
         if (!w) return null;
-        // Phonics reads the chunks one by one, slowly, the way a teacher splits a word.
-        const text = kind === 'word' ? w.word : w.chunks.join(', ');
-        return speak(text, VOICES[m[2]], kind === 'word' ? 140 : 110);
+        // Spoken from the transcription the card shows, in that accent's voice; phonics
+        // reads its syllables one by one, slowly, the way a teacher splits a word.
+        const accent = m[2] as Accent;
+        const shown = accent === 'us' ? w.us : w.uk;
+        const text = kind === 'word' ? phonemeInput(shown, accent) : phonicsInput(shown, accent);
+        return speak(text, VOICE[accent], kind === 'word' ? 140 : 110);
       }
       case 'example': {
         const w = this.catalog.words.get(n);
         const ex = w?.examples[Number(m[2])];
-        return ex ? speak(ex.example, 'en-us', 145) : null;
+        return ex ? speak(ex.example, VOICE[m[3] === 'uk' ? 'uk' : 'us'], 145) : null;
       }
     }
     return null;

@@ -1,0 +1,40 @@
+import { loadSeed } from '../src/db/seed';
+import { phonemeInput, phonicsInput } from '../src/media/phonemes';
+import { speak } from '../src/media/speech';
+import { makeServer } from './helpers';
+
+// What is spoken, and by which voice, is the point here; the synthesiser itself is not.
+jest.mock('../src/media/speech', () => ({
+  speak: jest.fn(async () => Buffer.from('RIFF')),
+}));
+
+const spoken = speak as jest.Mock;
+
+describe('word sounds', () => {
+  let s: ReturnType<typeof makeServer>;
+  const word = loadSeed().words[0];
+  beforeEach(() => {
+    s = makeServer();
+    spoken.mockClear();
+  });
+  afterEach(() => s.close());
+
+  it.each([
+    ['audio/word/1-us.wav', () => phonemeInput(word.us, 'us'), 'en-us'],
+    ['audio/word/1-uk.wav', () => phonemeInput(word.uk, 'uk'), 'en-gb'],
+    ['audio/phonics/1-us.wav', () => phonicsInput(word.us, 'us'), 'en-us'],
+    ['audio/phonics/1-uk.wav', () => phonicsInput(word.uk, 'uk'), 'en-gb'],
+    ['audio/example/1-0.wav', () => word.examples[0].example, 'en-us'],
+    ['audio/example/1-0-uk.wav', () => word.examples[0].example, 'en-gb'],
+  ])('%s says the shown form in its accent', async (file, text, voice) => {
+    const res = await s.app.inject({ url: `/media/${file}` });
+    expect(res.statusCode).toBe(200);
+    expect(spoken).toHaveBeenCalledWith(text(), voice, expect.any(Number));
+  });
+
+  it('knows no other example accent', async () => {
+    const res = await s.app.inject({ url: '/media/audio/example/1-0-fr.wav' });
+    expect(res.statusCode).toBe(404);
+    expect(spoken).not.toHaveBeenCalled();
+  });
+});
