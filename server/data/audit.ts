@@ -92,8 +92,7 @@ async function main() {
   const { words } = buildAll();
   const problems: string[] = [];
   const explained: string[] = [];
-  // Known work still to do: listed every run, not yet failing it.
-  const open: string[] = [];
+
   const note = (list: string[], word: string, what: string) => list.push(`${word}: ${what}`);
 
   // The file is what the sources build.
@@ -187,7 +186,7 @@ async function main() {
   for (const { row } of ranked.slice(0, 500)) {
     if (row.examples.length < 2)
       note(
-        open,
+        problems,
         row.word,
         `one of the 500 most frequent words with ${row.examples.length} example(s)`,
       );
@@ -221,8 +220,6 @@ async function main() {
     `words ${words.length}; British forms by rule (not in the British list) ${byRule}; rules agree with the list on ${ruleAgrees} of ${ruleChecked}`,
     `explained ${explained.length}:`,
     ...explained.map((e) => `  ${e}`),
-    `open ${open.length}:`,
-    ...open.map((p) => `  ${p}`),
     `disagreements ${problems.length}:`,
     ...problems.map((p) => `  ${p}`),
   ];

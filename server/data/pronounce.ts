@@ -6,6 +6,7 @@
 import { tokens, type Token } from '../src/media/phonemes';
 
 const VOWELS = new Set([
+  'UR',
   'AA',
   'AE',
   'AH',
@@ -90,6 +91,7 @@ const ONSETS = new Set([
   'nj',
   'stj',
   'θj',
+  'skj',
 ]);
 
 export type Accent = 'us' | 'uk';
@@ -120,6 +122,7 @@ function vowel(
     OW: 'oʊ',
     OY: 'ɔɪ',
     UH: 'ʊ',
+    UR: 'ɜː',
     // A weak u before another vowel is short: "usual" /ˈjuːʒuəl/; before an r, the vowel of "poor".
     UW: next === 'R' && !rBeforeVowel ? 'ʊ' : !stressed && final ? 'u' : 'uː',
   };
@@ -180,9 +183,15 @@ export function ipa(arpabet: string, accent: Accent, spelling: string): string {
   spelling = spelling.toLowerCase();
   // An r-coloured vowel straight before another vowel is a schwa (or ʌ) and an r that
   // opens the next syllable: "direction" is də-rek-, "hurry" hʌ-ri.
+  const primaries = (arpabet.match(/[A-Z]1\b/g) ?? []).length;
+  let seenPrimary = 0;
   const phones = arpabet
     .trim()
     .split(/\s+/)
+    // One main stress: of two marked 1 ("overseas" OW1 ... IY1) the last keeps it.
+    .map((ph) =>
+      /1$/.test(ph) && primaries > 1 && ++seenPrimary < primaries ? ph.replace(/1$/, '2') : ph,
+    )
     // Weak first syllables: "accept" /əkˈsept/, "enjoy" /ɪnˈdʒɔɪ/, as learners' dictionaries write them.
     .map((ph, i) =>
       i === 0 && ph === 'AE0' && /^(ad|ab|acc)/.test(spelling)
@@ -193,7 +202,10 @@ export function ipa(arpabet: string, accent: Accent, spelling: string): string {
     )
     .flatMap((ph, i, all) =>
       /^ER\d$/.test(ph) && all[i + 1] && /\d$/.test(all[i + 1])
-        ? [ph.endsWith('0') ? 'AH0' : `AH${ph.slice(-1)}`, 'R']
+        ? [
+            ph.endsWith('0') ? 'AH0' : accent === 'us' ? `UR${ph.slice(-1)}` : `AH${ph.slice(-1)}`,
+            'R',
+          ]
         : [ph],
     );
   const parts: { text: string; vowel: boolean; stress: string }[] = [];
@@ -275,7 +287,14 @@ const CLUSTERS = new Set([
 ]);
 
 /** What the phonics split needs to know of each pronounced vowel, in order. */
-export type SyllableVowel = { stressed: boolean; short: boolean; r: boolean };
+export type SyllableVowel = {
+  stressed: boolean;
+  short: boolean;
+  r: boolean;
+  lot: boolean;
+  /** A diphthong that ends in a glide: the w or y after it belongs to it ("tow|el"). */
+  glide: boolean;
+};
 
 const SHORT = new Set(['æ', 'e', 'ɪ', 'ʌ', 'ɒ', 'ʊ']);
 
@@ -285,7 +304,13 @@ export function syllableVowels(transcription: string): SyllableVowel[] {
   for (const t of tokens(transcription)) {
     if (t.text === 'ˈ' || t.text === 'ˌ') pending = true;
     else if (t.vowel) {
-      out.push({ stressed: pending, short: SHORT.has(t.text), r: /r$/.test(t.text) });
+      out.push({
+        stressed: pending,
+        short: SHORT.has(t.text),
+        r: /r$/.test(t.text),
+        lot: t.text === 'ɑː',
+        glide: /^(aʊ|oʊ|əʊ|eɪ|aɪ|ɔɪ)$/.test(t.text),
+      });
       pending = false;
     }
   }
@@ -338,6 +363,13 @@ export function chunks(word: string, vowels: SyllableVowel[]): string[] {
     groups.splice(best, 2, [groups[best][0], groups[best + 1][1]]);
     merged.add(groups[best][0]);
   }
+  // Vowel letters that are two syllables ("sci|ence", "vi|de|o", "ra|di|o").
+  for (let g = 0; g < groups.length && groups.length < syllables; g++) {
+    const [from, to] = groups[g];
+    if (to > from && /^(i[aeou]|eo|ea|u[ae]|ia)/.test(word.slice(from, to + 1))) {
+      groups.splice(g, 1, [from, from], [from + 1, to]);
+    }
+  }
   if (groups.length < 2) return [word];
   const aligned = groups.length === syllables;
   const cuts: number[] = [];
@@ -347,18 +379,32 @@ export function chunks(word: string, vowels: SyllableVowel[]): string[] {
     const cons = word.slice(a, b);
     const v = aligned ? vowels[g] : undefined;
     // Not when the spelling's vowels were merged, nor before the "ti", "ci", "si" of -tion, -cial.
+    // The o of "monitor" is short in phonics though American English says ɑː.
+    const short = !!v && (v.short || (v.lot && word.slice(groups[g][0], groups[g][1] + 1) === 'o'));
     const keepsOne =
       !!v &&
       v.stressed &&
-      v.short &&
+      short &&
       !merged.has(groups[g][0]) &&
       !/^[tcsgx]i[aeiou]/.test(word.slice(a));
     let cut: number;
     if (cons.length === 0) cut = b;
+    else if (cons.length === 1 && /^[wy]$/.test(cons) && v?.glide) cut = b;
     else if (cons.length === 1)
       cut =
         keepsOne || (cons === 'r' && (v?.r || (v?.stressed && !merged.has(groups[g][0])))) ? b : a;
+    // A soft g after n is no ng digraph: "pas|sen|ger".
+    else if (cons === 'ng' && /^[eiy]/.test(word.slice(b))) cut = a + 1;
     else if (DIGRAPHS.includes(cons) && cons.length === 2) cut = keepsOne && cons !== 'qu' ? b : a;
+    // s and a consonant open a stressed syllable after a weak one: "a|sleep", "re|spon|si|bil|i|ty".
+    else if (
+      cons.length === 2 &&
+      /^s[lmnptkwc]$/.test(cons) &&
+      aligned &&
+      vowels[g + 1]?.stressed &&
+      !v?.stressed
+    )
+      cut = a;
     else if (cons.length >= 2 && cons[cons.length - 2] === cons[cons.length - 1]) cut = b - 1;
     else if (g + 2 === groups.length && /[^aeiou]le$/.test(word) && b === word.length - 1)
       cut = b - 2;
@@ -479,7 +525,8 @@ export function fromBritishSource(entry: string, us: string): string {
     const after = vowelAt > primary && list[k - 1]?.text === 'j' && next && !next.vowel;
     return { ...t, text: after ? 'ʊ' : 'u' };
   });
-  s = placeStress(weakened, count > 1 ? primary : -1, secondary);
+  // A one-syllable British form of a two-syllable American one ("hire") still shows its stress.
+  s = placeStress(weakened, count > 1 || vowelCount(us) > 1 ? primary : -1, secondary);
   return s;
 }
 
@@ -499,8 +546,6 @@ const DIALECT_PAIRS = new Set([
   'ʊr ʊə',
   'ʊr ɔː',
   'ɔːr ʊə',
-  'aɪər aɪə',
-  'aʊər aʊə',
   'ɪ ə', // weak vowels: the dictionaries write them differently, neither is a dialect
   'ə ɪ',
   'i ɪ',

@@ -28,6 +28,10 @@ describe('word transcriptions', () => {
     ['perfect', 'adj.', '/ˈpɜːrfɪkt/', '/ˈpɜːfɪkt/'],
     ['object', 'n.', '/ˈɑːbdʒekt/', '/ˈɒbdʒekt/'],
     ['increase', 'v.', '/ɪnˈkriːs/', '/ɪnˈkriːs/'],
+    // one main stress, and the American NURSE vowel before a vowel
+    ['overseas', 'adv.', '/ˌoʊvərˈsiːz/', '/ˌəʊvəˈsiːz/'],
+    ['worried', 'adj.', '/ˈwɜːrid/', '/ˈwʌrɪd/'],
+    ['science', 'n.', '/ˈsaɪəns/', '/ˈsaɪəns/'],
     // British vowel classes: broad a, short o, au/aw, the yod
     ['fast', 'adj.', '/fæst/', '/fɑːst/'],
     ['plant', 'n.', '/plænt/', '/plɑːnt/'],
@@ -100,6 +104,13 @@ describe('phonics chunks', () => {
     ['international', '/ˌɪntərˈnæʃənəl/', 'in|ter|na|tio|nal'],
     ['business', '/ˈbɪznəs/', 'busi|ness'],
     ['cat', '/kæt/', 'cat'],
+    ['science', '/ˈsaɪəns/', 'sci|ence'],
+    ['society', '/səˈsaɪəti/', 'so|ci|e|ty'],
+    ['towel', '/ˈtaʊəl/', 'tow|el'],
+    ['asleep', '/əˈsliːp/', 'a|sleep'],
+    ['passenger', '/ˈpæsəndʒər/', 'pas|sen|ger'],
+    ['monitor', '/ˈmɑːnətər/', 'mon|i|tor'],
+    ['away', '/əˈweɪ/', 'a|way'],
   ])('%s %s splits as %s', (word, us, want) => {
     expect(chunks(word, syllableVowels(us)).join('|')).toBe(want);
   });

@@ -7,9 +7,8 @@ export type Accent = 'us' | 'uk';
 /** The espeak-ng voice of each accent. */
 export const VOICE: Record<Accent, string> = { us: 'en-us', uk: 'en-gb' };
 
+// aɪ and aʊ before ə stay two vowels: "science" and "towel" are two syllables.
 const VOWELS = [
-  'aɪər',
-  'aʊər',
   'ɜːr',
   'ɑːr',
   'ɔːr',
@@ -17,8 +16,6 @@ const VOWELS = [
   'er',
   'ʊr',
   'ər',
-  'aɪə',
-  'aʊə',
   'aɪ',
   'aʊ',
   'eɪ',
@@ -48,8 +45,6 @@ const MORE = ['ʃ', 'ʒ', 'h', 'm', 'n', 'ŋ', 'l', 'r', 'w', 'j'];
 
 const ESPEAK: Record<string, string> = {
   // r-coloured vowels: the US voice's own rhotic phonemes.
-  aɪər: 'aI3',
-  aʊər: 'aU3',
   ɜːr: '3:',
   ɑːr: 'A@',
   ɔːr: 'o@',
@@ -57,8 +52,6 @@ const ESPEAK: Record<string, string> = {
   er: 'e@',
   ʊr: 'U@',
   ər: '3',
-  aɪə: 'aI@',
-  aʊə: 'aU@',
   aɪ: 'aI',
   aʊ: 'aU',
   eɪ: 'eI',
@@ -137,9 +130,9 @@ export function tokens(transcription: string): Token[] {
 
 function mnemonics(list: Token[], accent: Accent): string {
   return list
-    .map((t) => {
+    .map((t, i) => {
       // The US voice has no aʊ-ə sequence of its own; a w glide joins them as in speech.
-      if (accent === 'us' && t.text === 'aʊə') return 'aUw@';
+      if (accent === 'us' && t.text === 'aʊ' && list[i + 1]?.text === 'ə') return 'aUw';
       // The British transcription has no r-coloured vowels; its r before a vowel is a consonant.
       if (accent === 'uk' && t.vowel && t.text.endsWith('r')) {
         return `${ESPEAK[t.text.slice(0, -1)] ?? ESPEAK[t.text]} r`;
