@@ -144,6 +144,8 @@ export function buildServer(options: ServerOptions = {}) {
     // How often Node looks for such requests; its default of 30 s would double the bound.
     http: { connectionsCheckingInterval: 2_000 },
     keepAliveTimeout: 5_000,
+    // A socket that says nothing at all is closed, so idle ones cannot hold every slot.
+    connectionTimeout: limits.socketIdleMs,
     // Query values stay text until the hook below reads whole numbers out of them;
     // JSON bodies are taken as sent, so "1", true and null never pass for numbers or booleans.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },

@@ -65,6 +65,8 @@ export type Limits = {
   requestTimeoutMs: number;
   /** Time to receive the headers, in ms. */
   headersTimeoutMs: number;
+  /** A socket silent this long either way is closed (past the app's own 30 s timeout). */
+  socketIdleMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -84,6 +86,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnections: 800,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 15_000,
+  socketIdleMs: 45_000,
 };
 
 /** Limits from LUMORA_LIMIT_* variables (for example LUMORA_LIMIT_CODES_PER_CLIENT=1000). */

@@ -445,6 +445,9 @@ const FINDINGS: Row[] = [
       expect(s.app.server.requestTimeout).toBeLessThanOrEqual(60_000);
       expect(s.app.server.headersTimeout).toBeLessThanOrEqual(s.app.server.requestTimeout);
       expect(s.app.server.maxConnections).toBeLessThan(1000);
+      // Silent sockets go, but only after the app's own 30 s request timeout.
+      expect(s.app.server.timeout).toBeGreaterThan(30_000);
+      expect(s.app.server.timeout).toBeLessThanOrEqual(60_000);
     },
   ],
   [
