@@ -293,8 +293,12 @@ describe('word lists and reports', () => {
       },
     });
     await page.goto(`${server.url}/wordlist?bookId=${book.id}`);
-    // Either label may show first; once the rows are in, both do.
-    await page.getByText('生词').first().or(page.getByText('全部').first()).first().waitFor();
+    // Either label may show first, and hidden copies sit in other tabs: take the first one shown.
+    await page
+      .getByText(/^(生词|全部)$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await page.getByTestId('wordlist-tab-learned').click();
     await page.getByText('仅记录每日生词').waitFor();
     await page.getByTestId('wordlist-tab-pending').click();
