@@ -9,8 +9,10 @@ import {
   newPhonePage,
   screenshot,
   startServer,
+  uniquePhone,
   type TestServer,
 } from './harness';
+import { learnerWithPlan, setPlan, signInOnScreen } from './learner';
 
 describe('app shell', () => {
   let server: TestServer;
@@ -53,6 +55,50 @@ describe('app shell', () => {
       .waitFor();
     await page.getByText('我的', { exact: true }).first().waitFor();
     await screenshot(page, 'shell-tabs-signed-out');
+    await context.close();
+  });
+
+  it('a deep link while signed out keeps the tab bar; signing in starts a fresh words stack', async () => {
+    const { context, page } = await newPhonePage(browser, { storage: AGREED });
+    await page.goto(`${server.url}/books`);
+    await page.getByText('欢迎来到「Lumora」').waitFor();
+    await page.getByTestId('tab-mine').waitFor();
+    await page.getByTestId('tab-mine').click();
+    await page.getByText('登录后查看个人信息').waitFor();
+    await page.getByTestId('tab-words').click();
+    await page.getByTestId('unlogin-login-button').first().click();
+    await signInOnScreen(page, server, uniquePhone());
+    await page.getByTestId('screen-words').waitFor();
+    assert.equal(await page.getByTestId('screen-book-selection').count(), 0);
+    assert.equal(new URL(page.url()).pathname, '/');
+    await page.getByTestId('tab-mine').waitFor();
+    await context.close();
+  });
+
+  it('both tab roots refresh by a pull in the browser', async () => {
+    const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 5, learningType: 1 });
+    const { context, page } = await newPhonePage(browser, {
+      storage: { ...AGREED, '@user_token': token },
+    });
+    /** Drags from near the top of the screen downwards, as a finger or a mouse pulls. */
+    const pull = async () => {
+      await page.mouse.move(195, 160);
+      await page.mouse.down();
+      for (let y = 180; y <= 320; y += 20) await page.mouse.move(195, y);
+      await page.getByTestId('pull-refresh').getByText('松开刷新').waitFor();
+      await page.mouse.up();
+    };
+    await page.goto(server.url);
+    await page.getByTestId('words-new-count').getByText('0/5', { exact: true }).waitFor();
+    await setPlan(server, token, book.id, { wordsNewPerDay: 10, learningType: 1 });
+    await pull();
+    await page.getByTestId('words-new-count').getByText('0/10', { exact: true }).waitFor();
+
+    await page.getByTestId('tab-mine').click();
+    await page.getByTestId('mine-logout').waitFor();
+    await server.addFault({ path: '/api/user/getUserInfo', kind: 'processing' });
+    await pull();
+    await page.getByTestId('mine-logout').waitFor({ state: 'detached' });
     await context.close();
   });
 

@@ -7,7 +7,7 @@ import {
   type NavigationState,
   type RouteProp,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,8 +36,12 @@ export type AppContentProps = {
   navigationRef: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
 };
 
-/** The tab bar shows only on a tab's first screen (or before its stack reported one). */
-export function isTabBarVisible(route: RouteProp<MainTabParamList>): boolean {
+/**
+ * The tab bar shows only on a tab's first screen (or before its stack reported one). Signed out,
+ * the words tab has no stack at all, whatever screens an address once named.
+ */
+export function isTabBarVisible(route: RouteProp<MainTabParamList>, isLoggedIn = true): boolean {
+  if (route.name === 'WordsStack' && !isLoggedIn) return true;
   const focused = getFocusedRouteNameFromRoute(route);
   return focused === undefined || focused === TAB_ROOTS[route.name];
 }
@@ -102,13 +106,29 @@ export function AppContent({ navigationRef }: AppContentProps) {
       .catch(() => {});
   }, [startUp]);
 
+  const freshSignIn = useRef(false);
   const handleLoginSuccess = useCallback(() => {
+    freshSignIn.current = true;
     setIsLoggedIn(true);
     setLoginModalVisible(false);
     authEvents.emitLoginSuccess();
   }, []);
 
   const handleLogout = useCallback(() => setIsLoggedIn(false), []);
+
+  // A sign-in starts the words tab afresh at "Words". A stack dropped at sign-out is gone
+  // already, but screens an address named while signed out (a deep link such as "/books") are
+  // still held for the tab, and would come back in place of the home screen.
+  useEffect(() => {
+    if (!isLoggedIn || !freshSignIn.current) return;
+    freshSignIn.current = false;
+    // Once the new stack has taken its state.
+    const timer = setTimeout(() => {
+      const words = findDeepWordsStack(navigationRef.current?.getRootState());
+      if (words) navigationRef.current?.dispatch({ ...StackActions.popToTop(), target: words.key });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [isLoggedIn, navigationRef]);
 
   useEffect(() => {
     const unauthorized = authEvents.onUnauthorized(() => {
@@ -168,7 +188,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.textMuted,
           tabBarLabelStyle: styles.tabLabel,
-          tabBarStyle: isTabBarVisible(route)
+          tabBarStyle: isTabBarVisible(route, isLoggedIn)
             ? [styles.tabBar, { height: TAB_BAR_HEIGHT + bottomSpace, paddingBottom: bottomSpace }]
             : { display: 'none' },
         })}
@@ -187,7 +207,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
           listeners={({ navigation }) => ({
             tabPress: (event) => {
               const words = findDeepWordsStack(navigationRef.current?.getRootState());
-              if (!words) return;
+              if (!words || !isLoggedIn) return;
               event.preventDefault();
               navigation.navigate('WordsStack', { screen: 'Words' });
               navigationRef.current?.dispatch({ ...StackActions.popToTop(), target: words.key });

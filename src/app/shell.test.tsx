@@ -47,6 +47,12 @@ describe('tab bar and the words-tab rule', () => {
     expect(isTabBarVisible(route)).toBe(visible);
   });
 
+  it('shows the bar on the signed-out words tab whatever screen an address named', () => {
+    const route = { key: 'w', name: 'WordsStack', state: stack('w', ['Words', 'BookSelection']) };
+    expect(isTabBarVisible(route as never, false)).toBe(true);
+    expect(isTabBarVisible(route as never, true)).toBe(false);
+  });
+
   it('finds the words stack only when it holds more than its home screen', () => {
     const root = (words: string[] | null) =>
       ({

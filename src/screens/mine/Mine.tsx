@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   BackHandler,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PullRefresh } from '../../platform/pullRefresh';
 import type { MineStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { exitApp } from '../../platform/exitApp';
@@ -107,12 +107,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
         { paddingTop: insets.top + spacing.xxl, paddingBottom: tabBarSpace(insets.bottom) },
       ]}
       refreshControl={
-        <RefreshControl
-          refreshing={state.refreshing}
-          onRefresh={() => void refresher.refresh()}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
+        <PullRefresh refreshing={state.refreshing} onRefresh={() => void refresher.refresh()} />
       }
       testID="screen-mine"
     >

@@ -1,17 +1,10 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PullRefresh } from '../../platform/pullRefresh';
 import type { WordsStackParamList } from '../../app/routes';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { exitApp } from '../../platform/exitApp';
@@ -98,11 +91,9 @@ export function Words() {
           { paddingTop: insets.top + spacing.md, paddingBottom: tabBarSpace(insets.bottom) },
         ]}
         refreshControl={
-          <RefreshControl
+          <PullRefresh
             refreshing={state.refreshing}
             onRefresh={() => void loader.current?.handlePullRefresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
           />
         }
         testID="screen-words"
