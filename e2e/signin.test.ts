@@ -51,6 +51,8 @@ describe('sign-in journey', () => {
   it('first launch: consent, the gate with banners, phone login, and a reload that keeps both', async () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(server.url);
+    // A Chinese interface, read by screen readers with a Chinese voice.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
 
     const agreement = page.getByTestId('launch-agreement');
     await agreement.waitFor();
@@ -144,7 +146,14 @@ describe('sign-in journey', () => {
     const code = await server.waitForSmsCode(phone);
     await page.getByTestId('login-code').fill(code);
     assert.equal(await page.getByTestId('login-submit').getAttribute('aria-disabled'), 'true');
+    // The agreement box and the code button tell a screen reader what they show.
+    assert.equal(await page.getByTestId('login-agree').getAttribute('aria-checked'), 'false');
+    assert.match(
+      (await page.getByTestId('login-send-code').getAttribute('aria-label')) ?? '',
+      /^\d+秒后可重新获取验证码$/,
+    );
     await page.getByTestId('login-agree').click();
+    assert.equal(await page.getByTestId('login-agree').getAttribute('aria-checked'), 'true');
     await screenshot(page, 'signin-6-login-filled');
     const toasts: string[] = [];
     page.on('console', (message) => {
