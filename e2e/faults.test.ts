@@ -4,12 +4,14 @@
  * fault rule catches the next matching request of any learner on its server.
  */
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   AGREED,
+  LIMIT_MS,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -23,6 +25,7 @@ import {
   answer,
   expectAllCounted,
   firstBook,
+  holdNextAnswer,
   readView,
   runThroughApi,
   setPlan,
@@ -151,7 +154,7 @@ add({
     await l.fault(rule('/config', 'stallbody'));
     const page = await l.open('/', { signedIn: false });
     await page.getByTestId('shell-loading').waitFor();
-    await page.getByText('加载失败，请检查网络后重试').waitFor({ timeout: 40000 });
+    await page.getByText('加载失败，请检查网络后重试').waitFor();
     await l.recover();
     await page.getByTestId('shell-retry').click();
     await page.getByTestId('unlogin-login-button').waitFor();
@@ -519,7 +522,7 @@ add({
     // The first post is still stalled: the last answer waits for it behind the notice.
     await answer(page, l.words, true);
     await page.getByTestId('word-test-waiting').waitFor();
-    await waitForView(page, ['done'], 40000);
+    await waitForView(page, ['done']);
     assert.equal(l.ledger.posts, 3);
     assert.equal(l.ledger.given.size, 2);
   },
@@ -549,18 +552,19 @@ add({
 });
 add({
   area: 'learn run: answer post',
-  fault: 'delay 2.5 s on an earlier post',
+  fault: 'an earlier post held until the last answer is given',
   expected: '"正在加载，请稍等..." over the last question until it settles, then the result',
   async run(l) {
     const page = await firstLearnQuestion(l);
-    await l.fault(rule('/learn/submitLearningAnswer', 'delay', { delayMs: 2500 }));
+    const post = await holdNextAnswer(page);
     await answer(page, l.words, true);
     await waitForView(page, ['card']);
     await page.getByTestId('word-next').click();
     await waitForView(page, ['question']);
     await answer(page, l.words, true);
     await page.getByTestId('word-test-waiting').getByText('正在加载，请稍等...').waitFor();
-    await waitForView(page, ['done'], 8000);
+    post.release();
+    await waitForView(page, ['done']);
   },
 });
 
@@ -828,7 +832,18 @@ type Outcome = {
   ms: number;
 };
 
-const LANES = 8;
+// Cases run side by side in one browser, as many as the idle cores carry (2 to 8).
+const LANES = Math.max(
+  2,
+  Math.min(
+    8,
+    Math.floor(
+      os.availableParallelism() -
+        os.loadavg()[0] -
+        (Number(process.env.LUMORA_E2E_EXTRA_LOAD) || 0),
+    ),
+  ),
+);
 
 describe('fault table', { concurrency: false }, () => {
   let browser: Browser;
@@ -917,7 +932,8 @@ describe('fault table', { concurrency: false }, () => {
               return page;
             },
           };
-          const limit = c.slow ? 75000 : 40000;
+          // Room for a loaded machine; the slow cases wait out the app's 30 s request timeout.
+          const limit = c.slow ? LIMIT_MS * 3 : LIMIT_MS * 2;
           let timer: ReturnType<typeof setTimeout> | undefined;
           await Promise.race([
             c.run(learner),

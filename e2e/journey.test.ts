@@ -11,13 +11,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   CLOCK_BASE_MS,
-  LIMIT_MS,
   launchBrowser,
+  LIMIT_MS,
   newPhonePage,
   screenshot,
   setPageClock,
   startServer,
   uniquePhone,
+  untilStill,
   type TestServer,
 } from './harness';
 import {
@@ -192,7 +193,7 @@ describe('first week of a learner', { concurrency: false }, () => {
     await page.getByText('感谢您使用Lumora！').waitFor();
     await page.getByText('《Lumora用户协议》').waitFor();
     await page.getByText('《Lumora隐私政策》').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await screenshot(page, 'journey-01-agreement');
 
     await page.getByTestId('agreement-disagree').click();

@@ -207,6 +207,24 @@ export async function answer(page: Page, words: Map<string, Word>, right: boolea
   else await page.getByText('不认识', { exact: true }).click();
 }
 
+/**
+ * Holds the page's next answer post in the browser until `release` is called, so a test can act
+ * while it is in flight however slow the machine: a fixed server delay may run out first.
+ */
+export async function holdNextAnswer(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = true;
+  await page.route(/\/api\/learn\/submit/, async (route) => {
+    if (holding) {
+      holding = false;
+      await held;
+    }
+    await route.continue();
+  });
+  return { release: () => release() };
+}
+
 /** Waits until the answered question has moved on (timer, card, decision, batch or block). */
 export async function waitAnswerSettled(page: Page) {
   await page.waitForFunction(

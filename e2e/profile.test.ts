@@ -12,6 +12,7 @@ import {
   signInViaApi,
   startServer,
   uniquePhone,
+  untilStill,
   type TestServer,
 } from './harness';
 
@@ -83,7 +84,7 @@ describe('profile, customer service and account cancellation', () => {
     await page.getByTestId('mine-customer').click();
     await page.getByTestId('screen-customer').waitFor();
     await page.getByTestId('customer-qr-image').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await screenshot(page, 'profile-customer');
 
     for (let i = 0; i < 10; i++) await page.getByTestId('customer-qr').click();
@@ -103,7 +104,7 @@ describe('profile, customer service and account cancellation', () => {
 
     await page.getByTestId('cancel-account-confirm').click();
     await page.getByText('确认要注销账号吗？此操作不可撤销！').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await screenshot(page, 'profile-cancel-confirm');
     await page.getByTestId('alert-button-注销').click();
     await page.getByText('您的账号已成功注销，感谢您的使用！').waitFor();

@@ -13,13 +13,14 @@ import {
   screenshot,
   startServer,
   uniquePhone,
+  untilStill,
   type TestServer,
 } from './harness';
 
 const AGREEMENT_KEY = '@launch_agreement_accepted_v1';
 
 /** Modals slide in over 300 ms; shots are taken once they stand still. */
-const settle = (page: Page) => page.waitForTimeout(450);
+const settle = (page: Page) => untilStill(page);
 
 async function navTitle(page: Page): Promise<string> {
   const title = page.getByTestId('nav-title').last();

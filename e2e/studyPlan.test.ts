@@ -11,6 +11,7 @@ import {
   signInViaApi,
   startServer,
   uniquePhone,
+  untilStill,
   type TestServer,
 } from './harness';
 
@@ -161,7 +162,7 @@ describe('study plan', () => {
       assert.equal(await page.getByTestId('filter-wheel-count-selected').innerText(), '100个');
       await turnWheel(page, 'filter-wheel-count', -2);
       assert.equal(await page.getByTestId('filter-wheel-count-selected').innerText(), '50个');
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await screenshot(page, `study-filter-sheet-${colorScheme}`);
 
       await page.getByText('开始筛词').click();

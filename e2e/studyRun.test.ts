@@ -11,11 +11,13 @@ import {
   signInViaApi,
   startServer,
   uniquePhone,
+  untilStill,
   type TestServer,
 } from './harness';
 import {
   answer,
   firstBook,
+  holdNextAnswer,
   setPlan,
   readView,
   waitAnswerSettled,
@@ -142,7 +144,7 @@ describe('study run', { concurrency: false }, () => {
         if (view === 'answered') await shoot('study-answered');
         if (view === 'answered-wrong') {
           await page.getByTestId('word-test-card').waitFor();
-          await page.waitForTimeout(400);
+          await untilStill(page);
           await shoot('study-card-after-wrong');
         }
       },
@@ -190,18 +192,15 @@ describe('study run', { concurrency: false }, () => {
     await waitForView(page, ['card']);
     await page.getByTestId('word-next').click();
     await waitForView(page, ['question']);
-    await server.addFault({
-      path: '/api/learn/submitLearningAnswer',
-      kind: 'delay',
-      delayMs: 3000,
-    });
+    const post = await holdNextAnswer(page);
     await answer(page, words, true);
     await waitForView(page, ['card']);
     await page.getByTestId('word-next').click();
     await waitForView(page, ['question']);
     await answer(page, words, true);
-    await page.getByTestId('word-test-waiting').waitFor({ timeout: 3000 });
+    await page.getByTestId('word-test-waiting').waitFor();
     await screenshot(page, 'study-waiting');
+    post.release();
     await waitForView(page, ['done']);
     assert.equal(await counted(), 2);
     await context.close();
@@ -290,7 +289,7 @@ describe('study run', { concurrency: false }, () => {
     await waitForView(page, ['card']);
     await page.getByTestId('nav-back').first().click();
     await page.getByTestId('exit-confirm-question').waitFor();
-    await page.waitForTimeout(350);
+    await untilStill(page);
     await screenshot(page, 'study-exit-confirm');
     await page.getByTestId('exit-confirm-stay').click();
     await page.getByTestId('exit-confirm-question').waitFor({ state: 'hidden' });

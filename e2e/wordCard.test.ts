@@ -12,6 +12,7 @@ import {
   root,
   screenshot,
   startServer,
+  untilStill,
   type TestServer,
 } from './harness';
 import { detailOf as detail, learnerWithPlan, type Envelope } from './learner';
@@ -101,14 +102,14 @@ describe('word detail card', () => {
     await page.getByTestId('word-more-examples').click();
     await page.getByText('单词例句').waitFor();
     await page.getByTestId('examples-sheet-item-1').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await screenshot(page, 'word-detail-examples');
     await page.getByTestId('examples-sheet-close').click();
     await page.getByText('单词例句').waitFor({ state: 'detached' });
 
     await page.getByTestId('word-detail-settings').click();
     await page.getByText('背词设置').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await screenshot(page, 'word-detail-settings');
     await page.getByTestId('study-settings-accent-uk').click();
     await page.getByTestId('word-phonetic').waitFor();
@@ -251,7 +252,7 @@ describe('word detail card', () => {
 
     await page.getByTestId('test-done-continue').click();
     await page.getByText('请选择本次筛词数量').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await screenshot(page, 'test-done-filter-sheet');
     await context.close();
   });

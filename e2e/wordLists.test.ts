@@ -190,8 +190,11 @@ describe('word lists and reports', () => {
 
     await page.reload();
     await page.getByText('我的词表').waitFor();
-    await page.locator('[data-testid^="wordlist-row-"]').first().waitFor();
-    await page.waitForTimeout(200);
+    // The stored mode is read after the first rows are drawn; wait for the rows it shows.
+    await page.waitForFunction(() => {
+      const row = document.querySelector('[data-testid^="wordlist-row-"]');
+      return row !== null && !/[\u4e00-\u9fff]/.test(row.textContent ?? '');
+    });
     const headword = await page.locator('[data-testid^="wordlist-row-"]').first().innerText();
     assert.doesNotMatch(headword, /[\u4e00-\u9fff]/, 'the mode survives a reload');
 
