@@ -118,17 +118,25 @@ export function AppContent({ navigationRef }: AppContentProps) {
 
   // A sign-in starts the words tab afresh at "Words". A stack dropped at sign-out is gone
   // already, but screens an address named while signed out (a deep link such as "/books") are
-  // still held for the tab, and would come back in place of the home screen.
-  useEffect(() => {
-    if (!isLoggedIn || !freshSignIn.current) return;
+  // still held for the tab, and would come back in place of the home screen. The stack may be
+  // built a while after the sign-in (its screens load on demand in a browser), so it is unwound
+  // once it reports itself, after it has taken its state.
+  const unwindTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const handleWordsStackShown = useCallback(() => {
+    if (!freshSignIn.current) return;
     freshSignIn.current = false;
-    // Once the new stack has taken its state.
-    const timer = setTimeout(() => {
+    unwindTimer.current = setTimeout(() => {
+      unwindTimer.current = null;
       const words = findDeepWordsStack(navigationRef.current?.getRootState());
       if (words) navigationRef.current?.dispatch({ ...StackActions.popToTop(), target: words.key });
     }, 0);
-    return () => clearTimeout(timer);
-  }, [isLoggedIn, navigationRef]);
+  }, [navigationRef]);
+  useEffect(
+    () => () => {
+      if (unwindTimer.current) clearTimeout(unwindTimer.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     const unauthorized = authEvents.onUnauthorized(() => {
@@ -143,8 +151,13 @@ export function AppContent({ navigationRef }: AppContentProps) {
   }, []);
 
   const shell = useMemo<ShellContextValue>(
-    () => ({ isLoggedIn, onLogout: handleLogout, onLoginSuccess: handleLoginSuccess }),
-    [isLoggedIn, handleLogout, handleLoginSuccess],
+    () => ({
+      isLoggedIn,
+      onLogout: handleLogout,
+      onLoginSuccess: handleLoginSuccess,
+      onWordsStackShown: handleWordsStackShown,
+    }),
+    [isLoggedIn, handleLogout, handleLoginSuccess, handleWordsStackShown],
   );
 
   const loginContext = useMemo(

@@ -5,6 +5,8 @@ export type ShellContextValue = {
   isLoggedIn: boolean;
   onLogout: () => void;
   onLoginSuccess: () => void;
+  /** The words stack reports each time it is built (a sign-in may start it anew). */
+  onWordsStackShown?: () => void;
 };
 
 export const ShellContext = createContext<ShellContextValue>({

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { FilterStudyReport } from '../screens/lists/FilterStudyReport';
 import { LearnStudyReport } from '../screens/lists/LearnStudyReport';
@@ -11,10 +11,13 @@ import { WordDetail } from '../screens/study/WordDetail';
 import { Words } from '../screens/study/Words';
 import { WordTest } from '../screens/study/WordTest';
 import type { WordsStackParamList } from './routes';
+import { useShell } from './ShellContext';
 
 const Stack = createNativeStackNavigator<WordsStackParamList>();
 
 export function WordsStack() {
+  const { onWordsStackShown } = useShell();
+  useEffect(() => onWordsStackShown?.(), [onWordsStackShown]);
   return (
     <Stack.Navigator
       initialRouteName="Words"
