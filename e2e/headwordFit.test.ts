@@ -4,7 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { fontSizes } from '../src/theme';
-import { AGREED, launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+import {
+  AGREED,
+  launchBrowser,
+  LIMIT_MS,
+  newPhonePage,
+  startServer,
+  type TestServer,
+} from './harness';
 import { detailOf, learnerWithPlan, type Envelope } from './learner';
 
 type Topics = { words: { wordId: number; word: string }[] };
@@ -55,7 +62,7 @@ describe('word card headword', () => {
         return !!node && node.scrollWidth <= node.clientWidth && node.clientWidth > 0;
       },
       long,
-      { timeout: 10000 },
+      { timeout: LIMIT_MS },
     );
     const size = await headword.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
     const box = await headword.boundingBox();

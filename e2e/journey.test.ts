@@ -562,7 +562,7 @@ describe('first week of a learner', { concurrency: false }, () => {
     await page.getByText('确认要注销账号吗？此操作不可撤销！').waitFor();
     await page.getByTestId('alert-button-注销').click();
     await page.getByText('您的账号已成功注销，感谢您的使用！').waitFor();
-    await page.getByText('登录后查看个人信息').waitFor({ timeout: 5000 });
+    await page.getByText('登录后查看个人信息').waitFor();
     await screenshot(page, 'journey-17-cancelled');
     assert.equal(await page.evaluate(() => localStorage.getItem('@user_token')), null);
     assert.equal((await server.api('GET', '/api/user/getUserInfo', { token: t })).status, 401);

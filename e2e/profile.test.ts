@@ -108,7 +108,7 @@ describe('profile, customer service and account cancellation', () => {
     await screenshot(page, 'profile-cancel-confirm');
     await page.getByTestId('alert-button-注销').click();
     await page.getByText('您的账号已成功注销，感谢您的使用！').waitFor();
-    await page.getByText('登录后查看个人信息').waitFor({ timeout: 5000 });
+    await page.getByText('登录后查看个人信息').waitFor();
     await screenshot(page, 'profile-after-cancel');
     assert.equal(await page.evaluate(() => localStorage.getItem('@user_token')), null);
 

@@ -383,8 +383,6 @@ describe('study run', { concurrency: false }, () => {
           document
             .querySelector('[data-testid="word-test-speaker-us"]')
             ?.getAttribute('aria-disabled') !== 'true',
-        undefined,
-        { timeout: 8000 },
       );
       const result = await playRun(page, words, { wrongOnce: (_w, i) => i === 1 });
       assert.equal(result.view, 'done');

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   AGREED,
   launchBrowser,
+  LIMIT_MS,
   newPhonePage,
   root,
   screenshot,
@@ -28,7 +29,7 @@ async function waitForPlayingVideo(page: Page) {
       return !!video && !video.paused && video.currentTime > 0 && video.readyState >= 2;
     },
     undefined,
-    { timeout: 30000 },
+    { timeout: LIMIT_MS },
   );
 }
 
@@ -71,7 +72,7 @@ describe('word detail card', () => {
     });
     const pronunciation = page.waitForResponse(
       (r) => /\/media\/audio\/word\/\d+-us\.wav/.test(r.url()) && r.status() < 400,
-      { timeout: 30000 },
+      { timeout: LIMIT_MS },
     );
     // The seed books hold one example per word; a second one makes "更多例句" show.
     await page.route('**/api/learn/getWordDetail*', async (route) => {
@@ -128,11 +129,11 @@ describe('word detail card', () => {
     });
     const pronunciation = page.waitForResponse(
       (r) => /\/media\/audio\/word\/\d+-us\.wav/.test(r.url()) && r.status() < 400,
-      { timeout: 30000 },
+      { timeout: LIMIT_MS },
     );
     await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
     // A new word of a learn run is studied on its card before its question.
-    await page.getByTestId('word-test-card').waitFor({ timeout: 30000 });
+    await page.getByTestId('word-test-card').waitFor({ timeout: LIMIT_MS });
     await pronunciation;
     await waitForPlayingVideo(page);
     await page.getByTestId('word-next').waitFor();
@@ -141,7 +142,7 @@ describe('word detail card', () => {
     await page.getByTestId('word-next').click();
     await page.getByTestId('word-test-question').waitFor();
     await page.getByTestId('word-test-dont-know').click();
-    await page.getByTestId('word-test-card').waitFor({ timeout: 10000 });
+    await page.getByTestId('word-test-card').waitFor();
     await waitForPlayingVideo(page);
     await screenshot(page, 'word-test-card-after-answer');
 
@@ -151,11 +152,11 @@ describe('word detail card', () => {
       const next = page.getByTestId('word-next').filter({ visible: true });
       const question = page.getByTestId('word-test-question').filter({ visible: true });
       const done = page.getByTestId('test-done-title').filter({ visible: true });
-      await next.or(question).or(done).first().waitFor({ timeout: 15000 });
+      await next.or(question).or(done).first().waitFor();
       if (await done.count()) break;
       if (await next.count()) {
         await next.click();
-        await question.or(done).first().waitFor({ timeout: 15000 });
+        await question.or(done).first().waitFor();
         continue;
       }
       const headword = (await page.getByTestId('word-test-headword').innerText()).trim();
@@ -164,10 +165,10 @@ describe('word detail card', () => {
       await question.getByRole('button', { name: sense, exact: true }).first().click();
       await question
         .getByRole('button', { name: sense, exact: true })
-        .waitFor({ state: 'detached', timeout: 15000 })
+        .waitFor({ state: 'detached' })
         .catch(() => {});
     }
-    await page.getByTestId('test-done-title').waitFor({ timeout: 15000 });
+    await page.getByTestId('test-done-title').waitFor();
     const stats = await detail<{ stats: { reviewWords: number; newWords: number } }>(
       server,
       'GET',
@@ -236,7 +237,7 @@ describe('word detail card', () => {
     await page.goto(
       `${server.url}/study/done?mode=filter&bookId=${book.id}&sessionId=${topics.sessionId}`,
     );
-    await page.getByTestId('test-done-title').waitFor({ timeout: 15000 });
+    await page.getByTestId('test-done-title').waitFor();
     const s = stats.stats;
     assert.equal(
       await page.getByTestId('test-done-description').innerText(),
@@ -291,7 +292,7 @@ describe('word detail card', () => {
     await page.goto(
       `${server.url}/study/done?mode=learn&bookId=${book.id}&sessionId=${topics.sessionId}`,
     );
-    await page.getByTestId('test-done-title').waitFor({ timeout: 15000 });
+    await page.getByTestId('test-done-title').waitFor();
     assert.equal(
       await page.getByTestId('test-done-description').innerText(),
       '今日计划已完成！你太厉害了！',
@@ -307,13 +308,13 @@ describe('word detail card', () => {
     await page.getByTestId('test-done-card-new').getByText('新词', { exact: true }).waitFor();
     await screenshot(page, 'test-done-learn');
     await page.getByTestId('test-done-home').click();
-    await page.waitForURL((url) => url.pathname === '/', { timeout: 10000 });
+    await page.waitForURL((url) => url.pathname === '/');
 
     // A review run reads the same day figures and offers the learn run first.
     await page.goto(
       `${server.url}/study/done?mode=review&bookId=${book.id}&sessionId=${topics.sessionId}`,
     );
-    await page.getByText('复习任务已达成！继续挑战今天的学习任务吧~').waitFor({ timeout: 15000 });
+    await page.getByText('复习任务已达成！继续挑战今天的学习任务吧~').waitFor();
     await page.getByTestId('test-done-learn').waitFor();
     await screenshot(page, 'test-done-review');
     await context.close();
