@@ -295,23 +295,34 @@ export async function newPhonePage(
 /** Storage that skips the first-launch consent, for journeys that are about something else. */
 export const AGREED: Record<string, string> = { '@launch_agreement_accepted_v1': '1' };
 
-// Plain text, so that the test runner's transform adds no helpers the page does not have.
-const STILL = `(() => {
-  const now = Array.from(document.querySelectorAll('[data-testid]'))
-    .map((el) => {
-      const r = el.getBoundingClientRect();
-      return [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity].join(',');
-    })
-    .join('|');
-  window.__lumoraStill = window.__lumoraLastFrame === now ? (window.__lumoraStill || 0) + 1 : 0;
-  window.__lumoraLastFrame = now;
-  return window.__lumoraStill >= 5;
-})()`;
+type StillMarks = { __lumoraLastFrame?: string; __lumoraStill?: number };
 
-/** Waits until what the learner sees stands still for a few frames (sheets and modals slid in). */
+/**
+ * Waits until what the learner sees stands still for a few frames (sheets and modals slid in).
+ * A function, not text: the page's script policy refuses text evaluated as code.
+ */
 export async function untilStill(page: Page): Promise<void> {
-  await page.evaluate('window.__lumoraLastFrame = undefined; window.__lumoraStill = 0');
-  await page.waitForFunction(STILL, undefined, { polling: 'raf' });
+  await page.evaluate(() => {
+    const marks = window as unknown as StillMarks;
+    marks.__lumoraLastFrame = undefined;
+    marks.__lumoraStill = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const marks = window as unknown as StillMarks;
+      const frame = Array.from(document.querySelectorAll('[data-testid]'))
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity].join(',');
+        })
+        .join('|');
+      marks.__lumoraStill = marks.__lumoraLastFrame === frame ? (marks.__lumoraStill ?? 0) + 1 : 0;
+      marks.__lumoraLastFrame = frame;
+      return marks.__lumoraStill >= 5;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
