@@ -83,6 +83,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         LUMORA_LIMIT_LOGINS_PER_CLIENT: '100000',
         LUMORA_LIMIT_CODES_PER_MINUTE: '100000',
         LUMORA_LIMIT_MEDIA_PER_CLIENT: '64',
+        LUMORA_LIMIT_CONNECTIONS_PER_CLIENT: '100000',
         LUMORA_LIMIT_MEDIA_PER_MINUTE: '100000',
         // Suites move the server clock on by weeks while the page keeps its token.
         LUMORA_LIMIT_TOKEN_DAYS: '3650',

@@ -27,6 +27,7 @@ import { Housekeeping } from './domain/cleanup';
 import { Clock } from './domain/clock';
 import { Study } from './domain/study';
 import { FAULT_KINDS, Faults, isLoopback } from './faults';
+import { capConnectionsPerClient } from './connectionCap';
 import { ApiError, fail, ok, UNAUTHORIZED_MESSAGE } from './http';
 import { Media } from './media/media';
 import { authRoutes } from './routes/auth';
@@ -152,6 +153,7 @@ export function buildServer(options: ServerOptions = {}) {
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerClient(app.server, limits.connectionsPerClient);
   const db = openDatabase(options.dbPath ?? ':memory:');
   const sql = new Sql(db);
   const clock = new Clock(options.clockOffsetMs ?? 0);

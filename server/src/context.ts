@@ -61,6 +61,8 @@ export type Limits = {
   mediaPerMinute: number;
   /** Open connections; beyond them new ones wait in the kernel's queue. */
   maxConnections: number;
+  /** Open connections one client address may hold; further ones are closed at once. */
+  connectionsPerClient: number;
   /** Time to receive a whole request (headers and body), in ms. */
   requestTimeoutMs: number;
   /** Time to receive the headers, in ms. */
@@ -84,6 +86,7 @@ export const DEFAULT_LIMITS: Limits = {
   mediaPerClient: 8,
   mediaPerMinute: 60,
   maxConnections: 800,
+  connectionsPerClient: 64,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 15_000,
   socketIdleMs: 45_000,

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -448,6 +449,36 @@ const FINDINGS: Row[] = [
       // Silent sockets go, but only after the app's own 30 s request timeout.
       expect(s.app.server.timeout).toBeGreaterThan(30_000);
       expect(s.app.server.timeout).toBeLessThanOrEqual(60_000);
+    },
+  ],
+  [
+    'one address holding many idle sockets cannot lock other clients out',
+    { limits: { connectionsPerClient: 4 } },
+    async (s) => {
+      await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = s.app.server.address() as net.AddressInfo;
+      // Loopback holds a whole /8, so a second address stands in for a stranger.
+      const flood = Array.from({ length: 12 }, () =>
+        net.connect({ host: '127.0.0.1', port, localAddress: '127.0.0.2' }),
+      );
+      try {
+        // The server closes every socket past the fourth; without the bound none closes.
+        let closed = 0;
+        await new Promise<void>((resolve) => {
+          for (const socket of flood) {
+            socket.on('error', () => {});
+            socket.once('close', () => {
+              closed += 1;
+              if (closed === flood.length - 4) resolve();
+            });
+          }
+        });
+        expect(flood.filter((socket) => !socket.destroyed)).toHaveLength(4);
+        const res = await fetch(`http://127.0.0.1:${port}/api/config`);
+        expect(res.status).toBe(200);
+      } finally {
+        flood.forEach((socket) => socket.destroy());
+      }
     },
   ],
   [
