@@ -484,6 +484,12 @@ add({
     await l.fault(rule('/learn/submitLearningAnswer', 'http500', { count: 5 }));
     await answer(page, l.words, true);
     await waitForView(page, ['card']);
+    // The next question shows on its timer, not when the post settles; on a slow machine the
+    // retries may still be under way, so wait for the reply the page accepts before counting.
+    const deadline = Date.now() + LIMIT_MS;
+    while (l.ledger.accepted.size === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     assert.equal(l.ledger.posts, 6);
     assert.equal(l.ledger.given.size, 1);
     assert.equal(await page.getByTestId('word-test-blocking').count(), 0);
