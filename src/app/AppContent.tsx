@@ -8,7 +8,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ToastProvider } from '../services/toast';
@@ -16,13 +16,14 @@ import { authEvents } from '../services/authEvents';
 import { LoginContext } from '../screens/login/LoginContext';
 import { Login } from '../screens/login/Login';
 import { UnloginContent } from '../screens/login/UnloginContent';
-import { colors, fontSizes, radii, spacing, TAB_BAR_HEIGHT } from '../theme';
+import { colors, fontSizes, radii, TAB_BAR_HEIGHT } from '../theme';
 import { LAUNCH_AGREEMENT_KEY, LaunchAgreementPage } from './LaunchAgreementPage';
 import { MineStack } from './MineStack';
 import type { MainTabParamList, RootStackParamList } from './routes';
 import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
 import { Icon, type IconName } from '../components/Icon';
+import { LoadFailedView } from '../components/LoadFailedView';
 import { WordsStack } from '../platform/wordsStack';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -175,18 +176,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
 
   if (loadFailed) {
     return (
-      <View style={styles.center} testID="shell-load-failed">
-        <Text style={styles.failText}>加载失败，请检查网络后重试</Text>
-        <Pressable
-          style={styles.retry}
-          onPress={startUp}
-          accessibilityRole="button"
-          accessibilityLabel="重新加载"
-          testID="shell-retry"
-        >
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
+      <LoadFailedView onRetry={startUp} testID="shell-load-failed" retryTestID="shell-retry" />
     );
   }
 
@@ -263,14 +253,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  failText: { fontSize: fontSizes.md, color: colors.textSecondary, marginBottom: spacing.lg },
-  retry: {
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm + 2,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-  },
-  retryText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '600' },
   tabBar: {
     position: 'absolute',
     left: 0,

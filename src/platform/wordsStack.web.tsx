@@ -1,7 +1,8 @@
 import React, { Component, Suspense, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { LoadFailedView } from '../components/LoadFailedView';
+import { colors } from '../theme';
 import type { WordsStackComponent } from './wordsStack.types';
 
 type StackModule = { default: React.ComponentType };
@@ -24,19 +25,7 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
   }
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.fill}>
-        <Text style={styles.failText}>加载失败，请检查网络后重试</Text>
-        <Pressable
-          style={styles.retry}
-          onPress={this.props.onRetry}
-          accessibilityRole="button"
-          accessibilityLabel="重新加载"
-        >
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
-    );
+    return <LoadFailedView onRetry={this.props.onRetry} />;
   }
 }
 
@@ -65,12 +54,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  failText: { fontSize: fontSizes.md, color: colors.textSecondary, marginBottom: spacing.lg },
-  retry: {
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm + 2,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-  },
-  retryText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '600' },
 });
