@@ -1,0 +1,30 @@
+/**
+ * What the domain code needs of a database, whichever one is behind it: the embedded SQLite file
+ * (the default) or a PostgreSQL server that several instances share.
+ *
+ * SQL is written once for both: named parameters only (`:name`), `ON CONFLICT … DO …` rather
+ * than `INSERT OR IGNORE`/`OR REPLACE`, `RETURNING id` rather than a last-row id, integers for
+ * booleans and for times in ms (BIGINT columns).
+ */
+export type Value = string | number | bigint | null | Uint8Array;
+export type Params = Readonly<Record<string, Value>>;
+export type RunResult = { changes: number };
+
+export type Queries = {
+  get<T>(sql: string, params?: Params): Promise<T | undefined>;
+  all<T>(sql: string, params?: Params): Promise<T[]>;
+  run(sql: string, params?: Params): Promise<RunResult>;
+};
+
+/**
+ * How strictly a transaction is kept apart from others running at once. SQLite runs one writer
+ * at a time, which is at least as strict as any of these; PostgreSQL honours the level asked.
+ */
+export type Isolation = 'read committed' | 'repeatable read' | 'serializable';
+
+export type Storage = Queries & {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. */
+  tx<T>(fn: (q: Queries) => Promise<T>, isolation?: Isolation): Promise<T>;
+  close(): Promise<void>;
+};
