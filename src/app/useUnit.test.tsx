@@ -1,0 +1,90 @@
+import { StrictMode } from 'react';
+import type { ReactNode } from 'react';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useUnit } from './useUnit';
+import type { Unit } from './useUnit';
+
+type Counter = Unit<number> & { id: number; bump(): void; disposed: boolean };
+
+/** Counters that record every one made, so a test sees which are live. */
+function counterFactory() {
+  const made: Counter[] = [];
+  const create = (start = 0): Counter => {
+    let value = start;
+    const listeners = new Set<() => void>();
+    const counter: Counter = {
+      id: made.length + 1,
+      disposed: false,
+      getState: () => value,
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      bump() {
+        if (counter.disposed) return;
+        value += 1;
+        for (const listener of [...listeners]) listener();
+      },
+      dispose() {
+        counter.disposed = true;
+        listeners.clear();
+      },
+    };
+    made.push(counter);
+    return counter;
+  };
+  return { made, create, live: () => made.filter((counter) => !counter.disposed) };
+}
+
+const strict = ({ children }: { children: ReactNode }) => <StrictMode>{children}</StrictMode>;
+
+describe('useUnit', () => {
+  test.each([
+    ['plain', undefined],
+    ['StrictMode', strict],
+  ])('%s: one live unit whose changes re-render, disposed on unmount', (_name, wrapper) => {
+    const units = counterFactory();
+    const { result, unmount } = renderHook(() => useUnit(() => units.create(), -1, []), {
+      wrapper,
+    });
+    expect(units.live()).toHaveLength(1);
+    expect(result.current.unit).toBe(units.live()[0]);
+    expect(result.current.state).toBe(0);
+
+    act(() => result.current.unit!.bump());
+    expect(result.current.state).toBe(1);
+
+    unmount();
+    expect(units.live()).toHaveLength(0);
+  });
+
+  test('shows the initial state until the unit exists', () => {
+    const units = counterFactory();
+    const seen: (number | null)[] = [];
+    renderHook(() => {
+      const { state, unit } = useUnit(() => units.create(5), -1, []);
+      seen.push(unit ? state : null);
+      if (!unit) expect(state).toBe(-1);
+    });
+    expect(seen[0]).toBeNull();
+    expect(seen[seen.length - 1]).toBe(5);
+  });
+
+  test('a change of deps disposes the unit and reads the new one', () => {
+    const units = counterFactory();
+    const { result, rerender } = renderHook(
+      ({ start }: { start: number }) => useUnit(() => units.create(start), -1, [start]),
+      { initialProps: { start: 10 }, wrapper: strict },
+    );
+    const first = result.current.unit!;
+    rerender({ start: 20 });
+    expect(first.disposed).toBe(true);
+    expect(units.live()).toHaveLength(1);
+    expect(result.current.state).toBe(20);
+
+    // The old unit no longer reaches the screen.
+    act(() => first.bump());
+    expect(result.current.state).toBe(20);
+  });
+});

@@ -1,0 +1,44 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { DependencyList } from 'react';
+
+/** A plain unit as screens bind it: state to read, a change signal, and an end. */
+export type Unit<S> = {
+  getState(): S;
+  /** Calls `listener` after each change of state; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Stops the unit's timers and requests; it reports nothing afterwards. */
+  dispose(): void;
+};
+
+const noSubscription = () => () => {};
+
+/**
+ * Binds a unit to a component. The unit is made inside the effect and disposed in its
+ * clean-up, so each mount owns exactly one live unit (StrictMode's mount, unmount, mount
+ * included) and nothing a gone screen started can touch it. `initial` is the state shown until
+ * the first unit exists, which is also when `unit` is null; a change of `deps` replaces the unit.
+ */
+export function useUnit<S, U extends Unit<S>>(
+  create: () => U,
+  initial: S,
+  deps: DependencyList,
+): { state: S; unit: U | null } {
+  const [unit, setUnit] = useState<U | null>(null);
+  const [before] = useState(initial);
+
+  useEffect(() => {
+    const made = create();
+    setUnit(made);
+    return () => made.dispose();
+    // The caller's deps decide when the unit is made again, as for the effect it stands for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+
+  const subscribe = useCallback(
+    (listener: () => void) => (unit ? unit.subscribe(listener) : noSubscription()),
+    [unit],
+  );
+  const read = useCallback(() => (unit ? unit.getState() : before), [unit, before]);
+  const state = useSyncExternalStore(subscribe, read, read);
+  return { state, unit };
+}
