@@ -31,6 +31,7 @@ import { capConnectionsPerClient } from './connectionCap';
 import { ApiError, fail, ok, UNAUTHORIZED_MESSAGE } from './http';
 import { Media } from './media/media';
 import { authRoutes } from './routes/auth';
+import { historyRoutes } from './routes/history';
 import { learnRoutes } from './routes/learn';
 import { FIELD_NAMES } from './routes/schemas';
 import { siteRoutes } from './routes/site';
@@ -296,6 +297,7 @@ export function buildServer(options: ServerOptions = {}) {
     async (api) => {
       authRoutes(api, ctx, requireUser);
       learnRoutes(api, ctx, requireUser);
+      historyRoutes(api, ctx, requireUser);
     },
     { prefix: '/api' },
   );

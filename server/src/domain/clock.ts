@@ -3,8 +3,8 @@
  * "now" in the domain code comes from here. Days are counted in Asia/Shanghai
  * (UTC+8, no daylight saving), where the learners live.
  */
-const DAY_MS = 86_400_000;
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
+export const DAY_MS = 86_400_000;
+export const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 
 export class Clock {
   constructor(public offsetMs = 0) {}

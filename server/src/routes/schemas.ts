@@ -22,4 +22,5 @@ export const FIELD_NAMES: Record<string, string> = {
   masterStageOuter: '筛选结果',
   topicBody: '题目',
   position: '位置',
+  days: '天数',
 };
