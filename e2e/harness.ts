@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const root = path.resolve(__dirname, '..');
@@ -181,6 +183,86 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       await api('DELETE', '/__test/faults');
     },
     api,
+  };
+}
+
+export type Rig = {
+  browser: Browser;
+  /** The rig's servers, the first of them as `server`. */
+  servers: TestServer[];
+  server: TestServer;
+  /** Closes the browser and stops every server, however far the start got. */
+  stop(): Promise<void>;
+};
+
+export type RigOptions = {
+  /** Extra server settings, for every server of the rig. */
+  env?: Record<string, string>;
+  /** How many servers to start side by side (1 when absent). */
+  servers?: number;
+};
+
+/** Starts the servers and one Chromium a browser run needs; a failed start stops what did start. */
+export async function startRig(options: RigOptions = {}): Promise<Rig> {
+  const count = options.servers ?? 1;
+  const started = await Promise.allSettled([
+    launchBrowser(),
+    ...Array.from({ length: count }, () => startServer(options.env)),
+  ]);
+  const [browserResult, ...serverResults] = started;
+  const servers = serverResults.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const browser = browserResult.status === 'fulfilled' ? browserResult.value : undefined;
+  const stop = async () => {
+    await browser?.close().catch(() => {});
+    await Promise.all(servers.map((s) => s.stop()));
+  };
+  const failed = started.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed || !browser) {
+    await stop();
+    throw failed?.reason ?? new Error('browser did not start');
+  }
+  return { browser, servers, server: servers[0], stop };
+}
+
+/**
+ * A stand-in for a value made in a `before` hook, so a suite can name it where it is declared.
+ * Reading it before the hook has run is a mistake in the suite and throws.
+ */
+function lateHandle<T extends object>(what: string, get: () => T | undefined): T {
+  return new Proxy({} as T, {
+    get(_target, key) {
+      const real = get();
+      if (!real) throw new Error(`${what} is used before the suite started it`);
+      const value: unknown = Reflect.get(real, key, real);
+      return typeof value === 'function' ? value.bind(real) : value;
+    },
+  });
+}
+
+/**
+ * Registers the hooks of a browser suite: the servers and Chromium start before its first test
+ * and stop after its last. Call it at the top of a `describe`; its own `before` hooks run after
+ * this one, with the server and browser started.
+ */
+export function browserSuite(options: RigOptions = {}): {
+  server: TestServer;
+  browser: Browser;
+  /** Every server of the suite, filled once it started. */
+  servers: readonly TestServer[];
+} {
+  let rig: Rig | undefined;
+  const servers: TestServer[] = [];
+  before(async () => {
+    rig = await startRig(options);
+    servers.push(...rig.servers);
+  });
+  after(async () => {
+    await rig?.stop();
+  });
+  return {
+    server: lateHandle('the server', () => rig?.server),
+    browser: lateHandle('the browser', () => rig?.browser),
+    servers,
   };
 }
 

@@ -1,34 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { fontSizes } from '../src/theme';
-import {
-  AGREED,
-  launchBrowser,
-  LIMIT_MS,
-  newPhonePage,
-  startServer,
-  type TestServer,
-} from './harness';
+import { browserSuite, AGREED, LIMIT_MS, newPhonePage } from './harness';
 import { detailOf, learnerWithPlan, type Envelope } from './learner';
 
 type Topics = { words: { wordId: number; word: string }[] };
 
 describe('word card headword', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser } = browserSuite();
 
   it('shows a long headword whole on one line, shrunk, on a narrow phone', async () => {
     const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 5, learningType: 1 });

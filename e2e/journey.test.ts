@@ -5,21 +5,19 @@
  * figure on screen is compared with the server's own reply, and every answer must be counted.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { before, describe, it, type TestContext } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  browserSuite,
   CLOCK_BASE_MS,
-  launchBrowser,
   LIMIT_MS,
   newPhonePage,
   screenshot,
   setPageClock,
-  startServer,
   uniquePhone,
   untilStill,
-  type TestServer,
 } from './harness';
 import {
   detailOf,
@@ -86,9 +84,7 @@ async function waitUntil(check: () => boolean, what: string) {
 }
 
 describe('first week of a learner', { concurrency: false }, () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const { server, browser } = browserSuite();
   let page: Page;
   let words: Map<string, Word>;
   let ledger: Ledger;
@@ -170,9 +166,7 @@ describe('first week of a learner', { concurrency: false }, () => {
     });
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    ({ context, page } = await newPhonePage(browser));
+    ({ page } = await newPhonePage(browser));
     midnight = nextMidnight(server.now());
     acrossMidnight = midnight - server.now() < NEAR_MIDNIGHT_MS;
     if (acrossMidnight)
@@ -180,12 +174,6 @@ describe('first week of a learner', { concurrency: false }, () => {
     words = watchTopics(page);
     ledger = watchAnswers(page);
     page.on('pageerror', (error) => crashes.push(error.message.split('\n')[0]));
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   step('first launch: the agreement, its pages, a refusal and consent', async () => {

@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  browserSuite,
   AGREED,
-  launchBrowser,
   newPhonePage,
   screenshot,
   signInViaApi,
-  startServer,
   uniquePhone,
   untilStill,
   type TestServer,
@@ -45,19 +44,8 @@ async function userName(server: TestServer, token: string) {
 }
 
 describe('profile, customer service and account cancellation', () => {
-  let server: TestServer;
-  let browser: Browser;
   const processingPhone = uniquePhone();
-
-  before(async () => {
-    server = await startServer({ LUMORA_PROCESSING_PHONES: processingPhone });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser } = browserSuite({ env: { LUMORA_PROCESSING_PHONES: processingPhone } });
 
   it('walks the profile, the agreements, the service page, and cancels the account', async () => {
     const phone = uniquePhone();

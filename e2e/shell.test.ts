@@ -1,32 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  AGREED,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  uniquePhone,
-  type TestServer,
-} from './harness';
+import { browserSuite, AGREED, newPhonePage, screenshot, uniquePhone } from './harness';
 import { learnerWithPlan, setPlan, signInOnScreen } from './learner';
 
 describe('app shell', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser } = browserSuite();
 
   it('shows the spinner, then the failure view, and recovers on "重新加载"', async () => {
     const { context, page } = await newPhonePage(browser, { storage: AGREED });

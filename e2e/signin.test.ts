@@ -3,19 +3,11 @@
  * its banners, the phone login against the local server, and what a reload keeps.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  uniquePhone,
-  untilStill,
-  type TestServer,
-} from './harness';
+import { browserSuite, newPhonePage, screenshot, uniquePhone, untilStill } from './harness';
 
 const AGREEMENT_KEY = '@launch_agreement_accepted_v1';
 
@@ -36,18 +28,7 @@ async function waitForWebPage(page: Page, title: string) {
 }
 
 describe('sign-in journey', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser } = browserSuite();
 
   it('first launch: consent, the gate with banners, phone login, and a reload that keeps both', async () => {
     const { context, page } = await newPhonePage(browser);

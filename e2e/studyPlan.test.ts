@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  browserSuite,
   AGREED,
-  launchBrowser,
   newPhonePage,
   screenshot,
   signInViaApi,
-  startServer,
   uniquePhone,
   untilStill,
   type TestServer,
@@ -82,18 +81,7 @@ async function expectPlan(page: Page, p: Progress) {
 }
 
 describe('study plan', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser } = browserSuite();
 
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`a new learner chooses a book and a plan, then starts a filter run (${colorScheme})`, async () => {

@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  browserSuite,
   AGREED,
-  launchBrowser,
   newPhonePage,
   screenshot,
   signInViaApi,
-  startServer,
   uniquePhone,
   untilStill,
-  type TestServer,
 } from './harness';
 import {
   answer,
@@ -83,20 +81,12 @@ async function playRun(
 }
 
 describe('study run', { concurrency: false }, () => {
-  let server: TestServer;
-  let browser: Browser;
+  const { server, browser } = browserSuite();
   let book: Book;
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     const token = await signInViaApi(server, uniquePhone());
     book = await firstBook(server, token);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   async function learner(plan: {

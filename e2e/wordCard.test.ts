@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  browserSuite,
   AGREED,
-  launchBrowser,
   LIMIT_MS,
   newPhonePage,
   root,
   screenshot,
-  startServer,
   untilStill,
-  type TestServer,
 } from './harness';
 import { detailOf as detail, learnerWithPlan, type Envelope } from './learner';
 
@@ -43,18 +41,7 @@ const senses = new Map<string, string>(
 );
 
 describe('word detail card', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser } = browserSuite();
 
   it('the word detail screen plays video and pronunciation and opens the examples', async () => {
     const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 5, learningType: 1 });

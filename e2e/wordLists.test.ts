@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  browserSuite,
   AGREED,
   LIMIT_MS,
-  launchBrowser,
   newPhonePage,
   screenshot,
   signInViaApi,
-  startServer,
   uniquePhone,
   type TestServer,
 } from './harness';
@@ -79,15 +78,12 @@ async function waitFor(check: () => boolean, what: string, timeoutMs = LIMIT_MS)
 }
 
 describe('word lists and reports', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const { server, browser } = browserSuite();
   let token: string;
   let book: Book;
   let filterSession: number;
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     token = await signInViaApi(server, uniquePhone());
     const books = await server.api<Envelope<{ detail?: Book[] } | Book[]>>(
       'GET',
@@ -108,11 +104,6 @@ describe('word lists and reports', () => {
     assert.equal(plan.body.code, 0, JSON.stringify(plan.body));
     filterSession = await runThroughApi(server, token, 'filter', book.id);
     await runThroughApi(server, token, 'learn', book.id);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it('pages the pending words, keeps the display mode across a reload and opens a word', async () => {
