@@ -10,7 +10,8 @@
  *   difference is explained in source/dialect.tsv;
  * - the sound says the shown transcription: espeak-ng's reading of the phoneme
  *   input the server speaks is the transcription again;
- * - phonics chunks spell the word, one chunk per pronounced syllable;
+ * - phonics chunks spell the word, one chunk per pronounced syllable (of the full form a
+ *   teacher reads, where the shown one drops a weak vowel, which the sound check covers too);
  * - the 500 most frequent words have at least two examples.
  *
  *   npm run data:audit
@@ -78,7 +79,16 @@ const marked = (s: string) => s.replace(/iə/g, 'ɪə').replace(/aʊw(?=ə)/g, '
 async function main() {
   const here = __dirname;
   const seed = JSON.parse(fs.readFileSync(path.join(here, 'words.json'), 'utf8')) as {
-    words: [string, string, string, string, string, string, [string, string][]][];
+    words: [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+      [string, string][],
+      [string, string]?,
+    ][];
   };
   const dicts = readDictionaries();
   const reviewed = readReviewed();
@@ -105,7 +115,9 @@ async function main() {
       s[0] !== row.word ||
       s[3] !== built.us ||
       s[4] !== built.uk ||
-      s[5] !== built.chunks.join('|')
+      s[5] !== built.chunks.join('|') ||
+      JSON.stringify(s[7] ?? null) !==
+        JSON.stringify(built.phonics ? [built.phonics.us, built.phonics.uk] : null)
     ) {
       note(problems, row.word, 'words.json differs from the build (run the build)');
     }
@@ -163,7 +175,9 @@ async function main() {
     else if (dialect.has(key))
       note(problems, row.word, 'listed in dialect.tsv but the forms agree');
     // Phonics.
-    const want = row.word.length <= 3 || /[^a-z]/.test(key) ? 1 : vowelCount(built.us);
+    const want =
+      row.word.length <= 3 || /[^a-z]/.test(key) ? 1 : vowelCount(built.phonics?.us ?? built.us);
+    if (built.phonics) note(explained, row.word, `phonics reads the full form ${built.phonics.us}`);
     if (built.chunks.join('') !== key)
       note(problems, row.word, `chunks ${built.chunks.join('|')} do not spell the word`);
     else if (built.chunks.length !== want) {
@@ -194,7 +208,12 @@ async function main() {
 
   // The sound says the transcription.
   for (const accent of ['us', 'uk'] as const) {
-    const shown = words.map(({ built }) => (accent === 'us' ? built.us : built.uk));
+    const forms = words.flatMap(({ row, built }) => {
+      const one = { word: row.word, form: accent === 'us' ? built.us : built.uk };
+      if (!built.phonics) return [one];
+      return [one, { word: `${row.word} (phonics)`, form: built.phonics[accent] }];
+    });
+    const shown = forms.map((f) => f.form);
     const heard = await readBack(
       shown.map((t) => phonemeInput(t, accent)),
       accent,
@@ -206,12 +225,12 @@ async function main() {
     shown.forEach((t, i) => {
       const back = fromEspeak(heard[i], accent);
       if (plain(back) !== plain(t))
-        note(problems, words[i].row.word, `${accent} sound says /${back}/ for ${t}`);
+        note(problems, forms[i].word, `${accent} sound says /${back}/ for ${t}`);
       else if (
         vowelCount(t) > 1 &&
         stressOf(marked(`/${back}/`)).primary !== stressOf(marked(t)).primary
       ) {
-        note(problems, words[i].row.word, `${accent} sound stresses /${back}/ for ${t}`);
+        note(problems, forms[i].word, `${accent} sound stresses /${back}/ for ${t}`);
       }
     });
   }

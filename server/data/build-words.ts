@@ -95,6 +95,11 @@ export type Built = {
   us: string;
   uk: string;
   chunks: string[];
+  /**
+   * The full form a teacher splits and reads syllable by syllable, when the shown one drops a
+   * weak vowel ("interest" /ˈɪntrəst/ is taught in|ter|est); absent when it is the shown form.
+   */
+  phonics?: { us: string; uk: string };
   usFrom: 'dictionary' | 'stress rule' | 'reviewed';
   ukFrom: 'dictionary' | 'reviewed' | 'rules';
 };
@@ -153,7 +158,43 @@ export function buildWord(
     uk = ipa(arpabet, 'uk', key);
     ukFrom = 'rules';
   }
-  return { arpabet, us, uk, chunks: chunks(key, syllableVowels(us)), usFrom, ukFrom };
+  const full = fullerVariant(key, arpabet, variants);
+  if (!full) return { arpabet, us, uk, chunks: chunks(key, syllableVowels(us)), usFrom, ukFrom };
+  const phonics = { us: ipa(full, 'us', key), uk: ipa(full, 'uk', key) };
+  return {
+    arpabet,
+    us,
+    uk,
+    chunks: chunks(key, fullVowels(full, phonics.us)),
+    phonics,
+    usFrom,
+    ukFrom,
+  };
+}
+
+/** A weak vowel said in full before an r keeps the r in its chunk: "in|ter|est", not "in|te|rest". */
+function fullVowels(arpabet: string, us: string) {
+  const er = (arpabet.match(/\b[A-Z]+\d\b/g) ?? []).map((v) => v.startsWith('ER'));
+  return syllableVowels(us).map((v, i) => (er[i] ? { ...v, r: true } : v));
+}
+
+/**
+ * The dictionary entry that says the chosen one's weak vowels in full: the same stressed vowels,
+ * more syllables, and a spelling that splits into exactly that many chunks.
+ */
+export function fullerVariant(
+  key: string,
+  arpabet: string,
+  variants: string[],
+): string | undefined {
+  const stressed = (v: string) => (v.match(/\b[A-Z]+[12]\b/g) ?? []).join(' ');
+  const syllables = (v: string) => (v.match(/\d/g) ?? []).length;
+  let best: string | undefined;
+  for (const v of variants) {
+    if (stressed(v) !== stressed(arpabet) || syllables(v) <= syllables(best ?? arpabet)) continue;
+    if (chunks(key, fullVowels(v, ipa(v, 'us', key))).length === syllables(v)) best = v;
+  }
+  return best;
 }
 
 const BOOKS = [
@@ -281,6 +322,7 @@ async function main() {
     built.uk,
     built.chunks.join('|'),
     row.examples,
+    ...(built.phonics ? [[built.phonics.us, built.phonics.uk]] : []),
   ]);
   // Written in the repository's own formatting so the style check stays clean. Loaded
   // here only: the audit and the tests read this module without formatting anything.

@@ -93,6 +93,8 @@ describe('dialect differences', () => {
 });
 
 describe('phonics chunks', () => {
+  const dicts = readDictionaries();
+  const reviewed = readReviewed();
   it.each([
     ['river', '/ˈrɪvər/', 'riv|er'],
     ['deliver', '/dɪˈlɪvər/', 'de|liv|er'],
@@ -113,6 +115,21 @@ describe('phonics chunks', () => {
     ['away', '/əˈweɪ/', 'a|way'],
   ])('%s %s splits as %s', (word, us, want) => {
     expect(chunks(word, syllableVowels(us)).join('|')).toBe(want);
+  });
+
+  // The shown form drops a weak vowel; phonics splits and reads the full one a teacher writes.
+  it.each([
+    ['interest', 'n.', '/ˈɪntrəst/', 'in|ter|est', '/ˈɪntərəst/'],
+    ['temperature', 'n.', '/ˈtemprətʃər/', 'tem|per|a|ture', '/ˈtempərətʃər/'],
+    ['several', 'pron.', '/ˈsevrəl/', 'sev|er|al', '/ˈsevərəl/'],
+  ])('%s %s shows %s, splits as %s and reads %s', (word, pos, shown, want, full) => {
+    const built = buildWord(word, pos, dicts.get(word), reviewed.get(`${word}|${pos}`))!;
+    expect([built.us, built.chunks.join('|'), built.phonics?.us]).toEqual([shown, want, full]);
+  });
+
+  it('keeps no full form where the shown one has every syllable', () => {
+    const built = buildWord('family', 'n.', dicts.get('family'), undefined)!;
+    expect([built.chunks.join('|'), built.phonics]).toEqual(['fam|i|ly', undefined]);
   });
 });
 

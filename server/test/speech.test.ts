@@ -32,6 +32,23 @@ describe('word sounds', () => {
     expect(spoken).toHaveBeenCalledWith(text(), voice, expect.any(Number));
   });
 
+  it.each(['us', 'uk'] as const)(
+    'phonics reads in %s the full form of a word whose shown form drops a vowel',
+    async (accent) => {
+      const seed = loadSeed().words;
+      const interest = seed.find((w) => w.word === 'interest')!;
+      expect(interest.chunks).toEqual(['in', 'ter', 'est']);
+      const res = await s.app.inject({ url: `/media/audio/phonics/${interest.id}-${accent}.wav` });
+      expect(res.statusCode).toBe(200);
+      expect(spoken).toHaveBeenCalledWith(
+        phonicsInput(interest.phonics![accent], accent),
+        accent === 'us' ? 'en-us' : 'en-gb',
+        expect.any(Number),
+      );
+      expect(interest.phonics![accent]).not.toBe(interest[accent]);
+    },
+  );
+
   it('knows no other example accent', async () => {
     const res = await s.app.inject({ url: '/media/audio/example/1-0-fr.wav' });
     expect(res.statusCode).toBe(404);

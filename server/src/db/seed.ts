@@ -10,6 +10,8 @@ export interface SeedWord {
   uk: string;
   chunks: string[];
   examples: { example: string; translation: string }[];
+  /** The full form phonics reads where the shown one drops a weak vowel ("interest"). */
+  phonics?: { us: string; uk: string };
 }
 
 export interface SeedBook {
@@ -31,15 +33,15 @@ interface SeedFile {
     color: string;
     words: number[];
   }[];
-  /** [word, pos, sense, us, uk, chunks joined by "|", [[example, translation], ...]] */
-  words: [string, string, string, string, string, string, [string, string][]][];
+  /** [word, pos, sense, us, uk, chunks joined by "|", [[example, translation], ...], [phonics us, uk]?] */
+  words: [string, string, string, string, string, string, [string, string][], [string, string]?][];
 }
 
 export const SEED_FILE = path.resolve(__dirname, '../../data/words.json');
 
 export function loadSeed(file = SEED_FILE): { words: SeedWord[]; books: SeedBook[] } {
   const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as SeedFile;
-  const words = raw.words.map(([word, pos, sense, us, uk, chunks, examples], i) => ({
+  const words = raw.words.map(([word, pos, sense, us, uk, chunks, examples, phonics], i) => ({
     id: i + 1,
     word,
     pos,
@@ -48,6 +50,7 @@ export function loadSeed(file = SEED_FILE): { words: SeedWord[]; books: SeedBook
     uk,
     chunks: chunks.split('|'),
     examples: examples.map(([example, translation]) => ({ example, translation })),
+    ...(phonics ? { phonics: { us: phonics[0], uk: phonics[1] } } : {}),
   }));
   const books = raw.books.map((b) => ({
     id: b.id,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { loadSeed } from '../db/seed';
 import type { Catalog } from '../domain/catalog';
 import { Busy, Pool } from './pool';
 import { banner, bookCover, qrPng, wordStill } from './pictures';
@@ -336,7 +337,10 @@ export class Media {
         // reads its syllables one by one, slowly, the way a teacher splits a word.
         const accent = m[2] as Accent;
         const shown = accent === 'us' ? w.us : w.uk;
-        const text = kind === 'word' ? phonemeInput(shown, accent) : phonicsInput(shown, accent);
+        const text =
+          kind === 'word'
+            ? phonemeInput(shown, accent)
+            : phonicsInput(phonicsForms().get(`${w.word}|${w.pos}`)?.[accent] ?? shown, accent);
         return speak(text, VOICE[accent], kind === 'word' ? 140 : 110);
       }
       case 'example': {
@@ -347,4 +351,17 @@ export class Media {
     }
     return null;
   }
+}
+
+let forms: Map<string, { us: string; uk: string }> | undefined;
+/**
+ * Full forms for phonics, by word and part of speech. They are fixed data that ships with the
+ * server, so they are read from the seed file rather than stored beside each word.
+ */
+function phonicsForms() {
+  if (!forms) {
+    forms = new Map();
+    for (const w of loadSeed().words) if (w.phonics) forms.set(`${w.word}|${w.pos}`, w.phonics);
+  }
+  return forms;
 }
