@@ -19,13 +19,16 @@ import {
   type ServerOptions,
 } from './context';
 import { openDatabase } from './db/schema';
-import { Sql } from './db/sql';
+import { sqliteStorage } from './db/sqlite';
 import { startWalCheckpoints } from './db/walCheckpoints';
 import { Auth, maskPhone } from './domain/auth';
 import { Catalog } from './domain/catalog';
 import { Housekeeping } from './domain/cleanup';
 import { Clock } from './domain/clock';
-import { Study } from './domain/study';
+import { Plans } from './domain/plans';
+import { Progress } from './domain/progress';
+import { Reports } from './domain/reports';
+import { Runs } from './domain/runs';
 import { FAULT_KINDS, Faults, isLoopback } from './faults';
 import { capConnectionsPerClient } from './connectionCap';
 import { ApiError, fail, ok, UNAUTHORIZED_MESSAGE } from './http';
@@ -156,16 +159,19 @@ export function buildServer(options: ServerOptions = {}) {
   app.server.maxConnections = limits.maxConnections;
   capConnectionsPerClient(app.server, limits.connectionsPerClient);
   const db = openDatabase(options.dbPath ?? ':memory:');
-  const sql = new Sql(db);
+  const storage = sqliteStorage(db);
   const clock = new Clock(options.clockOffsetMs ?? 0);
-  const catalog = new Catalog(db);
+  const catalog = new Catalog();
   if (options.publicUrl) checkPublicUrl(options.publicUrl);
   const ctx: Ctx = {
-    sql,
+    storage,
     clock,
     catalog,
-    auth: new Auth(db, clock, options.sms ?? defaultSms, serverSecret(options), limits),
-    study: new Study(sql, catalog, clock),
+    auth: new Auth(storage, clock, options.sms ?? defaultSms, serverSecret(options), limits),
+    plans: new Plans(storage, catalog),
+    progress: new Progress(storage, catalog, clock),
+    runs: new Runs(storage, catalog, clock),
+    reports: new Reports(storage, catalog, clock),
     faults: options.faults ? new Faults() : null,
     media: new Media(
       options.mediaCache ?? path.resolve(__dirname, '../data/cache'),
@@ -181,22 +187,22 @@ export function buildServer(options: ServerOptions = {}) {
     options,
     limits,
     processingPhones: new Set(options.processingPhones ?? []),
-    housekeeping: new Housekeeping(sql, clock, limits),
+    housekeeping: new Housekeeping(storage, clock, limits),
   };
+  // The word data is read before the first request is taken.
+  app.addHook('onReady', () => catalog.load(storage));
   const checkpoints = startWalCheckpoints(db);
   const sweep = setInterval(() => {
-    try {
-      const removed = ctx.housekeeping.sweep();
-      app.log.info({ removed }, 'clean-up');
-    } catch (error) {
-      app.log.error({ err: error }, 'clean-up failed');
-    }
+    ctx.housekeeping.sweep().then(
+      (removed) => app.log.info({ removed }, 'clean-up'),
+      (error: unknown) => app.log.error({ err: error }, 'clean-up failed'),
+    );
   }, limits.cleanupMs);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await checkpoints.stop();
-    db.close();
+    await storage.close();
   });
 
   // Fastify's own parser (it refuses __proto__ and constructor keys); the app posts sign-out
@@ -284,7 +290,7 @@ export function buildServer(options: ServerOptions = {}) {
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 404, '接口不存在'));
 
   const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = ctx.auth.userForToken(request.headers.authorization);
+    const user = await ctx.auth.userForToken(request.headers.authorization);
     if (!user) return fail(reply, 401, 401, UNAUTHORIZED_MESSAGE);
     request.user = user;
   };
@@ -342,7 +348,7 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
       },
       async (request) => ({ code: 0, message: 'ok', detail: faults.add(request.body) }),
     );
-    t.post('/__test/cleanup', async () => ok(ctx.housekeeping.sweep()));
+    t.post('/__test/cleanup', async () => ok(await ctx.housekeeping.sweep()));
     t.get<{ Querystring: { phone: string } }>(
       '/__test/stats',
       {
@@ -355,11 +361,11 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
         },
       },
       async (request) => {
-        const user = ctx.sql.get<{ id: number }>(
-          'SELECT id FROM users WHERE phone = ?',
-          request.query.phone,
+        const user = await ctx.storage.get<{ id: number }>(
+          'SELECT id FROM users WHERE phone = :phone',
+          { phone: request.query.phone },
         );
-        const answers = user ? ctx.study.answerCount(user.id) : 0;
+        const answers = user ? await ctx.reports.answerCount(user.id) : 0;
         return { code: 0, message: 'ok', detail: { phone: request.query.phone, answers } };
       },
     );

@@ -1,15 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Sql } from './db/sql';
+import type { Storage } from './db/storage';
 import type { Auth, User } from './domain/auth';
 import type { Catalog } from './domain/catalog';
 import type { Housekeeping } from './domain/cleanup';
 import type { Clock } from './domain/clock';
-import type { Study } from './domain/study';
+import type { Plans } from './domain/plans';
+import type { Progress } from './domain/progress';
+import type { Reports } from './domain/reports';
+import type { Runs } from './domain/runs';
 import type { Faults } from './faults';
 import type { Media } from './media/media';
 
-export interface ServerOptions {
+export type ServerOptions = {
   /** SQLite file; ":memory:" for throwaway servers. */
   dbPath?: string;
   webDir?: string;
@@ -29,7 +32,7 @@ export interface ServerOptions {
   /** Host names, besides loopback and the address the server answers on, used in links. */
   allowedHosts?: string[];
   limits?: Partial<Limits>;
-}
+};
 
 /** Every bound that the environment can move; defaults suit one server on an open network. */
 export type Limits = {
@@ -105,19 +108,22 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Partial<
   return out;
 }
 
-export interface Ctx {
-  sql: Sql;
+export type Ctx = {
+  storage: Storage;
   auth: Auth;
   catalog: Catalog;
   clock: Clock;
-  study: Study;
+  plans: Plans;
+  progress: Progress;
+  runs: Runs;
+  reports: Reports;
   faults: Faults | null;
   media: Media;
   options: ServerOptions;
   limits: Limits;
   processingPhones: Set<string>;
   housekeeping: Housekeeping;
-}
+};
 
 declare module 'fastify' {
   interface FastifyRequest {

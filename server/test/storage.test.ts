@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type DB } from '../src/db/schema';
+import { sqliteStorage } from '../src/db/sqlite';
+import type { Queries, Storage } from '../src/db/storage';
 import { startWalCheckpoints, type CheckpointReport } from '../src/db/walCheckpoints';
 
 describe('database connection', () => {
@@ -68,5 +70,94 @@ describe('database connection', () => {
     const memory = openDatabase(':memory:');
     await expect(startWalCheckpoints(memory).stop()).resolves.toBeUndefined();
     memory.close();
+  });
+});
+
+describe('SQLite storage', () => {
+  let db: DB;
+  let storage: Storage;
+  const insert = 'INSERT INTO users (phone, name, created_at) VALUES (:phone, :name, :at)';
+  const phones = async () =>
+    (await storage.all<{ phone: string }>('SELECT phone FROM users ORDER BY id')).map(
+      (r) => r.phone,
+    );
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    storage = sqliteStorage(db);
+  });
+  afterEach(() => storage.close());
+
+  it('binds named parameters and hands back ids from RETURNING', async () => {
+    const row = await storage.get<{ id: number }>(`${insert} RETURNING id`, {
+      phone: '1',
+      name: 'a',
+      at: 0,
+    });
+    expect(row).toEqual({ id: 1 });
+    const result = await storage.run('UPDATE users SET name = :name WHERE phone = :phone', {
+      name: 'b',
+      phone: '1',
+    });
+    expect(result).toEqual({ changes: 1 });
+    expect(await storage.get('SELECT name FROM users WHERE id = :id', { id: 1 })).toEqual({
+      name: 'b',
+    });
+    await expect(storage.run(insert, { phone: '2' })).rejects.toThrow(/name/);
+  });
+
+  it('keeps other queries out of a transaction until it has committed', async () => {
+    let inside!: () => void;
+    const paused = new Promise<void>((resolve) => (inside = resolve));
+    let go!: () => void;
+    const resume = new Promise<void>((resolve) => (go = resolve));
+    const tx = storage.tx(async (q) => {
+      await q.run(insert, { phone: 'tx-1', name: 'a', at: 0 });
+      inside();
+      await resume;
+      await q.run(insert, { phone: 'tx-2', name: 'a', at: 0 });
+      return 'done';
+    });
+    await paused;
+    // Both arrive while the transaction waits; neither may see or write into its middle.
+    const seen = phones();
+    const written = storage.run(insert, { phone: 'later', name: 'b', at: 0 });
+    go();
+    expect(await tx).toBe('done');
+    expect(await seen).toEqual(['tx-1', 'tx-2']);
+    await written;
+    expect(await phones()).toEqual(['tx-1', 'tx-2', 'later']);
+  });
+
+  it('rolls a failed transaction back whole and runs the next one', async () => {
+    await expect(
+      storage.tx(async (q) => {
+        await q.run(insert, { phone: 'lost', name: 'a', at: 0 });
+        throw new Error('half way');
+      }),
+    ).rejects.toThrow('half way');
+    let leaked: Queries | undefined;
+    await storage.tx(async (q) => {
+      leaked = q;
+      await q.run(insert, { phone: 'kept', name: 'a', at: 0 });
+    });
+    expect(await phones()).toEqual(['kept']);
+    // A transaction's handle is no good once it is over.
+    await expect(leaked!.get('SELECT 1 AS n')).rejects.toThrow(/over/);
+  });
+
+  it('closes after the transaction in progress and refuses what comes later', async () => {
+    let go!: () => void;
+    const resume = new Promise<void>((resolve) => (go = resolve));
+    const tx = storage.tx(async (q) => {
+      await resume;
+      await q.run(insert, { phone: 'last', name: 'a', at: 0 });
+    });
+    const closed = storage.close();
+    const late = storage.get('SELECT 1 AS n');
+    go();
+    await tx;
+    await closed;
+    await expect(late).rejects.toThrow(/closed/);
+    expect(db.open).toBe(false);
   });
 });

@@ -77,7 +77,8 @@ export function startWalCheckpoints(
   worker.unref();
   const finisher = setInterval(() => {
     try {
-      if (db.open) db.pragma('wal_checkpoint(PASSIVE)');
+      // Never inside a transaction that is waiting on an await.
+      if (db.open && !db.inTransaction) db.pragma('wal_checkpoint(PASSIVE)');
     } catch {
       // Busy or closing: the next round, or the commit-time fallback, catches up.
     }

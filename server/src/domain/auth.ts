@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { Limits } from '../context';
-import type { DB } from '../db/schema';
+import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
 import type { Clock } from './clock';
 
@@ -12,13 +12,13 @@ const DAY_MS = 86_400_000;
 /** A token's last use is written at most this often, not on every request. */
 const TOUCH_MS = 3_600_000;
 
-export interface User {
+export type User = {
   id: number;
   phone: string;
   name: string;
   current_book_id: number | null;
   created_at: number;
-}
+};
 
 export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
@@ -53,7 +53,7 @@ export class Auth {
   private recentSends: number[] = [];
 
   constructor(
-    private db: DB,
+    private storage: Storage,
     private clock: Clock,
     private sms: (phone: string, code: string) => void,
     private secret: string,
@@ -68,53 +68,56 @@ export class Auth {
     return crypto.createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex');
   }
 
-  private codeRow(phone: string): CodeRow | undefined {
-    return this.db.prepare('SELECT * FROM codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+  private codeRow(q: Queries, phone: string) {
+    return q.get<CodeRow>('SELECT * FROM codes WHERE phone = :phone', { phone });
   }
 
-  sendCode(phone: string) {
-    const now = this.clock.now();
-    const today = this.clock.today();
-    const row = this.codeRow(phone);
-    if (row && now - row.sent_at < RESEND_MS) {
-      const wait = Math.ceil((RESEND_MS - (now - row.sent_at)) / 1000);
-      throw new ApiError(4291, `验证码发送过于频繁，请${wait}秒后再试`, 429);
-    }
-    const sameDay = row?.day === today;
-    if (sameDay && row.day_sends >= this.limits.codesPerPhoneDay) {
-      throw new ApiError(4293, '今日验证码发送次数已达上限，请明天再试', 429);
-    }
-    this.recentSends = this.recentSends.filter((t) => now - t < 60_000);
-    if (this.recentSends.length >= this.limits.codesPerMinute) {
-      throw new ApiError(4294, '验证码发送繁忙，请稍后再试', 429);
-    }
-    this.recentSends.push(now);
-    const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    this.db
-      .prepare(
+  async sendCode(phone: string) {
+    // One transaction: two requests for one phone cannot both pass the resend interval.
+    const code = await this.storage.tx(async (q) => {
+      const now = this.clock.now();
+      const today = this.clock.today();
+      const row = await this.codeRow(q, phone);
+      if (row && now - row.sent_at < RESEND_MS) {
+        const wait = Math.ceil((RESEND_MS - (now - row.sent_at)) / 1000);
+        throw new ApiError(4291, `验证码发送过于频繁，请${wait}秒后再试`, 429);
+      }
+      const sameDay = row?.day === today;
+      if (sameDay && row.day_sends >= this.limits.codesPerPhoneDay) {
+        throw new ApiError(4293, '今日验证码发送次数已达上限，请明天再试', 429);
+      }
+      this.recentSends = this.recentSends.filter((t) => now - t < 60_000);
+      if (this.recentSends.length >= this.limits.codesPerMinute) {
+        throw new ApiError(4294, '验证码发送繁忙，请稍后再试', 429);
+      }
+      this.recentSends.push(now);
+      const fresh = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+      await q.run(
         `INSERT INTO codes (phone, hash, sent_at, expires_at, wrong_tries, day, day_sends, day_wrongs)
-         VALUES (?, ?, ?, ?, 0, ?, ?, ?)
+         VALUES (:phone, :hash, :now, :expiresAt, 0, :today, :sends, :wrongs)
          ON CONFLICT (phone) DO UPDATE SET hash = excluded.hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, wrong_tries = 0, day = excluded.day,
            day_sends = excluded.day_sends, day_wrongs = excluded.day_wrongs`,
-      )
-      .run(
-        phone,
-        this.codeHash(phone, code),
-        now,
-        now + CODE_TTL_MS,
-        today,
-        sameDay ? row.day_sends + 1 : 1,
-        sameDay ? row.day_wrongs : 0,
+        {
+          phone,
+          hash: this.codeHash(phone, fresh),
+          now,
+          expiresAt: now + CODE_TTL_MS,
+          today,
+          sends: sameDay ? row.day_sends + 1 : 1,
+          wrongs: sameDay ? row.day_wrongs : 0,
+        },
       );
+      return fresh;
+    });
     this.sms(phone, code);
   }
 
   /** Checks the code, creates the account on first sign-in, and returns a fresh token. */
-  login(phone: string, code: string): { user: User; token: string } {
+  async login(phone: string, code: string): Promise<{ user: User; token: string }> {
     const now = this.clock.now();
-    const result = this.db.transaction(() => {
-      const row = this.codeRow(phone);
+    const result = await this.storage.tx(async (q) => {
+      const row = await this.codeRow(q, phone);
       if (!row) throw new ApiError(4101, '请先获取验证码');
       // Wrong guesses of the day count across resends, so new codes do not buy new guesses.
       if (row.day === this.clock.today() && row.day_wrongs >= this.limits.wrongPerPhoneDay) {
@@ -127,11 +130,11 @@ export class Auth {
       const given = Buffer.from(this.codeHash(phone, code));
       const stored = Buffer.from(row.hash);
       if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
-        this.db
-          .prepare(
-            'UPDATE codes SET wrong_tries = wrong_tries + 1, day_wrongs = day_wrongs + 1 WHERE phone = ?',
-          )
-          .run(phone);
+        await q.run(
+          `UPDATE codes SET wrong_tries = wrong_tries + 1, day_wrongs = day_wrongs + 1
+           WHERE phone = :phone`,
+          { phone },
+        );
         const left = MAX_WRONG_TRIES - row.wrong_tries - 1;
         // Returned, not thrown: a throw would roll the count back with the transaction.
         return new ApiError(
@@ -140,77 +143,77 @@ export class Auth {
         );
       }
       // A code signs in once; keep sent_at so the resend interval still holds.
-      this.db
-        .prepare('UPDATE codes SET wrong_tries = ?, expires_at = 0 WHERE phone = ?')
-        .run(MAX_WRONG_TRIES, phone);
-      let user = this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
-        | User
-        | undefined;
+      await q.run('UPDATE codes SET wrong_tries = :tries, expires_at = 0 WHERE phone = :phone', {
+        tries: MAX_WRONG_TRIES,
+        phone,
+      });
+      let user = await q.get<User>('SELECT * FROM users WHERE phone = :phone', { phone });
       if (!user) {
-        const name = `学员${phone.slice(-4)}`;
-        const info = this.db
-          .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
-          .run(phone, name, now);
-        user = this.db
-          .prepare('SELECT * FROM users WHERE id = ?')
-          .get(info.lastInsertRowid) as User;
+        user = await q.get<User>(
+          'INSERT INTO users (phone, name, created_at) VALUES (:phone, :name, :now) RETURNING *',
+          { phone, name: `学员${phone.slice(-4)}`, now },
+        );
       }
       const token = crypto.randomBytes(32).toString('base64url');
-      this.db
-        .prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-        .run(sha256(token), user.id, now, now);
-      return { user, token };
-    })();
+      await q.run(
+        `INSERT INTO tokens (hash, user_id, created_at, last_used_at)
+         VALUES (:hash, :userId, :now, :now)`,
+        { hash: sha256(token), userId: user!.id, now },
+      );
+      return { user: user!, token };
+    });
     if (result instanceof ApiError) throw result;
     return result;
   }
 
-  userForToken(header: string | undefined): User | undefined {
+  async userForToken(header: string | undefined): Promise<User | undefined> {
     if (!header) return undefined;
     const token = header.replace(/^Bearer\s+/i, '').trim();
     if (!token || token.length > 200) return undefined;
     const hash = sha256(token);
-    const row = this.db
-      .prepare(
-        'SELECT u.*, t.last_used_at AS token_used FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
-      )
-      .get(hash) as (User & { token_used: number }) | undefined;
+    const row = await this.storage.get<User & { token_used: number }>(
+      `SELECT u.*, t.last_used_at AS token_used FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = :hash`,
+      { hash },
+    );
     if (!row) return undefined;
     const now = this.clock.now();
     // Sliding lifetime: each use within the window keeps the token alive that much longer.
     if (now - row.token_used > this.limits.tokenDays * DAY_MS) {
-      this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+      await this.storage.run('DELETE FROM tokens WHERE hash = :hash', { hash });
       return undefined;
     }
     if (now - row.token_used > TOUCH_MS) {
-      this.db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+      await this.storage.run('UPDATE tokens SET last_used_at = :now WHERE hash = :hash', {
+        now,
+        hash,
+      });
     }
     const { token_used: _used, ...user } = row;
     return user;
   }
 
-  logout(header: string | undefined) {
+  async logout(header: string | undefined) {
     const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
-    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+    await this.storage.run('DELETE FROM tokens WHERE hash = :hash', { hash: sha256(token) });
   }
 
   /** Removes the account with every trace of it, its phone's codes included; others are untouched. */
-  deactivate(userId: number) {
-    this.db.transaction(() => {
-      const user = this.db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as
-        | { phone: string }
-        | undefined;
-      if (user) this.db.prepare('DELETE FROM codes WHERE phone = ?').run(user.phone);
+  async deactivate(userId: number) {
+    await this.storage.tx(async (q) => {
+      const user = await q.get<{ phone: string }>('SELECT phone FROM users WHERE id = :userId', {
+        userId,
+      });
+      if (user) await q.run('DELETE FROM codes WHERE phone = :phone', { phone: user.phone });
       for (const table of ['tokens', 'plans', 'user_words', 'answers', 'daily', 'idempotency']) {
-        this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+        await q.run(`DELETE FROM ${table} WHERE user_id = :userId`, { userId });
       }
-      this.db
-        .prepare(
-          'DELETE FROM session_items WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ?)',
-        )
-        .run(userId);
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-    })();
+      await q.run(
+        'DELETE FROM session_items WHERE session_id IN (SELECT id FROM sessions WHERE user_id = :userId)',
+        { userId },
+      );
+      await q.run('DELETE FROM sessions WHERE user_id = :userId', { userId });
+      await q.run('DELETE FROM users WHERE id = :userId', { userId });
+    });
   }
 }

@@ -1,6 +1,6 @@
-import type { DB } from '../db/schema';
+import type { Queries } from '../db/storage';
 
-export interface Word {
+export type Word = {
   id: number;
   word: string;
   pos: string;
@@ -9,20 +9,20 @@ export interface Word {
   uk: string;
   chunks: string[];
   examples: { example: string; translation: string }[];
-}
+};
 
-export interface Book {
+export type Book = {
   id: number;
   name: string;
   label: string;
   intro: string;
   color: string;
   wordIds: number[];
-}
+};
 
 /**
- * The word data never changes while the server runs, so it is read once and
- * questions are built from memory instead of querying per option.
+ * The word data never changes while the server runs, so it is read once (before the first
+ * request) and questions are built from memory instead of querying per option.
  */
 export class Catalog {
   readonly words = new Map<number, Word>();
@@ -30,11 +30,10 @@ export class Catalog {
   private byPos = new Map<string, Word[]>();
   private all: Word[] = [];
 
-  constructor(db: DB) {
-    const rows = db.prepare('SELECT * FROM words ORDER BY id').all() as (Omit<
-      Word,
-      'chunks' | 'examples'
-    > & { chunks: string; examples: string })[];
+  async load(q: Queries) {
+    const rows = await q.all<
+      Omit<Word, 'chunks' | 'examples'> & { chunks: string; examples: string }
+    >('SELECT * FROM words ORDER BY id');
     for (const r of rows) {
       const w: Word = { ...r, chunks: JSON.parse(r.chunks), examples: JSON.parse(r.examples) };
       this.words.set(w.id, w);
@@ -43,11 +42,13 @@ export class Catalog {
       list.push(w);
       this.byPos.set(w.pos, list);
     }
-    const books = db.prepare('SELECT * FROM books ORDER BY ord').all() as Omit<Book, 'wordIds'>[];
-    const wordsOf = db.prepare('SELECT word_id FROM book_words WHERE book_id = ? ORDER BY ord');
+    const books = await q.all<Omit<Book, 'wordIds'>>('SELECT * FROM books ORDER BY ord');
     for (const b of books) {
-      const wordIds = (wordsOf.all(b.id) as { word_id: number }[]).map((r) => r.word_id);
-      this.books.push({ ...b, wordIds });
+      const wordIds = await q.all<{ word_id: number }>(
+        'SELECT word_id FROM book_words WHERE book_id = :bookId ORDER BY ord',
+        { bookId: b.id },
+      );
+      this.books.push({ ...b, wordIds: wordIds.map((r) => r.word_id) });
     }
   }
 

@@ -1,5 +1,5 @@
 import type { Limits } from '../context';
-import type { Sql } from '../db/sql';
+import type { Queries, Storage } from '../db/storage';
 import type { Clock } from './clock';
 
 const HOUR = 3_600_000;
@@ -19,55 +19,63 @@ const OPEN = 'EXISTS (SELECT 1 FROM session_items i WHERE i.session_id = s.id AN
 /** Removes what nobody will come back for, so rows do not grow with requests alone. */
 export class Housekeeping {
   constructor(
-    private sql: Sql,
+    private storage: Storage,
     private clock: Clock,
     private limits: Limits,
   ) {}
 
-  private dropSessions(ids: number[]) {
+  private async dropSessions(q: Queries, ids: number[]) {
     for (const id of ids) {
-      this.sql.run('DELETE FROM session_items WHERE session_id = ?', id);
-      this.sql.run('DELETE FROM sessions WHERE id = ?', id);
+      await q.run('DELETE FROM session_items WHERE session_id = :id', { id });
+      await q.run('DELETE FROM sessions WHERE id = :id', { id });
     }
     return ids.length;
   }
 
   /** Before a learner starts a run: keep only the newest unanswered runs, leaving room for one. */
   boundIdleSessions(userId: number) {
-    return this.sql.tx(() => {
-      const idle = this.sql.all<{ id: number }>(
-        `SELECT s.id FROM sessions s WHERE s.user_id = ? AND ${IDLE} ORDER BY s.id DESC`,
-        userId,
+    return this.storage.tx(async (q) => {
+      const idle = await q.all<{ id: number }>(
+        `SELECT s.id FROM sessions s WHERE s.user_id = :userId AND ${IDLE} ORDER BY s.id DESC`,
+        { userId },
       );
       const keep = Math.max(0, this.limits.idleSessions - 1);
-      return this.dropSessions(idle.slice(keep).map((r) => r.id));
+      return this.dropSessions(
+        q,
+        idle.slice(keep).map((r) => r.id),
+      );
     });
   }
 
   /** One pass of the periodic clean-up; returns how many rows of each kind went. */
   sweep() {
     const now = this.clock.now();
-    return this.sql.tx(() => {
-      const stale = this.sql.all<{ id: number }>(
-        `SELECT s.id FROM sessions s WHERE (s.created_at < ? AND ${IDLE})
-           OR (s.created_at < ? AND ${OPEN})`,
-        now - IDLE_SESSION_MS,
-        now - OPEN_SESSION_MS,
+    return this.storage.tx(async (q) => {
+      const stale = await q.all<{ id: number }>(
+        `SELECT s.id FROM sessions s WHERE (s.created_at < :idleBefore AND ${IDLE})
+           OR (s.created_at < :openBefore AND ${OPEN})`,
+        { idleBefore: now - IDLE_SESSION_MS, openBefore: now - OPEN_SESSION_MS },
       );
-      const sessions = this.dropSessions(stale.map((r) => r.id));
-      const idempotency = this.sql.run(
-        'DELETE FROM idempotency WHERE created_at < ?',
-        now - IDEMPOTENCY_MS,
+      const sessions = await this.dropSessions(
+        q,
+        stale.map((r) => r.id),
+      );
+      const idempotency = (
+        await q.run('DELETE FROM idempotency WHERE created_at < :before', {
+          before: now - IDEMPOTENCY_MS,
+        })
       ).changes;
       // A phone's row holds its daily counts, so it stays until its day is over.
-      const codes = this.sql.run(
-        'DELETE FROM codes WHERE expires_at < ? AND day != ?',
-        now,
-        this.clock.today(),
+      const codes = (
+        await q.run('DELETE FROM codes WHERE expires_at < :now AND day != :today', {
+          now,
+          today: this.clock.today(),
+        })
       ).changes;
-      const tokens = this.sql.run(
-        'DELETE FROM tokens WHERE last_used_at < ?',
-        now - this.limits.tokenDays * DAY,
+      const tokens = (
+        await q.run('DELETE FROM tokens WHERE last_used_at < :before', {
+          before: now - this.limits.tokenDays * DAY,
+        })
       ).changes;
       return { sessions, idempotency, codes, tokens };
     });

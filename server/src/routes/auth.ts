@@ -23,7 +23,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: unknown)
       },
     },
     async (request) => {
-      ctx.auth.sendCode(request.body.phone);
+      await ctx.auth.sendCode(request.body.phone);
       return ok({ sent: true, resendAfterSeconds: 60 });
     },
   );
@@ -41,7 +41,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: unknown)
       },
     },
     async (request, reply) => {
-      const { user, token } = ctx.auth.login(request.body.phone, request.body.verifyCode);
+      const { user, token } = await ctx.auth.login(request.body.phone, request.body.verifyCode);
       request.user = user;
       reply.header('authorization', token);
       return ok(userInfo(user));
@@ -49,7 +49,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: unknown)
   );
 
   app.post('/auth/logout', { preHandler: requireUser as never }, async (request) => {
-    ctx.auth.logout(request.headers.authorization);
+    await ctx.auth.logout(request.headers.authorization);
     return ok(null);
   });
 
@@ -58,7 +58,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: unknown)
   );
 
   app.post('/user/deactivate', { preHandler: requireUser as never }, async (request) => {
-    ctx.auth.deactivate(request.user!.id);
+    await ctx.auth.deactivate(request.user!.id);
     return ok(null);
   });
 }

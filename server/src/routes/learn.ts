@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { baseUrl, type Ctx } from '../context';
 import { wordItem } from '../domain/catalog';
-import type { Answer, Mode } from '../domain/study';
-import crypto from 'node:crypto';
-
+import { idempotencyKey, once } from '../domain/idempotency';
+import type { PlanChange } from '../domain/plans';
+import type { Answer, AnswerKind, Mode } from '../domain/runs';
 import { ApiError, ok } from '../http';
 import { id, limit, offset } from './schemas';
 
@@ -35,8 +35,6 @@ const answerBody = {
 /** Longer answer times say nothing more about recall; keep stored figures sane. */
 const MAX_MS_USING = 86_400_000;
 
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
-
 export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
   const guarded = { preHandler: requireUser };
   const topicQuery = {
@@ -59,10 +57,10 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
       async (request) => {
         // A new run each time without a session id: old unanswered ones make room.
         if (request.query.sessionId === undefined) {
-          ctx.housekeeping.boundIdleSessions(request.user!.id);
+          await ctx.housekeeping.boundIdleSessions(request.user!.id);
         }
         return ok(
-          ctx.study.topics(
+          await ctx.runs.topics(
             request.user!.id,
             mode,
             request.query.bookId,
@@ -74,7 +72,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     );
   }
 
-  const submitRoutes: [string, 'filter' | 'learning'][] = [
+  const submitRoutes: [string, AnswerKind][] = [
     ['/learn/submitFilterResult', 'filter'],
     ['/learn/submitLearningAnswer', 'learning'],
   ];
@@ -82,66 +80,27 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     app.post<{ Body: Answer }>(
       path,
       { ...guarded, schema: { body: answerBody } },
-      async (request, reply) => {
+      async (request) => {
         const userId = request.user!.id;
-        const rawKey = request.headers['idempotency-key'];
-        const key = typeof rawKey === 'string' && rawKey !== '' ? rawKey : undefined;
-        if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
-          return reply.code(400).send({ code: 4002, message: '请求标识无效', detail: null });
-        }
-        // One transaction: the stored reply and the answer's effects land together or not at all.
-        const bodyHash = crypto
-          .createHash('sha256')
-          .update(JSON.stringify(request.body))
-          .digest('hex');
-        return ctx.sql.tx(() => {
-          const scoped = key ? `${kind}:${key}` : undefined;
-          if (scoped) {
-            const prior = ctx.sql.get<{ reply: string; body_hash: string }>(
-              'SELECT reply, body_hash FROM idempotency WHERE user_id = ? AND key = ?',
-              userId,
-              scoped,
-            );
-            // A retry repeats its answer; another answer under the same key is a client fault.
-            if (prior && prior.body_hash !== '' && prior.body_hash !== bodyHash) {
-              throw new ApiError(4007, '请求标识已用于其他答案', 409);
-            }
-            if (prior) return JSON.parse(prior.reply);
-          }
-          const answer = { ...request.body, msUsing: Math.min(request.body.msUsing, MAX_MS_USING) };
-          const result = ok(ctx.study.submit(userId, kind, answer));
-          if (scoped) {
-            ctx.sql.run(
-              'INSERT INTO idempotency (user_id, key, reply, created_at, body_hash) VALUES (?, ?, ?, ?, ?)',
-              userId,
-              scoped,
-              JSON.stringify(result),
-              ctx.clock.now(),
-              bodyHash,
-            );
-          }
-          return result;
-        });
+        const key = idempotencyKey(request.headers['idempotency-key']);
+        const replay = { userId, endpoint: kind, key, body: request.body, now: ctx.clock.now() };
+        const answer = { ...request.body, msUsing: Math.min(request.body.msUsing, MAX_MS_USING) };
+        return ctx.storage.tx((q) =>
+          once(q, replay, async () => ok(await ctx.runs.submit(q, userId, kind, answer))),
+        );
       },
     );
   }
 
   app.get('/learn/getLearningProgress', guarded, async (request) =>
-    ok(ctx.study.progress(request.user!.id)),
+    ok(await ctx.progress.progress(request.user!.id)),
   );
 
   app.get('/learn/getMyBookList', guarded, async (request) =>
-    ok({ detail: ctx.study.bookList(request.user!.id, baseUrl(ctx, request)) }),
+    ok({ detail: await ctx.plans.bookList(request.user!.id, baseUrl(ctx, request)) }),
   );
 
-  app.post<{
-    Body: {
-      bookId: number;
-      wordsNewPerDay?: number;
-      learningType?: number;
-      wordsFilteredOnce?: number;
-    };
-  }>(
+  app.post<{ Body: PlanChange }>(
     '/learn/setUserLearningBook',
     {
       ...guarded,
@@ -158,7 +117,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
         },
       },
     },
-    async (request) => ok(ctx.study.setPlan(request.user!.id, request.body)),
+    async (request) => ok(await ctx.plans.setPlan(request.user!.id, request.body)),
   );
 
   app.get<{ Querystring: { wordId: number } }>(
@@ -169,9 +128,9 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
         querystring: { type: 'object', required: ['wordId'], properties: { wordId: id } },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const word = ctx.catalog.words.get(request.query.wordId);
-      if (!word) return reply.code(400).send({ code: 4202, message: '单词不存在', detail: null });
+      if (!word) throw new ApiError(4202, '单词不存在');
       return ok(wordItem(word, baseUrl(ctx, request)));
     },
   );
@@ -190,7 +149,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     },
     async (request) =>
       ok(
-        ctx.study.sessionFilterStats(
+        await ctx.reports.sessionFilterStats(
           request.user!.id,
           request.query.bookId,
           request.query.sessionId,
@@ -206,7 +165,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
         querystring: { type: 'object', required: ['bookId'], properties: { bookId: id } },
       },
     },
-    async (request) => ok(ctx.study.learningStats(request.user!.id, request.query.bookId)),
+    async (request) => ok(await ctx.reports.learningStats(request.user!.id, request.query.bookId)),
   );
 
   const wordType = { type: 'string', enum: ['', 'new', 'review'] } as const;
@@ -225,7 +184,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     },
     async (request) => {
       const q = request.query;
-      return ok(ctx.study.todayWords(request.user!.id, q.bookId, q.wordType ?? '', q));
+      return ok(await ctx.reports.todayWords(request.user!.id, q.bookId, q.wordType ?? '', q));
     },
   );
 
@@ -235,12 +194,12 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
   app.get<{ Querystring: { limit: number; offset: number } }>(
     '/learn/getLearnedWordList',
     { ...guarded, schema: pageOnly },
-    async (request) => ok(ctx.study.learnedWords(request.user!.id, request.query)),
+    async (request) => ok(await ctx.reports.learnedWords(request.user!.id, request.query)),
   );
   app.get<{ Querystring: { limit: number; offset: number } }>(
     '/learn/getPendingWordList',
     { ...guarded, schema: pageOnly },
-    async (request) => ok(ctx.study.pendingWords(request.user!.id, request.query)),
+    async (request) => ok(await ctx.reports.pendingWords(request.user!.id, request.query)),
   );
 
   app.get<{
@@ -272,7 +231,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     async (request) => {
       const q = request.query;
       return ok(
-        ctx.study.sessionFilterWords(
+        await ctx.reports.sessionFilterWords(
           request.user!.id,
           q.bookId,
           q.sessionId,
@@ -297,7 +256,9 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     },
     async (request) => {
       const q = request.query;
-      return ok(ctx.study.learningWords(request.user!.id, q.bookId, q.wordType || undefined, q));
+      return ok(
+        await ctx.reports.learningWords(request.user!.id, q.bookId, q.wordType || undefined, q),
+      );
     },
   );
 }

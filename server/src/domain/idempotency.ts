@@ -1,0 +1,49 @@
+import crypto from 'node:crypto';
+
+import type { Queries } from '../db/storage';
+import { ApiError } from '../http';
+
+const KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
+
+/** The Idempotency-Key header, if one was sent; a malformed one is refused. */
+export function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  const key = typeof header === 'string' && header !== '' ? header : undefined;
+  if (key !== undefined && !KEY.test(key)) throw new ApiError(4002, '请求标识无效');
+  return key;
+}
+
+export type Replay = {
+  userId: number;
+  /** Which endpoint the key was sent to: the same key on another endpoint is another request. */
+  endpoint: string;
+  key: string | undefined;
+  body: unknown;
+  now: number;
+};
+
+/**
+ * Runs `produce` once per learner, endpoint and key, inside the caller's transaction, so the
+ * stored reply and the request's effects land together or not at all. A retry gets the stored
+ * reply back; another body under a used key is a client fault.
+ */
+export async function once<T>(q: Queries, r: Replay, produce: () => Promise<T>): Promise<T> {
+  if (r.key === undefined) return produce();
+  const scoped = `${r.endpoint}:${r.key}`;
+  const bodyHash = crypto.createHash('sha256').update(JSON.stringify(r.body)).digest('hex');
+  const prior = await q.get<{ reply: string; body_hash: string }>(
+    'SELECT reply, body_hash FROM idempotency WHERE user_id = :userId AND key = :key',
+    { userId: r.userId, key: scoped },
+  );
+  // Rows kept from before bodies were recorded have no hash and replay whatever comes.
+  if (prior && prior.body_hash !== '' && prior.body_hash !== bodyHash) {
+    throw new ApiError(4007, '请求标识已用于其他答案', 409);
+  }
+  if (prior) return JSON.parse(prior.reply) as T;
+  const result = await produce();
+  await q.run(
+    `INSERT INTO idempotency (user_id, key, reply, created_at, body_hash)
+     VALUES (:userId, :key, :reply, :now, :bodyHash)`,
+    { userId: r.userId, key: scoped, reply: JSON.stringify(result), now: r.now, bodyHash },
+  );
+  return result;
+}

@@ -1,0 +1,353 @@
+import type { Queries, Storage } from '../db/storage';
+import { ApiError } from '../http';
+import { type Catalog, wordItem } from './catalog';
+import { type Clock, dayOf, nextDayStart } from './clock';
+import { requireBook } from './plans';
+import { count, counts, DUE_TODAY, dueParams, JOIN_UW, toLearn } from './progress';
+import { gradeFor, ratedOn, schedule, scheduleLearned } from './scheduling';
+
+export type Mode = 'filter' | 'learn' | 'review';
+/** The two answer endpoints: the filter's verdicts, and learning or review answers. */
+export type AnswerKind = 'filter' | 'learning';
+
+export type Session = {
+  id: number;
+  user_id: number;
+  book_id: number;
+  mode: Mode;
+  day: string;
+  size: number;
+  created_at: number;
+};
+
+type Item = {
+  word_id: number;
+  ord: number;
+  state: number;
+  served: number;
+  answers: number;
+  wrongs: number;
+  verdict: number | null;
+};
+
+export type Answer = {
+  bookId: number;
+  wordId: number;
+  isRight: boolean;
+  msUsing: number;
+  sessionId?: number | null;
+};
+
+const BATCH = 10;
+const REVIEW_RUN_MAX = 50;
+const FAST_MS = 3000;
+/** Rows per insert when a run's words are stored; keeps the number of SQL texts small. */
+const INSERT_ROWS = 50;
+
+export async function findSession(q: Queries, userId: number, sessionId: number) {
+  const s = await q.get<Session>('SELECT * FROM sessions WHERE id = :sessionId', { sessionId });
+  if (!s || s.user_id !== userId) throw new ApiError(4301, '学习会话不存在，请重新开始');
+  return s;
+}
+
+export function mismatch() {
+  return new ApiError(4302, '学习会话与当前学习不一致');
+}
+
+/** `:prefix0, :prefix1, …` with the values under those names. */
+function list(prefix: string, values: readonly (string | number)[]) {
+  const params: Record<string, string | number> = {};
+  const marks = values.map((v, i) => {
+    params[`${prefix}${i}`] = v;
+    return `:${prefix}${i}`;
+  });
+  return { marks: marks.join(', '), params };
+}
+
+/** Serving a run's questions and taking its answers. */
+export class Runs {
+  constructor(
+    private storage: Storage,
+    private catalog: Catalog,
+    private clock: Clock,
+  ) {}
+
+  private async pickWords(q: Queries, userId: number, mode: Mode, bookId: number) {
+    const now = this.clock.now();
+    const c = await counts(q, this.catalog, now, userId, bookId);
+    let rows: { word_id: number }[];
+    if (mode === 'filter') {
+      rows = await q.all(
+        `SELECT bw.word_id ${JOIN_UW} WHERE bw.book_id = :bookId
+           AND (uw.word_id IS NULL OR (uw.learned_at IS NULL AND uw.filter_stage IS NULL))
+         ORDER BY bw.ord LIMIT :size`,
+        { userId, bookId, size: Math.min(c.plan.words_filtered_once, c.wordsToFiltered) },
+      );
+    } else if (mode === 'learn') {
+      const left = c.newTarget - c.todayLearned;
+      // Once today's target is met, another group of the daily size may be learned.
+      const size = left > 0 ? left : Math.min(c.plan.words_new_per_day, c.wordsToLearn);
+      rows = await q.all(
+        `SELECT bw.word_id ${JOIN_UW} WHERE bw.book_id = :bookId AND ${toLearn(c.plan.learning_type)}
+         ORDER BY bw.ord LIMIT :size`,
+        { userId, bookId, size },
+      );
+    } else {
+      rows = await q.all(
+        `SELECT uw.word_id FROM user_words uw WHERE uw.user_id = :userId AND uw.book_id = :bookId
+         AND ${DUE_TODAY} ORDER BY uw.due_at LIMIT :size`,
+        { userId, bookId, ...dueParams(now), size: REVIEW_RUN_MAX },
+      );
+    }
+    return rows.map((r) => r.word_id);
+  }
+
+  private async startRun(q: Queries, userId: number, mode: Mode, bookId: number) {
+    const wordIds = await this.pickWords(q, userId, mode, bookId);
+    if (wordIds.length === 0) return undefined;
+    const created = await q.get<{ id: number }>(
+      `INSERT INTO sessions (user_id, book_id, mode, day, size, created_at)
+       VALUES (:userId, :bookId, :mode, :day, :size, :now) RETURNING id`,
+      {
+        userId,
+        bookId,
+        mode,
+        day: this.clock.today(),
+        size: wordIds.length,
+        now: this.clock.now(),
+      },
+    );
+    const session = await findSession(q, userId, Number(created!.id));
+    // The index of each word is its place in the run.
+    for (let from = 0; from < wordIds.length; from += INSERT_ROWS) {
+      const chunk = wordIds.slice(from, from + INSERT_ROWS);
+      const params: Record<string, number> = { sessionId: session.id };
+      const rows = chunk.map((wordId, i) => {
+        params[`w${i}`] = wordId;
+        params[`o${i}`] = from + i;
+        return `(:sessionId, :w${i}, :o${i})`;
+      });
+      await q.run(
+        `INSERT INTO session_items (session_id, word_id, ord) VALUES ${rows.join(', ')}`,
+        params,
+      );
+    }
+    return session;
+  }
+
+  /** The next batch of a run; without a session id a new run starts. */
+  async topics(
+    userId: number,
+    mode: Mode,
+    bookId: number,
+    sessionId: number | undefined,
+    base: string,
+  ) {
+    requireBook(this.catalog, bookId);
+    return this.storage.tx(async (q) => {
+      let session: Session | undefined;
+      if (sessionId !== undefined) {
+        session = await findSession(q, userId, sessionId);
+        if (session.mode !== mode || session.book_id !== bookId) throw mismatch();
+      } else {
+        session = await this.startRun(q, userId, mode, bookId);
+        if (!session) return { words: [], queueLength: 0, sessionId: null };
+      }
+      // Served-but-unanswered words first (a lost reply), then fresh ones, then the
+      // ones answered wrong, so a missed word comes back later in the run.
+      const items = await q.all<Item>(
+        `SELECT * FROM session_items WHERE session_id = :sessionId AND state != 2
+         ORDER BY CASE WHEN served > 0 AND answers = 0 THEN 0 WHEN served = 0 THEN 1 ELSE 2 END,
+           CASE WHEN served = 0 OR answers = 0 THEN ord ELSE retry_ord END
+         LIMIT :batch`,
+        { sessionId: session.id, batch: BATCH },
+      );
+      if (items.length > 0) {
+        // One statement marks the whole batch as served.
+        const ids = list(
+          'w',
+          items.map((it) => it.word_id),
+        );
+        await q.run(
+          `UPDATE session_items SET served = served + 1, state = 1
+           WHERE session_id = :sessionId AND word_id IN (${ids.marks})`,
+          { sessionId: session.id, ...ids.params },
+        );
+      }
+      const words = items.map((it) => {
+        const w = this.catalog.words.get(it.word_id)!;
+        return {
+          ...wordItem(w, base),
+          choices: this.catalog.choices(w),
+          // 1: a new word whose card is studied before its question.
+          actionType: mode === 'learn' ? (it.served === 0 ? 1 : 2) : 0,
+          wordType: mode === 'review' ? 'review' : mode === 'learn' ? 'new' : 'filter',
+          priority: it.wrongs,
+        };
+      });
+      return { words, queueLength: session.size, sessionId: session.id };
+    });
+  }
+
+  /** Records one answer inside the caller's transaction (which also keeps its replay). */
+  async submit(q: Queries, userId: number, kind: AnswerKind, a: Answer) {
+    const book = requireBook(this.catalog, a.bookId);
+    if (!this.catalog.words.has(a.wordId) || !book.wordIds.includes(a.wordId)) {
+      throw new ApiError(4202, '单词不存在');
+    }
+    // One reading of the clock, so an answer given a moment before midnight counts wholly to the
+    // day it was given.
+    const now = this.clock.now();
+    const { session, item } = await this.runItem(q, userId, kind, a);
+    const uw = await q.get<{ learned_at: number | null; card: string | null }>(
+      `SELECT learned_at, card FROM user_words
+       WHERE user_id = :userId AND book_id = :bookId AND word_id = :wordId`,
+      { userId, bookId: a.bookId, wordId: a.wordId },
+    );
+    const mode: Mode =
+      kind === 'filter' ? 'filter' : (session?.mode ?? (uw?.learned_at ? 'review' : 'learn'));
+    await q.run(
+      `INSERT INTO answers (user_id, session_id, book_id, word_id, mode, is_right, ms_using, created_at)
+       VALUES (:userId, :sessionId, :bookId, :wordId, :mode, :isRight, :msUsing, :now)`,
+      {
+        userId,
+        sessionId: session?.id ?? null,
+        bookId: a.bookId,
+        wordId: a.wordId,
+        mode,
+        isRight: a.isRight ? 1 : 0,
+        msUsing: a.msUsing,
+        now,
+      },
+    );
+    const word = new WordRecord(q, userId, a, now);
+    const done = item?.state === 2;
+    let verdict: number | null = item?.verdict ?? null;
+    if (!done) {
+      if (mode === 'filter') {
+        verdict = !a.isRight ? 0 : a.msUsing <= FAST_MS ? 2 : 1;
+        if (!uw?.learned_at) await word.filtered(verdict);
+      } else if (mode === 'learn') {
+        if (a.isRight && !uw?.learned_at) await word.learned((item?.wrongs ?? 0) > 0);
+      } else if (uw?.learned_at) {
+        // A word is rated once a day, by the first answer of the first run that asks it; a later
+        // answer (in this run or a run started again) only closes it.
+        const firstAnswer = !item || item.answers === 0;
+        if (firstAnswer && !ratedOn(uw.card, dayOf(now))) await word.reviewed(uw.card);
+        if (a.isRight) await word.addDaily('review');
+      }
+    }
+    if (!session || !item) {
+      return kind === 'filter'
+        ? { isSessionCompleted: false, masterStageOuter: verdict }
+        : { isRight: a.isRight, remaining: 0 };
+    }
+    const left = await this.closeItem(q, session, a, { done, verdict, mode });
+    if (kind === 'filter') return { isSessionCompleted: left === 0, masterStageOuter: verdict };
+    return { isRight: a.isRight, remaining: left };
+  }
+
+  /** The run and item an answer belongs to, when it names a run. */
+  private async runItem(q: Queries, userId: number, kind: AnswerKind, a: Answer) {
+    if (a.sessionId === null || a.sessionId === undefined) return {};
+    const session = await findSession(q, userId, a.sessionId);
+    const fits = kind === 'filter' ? session.mode === 'filter' : session.mode !== 'filter';
+    if (!fits || session.book_id !== a.bookId) throw mismatch();
+    const item = await q.get<Item>(
+      'SELECT * FROM session_items WHERE session_id = :sessionId AND word_id = :wordId',
+      { sessionId: session.id, wordId: a.wordId },
+    );
+    if (!item) throw new ApiError(4303, '该单词不在本次学习中');
+    return { session, item };
+  }
+
+  /** Counts the answer on its item; returns how many items of the run are still open. */
+  private async closeItem(
+    q: Queries,
+    session: Session,
+    a: Answer,
+    { done, verdict, mode }: { done: boolean; verdict: number | null; mode: Mode },
+  ) {
+    await q.run(
+      `UPDATE session_items SET answers = answers + 1, wrongs = wrongs + :wrong, verdict = :verdict,
+         state = CASE WHEN :closes = 1 THEN 2 ELSE state END,
+         retry_ord = CASE WHEN :retry = 1 THEN (SELECT COALESCE(MAX(retry_ord), 0) + 1
+           FROM session_items WHERE session_id = :sessionId) ELSE retry_ord END
+       WHERE session_id = :sessionId AND word_id = :wordId`,
+      {
+        wrong: a.isRight ? 0 : 1,
+        verdict,
+        closes: !done && (mode === 'filter' || a.isRight) ? 1 : 0,
+        retry: !a.isRight && !done ? 1 : 0,
+        sessionId: session.id,
+        wordId: a.wordId,
+      },
+    );
+    return count(
+      q,
+      'SELECT COUNT(*) AS n FROM session_items WHERE session_id = :sessionId AND state != 2',
+      { sessionId: session.id },
+    );
+  }
+}
+
+/** What one answer changes in the learner's own record of a word. */
+class WordRecord {
+  private key: { userId: number; bookId: number; wordId: number };
+
+  constructor(
+    private q: Queries,
+    userId: number,
+    private a: Answer,
+    private now: number,
+  ) {
+    this.key = { userId, bookId: a.bookId, wordId: a.wordId };
+  }
+
+  private async ensureRow() {
+    await this.q.run(
+      `INSERT INTO user_words (user_id, book_id, word_id) VALUES (:userId, :bookId, :wordId)
+       ON CONFLICT DO NOTHING`,
+      this.key,
+    );
+  }
+
+  async addDaily(kind: string) {
+    await this.q.run(
+      `INSERT INTO daily (user_id, book_id, day, word_id, kind, at)
+       VALUES (:userId, :bookId, :day, :wordId, :kind, :now) ON CONFLICT DO NOTHING`,
+      { ...this.key, day: dayOf(this.now), kind, now: this.now },
+    );
+  }
+
+  async filtered(verdict: number) {
+    await this.ensureRow();
+    await this.q.run(
+      `UPDATE user_words SET filter_stage = :verdict, filtered_at = :now
+       WHERE user_id = :userId AND book_id = :bookId AND word_id = :wordId`,
+      { ...this.key, verdict, now: this.now },
+    );
+    if (verdict === 2) await this.addDaily('filtered');
+  }
+
+  async learned(hadWrong: boolean) {
+    const s = scheduleLearned(this.now, gradeFor(true, { hadWrong }), nextDayStart(this.now));
+    await this.ensureRow();
+    await this.q.run(
+      `UPDATE user_words SET learned_at = :now, learn_day = :day, due_at = :dueAt, card = :card
+       WHERE user_id = :userId AND book_id = :bookId AND word_id = :wordId`,
+      { ...this.key, now: this.now, day: dayOf(this.now), dueAt: s.dueAt, card: s.card },
+    );
+    await this.addDaily('new');
+  }
+
+  /** The review schedule moves by how well the answer went. */
+  async reviewed(card: string | null) {
+    const s = schedule(card, this.now, gradeFor(this.a.isRight, { msUsing: this.a.msUsing }));
+    await this.q.run(
+      `UPDATE user_words SET due_at = :dueAt, card = :card
+       WHERE user_id = :userId AND book_id = :bookId AND word_id = :wordId`,
+      { ...this.key, dueAt: s.dueAt, card: s.card },
+    );
+  }
+}
