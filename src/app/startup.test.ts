@@ -1,18 +1,10 @@
-import { BusinessError, get, getChannel, setChannel } from '../services/ApiClient';
+import { get, getChannel, setChannel } from '../services/ApiClient';
 import { showToast } from '../services/toast';
 import { checkIsLoggedIn, saveCsWecomQrUrl } from '../services/UserStore';
+import { businessError, httpError } from '../test/apiMock';
 import { beginStartup, runStartup } from './startup';
 
-jest.mock('../services/ApiClient', () => ({
-  BusinessError: class BusinessError extends Error {
-    constructor(code: number, message: string) {
-      super(`Business error ${code}: ${message}`);
-    }
-  },
-  get: jest.fn(),
-  getChannel: jest.fn(),
-  setChannel: jest.fn(),
-}));
+jest.mock('../services/ApiClient', () => jest.requireActual('../test/apiMock').apiClientMock);
 jest.mock('../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../services/UserStore', () => ({
   checkIsLoggedIn: jest.fn(),
@@ -40,7 +32,7 @@ describe('start-up', () => {
   });
 
   it('a failed configuration fails start-up without looking at the token', async () => {
-    jest.mocked(get).mockRejectedValue(new Error('HTTP status: 502: '));
+    jest.mocked(get).mockRejectedValue(httpError(502));
     await expect(runStartup()).resolves.toEqual({ ok: false });
     expect(checkIsLoggedIn).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('fetchConfig failed:', expect.any(Error));
@@ -78,13 +70,15 @@ describe('start-up with the early requests of the entry', () => {
 
   it.each<[string, Error, string | null]>([
     ['network failure', new Error('Network request failed'), null],
-    ['HTTP error', new Error('HTTP status: 502: <html>'), null],
+    ['HTTP error', httpError(502, '<html>'), null],
     [
       'enveloped HTTP error',
-      new Error('HTTP status: 500: {"code":500,"message":"配置暂不可用","detail":null}'),
+      httpError(500, '{"code":500,"message":"配置暂不可用","detail":null}'),
       '配置暂不可用',
     ],
-    ['envelope failure', new BusinessError(1001, '配置暂不可用'), '配置暂不可用'],
+    ['HTTP error with a zero code', httpError(500, '{"code":0,"message":"x"}'), null],
+    ['envelope failure', businessError(1001, '配置暂不可用'), '配置暂不可用'],
+    ['envelope failure without a message', businessError(1001, ''), null],
   ])(
     'an early %s fails the first start-up once, with the toast it would have had',
     async (_n, failure, toast) => {

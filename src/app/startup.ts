@@ -1,10 +1,10 @@
-import { BusinessError, get, getChannel, setChannel } from '../services/ApiClient';
+import { getChannel, setChannel } from '../services/ApiClient';
+import { BusinessError, HttpError } from '../services/api/errors';
+import { fetchConfig as fetchAppConfig, readQrUrl, type AppConfig } from '../services/api/config';
 import { checkIsLoggedIn, saveCsWecomQrUrl } from '../services/UserStore';
 import { showToast } from '../services/toast';
 
 export type StartupResult = { ok: true; isLoggedIn: boolean } | { ok: false };
-
-type ConfigReply = { csWecomQrUrl?: string; [field: string]: unknown };
 
 async function readChannel(): Promise<void> {
   try {
@@ -20,21 +20,11 @@ async function readChannel(): Promise<void> {
  * an envelope's message, or the message of an enveloped HTTP error body.
  */
 function serverMessage(error: unknown): string | null {
-  if (error instanceof BusinessError)
-    return error.message.replace(/^Business error -?\d+: /, '') || null;
-  const http = error instanceof Error ? /^HTTP status: \d+: ([\s\S]*)$/.exec(error.message) : null;
-  if (!http) return null;
-  try {
-    const body: unknown = JSON.parse(http[1]);
-    if (typeof body !== 'object' || body === null) return null;
-    const { code, message } = body as { code?: unknown; message?: unknown };
-    return code && message ? String(message) : null;
-  } catch {
-    return null;
-  }
+  if (error instanceof BusinessError) return error.serverText || null;
+  return error instanceof HttpError ? error.serverMessage() : null;
 }
 
-type EarlyConfig = Promise<{ config: ConfigReply | undefined } | { error: unknown }>;
+type EarlyConfig = Promise<{ config: AppConfig | undefined } | { error: unknown }>;
 let early: EarlyConfig | null = null;
 
 /**
@@ -44,7 +34,7 @@ let early: EarlyConfig | null = null;
  */
 export function beginStartup(): void {
   early ??= readChannel()
-    .then(() => get<ConfigReply>('/config', { ignoreAlert: true }))
+    .then(() => fetchAppConfig({ quiet: true }))
     .then(
       (config) => ({ config }),
       (error: unknown) => ({ error }),
@@ -53,9 +43,9 @@ export function beginStartup(): void {
 
 export async function fetchConfig(pending?: EarlyConfig): Promise<boolean> {
   try {
-    let config: ConfigReply | undefined;
+    let config: AppConfig | undefined;
     const reply = pending ? await pending : undefined;
-    if (!reply) config = await get<ConfigReply>('/config');
+    if (!reply) config = await fetchAppConfig();
     else if ('config' in reply) config = reply.config;
     else {
       // The quiet early request showed no toast; start-up shows it now that a host is there.
@@ -64,7 +54,7 @@ export async function fetchConfig(pending?: EarlyConfig): Promise<boolean> {
       throw reply.error;
     }
     config = config ?? {};
-    saveCsWecomQrUrl(String(config.csWecomQrUrl ?? '')).catch(() => {});
+    saveCsWecomQrUrl(readQrUrl(config)).catch(() => {});
     console.log('config: ', config);
     return true;
   } catch (error) {

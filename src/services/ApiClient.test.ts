@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { BusinessError, HttpError } from './api/errors';
 import { authEvents } from './authEvents';
 import { get, post, isProcessing, setBaseUrl, setChannel, resolveUrl, buildUrl } from './ApiClient';
 import { showToast } from './toast';
@@ -155,6 +156,9 @@ describe('replies', () => {
   it('fails a non-zero code with a business error and shows its message unless told not to', async () => {
     reply = json(200, { code: 7, message: '验证码错误' });
     const error = await get('/x').catch((e: Error) => e);
+    expect(error).toBeInstanceOf(BusinessError);
+    expect(error).not.toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ code: 7, serverText: '验证码错误' });
     expect(String((error as Error).message)).not.toMatch(/^HTTP status/);
     expect(showToast).toHaveBeenCalledWith('验证码错误');
     jest.mocked(showToast).mockClear();
@@ -237,7 +241,18 @@ describe('HTTP failures and 401', () => {
       res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end('boom');
     };
-    await expect(get('/x')).rejects.toThrow('HTTP status: 500: boom');
+    const error = await get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ status: 500, body: 'boom', message: 'HTTP status: 500: boom' });
+  });
+
+  it.each<[string, string, string | null]>([
+    ['an envelope', '{"code":500,"message":"服务忙"}', '服务忙'],
+    ['an envelope with a zero code', '{"code":0,"message":"服务忙"}', null],
+    ['an envelope without a message', '{"code":500}', null],
+    ['a page', '<html>502</html>', null],
+  ])('an HTTP failure with %s gives the server message the client showed', (_n, body, text) => {
+    expect(new HttpError(502, body).serverMessage()).toBe(text);
   });
 });
 

@@ -2,10 +2,11 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { readBuildChannel } from '../platform/channel';
 import { fileTransfer } from '../platform/fileTransfer';
 import type { ApiEnvelope, QueryValue, RequestOptions, UploadFile } from '../types';
+import { BusinessError, HttpError } from './api/errors';
 import { authEvents } from './authEvents';
 import { settings } from './config';
 import { showToast } from './toast';
-import { clearUserInfo, getUserToken, saveUserToken } from './UserStore';
+import { tokenSource } from './tokenSource';
 
 export const version = '0.1.0';
 const DEFAULT_TIMEOUT_MS = 30000;
@@ -16,16 +17,6 @@ const TIMEOUT_TEXT = 'Request timed out';
 let baseUrl = settings.apiBaseUrl;
 let processing = false;
 let cachedDeviceId: string | null = null;
-
-/** Failures the server explains in its envelope; their text never begins with "HTTP status". */
-export class BusinessError extends Error {
-  code: number;
-  constructor(code: number, message: string) {
-    super(`Business error ${code}: ${message}`);
-    this.name = 'BusinessError';
-    this.code = code;
-  }
-}
 
 export function setBaseUrl(url: string): void {
   baseUrl = url.endsWith('/') ? url.slice(0, -1) : url;
@@ -85,7 +76,7 @@ async function getDeviceId(): Promise<string> {
 async function buildCommonHeaders(
   url: string,
 ): Promise<{ headers: Record<string, string>; token: string }> {
-  const token = isApiOrigin(url) ? ((await getUserToken()) ?? '') : '';
+  const token = isApiOrigin(url) ? ((await tokenSource.read()) ?? '') : '';
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'x-device-id': await getDeviceId(),
@@ -166,9 +157,9 @@ async function handleHttpFailure(
   } catch {
     bodyText = response.statusText;
   }
-  const errorText = `HTTP status: ${response.status}: ${bodyText}`;
+  const failure = new HttpError(response.status, bodyText);
   // The caller was already told "Request timed out": a late error shows nothing, clears nothing.
-  if (expired()) throw new Error(errorText);
+  if (expired()) throw failure;
   try {
     const parsed = parseJsonSafely(bodyText);
     if (parsed !== undefined) {
@@ -177,9 +168,9 @@ async function handleHttpFailure(
       }
       if (response.status === 401) {
         // A late 401 for a token that has since been replaced must not sign the new session out.
-        const stored = (await getUserToken()) ?? '';
+        const stored = (await tokenSource.read()) ?? '';
         if (stored === sentToken && !expired()) {
-          await clearUserInfo();
+          await tokenSource.clear();
           authEvents.emitUnauthorized();
         }
       }
@@ -187,7 +178,7 @@ async function handleHttpFailure(
   } catch {
     // A failed clear skips the event; the call still fails below.
   }
-  throw new Error(errorText);
+  throw failure;
 }
 
 async function readReply(
@@ -201,7 +192,7 @@ async function readReply(
   if (response.status >= 400) return handleHttpFailure(response, sentToken, ignoreAlert, expired);
   const fromApi = isApiOrigin(url);
   const freshToken = response.headers.get('authorization');
-  if (fromApi && freshToken && !expired()) await saveUserToken(freshToken);
+  if (fromApi && freshToken && !expired()) await tokenSource.save(freshToken);
   if (expired()) throw new Error(TIMEOUT_TEXT);
   processing = response.headers.get('x-processing-status') === 'PROCESSING';
   const contentType = response.headers.get('content-type') ?? '';

@@ -1,50 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { tokenStorage } from '../platform/tokenStorage';
 import type { LearningProgress, UserInfo } from '../types';
-import { get } from './ApiClient';
-import { showToast } from './toast';
+import { STORAGE_KEYS } from './storageKeys';
+import { checkIsLoggedIn, clearUserInfo, getUserToken, saveUserToken } from './tokenSource';
 
-export const STORAGE_KEYS = {
-  userToken: '@user_token',
-  userInfo: '@user_info',
-  learningProgress: '@learning_progress',
-  pronunciation: '@word_pronunciation_setting',
-  audioAutoPlay: '@audio_auto_play_setting',
-  csWecomQrUrl: 'CsWecomQrUrl',
-} as const;
-
-export async function getUserToken(): Promise<string | null> {
-  try {
-    return await tokenStorage.read();
-  } catch (error) {
-    console.error('获取用户 token 失败:', error);
-    return null;
-  }
-}
-
-export async function saveUserToken(token: string | null | undefined): Promise<void> {
-  if (!token) {
-    showToast('无效的用户Token，保存失败');
-    return;
-  }
-  try {
-    await tokenStorage.write(token);
-  } catch (error) {
-    console.error('保存用户Token失败:', error);
-    throw error;
-  }
-}
-
-export async function checkIsLoggedIn(): Promise<boolean> {
-  try {
-    const token = await tokenStorage.read();
-    return !!token;
-  } catch (error) {
-    console.error('检查登录状态失败:', error);
-    return false;
-  }
-}
+export { STORAGE_KEYS } from './storageKeys';
+export { checkIsLoggedIn, clearUserInfo, getUserToken, saveUserToken } from './tokenSource';
 
 async function readJson<T>(key: string, logText: string): Promise<T | null> {
   try {
@@ -72,23 +33,6 @@ export function getUserInfo(): Promise<UserInfo | null> {
 
 export function saveUserInfo(info: UserInfo): Promise<void> {
   return write(STORAGE_KEYS.userInfo, JSON.stringify(info), '保存用户信息失败:');
-}
-
-export async function fetchUserInfo(): Promise<UserInfo> {
-  const info = (await get('user/getUserInfo')) as UserInfo;
-  await saveUserInfo(info);
-  return info;
-}
-
-export async function clearUserInfo(): Promise<void> {
-  try {
-    // The plain copy of the token goes too, wherever an earlier build left it.
-    await AsyncStorage.multiRemove([STORAGE_KEYS.userToken, STORAGE_KEYS.userInfo]);
-    await tokenStorage.remove();
-  } catch (error) {
-    console.error('清除用户信息失败:', error);
-    throw error;
-  }
 }
 
 export function getLearningProgress(): Promise<LearningProgress | null> {
@@ -158,7 +102,6 @@ export const UserStore = {
   checkIsLoggedIn,
   getUserInfo,
   saveUserInfo,
-  fetchUserInfo,
   clearUserInfo,
   getLearningProgress,
   saveLearningProgress,

@@ -135,6 +135,21 @@ export type WordListItem = {
 
 export type PageReply<T = WordListItem> = { list?: T[]; total?: number; offset?: number };
 
+export type SessionFilterStats = {
+  stats?: {
+    filterFinished?: boolean;
+    total?: number;
+    totalDuration?: number;
+    confident?: number;
+    unsure?: number;
+    new?: number;
+  };
+};
+
+export type LearningRunStats = { stats?: { reviewWords?: number; newWords?: number } };
+
+export type RunStats = SessionFilterStats | LearningRunStats;
+
 export type Banner = { url: string; [field: string]: unknown };
 
 export type StudySettings = { accent: 'us' | 'uk'; autoSpeak: boolean };

@@ -14,7 +14,8 @@ import { getChannel, isProcessing, post } from '../../services/ApiClient';
 import { authEvents } from '../../services/authEvents';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
-import { clearUserInfo, fetchUserInfo, getCsWecomQrUrl } from '../../services/UserStore';
+import { fetchUserInfo } from '../../services/api/user';
+import { clearUserInfo, getCsWecomQrUrl } from '../../services/UserStore';
 
 jest.mock('../../services/ApiClient', () => ({
   post: jest.fn(async () => null),
@@ -22,8 +23,10 @@ jest.mock('../../services/ApiClient', () => ({
   getChannel: jest.fn(async () => 'huawei'),
   downloadFile: jest.fn(),
 }));
-jest.mock('../../services/UserStore', () => ({
+jest.mock('../../services/api/user', () => ({
   fetchUserInfo: jest.fn(async () => ({ name: '李同学' })),
+}));
+jest.mock('../../services/UserStore', () => ({
   getUserInfo: jest.fn(async () => null),
   clearUserInfo: jest.fn(async () => {}),
   getCsWecomQrUrl: jest.fn(async () => ''),

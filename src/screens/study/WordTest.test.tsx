@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { get, post } from '../../services/ApiClient';
 import { authEvents } from '../../services/authEvents';
+import { httpError } from '../../test/apiMock';
 import type { QuizItem, StudyMode } from '../../types';
 import { WordTest } from './WordTest';
 
@@ -18,7 +19,7 @@ jest.mock('@react-navigation/native', () => ({
   useFocusEffect: (effect: () => () => void) =>
     jest.requireActual('react').useEffect(effect, [effect]),
 }));
-jest.mock('../../services/ApiClient', () => ({ get: jest.fn(), post: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/audioPlayer', () => ({
   audioPlayer: { play: jest.fn(() => Promise.resolve()), stop: jest.fn() },
 }));
@@ -174,7 +175,7 @@ test('a wrong answer in a learn run puts the card in place of the question', asy
 
 test('six failed posts block the run until the learner leaves, with a refresh only past the first word', async () => {
   await open('review', [word(1), word(2)]);
-  mockedPost.mockRejectedValue(new Error('HTTP status: 500: {}'));
+  mockedPost.mockRejectedValue(httpError(500, '{}'));
   const refresh = jest.spyOn(authEvents, 'emitRefreshProgress');
   fireEvent.press(screen.getByTestId('word-test-option-0'));
   await flush();

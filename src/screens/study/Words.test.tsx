@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { exitApp } from '../../platform/exitApp';
 import { get } from '../../services/ApiClient';
 import { authEvents } from '../../services/authEvents';
-import { fetchUserInfo } from '../../services/UserStore';
+import { fetchUserInfo } from '../../services/api/user';
 import type { LearningProgress } from '../../types';
 import { Words } from './Words';
 
@@ -19,8 +19,8 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 jest.mock('../../services/ApiClient', () => ({ get: jest.fn(), post: jest.fn() }));
+jest.mock('../../services/api/user', () => ({ fetchUserInfo: jest.fn(async () => ({})) }));
 jest.mock('../../services/UserStore', () => ({
-  fetchUserInfo: jest.fn(async () => ({})),
   saveLearningProgress: jest.fn(async () => {}),
   getLearningProgress: jest.fn(async () => null),
 }));

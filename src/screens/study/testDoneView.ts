@@ -1,19 +1,12 @@
-import type { LearningProgress, StudyMode } from '../../types';
+import type {
+  LearningProgress,
+  LearningRunStats,
+  RunStats,
+  SessionFilterStats,
+  StudyMode,
+} from '../../types';
 
-export type SessionFilterStats = {
-  stats?: {
-    filterFinished?: boolean;
-    total?: number;
-    totalDuration?: number;
-    confident?: number;
-    unsure?: number;
-    new?: number;
-  };
-};
-
-export type LearningRunStats = { stats?: { reviewWords?: number; newWords?: number } };
-
-export type RunStats = SessionFilterStats | LearningRunStats;
+export type { LearningRunStats, RunStats, SessionFilterStats } from '../../types';
 
 export type ResultPicture =
   | 'word_known'

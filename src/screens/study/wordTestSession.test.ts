@@ -1,3 +1,4 @@
+import { BusinessError, HttpError } from '../../services/api/errors';
 import type { LearningProgress, QuizItem, RequestOptions, StudyMode } from '../../types';
 import {
   DONT_KNOW,
@@ -317,7 +318,7 @@ describe('posting', () => {
     const run = await started('learn', [item(1), item(2)]);
     run.session.selectOption(right(run.question));
     for (let attempt = 0; attempt < 5; attempt++) {
-      await run.failPost(attempt, new Error('HTTP status: 500: {}'));
+      await run.failPost(attempt, new HttpError(500, '{}'));
       expect(run.state.selectedSense).toBeNull();
     }
     expect(run.posts).toHaveLength(6);
@@ -333,9 +334,14 @@ describe('posting', () => {
   });
 
   test.each([
-    ['an HTTP failure', new Error('HTTP status: 502: bad gateway'), SERVICE_FAULT_TEXT],
+    ['an HTTP failure', new HttpError(502, 'bad gateway'), SERVICE_FAULT_TEXT],
     ['a time-out', new Error('Request timed out'), NETWORK_FAULT_TEXT],
-    ['a business error', new Error('Business error 1001: busy'), NETWORK_FAULT_TEXT],
+    ['a business error', new BusinessError(1001, 'busy'), NETWORK_FAULT_TEXT],
+    [
+      'a transport error that merely reads like HTTP',
+      new Error('HTTP status: 502'),
+      NETWORK_FAULT_TEXT,
+    ],
   ])('a sixth failure of %s shows the blocking error', async (_name, error, text) => {
     const run = await started('review', [item(1), item(2)]);
     run.session.selectOption(right(run.question));

@@ -7,6 +7,7 @@ import type {
   StudyMode,
   TopicListReply,
 } from '../../types';
+import { HttpError } from '../../services/api/errors';
 
 /** The fixed don't-know option; it always counts as wrong. */
 export const DONT_KNOW: QuizChoice = { sense: '不认识', pos: '', is_correct: false };
@@ -141,8 +142,7 @@ export function answerBody(record: AnswerSubmission): Record<string, unknown> {
 }
 
 export function faultText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.startsWith('HTTP status') ? SERVICE_FAULT_TEXT : NETWORK_FAULT_TEXT;
+  return error instanceof HttpError ? SERVICE_FAULT_TEXT : NETWORK_FAULT_TEXT;
 }
 
 function smallestCount(progress: LearningProgress): number {
