@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useUnit } from './useUnit';
+import { groupUnits, useUnit } from './useUnit';
 import type { Unit } from './useUnit';
 
 type Counter = Unit<number> & { id: number; bump(): void; disposed: boolean };
@@ -86,5 +86,27 @@ describe('useUnit', () => {
     // The old unit no longer reaches the screen.
     act(() => first.bump());
     expect(result.current.state).toBe(20);
+  });
+});
+
+describe('groupUnits', () => {
+  test('reads each part under its name, keeps the snapshot until a part changes, ends all', () => {
+    const units = counterFactory();
+    const group = groupUnits({ a: units.create(1), b: units.create(2) });
+    const listener = jest.fn();
+    const stop = group.subscribe(listener);
+    const first = group.getState();
+    expect(first).toEqual({ a: 1, b: 2 });
+    expect(group.getState()).toBe(first);
+
+    group.parts.b.bump();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(group.getState()).toEqual({ a: 1, b: 3 });
+
+    stop();
+    group.parts.a.bump();
+    expect(listener).toHaveBeenCalledTimes(1);
+    group.dispose();
+    expect(units.live()).toHaveLength(0);
   });
 });

@@ -42,3 +42,43 @@ export function useUnit<S, U extends Unit<S>>(
   const state = useSyncExternalStore(subscribe, read, read);
   return { state, unit };
 }
+
+type StateOf<U> = U extends Unit<infer S> ? S : never;
+
+export type UnitGroup<P extends Record<string, Unit<unknown>>> = Unit<{
+  [K in keyof P]: StateOf<P[K]>;
+}> & { parts: P };
+
+/** Several units bound as one: the state of each under its name, one subscription, one end. */
+export function groupUnits<P extends Record<string, Unit<unknown>>>(parts: P): UnitGroup<P> {
+  type S = { [K in keyof P]: StateOf<P[K]> };
+  const keys = Object.keys(parts) as (keyof P)[];
+  const read = () =>
+    Object.fromEntries(keys.map((key) => [key, parts[key].getState()])) as unknown as S;
+  let state = read();
+  let stale = false;
+  return {
+    parts,
+    getState() {
+      if (stale) {
+        stale = false;
+        const next = read();
+        // Unchanged parts keep the same snapshot, so readers see no change.
+        if (keys.some((key) => !Object.is(next[key], state[key]))) state = next;
+      }
+      return state;
+    },
+    subscribe(listener) {
+      const stops = keys.map((key) =>
+        parts[key].subscribe(() => {
+          stale = true;
+          listener();
+        }),
+      );
+      return () => stops.forEach((stop) => stop());
+    },
+    dispose() {
+      for (const key of keys) parts[key].dispose();
+    },
+  };
+}

@@ -34,37 +34,38 @@ export function FilterStudyReport() {
   const [category, setCategory] = useState<FilterCategory>(FILTER_CATEGORIES[0]);
   const [open, setOpen] = useState(false);
 
-  const [list] = useState(() =>
-    createPagedList<WordListItem, number | undefined, FilterExtra>({
-      initialQuery: undefined,
-      offsetRule: 'replyOffset',
-      fetchPage: (masterStageOuter, offset, limit) =>
-        get('/learn/getSessionFilterWordList', {
-          params: { bookId, sessionId: sessionId as string, masterStageOuter, limit, offset },
-        }),
-      readPage: (reply) => {
-        const r = (reply ?? {}) as FilterReply;
-        // Paging runs to the run's total whatever verdict is shown.
-        return {
-          rows: Array.isArray(r.list) ? r.list : [],
-          total: num(r.total),
-          offset: num(r.offset),
-          extra: {
-            date: typeof r.filter_date === 'string' ? r.filter_date : '',
-            duration: num(r.totalDuration),
-            runTotal: num(r.total),
-            conditionalTotal: num(r.conditionalTotal),
-          },
-        };
-      },
-      onError: (error) => console.error('获取筛词报告列表失败:', error),
-    }),
+  const { state, list } = usePagedList(
+    () => {
+      const made = createPagedList<WordListItem, number | undefined, FilterExtra>({
+        initialQuery: undefined,
+        offsetRule: 'replyOffset',
+        fetchPage: (masterStageOuter, offset, limit) =>
+          get('/learn/getSessionFilterWordList', {
+            params: { bookId, sessionId: sessionId as string, masterStageOuter, limit, offset },
+          }),
+        readPage: (reply) => {
+          const r = (reply ?? {}) as FilterReply;
+          // Paging runs to the run's total whatever verdict is shown.
+          return {
+            rows: Array.isArray(r.list) ? r.list : [],
+            total: num(r.total),
+            offset: num(r.offset),
+            extra: {
+              date: typeof r.filter_date === 'string' ? r.filter_date : '',
+              duration: num(r.totalDuration),
+              runTotal: num(r.total),
+              conditionalTotal: num(r.conditionalTotal),
+            },
+          };
+        },
+        onError: (error) => console.error('获取筛词报告列表失败:', error),
+      });
+      made.loadFirst(undefined);
+      return made;
+    },
+    undefined,
+    [bookId, sessionId],
   );
-  const state = usePagedList(list);
-
-  useEffect(() => {
-    list.loadFirst(undefined);
-  }, [list]);
 
   // The press does nothing here; the header's back button is the way out.
   useEffect(() => {
@@ -77,7 +78,7 @@ export function FilterStudyReport() {
       const next = FILTER_CATEGORIES.find((c) => c.key === key) ?? FILTER_CATEGORIES[0];
       setCategory(next);
       setOpen(false);
-      list.loadFirst(next.value);
+      list?.loadFirst(next.value);
       listRef.current?.scrollToOffset({ offset: 0, animated: false });
     },
     [list],
@@ -85,7 +86,7 @@ export function FilterStudyReport() {
 
   const handleLoadMore = useCallback(
     (m: ScrollMetrics) => {
-      if (isNearEnd(m, 20)) list.loadNext();
+      if (isNearEnd(m, 20)) list?.loadNext();
     },
     [list],
   );

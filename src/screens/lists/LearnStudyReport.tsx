@@ -30,47 +30,51 @@ export function LearnStudyReport() {
   const [progress, setProgress] = useState<LearningProgress | null>(null);
   const categories = useMemo(() => learnCategories(isSprintMode(progress)), [progress]);
 
-  const [list] = useState(() =>
-    createPagedList<WordListItem, WordType, LearnExtra>({
-      initialQuery: undefined,
-      offsetRule: 'replyOffset',
-      fetchPage: (wordType, offset, limit) =>
-        get('/learn/getLearningWordList', { params: { bookId, wordType, limit, offset } }),
-      readPage: (reply, wordType) => {
-        const r = (reply ?? {}) as LearnReply;
-        return {
-          rows: Array.isArray(r.list) ? r.list : [],
-          // The day total, which ends paging, comes only from replies over every category.
-          total: wordType === undefined ? num(r.total) : undefined,
-          offset: num(r.offset),
-          extra: {
-            date: typeof r.learnDate === 'string' ? r.learnDate : '',
-            categoryTotal: num(r.total),
-          },
-        };
-      },
-      onError: (error) => console.error('获取列表失败:', error),
-    }),
+  const { state, list } = usePagedList(
+    () => {
+      const made = createPagedList<WordListItem, WordType, LearnExtra>({
+        initialQuery: undefined,
+        offsetRule: 'replyOffset',
+        fetchPage: (wordType, offset, limit) =>
+          get('/learn/getLearningWordList', { params: { bookId, wordType, limit, offset } }),
+        readPage: (reply, wordType) => {
+          const r = (reply ?? {}) as LearnReply;
+          return {
+            rows: Array.isArray(r.list) ? r.list : [],
+            // The day total, which ends paging, comes only from replies over every category.
+            total: wordType === undefined ? num(r.total) : undefined,
+            offset: num(r.offset),
+            extra: {
+              date: typeof r.learnDate === 'string' ? r.learnDate : '',
+              categoryTotal: num(r.total),
+            },
+          };
+        },
+        onError: (error) => console.error('获取列表失败:', error),
+      });
+      made.loadFirst(undefined);
+      return made;
+    },
+    undefined,
+    [bookId],
   );
-  const state = usePagedList(list);
 
   useEffect(() => {
     let alive = true;
     void getLearningProgress().then((cached) => {
       if (alive) setProgress(cached);
     });
-    list.loadFirst(undefined);
     return () => {
       alive = false;
     };
-  }, [list]);
+  }, []);
 
   const handleSelectFilter = useCallback(
     (key: string) => {
       const next = categories.find((c) => c.key === key) ?? categories[0];
       setCategoryKey(next.key);
       setOpen(false);
-      list.loadFirst(next.value);
+      list?.loadFirst(next.value);
       listRef.current?.scrollToOffset({ offset: 0, animated: false });
     },
     [categories, list],
@@ -78,7 +82,7 @@ export function LearnStudyReport() {
 
   const handleLoadMore = useCallback(
     (m: ScrollMetrics) => {
-      if (isNearEnd(m, 20)) list.loadNext();
+      if (isNearEnd(m, 20)) list?.loadNext();
     },
     [list],
   );

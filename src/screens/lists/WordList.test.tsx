@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { StrictMode } from 'react';
 
 import { get } from '../../services/ApiClient';
 import type { LearningProgress, WordListItem } from '../../types';
@@ -117,6 +117,24 @@ describe('WordList', () => {
     render(<WordList />);
     await screen.findByTestId('wordlist-empty');
     expect(screen.getByText('共0词')).toBeTruthy();
+  });
+
+  it('fills its lists under StrictMode, whose trial mount ends the first ones', async () => {
+    serve({
+      '/learn/getTodayLearnedWordList': { list: today, total: 3 },
+      '/learn/getLearnedWordList': {
+        list: [{ wordId: 9, word: 'tree', sense: '树', learnDate: '2026-12-01' }],
+        total: 1,
+      },
+    });
+    render(
+      <StrictMode>
+        <WordList />
+      </StrictMode>,
+    );
+    await screen.findByText('apple');
+    fireEvent.press(screen.getByTestId('wordlist-tab-learned'));
+    expect(await screen.findByText('2026.12.01')).toBeTruthy();
   });
 
   it('loads a tab once, and a failed first load is retried on the next visit', async () => {

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { groupUnits, useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import type { BookIdParam, WordsStackParamList } from '../../app/routes';
@@ -25,12 +26,12 @@ import { PageLoadingRow } from './ReportParts';
 import {
   createPagedList,
   createRequestGate,
+  emptyPagedState,
   isNearEnd,
   PAGE_SIZE,
   type PagedList,
   type ScrollMetrics,
 } from './pagedList';
-import { usePagedList } from './usePagedList';
 import { useScrollRest } from './useScrollRest';
 import {
   filterTodayRows,
@@ -70,6 +71,12 @@ type Lists = {
   today: PagedList<WordListItem, TodayCategory, undefined>;
   learned: PagedList<WordListItem, null, undefined>;
   pending: PagedList<WordListItem, null, undefined>;
+};
+
+const EMPTY_LISTS = {
+  today: emptyPagedState<WordListItem, TodayCategory, undefined>('all'),
+  learned: emptyPagedState<WordListItem, null, undefined>(null),
+  pending: emptyPagedState<WordListItem, null, undefined>(null),
 };
 
 type Page = PageReply<WordListItem>;
@@ -149,10 +156,17 @@ export function WordList() {
     if (alive.current) setProgress(cached);
   }, []);
 
-  const [lists] = useState(() => createLists(bookId, () => tabRef.current, renewProgress));
-  const today = usePagedList(lists.today);
-  const learned = usePagedList(lists.learned);
-  const pending = usePagedList(lists.pending);
+  const { state: shown, unit: group } = useUnit(
+    () => {
+      const made = groupUnits(createLists(bookId, () => tabRef.current, renewProgress));
+      made.parts.today.loadFirst('all');
+      return made;
+    },
+    EMPTY_LISTS,
+    [bookId, renewProgress],
+  );
+  const lists = group?.parts;
+  const { today, learned, pending } = shown;
   const loading = today.loading !== null || learned.loading !== null || pending.loading !== null;
 
   useEffect(() => {
@@ -161,11 +175,10 @@ export function WordList() {
     void displayModeStore.loadDisplayMode().then((stored) => {
       if (alive.current) setMode(stored);
     });
-    lists.today.loadFirst('all');
     return () => {
       alive.current = false;
     };
-  }, [lists, renewProgress]);
+  }, [renewProgress]);
 
   // The menu closes on the back button; otherwise it leaves the screen.
   useFocusEffect(
@@ -188,6 +201,7 @@ export function WordList() {
       tabRef.current = next;
       setTab(next);
       setDropdownOpen(false);
+      if (!lists) return;
       if (next === 'today') {
         lists.today.resume();
         return;
@@ -202,7 +216,7 @@ export function WordList() {
   const selectCategory = useCallback(
     (next: TodayCategory) => {
       setCategory(next);
-      lists.today.loadFirst(next);
+      lists?.today.loadFirst(next);
       todayListRef.current?.scrollToOffset({ offset: 0, animated: false });
       setDropdownOpen(false);
     },
@@ -224,19 +238,19 @@ export function WordList() {
 
   const handleTodayScrollEnd = useCallback(
     (m: ScrollMetrics) => {
-      if (isNearEnd(m, END_SLACK)) lists.today.loadNext();
+      if (isNearEnd(m, END_SLACK)) lists?.today.loadNext();
     },
     [lists],
   );
   const handleLearnedScrollEnd = useCallback(
     (m: ScrollMetrics) => {
-      if (isNearEnd(m, END_SLACK)) lists.learned.loadNext();
+      if (isNearEnd(m, END_SLACK)) lists?.learned.loadNext();
     },
     [lists],
   );
   const handlePendingScrollEnd = useCallback(
     (m: ScrollMetrics) => {
-      if (isNearEnd(m, PENDING_END_SLACK)) lists.pending.loadNext();
+      if (isNearEnd(m, PENDING_END_SLACK)) lists?.pending.loadNext();
     },
     [lists],
   );

@@ -66,6 +66,21 @@ export function createRequestGate(): RequestGate {
   };
 }
 
+/** What a list shows before its first request. */
+export function emptyPagedState<Row, Query, Extra>(
+  query: Query,
+): PagedListState<Row, Query, Extra> {
+  return {
+    rows: [],
+    total: 0,
+    nextOffset: 0,
+    loading: null,
+    loadedOnce: false,
+    query,
+    extra: undefined,
+  };
+}
+
 export type PagedListOptions<Row, Query, Extra> = {
   initialQuery: Query;
   fetchPage: (query: Query, offset: number, limit: number) => Promise<unknown>;
@@ -103,15 +118,7 @@ export function createPagedList<Row, Query, Extra = undefined>(
   let disposed = false;
   let wantedFirst: { query: Query } | null = null;
   let inFlight: { kind: LoadKind; query: Query } | null = null;
-  let state: PagedListState<Row, Query, Extra> = {
-    rows: [],
-    total: 0,
-    nextOffset: 0,
-    loading: null,
-    loadedOnce: false,
-    query: options.initialQuery,
-    extra: undefined,
-  };
+  let state = emptyPagedState<Row, Query, Extra>(options.initialQuery);
 
   function set(next: Partial<PagedListState<Row, Query, Extra>>) {
     if (disposed) return;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { StrictMode } from 'react';
 import { BackHandler } from 'react-native';
 
 import { get } from '../../services/ApiClient';
@@ -163,5 +163,18 @@ describe('LearnStudyReport', () => {
     expect(screen.getByText('当日已学习 0 个单词')).toBeTruthy();
     await act(async () => fireEvent(screen.getByTestId('report-list'), 'momentumScrollEnd', atEnd));
     expect(mockGet).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('under StrictMode', () => {
+  // The trial mount ends its list; the list of the real mount must still fill.
+  it.each([
+    ['FilterStudyReport', () => <FilterStudyReport />],
+    ['LearnStudyReport', () => <LearnStudyReport />],
+  ])('%s shows the rows of its first page', async (_name, screenOf) => {
+    mockGet.mockResolvedValue({ list: words(1, 2, 2), total: 2, conditionalTotal: 2 });
+    render(<StrictMode>{screenOf()}</StrictMode>);
+    expect(await screen.findByText('w1')).toBeTruthy();
+    expect(screen.getByText('w2')).toBeTruthy();
   });
 });

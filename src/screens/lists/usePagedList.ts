@@ -1,11 +1,17 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import type { DependencyList } from 'react';
 
-import type { PagedList, PagedListState } from './pagedList';
+import { useUnit } from '../../app/useUnit';
+import { emptyPagedState, type PagedList, type PagedListState } from './pagedList';
 
-/** The list's state, re-rendered on every change; the list ends with the component. */
+/**
+ * A list made by `create` inside the binding's effect, re-rendered on every change, and
+ * disposed with the component (or when `deps` change). `list` is null until it exists.
+ */
 export function usePagedList<Row, Query, Extra>(
-  list: PagedList<Row, Query, Extra>,
-): PagedListState<Row, Query, Extra> {
-  useEffect(() => () => list.dispose(), [list]);
-  return useSyncExternalStore(list.subscribe, list.getState, list.getState);
+  create: () => PagedList<Row, Query, Extra>,
+  initialQuery: Query,
+  deps: DependencyList,
+): { state: PagedListState<Row, Query, Extra>; list: PagedList<Row, Query, Extra> | null } {
+  const { state, unit } = useUnit(create, emptyPagedState<Row, Query, Extra>(initialQuery), deps);
+  return { state, list: unit };
 }
