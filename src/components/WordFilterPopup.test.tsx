@@ -4,10 +4,11 @@ import React, { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { post } from '../services/ApiClient';
+import { httpError } from '../test/apiMock';
 import { showToast } from '../services/toast';
 import { WordFilterPopup } from './WordFilterPopup';
 
-jest.mock('../services/ApiClient', () => ({ post: jest.fn(), get: jest.fn() }));
+jest.mock('../services/ApiClient', () => jest.requireActual('../test/apiMock').apiClientMock);
 jest.mock('../services/toast', () => ({ showToast: jest.fn() }));
 // The icon font loads asynchronously and would update outside the test's act().
 jest.mock('./Icon', () => {
@@ -103,7 +104,7 @@ describe('WordFilterPopup', () => {
   });
 
   it('a failed save shows the toast and keeps the sheet open for another try', async () => {
-    mockedPost.mockRejectedValueOnce(new Error('HTTP status: 500: {}'));
+    mockedPost.mockRejectedValueOnce(httpError(500, '{}'));
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const onConfirm = jest.fn();
     render(<Host onConfirm={onConfirm} />);

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { post } from '../services/ApiClient';
+import { learnApi } from '../services/api';
 import { showToast } from '../services/toast';
 import { getLearningProgress, saveLearningProgress } from '../services/UserStore';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -62,7 +62,7 @@ export function WordFilterPopup({
     setSaving(true);
     await confirmFilterCount(
       {
-        post,
+        setUserLearningBook: learnApi.setUserLearningBook,
         getLearningProgress,
         saveLearningProgress,
         onConfirm,

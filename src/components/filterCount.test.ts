@@ -1,3 +1,4 @@
+import { httpError } from '../test/apiMock';
 import type { LearningProgress } from '../types';
 import { confirmFilterCount, FILTER_CHOICES, type FilterConfirmDeps } from './filterCount';
 
@@ -7,9 +8,8 @@ function deps(overrides: Partial<FilterConfirmDeps> = {}) {
     value: { book: { id: 3, name: 'b' }, wordsFilteredOnce: 100, stats: { wordsToFiltered: 30 } },
   };
   const d: FilterConfirmDeps = {
-    post: jest.fn(async () => {
+    setUserLearningBook: jest.fn(async () => {
       order.push('post');
-      return { bookId: 3 };
     }),
     getLearningProgress: jest.fn(async () => cache.value),
     saveLearningProgress: jest.fn(async (p) => {
@@ -34,9 +34,7 @@ describe('confirmFilterCount', () => {
   it('saves on the server, then in the cache, then starts the run and closes', async () => {
     const { d, order, cache } = deps();
     await expect(confirmFilterCount(d, '3', 500)).resolves.toBe(true);
-    expect(d.post).toHaveBeenCalledWith('/learn/setUserLearningBook', {
-      body: { bookId: 3, wordsFilteredOnce: 500 },
-    });
+    expect(d.setUserLearningBook).toHaveBeenCalledWith({ bookId: 3, wordsFilteredOnce: 500 });
     expect(order).toEqual(['post', 'cache', 'confirm', 'close']);
     // More than the 30 words left is kept as chosen; the run caps itself.
     expect(cache.value).toEqual({
@@ -56,7 +54,7 @@ describe('confirmFilterCount', () => {
   });
 
   it.each([
-    ['the server save', { post: async () => Promise.reject(new Error('HTTP status: 500: x')) }],
+    ['the server save', { setUserLearningBook: async () => Promise.reject(httpError(500, 'x')) }],
     ['the cache write', { saveLearningProgress: async () => Promise.reject(new Error('disk')) }],
     [
       'the host',
@@ -75,7 +73,9 @@ describe('confirmFilterCount', () => {
   });
 
   it('a failed server save leaves the cached size alone', async () => {
-    const { d, cache } = deps({ post: async () => Promise.reject(new Error('Request timed out')) });
+    const { d, cache } = deps({
+      setUserLearningBook: async () => Promise.reject(new Error('Request timed out')),
+    });
     await confirmFilterCount(d, 3, 250);
     expect(cache.value?.wordsFilteredOnce).toBe(100);
     expect(d.onConfirm).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { toBookIdNumber } from '../app/routes';
-import type { LearningProgress, RequestOptions } from '../types';
+import type { LearningBookSettings } from '../services/api/learn';
+import type { LearningProgress } from '../types';
 
 /** 25, 50, … 500: independent of the words left, since the run itself is capped by them. */
 export const FILTER_CHOICES: readonly number[] = Array.from({ length: 20 }, (_, i) => (i + 1) * 25);
@@ -8,7 +9,7 @@ export const DEFAULT_FILTER_COUNT = 100;
 export const filterCountLabel = (count: number | string) => `${count}个`;
 
 export type FilterConfirmDeps = {
-  post: (path: string, options: RequestOptions) => Promise<unknown>;
+  setUserLearningBook: (settings: LearningBookSettings) => Promise<void>;
   getLearningProgress: () => Promise<LearningProgress | null>;
   saveLearningProgress: (progress: LearningProgress) => Promise<void>;
   onConfirm: (count: number) => void;
@@ -27,9 +28,7 @@ export async function confirmFilterCount(
   count: number,
 ): Promise<boolean> {
   try {
-    await deps.post('/learn/setUserLearningBook', {
-      body: { bookId: toBookIdNumber(bookId), wordsFilteredOnce: count },
-    });
+    await deps.setUserLearningBook({ bookId: toBookIdNumber(bookId), wordsFilteredOnce: count });
     const cached = await deps.getLearningProgress();
     if (cached) await deps.saveLearningProgress({ ...cached, wordsFilteredOnce: count });
     deps.onConfirm(count);

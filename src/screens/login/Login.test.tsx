@@ -4,13 +4,14 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { post } from '../../services/ApiClient';
+import { businessError, httpError } from '../../test/apiMock';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
 import { Login } from './Login';
 import { LoginContext } from './LoginContext';
 
-jest.mock('../../services/ApiClient', () => ({ post: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/UserStore', () => ({ saveUserInfo: jest.fn() }));
 jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../app/WebViewScreen', () => {
@@ -121,7 +122,7 @@ describe('Login', () => {
   });
 
   it('leaves the code button as it was when the send is rejected', async () => {
-    mockPost.mockRejectedValue(new Error('HTTP status: 500: boom'));
+    mockPost.mockRejectedValue(httpError(500, 'boom'));
     renderLogin();
     fireEvent.changeText(screen.getByTestId('login-phone'), PHONE);
     fireEvent.press(screen.getByTestId('login-send-code'));
@@ -154,10 +155,7 @@ describe('Login', () => {
   });
 
   it.each([
-    [
-      'the login is rejected',
-      () => mockPost.mockRejectedValue(new Error('Business error 1: 验证码错误')),
-    ],
+    ['the login is rejected', () => mockPost.mockRejectedValue(businessError(1, '验证码错误'))],
     [
       'storing the record fails',
       () => {

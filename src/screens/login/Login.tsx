@@ -16,12 +16,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WebView } from '../../app/WebViewScreen';
 import { useKeyboardInset } from '../../platform/keyboardInset';
-import { post } from '../../services/ApiClient';
+import { authApi } from '../../services/api';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import type { UserInfo } from '../../types';
 import {
   canLogin,
   canSendCode,
@@ -97,7 +96,7 @@ export function Login() {
   const fetchVerifyCode = async () => {
     const allowedAtPress = canSendCode(phone, countdown);
     try {
-      await post('/auth/sendVerifyCode', { body: { phone } });
+      await authApi.sendVerifyCode(phone);
     } catch (error) {
       console.error('发送验证码失败:', error);
       return;
@@ -116,7 +115,7 @@ export function Login() {
     loginInFlight.current = true;
     setLoggingIn(true);
     try {
-      const info = await post<UserInfo>('/auth/login', { body: { phone, verifyCode: code } });
+      const info = await authApi.login(phone, code);
       await saveUserInfo(info);
       // Closed while signing in: the token and the record are stored by now, so the sign-in is
       // finished as usual rather than left stored but signed out until a reload.

@@ -3,9 +3,10 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { get } from '../../services/ApiClient';
+import { httpError } from '../../test/apiMock';
 import { UnloginContent, type UnloginContentProps } from './UnloginContent';
 
-jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('./Login', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   const { useLoginContext } = jest.requireActual('./LoginContext');
@@ -93,7 +94,7 @@ describe('UnloginContent', () => {
   });
 
   it.each([
-    ['a failed request', () => mockGet.mockRejectedValue(new Error('HTTP status: 500: x'))],
+    ['a failed request', () => mockGet.mockRejectedValue(httpError(500, 'x'))],
     ['a reply that is not a list', () => mockGet.mockResolvedValue({ list: null })],
   ])('keeps the welcome line and the button after %s', async (_case, arrange) => {
     arrange();

@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePagerScroll } from '../../platform/pagerScroll';
-import { get } from '../../services/ApiClient';
+import { bannerApi } from '../../services/api';
 import { ToastProvider } from '../../services/toast';
 import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
 import type { Banner } from '../../types';
@@ -36,7 +36,6 @@ export type UnloginContentProps = {
   showBanner?: boolean;
 };
 
-const BANNER_PATH = '/banner/getByPosition?position=1';
 // Pages span the window as it was when the app started.
 const PAGE_WIDTH = Dimensions.get('window').width;
 const PICTURE_WIDTH = 315;
@@ -50,17 +49,6 @@ const timers = {
 };
 
 /** Only entries with a picture address count; anything but a list counts as none. */
-export function toBanners(payload: unknown): Banner[] {
-  if (!Array.isArray(payload)) return [];
-  return payload.filter(
-    (entry): entry is Banner =>
-      typeof entry === 'object' &&
-      entry !== null &&
-      typeof (entry as { url?: unknown }).url === 'string' &&
-      (entry as { url: string }).url !== '',
-  );
-}
-
 export function UnloginContent({
   onLoginSuccess,
   title = '欢迎来到「Lumora」',
@@ -97,9 +85,10 @@ export function UnloginContent({
   useEffect(() => {
     if (!showBanner) return;
     let active = true;
-    get<unknown>(BANNER_PATH)
-      .then((payload) => {
-        if (active) setBanners(toBanners(payload));
+    bannerApi
+      .fetchBanners()
+      .then((list) => {
+        if (active) setBanners(list);
       })
       .catch((error: unknown) => console.error('加载轮播图失败:', error));
     return () => {

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MineStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { showAlert } from '../../platform/alert';
-import { post } from '../../services/ApiClient';
+import { userApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { clearUserInfo } from '../../services/UserStore';
@@ -49,7 +49,7 @@ export function CancelAccount() {
     const stackKey = navigation.getState()?.key;
     const owner: NavigationProp<ParamListBase> = navigation.getParent() ?? navigation;
     const done = await cancelAccount({
-      post: (path) => post(path),
+      deactivateAccount: userApi.deactivateAccount,
       clearUserInfo,
       emitLogout: authEvents.emitLogoutSuccess,
       toast: showToast,

@@ -15,7 +15,8 @@ import { PullRefresh } from '../../platform/pullRefresh';
 import type { MineStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { exitApp } from '../../platform/exitApp';
-import { isProcessing, post } from '../../services/ApiClient';
+import { isProcessing } from '../../services/ApiClient';
+import { authApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
@@ -77,7 +78,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
         text: '确定',
         onPress: () =>
           void signOut({
-            post: (path) => post(path),
+            logout: authApi.logout,
             clearUserInfo,
             toast: showToast,
             onLogout,

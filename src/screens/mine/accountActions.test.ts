@@ -17,7 +17,7 @@ describe('signOut', () => {
     const { effects, step } = recorder();
     let cleared = false;
     const ok = await signOut({
-      post: step('post'),
+      logout: step('post auth/logout'),
       clearUserInfo: async () => {
         await new Promise((resolve) => setTimeout(resolve, 5));
         cleared = true;
@@ -46,7 +46,7 @@ describe('signOut', () => {
     const { effects, step } = recorder();
     const onLogout = jest.fn();
     const ok = await signOut({
-      post: step('post', fails.post),
+      logout: step('post auth/logout', fails.post),
       clearUserInfo: step('clear', fails.clear),
       toast: (text) => effects.push(`toast ${text}`),
       onLogout,
@@ -66,7 +66,7 @@ describe('cancelAccount', () => {
     return {
       effects,
       deps: {
-        post: step('post', postFails),
+        deactivateAccount: step('post /user/deactivate', postFails),
         // Never settles: the steps after it must not wait for it.
         clearUserInfo: () => {
           effects.push('clear');

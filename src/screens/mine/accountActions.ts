@@ -1,7 +1,7 @@
 /** Sign-out and account cancellation as plain steps; the screens hand in the services. */
 
 export type SignOutDeps = {
-  post: (path: string) => Promise<unknown>;
+  logout: () => Promise<void>;
   clearUserInfo: () => Promise<void>;
   toast: (text: string) => void;
   onLogout: () => void;
@@ -11,7 +11,7 @@ export type SignOutDeps = {
 /** Each step waits for the one before; any failure leaves the user signed in. */
 export async function signOut(deps: SignOutDeps): Promise<boolean> {
   try {
-    await deps.post('auth/logout');
+    await deps.logout();
     await deps.clearUserInfo();
   } catch (error) {
     deps.logError?.('退出登录失败:', error);
@@ -24,7 +24,7 @@ export async function signOut(deps: SignOutDeps): Promise<boolean> {
 }
 
 export type CancelAccountDeps = {
-  post: (path: string) => Promise<unknown>;
+  deactivateAccount: () => Promise<void>;
   clearUserInfo: () => Promise<void>;
   emitLogout: () => void;
   toast: (text: string) => void;
@@ -39,7 +39,7 @@ export const RETURN_TO_ROOT_MS = 1000;
 
 export async function cancelAccount(deps: CancelAccountDeps): Promise<boolean> {
   try {
-    await deps.post('/user/deactivate');
+    await deps.deactivateAccount();
   } catch (error) {
     deps.logError?.('注销账号失败:', error);
     deps.alert('注销失败', '账号注销失败，请稍后再试！');

@@ -11,19 +11,16 @@ import type { AlertButton } from '../../platform/alert';
 import { showAlert } from '../../platform/alert';
 import { exitApp } from '../../platform/exitApp';
 import { getChannel, isProcessing, post } from '../../services/ApiClient';
+import { httpError } from '../../test/apiMock';
 import { authEvents } from '../../services/authEvents';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getCsWecomQrUrl } from '../../services/UserStore';
 
-jest.mock('../../services/ApiClient', () => ({
-  post: jest.fn(async () => null),
-  isProcessing: jest.fn(() => false),
-  getChannel: jest.fn(async () => 'huawei'),
-  downloadFile: jest.fn(),
-}));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/api/user', () => ({
+  ...jest.requireActual('../../services/api/user'),
   fetchUserInfo: jest.fn(async () => ({ name: '李同学' })),
 }));
 jest.mock('../../services/UserStore', () => ({
@@ -88,6 +85,7 @@ function renderStack(shell: {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(isProcessing).mockReturnValue(false);
+  jest.mocked(getChannel).mockResolvedValue('huawei');
 });
 
 describe('Mine', () => {
@@ -309,7 +307,7 @@ describe('CancelAccount', () => {
 
   it('a failure shows "注销失败" and leaves the user where they were', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    jest.mocked(post).mockRejectedValueOnce(new Error('HTTP status: 500: {}'));
+    jest.mocked(post).mockRejectedValueOnce(httpError(500, '{}'));
     const { ref } = await openCancel();
     fireEvent.press(screen.getByTestId('cancel-account-confirm'));
     pressAlert('注销');

@@ -3,6 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { get } from '../../services/ApiClient';
+import { httpError } from '../../test/apiMock';
 import { BookSelection } from './BookSelection';
 
 const mockNavigation = {
@@ -18,7 +19,7 @@ jest.mock('@react-navigation/native', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../components/Icon', () => {
   const { Text } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual('react');
@@ -99,7 +100,7 @@ describe('BookSelection', () => {
 
   it('a failed first load logs and shows the header alone', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    mockedGet.mockRejectedValueOnce(new Error('HTTP status: 500: x'));
+    mockedGet.mockRejectedValueOnce(httpError(500, 'x'));
     show();
     await settle();
     expect(error).toHaveBeenCalledWith('Failed to load book list:', expect.any(Error));

@@ -14,10 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
-import { get } from '../../services/ApiClient';
+import { learnApi } from '../../services/api';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { BookEntry } from '../../types';
-import { planModeLabel, readBookList, splitCurrentBook, toSelectedBook } from './bookRules';
+import { planModeLabel, splitCurrentBook, toSelectedBook } from './bookRules';
 import { Icon } from '../../components/Icon';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'BookSelection'>;
@@ -41,9 +41,10 @@ export function BookSelection() {
   useFocusEffect(
     useCallback(() => {
       setLoading(true);
-      get('/learn/getMyBookList')
-        .then((reply) => {
-          if (alive.current) setBooks(readBookList(reply));
+      learnApi
+        .fetchMyBookList()
+        .then((list) => {
+          if (alive.current) setBooks(list);
         })
         .catch((error: unknown) => console.error('Failed to load book list:', error))
         .finally(() => {

@@ -18,7 +18,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useRoute: () => ({ params: mockParams }),
 }));
-jest.mock('../../services/ApiClient', () => ({ post: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../components/Icon', () => {
   const { Text } = jest.requireActual('react-native');

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
-import { post } from '../../services/ApiClient';
+import { learnApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -101,7 +101,7 @@ function LearnSettingsForm({
     savingRef.current = true;
     setSaving(true);
     try {
-      await post('/learn/setUserLearningBook', { body: buildPlanBody(book, dailyWords, mode) });
+      await learnApi.setUserLearningBook(buildPlanBody(book, dailyWords, mode));
       authEvents.emitRefreshProgress();
       showToast('设置完成');
       if (alive.current) navigation.popTo('Words');

@@ -15,7 +15,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
-jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../components/WordDetailOverlay', () => {
   const { Text } = jest.requireActual('react-native');
   return {

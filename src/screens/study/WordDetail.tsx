@@ -7,7 +7,7 @@ import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
-import { get } from '../../services/ApiClient';
+import { learnApi } from '../../services/api';
 import { getWordPronunciationSetting } from '../../services/UserStore';
 import { colors, fontSizes, spacing } from '../../theme';
 import type { WordItem } from '../../types';
@@ -36,11 +36,9 @@ export function WordDetail() {
   const loadWordDetail = useCallback(async () => {
     setLoad({ kind: 'loading' });
     try {
-      const word = await get<WordItem>(
-        `/learn/getWordDetail?wordId=${encodeURIComponent(String(wordId ?? ''))}`,
-      );
+      const word = await learnApi.fetchWordDetail(Number(wordId));
       if (!mounted.current) return;
-      setLoad(word && typeof word === 'object' ? { kind: 'data', word } : { kind: 'error' });
+      setLoad(word ? { kind: 'data', word } : { kind: 'error' });
     } catch (error) {
       console.error('加载单词详情失败:', error);
       if (mounted.current) setLoad({ kind: 'error' });

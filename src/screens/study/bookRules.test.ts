@@ -5,7 +5,6 @@ import {
   initialDailyWords,
   initialPlanMode,
   planModeLabel,
-  readBookList,
   readSelectedBook,
   splitCurrentBook,
   toSelectedBook,
@@ -21,17 +20,6 @@ const entry = (id: number, withPlan = false): BookEntry => ({
 });
 
 describe('book list', () => {
-  it.each([
-    [{ detail: [entry(1)] }, 1],
-    [{ detail: null }, 0],
-    [{}, 0],
-    [[entry(1)], 0],
-    [null, 0],
-    ['text', 0],
-  ])('reads the list from detail of %p', (reply, length) => {
-    expect(readBookList(reply)).toHaveLength(length);
-  });
-
   it('takes only a first entry with a plan as the current book', () => {
     expect(splitCurrentBook([entry(1, true), entry(2)]).current?.id).toBe(1);
     const later = splitCurrentBook([entry(1), entry(2, true)]);

@@ -4,12 +4,6 @@ import type { BookEntry, BookPlan, SelectedBook } from '../../types';
 export type StudyPlanMode = 'sprint' | 'new';
 
 /** The book list sits in the `detail` field of what the API client returns. */
-export function readBookList(reply: unknown): BookEntry[] {
-  if (typeof reply !== 'object' || reply === null) return [];
-  const detail = (reply as { detail?: unknown }).detail;
-  return Array.isArray(detail) ? (detail as BookEntry[]) : [];
-}
-
 /** Only the first entry can be the current book, and only when it carries a plan. */
 export function splitCurrentBook(list: BookEntry[]): {
   current: BookEntry | null;

@@ -177,6 +177,8 @@ describe('how replies are read', () => {
     ['the list in detail', { detail: [{ id: 1 }, { id: 2 }] }, 2],
     ['a bare list', [{ id: 1 }], 0],
     ['detail that is no list', { detail: {} }, 0],
+    ['detail null', { detail: null }, 0],
+    ['no detail', {}, 0],
     ['null', null, 0],
     ['text', 'text', 0],
   ])('book list from %s', async (_name, reply, length) => {
