@@ -18,7 +18,10 @@ import {
   isLoopbackHost,
   type ServerOptions,
 } from './context';
+import { migrate } from './db/migrations';
+import { postgresStorage } from './db/postgres';
 import { openDatabase } from './db/schema';
+import { sharedSetting } from './db/shared';
 import { sqliteStorage } from './db/sqlite';
 import { startWalCheckpoints } from './db/walCheckpoints';
 import { Auth, maskPhone } from './domain/auth';
@@ -158,8 +161,15 @@ export function buildServer(options: ServerOptions = {}) {
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.maxConnections = limits.maxConnections;
   capConnectionsPerClient(app.server, limits.connectionsPerClient);
-  const db = openDatabase(options.dbPath ?? ':memory:');
-  const storage = sqliteStorage(db);
+  const db = options.databaseUrl ? null : openDatabase(options.dbPath ?? ':memory:');
+  const storage = db
+    ? sqliteStorage(db)
+    : postgresStorage(options.databaseUrl!, {
+        poolSize: options.databasePool,
+        onError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+      });
+  // On a shared database the key lives there, so a code sent by one instance checks on another.
+  let secret = options.secret ?? (db ? serverSecret(options) : '');
   const clock = new Clock(options.clockOffsetMs ?? 0);
   const catalog = new Catalog();
   if (options.publicUrl) checkPublicUrl(options.publicUrl);
@@ -167,7 +177,7 @@ export function buildServer(options: ServerOptions = {}) {
     storage,
     clock,
     catalog,
-    auth: new Auth(storage, clock, options.sms ?? defaultSms, serverSecret(options), limits),
+    auth: new Auth(storage, clock, options.sms ?? defaultSms, () => secret, limits),
     plans: new Plans(storage, catalog),
     progress: new Progress(storage, catalog, clock),
     runs: new Runs(storage, catalog, clock),
@@ -190,8 +200,16 @@ export function buildServer(options: ServerOptions = {}) {
     housekeeping: new Housekeeping(storage, clock, limits),
   };
   // The word data is read before the first request is taken.
-  app.addHook('onReady', () => catalog.load(storage));
-  const checkpoints = startWalCheckpoints(db);
+  app.addHook('onReady', async () => {
+    await migrate(storage);
+    if (!secret) {
+      secret = await sharedSetting(storage, 'code-secret', () =>
+        crypto.randomBytes(32).toString('hex'),
+      );
+    }
+    await catalog.load(storage);
+  });
+  const checkpoints = db ? startWalCheckpoints(db) : null;
   const sweep = setInterval(() => {
     ctx.housekeeping.sweep().then(
       (removed) => app.log.info({ removed }, 'clean-up'),
@@ -201,7 +219,7 @@ export function buildServer(options: ServerOptions = {}) {
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    await checkpoints.stop();
+    await checkpoints?.stop();
     await storage.close();
   });
 

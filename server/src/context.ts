@@ -15,6 +15,10 @@ import type { Media } from './media/media';
 export type ServerOptions = {
   /** SQLite file; ":memory:" for throwaway servers. */
   dbPath?: string;
+  /** A postgres:// URL: the server keeps its data there instead, shared with other instances. */
+  databaseUrl?: string;
+  /** Connections to that database this instance holds at most. */
+  databasePool?: number;
   webDir?: string;
   publicUrl?: string;
   faults?: boolean;

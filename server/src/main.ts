@@ -11,10 +11,27 @@ const list = (value: string | undefined) =>
     .map((p: string) => p.trim())
     .filter((p: string) => p !== '');
 
+/** A PostgreSQL URL, or nothing for the embedded SQLite file. */
+function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('LUMORA_DATABASE_URL must start with postgres://');
+  }
+  return value;
+}
+
+function wholeNumber(name: string): number {
+  const raw = env[name] ?? '';
+  if (!/^[1-9][0-9]{0,3}$/.test(raw)) throw new Error(`${name} must be a whole number`);
+  return Number(raw);
+}
+
 let app: ReturnType<typeof buildServer>;
 try {
   app = buildServer({
     dbPath: env.LUMORA_DB || path.join(root, 'server/data/lumora.db'),
+    databaseUrl: databaseUrl(env.LUMORA_DATABASE_URL),
+    databasePool: env.LUMORA_DATABASE_POOL ? wholeNumber('LUMORA_DATABASE_POOL') : undefined,
     webDir: env.LUMORA_WEB_DIR || path.join(root, 'dist'),
     publicUrl: env.LUMORA_PUBLIC_URL || undefined,
     faults: env.LUMORA_FAULTS === '1',

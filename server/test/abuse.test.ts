@@ -2,7 +2,6 @@
  * What a hostile client on the same network tries, one row per attack: each must end in a
  * refusal or a bounded result, never in a crash, a 5xx, or rows and files that keep growing.
  */
-import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { ServerOptions } from '../src/app';
+import type { Params } from '../src/db/storage';
 import { redactUrl } from '../src/app';
 import { Busy, Pool } from '../src/media/pool';
 import { ffmpegPath, wordVideo } from '../src/media/video';
@@ -33,14 +33,8 @@ const signIn = (s: Server, phone: string, verifyCode: string) =>
 const moveClock = (s: Server, offsetMs: number) =>
   s.app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs } });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-const rows = (s: Server, sql: string, ...params: unknown[]) => {
-  const db = new Database(path.join(s.dir, 'test.db'), { readonly: true });
-  try {
-    return (db.prepare(sql).get(...params) as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
+const rows = async (s: Server, sql: string, params: Params = {}) =>
+  (await s.peek<{ n: number }>(sql, params))[0].n;
 const sizeOf = (dir: string): number =>
   fs.existsSync(dir)
     ? fs.readdirSync(dir, { withFileTypes: true }).reduce((sum, d) => {
@@ -221,9 +215,7 @@ const FINDINGS: Row[] = [
     async (s) => {
       await send(s, '13700000002');
       const code = s.codes.get('13700000002')!;
-      const db = new Database(path.join(s.dir, 'test.db'), { readonly: true });
-      const { hash } = db.prepare('SELECT hash FROM codes').get() as { hash: string };
-      db.close();
+      const [{ hash }] = await s.peek<{ hash: string }>('SELECT hash FROM codes');
       const plain = crypto.createHash('sha256').update(`13700000002:${code}`).digest('hex');
       expect(hash).not.toBe(plain);
       expect(hash).toBe(
@@ -252,8 +244,16 @@ const FINDINGS: Row[] = [
     async (s) => {
       const c = await learnerWithPlan(s, '13700000004');
       await c.post('/api/user/deactivate');
-      expect(rows(s, 'SELECT COUNT(*) AS n FROM codes WHERE phone = ?', '13700000004')).toBe(0);
-      expect(rows(s, 'SELECT COUNT(*) AS n FROM users WHERE phone = ?', '13700000004')).toBe(0);
+      expect(
+        await rows(s, 'SELECT COUNT(*) AS n FROM codes WHERE phone = :phone', {
+          phone: '13700000004',
+        }),
+      ).toBe(0);
+      expect(
+        await rows(s, 'SELECT COUNT(*) AS n FROM users WHERE phone = :phone', {
+          phone: '13700000004',
+        }),
+      ).toBe(0);
     },
   ],
   [
@@ -546,8 +546,8 @@ const FINDINGS: Row[] = [
     async (s) => {
       const c = await learnerWithPlan(s, '13700000010');
       for (let i = 0; i < 30; i++) await c.get('/api/learn/getFilterTopicList?bookId=1');
-      expect(rows(s, 'SELECT COUNT(*) AS n FROM sessions')).toBeLessThanOrEqual(5);
-      expect(rows(s, 'SELECT COUNT(*) AS n FROM session_items')).toBeLessThanOrEqual(5 * 100);
+      expect(await rows(s, 'SELECT COUNT(*) AS n FROM sessions')).toBeLessThanOrEqual(5);
+      expect(await rows(s, 'SELECT COUNT(*) AS n FROM session_items')).toBeLessThanOrEqual(5 * 100);
     },
   ],
   [
@@ -565,11 +565,11 @@ const FINDINGS: Row[] = [
       await moveClock(s, 8 * DAY);
       const swept = await s.app.inject({ method: 'POST', url: '/__test/cleanup' });
       expect(swept.statusCode).toBe(200);
-      expect(rows(s, 'SELECT COUNT(*) AS n FROM sessions')).toBe(0);
-      expect(rows(s, 'SELECT COUNT(*) AS n FROM session_items')).toBe(0);
-      expect(rows(s, 'SELECT COUNT(*) AS n FROM idempotency')).toBe(0);
-      expect(rows(s, 'SELECT COUNT(*) AS n FROM codes')).toBe(0);
-      expect(rows(s, 'SELECT COUNT(*) AS n FROM answers')).toBe(1);
+      expect(await rows(s, 'SELECT COUNT(*) AS n FROM sessions')).toBe(0);
+      expect(await rows(s, 'SELECT COUNT(*) AS n FROM session_items')).toBe(0);
+      expect(await rows(s, 'SELECT COUNT(*) AS n FROM idempotency')).toBe(0);
+      expect(await rows(s, 'SELECT COUNT(*) AS n FROM codes')).toBe(0);
+      expect(await rows(s, 'SELECT COUNT(*) AS n FROM answers')).toBe(1);
     },
   ],
 ];

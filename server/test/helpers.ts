@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { buildServer, type ServerOptions } from '../src/app';
+import { postgresStorage } from '../src/db/postgres';
+import type { Params } from '../src/db/storage';
+import { freshDatabase, TEST_DATABASE_URL } from './database';
 
 // Fastify's inject pulls in an ESM-only cookie package that Jest's CommonJS loader
 // cannot read; requests here carry no cookies, so a stand-in is enough.
@@ -12,21 +17,50 @@ jest.mock('cookie', () => ({
 
 export type App = ReturnType<typeof buildServer>;
 
-/** A server on a throwaway database whose SMS gateway hands codes to the test. */
+/**
+ * A server on a throwaway database whose SMS gateway hands codes to the test: a SQLite file,
+ * or in the PostgreSQL pass a database of its own on that server.
+ */
 export function makeServer(options: ServerOptions = {}) {
   const codes = new Map<string, string>();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
-  const app = buildServer({
-    dbPath: path.join(dir, 'test.db'),
-    mediaCache: path.join(dir, 'cache'),
-    sms: (phone, code) => codes.set(phone, code),
-    ...options,
-  });
+  const database = TEST_DATABASE_URL && !options.dbPath ? freshDatabase() : undefined;
+  let app: App;
+  try {
+    app = buildServer({
+      dbPath: path.join(dir, 'test.db'),
+      databaseUrl: database?.url,
+      mediaCache: path.join(dir, 'cache'),
+      sms: (phone, code) => codes.set(phone, code),
+      ...options,
+    });
+  } catch (error) {
+    void database?.drop();
+    throw error;
+  }
   const close = async () => {
     await app.close();
+    await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return { app, codes, close, dir };
+  /** Rows of the server's database, read from outside the server as an operator would. */
+  const peek = async <T>(sql: string, params: Params = {}): Promise<T[]> => {
+    if (database) {
+      const storage = postgresStorage(database.url, { poolSize: 1 });
+      try {
+        return await storage.all<T>(sql, params);
+      } finally {
+        await storage.close();
+      }
+    }
+    const db = new Database(path.join(dir, 'test.db'), { readonly: true });
+    try {
+      return db.prepare(sql).all(params) as T[];
+    } finally {
+      db.close();
+    }
+  };
+  return { app, codes, close, dir, database, peek };
 }
 
 export async function login(app: App, codes: Map<string, string>, phone: string) {

@@ -1,7 +1,3 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { dayOf, nextDayStart } from '../src/domain/clock';
 import { answer, DAY, login, makeServer, playRun, type Client, type Quiz } from './helpers';
 
@@ -361,16 +357,10 @@ describe('days and ratings', () => {
   // The next Shanghai midnight, a few days out so that every move stays in the future.
   const midnight = nextDayStart(Date.now() + 3 * DAY);
   const progress = async () => (await c.get('/api/learn/getLearningProgress')).detail;
-  const cards = () => {
-    const db = new Database(path.join(s.dir, 'test.db'), { readonly: true });
-    try {
-      return db
-        .prepare('SELECT word_id, due_at, card FROM user_words WHERE learned_at IS NOT NULL')
-        .all() as { word_id: number; due_at: number; card: string }[];
-    } finally {
-      db.close();
-    }
-  };
+  const cards = () =>
+    s.peek<{ word_id: number; due_at: number; card: string }>(
+      'SELECT word_id, due_at, card FROM user_words WHERE learned_at IS NOT NULL',
+    );
 
   it('counts answers at 23:59:59 and 00:00:01 each to the day they were given', async () => {
     const run = (await c.get(`/api/learn/getLearningTopicList?bookId=${BOOK}`)).detail;
@@ -405,7 +395,7 @@ describe('days and ratings', () => {
     await post(slow, true, 45_000);
     await post(missed, false, 800);
     await post(missed, true, 800);
-    const byWord = new Map(cards().map((row) => [row.word_id, row]));
+    const byWord = new Map((await cards()).map((row) => [row.word_id, row]));
     for (const q of [quick, slow, missed]) expect(byWord.get(q.wordId)!.due_at).toBe(midnight);
     // The time on the card does not grade a learn answer; a miss earlier in the run does.
     const stability = (q: Quiz) => JSON.parse(byWord.get(q.wordId)!.card).stability;
@@ -426,7 +416,7 @@ describe('days and ratings', () => {
       '/api/learn/submitLearningAnswer',
       answer(BOOK, missed, false, 900, first.sessionId),
     );
-    const rated = cards().find((row) => row.word_id === missed.wordId)!;
+    const rated = (await cards()).find((row) => row.word_id === missed.wordId)!;
 
     // The learner leaves, starts a new review run and now knows the word at once.
     await clockAt(midnight + 9 * HOUR);
@@ -437,7 +427,7 @@ describe('days and ratings', () => {
       '/api/learn/submitLearningAnswer',
       answer(BOOK, again, true, 900, second.sessionId),
     );
-    const now = cards().find((row) => row.word_id === missed.wordId)!;
+    const now = (await cards()).find((row) => row.word_id === missed.wordId)!;
     expect(now.card).toBe(rated.card);
     expect(now.due_at).toBe(rated.due_at);
     expect((await progress()).stats.todayReviewedCount).toBe(1);

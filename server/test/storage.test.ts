@@ -2,17 +2,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { migrate } from '../src/db/migrations';
 import { openDatabase, type DB } from '../src/db/schema';
 import { sqliteStorage } from '../src/db/sqlite';
 import type { Queries, Storage } from '../src/db/storage';
 import { startWalCheckpoints, type CheckpointReport } from '../src/db/walCheckpoints';
 
+/** A file (or memory) database with the server's tables. */
+async function migrated(file: string): Promise<DB> {
+  const db = openDatabase(file);
+  await migrate(sqliteStorage(db));
+  return db;
+}
+
 describe('database connection', () => {
   let dir: string;
   let db: DB;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-db-'));
-    db = openDatabase(path.join(dir, 'test.db'));
+    db = await migrated(path.join(dir, 'test.db'));
   });
   afterEach(() => {
     if (db.open) db.close();
@@ -81,8 +89,8 @@ describe('SQLite storage', () => {
     (await storage.all<{ phone: string }>('SELECT phone FROM users ORDER BY id')).map(
       (r) => r.phone,
     );
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  beforeEach(async () => {
+    db = await migrated(':memory:');
     storage = sqliteStorage(db);
   });
   afterEach(() => storage.close());

@@ -209,6 +209,31 @@ export const MIGRATIONS: readonly Step[] = [
       );
     },
   },
+  {
+    id: 3,
+    name: 'state shared by several instances',
+    up: (q, dialect) =>
+      exec(
+        q,
+        dialect,
+        `CREATE TABLE IF NOT EXISTS rate_limits (
+           key TEXT PRIMARY KEY,
+           hits INTEGER NOT NULL,
+           reset_at INTEGER NOT NULL
+         );
+         CREATE INDEX IF NOT EXISTS rate_limits_reset ON rate_limits (reset_at);
+         CREATE TABLE IF NOT EXISTS leases (
+           name TEXT PRIMARY KEY,
+           holder TEXT NOT NULL,
+           until_at INTEGER NOT NULL
+         );
+         CREATE TABLE IF NOT EXISTS settings (
+           name TEXT PRIMARY KEY,
+           value TEXT NOT NULL
+         );
+         CREATE INDEX IF NOT EXISTS codes_sent ON codes (sent_at)`,
+      ),
+  },
 ];
 
 /** Any number will do as long as nothing else on the database server takes the same one. */

@@ -56,7 +56,8 @@ export class Auth {
     private storage: Storage,
     private clock: Clock,
     private sms: (phone: string, code: string) => void,
-    private secret: string,
+    /** Read when needed: instances on one shared database agree on it after start-up. */
+    private secret: () => string,
     private limits: Pick<
       Limits,
       'codesPerPhoneDay' | 'wrongPerPhoneDay' | 'codesPerMinute' | 'tokenDays'
@@ -65,7 +66,7 @@ export class Auth {
 
   /** Keyed, so a copy of the database alone does not give the six digits back. */
   private codeHash(phone: string, code: string): string {
-    return crypto.createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex');
+    return crypto.createHmac('sha256', this.secret()).update(`${phone}:${code}`).digest('hex');
   }
 
   private codeRow(q: Queries, phone: string) {

@@ -96,7 +96,7 @@ export class Reports {
     const where = `d.user_id = :userId AND d.book_id = :bookId AND d.day = :today AND d.kind IN (${marks})`;
     return this.storage.tx(async (q) => {
       const list = await q.all<Row & { wordType: string }>(
-        `SELECT w.id AS wordId, w.word, w.pos, w.sense, d.kind AS wordType FROM daily d
+        `SELECT w.id AS "wordId", w.word, w.pos, w.sense, d.kind AS "wordType" FROM daily d
          JOIN words w ON w.id = d.word_id WHERE ${where}
          ORDER BY d.at, d.word_id LIMIT :limit OFFSET :offset`,
         { ...params, limit: p.limit, offset: p.offset },
@@ -111,7 +111,7 @@ export class Reports {
       const bookId = await currentBookId(q, userId);
       if (bookId === null) return { list: [], total: 0 };
       const list = await q.all<Row & { learnDate: string }>(
-        `SELECT w.id AS wordId, w.word, w.pos, w.sense, uw.learn_day AS learnDate FROM user_words uw
+        `SELECT w.id AS "wordId", w.word, w.pos, w.sense, uw.learn_day AS "learnDate" FROM user_words uw
          JOIN words w ON w.id = uw.word_id
          WHERE uw.user_id = :userId AND uw.book_id = :bookId AND uw.learned_at IS NOT NULL
          ORDER BY uw.learned_at DESC, uw.word_id LIMIT :limit OFFSET :offset`,
@@ -133,7 +133,7 @@ export class Reports {
       if (bookId === null) return { list: [], total: 0 };
       const where = toLearn((await readPlan(q, userId, bookId)).learning_type);
       const list = await q.all<Row>(
-        `SELECT w.id AS wordId, w.word, w.pos, w.sense ${JOIN_UW} JOIN words w ON w.id = bw.word_id
+        `SELECT w.id AS "wordId", w.word, w.pos, w.sense ${JOIN_UW} JOIN words w ON w.id = bw.word_id
          WHERE bw.book_id = :bookId AND ${where} ORDER BY bw.ord LIMIT :limit OFFSET :offset`,
         { userId, bookId, limit: p.limit, offset: p.offset },
       );
@@ -159,7 +159,7 @@ export class Reports {
       const params: Params =
         stage === undefined ? { sessionId: session.id } : { sessionId: session.id, stage };
       const list = await q.all<Row & { masterStageOuter: number }>(
-        `SELECT w.id AS wordId, w.word, w.pos, w.sense, si.verdict AS masterStageOuter
+        `SELECT w.id AS "wordId", w.word, w.pos, w.sense, si.verdict AS "masterStageOuter"
          FROM session_items si JOIN words w ON w.id = si.word_id
          WHERE si.session_id = :sessionId AND si.state = 2 ${cond}
          ORDER BY si.ord LIMIT :limit OFFSET :offset`,
