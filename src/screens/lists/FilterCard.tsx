@@ -1,0 +1,65 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+type Props = {
+  /** The pending total, highlighted in the first line. */
+  pendingTotal: number;
+  /** Distance from the bottom of the screen. */
+  bottom: number;
+  onFilter: () => void;
+};
+
+/** The card fixed over the bottom of the pending list in sprint mode, offering to filter more. */
+export function FilterCard({ pendingTotal, bottom, onFilter }: Props) {
+  return (
+    <View style={[styles.card, { bottom }]} testID="wordlist-filter-card">
+      <Text style={styles.cardText}>
+        当前词书还有
+        <Text style={styles.highlight}>{`${pendingTotal}个单词`}</Text>
+        需要学习
+      </Text>
+      <Text style={styles.cardText}>
+        你可以<Text style={styles.highlight}>继续筛词</Text>
+        ，以保证每日待学单词数量充足~
+      </Text>
+      <Pressable
+        style={styles.cardButton}
+        onPress={onFilter}
+        accessibilityRole="button"
+        accessibilityLabel="筛词"
+        testID="wordlist-filter-button"
+      >
+        <Text style={styles.cardButtonText}>筛词</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    shadowColor: colors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  cardText: { fontSize: fontSizes.sm, color: colors.text, lineHeight: 20 },
+  highlight: { color: colors.highlight, fontWeight: '600' },
+  cardButton: {
+    marginTop: spacing.md,
+    height: 40,
+    borderRadius: radii.round,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardButtonText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '600' },
+});

@@ -1,0 +1,88 @@
+import type { BookIdParam } from '../../app/routes';
+import { get } from '../../services/ApiClient';
+import type { PageReply, WordListItem } from '../../types';
+import { createPagedList, createRequestGate, PAGE_SIZE, type PagedList } from './pagedList';
+import { todayWordType, type TodayCategory } from './wordGroups';
+
+export type WordListTabKey = 'today' | 'learned' | 'pending';
+
+export type WordListTabSpec = {
+  key: WordListTabKey;
+  label: string;
+  /** Slack below the visible bottom that counts as the end of the list. */
+  endSlack: number;
+  /** Rows grouped under a heading per learn day. */
+  byDay: boolean;
+  /** Rows rendered per batch, where the list sets its own. */
+  batchSize?: number;
+};
+
+/** Room kept free at the end of the pending list for the filter card over it. */
+export const FILTER_CARD_SPACE = 200;
+
+export const WORD_LIST_TABS: readonly WordListTabSpec[] = [
+  { key: 'today', label: '今日单词', endSlack: 20, byDay: false },
+  { key: 'learned', label: '已学单词', endSlack: 20, byDay: true },
+  {
+    key: 'pending',
+    label: '待学单词',
+    endSlack: FILTER_CARD_SPACE + 20,
+    byDay: false,
+    batchSize: PAGE_SIZE,
+  },
+];
+
+export type WordLists = {
+  today: PagedList<WordListItem, TodayCategory, undefined>;
+  learned: PagedList<WordListItem, null, undefined>;
+  pending: PagedList<WordListItem, null, undefined>;
+};
+
+function readPage(reply: unknown) {
+  const page = (reply ?? {}) as PageReply<WordListItem>;
+  return {
+    rows: Array.isArray(page.list) ? page.list : [],
+    total: typeof page.total === 'number' ? page.total : 0,
+  };
+}
+
+/** The three lists of the screen; one gate lets only one page of any of them load at a time. */
+export function createWordLists(
+  bookId: BookIdParam | undefined,
+  currentTab: () => WordListTabKey,
+  renewProgress: () => Promise<void>,
+): WordLists {
+  const gate = createRequestGate();
+  const common = { gate, offsetRule: 'rowsHeld', readPage } as const;
+  return {
+    today: createPagedList({
+      ...common,
+      initialQuery: 'all',
+      isActive: () => currentTab() === 'today',
+      fetchPage: (category, offset, limit) =>
+        get('/learn/getTodayLearnedWordList', {
+          params: { bookId, wordType: todayWordType(category), limit, offset },
+        }),
+      onError: (error) => console.error('加载今日单词失败:', error),
+    }),
+    learned: createPagedList({
+      ...common,
+      initialQuery: null,
+      isActive: () => currentTab() === 'learned',
+      fetchPage: (_query, offset, limit) =>
+        get('/learn/getLearnedWordList', { params: { limit, offset } }),
+      onError: (error) => console.error('加载已学单词失败:', error),
+    }),
+    pending: createPagedList({
+      ...common,
+      initialQuery: null,
+      isActive: () => currentTab() === 'pending',
+      fetchPage: async (_query, offset, limit) => {
+        // The filter card reads the cached progress as it stands before each page.
+        await renewProgress();
+        return get('/learn/getPendingWordList', { params: { limit, offset } });
+      },
+      onError: (error) => console.error('加载待学单词失败:', error),
+    }),
+  };
+}
