@@ -6,27 +6,13 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
+import { useUnit, type Unit } from '../../app/useUnit';
 import { ExitConfirmModal } from '../../components/ExitConfirmModal';
+import { Icon } from '../../components/Icon';
 import { NavigationBar } from '../../components/NavigationBar';
 import { ProgressBar } from '../../components/ProgressBar';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
@@ -35,38 +21,70 @@ import { listenForKeys } from '../../platform/keyShortcuts';
 import { get, post } from '../../services/ApiClient';
 import { audioPlayer } from '../../services/audioPlayer';
 import { authEvents } from '../../services/authEvents';
+import { systemClock } from '../../services/clock';
 import { makeIdempotencyKey } from '../../services/idempotencyKey';
 import { getLearningProgress, getWordPronunciationSetting } from '../../services/UserStore';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import type { QuizChoice, QuizItem, StudyMode } from '../../types';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
+import { optionCards, QuestionView } from './QuestionView';
 import {
-  DONT_KNOW,
-  WordTestSession,
+  answerOf,
   currentQuestion,
   guardActive,
   initialWordTestState,
+  isWaiting,
   positionText,
   progressOf,
   type WordTestState,
-} from './wordTestSession';
-import { Icon } from '../../components/Icon';
+} from './wordTestRules';
+import { WordTestSession } from './wordTestSession';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordTest'>;
 type Route = RouteProp<WordsStackParamList, 'WordTest'>;
+type Params = WordsStackParamList['WordTest'];
 
-type Run = { session: WordTestSession; speakers: QuestionSpeakers };
+/** The run and the speakers of its question view, made and ended together. */
+type Run = Unit<WordTestState> & { session: WordTestSession; speakers: QuestionSpeakers };
 
-const HINT = '先回想词义再选择，想不起来选择「不认识」';
 const IDLE_SPEAKERS: SpeakerState = { usDisabled: false, ukDisabled: false };
-const noSubscription = () => () => {};
+
+function createRun(
+  { mode, bookId }: Params,
+  navigation: { current: Navigation },
+  onSpeakers: (state: SpeakerState) => void,
+): Run {
+  const speakers = new QuestionSpeakers(audioPlayer, onSpeakers);
+  const session = new WordTestSession({
+    mode,
+    bookId: toBookIdNumber(bookId),
+    api: { get, post },
+    getLearningProgress,
+    clock: systemClock,
+    makeKey: () => makeIdempotencyKey(),
+    stopAudio: () => speakers.stopAll(),
+    emitRefreshProgress: () => authEvents.emitRefreshProgress(),
+    openResult: (sessionId) => navigation.current.push('TestDone', { mode, bookId, sessionId }),
+    returnToWords: () => navigation.current.popTo('Words'),
+  });
+  session.start();
+  return {
+    session,
+    speakers,
+    getState: session.getState,
+    subscribe: session.subscribe,
+    dispose() {
+      session.dispose();
+      speakers.dispose();
+      audioPlayer.stop();
+    },
+  };
+}
 
 /** One study run: the question view, the word card in its place, and the run's sheets. */
 export function WordTest() {
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<Route>();
   const { mode, bookId } = params;
-  const [run, setRun] = useState<Run | null>(null);
   const [speakerState, setSpeakerState] = useState<SpeakerState>(IDLE_SPEAKERS);
   const [isUS, setIsUS] = useState(true);
   const [settingsShown, setSettingsShown] = useState(false);
@@ -74,40 +92,19 @@ export function WordTest() {
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
 
-  // Made in the effect (not during render) so that a remount builds a fresh run.
+  // A new run for each mount and for each change of the route's run.
+  const { state, unit: run } = useUnit(
+    () => createRun({ mode, bookId }, navigationRef, setSpeakerState),
+    initialWordTestState(mode),
+    [mode, bookId],
+  );
+
   useEffect(() => {
     mounted.current = true;
-    const speakers = new QuestionSpeakers(audioPlayer, setSpeakerState);
-    const session = new WordTestSession({
-      mode,
-      bookId: toBookIdNumber(bookId),
-      api: { get, post },
-      getLearningProgress,
-      now: () => Date.now(),
-      setTimer: (action, ms) => setTimeout(action, ms),
-      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      makeKey: () => makeIdempotencyKey(),
-      stopAudio: () => speakers.stopAll(),
-      emitRefreshProgress: () => authEvents.emitRefreshProgress(),
-      openResult: (sessionId) =>
-        navigationRef.current.push('TestDone', { mode, bookId, sessionId }),
-      returnToWords: () => navigationRef.current.popTo('Words'),
-    });
-    setRun({ session, speakers });
-    session.start();
     return () => {
       mounted.current = false;
-      session.dispose();
-      speakers.dispose();
-      audioPlayer.stop();
     };
-  }, [mode, bookId]);
-
-  const initial = useMemo(() => initialWordTestState(mode), [mode]);
-  const state = useSyncExternalStore(
-    run ? (listener) => run.session.subscribe(listener) : noSubscription,
-    () => run?.session.getState() ?? initial,
-  );
+  }, []);
 
   const handleSettingUpdate = useCallback(() => {
     getWordPronunciationSetting().then((accent) => {
@@ -131,13 +128,14 @@ export function WordTest() {
   );
 
   // The settings sheet closes with the run, like the exit confirmation.
+  const finished = state.ending === 'finished';
   useEffect(() => {
-    if (state.finished) setSettingsShown(false);
-  }, [state.finished]);
+    if (finished) setSettingsShown(false);
+  }, [finished]);
 
   const question = currentQuestion(state);
   const overlaysOpen =
-    state.exitShown || settingsShown || state.waiting || state.blockingError !== null;
+    state.exitShown || settingsShown || isWaiting(state) || state.blockingError !== null;
   const keyTarget = useRef({ run, state, question, overlaysOpen });
   keyTarget.current = { run, state, question, overlaysOpen };
   useEffect(
@@ -145,7 +143,7 @@ export function WordTest() {
       listenForKeys((key) => {
         const target = keyTarget.current;
         if (!target.run || !target.question || target.overlaysOpen) return;
-        if (target.state.cardShown) {
+        if (target.state.stage.kind === 'card') {
           if (key === 'Enter') target.run.session.handleCardNext();
           return;
         }
@@ -157,11 +155,11 @@ export function WordTest() {
   );
 
   const session = run?.session;
-  const showLoadingView = state.loading || !question;
+  const { stage } = state;
 
   return (
     <View style={styles.root} testID="screen-word-test">
-      {showLoadingView ? (
+      {!question ? (
         <LoadingView state={state} onBack={handleBack} onRetry={() => session?.loadWordList()} />
       ) : (
         <>
@@ -183,10 +181,10 @@ export function WordTest() {
             }
           />
           {mode !== 'filter' && <ProgressBar progress={progressOf(state)} />}
-          {state.cardShown && state.cardItem ? (
+          {stage.kind === 'card' ? (
             <View style={styles.fill} testID="word-test-card">
               <WordDetailOverlay
-                wordItem={state.cardItem}
+                wordItem={stage.item}
                 mode={mode}
                 isUSPronunciation={isUS}
                 onNext={() => session?.handleCardNext()}
@@ -196,7 +194,7 @@ export function WordTest() {
             <QuestionView
               mode={mode}
               question={question}
-              state={state}
+              answer={answerOf(state)}
               isUS={isUS}
               speakers={speakerState}
               onSpeak={(accent) =>
@@ -222,7 +220,7 @@ export function WordTest() {
         onClose={() => session?.handleContinue()}
         onExit={() => session?.handleExit()}
         mode={mode}
-        filterCount={!showLoadingView && mode === 'filter' ? state.filterTotal : undefined}
+        filterCount={question && mode === 'filter' ? state.filterTotal : undefined}
       />
       {state.blockingError !== null ? (
         <Layer testID="word-test-blocking">
@@ -237,7 +235,7 @@ export function WordTest() {
             <Text style={styles.layerButtonText}>退出</Text>
           </Pressable>
         </Layer>
-      ) : state.waiting ? (
+      ) : isWaiting(state) ? (
         <Layer testID="word-test-waiting">
           <Text style={styles.layerText}>正在加载，请稍等...</Text>
         </Layer>
@@ -246,21 +244,7 @@ export function WordTest() {
   );
 }
 
-/** The option cards in order; filter runs add the don't-know card after them. */
-function optionCards(mode: StudyMode, question: QuizItem): QuizChoice[] {
-  const choices = question.choices ?? [];
-  return mode === 'filter' ? [...choices, DONT_KNOW] : choices;
-}
-
-export function getOptionStyle(
-  sense: string,
-  selectedSense: string | null,
-  selectionRight: boolean | null,
-): ViewStyle {
-  if (selectedSense === null || sense !== selectedSense) return styles.optionPlain;
-  return selectionRight ? styles.optionRight : styles.optionWrong;
-}
-
+/** Before the first question: the first batch loading, its failure with a retry, or nothing. */
 function LoadingView({
   state,
   onBack,
@@ -270,13 +254,14 @@ function LoadingView({
   onBack: () => void;
   onRetry: () => void;
 }) {
+  const { kind } = state.stage;
   return (
     <>
-      <NavigationBar title={state.loading ? '加载中...' : ''} onBack={onBack} />
+      <NavigationBar title={kind === 'loading' ? '加载中...' : ''} onBack={onBack} />
       <View style={styles.center}>
-        {state.loading ? (
+        {kind === 'loading' ? (
           <ActivityIndicator size="large" color={colors.primary} testID="word-test-loading" />
-        ) : state.loadFailed ? (
+        ) : kind === 'failed' ? (
           <View style={styles.centerColumn} testID="word-test-error">
             <Text style={styles.errorText}>加载失败</Text>
             <Pressable
@@ -297,94 +282,6 @@ function LoadingView({
   );
 }
 
-function QuestionView({
-  mode,
-  question,
-  state,
-  isUS,
-  speakers,
-  onSpeak,
-  onSelect,
-}: {
-  mode: StudyMode;
-  question: QuizItem;
-  state: WordTestState;
-  isUS: boolean;
-  speakers: SpeakerState;
-  onSpeak: (accent: 'us' | 'uk') => void;
-  onSelect: (choice: QuizChoice) => void;
-}) {
-  const answered = state.selectedSense !== null;
-  const accent = isUS ? 'us' : 'uk';
-  const speakerDisabled = isUS ? speakers.usDisabled : speakers.ukDisabled;
-  const phonetic = isUS ? question.phoneticSymbolUs : question.phoneticSymbolEn;
-  return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.question}
-      bounces={false}
-      overScrollMode="never"
-      testID="word-test-question"
-    >
-      <Text style={styles.headword} testID="word-test-headword">
-        {question.word}
-      </Text>
-      <View style={styles.pronunciation}>
-        <Text style={styles.accentLabel}>{isUS ? '美' : '英'}</Text>
-        {phonetic ? <Text style={styles.phonetic}>{phonetic}</Text> : null}
-        <Pressable
-          onPress={() => onSpeak(accent)}
-          disabled={speakerDisabled}
-          accessibilityRole="button"
-          accessibilityLabel={isUS ? '播放美式发音' : '播放英式发音'}
-          accessibilityState={{ disabled: speakerDisabled }}
-          testID={`word-test-speaker-${accent}`}
-          hitSlop={8}
-        >
-          <Icon
-            name="volume-high"
-            size={22}
-            color={colors.primary}
-            style={speakerDisabled ? styles.dimmed : undefined}
-          />
-        </Pressable>
-      </View>
-      <Text style={styles.hint}>{HINT}</Text>
-      {optionCards(mode, question).map((choice, index) => (
-        <Pressable
-          key={`${index}-${choice.sense}`}
-          style={[
-            styles.option,
-            getOptionStyle(choice.sense, state.selectedSense, state.selectionRight),
-          ]}
-          onPress={() => onSelect(choice)}
-          disabled={answered}
-          accessibilityRole="button"
-          accessibilityLabel={choice.sense}
-          accessibilityState={{ disabled: answered }}
-          testID={`word-test-option-${index}`}
-        >
-          <Text style={styles.optionSense}>{choice.sense}</Text>
-          {choice.pos ? <Text style={styles.optionPos}>{choice.pos}</Text> : null}
-        </Pressable>
-      ))}
-      {mode !== 'filter' && (
-        <Pressable
-          style={styles.dontKnow}
-          onPress={() => onSelect(DONT_KNOW)}
-          disabled={answered}
-          accessibilityRole="button"
-          accessibilityLabel="不认识"
-          accessibilityState={{ disabled: answered }}
-          testID="word-test-dont-know"
-        >
-          <Text style={styles.dontKnowText}>不认识</Text>
-        </Pressable>
-      )}
-    </ScrollView>
-  );
-}
-
 /** A dimmed layer over the whole screen, header included, that takes every touch. */
 function Layer({ testID, children }: { testID: string; children: React.ReactNode }) {
   return (
@@ -393,8 +290,6 @@ function Layer({ testID, children }: { testID: string; children: React.ReactNode
     </View>
   );
 }
-
-const OPTION_BORDER = 2;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
@@ -409,51 +304,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   retryText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '500' },
-  question: { paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
-  headword: {
-    fontSize: fontSizes.hero,
-    fontWeight: '700',
-    color: colors.text,
-    textAlign: 'center',
-  },
-  pronunciation: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.md,
-    gap: spacing.sm,
-  },
-  accentLabel: { fontSize: fontSizes.md, color: colors.textSecondary },
-  phonetic: { fontSize: fontSizes.md, color: colors.textSecondary },
-  dimmed: { opacity: 0.5 },
-  hint: {
-    marginTop: spacing.xl,
-    marginBottom: spacing.lg,
-    fontSize: fontSizes.sm,
-    color: colors.textMuted,
-    textAlign: 'center',
-  },
-  option: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.md,
-    borderWidth: OPTION_BORDER,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    marginBottom: spacing.md,
-    minHeight: 64,
-    justifyContent: 'center',
-  },
-  optionPlain: { borderColor: 'transparent' },
-  optionRight: { borderColor: colors.accent },
-  optionWrong: { borderColor: colors.wrong },
-  optionSense: { fontSize: fontSizes.lg, color: colors.text },
-  optionPos: { marginTop: spacing.xs, fontSize: fontSizes.sm, color: colors.textMuted },
-  dontKnow: { alignSelf: 'center', marginTop: spacing.lg, padding: spacing.sm },
-  dontKnowText: {
-    fontSize: fontSizes.md,
-    color: colors.textSecondary,
-    textDecorationLine: 'underline',
-  },
   layer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.overlay,

@@ -1,14 +1,17 @@
 import { BusinessError, HttpError } from '../../services/api/errors';
 import type { LearningProgress, QuizItem, RequestOptions, StudyMode } from '../../types';
+import { createFakeClock, settle } from '../../test/fakeClock';
 import {
   DONT_KNOW,
   NETWORK_FAULT_TEXT,
   SERVICE_FAULT_TEXT,
-  WordTestSession,
+  answerOf,
   currentQuestion,
+  isWaiting,
   positionText,
   progressOf,
-} from './wordTestSession';
+} from './wordTestRules';
+import { WordTestSession } from './wordTestSession';
 
 type Call = {
   path: string;
@@ -37,10 +40,8 @@ const wrong = (q: QuizItem) => q.choices!.find((c) => !c.is_correct)!;
 
 /** A run with a hand-driven clock and an API whose every call waits for the test to answer it. */
 function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
-  let now = 1000;
+  const clock = createFakeClock(1000);
   let keyCounter = 0;
-  let timers: { at: number; action: () => void; id: number }[] = [];
-  let timerId = 0;
   const gets: Call[] = [];
   const posts: Call[] = [];
   const events: string[] = [];
@@ -54,15 +55,7 @@ function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
     bookId: 7,
     api: { get: call(gets), post: call(posts) },
     getLearningProgress: async () => progress,
-    now: () => now,
-    setTimer: (action, ms) => {
-      timerId += 1;
-      timers.push({ at: now + ms, action, id: timerId });
-      return timerId;
-    },
-    clearTimer: (handle) => {
-      timers = timers.filter((t) => t.id !== handle);
-    },
+    clock,
     makeKey: () => `key-${++keyCounter}`,
     stopAudio: () => events.push('stopAudio'),
     emitRefreshProgress: () => events.push('refresh'),
@@ -70,9 +63,7 @@ function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
     returnToWords: () => events.push('words'),
     log,
   });
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-  };
+  const flush = () => settle();
   const run = {
     session,
     gets,
@@ -85,19 +76,8 @@ function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
     get question() {
       return currentQuestion(session.getState())!;
     },
-    pendingTimers: () => timers.length,
-    async advance(ms: number) {
-      const until = now + ms;
-      for (;;) {
-        const due = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
-        if (!due) break;
-        timers = timers.filter((t) => t !== due);
-        now = due.at;
-        due.action();
-        await flush();
-      }
-      now = until;
-    },
+    pendingTimers: () => clock.pending(),
+    advance: (ms: number) => clock.advanceAsync(ms),
     async replyBatch(words: QuizItem[], extra: Record<string, unknown> = {}) {
       gets[gets.length - 1].resolve({ words, queueLength: 3, sessionId: 55, ...extra });
       await flush();
@@ -126,13 +106,18 @@ describe('loading', () => {
   test('the first batch fills the queue, the totals and the session id', async () => {
     const run = makeRun('learn');
     run.session.start();
-    expect(run.state.loading).toBe(true);
+    expect(run.state.stage).toEqual({ kind: 'loading' });
     expect(run.gets[0]).toMatchObject({
       path: '/learn/getLearningTopicList',
       options: { params: { bookId: 7 } },
     });
     await run.replyBatch([item(1), item(2)], { queueLength: 4 });
-    expect(run.state).toMatchObject({ loading: false, total: 4, remaining: 4, sessionId: 55 });
+    expect(run.state).toMatchObject({
+      stage: { kind: 'asking' },
+      total: 4,
+      remaining: 4,
+      sessionId: 55,
+    });
     expect(run.question.wordId).toBe(1);
     expect(progressOf(run.state)).toBe(0);
   });
@@ -142,17 +127,17 @@ describe('loading', () => {
     run.session.start();
     run.gets[0].reject(new Error('Request timed out'));
     await run.flush();
-    expect(run.state).toMatchObject({ loading: false, loadFailed: true });
+    expect(run.state.stage).toEqual({ kind: 'failed' });
     expect(run.log.error).toHaveBeenCalledWith('加载单词列表失败:', expect.any(Error));
     void run.session.loadWordList();
-    expect(run.state).toMatchObject({ loading: true, loadFailed: false });
+    expect(run.state.stage).toEqual({ kind: 'loading' });
     await run.replyBatch([item(1)]);
     expect(run.question.wordId).toBe(1);
   });
 
   test('a first reply without words leaves the run empty', async () => {
     const run = await started('learn', [], { queueLength: 0, sessionId: null });
-    expect(run.state).toMatchObject({ loading: false, loadFailed: false, queue: [] });
+    expect(run.state).toMatchObject({ stage: { kind: 'empty' }, queue: [] });
     expect(currentQuestion(run.state)).toBeNull();
   });
 
@@ -160,7 +145,7 @@ describe('loading', () => {
     const run = await started('learn', [item(1)], { queueLength: 2 });
     run.session.selectOption(right(run.question));
     await run.settlePost(0);
-    expect(run.state.loadInFlight).toBe(true);
+    expect(run.state.batchLoading).toBe(true);
     run.session.nextWord();
     run.session.selectOption(right(run.question));
     expect(run.posts).toHaveLength(1);
@@ -171,16 +156,16 @@ describe('a learn run', () => {
   test('a word to study opens its card first; wrong → card → same question; right moves on', async () => {
     const first = item(1, { actionType: 1 });
     const run = await started('learn', [first, item(2)], { queueLength: 2 });
-    expect(run.state).toMatchObject({ cardShown: true, cardItem: first });
+    expect(run.state.stage).toEqual({ kind: 'card', item: first });
 
     await run.advance(3000); // time on the card counts towards the answer
     run.session.handleCardNext();
-    expect(run.state.cardShown).toBe(false);
+    expect(run.state.stage).toEqual({ kind: 'asking' });
     expect(run.question).toBe(first);
 
     run.session.selectOption(wrong(first));
     expect(run.events).toContain('stopAudio');
-    expect(run.state).toMatchObject({ selectedSense: 'wrong1', selectionRight: false });
+    expect(run.state.stage).toEqual({ kind: 'answered', sense: 'wrong1', right: false });
     expect(run.posts[0].path).toBe('/learn/submitLearningAnswer');
     expect(JSON.stringify(run.posts[0].options.body)).toBe(
       JSON.stringify({
@@ -197,17 +182,13 @@ describe('a learn run', () => {
     );
     await run.settlePost(0);
     await run.advance(499);
-    expect(run.state.cardShown).toBe(false);
+    expect(run.state.stage.kind).toBe('answered');
     await run.advance(1);
-    expect(run.state).toMatchObject({
-      cardShown: true,
-      selectedSense: null,
-      selectionRight: false,
-    });
+    expect(run.state.stage).toEqual({ kind: 'card', item: first });
 
     run.session.handleCardNext();
     expect(run.question).toBe(first);
-    expect(run.state.selectedSense).toBeNull();
+    expect(answerOf(run.state)).toBeNull();
 
     run.session.selectOption(right(first));
     await run.settlePost(1);
@@ -215,7 +196,7 @@ describe('a learn run', () => {
     expect(progressOf(run.state)).toBe(0.5);
     await run.advance(400);
     expect(run.question.wordId).toBe(2);
-    expect(run.state.cardShown).toBe(false);
+    expect(run.state.stage).toEqual({ kind: 'asking' });
   });
 
   test('a wrong answer to an ordinary last word shows the card, whose next loads the next batch', async () => {
@@ -224,12 +205,12 @@ describe('a learn run', () => {
     expect(run.pendingTimers()).toBe(0);
     await run.settlePost(0);
     expect(run.log.info).toHaveBeenCalledWith('当前是最后一题了');
-    expect(run.state.cardShown).toBe(true);
+    expect(run.state.stage.kind).toBe('card');
     run.session.handleCardNext();
     expect(run.gets[1].options.params).toEqual({ bookId: 7, sessionId: 55 });
     await run.replyBatch([item(2)]);
     expect(run.question.wordId).toBe(2);
-    expect(run.state.selectionRight).toBeNull();
+    expect(run.state.stage).toEqual({ kind: 'asking' });
   });
 
   test('remaining already 0 before the last word: every word is still asked, the run ends on the last', async () => {
@@ -244,13 +225,13 @@ describe('a learn run', () => {
     await run.advance(400);
     run.session.selectOption(wrong(run.question));
     await run.settlePost(2);
-    expect(run.state).toMatchObject({ finished: false, cardShown: true });
+    expect(run.state).toMatchObject({ ending: null, stage: { kind: 'card' } });
     run.session.handleCardNext();
     await run.replyBatch([]);
     expect(run.question.wordId).toBe(3);
     run.session.selectOption(right(run.question));
     await run.settlePost(3);
-    expect(run.state.finished).toBe(true);
+    expect(run.state.ending).toBe('finished');
     await run.advance(199);
     expect(run.events).not.toContain('refresh');
     await run.advance(1);
@@ -265,11 +246,11 @@ test('a review run: a wrong last answer shows the card and brings the same quest
   run.session.selectOption(DONT_KNOW);
   expect(run.posts[0].options.body).toMatchObject({ isRight: false, msUsing: 1000 });
   await run.settlePost(0);
-  expect(run.state.cardShown).toBe(true);
+  expect(run.state.stage.kind).toBe('card');
   await run.advance(2000);
   run.session.handleCardNext();
   expect(run.question).toBe(only);
-  expect(run.state.selectedSense).toBeNull();
+  expect(run.state.stage).toEqual({ kind: 'asking' });
   run.session.selectOption(right(only));
   // The start was not reset, so this answer's time spans the first try and the card.
   expect(run.posts[1].options.body).toMatchObject({ isRight: true, msUsing: 3000 });
@@ -290,11 +271,11 @@ describe('a filter run', () => {
     expect(run.posts[0].path).toBe('/learn/submitFilterResult');
     await run.settlePost(0, { isSessionCompleted: false });
     await run.advance(500);
-    expect(run.state.cardShown).toBe(false);
+    expect(run.state.stage).toEqual({ kind: 'asking' });
     expect(positionText(run.state)).toBe('2 / 3');
 
     run.session.selectDontKnow();
-    expect(run.state.selectedSense).toBe('不认识');
+    expect(answerOf(run.state)).toEqual({ kind: 'answered', sense: '不认识', right: false });
     await run.settlePost(1, { isSessionCompleted: false });
     expect(run.gets[1].options.params).toEqual({ bookId: 7, sessionId: 55 });
     await run.replyBatch([item(3)]);
@@ -302,7 +283,7 @@ describe('a filter run', () => {
 
     run.session.selectOption(right(run.question));
     await run.settlePost(2, { isSessionCompleted: true });
-    expect(run.state.finished).toBe(true);
+    expect(run.state.ending).toBe('finished');
   });
 
   test('without cached progress the total stays 0', async () => {
@@ -319,7 +300,7 @@ describe('posting', () => {
     run.session.selectOption(right(run.question));
     for (let attempt = 0; attempt < 5; attempt++) {
       await run.failPost(attempt, new HttpError(500, '{}'));
-      expect(run.state.selectedSense).toBeNull();
+      expect(answerOf(run.state)).toBeNull();
     }
     expect(run.posts).toHaveLength(6);
     const keys = run.posts.map((p) => p.options.headers?.['Idempotency-Key']);
@@ -360,12 +341,14 @@ describe('posting', () => {
     await run.advance(400);
     run.session.selectOption(right(run.question));
     await run.settlePost(1, { isSessionCompleted: true });
-    expect(run.state).toMatchObject({ waiting: true, finished: false });
+    expect(run.state.ending).toBeNull();
+    expect(isWaiting(run.state)).toBe(true);
     expect(run.log.info).toHaveBeenCalledWith('还有未提交的答案---', 1);
     await run.failPost(0, new Error('Network request failed'));
-    expect(run.state.waiting).toBe(true);
+    expect(isWaiting(run.state)).toBe(true);
     await run.settlePost(2, { isSessionCompleted: false });
-    expect(run.state).toMatchObject({ waiting: false, finished: true });
+    expect(run.state.ending).toBe('finished');
+    expect(isWaiting(run.state)).toBe(false);
   });
 });
 
@@ -395,7 +378,7 @@ describe('leaving', () => {
     run.session.handleBack();
     run.session.handleExit();
     run.session.handleExit();
-    expect(run.state).toMatchObject({ exitShown: false, leaving: true });
+    expect(run.state).toMatchObject({ exitShown: false, ending: 'leaving' });
     await run.advance(99);
     expect(run.events).toEqual(['stopAudio']);
     await run.advance(1);
@@ -408,7 +391,7 @@ describe('leaving', () => {
     run.session.handleBack();
     expect(run.state.exitShown).toBe(true);
     await run.settlePost(0, { isSessionCompleted: true });
-    expect(run.state).toMatchObject({ finished: true, exitShown: false });
+    expect(run.state).toMatchObject({ ending: 'finished', exitShown: false });
     await run.advance(200);
     expect(run.events).toContain('result:55');
     run.events.length = 0;

@@ -1,0 +1,156 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { QuizChoice, QuizItem, StudyMode } from '../../types';
+import type { SpeakerState } from './questionSpeakers';
+import { DONT_KNOW } from './wordTestRules';
+
+const HINT = '先回想词义再选择，想不起来选择「不认识」';
+
+/** The option cards in order; filter runs add the don't-know card after them. */
+export function optionCards(mode: StudyMode, question: QuizItem): QuizChoice[] {
+  const choices = question.choices ?? [];
+  return mode === 'filter' ? [...choices, DONT_KNOW] : choices;
+}
+
+type Answer = { sense: string; right: boolean } | null;
+
+/** The tapped option is known by its sense, so two options with the same sense look alike. */
+export function getOptionStyle(sense: string, answer: Answer): ViewStyle {
+  if (answer === null || sense !== answer.sense) return styles.optionPlain;
+  return answer.right ? styles.optionRight : styles.optionWrong;
+}
+
+type Props = {
+  mode: StudyMode;
+  question: QuizItem;
+  /** The shown answer; while one is held the options are disabled. */
+  answer: Answer;
+  isUS: boolean;
+  speakers: SpeakerState;
+  onSpeak: (accent: 'us' | 'uk') => void;
+  onSelect: (choice: QuizChoice) => void;
+};
+
+/** The headword with its pronunciation in the chosen accent, and the options under it. */
+export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, onSelect }: Props) {
+  const answered = answer !== null;
+  const accent = isUS ? 'us' : 'uk';
+  const speakerDisabled = isUS ? speakers.usDisabled : speakers.ukDisabled;
+  const phonetic = isUS ? question.phoneticSymbolUs : question.phoneticSymbolEn;
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.question}
+      bounces={false}
+      overScrollMode="never"
+      testID="word-test-question"
+    >
+      <Text style={styles.headword} testID="word-test-headword">
+        {question.word}
+      </Text>
+      <View style={styles.pronunciation}>
+        <Text style={styles.accentLabel}>{isUS ? '美' : '英'}</Text>
+        {phonetic ? <Text style={styles.phonetic}>{phonetic}</Text> : null}
+        <Pressable
+          onPress={() => onSpeak(accent)}
+          disabled={speakerDisabled}
+          accessibilityRole="button"
+          accessibilityLabel={isUS ? '播放美式发音' : '播放英式发音'}
+          accessibilityState={{ disabled: speakerDisabled }}
+          testID={`word-test-speaker-${accent}`}
+          hitSlop={8}
+        >
+          <Icon
+            name="volume-high"
+            size={22}
+            color={colors.primary}
+            style={speakerDisabled ? styles.dimmed : undefined}
+          />
+        </Pressable>
+      </View>
+      <Text style={styles.hint}>{HINT}</Text>
+      {optionCards(mode, question).map((choice, index) => (
+        <Pressable
+          key={`${index}-${choice.sense}`}
+          style={[styles.option, getOptionStyle(choice.sense, answer)]}
+          onPress={() => onSelect(choice)}
+          disabled={answered}
+          accessibilityRole="button"
+          accessibilityLabel={choice.sense}
+          accessibilityState={{ disabled: answered }}
+          testID={`word-test-option-${index}`}
+        >
+          <Text style={styles.optionSense}>{choice.sense}</Text>
+          {choice.pos ? <Text style={styles.optionPos}>{choice.pos}</Text> : null}
+        </Pressable>
+      ))}
+      {mode !== 'filter' && (
+        <Pressable
+          style={styles.dontKnow}
+          onPress={() => onSelect(DONT_KNOW)}
+          disabled={answered}
+          accessibilityRole="button"
+          accessibilityLabel="不认识"
+          accessibilityState={{ disabled: answered }}
+          testID="word-test-dont-know"
+        >
+          <Text style={styles.dontKnowText}>不认识</Text>
+        </Pressable>
+      )}
+    </ScrollView>
+  );
+}
+
+const OPTION_BORDER = 2;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  question: { paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  headword: {
+    fontSize: fontSizes.hero,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  pronunciation: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.md,
+    gap: spacing.sm,
+  },
+  accentLabel: { fontSize: fontSizes.md, color: colors.textSecondary },
+  phonetic: { fontSize: fontSizes.md, color: colors.textSecondary },
+  dimmed: { opacity: 0.5 },
+  hint: {
+    marginTop: spacing.xl,
+    marginBottom: spacing.lg,
+    fontSize: fontSizes.sm,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+  option: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.md,
+    borderWidth: OPTION_BORDER,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+    minHeight: 64,
+    justifyContent: 'center',
+  },
+  optionPlain: { borderColor: 'transparent' },
+  optionRight: { borderColor: colors.accent },
+  optionWrong: { borderColor: colors.wrong },
+  optionSense: { fontSize: fontSizes.lg, color: colors.text },
+  optionPos: { marginTop: spacing.xs, fontSize: fontSizes.sm, color: colors.textMuted },
+  dontKnow: { alignSelf: 'center', marginTop: spacing.lg, padding: spacing.sm },
+  dontKnowText: {
+    fontSize: fontSizes.md,
+    color: colors.textSecondary,
+    textDecorationLine: 'underline',
+  },
+});

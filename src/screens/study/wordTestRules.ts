@@ -1,0 +1,157 @@
+/** The study run's state, its texts and timings, and the pure rules read from it. */
+import { HttpError } from '../../services/api/errors';
+import type {
+  AnswerSubmission,
+  LearningProgress,
+  QuizChoice,
+  QuizItem,
+  StudyMode,
+} from '../../types';
+
+/** The fixed don't-know option; it always counts as wrong. */
+export const DONT_KNOW: QuizChoice = { sense: '不认识', pos: '', is_correct: false };
+
+export const RIGHT_DELAY_MS = 400;
+export const WRONG_DELAY_MS = 500;
+export const FINISH_DELAY_MS = 200;
+export const LEAVE_DELAY_MS = 100;
+/** Attempts per answer, the first one included. */
+export const MAX_SUBMIT_ATTEMPTS = 6;
+
+export const SERVICE_FAULT_TEXT = '服务异常，请退出后重新学习...';
+export const NETWORK_FAULT_TEXT = '网络错误，请退出后重新学习...';
+
+export const TOPIC_PATHS: Record<StudyMode, string> = {
+  filter: '/learn/getFilterTopicList',
+  learn: '/learn/getLearningTopicList',
+  review: '/learn/getReviewTopicList',
+};
+
+export const answerPath = (mode: StudyMode) =>
+  mode === 'filter' ? '/learn/submitFilterResult' : '/learn/submitLearningAnswer';
+
+/**
+ * What the run shows where the question goes. Before the first question: the first batch on its
+ * way, its failure (with a retry) or a first reply without words. Then the current question,
+ * unanswered or answered with the tapped option's sense, or the word card in its place.
+ */
+export type RunStage =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'asking' }
+  | { readonly kind: 'answered'; readonly sense: string; readonly right: boolean }
+  | { readonly kind: 'card'; readonly item: QuizItem };
+
+/** The last question's answer and reply, held while earlier posts are still in flight. */
+export type DeferredDecision = { readonly isRight: boolean; readonly reply: unknown };
+
+export type WordTestState = {
+  readonly mode: StudyMode;
+  readonly stage: RunStage;
+  /** The run's questions in arrival order; batches are appended, nothing is removed. */
+  readonly queue: readonly QuizItem[];
+  readonly currentIndex: number;
+  /** Learn and review runs: words of the run, and words not yet answered right. */
+  readonly total: number;
+  readonly remaining: number;
+  /** Filter runs: the number of words this run sorts. */
+  readonly filterTotal: number;
+  readonly sessionId: unknown;
+  /** A batch is on its way; no option can be chosen meanwhile. */
+  readonly batchLoading: boolean;
+  /** Answer posts not yet settled. */
+  readonly inFlight: number;
+  /** Held while earlier posts settle; the waiting notice shows meanwhile. */
+  readonly deferred: DeferredDecision | null;
+  readonly blockingError: string | null;
+  readonly exitShown: boolean;
+  /** Either one lifts the leave guard. */
+  readonly ending: 'finished' | 'leaving' | null;
+};
+
+export const initialWordTestState = (mode: StudyMode): WordTestState => ({
+  mode,
+  stage: { kind: 'loading' },
+  queue: [],
+  currentIndex: 0,
+  total: 0,
+  remaining: 0,
+  filterTotal: 0,
+  sessionId: null,
+  batchLoading: false,
+  inFlight: 0,
+  deferred: null,
+  blockingError: null,
+  exitShown: false,
+  ending: null,
+});
+
+export function currentQuestion(state: WordTestState): QuizItem | null {
+  return state.queue[state.currentIndex] ?? null;
+}
+
+/** The tapped option's sense and whether it was right, while the question counts as answered. */
+export function answerOf(state: WordTestState): { sense: string; right: boolean } | null {
+  return state.stage.kind === 'answered' ? state.stage : null;
+}
+
+/** The stage once the shown answer is cleared: an answered question is asked again. */
+export function withoutAnswer(stage: RunStage): RunStage {
+  return stage.kind === 'answered' ? { kind: 'asking' } : stage;
+}
+
+/** Learn and review runs: share of the run answered right, 0 while the total is unknown. */
+export function progressOf(state: WordTestState): number {
+  return state.total > 0 ? (state.total - state.remaining) / state.total : 0;
+}
+
+export function positionText(state: WordTestState): string {
+  return `${state.currentIndex + 1} / ${state.filterTotal}`;
+}
+
+/** The leave guard holds until the run is finished or left. */
+export function guardActive(state: WordTestState): boolean {
+  return state.ending === null;
+}
+
+export function isWaiting(state: WordTestState): boolean {
+  return state.deferred !== null;
+}
+
+/** The body of an answer post; key order is fixed and fields the item lacks stay out. */
+export function answerBody(record: AnswerSubmission): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    bookId: record.bookId,
+    wordId: record.wordId,
+    isRight: record.isRight,
+    msUsing: record.msUsing,
+  };
+  if (record.topicBody !== undefined) body.topicBody = record.topicBody;
+  body.sessionId = record.sessionId ?? null;
+  if (record.actionType !== undefined) body.actionType = record.actionType;
+  if (record.wordType !== undefined) body.wordType = record.wordType;
+  if (record.priority !== undefined) body.priority = record.priority;
+  return body;
+}
+
+export function faultText(error: unknown): string {
+  return error instanceof HttpError ? SERVICE_FAULT_TEXT : NETWORK_FAULT_TEXT;
+}
+
+/** Filter runs: the run sorts the smaller of the chosen run size and the words left to filter. */
+export function filterTotalOf(progress: LearningProgress): number {
+  const counts = [progress.wordsFilteredOnce, progress.stats?.wordsToFiltered].filter(
+    (value): value is number => typeof value === 'number' && Number.isFinite(value),
+  );
+  return counts.length > 0 ? Math.min(...counts) : 0;
+}
+
+/** Filter runs end when the server says the session is complete. */
+export function isSessionCompleted(reply: unknown): boolean {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    (reply as { isSessionCompleted?: unknown }).isSessionCompleted === true
+  );
+}
