@@ -3,9 +3,10 @@ import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, FlatList, View } from 'react-native';
 
-import type { WordsStackParamList } from '../../app/routes';
+import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
-import { get } from '../../services/ApiClient';
+import { learnApi } from '../../services/api';
+import type { FilterWordPage } from '../../services/api/learn';
 import type { WordListItem } from '../../types';
 import { createPagedList, isNearEnd, type ScrollMetrics } from './pagedList';
 import { CountRow, ReportList, ReportCard, ReportRow, reportStyles } from './ReportParts';
@@ -13,18 +14,7 @@ import { usePagedList } from './usePagedList';
 import { useScrollRest } from './useScrollRest';
 import { durationMinutes, FILTER_CATEGORIES, verdictOf, type FilterCategory } from './wordGroups';
 
-type FilterReply = {
-  list?: WordListItem[];
-  filter_date?: string;
-  totalDuration?: number;
-  total?: number;
-  conditionalTotal?: number;
-  offset?: number;
-};
-
 type FilterExtra = { date: string; duration: number; runTotal: number; conditionalTotal: number };
-
-const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function FilterStudyReport() {
   const navigation = useNavigation();
@@ -36,28 +26,29 @@ export function FilterStudyReport() {
 
   const { state, list } = usePagedList(
     () => {
-      const made = createPagedList<WordListItem, number | undefined, FilterExtra>({
+      const made = createPagedList<WordListItem, number | undefined, FilterExtra, FilterWordPage>({
         initialQuery: undefined,
         offsetRule: 'replyOffset',
         fetchPage: (masterStageOuter, offset, limit) =>
-          get('/learn/getSessionFilterWordList', {
-            params: { bookId, sessionId: sessionId as string, masterStageOuter, limit, offset },
+          learnApi.fetchSessionFilterWordList({
+            bookId: toBookIdNumber(bookId),
+            sessionId: Number(sessionId),
+            masterStageOuter,
+            limit,
+            offset,
           }),
-        readPage: (reply) => {
-          const r = (reply ?? {}) as FilterReply;
-          // Paging runs to the run's total whatever verdict is shown.
-          return {
-            rows: Array.isArray(r.list) ? r.list : [],
-            total: num(r.total),
-            offset: num(r.offset),
-            extra: {
-              date: typeof r.filter_date === 'string' ? r.filter_date : '',
-              duration: num(r.totalDuration),
-              runTotal: num(r.total),
-              conditionalTotal: num(r.conditionalTotal),
-            },
-          };
-        },
+        // Paging runs to the run's total whatever verdict is shown.
+        readPage: (page) => ({
+          rows: page.list,
+          total: page.total,
+          offset: page.offset,
+          extra: {
+            date: page.filterDate,
+            duration: page.totalDuration,
+            runTotal: page.total,
+            conditionalTotal: page.conditionalTotal,
+          },
+        }),
         onError: (error) => console.error('获取筛词报告列表失败:', error),
       });
       made.loadFirst(undefined);

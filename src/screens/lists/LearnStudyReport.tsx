@@ -3,9 +3,10 @@ import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
-import type { WordsStackParamList } from '../../app/routes';
+import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
-import { get } from '../../services/ApiClient';
+import { learnApi } from '../../services/api';
+import type { LearnWordPage } from '../../services/api/learn';
 import { getLearningProgress } from '../../services/UserStore';
 import type { LearningProgress, WordListItem } from '../../types';
 import { createPagedList, isNearEnd, type ScrollMetrics } from './pagedList';
@@ -14,11 +15,8 @@ import { usePagedList } from './usePagedList';
 import { useScrollRest } from './useScrollRest';
 import { isSprintMode, learnCategories, type LearnCategory } from './wordGroups';
 
-type LearnReply = { list?: WordListItem[]; learnDate?: string; total?: number; offset?: number };
 type LearnExtra = { date: string; categoryTotal: number };
 type WordType = LearnCategory['value'];
-
-const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function LearnStudyReport() {
   const navigation = useNavigation();
@@ -32,24 +30,23 @@ export function LearnStudyReport() {
 
   const { state, list } = usePagedList(
     () => {
-      const made = createPagedList<WordListItem, WordType, LearnExtra>({
+      const made = createPagedList<WordListItem, WordType, LearnExtra, LearnWordPage>({
         initialQuery: undefined,
         offsetRule: 'replyOffset',
         fetchPage: (wordType, offset, limit) =>
-          get('/learn/getLearningWordList', { params: { bookId, wordType, limit, offset } }),
-        readPage: (reply, wordType) => {
-          const r = (reply ?? {}) as LearnReply;
-          return {
-            rows: Array.isArray(r.list) ? r.list : [],
-            // The day total, which ends paging, comes only from replies over every category.
-            total: wordType === undefined ? num(r.total) : undefined,
-            offset: num(r.offset),
-            extra: {
-              date: typeof r.learnDate === 'string' ? r.learnDate : '',
-              categoryTotal: num(r.total),
-            },
-          };
-        },
+          learnApi.fetchLearningWordList({
+            bookId: toBookIdNumber(bookId),
+            wordType,
+            limit,
+            offset,
+          }),
+        readPage: (page, wordType) => ({
+          rows: page.list,
+          // The day total, which ends paging, comes only from replies over every category.
+          total: wordType === undefined ? page.total : undefined,
+          offset: page.offset,
+          extra: { date: page.learnDate, categoryTotal: page.total },
+        }),
         onError: (error) => console.error('获取列表失败:', error),
       });
       made.loadFirst(undefined);

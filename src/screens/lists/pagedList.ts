@@ -81,10 +81,11 @@ export function emptyPagedState<Row, Query, Extra>(
   };
 }
 
-export type PagedListOptions<Row, Query, Extra> = {
+/** `Reply` is what `fetchPage` resolves with: a typed page from the API edge, or unknown. */
+export type PagedListOptions<Row, Query, Extra, Reply = unknown> = {
   initialQuery: Query;
-  fetchPage: (query: Query, offset: number, limit: number) => Promise<unknown>;
-  readPage: (reply: unknown, query: Query) => PageRead<Row, Extra>;
+  fetchPage: (query: Query, offset: number, limit: number) => Promise<Reply>;
+  readPage: (reply: Reply, query: Query) => PageRead<Row, Extra>;
   offsetRule: OffsetRule;
   pageSize?: number;
   gate?: RequestGate;
@@ -109,8 +110,8 @@ export type PagedList<Row, Query, Extra> = {
   dispose(): void;
 };
 
-export function createPagedList<Row, Query, Extra = undefined>(
-  options: PagedListOptions<Row, Query, Extra>,
+export function createPagedList<Row, Query, Extra = undefined, Reply = unknown>(
+  options: PagedListOptions<Row, Query, Extra, Reply>,
 ): PagedList<Row, Query, Extra> {
   const pageSize = options.pageSize ?? PAGE_SIZE;
   const gate = options.gate ?? createRequestGate();
@@ -131,7 +132,7 @@ export function createPagedList<Row, Query, Extra = undefined>(
     const offset = kind === 'first' ? 0 : state.nextOffset;
     inFlight = { kind, query };
     set({ loading: kind, query, ...(kind === 'first' ? { nextOffset: 0 } : null) });
-    let promise: Promise<unknown>;
+    let promise: Promise<Reply>;
     try {
       promise = options.fetchPage(query, offset, pageSize);
     } catch (error) {

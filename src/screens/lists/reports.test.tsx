@@ -4,6 +4,7 @@ import React, { StrictMode } from 'react';
 import { BackHandler } from 'react-native';
 
 import { get } from '../../services/ApiClient';
+import { httpError } from '../../test/apiMock';
 import type { WordListItem } from '../../types';
 import { FilterStudyReport } from './FilterStudyReport';
 import { LearnStudyReport } from './LearnStudyReport';
@@ -17,7 +18,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
-jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 
 const mockGet = get as jest.Mock;
 
@@ -70,8 +71,8 @@ describe('FilterStudyReport', () => {
     render(<FilterStudyReport />);
     await screen.findByText('共50词');
     expect(mockGet.mock.calls[0][1].params).toEqual({
-      bookId: '3',
-      sessionId: '41',
+      bookId: 3,
+      sessionId: 41,
       masterStageOuter: undefined,
       limit: 20,
       offset: 0,
@@ -101,7 +102,7 @@ describe('FilterStudyReport', () => {
     mockGet.mockResolvedValueOnce({ list: words(1, 20, 1), total: 40, conditionalTotal: 40 });
     render(<FilterStudyReport />);
     await screen.findByText('共40词');
-    mockGet.mockRejectedValueOnce(new Error('HTTP status 502'));
+    mockGet.mockRejectedValueOnce(httpError(502));
     await act(async () => fireEvent(screen.getByTestId('report-list'), 'momentumScrollEnd', atEnd));
     await waitFor(() =>
       expect(console.error).toHaveBeenCalledWith('获取筛词报告列表失败:', expect.any(Error)),
@@ -139,7 +140,7 @@ describe('LearnStudyReport', () => {
     render(<LearnStudyReport />);
     await screen.findByText('当日已学习 30 个单词');
     expect(mockGet.mock.calls[0][1].params).toEqual({
-      bookId: '3',
+      bookId: 3,
       wordType: undefined,
       limit: 20,
       offset: 0,
@@ -155,7 +156,7 @@ describe('LearnStudyReport', () => {
   });
 
   it('keeps paging off after a failed first load', async () => {
-    mockGet.mockRejectedValueOnce(new Error('HTTP status 500'));
+    mockGet.mockRejectedValueOnce(httpError(500));
     render(<LearnStudyReport />);
     await waitFor(() =>
       expect(console.error).toHaveBeenCalledWith('获取列表失败:', expect.any(Error)),

@@ -18,7 +18,7 @@ jest.mock('@react-navigation/native', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('../../services/ApiClient', () => ({ get: jest.fn(), post: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/api/user', () => ({ fetchUserInfo: jest.fn(async () => ({})) }));
 jest.mock('../../services/UserStore', () => ({
   saveLearningProgress: jest.fn(async () => {}),

@@ -8,7 +8,7 @@ import { PullRefresh } from '../../platform/pullRefresh';
 import type { WordsStackParamList } from '../../app/routes';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { exitApp } from '../../platform/exitApp';
-import { get } from '../../services/ApiClient';
+import { learnApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { fetchUserInfo } from '../../services/api/user';
 import { saveLearningProgress } from '../../services/UserStore';
@@ -44,7 +44,7 @@ export function Words() {
 
   useEffect(() => {
     const created = createHomeLoader({
-      fetchProgress: () => get('/learn/getLearningProgress'),
+      fetchProgress: learnApi.fetchLearningProgress,
       saveProgress: saveLearningProgress,
       fetchUserInfo,
       now: () => new Date(),

@@ -1,4 +1,5 @@
 import type { LearningProgress } from '../../types';
+import { httpError } from '../../test/apiMock';
 import { createHomeLoader, type HomeLoaderDeps, type HomeState } from './homeLoader';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
@@ -64,7 +65,9 @@ describe('home loader', () => {
 
   it.each([
     ['a payload without book', async () => ({ bookWords: 0 }), false],
-    ['a failed request', async () => Promise.reject(new Error('HTTP status: 500: x')), true],
+    ['a book that is no record', async () => ({ book: 'x' as never }), false],
+    ['no payload', async () => null, false],
+    ['a failed request', async () => Promise.reject(httpError(500, 'x')), true],
   ])(
     '%s shows the no-book view and leaves the cache alone',
     async (_name, fetchProgress, failed) => {

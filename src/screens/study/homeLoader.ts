@@ -11,7 +11,7 @@ export type HomeState = {
 type TimerHandle = ReturnType<typeof setTimeout>;
 
 export type HomeLoaderDeps = {
-  fetchProgress: () => Promise<unknown>;
+  fetchProgress: () => Promise<LearningProgress | null>;
   saveProgress: (progress: LearningProgress) => Promise<void>;
   fetchUserInfo: () => Promise<unknown>;
   now: () => Date;
@@ -25,10 +25,8 @@ export type LoadOptions = { refresh?: boolean; refreshProfile?: boolean };
 
 export const REFRESH_EVENT_DELAY_MS = 100;
 
-function hasBook(value: unknown): value is LearningProgress {
-  if (typeof value !== 'object' || value === null) return false;
-  const book = (value as { book?: unknown }).book;
-  return typeof book === 'object' && book !== null;
+function hasBook(progress: LearningProgress | null): progress is LearningProgress {
+  return typeof progress?.book === 'object' && progress.book !== null;
 }
 
 /**

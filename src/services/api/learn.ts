@@ -44,13 +44,14 @@ const TOPIC_PATHS: Record<StudyMode, string> = {
   review: '/learn/getReviewTopicList',
 };
 
-export type SessionId = number | string;
+/** The server's id of a run. */
+export type SessionId = number;
 
 /** A batch of questions; `sessionId` is null until the server names the run. */
 export type TopicBatch = { words: QuizItem[]; queueLength: number; sessionId: SessionId | null };
 
 function readSessionId(value: unknown): SessionId | null {
-  return typeof value === 'number' || typeof value === 'string' ? value : null;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 export async function fetchTopicList(
