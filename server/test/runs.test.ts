@@ -298,6 +298,57 @@ describe('study runs', () => {
     ).toBe(1);
   });
 
+  it('keeps a key to its endpoint: the same key and body on the other answer endpoint is a new answer', async () => {
+    await c.post('/api/learn/setUserLearningBook', {
+      bookId: BOOK,
+      wordsNewPerDay: 5,
+      learningType: 1,
+    });
+    const [q] = (await c.get(`/api/learn/getFilterTopicList?bookId=${BOOK}`)).detail.words;
+    // Outside a run both endpoints take the very same body, so only the endpoint tells them apart.
+    const body = { bookId: BOOK, wordId: q.wordId, isRight: true, msUsing: 1000, sessionId: null };
+    const key = { 'idempotency-key': 'one-key' };
+    const filtered = await c.post('/api/learn/submitFilterResult', body, key);
+    const learned = await c.post('/api/learn/submitLearningAnswer', body, key);
+    expect(filtered).toMatchObject({
+      code: 0,
+      detail: { isSessionCompleted: false, masterStageOuter: 2 },
+    });
+    expect(learned).toMatchObject({ code: 0, detail: { isRight: true, remaining: 0 } });
+    // Each endpoint still replays its own reply.
+    expect(await c.post('/api/learn/submitFilterResult', body, key)).toEqual(filtered);
+    expect(await c.post('/api/learn/submitLearningAnswer', body, key)).toEqual(learned);
+    const stats = await s.app.inject({ url: '/__test/stats?phone=13900000001' });
+    expect(stats.json().detail.answers).toBe(2);
+    expect((await progress()).stats.todayLearnedCount).toBe(1);
+  });
+
+  it('a right filter answer is known up to 3,000 ms and unsure after; a wrong one is unknown', async () => {
+    await c.post('/api/learn/setUserLearningBook', { bookId: BOOK, wordsFilteredOnce: 5 });
+    const cases: [isRight: boolean, msUsing: number, verdict: number][] = [
+      [true, 2999, 2],
+      [true, 3000, 2],
+      [true, 3001, 1],
+      [false, 3000, 0],
+      [false, 10, 0],
+    ];
+    const run = (await c.get(`/api/learn/getFilterTopicList?bookId=${BOOK}`)).detail;
+    expect(run.words).toHaveLength(cases.length);
+    const verdicts = [];
+    for (const [i, [right, ms]] of cases.entries()) {
+      const res = await c.post(
+        '/api/learn/submitFilterResult',
+        answer(BOOK, run.words[i], right, ms, run.sessionId),
+      );
+      verdicts.push(res.detail.masterStageOuter);
+    }
+    expect(verdicts).toEqual(cases.map(([, , verdict]) => verdict));
+    const stats = (
+      await c.get(`/api/learn/getSessionFilterStats?bookId=${BOOK}&sessionId=${run.sessionId}`)
+    ).detail.stats;
+    expect(stats).toMatchObject({ total: 5, confident: 2, unsure: 1, new: 2 });
+  });
+
   it('takes an answer however long the question stayed open', async () => {
     await c.post('/api/learn/setUserLearningBook', {
       bookId: BOOK,

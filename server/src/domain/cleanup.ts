@@ -1,6 +1,7 @@
 import type { Limits } from '../context';
 import type { Queries, Storage } from '../db/storage';
 import type { Clock } from './clock';
+import { ITEM_STATE } from './codes';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -14,7 +15,7 @@ const IDEMPOTENCY_MS = 7 * DAY;
 const IDLE =
   'NOT EXISTS (SELECT 1 FROM session_items i WHERE i.session_id = s.id AND i.answers > 0)';
 // A run with items still to answer.
-const OPEN = 'EXISTS (SELECT 1 FROM session_items i WHERE i.session_id = s.id AND i.state != 2)';
+const OPEN = `EXISTS (SELECT 1 FROM session_items i WHERE i.session_id = s.id AND i.state != ${ITEM_STATE.done})`;
 
 /** Removes what nobody will come back for, so rows do not grow with requests alone. */
 export class Housekeeping {

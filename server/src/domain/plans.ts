@@ -1,6 +1,7 @@
 import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
 import type { Book, Catalog } from './catalog';
+import { LEARNING_TYPE } from './codes';
 
 /** A learner's plan for one book, as stored. */
 export type Plan = {
@@ -16,7 +17,11 @@ export type PlanChange = {
   wordsFilteredOnce?: number;
 };
 
-const DEFAULT_PLAN: Plan = { words_new_per_day: 15, learning_type: 0, words_filtered_once: 100 };
+const DEFAULT_PLAN: Plan = {
+  words_new_per_day: 15,
+  learning_type: LEARNING_TYPE.sprint,
+  words_filtered_once: 100,
+};
 
 export function requireBook(catalog: Catalog, bookId: number): Book {
   const book = catalog.book(bookId);

@@ -1,5 +1,6 @@
 import type { Params, Queries, Storage } from '../db/storage';
 import type { Catalog } from './catalog';
+import { DAY_PLAN, LEARNING_TYPE, VERDICT } from './codes';
 import { type Clock, dayOf, nextDayStart } from './clock';
 import { currentBookId, readPlan, requireBook } from './plans';
 
@@ -9,12 +10,15 @@ const REVIEWS_BEFORE_NEW = 20;
 // Words a learner still has to learn in a book: sprint mode takes only what the
 // filter found unknown or unsure; new-learning mode takes everything not yet
 // known. Both leave out learned words. Aliases: bw = book_words, uw = user_words.
-export const TO_LEARN_SPRINT = 'uw.learned_at IS NULL AND uw.filter_stage IN (0, 1)';
-const TO_LEARN_NEW = 'uw.learned_at IS NULL AND (uw.filter_stage IS NULL OR uw.filter_stage != 2)';
+const NOT_KNOWN = `${VERDICT.unknown}, ${VERDICT.unsure}`;
+const TO_LEARN_SPRINT = `uw.learned_at IS NULL AND uw.filter_stage IN (${NOT_KNOWN})`;
+const TO_LEARN_NEW = `uw.learned_at IS NULL AND (uw.filter_stage IS NULL OR uw.filter_stage != ${VERDICT.known})`;
 
 /** The words a plan of this learning type has still to learn (with JOIN_UW). */
 export function toLearn(learningType: number): string {
-  return learningType === 0 ? TO_LEARN_SPRINT : `(uw.word_id IS NULL OR ${TO_LEARN_NEW})`;
+  return learningType === LEARNING_TYPE.sprint
+    ? TO_LEARN_SPRINT
+    : `(uw.word_id IS NULL OR ${TO_LEARN_NEW})`;
 }
 
 // Words due for review today and not yet reviewed right today. A word missed
@@ -67,17 +71,19 @@ export async function counts(
   const row = (await q.get<{ learned: number; known: number; touched: number; sprint: number }>(
     `SELECT
        COALESCE(SUM(CASE WHEN learned_at IS NOT NULL THEN 1 ELSE 0 END), 0) AS learned,
-       COALESCE(SUM(CASE WHEN learned_at IS NULL AND filter_stage = 2 THEN 1 ELSE 0 END), 0) AS known,
+       COALESCE(SUM(CASE WHEN learned_at IS NULL AND filter_stage = ${VERDICT.known} THEN 1 ELSE 0 END), 0)
+         AS known,
        COALESCE(SUM(CASE WHEN learned_at IS NOT NULL OR filter_stage IS NOT NULL THEN 1 ELSE 0 END), 0)
          AS touched,
-       COALESCE(SUM(CASE WHEN learned_at IS NULL AND filter_stage IN (0, 1) THEN 1 ELSE 0 END), 0)
+       COALESCE(SUM(CASE WHEN learned_at IS NULL AND filter_stage IN (${NOT_KNOWN}) THEN 1 ELSE 0 END), 0)
          AS sprint
      FROM user_words WHERE user_id = :userId AND book_id = :bookId`,
     { userId, bookId },
   ))!;
   const learned = Number(row.learned);
   const known = Number(row.known);
-  const wordsToLearn = plan.learning_type === 0 ? Number(row.sprint) : bookWords - learned - known;
+  const wordsToLearn =
+    plan.learning_type === LEARNING_TYPE.sprint ? Number(row.sprint) : bookWords - learned - known;
   const todayLearned = await countDaily(q, userId, bookId, today, 'new');
   const todayReviewed = await countDaily(q, userId, bookId, today, 'review');
   const dueLeft = await count(
@@ -134,7 +140,11 @@ export class Progress {
         reviewWordsTarget: c.todayReviewed + c.dueLeft,
         todayReviewedCount: c.todayReviewed,
         canBeginLearnNewWord: c.dueLeft === 0 || c.todayReviewed >= REVIEWS_BEFORE_NEW,
-        todayIsFinished: planDone ? (c.wordsToLearn > 0 ? 1 : 2) : 0,
+        todayIsFinished: planDone
+          ? c.wordsToLearn > 0
+            ? DAY_PLAN.met
+            : DAY_PLAN.allLearned
+          : DAY_PLAN.open,
       },
     };
   }

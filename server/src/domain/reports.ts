@@ -1,6 +1,7 @@
 import type { Params, Queries, Storage } from '../db/storage';
 import type { Catalog } from './catalog';
 import type { Clock } from './clock';
+import { ITEM_STATE, VERDICT } from './codes';
 import { currentBookId, readPlan, requireBook } from './plans';
 import { count, countDaily, counts, JOIN_UW, toLearn } from './progress';
 import { findSession, mismatch } from './runs';
@@ -9,6 +10,8 @@ export type Page = {
   limit: number;
   offset: number;
 };
+
+const DONE = ITEM_STATE.done;
 
 type Row = { wordId: number; word: string; pos: string; sense: string };
 
@@ -35,10 +38,10 @@ export class Reports {
       const { session, totalDuration } = await this.filterSession(q, userId, bookId, sessionId);
       const v = (await q.get<{ total: number; c: number; u: number; n: number }>(
         `SELECT COUNT(*) AS total,
-           COALESCE(SUM(CASE WHEN verdict = 2 THEN 1 ELSE 0 END), 0) AS c,
-           COALESCE(SUM(CASE WHEN verdict = 1 THEN 1 ELSE 0 END), 0) AS u,
-           COALESCE(SUM(CASE WHEN verdict = 0 THEN 1 ELSE 0 END), 0) AS n
-         FROM session_items WHERE session_id = :sessionId AND state = 2`,
+           COALESCE(SUM(CASE WHEN verdict = ${VERDICT.known} THEN 1 ELSE 0 END), 0) AS c,
+           COALESCE(SUM(CASE WHEN verdict = ${VERDICT.unsure} THEN 1 ELSE 0 END), 0) AS u,
+           COALESCE(SUM(CASE WHEN verdict = ${VERDICT.unknown} THEN 1 ELSE 0 END), 0) AS n
+         FROM session_items WHERE session_id = :sessionId AND state = ${DONE}`,
         { sessionId: session.id },
       ))!;
       const c = await counts(q, this.catalog, this.clock.now(), userId, bookId);
@@ -161,19 +164,19 @@ export class Reports {
       const list = await q.all<Row & { masterStageOuter: number }>(
         `SELECT w.id AS "wordId", w.word, w.pos, w.sense, si.verdict AS "masterStageOuter"
          FROM session_items si JOIN words w ON w.id = si.word_id
-         WHERE si.session_id = :sessionId AND si.state = 2 ${cond}
+         WHERE si.session_id = :sessionId AND si.state = ${DONE} ${cond}
          ORDER BY si.ord LIMIT :limit OFFSET :offset`,
         { ...params, limit: p.limit, offset: p.offset },
       );
       const total = await count(
         q,
-        'SELECT COUNT(*) AS n FROM session_items WHERE session_id = :sessionId AND state = 2',
+        `SELECT COUNT(*) AS n FROM session_items WHERE session_id = :sessionId AND state = ${DONE}`,
         { sessionId: session.id },
       );
       const conditionalTotal = await count(
         q,
         `SELECT COUNT(*) AS n FROM session_items si
-         WHERE si.session_id = :sessionId AND si.state = 2 ${cond}`,
+         WHERE si.session_id = :sessionId AND si.state = ${DONE} ${cond}`,
         params,
       );
       return {

@@ -2,6 +2,7 @@ import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
 import { type Catalog, wordItem } from './catalog';
 import { type Clock, dayOf, nextDayStart } from './clock';
+import { ACTION_TYPE, ITEM_STATE, VERDICT, type Verdict } from './codes';
 import { requireBook } from './plans';
 import { count, counts, DUE_TODAY, dueParams, JOIN_UW, toLearn } from './progress';
 import { gradeFor, ratedOn, schedule, scheduleLearned } from './scheduling';
@@ -43,6 +44,12 @@ const REVIEW_RUN_MAX = 50;
 const FAST_MS = 3000;
 /** Rows per insert when a run's words are stored; keeps the number of SQL texts small. */
 const INSERT_ROWS = 50;
+
+/** A filter answer's verdict: wrong, right but slow, or right within the fast time. */
+export function filterVerdict(isRight: boolean, msUsing: number): Verdict {
+  if (!isRight) return VERDICT.unknown;
+  return msUsing <= FAST_MS ? VERDICT.known : VERDICT.unsure;
+}
 
 export async function findSession(q: Queries, userId: number, sessionId: number) {
   const s = await q.get<Session>('SELECT * FROM sessions WHERE id = :sessionId', { sessionId });
@@ -156,7 +163,7 @@ export class Runs {
       // Served-but-unanswered words first (a lost reply), then fresh ones, then the
       // ones answered wrong, so a missed word comes back later in the run.
       const items = await q.all<Item>(
-        `SELECT * FROM session_items WHERE session_id = :sessionId AND state != 2
+        `SELECT * FROM session_items WHERE session_id = :sessionId AND state != ${ITEM_STATE.done}
          ORDER BY CASE WHEN served > 0 AND answers = 0 THEN 0 WHEN served = 0 THEN 1 ELSE 2 END,
            CASE WHEN served = 0 OR answers = 0 THEN ord ELSE retry_ord END
          LIMIT :batch`,
@@ -169,7 +176,7 @@ export class Runs {
           items.map((it) => it.word_id),
         );
         await q.run(
-          `UPDATE session_items SET served = served + 1, state = 1
+          `UPDATE session_items SET served = served + 1, state = ${ITEM_STATE.served}
            WHERE session_id = :sessionId AND word_id IN (${ids.marks})`,
           { sessionId: session.id, ...ids.params },
         );
@@ -179,8 +186,13 @@ export class Runs {
         return {
           ...wordItem(w, base),
           choices: this.catalog.choices(w),
-          // 1: a new word whose card is studied before its question.
-          actionType: mode === 'learn' ? (it.served === 0 ? 1 : 2) : 0,
+          // A new word's card is studied before its first question.
+          actionType:
+            mode !== 'learn'
+              ? ACTION_TYPE.question
+              : it.served === 0
+                ? ACTION_TYPE.studyFirst
+                : ACTION_TYPE.askAgain,
           wordType: mode === 'review' ? 'review' : mode === 'learn' ? 'new' : 'filter',
           priority: it.wrongs,
         };
@@ -221,11 +233,11 @@ export class Runs {
       },
     );
     const word = new WordRecord(q, userId, a, now);
-    const done = item?.state === 2;
+    const done = item?.state === ITEM_STATE.done;
     let verdict: number | null = item?.verdict ?? null;
     if (!done) {
       if (mode === 'filter') {
-        verdict = !a.isRight ? 0 : a.msUsing <= FAST_MS ? 2 : 1;
+        verdict = filterVerdict(a.isRight, a.msUsing);
         if (!uw?.learned_at) await word.filtered(verdict);
       } else if (mode === 'learn') {
         if (a.isRight && !uw?.learned_at) await word.learned((item?.wrongs ?? 0) > 0);
@@ -270,7 +282,7 @@ export class Runs {
   ) {
     await q.run(
       `UPDATE session_items SET answers = answers + 1, wrongs = wrongs + :wrong, verdict = :verdict,
-         state = CASE WHEN :closes = 1 THEN 2 ELSE state END,
+         state = CASE WHEN :closes = 1 THEN ${ITEM_STATE.done} ELSE state END,
          retry_ord = CASE WHEN :retry = 1 THEN (SELECT COALESCE(MAX(retry_ord), 0) + 1
            FROM session_items WHERE session_id = :sessionId) ELSE retry_ord END
        WHERE session_id = :sessionId AND word_id = :wordId`,
@@ -285,7 +297,8 @@ export class Runs {
     );
     return count(
       q,
-      'SELECT COUNT(*) AS n FROM session_items WHERE session_id = :sessionId AND state != 2',
+      `SELECT COUNT(*) AS n FROM session_items
+       WHERE session_id = :sessionId AND state != ${ITEM_STATE.done}`,
       { sessionId: session.id },
     );
   }
@@ -327,7 +340,7 @@ class WordRecord {
        WHERE user_id = :userId AND book_id = :bookId AND word_id = :wordId`,
       { ...this.key, verdict, now: this.now },
     );
-    if (verdict === 2) await this.addDaily('filtered');
+    if (verdict === VERDICT.known) await this.addDaily('filtered');
   }
 
   async learned(hadWrong: boolean) {

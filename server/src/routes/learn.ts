@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { baseUrl, type Ctx } from '../context';
 import { wordItem } from '../domain/catalog';
+import { LEARNING_TYPE, VERDICT } from '../domain/codes';
 import { idempotencyKey, once } from '../domain/idempotency';
 import type { PlanChange } from '../domain/plans';
 import type { Answer, AnswerKind, Mode } from '../domain/runs';
@@ -111,7 +112,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
           properties: {
             bookId: id,
             wordsNewPerDay: { type: 'integer', minimum: 1, maximum: 500 },
-            learningType: { type: 'integer', enum: [0, 1] },
+            learningType: { type: 'integer', enum: Object.values(LEARNING_TYPE) },
             wordsFilteredOnce: { type: 'integer', minimum: 1, maximum: 500 },
           },
         },
@@ -221,7 +222,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
           properties: {
             bookId: id,
             sessionId: id,
-            masterStageOuter: { type: 'integer', enum: [0, 1, 2] },
+            masterStageOuter: { type: 'integer', enum: Object.values(VERDICT) },
             limit,
             offset,
           },
