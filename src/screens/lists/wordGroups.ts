@@ -1,5 +1,6 @@
 /** Labels, categories and groupings of the word lists and reports. */
 import type { LearningProgress, WordListItem } from '../../types';
+import { LEARNING_TYPE, VERDICT, type Verdict } from '../../../server/src/domain/codes';
 
 export const UNKNOWN_DATE = '未知日期';
 
@@ -68,7 +69,7 @@ export function filterTodayRows(
 }
 
 export function isSprintMode(progress: LearningProgress | null | undefined): boolean {
-  return progress?.learningType === 0;
+  return progress?.learningType === LEARNING_TYPE.sprint;
 }
 
 export function newWordLabel(sprint: boolean): string {
@@ -113,10 +114,12 @@ export function durationMinutes(seconds: number | null | undefined): number {
   return Math.ceil(s / 60);
 }
 
-export type Verdict = 0 | 1 | 2;
+export type { Verdict };
+
+const VERDICTS: readonly unknown[] = Object.values(VERDICT);
 
 export function verdictOf(value: unknown): Verdict | null {
-  return value === 0 || value === 1 || value === 2 ? value : null;
+  return VERDICTS.includes(value) ? (value as Verdict) : null;
 }
 
 /** `pos` right before `sense`, a missing part showing as nothing. */

@@ -1,5 +1,6 @@
 import { toBookIdNumber } from '../../app/routes';
 import type { BookEntry, BookPlan, SelectedBook } from '../../types';
+import { LEARNING_TYPE } from '../../../server/src/domain/codes';
 
 export type StudyPlanMode = 'sprint' | 'new';
 
@@ -25,7 +26,7 @@ export function toSelectedBook(entry: BookEntry): SelectedBook {
 }
 
 export function planModeLabel(learningType: unknown): '冲刺模式' | '新学模式' {
-  return learningType === 0 ? '冲刺模式' : '新学模式';
+  return learningType === LEARNING_TYPE.sprint ? '冲刺模式' : '新学模式';
 }
 
 /** 5, 10, … 500 new words a day. */
@@ -42,14 +43,14 @@ export function initialDailyWords(plan: BookPlan | undefined): number {
 }
 
 export function initialPlanMode(plan: BookPlan | undefined): StudyPlanMode {
-  return plan?.learningType === 1 ? 'new' : 'sprint';
+  return plan?.learningType === LEARNING_TYPE.newWords ? 'new' : 'sprint';
 }
 
 export function buildPlanBody(book: SelectedBook, wordsNewPerDay: number, mode: StudyPlanMode) {
   return {
     bookId: toBookIdNumber(book.id),
     wordsNewPerDay,
-    learningType: mode === 'sprint' ? 0 : 1,
+    learningType: mode === 'sprint' ? LEARNING_TYPE.sprint : LEARNING_TYPE.newWords,
   };
 }
 

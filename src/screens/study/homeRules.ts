@@ -1,4 +1,5 @@
 import type { LearningProgress, LearningStats, StudyMode } from '../../types';
+import { DAY_PLAN, LEARNING_TYPE } from '../../../server/src/domain/codes';
 
 /** One run of a hint sentence; `emphasis` pieces are drawn in the highlight colour. */
 export type TextPiece = { text: string; emphasis?: boolean; link?: 'learn' };
@@ -41,12 +42,14 @@ export function readCounters(progress: LearningProgress): Counters {
 }
 
 export function newWordsLabel(learningType: unknown): '生词' | '新词' {
-  return learningType === 0 ? '生词' : '新词';
+  return learningType === LEARNING_TYPE.sprint ? '生词' : '新词';
 }
 
 /** Filtering exists only in sprint mode and only while words are left to filter. */
 export function isFilterOffered(progress: LearningProgress): boolean {
-  return readCounters(progress).wordsToFiltered > 0 && progress.learningType !== 1;
+  return (
+    readCounters(progress).wordsToFiltered > 0 && progress.learningType !== LEARNING_TYPE.newWords
+  );
 }
 
 /** The learned share as a percentage text with exactly one decimal: 0.125 → "12.5". */
@@ -62,8 +65,8 @@ export function barPercent(rate: unknown): number {
 export function getMainButton(progress: LearningProgress): MainButton | null {
   const c = readCounters(progress);
   if (c.newWordsTarget === 0 && c.reviewWordsTarget === 0) return null;
-  if (c.todayIsFinished === 2) return null;
-  if (c.todayIsFinished === 1) return { label: '再学习一组', mode: 'learn' };
+  if (c.todayIsFinished === DAY_PLAN.allLearned) return null;
+  if (c.todayIsFinished === DAY_PLAN.met) return { label: '再学习一组', mode: 'learn' };
   if (c.reviewWordsTarget > c.todayReviewedCount) return { label: '去复习', mode: 'review' };
   return { label: '去学习', mode: 'learn' };
 }
@@ -88,7 +91,11 @@ export function getHintPieces(progress: LearningProgress): TextPiece[] | null {
       plain('！'),
     ];
   }
-  if (progress.learningType === 0 && c.wordsToFiltered > 0 && c.wordsToLearn === 0) {
+  if (
+    progress.learningType === LEARNING_TYPE.sprint &&
+    c.wordsToFiltered > 0 &&
+    c.wordsToLearn === 0
+  ) {
     return reviewsLeft
       ? [
           plain('当前没有'),
@@ -108,7 +115,7 @@ export function getHintPieces(progress: LearningProgress): TextPiece[] | null {
   if (reviewsLeft && c.wordsToLearn === 0) {
     return [plain('当前没有'), strong('待学单词'), plain('，快去完成复习任务吧~')];
   }
-  if (c.todayIsFinished === 1) {
+  if (c.todayIsFinished === DAY_PLAN.met) {
     return [plain('太厉害了！今日计划已完成。如果你仍有余力，可以趁热打铁，再次开启挑战！')];
   }
   if (c.reviewWordsTarget === 0 && newLeft) {

@@ -5,6 +5,7 @@ import type {
   SessionFilterStats,
   StudyMode,
 } from '../../types';
+import { DAY_PLAN, LEARNING_TYPE } from '../../../server/src/domain/codes';
 
 export type { LearningRunStats, RunStats, SessionFilterStats } from '../../types';
 
@@ -51,7 +52,7 @@ export function buildResultView(
   progress: LearningProgress | null,
   stats: RunStats | null,
 ): ResultView {
-  const newWordsLabel = progress?.learningType === 0 ? '生词' : '新词';
+  const newWordsLabel = progress?.learningType === LEARNING_TYPE.sprint ? '生词' : '新词';
 
   if (mode === 'filter') {
     const s = (stats as SessionFilterStats | null)?.stats;
@@ -86,14 +87,19 @@ export function buildResultView(
       stacked: false,
       buttons,
       filterSheetAvailable:
-        progress !== null && progress.learningType === 0 && progress.book?.id !== undefined,
+        progress !== null &&
+        progress.learningType === LEARNING_TYPE.sprint &&
+        progress.book?.id !== undefined,
     };
   }
 
   const s = (stats as LearningRunStats | null)?.stats;
   const offersLearn =
     mode === 'review' &&
-    !(progress?.stats?.newWordsTarget === 0 || progress?.stats?.todayIsFinished === 2);
+    !(
+      progress?.stats?.newWordsTarget === 0 ||
+      progress?.stats?.todayIsFinished === DAY_PLAN.allLearned
+    );
   const buttons: ResultButton[] = [];
   if (offersLearn) {
     buttons.push({ key: 'learn', label: '开始学习', look: 'main', action: 'learnRun' });
