@@ -340,10 +340,10 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
         return fail(reply, 404, 404, '接口不存在');
       }
     });
-    t.get('/__test/faults', async () => ({ code: 0, message: 'ok', detail: faults.list() }));
+    t.get('/__test/faults', async () => ok(faults.list()));
     t.delete('/__test/faults', async () => {
       faults.clear();
-      return { code: 0, message: 'ok', detail: null };
+      return ok(null);
     });
     t.post<{ Body: Parameters<Faults['add']>[0] }>(
       '/__test/faults',
@@ -364,7 +364,7 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
           },
         },
       },
-      async (request) => ({ code: 0, message: 'ok', detail: faults.add(request.body) }),
+      async (request) => ok(faults.add(request.body)),
     );
     t.post('/__test/cleanup', async () => ok(await ctx.housekeeping.sweep()));
     t.get<{ Querystring: { phone: string } }>(
@@ -384,7 +384,7 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
           { phone: request.query.phone },
         );
         const answers = user ? await ctx.reports.answerCount(user.id) : 0;
-        return { code: 0, message: 'ok', detail: { phone: request.query.phone, answers } };
+        return ok({ phone: request.query.phone, answers });
       },
     );
     t.post<{ Body: { offsetMs: number } }>(
@@ -406,11 +406,7 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
       },
       async (request) => {
         ctx.clock.offsetMs = request.body.offsetMs;
-        return {
-          code: 0,
-          message: 'ok',
-          detail: { offsetMs: ctx.clock.offsetMs, today: ctx.clock.today() },
-        };
+        return ok({ offsetMs: ctx.clock.offsetMs, today: ctx.clock.today() });
       },
     );
   });

@@ -129,6 +129,7 @@ export type Ctx = {
   housekeeping: Housekeeping;
 };
 
+// Adding a field to the framework's request needs an interface: types cannot merge.
 declare module 'fastify' {
   interface FastifyRequest {
     user?: User;

@@ -2,6 +2,8 @@ import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { UNAUTHORIZED_MESSAGE } from './http';
+
 export const FAULT_KINDS = [
   'delay',
   'http500',
@@ -16,7 +18,7 @@ export const FAULT_KINDS = [
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export interface FaultRule {
+export type FaultRule = {
   id: number;
   path?: string;
   count: number;
@@ -26,7 +28,7 @@ export interface FaultRule {
   message?: string;
   /** drop / stallbody only: let the real handler run first, then lose its reply. */
   after?: boolean;
-}
+};
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -34,6 +36,7 @@ export function isLoopback(address: string | undefined) {
   return address !== undefined && LOOPBACK.has(address);
 }
 
+// Adding a field to the framework's request needs an interface: types cannot merge.
 declare module 'fastify' {
   interface FastifyRequest {
     fault?: FaultRule;
@@ -120,7 +123,7 @@ function answerWithFault(rule: FaultRule, request: FastifyRequest, reply: Fastif
     case 'unauthorized':
       return reply
         .code(401)
-        .send({ code: 401, message: rule.message ?? '登录已过期，请重新登录', detail: null });
+        .send({ code: 401, message: rule.message ?? UNAUTHORIZED_MESSAGE, detail: null });
     case 'nonjson':
       return reply.code(200).type('text/html').send('<html>oops</html>');
     case 'badjson':

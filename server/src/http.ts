@@ -20,7 +20,3 @@ export function ok<T>(detail: T) {
 export function fail(reply: FastifyReply, status: number, code: number, message: string) {
   return reply.code(status).type('application/json').send({ code, message, detail: null });
 }
-
-export function badInput(message = '请求参数有误'): ApiError {
-  return new ApiError(4000, message, 400);
-}

@@ -94,19 +94,19 @@ export type Client = Awaited<ReturnType<typeof login>>;
 
 export const DAY = 86_400_000;
 
-interface Choice {
+type Choice = {
   sense: string;
   pos: string;
   is_correct: boolean;
-}
-export interface Quiz {
+};
+export type Quiz = {
   wordId: number;
   word: string;
   choices: Choice[];
   actionType: number;
   wordType: string;
   priority: number;
-}
+};
 
 /** The answer body the app sends for one question. */
 export function answer(

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export interface SeedWord {
+export type SeedWord = {
   id: number;
   word: string;
   pos: string;
@@ -12,19 +12,19 @@ export interface SeedWord {
   examples: { example: string; translation: string }[];
   /** The full form phonics reads where the shown one drops a weak vowel ("interest"). */
   phonics?: { us: string; uk: string };
-}
+};
 
-export interface SeedBook {
+export type SeedBook = {
   id: number;
   name: string;
   label: string;
   intro: string;
   color: string;
   wordIds: number[];
-}
+};
 
 /** Shape of server/data/words.json, kept terse so the committed file stays small. */
-interface SeedFile {
+type SeedFile = {
   books: {
     id: number;
     name: string;
@@ -35,7 +35,7 @@ interface SeedFile {
   }[];
   /** [word, pos, sense, us, uk, chunks joined by "|", [[example, translation], ...], [phonics us, uk]?] */
   words: [string, string, string, string, string, string, [string, string][], [string, string]?][];
-}
+};
 
 export const SEED_FILE = path.resolve(__dirname, '../../data/words.json');
 
