@@ -48,3 +48,14 @@ jest.mock('expo-video', () => {
     VideoView: (props) => React.createElement(View, props),
   };
 });
+
+// Local notifications: a phone that has not been asked yet and schedules nothing for real.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async () => 'reminder-id'),
+  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+  AndroidImportance: { DEFAULT: 3 },
+  SchedulableTriggerInputTypes: { DAILY: 'daily' },
+}));

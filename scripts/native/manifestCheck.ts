@@ -1,7 +1,8 @@
 /**
- * What the native projects may ask of the phone. The app reaches the network, plays sound and
- * saves one picture to the gallery; nothing else (no microphone, camera, location, reading the
- * library) may end up in a build, whichever library would add it by default.
+ * What the native projects may ask of the phone. The app reaches the network, plays sound,
+ * saves one picture to the gallery and shows one local reminder a day; nothing else (no
+ * microphone, camera, location, reading the library) may end up in a build, whichever library
+ * would add it by default.
  */
 
 export type AndroidPermission = { name: string; maxSdkVersion?: number };
@@ -11,6 +12,10 @@ export const ANDROID_ALLOWED: Record<string, string> = {
   'android.permission.INTERNET': 'the trainer server, pictures, sound and video',
   'android.permission.MODIFY_AUDIO_SETTINGS':
     'the audio library sets the playback session (install-time, never asked)',
+  'android.permission.POST_NOTIFICATIONS':
+    'the daily reminder (asked only when the learner turns it on)',
+  'android.permission.RECEIVE_BOOT_COMPLETED':
+    'the daily reminder is set again after the phone restarts (install-time, never asked)',
   'android.permission.WRITE_EXTERNAL_STORAGE':
     'saving the QR picture on systems whose gallery save needs it (asked only there)',
 };

@@ -7,6 +7,7 @@ import React from 'react';
 import { CancelAccount } from '../screens/mine/CancelAccount';
 import { Customer } from '../screens/mine/Customer';
 import { Mine } from '../screens/mine/Mine';
+import { StudyStats } from '../screens/mine/StudyStats';
 import type { MineStackParamList } from './routes';
 import { useShell } from './ShellContext';
 import { WebView } from './WebViewScreen';
@@ -38,6 +39,7 @@ export function MineStack() {
       <Stack.Screen name="Customer" component={Customer} />
       <Stack.Screen name="CancelAccount" component={CancelAccount} />
       <Stack.Screen name="WebView" component={MineWebView} />
+      <Stack.Screen name="StudyStats" component={StudyStats} />
     </Stack.Navigator>
   );
 }

@@ -34,6 +34,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               Customer: 'service',
               CancelAccount: 'service/cancel',
               WebView: 'page',
+              StudyStats: 'stats',
             },
           },
         },

@@ -21,6 +21,7 @@ export type MineStackParamList = {
   Customer: undefined;
   CancelAccount: undefined;
   WebView: { url: string };
+  StudyStats: undefined;
 };
 
 export type MainTabParamList = {

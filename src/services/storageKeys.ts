@@ -6,4 +6,5 @@ export const STORAGE_KEYS = {
   pronunciation: '@word_pronunciation_setting',
   audioAutoPlay: '@audio_auto_play_setting',
   csWecomQrUrl: 'CsWecomQrUrl',
+  dailyReminder: '@daily_reminder_setting',
 } as const;

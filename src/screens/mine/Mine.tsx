@@ -27,6 +27,7 @@ import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
 import { createUserRefresher, type UserRefreshState } from './userRefresh';
 import { Icon } from '../../components/Icon';
+import { MineExtras } from './MineExtras';
 
 export type MineProps = { isLoggedIn: boolean; onLogout: () => void; onLoginSuccess: () => void };
 
@@ -125,6 +126,8 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
           </Text>
         )}
       </View>
+
+      <MineExtras />
 
       <View style={styles.card}>
         <Pressable

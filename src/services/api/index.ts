@@ -5,6 +5,7 @@
 export * as authApi from './auth';
 export * as bannerApi from './banner';
 export * as configApi from './config';
+export * as historyApi from './history';
 export * as learnApi from './learn';
 export * as userApi from './user';
 export { BusinessError, HttpError } from './errors';

@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import React from 'react';
+import { Linking, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { showAlert, type AlertButton } from '../../platform/alert';
+import { MineExtras } from './MineExtras';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+const notifications = jest.mocked(Notifications);
+const status = (granted: boolean, canAskAgain = true) =>
+  ({ granted, canAskAgain }) as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
+
+const renderRows = () =>
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer>
+        <MineExtras />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+
+describe('profile reminder row', () => {
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    await AsyncStorage.clear();
+  });
+
+  it('explains a refusal, offers the system settings and stays off', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(status(false));
+    notifications.requestPermissionsAsync.mockResolvedValue(status(false, false));
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    renderRows();
+    const toggle = await screen.findByTestId('mine-reminder-switch');
+    await waitFor(() => expect(toggle).not.toBeDisabled());
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect(title).toBe('无法开启每日提醒');
+    expect(message).toContain('系统设置');
+    (buttons as AlertButton[]).find((b) => b.text === '去设置')!.onPress!();
+    expect(openSettings).toHaveBeenCalled();
+    expect(screen.queryByTestId('mine-reminder-time')).toBeNull();
+    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('once allowed, shows the time and keeps the setting for the next visit', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(status(false));
+    notifications.requestPermissionsAsync.mockResolvedValue(status(true));
+    const view = renderRows();
+    const toggle = await screen.findByTestId('mine-reminder-switch');
+    await waitFor(() => expect(toggle).not.toBeDisabled());
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(await screen.findByTestId('mine-reminder-time')).toHaveTextContent('20:00');
+    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ trigger: expect.objectContaining({ hour: 20, minute: 0 }) }),
+    );
+    view.unmount();
+
+    notifications.getPermissionsAsync.mockResolvedValue(status(true));
+    renderRows();
+    expect(await screen.findByTestId('mine-reminder-time')).toHaveTextContent('20:00');
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('opens the statistics screen from its row', async () => {
+    const Stack = createNativeStackNavigator();
+    const Stats = () => <Text>统计页</Text>;
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MineScreen" component={MineExtras} />
+            <Stack.Screen name="StudyStats" component={Stats} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    fireEvent.press(await screen.findByTestId('mine-study-stats'));
+    expect(await screen.findByText('统计页')).toBeTruthy();
+  });
+});

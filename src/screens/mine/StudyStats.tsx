@@ -1,0 +1,233 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useUnit } from '../../app/useUnit';
+import { NavigationBar } from '../../components/NavigationBar';
+import { fetchStudyHistory } from '../../services/api/history';
+import { getLearningProgress } from '../../services/UserStore';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { isSprintMode, newWordLabel } from '../lists/wordGroups';
+import { DayBars, HeatMap, ShareRing } from './StudyCharts';
+import { createStudyStats, type StatsState, type StatsView } from './studyStats';
+
+const LOADING: StatsState = { phase: 'loading' };
+
+export function StudyStats() {
+  const navigation = useNavigation();
+  const { state, unit } = useUnit(
+    () => createStudyStats({ fetchHistory: fetchStudyHistory, logError: console.error }),
+    LOADING,
+    [],
+  );
+  const [sprint, setSprint] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void getLearningProgress().then(
+      (progress) => current && setSprint(isSprintMode(progress)),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  let body: React.ReactNode;
+  if (state.phase === 'loading') {
+    body = (
+      <View style={styles.center} testID="stats-loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  } else if (state.phase === 'failed') {
+    body = (
+      <View style={styles.center} testID="stats-failed">
+        <Text style={styles.message}>加载失败，请检查网络后重试</Text>
+        <Pressable
+          style={styles.retry}
+          onPress={() => unit?.reload()}
+          accessibilityRole="button"
+          accessibilityLabel="重新加载"
+          testID="stats-retry"
+        >
+          <Text style={styles.retryText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (state.phase === 'empty') {
+    body = (
+      <View style={styles.center} testID="stats-empty" accessibilityLabel="还没有学习记录">
+        <Text style={styles.emptyTitle}>还没有学习记录</Text>
+        <Text style={styles.message}>完成一次学习后，这里会显示你的学习统计</Text>
+      </View>
+    );
+  } else {
+    body = <StatsBody view={state.view} newLabel={newWordLabel(sprint)} />;
+  }
+
+  return (
+    <View style={styles.root} testID="screen-study-stats">
+      <NavigationBar
+        title="学习统计"
+        onBack={() => navigation.canGoBack() && navigation.goBack()}
+      />
+      {body}
+    </View>
+  );
+}
+
+function StatsBody({ view, newLabel }: { view: StatsView; newLabel: string }) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  // The cards' inner width: the page and the card each keep a margin on both sides.
+  const inner = Math.min(width, 560) - 4 * spacing.lg;
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
+    >
+      <View style={[styles.card, styles.streaks]}>
+        <Figure
+          label="连续学习天数"
+          value={view.currentStreak}
+          unit="天"
+          testID="stats-current-streak"
+        />
+        <View style={styles.streakDivider} />
+        <Figure
+          label="最长连续"
+          value={view.longestStreak}
+          unit="天"
+          testID="stats-longest-streak"
+        />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>学习日历</Text>
+        <Text style={styles.cardLine} testID="stats-heatmap-days">
+          近16周学习了 {view.heatStudiedDays} 天
+        </Text>
+        <View accessibilityLabel={`近16周学习了 ${view.heatStudiedDays} 天`} testID="stats-heatmap">
+          <HeatMap cells={view.heatmap} months={view.months} width={inner} />
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>近30天单词</Text>
+        <View style={styles.legendRow}>
+          <Swatch color={colors.primary} />
+          <Text style={styles.cardLine} testID="stats-chart-new">
+            {newLabel} {view.chartNewWords} 个
+          </Text>
+          <Swatch color={colors.accent} />
+          <Text style={styles.cardLine} testID="stats-chart-reviewed">
+            复习 {view.chartReviewedWords} 个
+          </Text>
+        </View>
+        <View testID="stats-chart">
+          <DayBars bars={view.chart} max={view.chartMax} width={inner} />
+        </View>
+      </View>
+
+      <View style={[styles.card, styles.shareCard]}>
+        <View style={styles.ring}>
+          <ShareRing percent={view.reviewPercent ?? 0} />
+          <Text style={styles.ringText} testID="stats-review-percent">
+            {view.reviewPercent === null ? '—' : `${view.reviewPercent}%`}
+          </Text>
+        </View>
+        <View style={styles.shareText}>
+          <Text style={styles.cardTitle}>复习正确率</Text>
+          <Text style={styles.cardLine} testID="stats-review-line">
+            {view.reviewAnswers > 0
+              ? `近16周复习作答 ${view.reviewAnswers} 次，答对 ${view.reviewRight} 次`
+              : '近16周还没有复习'}
+          </Text>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+function Figure(props: { label: string; value: number; unit: string; testID: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureLabel}>{props.label}</Text>
+      <Text style={styles.figureLine}>
+        <Text style={styles.figureValue} testID={props.testID}>
+          {props.value}
+        </Text>
+        <Text style={styles.figureUnit}> {props.unit}</Text>
+      </Text>
+    </View>
+  );
+}
+
+function Swatch({ color }: { color: string }) {
+  return <View style={[styles.swatch, { backgroundColor: color }]} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  message: {
+    fontSize: fontSizes.md,
+    color: colors.textSecondary,
+    marginBottom: spacing.lg,
+    textAlign: 'center',
+  },
+  emptyTitle: {
+    fontSize: fontSizes.lg,
+    fontWeight: '600',
+    color: colors.text,
+    marginBottom: spacing.sm,
+  },
+  retry: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radii.round,
+    backgroundColor: colors.primary,
+  },
+  retryText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '600' },
+  content: {
+    padding: spacing.lg,
+    gap: spacing.md,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  card: { borderRadius: radii.md, backgroundColor: colors.surface, padding: spacing.lg },
+  cardTitle: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  cardLine: {
+    fontSize: fontSizes.sm,
+    color: colors.textSecondary,
+    marginTop: spacing.xs,
+    marginBottom: spacing.sm,
+  },
+  streaks: { flexDirection: 'row', alignItems: 'center' },
+  streakDivider: { width: 1, alignSelf: 'stretch', backgroundColor: colors.divider },
+  figure: { flex: 1, alignItems: 'center' },
+  figureLabel: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  figureLine: { marginTop: spacing.xs },
+  figureValue: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.text },
+  figureUnit: { fontSize: fontSizes.md, color: colors.textSecondary },
+  legendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  swatch: { width: 10, height: 10, borderRadius: 2, marginLeft: spacing.sm },
+  shareCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  ring: { alignItems: 'center', justifyContent: 'center' },
+  ringText: {
+    position: 'absolute',
+    fontSize: fontSizes.xl,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  shareText: { flex: 1 },
+});

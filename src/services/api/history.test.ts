@@ -1,0 +1,47 @@
+import { readStudyHistory } from './history';
+
+const day = {
+  day: '2026-12-24',
+  answers: 5,
+  newWords: 2,
+  reviewedWords: 3,
+  reviewAnswers: 4,
+  reviewRight: 3,
+};
+const reply = {
+  today: '2026-12-24',
+  currentStreak: 2,
+  longestStreak: 5,
+  studiedDays: 1,
+  reviewAnswers: 4,
+  reviewRight: 3,
+  days: [day],
+};
+
+describe('study history reply', () => {
+  it('reads a whole reply as it stands', () => {
+    expect(readStudyHistory(reply)).toEqual(reply);
+  });
+
+  it('counts a missing or impossible figure as 0, and leaves out entries that are no day', () => {
+    const read = readStudyHistory({
+      ...reply,
+      currentStreak: -1,
+      longestStreak: '5',
+      days: [{ ...day, answers: 1.5, newWords: null }, 'x', null],
+    });
+    expect(read.currentStreak).toBe(0);
+    expect(read.longestStreak).toBe(0);
+    expect(read.days).toEqual([{ ...day, answers: 0, newWords: 0 }]);
+  });
+
+  it.each([
+    ['no record', null],
+    ['no day list', { ...reply, days: undefined }],
+    ['no today', { ...reply, today: undefined }],
+    ['a malformed today', { ...reply, today: '24.12.2026' }],
+    ['a malformed day', { ...reply, days: [{ ...day, day: 'today' }] }],
+  ])('refuses a reply with %s', (_name, value) => {
+    expect(() => readStudyHistory(value)).toThrow('学习统计数据格式有误');
+  });
+});
