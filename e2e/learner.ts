@@ -161,7 +161,8 @@ export async function expectAllCounted(
   return { sent, counted };
 }
 
-export type View = 'done' | 'card' | 'question' | 'blocked' | 'words' | 'other';
+/** What the study screen shows; `waiting` is the notice over the last question while a post is out. */
+export type View = 'done' | 'card' | 'question' | 'blocked' | 'waiting' | 'words' | 'other';
 
 // Plain text so that the test runner's transform adds no helpers the page does not have.
 const READ_VIEW = `(() => {
@@ -175,6 +176,7 @@ const READ_VIEW = `(() => {
   let view = 'other';
   if (visible('screen-test-done')) view = 'done';
   else if (visible('word-test-blocking')) view = 'blocked';
+  else if (visible('word-test-waiting')) view = 'waiting';
   else if (visible('word-test-card')) view = 'card';
   else if (visible('word-test-question') && !answered) view = 'question';
   else if (visible('screen-words')) view = 'words';
@@ -277,13 +279,18 @@ export async function playRun(
 
 type Topics = { words?: (Word & { choices?: Choice[] })[]; sessionId?: number | null };
 
-/** Plays a whole filter or learn run through the API, as the run screen would; returns its session. */
+/**
+ * Plays a filter or learn run through the API, as the run screen would, to its end or to
+ * `options.answers` answers; returns its session.
+ */
 export async function runThroughApi(
   server: TestServer,
   token: string,
   mode: 'filter' | 'learn',
   bookId: number,
+  options: { answers?: number } = {},
 ): Promise<{ sessionId: number; answers: number }> {
+  const most = options.answers ?? Infinity;
   const topicPath = mode === 'filter' ? 'getFilterTopicList' : 'getLearningTopicList';
   const submitPath = mode === 'filter' ? 'submitFilterResult' : 'submitLearningAnswer';
   let sessionId: number | null = null;
@@ -301,6 +308,7 @@ export async function runThroughApi(
     if (words.length === 0) break;
     let finished = false;
     for (const [i, word] of words.entries()) {
+      if (answers >= most) break;
       const isRight = mode === 'learn' || i % 3 !== 0;
       const reply = await detailOf<{ isSessionCompleted?: boolean; remaining?: number }>(
         server,
@@ -312,7 +320,7 @@ export async function runThroughApi(
       answers += 1;
       finished = mode === 'filter' ? !!reply.isSessionCompleted : reply.remaining === 0;
     }
-    if (finished) break;
+    if (finished || answers >= most) break;
   }
   assert.ok(sessionId, `${mode} run got no session`);
   return { sessionId, answers };

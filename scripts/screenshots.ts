@@ -15,10 +15,9 @@ import type { Browser, Page } from 'playwright-core';
 import {
   AGREED,
   artifactsDir,
-  launchBrowser,
   newPhonePage,
   signInViaApi,
-  startServer,
+  startRig,
   uniquePhone,
   type TestServer,
 } from '../e2e/harness';
@@ -26,6 +25,8 @@ import {
   detailOf as detail,
   firstBook,
   learnerWithPlan,
+  runThroughApi,
+  waitForView,
   watchTopics,
   type Book,
   type Envelope,
@@ -166,63 +167,6 @@ class Shooter {
     shots += 1;
     const problems = (await this.page.evaluate(AUDIT)) as string[];
     for (const text of problems) findings.push({ screen, variant: this.variant.tag, text });
-  }
-}
-
-/** Answers a filter or learn run through the API, so lists and reports have rows. */
-async function answerThroughApi(
-  server: TestServer,
-  token: string,
-  mode: 'filter' | 'learn',
-  bookId: number,
-  limit: number,
-): Promise<number> {
-  const topicPath = mode === 'filter' ? 'getFilterTopicList' : 'getLearningTopicList';
-  const submitPath = mode === 'filter' ? 'submitFilterResult' : 'submitLearningAnswer';
-  const topics = await detail<{ words?: Word[]; sessionId?: number | null }>(
-    server,
-    'GET',
-    `/learn/${topicPath}?bookId=${bookId}`,
-    token,
-  );
-  const sessionId = topics.sessionId ?? null;
-  for (const [i, word] of (topics.words ?? []).slice(0, limit).entries()) {
-    await detail(server, 'POST', `/learn/${submitPath}`, token, {
-      bookId,
-      wordId: word.wordId,
-      isRight: mode === 'learn' || i % 3 !== 0,
-      msUsing: 1500,
-      sessionId,
-      topicBody: word.choices,
-    });
-  }
-  return Number(sessionId);
-}
-
-type View = 'done' | 'card' | 'question' | 'answered' | 'waiting' | 'other';
-
-const READ_VIEW = `(() => {
-  const shown = (id) => {
-    const el = document.querySelector('[data-testid="' + id + '"]');
-    return el !== null && el.offsetParent !== null;
-  };
-  const headword = document.querySelector('[data-testid="word-test-headword"]');
-  const option = document.querySelector('[data-testid="word-test-option-0"]');
-  let view = 'other';
-  if (shown('screen-test-done')) view = 'done';
-  else if (shown('word-test-waiting')) view = 'waiting';
-  else if (shown('word-test-card')) view = 'card';
-  else if (shown('word-test-question')) view = option && option.getAttribute('aria-disabled') === 'true' ? 'answered' : 'question';
-  return { view, word: headword ? headword.innerText : '' };
-})()`;
-
-async function waitForView(page: Page, wanted: View[], timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = (await page.evaluate(READ_VIEW)) as { view: View; word: string };
-    if (wanted.includes(state.view)) return state;
-    if (Date.now() > deadline) throw new Error(`waited for ${wanted.join('/')}, saw ${state.view}`);
-    await page.waitForTimeout(40);
   }
 }
 
@@ -660,7 +604,8 @@ async function learnScreens(browser: Browser, server: TestServer, variant: Varia
 /** Lists and reports with rows answered through the API, and a word opened from the list. */
 async function listScreens(browser: Browser, server: TestServer, variant: Variant) {
   const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 20, learningType: 1 });
-  await answerThroughApi(server, token, 'learn', book.id, 12);
+  // One batch of answers, so lists and reports have rows.
+  await runThroughApi(server, token, 'learn', book.id, { answers: 10 });
   const { context, page } = await openPage(browser, variant, {
     ...AGREED,
     '@user_token': token,
@@ -725,8 +670,7 @@ async function main() {
   const started = Date.now();
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  const server = await startServer();
-  const browser = await launchBrowser();
+  const { server, browser, stop } = await startRig();
   const failures: string[] = [];
   try {
     await Promise.all(
@@ -746,8 +690,7 @@ async function main() {
       }),
     );
   } finally {
-    await browser.close();
-    await server.stop();
+    await stop();
   }
 
   // The same gap on every variant is one gap.
