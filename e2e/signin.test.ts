@@ -185,8 +185,13 @@ describe('sign-in journey', () => {
         document.body.prepend(link);
       }
     });
+    // The browser says so when it refuses the link, by the page's script policy or the frame's
+    // sandbox, whichever stops it first.
+    const refused = page.waitForEvent('console', (message) =>
+      /JavaScript URL violates|Blocked script execution/.test(message.text()),
+    );
     await page.frameLocator('iframe').locator('#to-script').click();
-    await page.waitForTimeout(300);
+    await refused;
     assert.equal(await page.evaluate(() => document.body.dataset.hit ?? null), null);
     await page.frameLocator('iframe').locator('#to-privacy').click();
     await page.waitForFunction(

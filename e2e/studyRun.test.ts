@@ -317,7 +317,9 @@ describe('study run', { concurrency: false }, () => {
     await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
     await page.getByTestId('word-test-error').waitFor();
     assert.ok(await page.getByText('加载失败', { exact: true }).isVisible());
-    await page.waitForTimeout(2500);
+    // The picture is of the failure view alone, once its toast has gone.
+    await page.getByTestId('toast-text').getByText('服务器开小差了').waitFor();
+    await page.getByTestId('toast-text').waitFor({ state: 'detached' });
     await screenshot(page, 'study-load-failed');
     await page.getByTestId('word-test-retry').click();
     await waitForView(page, ['card']);

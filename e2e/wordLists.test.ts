@@ -11,6 +11,7 @@ import {
   screenshot,
   signInViaApi,
   uniquePhone,
+  untilStill,
   type TestServer,
 } from './harness';
 
@@ -148,21 +149,24 @@ describe('word lists and reports', () => {
     }
     // A wheel still turning when the last page landed may fetch one page more; what matters is
     // that pages come in order, each once.
-    await page.waitForTimeout(500);
+    const inOrder = () =>
+      assert.deepEqual(
+        pendingCalls.map((q) => new URLSearchParams(q).get('offset')),
+        Array.from({ length: pendingCalls.length }, (_, i) => String(i * 20)),
+      );
     await page.getByTestId('list-loading').waitFor({ state: 'detached' });
     const paged = pendingCalls.length;
     assert.ok(paged >= pages);
-    assert.deepEqual(
-      pendingCalls.map((q) => new URLSearchParams(q).get('offset')),
-      Array.from({ length: paged }, (_, i) => String(i * 20)),
-    );
+    inOrder();
     await screenshot(page, 'wordlist-pending-paged');
 
-    // Back and forth between tabs that have loaded makes no request.
+    // Back and forth between tabs that have loaded reloads neither: no first page is asked for
+    // again, and today's list is asked for once.
     await page.getByTestId('wordlist-tab-today').click();
     await page.getByTestId('wordlist-tab-pending').click();
-    await page.waitForTimeout(300);
-    assert.equal(pendingCalls.length, paged);
+    await untilStill(page);
+    inOrder();
+    assert.ok(pendingCalls.length <= paged + 1);
     assert.equal(todayCalls.length, 1);
 
     await page.getByTestId('wordlist-mode-button').click();

@@ -97,7 +97,7 @@ for (const kind of ['envelope', 'drop'] as const) {
       await l.fault(rule('/learn/setUserLearningBook', kind, { message: '计划保存失败' }));
       await page.getByTestId('learn-settings-complete').click();
       if (kind === 'envelope') await toast(page, '计划保存失败');
-      else await expectNoText(page, '设置完成');
+      else await expectNoText(l, '/api/learn/setUserLearningBook', '设置完成');
       assert.equal(await page.getByTestId('mode-new').getAttribute('aria-checked'), 'true');
       assert.equal(await page.getByTestId('screen-learn-settings').isVisible(), true);
       await l.recover();

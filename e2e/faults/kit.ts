@@ -23,6 +23,12 @@ export type Learner = {
   /** The network and the server are well again. */
   recover(): Promise<void>;
   plan(plan: Plan): Promise<Progress>;
+  /**
+   * Waits until the open page has asked for `path` and every such request has ended (a reply or
+   * a failure), then until the screen stands still: by then anything the app shows for the
+   * reply is on screen, so a check that nothing is shown can be made.
+   */
+  settled(path: string): Promise<void>;
   /** Opens the app at `path`; signed in unless `signedIn` is false. */
   open(
     path: string,
@@ -46,8 +52,10 @@ export const NETWORK_FAULT = '网络错误，请退出后重新学习...';
 export const toast = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor();
 
-export async function expectNoText(page: Page, text: string, forMs = 600) {
-  await page.waitForTimeout(forMs);
+/** `text` is not shown once the page's requests to `path` have been answered. */
+export async function expectNoText(l: Learner, path: string, text: string) {
+  await l.settled(path);
+  const page = l.page;
   assert.equal(await page.getByText(text, { exact: true }).count(), 0, `"${text}" is not shown`);
 }
 

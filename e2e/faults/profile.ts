@@ -16,7 +16,7 @@ add({
     const page = await l.open('/mine');
     await page.getByTestId('mine-customer').waitFor();
     await page.getByTestId('mine-user-name').waitFor({ state: 'attached' });
-    await page.waitForTimeout(500);
+    await l.settled('/api/user/getUserInfo');
     assert.equal(await page.getByTestId('mine-user-name').innerText(), '');
   },
 });
@@ -59,7 +59,7 @@ add({
     const page = await l.open('/mine');
     await page.getByTestId('mine-user-name').waitFor();
     await page.getByTestId('mine-service-agreement').waitFor();
-    await page.waitForTimeout(300);
+    await l.settled('/api/user/getUserInfo');
     assert.equal(await page.getByTestId('mine-logout').count(), 0);
     await page.getByTestId('mine-customer').click();
     await page.getByText('长按图片可保存至手机').waitFor();

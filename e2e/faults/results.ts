@@ -101,7 +101,7 @@ add({
     await l.fault(rule('/learn/getPendingWordList', 'drop'));
     await page.getByTestId('wordlist-tab-pending').click();
     const count = page.getByTestId('screen-word-list').getByTestId('wordlist-count');
-    await page.waitForTimeout(500);
+    await l.settled('/api/learn/getPendingWordList');
     assert.equal(await count.last().innerText(), '共0词');
     await l.recover();
     await page.getByTestId('wordlist-tab-today').click();
@@ -171,7 +171,7 @@ for (const kind of ['http500', 'drop'] as const) {
       const page = await l.open('/word?wordId=1');
       await page.getByTestId('screen-word-detail').waitFor();
       if (messageOf(kind)) await toast(page, SERVER_DOWN);
-      else await page.waitForTimeout(800);
+      await l.settled('/api/learn/getWordDetail');
       assert.equal(await page.getByTestId('word-detail-card').count(), 0);
     },
   });

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import { before, describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import {
   AGREED,
@@ -16,6 +16,7 @@ import {
   screenshot,
   signInViaApi,
   uniquePhone,
+  untilStill,
   type TestServer,
 } from '../harness';
 import { expectAllCounted, firstBook, setPlan, watchAnswers, watchTopics } from '../learner';
@@ -45,6 +46,26 @@ const LANES = Math.max(
     ),
   ),
 );
+
+type Watched = { url: string; ended: boolean };
+
+/** Every request the page makes, and whether it has ended (a reply read, or a failure). */
+function watchRequests(page: Page): Watched[] {
+  const seen = new Map<Request, Watched>();
+  const list: Watched[] = [];
+  page.on('request', (request) => {
+    const entry = { url: request.url(), ended: false };
+    seen.set(request, entry);
+    list.push(entry);
+  });
+  const end = (request: Request) => {
+    const entry = seen.get(request);
+    if (entry) entry.ended = true;
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return list;
+}
 
 /** Runs every case of the table, then checks that each held and every answer was counted. */
 export function runFaultTable(cases: Case[]) {
@@ -92,6 +113,7 @@ export function runFaultTable(cases: Case[]) {
             const phone = uniquePhone();
             const token = await signInViaApi(server, phone);
             const book = await firstBook(server, token);
+            let requests: Watched[] = [];
             const learner: Learner = {
               server,
               phone,
@@ -104,6 +126,15 @@ export function runFaultTable(cases: Case[]) {
               ledger: { posts: 0, given: new Set(), accepted: new Set() },
               fault: (r) => server.addFault(r),
               recover: () => server.clearFaults(),
+              async settled(path) {
+                const deadline = Date.now() + LIMIT_MS;
+                const ours = () => requests.filter((r) => new URL(r.url).pathname === path);
+                while (ours().length === 0 || ours().some((r) => !r.ended)) {
+                  if (Date.now() > deadline) throw new Error(`no answer to ${path} on the page`);
+                  await new Promise((resolve) => setTimeout(resolve, 20));
+                }
+                await untilStill(learner.page);
+              },
               async plan(plan) {
                 learner.progress = await setPlan(server, token, book.id, plan);
                 return learner.progress;
@@ -119,6 +150,7 @@ export function runFaultTable(cases: Case[]) {
                 }
                 const { context, page } = await newPhonePage(browser, { storage });
                 contexts.push(context);
+                requests = watchRequests(page);
                 page.on('pageerror', (error) => crashes.push(error.message.split('\n')[0]));
                 learner.page = page;
                 learner.words = watchTopics(page);

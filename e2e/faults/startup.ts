@@ -69,7 +69,7 @@ for (const kind of ['http500', 'drop'] as const) {
       await page.getByText('欢迎来到「Lumora」').waitFor();
       await page.getByTestId('unlogin-login-button').waitFor();
       if (messageOf(kind)) await toast(page, messageOf(kind)!);
-      await page.waitForTimeout(300);
+      await l.settled('/api/banner/getByPosition');
       assert.equal(await page.getByTestId('banner-carousel').count(), 0);
     },
   });
@@ -90,7 +90,7 @@ for (const kind of ['envelope', 'http500', 'drop'] as const) {
       await page.getByTestId('login-send-code').click();
       const message = messageOf(kind, '短信通道繁忙');
       if (message) await toast(page, message);
-      else await expectNoText(page, '验证码已发送');
+      else await expectNoText(l, '/api/auth/sendVerifyCode', '验证码已发送');
       assert.equal(await page.getByTestId('login-send-code').innerText(), '获取验证码');
       await l.recover();
       await page.getByTestId('login-send-code').click();

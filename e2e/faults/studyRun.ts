@@ -100,7 +100,7 @@ add({
       await answer(page, l.words, true);
     }
     await toast(page, SERVER_DOWN);
-    await page.waitForTimeout(800);
+    await l.settled('/api/learn/getFilterTopicList');
     const state = await readView(page);
     assert.equal(state.word, last);
     assert.equal(state.answered, true);
