@@ -18,7 +18,7 @@ import { ProgressBar } from '../../components/ProgressBar';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { listenForKeys } from '../../platform/keyShortcuts';
-import { get, post } from '../../services/ApiClient';
+import { learnApi } from '../../services/api';
 import { audioPlayer } from '../../services/audioPlayer';
 import { authEvents } from '../../services/authEvents';
 import { systemClock } from '../../services/clock';
@@ -57,7 +57,7 @@ function createRun(
   const session = new WordTestSession({
     mode,
     bookId: toBookIdNumber(bookId),
-    api: { get, post },
+    api: learnApi,
     getLearningProgress,
     clock: systemClock,
     makeKey: () => makeIdempotencyKey(),

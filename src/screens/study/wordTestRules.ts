@@ -1,12 +1,7 @@
 /** The study run's state, its texts and timings, and the pure rules read from it. */
 import { HttpError } from '../../services/api/errors';
-import type {
-  AnswerSubmission,
-  LearningProgress,
-  QuizChoice,
-  QuizItem,
-  StudyMode,
-} from '../../types';
+import type { AnswerReply, SessionId } from '../../services/api/learn';
+import type { LearningProgress, QuizChoice, QuizItem, StudyMode } from '../../types';
 
 /** The fixed don't-know option; it always counts as wrong. */
 export const DONT_KNOW: QuizChoice = { sense: '不认识', pos: '', is_correct: false };
@@ -20,15 +15,6 @@ export const MAX_SUBMIT_ATTEMPTS = 6;
 
 export const SERVICE_FAULT_TEXT = '服务异常，请退出后重新学习...';
 export const NETWORK_FAULT_TEXT = '网络错误，请退出后重新学习...';
-
-export const TOPIC_PATHS: Record<StudyMode, string> = {
-  filter: '/learn/getFilterTopicList',
-  learn: '/learn/getLearningTopicList',
-  review: '/learn/getReviewTopicList',
-};
-
-export const answerPath = (mode: StudyMode) =>
-  mode === 'filter' ? '/learn/submitFilterResult' : '/learn/submitLearningAnswer';
 
 /**
  * What the run shows where the question goes. Before the first question: the first batch on its
@@ -44,7 +30,7 @@ export type RunStage =
   | { readonly kind: 'card'; readonly item: QuizItem };
 
 /** The last question's answer and reply, held while earlier posts are still in flight. */
-export type DeferredDecision = { readonly isRight: boolean; readonly reply: unknown };
+export type DeferredDecision = { readonly isRight: boolean; readonly reply: AnswerReply };
 
 export type WordTestState = {
   readonly mode: StudyMode;
@@ -57,7 +43,7 @@ export type WordTestState = {
   readonly remaining: number;
   /** Filter runs: the number of words this run sorts. */
   readonly filterTotal: number;
-  readonly sessionId: unknown;
+  readonly sessionId: SessionId | null;
   /** A batch is on its way; no option can be chosen meanwhile. */
   readonly batchLoading: boolean;
   /** Answer posts not yet settled. */
@@ -119,22 +105,6 @@ export function isWaiting(state: WordTestState): boolean {
   return state.deferred !== null;
 }
 
-/** The body of an answer post; key order is fixed and fields the item lacks stay out. */
-export function answerBody(record: AnswerSubmission): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    bookId: record.bookId,
-    wordId: record.wordId,
-    isRight: record.isRight,
-    msUsing: record.msUsing,
-  };
-  if (record.topicBody !== undefined) body.topicBody = record.topicBody;
-  body.sessionId = record.sessionId ?? null;
-  if (record.actionType !== undefined) body.actionType = record.actionType;
-  if (record.wordType !== undefined) body.wordType = record.wordType;
-  if (record.priority !== undefined) body.priority = record.priority;
-  return body;
-}
-
 export function faultText(error: unknown): string {
   return error instanceof HttpError ? SERVICE_FAULT_TEXT : NETWORK_FAULT_TEXT;
 }
@@ -145,13 +115,4 @@ export function filterTotalOf(progress: LearningProgress): number {
     (value): value is number => typeof value === 'number' && Number.isFinite(value),
   );
   return counts.length > 0 ? Math.min(...counts) : 0;
-}
-
-/** Filter runs end when the server says the session is complete. */
-export function isSessionCompleted(reply: unknown): boolean {
-  return (
-    typeof reply === 'object' &&
-    reply !== null &&
-    (reply as { isSessionCompleted?: unknown }).isSessionCompleted === true
-  );
 }

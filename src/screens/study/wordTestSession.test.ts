@@ -1,4 +1,6 @@
+import { learnApi } from '../../services/api';
 import { BusinessError, HttpError } from '../../services/api/errors';
+import { apiClientMock } from '../../test/apiMock';
 import type { LearningProgress, QuizItem, RequestOptions, StudyMode } from '../../types';
 import { createFakeClock, settle } from '../../test/fakeClock';
 import {
@@ -12,6 +14,8 @@ import {
   progressOf,
 } from './wordTestRules';
 import { WordTestSession } from './wordTestSession';
+
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 
 type Call = {
   path: string;
@@ -50,10 +54,13 @@ function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
     (list: Call[]) =>
     (path: string, options: RequestOptions = {}) =>
       new Promise((resolve, reject) => list.push({ path, options, resolve, reject }));
+  // The run's endpoint functions are the real ones; their transport waits for the test.
+  apiClientMock.get.mockImplementation(call(gets));
+  apiClientMock.post.mockImplementation(call(posts));
   const session = new WordTestSession({
     mode,
     bookId: 7,
-    api: { get: call(gets), post: call(posts) },
+    api: learnApi,
     getLearningProgress: async () => progress,
     clock,
     makeKey: () => `key-${++keyCounter}`,

@@ -1,26 +1,17 @@
 import type { Clock, TimerHandle } from '../../services/clock';
-import type {
-  AnswerSubmission,
-  LearningProgress,
-  QuizChoice,
-  RequestOptions,
-  StudyMode,
-  TopicListReply,
-} from '../../types';
+import type { learnApi } from '../../services/api';
+import type { AnswerReply } from '../../services/api/learn';
+import type { AnswerSubmission, LearningProgress, QuizChoice, StudyMode } from '../../types';
 import {
-  answerBody,
-  answerPath,
   currentQuestion,
   DONT_KNOW,
   faultText,
   FINISH_DELAY_MS,
   filterTotalOf,
   initialWordTestState,
-  isSessionCompleted,
   LEAVE_DELAY_MS,
   MAX_SUBMIT_ATTEMPTS,
   RIGHT_DELAY_MS,
-  TOPIC_PATHS,
   withoutAnswer,
   WRONG_DELAY_MS,
   type WordTestState,
@@ -32,10 +23,7 @@ export type WordTestDeps = {
   mode: StudyMode;
   /** The book id as a number, whatever form the route gave it in. */
   bookId: number;
-  api: {
-    get: (path: string, options?: RequestOptions) => Promise<unknown>;
-    post: (path: string, options?: RequestOptions) => Promise<unknown>;
-  };
+  api: Pick<typeof learnApi, 'fetchTopicList' | 'submitAnswer'>;
   getLearningProgress: () => Promise<LearningProgress | null>;
   clock: Clock;
   makeKey: () => string;
@@ -97,16 +85,14 @@ export class WordTestSession {
     const first = this.state.queue.length === 0;
     this.update({ batchLoading: true, ...(first ? { stage: { kind: 'loading' } } : {}) });
     const { mode, bookId } = this.deps;
-    const params: Record<string, string | number | null> = { bookId };
-    if (this.state.sessionId !== null && this.state.sessionId !== undefined) {
-      params.sessionId = this.state.sessionId as string | number;
-    }
     const indexBefore = this.state.currentIndex;
     const patch: Patch = { batchLoading: false };
     try {
-      const reply = ((await this.deps.api.get(TOPIC_PATHS[mode], { params })) ??
-        {}) as TopicListReply;
-      const words = Array.isArray(reply.words) ? reply.words : [];
+      const reply = await this.deps.api.fetchTopicList(mode, {
+        bookId,
+        sessionId: this.state.sessionId,
+      });
+      const { words } = reply;
       if (words.length > 0) {
         let filterTotal = this.state.filterTotal;
         if (mode === 'filter' && filterTotal === 0) {
@@ -116,9 +102,8 @@ export class WordTestSession {
         if (this.disposed) return;
         patch.queue = [...this.state.queue, ...words];
         if (mode !== 'filter') {
-          const length = typeof reply.queueLength === 'number' ? reply.queueLength : 0;
-          if (this.state.total === 0) patch.total = length;
-          if (this.state.remaining === 0) patch.remaining = length;
+          if (this.state.total === 0) patch.total = reply.queueLength;
+          if (this.state.remaining === 0) patch.remaining = reply.queueLength;
         } else {
           patch.filterTotal = filterTotal;
         }
@@ -128,9 +113,7 @@ export class WordTestSession {
           patch.stage = withoutAnswer(this.state.stage);
           patch.currentIndex = this.state.currentIndex + 1;
         }
-        if (reply.sessionId !== undefined && reply.sessionId !== null) {
-          patch.sessionId = reply.sessionId;
-        }
+        if (reply.sessionId !== null) patch.sessionId = reply.sessionId;
       } else if (first) {
         patch.stage = { kind: 'empty' };
       }
@@ -200,18 +183,13 @@ export class WordTestSession {
     const { record } = pending;
     record.submitCount += 1;
     this.update({ inFlight: this.state.inFlight + 1 });
-    this.deps.api
-      .post(answerPath(this.deps.mode), {
-        body: answerBody(record),
-        headers: { 'Idempotency-Key': record.idempotencyKey },
-      })
-      .then(
-        (reply) => this.onSubmitted(pending, reply),
-        (error: unknown) => this.onSubmitFailed(pending, error),
-      );
+    this.deps.api.submitAnswer(record).then(
+      (reply) => this.onSubmitted(pending, reply),
+      (error: unknown) => this.onSubmitFailed(pending, error),
+    );
   }
 
-  private onSubmitted(pending: Pending, reply: unknown): void {
+  private onSubmitted(pending: Pending, reply: AnswerReply): void {
     if (this.disposed) return;
     const { record } = pending;
     const patch: Patch = { inFlight: Math.max(0, this.state.inFlight - 1) };
@@ -247,10 +225,10 @@ export class WordTestSession {
     else this.update({ blockingError: faultText(error) });
   }
 
-  private decideAfterLast(isRight: boolean, reply: unknown): void {
+  private decideAfterLast(isRight: boolean, reply: AnswerReply): void {
     const { mode } = this.deps;
     if (mode === 'filter') {
-      if (isSessionCompleted(reply)) return this.navigateToStats();
+      if (reply.isSessionCompleted) return this.navigateToStats();
     } else if (!isRight) {
       return this.navigateToDetail();
     } else if (this.state.remaining === 0) {
