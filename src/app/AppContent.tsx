@@ -89,22 +89,28 @@ export function AppContent({ navigationRef }: AppContentProps) {
   const [agreementVisible, setAgreementVisible] = useState(false);
   const [loginModalVisible, setLoginModalVisible] = useState(false);
 
-  const startUp = useCallback(async () => {
+  /** `live` turns false once the shell that asked has gone; its result is then dropped. */
+  const startUp = useCallback(async (live: () => boolean = () => true) => {
     setLoading(true);
     setLoadFailed(false);
     const result = await runStartup();
+    if (!live()) return;
     if (result.ok) setIsLoggedIn(result.isLoggedIn);
     else setLoadFailed(true);
     setLoading(false);
   }, []);
 
   useEffect(() => {
-    startUp();
+    let live = true;
+    void startUp(() => live);
     AsyncStorage.getItem(LAUNCH_AGREEMENT_KEY)
       .then((value) => {
-        if (!value) setAgreementVisible(true);
+        if (live && !value) setAgreementVisible(true);
       })
       .catch(() => {});
+    return () => {
+      live = false;
+    };
   }, [startUp]);
 
   const freshSignIn = useRef(false);
@@ -176,7 +182,11 @@ export function AppContent({ navigationRef }: AppContentProps) {
 
   if (loadFailed) {
     return (
-      <LoadFailedView onRetry={startUp} testID="shell-load-failed" retryTestID="shell-retry" />
+      <LoadFailedView
+        onRetry={() => void startUp()}
+        testID="shell-load-failed"
+        retryTestID="shell-retry"
+      />
     );
   }
 

@@ -123,13 +123,14 @@ describe('LaunchAgreementPage', () => {
     expect(backListeners).toHaveLength(1);
     expect(pressBack(backListeners[0])).toBe(true);
     expect(mockExit).toHaveBeenCalledTimes(1);
+    const removedBefore = removeBack.mock.calls.length;
 
     rerender(
       <SafeAreaProvider initialMetrics={METRICS}>
         <LaunchAgreementPage visible={false} onAgree={jest.fn()} />
       </SafeAreaProvider>,
     );
-    expect(removeBack).toHaveBeenCalledTimes(1);
+    expect(removeBack).toHaveBeenCalledTimes(removedBefore + 1);
     expect(backListeners).toHaveLength(1);
     expect(pressBack(backListeners[0])).toBe(false);
     expect(mockExit).toHaveBeenCalledTimes(1);

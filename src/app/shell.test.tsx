@@ -100,19 +100,19 @@ describe('shell', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('shows the failure view and retries the whole start-up', async () => {
-    startup
-      .mockResolvedValueOnce({ ok: false })
-      .mockResolvedValueOnce({ ok: true, isLoggedIn: false });
+    startup.mockResolvedValue({ ok: false });
     renderShell();
     await screen.findByText('加载失败，请检查网络后重试');
+    const tries = startup.mock.calls.length;
+    startup.mockResolvedValue({ ok: true, isLoggedIn: false });
     fireEvent.press(screen.getByText('重新加载'));
     await screen.findByText('单词');
     expect(screen.getByText('我的')).toBeTruthy();
-    expect(startup).toHaveBeenCalledTimes(2);
+    expect(startup).toHaveBeenCalledTimes(tries + 1);
   });
 
   it('a 401 while signed in drops the words stack and opens the login modal', async () => {
-    startup.mockResolvedValueOnce({ ok: true, isLoggedIn: true });
+    startup.mockResolvedValue({ ok: true, isLoggedIn: true });
     renderShell();
     await screen.findByTestId('screen-words');
     act(() => authEvents.emitUnauthorized());

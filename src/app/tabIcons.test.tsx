@@ -19,7 +19,7 @@ jest.mock('../platform/iconFont', () => ({
 it('tabs show their emoji when the icon font cannot be loaded', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.mocked(runStartup).mockResolvedValueOnce({ ok: true, isLoggedIn: false });
+  jest.mocked(runStartup).mockResolvedValue({ ok: true, isLoggedIn: false });
   const ref = createNavigationContainerRef<RootStackParamList>();
   render(
     <SafeAreaProvider

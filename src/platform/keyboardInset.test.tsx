@@ -44,5 +44,9 @@ it.each([
 
 it('stops listening when the screen goes away', () => {
   renderHook(() => useKeyboardInset(fullScreen)).unmount();
-  expect(removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
+  // Every listener added (StrictMode's trial mount adds a pair too) is removed.
+  const added = jest.mocked(Keyboard.addListener).mock.calls.map(([name]) => name);
+  expect(added).toContain('keyboardDidShow');
+  expect(added).toContain('keyboardDidHide');
+  expect(removed.sort()).toEqual(added.sort());
 });

@@ -103,10 +103,13 @@ describe('WordList', () => {
     serve({ '/learn/getTodayLearnedWordList': { list: today, total: 3 } });
     render(<WordList />);
     await screen.findByText('apple');
+    const firstPages = calls('/learn/getTodayLearnedWordList').length;
     fireEvent.press(screen.getByTestId('wordlist-category-button'));
     fireEvent.press(screen.getByTestId('wordlist-category-new'));
-    await waitFor(() => expect(calls('/learn/getTodayLearnedWordList')).toHaveLength(2));
-    expect(calls('/learn/getTodayLearnedWordList')[1][1].params.wordType).toBe('new');
+    await waitFor(() =>
+      expect(calls('/learn/getTodayLearnedWordList').at(-1)[1].params.wordType).toBe('new'),
+    );
+    expect(calls('/learn/getTodayLearnedWordList')).toHaveLength(firstPages + 1);
     await waitFor(() => expect(screen.queryByText('run')).toBeNull());
     expect(screen.getByText('apple')).toBeTruthy();
     expect(screen.getByText('blue')).toBeTruthy();
@@ -144,6 +147,8 @@ describe('WordList', () => {
     });
     render(<WordList />);
     await screen.findByText('apple');
+    // StrictMode's trial mount asked for today's first page too.
+    const todayPages = calls('/learn/getTodayLearnedWordList').length;
     fireEvent.press(screen.getByTestId('wordlist-tab-learned'));
     await waitFor(() => expect(calls('/learn/getLearnedWordList')).toHaveLength(1));
     await waitFor(() =>
@@ -162,7 +167,7 @@ describe('WordList', () => {
     fireEvent.press(screen.getByTestId('wordlist-tab-today'));
     fireEvent.press(screen.getByTestId('wordlist-tab-learned'));
     expect(calls('/learn/getLearnedWordList')).toHaveLength(2);
-    expect(calls('/learn/getTodayLearnedWordList')).toHaveLength(1);
+    expect(calls('/learn/getTodayLearnedWordList')).toHaveLength(todayPages);
   });
 
   it.each`

@@ -31,6 +31,9 @@ const words = (from: number, n: number, stage?: number): WordListItem[] =>
     masterStageOuter: stage,
   }));
 
+/** The parameters of the latest request. */
+const lastParams = () => mockGet.mock.calls[mockGet.mock.calls.length - 1][1].params;
+
 const atEnd = {
   nativeEvent: {
     layoutMeasurement: { height: 600 },
@@ -60,7 +63,8 @@ describe('FilterStudyReport', () => {
   });
 
   it('narrows by verdict while the report line keeps the run total, and pages to the run total', async () => {
-    mockGet.mockResolvedValueOnce({
+    // Every first page (StrictMode's trial mount asks too) gets this reply.
+    mockGet.mockResolvedValue({
       list: words(1, 20, 2),
       filter_date: '2026-12-20',
       totalDuration: 90,
@@ -87,19 +91,19 @@ describe('FilterStudyReport', () => {
     fireEvent.press(screen.getByTestId('report-category-button'));
     fireEvent.press(screen.getByTestId('report-category-new'));
     await screen.findByText('共3词');
-    expect(mockGet.mock.calls[1][1].params).toMatchObject({ masterStageOuter: 0, offset: 0 });
+    expect(lastParams()).toMatchObject({ masterStageOuter: 0, offset: 0 });
     expect(screen.getByText('本次共筛选 50 词，耗时 2 分钟')).toBeTruthy();
     expect(screen.getAllByTestId('badge_new')).toHaveLength(3);
 
     // Fewer rows than the run total: a fling at the end asks again, and gets nothing new.
     mockGet.mockResolvedValueOnce({ list: [], total: 50, conditionalTotal: 3 });
     await act(async () => fireEvent(screen.getByTestId('report-list'), 'momentumScrollEnd', atEnd));
-    expect(mockGet.mock.calls[2][1].params).toMatchObject({ masterStageOuter: 0, offset: 3 });
+    expect(lastParams()).toMatchObject({ masterStageOuter: 0, offset: 3 });
     expect(screen.getAllByTestId('badge_new')).toHaveLength(3);
   });
 
   it('keeps what it shows after a failed page', async () => {
-    mockGet.mockResolvedValueOnce({ list: words(1, 20, 1), total: 40, conditionalTotal: 40 });
+    mockGet.mockResolvedValue({ list: words(1, 20, 1), total: 40, conditionalTotal: 40 });
     render(<FilterStudyReport />);
     await screen.findByText('共40词');
     mockGet.mockRejectedValueOnce(httpError(502));
@@ -113,7 +117,7 @@ describe('FilterStudyReport', () => {
     // A later fling tries the same page again.
     mockGet.mockResolvedValueOnce({ list: words(21, 20, 1), total: 40, conditionalTotal: 40 });
     await act(async () => fireEvent(screen.getByTestId('report-list'), 'momentumScrollEnd', atEnd));
-    expect(mockGet.mock.calls[2][1].params).toMatchObject({ offset: 20 });
+    expect(lastParams()).toMatchObject({ offset: 20 });
   });
 
   it('takes the back button and does nothing with it', async () => {
@@ -131,7 +135,7 @@ describe('FilterStudyReport', () => {
 describe('LearnStudyReport', () => {
   it('narrows to review words while the report line keeps the day total; sprint says 生词', async () => {
     await AsyncStorage.setItem('@learning_progress', JSON.stringify({ learningType: 0 }));
-    mockGet.mockResolvedValueOnce({
+    mockGet.mockResolvedValue({
       list: words(1, 20),
       total: 30,
       learnDate: '2026-12-22',
@@ -151,19 +155,20 @@ describe('LearnStudyReport', () => {
     mockGet.mockResolvedValueOnce({ list: words(50, 4), total: 4 });
     fireEvent.press(screen.getByTestId('report-category-review'));
     await screen.findByText('共4词');
-    expect(mockGet.mock.calls[1][1].params).toMatchObject({ wordType: 'review', offset: 0 });
+    expect(lastParams()).toMatchObject({ wordType: 'review', offset: 0 });
     expect(screen.getByText('当日已学习 30 个单词')).toBeTruthy();
   });
 
   it('keeps paging off after a failed first load', async () => {
-    mockGet.mockRejectedValueOnce(httpError(500));
+    mockGet.mockRejectedValue(httpError(500));
     render(<LearnStudyReport />);
     await waitFor(() =>
       expect(console.error).toHaveBeenCalledWith('获取列表失败:', expect.any(Error)),
     );
     expect(screen.getByText('当日已学习 0 个单词')).toBeTruthy();
+    const asked = mockGet.mock.calls.length;
     await act(async () => fireEvent(screen.getByTestId('report-list'), 'momentumScrollEnd', atEnd));
-    expect(mockGet).toHaveBeenCalledTimes(1);
+    expect(mockGet).toHaveBeenCalledTimes(asked);
   });
 });
 

@@ -1,9 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MineStackParamList } from '../../app/routes';
+import { useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { gallery } from '../../platform/photoSaver';
 import { downloadFile, getChannel, isProcessing } from '../../services/ApiClient';
@@ -31,37 +32,33 @@ async function showChannel() {
   }
 }
 
+const NOT_SAVING = { saving: false };
+
 type QrState = { status: 'loading' } | { status: 'ready'; url: string; broken: boolean };
 
 export function Customer() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
   const [qr, setQr] = useState<QrState>({ status: 'loading' });
-  const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  const saverRef = useRef(createQrPictureSaver());
-  const counterRef = useRef<ReturnType<typeof createTapCounter> | null>(null);
-  if (counterRef.current === null)
-    counterRef.current = createTapCounter({ onReached: showChannel });
-  const counter = counterRef.current;
+  const { state: saveState, unit: saver } = useUnit(createQrPictureSaver, NOT_SAVING, []);
+  const saving = saveState.saving;
+  const { unit: counter } = useUnit(() => createTapCounter({ onReached: showChannel }), 0, []);
 
   useEffect(() => {
-    mounted.current = true;
-    getCsWecomQrUrl().then((url) => {
-      if (mounted.current) setQr({ status: 'ready', url, broken: false });
+    let live = true;
+    void getCsWecomQrUrl().then((url) => {
+      if (live) setQr({ status: 'ready', url, broken: false });
     });
     return () => {
-      mounted.current = false;
-      counter.dispose();
+      live = false;
     };
-  }, [counter]);
+  }, []);
 
   const heldUrl = qr.status === 'ready' ? qr.url : '';
 
   const handleLongPress = async () => {
-    if (saverRef.current.isSaving()) return;
-    setSaving(true);
-    await saverRef.current.save({
+    if (!saver || saver.isSaving()) return;
+    await saver.save({
       heldUrl,
       defaultSource: () => gallery.defaultPictureSource(),
       requestGalleryPermission: () => gallery.requestGalleryPermission(),
@@ -71,7 +68,6 @@ export function Customer() {
       toast: showToast,
       logError: console.error,
     });
-    if (mounted.current) setSaving(false);
   };
 
   return (
@@ -80,7 +76,7 @@ export function Customer() {
       <View style={[styles.body, { paddingBottom: insets.bottom + spacing.xl }]}>
         <Pressable
           style={styles.frame}
-          onPress={counter.tap}
+          onPress={() => counter?.tap()}
           onLongPress={handleLongPress}
           delayLongPress={500}
           // "imagebutton" has no web role; the label says it is a picture.
@@ -99,7 +95,7 @@ export function Customer() {
               source={{ uri: qr.url }}
               style={styles.picture}
               resizeMode="contain"
-              onError={() => mounted.current && setQr({ ...qr, broken: true })}
+              onError={() => setQr({ ...qr, broken: true })}
               testID="customer-qr-image"
             />
           ) : qr.url ? (

@@ -46,10 +46,14 @@ describe('channel tap counter', () => {
     const onReached = jest.fn();
     const counter = createTapCounter({ onReached });
     tapTimes(counter, 10, 10);
-    expect(counter.count()).toBe(0);
+    expect(counter.getState()).toBe(0);
     counter.tap();
     expect(jest.getTimerCount()).toBe(1);
     counter.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    // A gone screen's taps count for nothing.
+    tapTimes(counter, 10, 10);
+    expect(onReached).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

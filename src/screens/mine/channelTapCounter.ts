@@ -1,48 +1,64 @@
-export type Timers = {
-  setTimeout: (callback: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-};
+import type { Unit } from '../../app/useUnit';
+import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 
 export type TapCounterOptions = {
   onReached: () => void;
-  timers?: Timers;
+  clock?: Clock;
   taps?: number;
   resetMs?: number;
 };
 
-const defaultTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type TapCounter = Unit<number> & { tap(): void };
 
-/** Counts quick taps; the count drops back to 0 when the next tap is too late. */
+/** Counts quick taps (its state); the count drops back to 0 when the next tap is too late. */
 export function createTapCounter({
   onReached,
-  timers = defaultTimers,
+  clock = systemClock,
   taps = 10,
   resetMs = 2000,
-}: TapCounterOptions) {
+}: TapCounterOptions): TapCounter {
   let count = 0;
-  let resetTimer: unknown = null;
+  let resetTimer: TimerHandle | null = null;
+  let disposed = false;
+  const listeners = new Set<() => void>();
+
+  function setCount(next: number) {
+    if (count === next) return;
+    count = next;
+    for (const listener of [...listeners]) listener();
+  }
 
   function cancelReset() {
-    if (resetTimer !== null) timers.clearTimeout(resetTimer);
+    if (resetTimer !== null) clock.clearTimeout(resetTimer);
     resetTimer = null;
   }
 
   function tap() {
-    count += 1;
+    if (disposed) return;
     cancelReset();
-    if (count >= taps) {
-      count = 0;
+    if (count + 1 >= taps) {
+      setCount(0);
       onReached();
       return;
     }
-    resetTimer = timers.setTimeout(() => {
+    setCount(count + 1);
+    resetTimer = clock.setTimeout(() => {
       resetTimer = null;
-      count = 0;
+      setCount(0);
     }, resetMs);
   }
 
-  return { tap, dispose: cancelReset, count: () => count };
+  return {
+    tap,
+    getState: () => count,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispose() {
+      disposed = true;
+      cancelReset();
+      listeners.clear();
+    },
+  };
 }

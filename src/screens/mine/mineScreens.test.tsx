@@ -84,6 +84,7 @@ function renderStack(shell: {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.mocked(getCsWecomQrUrl).mockImplementation(async () => '');
   jest.mocked(isProcessing).mockReturnValue(false);
   jest.mocked(getChannel).mockResolvedValue('huawei');
 });
@@ -218,7 +219,8 @@ describe('Customer', () => {
   });
 
   it('shows the stored picture, and hides "注销账号" while processing', async () => {
-    jest.mocked(getCsWecomQrUrl).mockResolvedValueOnce('https://cdn.test/qr.png');
+    // Each mount asks (StrictMode's trial mount too).
+    jest.mocked(getCsWecomQrUrl).mockImplementation(async () => 'https://cdn.test/qr.png');
     jest.mocked(isProcessing).mockReturnValue(true);
     await openCustomer();
     expect(await screen.findByTestId('customer-qr-image')).toBeTruthy();

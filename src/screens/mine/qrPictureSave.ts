@@ -3,6 +3,7 @@
  * the download, the permission and the gallery are handed in, so tests drive every path.
  */
 
+import type { Unit } from '../../app/useUnit';
 import type { LocalFileSystem } from '../../platform/photoSaver.types';
 
 /** Where a picture address came from decides what it may name. */
@@ -164,8 +165,21 @@ export type SaveDeps = {
 export type SaveOutcome = 'busy' | 'saved' | 'no-source' | 'denied' | 'failed';
 
 /** One save at a time per screen; a long press during a save does nothing. */
-export function createQrPictureSaver() {
-  let saving = false;
+export type QrSaveState = { saving: boolean };
+
+export type QrPictureSaver = Unit<QrSaveState> & {
+  save(deps: SaveDeps): Promise<SaveOutcome>;
+  isSaving(): boolean;
+};
+
+/** One save at a time; the state says whether one runs, for the screen's cover. */
+export function createQrPictureSaver(): QrPictureSaver {
+  let state: QrSaveState = { saving: false };
+  const listeners = new Set<() => void>();
+  const setSaving = (saving: boolean) => {
+    state = { saving };
+    for (const listener of [...listeners]) listener();
+  };
 
   async function pickSource(deps: SaveDeps): Promise<PictureSource | null> {
     if (deps.heldUrl) return { origin: 'server', uri: deps.heldUrl };
@@ -178,8 +192,8 @@ export function createQrPictureSaver() {
   }
 
   async function save(deps: SaveDeps): Promise<SaveOutcome> {
-    if (saving) return 'busy';
-    saving = true;
+    if (state.saving) return 'busy';
+    setSaving(true);
     try {
       const source = await pickSource(deps);
       if (!source) {
@@ -201,9 +215,19 @@ export function createQrPictureSaver() {
       deps.toast('图片已保存到相册');
       return 'saved';
     } finally {
-      saving = false;
+      setSaving(false);
     }
   }
 
-  return { save, isSaving: () => saving };
+  return {
+    save,
+    isSaving: () => state.saving,
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    // A save under way still ends with its toast; the gone screen just hears no more of it.
+    dispose: () => listeners.clear(),
+  };
 }

@@ -56,7 +56,7 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('BookSelection', () => {
   it('shows the current book with its plan above the others', async () => {
-    mockedGet.mockResolvedValueOnce({ detail: [current, other] });
+    mockedGet.mockResolvedValue({ detail: [current, other] });
     show();
     expect(screen.getByTestId('book-selection-loading')).toBeTruthy();
     await settle();
@@ -90,7 +90,7 @@ describe('BookSelection', () => {
   });
 
   it('a first entry without a plan is an ordinary card', async () => {
-    mockedGet.mockResolvedValueOnce({ detail: [other, { ...current, id: 3 }] });
+    mockedGet.mockResolvedValue({ detail: [other, { ...current, id: 3 }] });
     show();
     await settle();
     expect(screen.queryByText('正在学习')).toBeNull();
@@ -100,7 +100,7 @@ describe('BookSelection', () => {
 
   it('a failed first load logs and shows the header alone', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    mockedGet.mockRejectedValueOnce(httpError(500, 'x'));
+    mockedGet.mockRejectedValue(httpError(500, 'x'));
     show();
     await settle();
     expect(error).toHaveBeenCalledWith('Failed to load book list:', expect.any(Error));

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -28,28 +28,24 @@ export function BookSelection() {
   const insets = useSafeAreaInsets();
   const [books, setBooks] = useState<BookEntry[]>([]);
   const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Every return to this screen reloads, so a plan changed elsewhere shows at once.
+  // Every return to this screen reloads, so a plan changed elsewhere shows at once; a reply
+  // that comes once the screen has lost its focus is left for the next load.
   useFocusEffect(
     useCallback(() => {
+      let live = true;
       setLoading(true);
       learnApi
         .fetchMyBookList()
         .then((list) => {
-          if (alive.current) setBooks(list);
+          if (live) setBooks(list);
         })
         .catch((error: unknown) => console.error('Failed to load book list:', error))
         .finally(() => {
-          if (alive.current) setLoading(false);
+          if (live) setLoading(false);
         });
+      return () => {
+        live = false;
+      };
     }, []),
   );
 

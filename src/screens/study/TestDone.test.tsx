@@ -160,16 +160,20 @@ describe.each([
   });
 });
 
+const pathsAsked = () => mockGet.mock.calls.map(([path]) => path);
+
 it('asks for the progress, then the run statistics with the numeric book id', async () => {
   mockParams = { mode: 'filter', bookId: '7', sessionId: 42 };
   serve(sprint(100), FILTER_STATS);
   render(<TestDone />);
-  await waitFor(() => expect(mockGet).toHaveBeenCalledTimes(2));
-  expect(mockGet.mock.calls[0][0]).toBe('/learn/getLearningProgress');
-  expect(mockGet.mock.calls[1]).toEqual([
+  await waitFor(() => expect(pathsAsked()).toContain('/learn/getSessionFilterStats'));
+  // StrictMode's trial mount asks for the progress too, and stops there.
+  expect(pathsAsked()).toEqual([
+    '/learn/getLearningProgress',
+    '/learn/getLearningProgress',
     '/learn/getSessionFilterStats',
-    { params: { bookId: 7, sessionId: '42' } },
   ]);
+  expect(mockGet.mock.calls[2][1]).toEqual({ params: { bookId: 7, sessionId: '42' } });
 });
 
 it('a failed progress request means no statistics are asked for', async () => {
@@ -177,7 +181,7 @@ it('a failed progress request means no statistics are asked for', async () => {
   serve(new Error('Request timed out'), LEARN_STATS);
   render(<TestDone />);
   await waitFor(() => expect(screen.getByTestId('test-done-title')).toBeTruthy());
-  expect(mockGet).toHaveBeenCalledTimes(1);
+  expect(pathsAsked().every((path) => path === '/learn/getLearningProgress')).toBe(true);
   expect(console.error).toHaveBeenCalledWith('获取统计数据失败:', expect.any(Error));
 });
 

@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -65,7 +65,6 @@ export function TestDone() {
   const [loading, setLoading] = useState(true);
   const [filterSheetShown, setFilterSheetShown] = useState(false);
   const [leaving, setLeaving] = useState(false);
-  const mounted = useRef(true);
 
   // The run beneath is over: no back (the browser's, a gesture's) leads into it again. Only the
   // screen's own way home removes it.
@@ -73,13 +72,6 @@ export function TestDone() {
   useEffect(() => {
     if (leaving) navigation.popTo('Words');
   }, [leaving, navigation]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The run is over: the back button must not lead back into it.
   useFocusEffect(
@@ -89,34 +81,42 @@ export function TestDone() {
     }, []),
   );
 
-  const fetchStats = useCallback(async () => {
-    if (!hasSessionId(sessionId)) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    try {
-      const fetched = await get<LearningProgress>('/learn/getLearningProgress');
-      if (!mounted.current) return;
-      setProgress(fetched && typeof fetched === 'object' ? fetched : null);
-      const reply =
-        mode === 'filter'
-          ? await get<RunStats>('/learn/getSessionFilterStats', {
-              params: { bookId: toBookIdNumber(bookId), sessionId: String(sessionId) },
-            })
-          : await get<RunStats>('/learn/getLearningStats', {
-              params: { bookId: toBookIdNumber(bookId) },
-            });
-      if (mounted.current && !isEmptyReply(reply)) setStats(reply);
-    } catch (error) {
-      console.error('获取统计数据失败:', error);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [mode, bookId, sessionId]);
+  /** Loads the figures; `live` turns false once the effect that asked has ended. */
+  const fetchStats = useCallback(
+    async (live: () => boolean) => {
+      if (!hasSessionId(sessionId)) {
+        setLoading(false);
+        return;
+      }
+      setLoading(true);
+      try {
+        const fetched = await get<LearningProgress>('/learn/getLearningProgress');
+        if (!live()) return;
+        setProgress(fetched && typeof fetched === 'object' ? fetched : null);
+        const reply =
+          mode === 'filter'
+            ? await get<RunStats>('/learn/getSessionFilterStats', {
+                params: { bookId: toBookIdNumber(bookId), sessionId: String(sessionId) },
+              })
+            : await get<RunStats>('/learn/getLearningStats', {
+                params: { bookId: toBookIdNumber(bookId) },
+              });
+        if (live() && !isEmptyReply(reply)) setStats(reply);
+      } catch (error) {
+        console.error('获取统计数据失败:', error);
+      } finally {
+        if (live()) setLoading(false);
+      }
+    },
+    [mode, bookId, sessionId],
+  );
 
   useEffect(() => {
-    void fetchStats();
+    let live = true;
+    void fetchStats(() => live);
+    return () => {
+      live = false;
+    };
   }, [fetchStats]);
 
   const navToFilterReport = () => {

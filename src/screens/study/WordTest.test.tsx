@@ -74,9 +74,14 @@ const flush = async () => {
   });
 };
 
+/** Answers the first batch of each run the screen makes: StrictMode's trial mount, then the shown one. */
+function eachMountGets(answer: () => Promise<unknown>) {
+  mockedGet.mockImplementationOnce(answer).mockImplementationOnce(answer);
+}
+
 async function open(mode: StudyMode, words: QuizItem[]) {
   mockParams = { mode, bookId: '3' };
-  mockedGet.mockResolvedValueOnce({ words, queueLength: words.length, sessionId: 8 });
+  eachMountGets(async () => ({ words, queueLength: words.length, sessionId: 8 }));
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <WordTest />
@@ -98,7 +103,7 @@ afterEach(() => jest.useRealTimers());
 test('loading, then the question with the chosen accent, the hint and the options', async () => {
   mockParams = { mode: 'learn', bookId: '3' };
   let reply: (value: unknown) => void = () => {};
-  mockedGet.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+  eachMountGets(() => new Promise((resolve) => (reply = resolve)));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <WordTest />
@@ -123,7 +128,7 @@ test('loading, then the question with the chosen accent, the hint and the option
 
 test('a failed first load offers a retry', async () => {
   mockParams = { mode: 'review', bookId: 3 };
-  mockedGet.mockRejectedValueOnce(new Error('Request timed out'));
+  eachMountGets(async () => Promise.reject(new Error('Request timed out')));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <WordTest />

@@ -77,8 +77,9 @@ afterEach(() => jest.useRealTimers());
 
 describe('Words', () => {
   it('shows an empty area while loading, then the no-book view when the request fails', async () => {
+    // The request of the shown loader (StrictMode's trial mount asks first) fails.
     let fail!: (e: Error) => void;
-    mockedGet.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+    mockedGet.mockImplementation(() => new Promise((_, reject) => (fail = reject)));
     renderWords();
     expect(screen.getByTestId('words-loading')).toBeTruthy();
     expect(screen.queryByText('请选择一本词书')).toBeNull();
@@ -91,7 +92,7 @@ describe('Words', () => {
   });
 
   it('shows the plan and starts each run with the book id as text', async () => {
-    mockedGet.mockResolvedValueOnce(plan());
+    mockedGet.mockResolvedValue(plan());
     renderWords();
     await settle();
     expect(screen.getByTestId('words-percent')).toHaveTextContent('已学4.0%');
@@ -122,7 +123,7 @@ describe('Words', () => {
   });
 
   it('new-learning mode offers neither the filter row nor the sheet', async () => {
-    mockedGet.mockResolvedValueOnce(plan({ learningType: 1 }));
+    mockedGet.mockResolvedValue(plan({ learningType: 1 }));
     renderWords();
     await settle();
     expect(screen.getByText('新词')).toBeTruthy();
@@ -131,7 +132,7 @@ describe('Words', () => {
   });
 
   it('opens the filter sheet from "筛选单词"', async () => {
-    mockedGet.mockResolvedValueOnce(plan());
+    mockedGet.mockResolvedValue(plan());
     renderWords();
     await settle();
     expect(screen.queryByText('请选择本次筛词数量')).toBeNull();
@@ -144,25 +145,29 @@ describe('Words', () => {
     mockedGet.mockResolvedValue(plan());
     const view = renderWords();
     await settle();
+    const loads = mockedGet.mock.calls.length;
     act(() => authEvents.emitRefreshProgress());
-    act(() => jest.advanceTimersByTime(100));
+    act(() => jest.advanceTimersByTime(99));
+    expect(mockedGet).toHaveBeenCalledTimes(loads);
+    act(() => jest.advanceTimersByTime(1));
     await settle();
-    expect(mockedGet).toHaveBeenCalledTimes(2);
+    expect(mockedGet).toHaveBeenCalledTimes(loads + 1);
     expect(fetchUserInfo).toHaveBeenCalledTimes(1);
 
     act(() => authEvents.emitRefreshProgress());
     view.unmount();
     act(() => jest.advanceTimersByTime(1000));
-    expect(mockedGet).toHaveBeenCalledTimes(2);
+    expect(mockedGet).toHaveBeenCalledTimes(loads + 1);
     act(() => authEvents.emitLoginSuccess());
-    expect(mockedGet).toHaveBeenCalledTimes(2);
+    expect(mockedGet).toHaveBeenCalledTimes(loads + 1);
   });
 
   it('reloads fully on auth:loginSuccess', async () => {
-    mockedGet.mockResolvedValueOnce({}).mockResolvedValueOnce(plan());
+    mockedGet.mockResolvedValue({});
     renderWords();
     await settle();
     expect(screen.getByText('请选择一本词书')).toBeTruthy();
+    mockedGet.mockResolvedValue(plan());
     act(() => authEvents.emitLoginSuccess());
     await settle();
     expect(screen.getByTestId('words-plan')).toBeTruthy();
@@ -176,10 +181,10 @@ describe('Words', () => {
       handlers.push(() => handler({} as never));
       return { remove };
     });
-    mockedGet.mockResolvedValueOnce({});
+    mockedGet.mockResolvedValue({});
     const view = renderWords();
     await settle();
-    expect(handlers[0]()).toBe(true);
+    expect(handlers[handlers.length - 1]()).toBe(true);
     expect(exitApp).toHaveBeenCalledTimes(1);
     view.unmount();
     expect(remove).toHaveBeenCalled();

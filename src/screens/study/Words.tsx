@@ -1,20 +1,22 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PullRefresh } from '../../platform/pullRefresh';
 import type { WordsStackParamList } from '../../app/routes';
+import { useUnit } from '../../app/useUnit';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { exitApp } from '../../platform/exitApp';
 import { learnApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { fetchUserInfo } from '../../services/api/user';
+import { systemClock } from '../../services/clock';
 import { saveLearningProgress } from '../../services/UserStore';
 import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
-import { createHomeLoader, type HomeLoader, type HomeState } from './homeLoader';
+import { createHomeLoader, INITIAL_HOME_STATE } from './homeLoader';
 import {
   barPercent,
   formatPercent,
@@ -32,50 +34,36 @@ type Navigation = NativeStackNavigationProp<WordsStackParamList, 'Words'>;
 export function Words() {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<HomeState>({
-    progress: null,
-    loading: true,
-    refreshing: false,
-  });
   const [filterVisible, setFilterVisible] = useState(false);
-  const loader = useRef<HomeLoader | null>(null);
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
 
-  useEffect(() => {
-    const created = createHomeLoader({
-      fetchProgress: learnApi.fetchLearningProgress,
-      saveProgress: saveLearningProgress,
-      fetchUserInfo,
-      now: () => new Date(),
-      isFocused: () => navigationRef.current.isFocused(),
-      setTimer: (run, ms) => setTimeout(run, ms),
-      clearTimer: (handle) => clearTimeout(handle),
-      onChange: setState,
-    });
-    loader.current = created;
-    // The screen keeps listening while other screens of the stack cover it.
-    const subscriptions = [
-      authEvents.onRefreshProgress(() => created.handleRefreshProgress()),
-      authEvents.onLoginSuccess(() => void created.handleLoginSuccess()),
-    ];
-    void created.start();
-    return () => {
-      for (const subscription of subscriptions) subscription.remove();
-      created.dispose();
-      loader.current = null;
-    };
-  }, []);
+  const { state, unit: loader } = useUnit(
+    () => {
+      const made = createHomeLoader({
+        fetchProgress: learnApi.fetchLearningProgress,
+        saveProgress: saveLearningProgress,
+        fetchUserInfo,
+        clock: systemClock,
+        isFocused: () => navigationRef.current.isFocused(),
+        events: authEvents,
+      });
+      void made.start();
+      return made;
+    },
+    INITIAL_HOME_STATE,
+    [],
+  );
 
   useFocusEffect(
     useCallback(() => {
-      loader.current?.handleFocus();
+      loader?.handleFocus();
       const back = BackHandler.addEventListener('hardwareBackPress', () => {
         exitApp();
         return true;
       });
       return () => back.remove();
-    }, []),
+    }, [loader]),
   );
 
   const progress = state.progress;
@@ -94,7 +82,7 @@ export function Words() {
         refreshControl={
           <PullRefresh
             refreshing={state.refreshing}
-            onRefresh={() => void loader.current?.handlePullRefresh()}
+            onRefresh={() => void loader?.handlePullRefresh()}
           />
         }
         testID="screen-words"

@@ -1,5 +1,6 @@
 import type { LearningProgress } from '../../types';
 import { httpError } from '../../test/apiMock';
+import { createFakeClock } from '../../test/fakeClock';
 import { createHomeLoader, type HomeLoaderDeps, type HomeState } from './homeLoader';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
@@ -21,26 +22,35 @@ const book = (id: number): LearningProgress => ({
 });
 
 function setup(overrides: Partial<HomeLoaderDeps> = {}) {
-  let clock = new Date(2026, 11, 22, 10, 0);
+  const clock = createFakeClock(new Date(2026, 11, 22, 10, 0).getTime());
   let focused = true;
   const states: HomeState[] = [];
+  const bus = {
+    refresh: new Set<() => void>(),
+    login: new Set<() => void>(),
+  };
+  const listen = (set: Set<() => void>) => (listener: () => void) => {
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  };
   const deps: HomeLoaderDeps = {
     fetchProgress: jest.fn(async () => book(1)),
     saveProgress: jest.fn(async () => {}),
     fetchUserInfo: jest.fn(async () => ({})),
-    now: () => clock,
+    clock,
     isFocused: () => focused,
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (handle) => clearTimeout(handle),
-    onChange: (state) => states.push(state),
+    events: { onRefreshProgress: listen(bus.refresh), onLoginSuccess: listen(bus.login) },
     ...overrides,
   };
   const loader = createHomeLoader(deps);
+  loader.subscribe(() => states.push(loader.getState()));
   return {
     loader,
     deps,
     states,
-    setClock: (d: Date) => (clock = d),
+    clock,
+    bus,
+    setClock: (d: Date) => clock.setNow(d.getTime()),
     setFocused: (f: boolean) => (focused = f),
   };
 }
@@ -48,9 +58,6 @@ function setup(overrides: Partial<HomeLoaderDeps> = {}) {
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('home loader', () => {
   it('starts loading, caches a progress with a book and refreshes the profile', async () => {
@@ -111,13 +118,13 @@ describe('home loader', () => {
   });
 
   it('refreshes 100 ms after progress:refresh, quietly and without the profile', async () => {
-    const { loader, deps, states } = setup();
+    const { loader, deps, states, clock, bus } = setup();
     await loader.start();
     states.length = 0;
-    loader.handleRefreshProgress();
-    jest.advanceTimersByTime(99);
+    for (const listener of bus.refresh) listener();
+    clock.advance(99);
     expect(deps.fetchProgress).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(1);
+    clock.advance(1);
     expect(deps.fetchProgress).toHaveBeenCalledTimes(2);
     await flush();
     expect(deps.fetchUserInfo).toHaveBeenCalledTimes(1);
@@ -128,16 +135,46 @@ describe('home loader', () => {
   });
 
   it('shows no indicator for a refresh while covered', async () => {
-    const { loader, states, setFocused } = setup();
+    const { loader, states, setFocused, clock } = setup();
     await loader.start();
     states.length = 0;
     setFocused(false);
     loader.handleRefreshProgress();
-    jest.advanceTimersByTime(100);
+    clock.advance(100);
     await flush();
     expect(states.some((s) => s.refreshing)).toBe(false);
     expect(loader.getState().progress).toEqual(book(1));
   });
+
+  // The spinner changes only while the screen shows; coming back to it clears one left on.
+  it.each([
+    ['pulled', 'pull'],
+    ['announced by progress:refresh', 'event'],
+  ] as const)(
+    'a refresh %s while shown and ended while covered keeps the spinner until the next focus',
+    async (_name, how) => {
+      const reply = deferred<unknown>();
+      const fetchProgress = jest
+        .fn()
+        .mockResolvedValueOnce(book(1))
+        .mockReturnValueOnce(reply.promise);
+      const { loader, clock, setFocused } = setup({ fetchProgress });
+      await loader.start();
+      if (how === 'pull') void loader.handlePullRefresh();
+      else {
+        loader.handleRefreshProgress();
+        clock.advance(100);
+      }
+      expect(loader.getState().refreshing).toBe(true);
+      setFocused(false);
+      reply.resolve(book(2));
+      await flush();
+      expect(loader.getState()).toMatchObject({ progress: book(2), refreshing: true });
+      setFocused(true);
+      loader.handleFocus();
+      expect(loader.getState().refreshing).toBe(false);
+    },
+  );
 
   it('lets the last request to return decide', async () => {
     const first = deferred<unknown>();
@@ -160,12 +197,13 @@ describe('home loader', () => {
   it('after dispose, neither the timer nor a late reply reaches the screen', async () => {
     const pending = deferred<unknown>();
     const fetchProgress = jest.fn().mockReturnValueOnce(pending.promise);
-    const { loader, states } = setup({ fetchProgress });
+    const { loader, states, clock, bus } = setup({ fetchProgress });
     const first = loader.start();
     loader.handleRefreshProgress();
     const count = states.length;
     loader.dispose();
-    jest.advanceTimersByTime(500);
+    expect(bus.refresh.size + bus.login.size).toBe(0);
+    clock.advance(500);
     expect(fetchProgress).toHaveBeenCalledTimes(1);
     pending.resolve(book(1));
     await first;

@@ -1,3 +1,5 @@
+import type { Unit } from '../../app/useUnit';
+import type { Clock, TimerHandle } from '../../services/clock';
 import type { LearningProgress } from '../../types';
 import { getTodayDateString } from './homeRules';
 
@@ -8,17 +10,21 @@ export type HomeState = {
   refreshing: boolean;
 };
 
-type TimerHandle = ReturnType<typeof setTimeout>;
+export const INITIAL_HOME_STATE: HomeState = { progress: null, loading: true, refreshing: false };
+
+type Subscription = { remove(): void };
 
 export type HomeLoaderDeps = {
   fetchProgress: () => Promise<LearningProgress | null>;
   saveProgress: (progress: LearningProgress) => Promise<void>;
   fetchUserInfo: () => Promise<unknown>;
-  now: () => Date;
+  clock: Clock;
   isFocused: () => boolean;
-  setTimer: (run: () => void, ms: number) => TimerHandle;
-  clearTimer: (handle: TimerHandle) => void;
-  onChange: (state: HomeState) => void;
+  /** The app's events the screen answers while it lives, covered by other screens or not. */
+  events: {
+    onRefreshProgress: (listener: () => void) => Subscription;
+    onLoginSuccess: (listener: () => void) => Subscription;
+  };
 };
 
 export type LoadOptions = { refresh?: boolean; refreshProfile?: boolean };
@@ -34,15 +40,17 @@ function hasBook(progress: LearningProgress | null): progress is LearningProgres
  * its own result when its request returns, so the last to return decides what shows.
  */
 export function createHomeLoader(deps: HomeLoaderDeps) {
-  let state: HomeState = { progress: null, loading: true, refreshing: false };
+  let state = INITIAL_HOME_STATE;
   let lastLoadDate = '';
   let disposed = false;
   const pendingTimers = new Set<TimerHandle>();
+  const listeners = new Set<() => void>();
+  const today = () => getTodayDateString(new Date(deps.clock.now()));
 
   function update(patch: Partial<HomeState>) {
     if (disposed) return;
     state = { ...state, ...patch };
-    deps.onChange(state);
+    for (const listener of [...listeners]) listener();
   }
 
   function hideIndicator() {
@@ -56,9 +64,11 @@ export function createHomeLoader(deps: HomeLoaderDeps) {
     } else {
       update({ loading: true });
     }
-    lastLoadDate = getTodayDateString(deps.now());
+    lastLoadDate = today();
     try {
       const reply = await deps.fetchProgress();
+      // A loader ended meanwhile neither caches the reply nor refreshes the profile.
+      if (disposed) return;
       if (hasBook(reply)) {
         await deps.saveProgress(reply);
         update({ progress: reply });
@@ -74,35 +84,50 @@ export function createHomeLoader(deps: HomeLoaderDeps) {
     update({ loading: false });
   }
 
+  function handleRefreshProgress() {
+    if (disposed) return;
+    const handle = deps.clock.setTimeout(() => {
+      pendingTimers.delete(handle);
+      void loadBookData({ refresh: true, refreshProfile: false });
+    }, REFRESH_EVENT_DELAY_MS);
+    pendingTimers.add(handle);
+  }
+
+  const subscriptions = [
+    deps.events.onRefreshProgress(handleRefreshProgress),
+    deps.events.onLoginSuccess(() => void loadBookData()),
+  ];
+
   return {
     getState: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     getLastLoadDate: () => lastLoadDate,
     loadBookData,
     /** The screen was created. */
     start: () => loadBookData(),
     handleFocus() {
       update({ refreshing: false });
-      if (lastLoadDate !== '' && getTodayDateString(deps.now()) !== lastLoadDate) {
+      if (lastLoadDate !== '' && today() !== lastLoadDate) {
         void loadBookData();
       }
     },
     handlePullRefresh: () => loadBookData({ refresh: true }),
-    handleRefreshProgress() {
-      if (disposed) return;
-      const handle = deps.setTimer(() => {
-        pendingTimers.delete(handle);
-        void loadBookData({ refresh: true, refreshProfile: false });
-      }, REFRESH_EVENT_DELAY_MS);
-      pendingTimers.add(handle);
-    },
+    handleRefreshProgress,
     handleLoginSuccess: () => loadBookData(),
-    /** The screen is gone: no timer fires and no result reaches it any more. */
+    /** The screen is gone: no event, timer or late result reaches it any more. */
     dispose() {
       disposed = true;
-      for (const handle of pendingTimers) deps.clearTimer(handle);
+      for (const subscription of subscriptions) subscription.remove();
+      for (const handle of pendingTimers) deps.clock.clearTimeout(handle);
       pendingTimers.clear();
+      listeners.clear();
     },
-  };
+  } satisfies Unit<HomeState> & Record<string, unknown>;
 }
 
 export type HomeLoader = ReturnType<typeof createHomeLoader>;
