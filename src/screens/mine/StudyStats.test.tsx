@@ -52,7 +52,10 @@ const renderScreen = () =>
   );
 
 describe('study statistics screen', () => {
-  beforeEach(() => resetApiMock());
+  beforeEach(() => {
+    resetApiMock();
+    jest.mocked(getLearningProgress).mockResolvedValue(null);
+  });
 
   it('shows the runs, the calendar, the 30 days and the share of right reviews', async () => {
     answerByPath(apiClientMock.get, {
@@ -76,7 +79,8 @@ describe('study statistics screen', () => {
   });
 
   it('names new words 生词 in sprint mode', async () => {
-    jest.mocked(getLearningProgress).mockResolvedValueOnce({ learningType: 0 } as never);
+    // Each mount reads it (StrictMode's trial mount too).
+    jest.mocked(getLearningProgress).mockResolvedValue({ learningType: 0 } as never);
     answerByPath(apiClientMock.get, {
       '/learn/getStudyHistory': reply(() => ({ answers: 1, newWords: 1 })),
     });
