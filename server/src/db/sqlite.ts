@@ -101,13 +101,13 @@ export function sqliteStorage(db: DB): Storage {
         run: (sql, params) => inside(() => run(sql, params)),
       };
       try {
-        db.exec('BEGIN');
+        db.prepare('BEGIN').run();
         try {
           const result = await fn(q);
-          db.exec('COMMIT');
+          db.prepare('COMMIT').run();
           return result;
         } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
+          if (db.inTransaction) db.prepare('ROLLBACK').run();
           throw error;
         }
       } finally {

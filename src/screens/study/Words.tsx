@@ -27,6 +27,7 @@ import {
   readCounters,
 } from './homeRules';
 import { Icon } from '../../components/Icon';
+import { LEARNING_TYPE } from '../../../server/src/domain/codes';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'Words'>;
 
@@ -102,7 +103,8 @@ export function Words() {
         )}
       </ScrollView>
       {/* Hosted wherever the filter button shows, so that button never leads nowhere. */}
-      {progress?.book && (progress.learningType === 0 || isFilterOffered(progress)) ? (
+      {progress?.book &&
+      (progress.learningType === LEARNING_TYPE.sprint || isFilterOffered(progress)) ? (
         <WordFilterPopup
           visible={filterVisible}
           bookId={bookId}
