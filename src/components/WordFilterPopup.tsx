@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { learnApi } from '../services/api';
 import { showToast } from '../services/toast';
-import { getLearningProgress, saveLearningProgress } from '../services/UserStore';
+import { storeFilterRunSize } from '../services/progressCache';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import {
@@ -63,8 +63,7 @@ export function WordFilterPopup({
     await confirmFilterCount(
       {
         setUserLearningBook: learnApi.setUserLearningBook,
-        getLearningProgress,
-        saveLearningProgress,
+        storeFilterRunSize,
         onConfirm,
         close: handleClose,
         showToast: (message) => showToast(message),

@@ -1,20 +1,14 @@
 import { httpError } from '../test/apiMock';
-import type { LearningProgress } from '../types';
 import { confirmFilterCount, FILTER_CHOICES, type FilterConfirmDeps } from './filterCount';
 
 function deps(overrides: Partial<FilterConfirmDeps> = {}) {
   const order: string[] = [];
-  const cache: { value: LearningProgress | null } = {
-    value: { book: { id: 3, name: 'b' }, wordsFilteredOnce: 100, stats: { wordsToFiltered: 30 } },
-  };
   const d: FilterConfirmDeps = {
     setUserLearningBook: jest.fn(async () => {
       order.push('post');
     }),
-    getLearningProgress: jest.fn(async () => cache.value),
-    saveLearningProgress: jest.fn(async (p) => {
+    storeFilterRunSize: jest.fn(async () => {
       order.push('cache');
-      cache.value = p;
     }),
     onConfirm: jest.fn(() => order.push('confirm')),
     close: jest.fn(() => order.push('close')),
@@ -22,7 +16,7 @@ function deps(overrides: Partial<FilterConfirmDeps> = {}) {
     logError: jest.fn(),
     ...overrides,
   };
-  return { d, order, cache };
+  return { d, order };
 }
 
 describe('confirmFilterCount', () => {
@@ -32,30 +26,18 @@ describe('confirmFilterCount', () => {
   });
 
   it('saves on the server, then in the cache, then starts the run and closes', async () => {
-    const { d, order, cache } = deps();
+    const { d, order } = deps();
     await expect(confirmFilterCount(d, '3', 500)).resolves.toBe(true);
     expect(d.setUserLearningBook).toHaveBeenCalledWith({ bookId: 3, wordsFilteredOnce: 500 });
     expect(order).toEqual(['post', 'cache', 'confirm', 'close']);
-    // More than the 30 words left is kept as chosen; the run caps itself.
-    expect(cache.value).toEqual({
-      book: { id: 3, name: 'b' },
-      wordsFilteredOnce: 500,
-      stats: { wordsToFiltered: 30 },
-    });
+    expect(d.storeFilterRunSize).toHaveBeenCalledWith(500);
     expect(d.onConfirm).toHaveBeenCalledWith(500);
     expect(d.showToast).not.toHaveBeenCalled();
   });
 
-  it('without a cached progress still starts the run', async () => {
-    const { d } = deps({ getLearningProgress: async () => null });
-    await confirmFilterCount(d, 3, 75);
-    expect(d.saveLearningProgress).not.toHaveBeenCalled();
-    expect(d.onConfirm).toHaveBeenCalledWith(75);
-  });
-
   it.each([
     ['the server save', { setUserLearningBook: async () => Promise.reject(httpError(500, 'x')) }],
-    ['the cache write', { saveLearningProgress: async () => Promise.reject(new Error('disk')) }],
+    ['the cache write', { storeFilterRunSize: async () => Promise.reject(new Error('disk')) }],
     [
       'the host',
       {
@@ -73,11 +55,11 @@ describe('confirmFilterCount', () => {
   });
 
   it('a failed server save leaves the cached size alone', async () => {
-    const { d, cache } = deps({
+    const { d } = deps({
       setUserLearningBook: async () => Promise.reject(new Error('Request timed out')),
     });
     await confirmFilterCount(d, 3, 250);
-    expect(cache.value?.wordsFilteredOnce).toBe(100);
+    expect(d.storeFilterRunSize).not.toHaveBeenCalled();
     expect(d.onConfirm).not.toHaveBeenCalled();
   });
 });

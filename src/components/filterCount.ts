@@ -1,6 +1,5 @@
 import { toBookIdNumber } from '../app/routes';
 import type { LearningBookSettings } from '../services/api/learn';
-import type { LearningProgress } from '../types';
 
 /** 25, 50, … 500: independent of the words left, since the run itself is capped by them. */
 export const FILTER_CHOICES: readonly number[] = Array.from({ length: 20 }, (_, i) => (i + 1) * 25);
@@ -10,8 +9,8 @@ export const filterCountLabel = (count: number | string) => `${count}个`;
 
 export type FilterConfirmDeps = {
   setUserLearningBook: (settings: LearningBookSettings) => Promise<void>;
-  getLearningProgress: () => Promise<LearningProgress | null>;
-  saveLearningProgress: (progress: LearningProgress) => Promise<void>;
+  /** Writes the run size into the cached progress, where the word test reads it. */
+  storeFilterRunSize: (count: number) => Promise<void>;
   onConfirm: (count: number) => void;
   close: () => void;
   showToast: (message: string) => void;
@@ -29,8 +28,7 @@ export async function confirmFilterCount(
 ): Promise<boolean> {
   try {
     await deps.setUserLearningBook({ bookId: toBookIdNumber(bookId), wordsFilteredOnce: count });
-    const cached = await deps.getLearningProgress();
-    if (cached) await deps.saveLearningProgress({ ...cached, wordsFilteredOnce: count });
+    await deps.storeFilterRunSize(count);
     deps.onConfirm(count);
   } catch (error) {
     deps.logError('设置筛词数量失败:', error);

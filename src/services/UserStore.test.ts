@@ -4,14 +4,13 @@ import {
   checkIsLoggedIn,
   clearUserInfo,
   getAudioAutoPlaySetting,
-  getLearningProgress,
   getUserInfo,
   getUserToken,
   getWordPronunciationSetting,
   saveAudioAutoPlaySetting,
-  saveLearningProgress,
   saveUserToken,
 } from './UserStore';
+import { readCachedProgress, storeFetchedProgress } from './progressCache';
 import { showToast } from './toast';
 import { resetTokenMigrationForTests } from '../platform/tokenStorage';
 
@@ -86,11 +85,11 @@ describe('records', () => {
   it('clearing the user keeps the cached progress', async () => {
     await saveUserToken('tok');
     await AsyncStorage.setItem('@user_info', JSON.stringify({ name: '小明' }));
-    await saveLearningProgress({ book: { id: 1, name: '四级' } });
+    await storeFetchedProgress({ book: { id: 1, name: '四级' } });
     await clearUserInfo();
     await expect(getUserToken()).resolves.toBeNull();
     await expect(getUserInfo()).resolves.toBeNull();
-    await expect(getLearningProgress()).resolves.toEqual({ book: { id: 1, name: '四级' } });
+    await expect(readCachedProgress()).resolves.toEqual({ book: { id: 1, name: '四级' } });
   });
 
   it('an empty token stores nothing, tells the user and does not fail', async () => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { LearningProgress, UserInfo } from '../types';
+import type { UserInfo } from '../types';
 import { STORAGE_KEYS } from './storageKeys';
 import { checkIsLoggedIn, clearUserInfo, getUserToken, saveUserToken } from './tokenSource';
 
@@ -33,23 +33,6 @@ export function getUserInfo(): Promise<UserInfo | null> {
 
 export function saveUserInfo(info: UserInfo): Promise<void> {
   return write(STORAGE_KEYS.userInfo, JSON.stringify(info), '保存用户信息失败:');
-}
-
-export function getLearningProgress(): Promise<LearningProgress | null> {
-  return readJson<LearningProgress>(STORAGE_KEYS.learningProgress, '获取学习进度失败:');
-}
-
-export function saveLearningProgress(progress: LearningProgress): Promise<void> {
-  return write(STORAGE_KEYS.learningProgress, JSON.stringify(progress), '保存学习进度失败:');
-}
-
-export async function clearLearningProgress(): Promise<void> {
-  try {
-    await AsyncStorage.removeItem(STORAGE_KEYS.learningProgress);
-  } catch (error) {
-    console.error('清除学习进度失败:', error);
-    throw error;
-  }
 }
 
 export async function getWordPronunciationSetting(): Promise<'us' | 'uk'> {
@@ -103,9 +86,6 @@ export const UserStore = {
   getUserInfo,
   saveUserInfo,
   clearUserInfo,
-  getLearningProgress,
-  saveLearningProgress,
-  clearLearningProgress,
   getWordPronunciationSetting,
   saveWordPronunciationSetting,
   getAudioAutoPlaySetting,

@@ -7,7 +7,7 @@ import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { learnApi } from '../../services/api';
 import type { LearnWordPage } from '../../services/api/learn';
-import { getLearningProgress } from '../../services/UserStore';
+import { readCachedProgress } from '../../services/progressCache';
 import type { LearningProgress, WordListItem } from '../../types';
 import { createPagedList, isNearEnd, type ScrollMetrics } from './pagedList';
 import { CountRow, ReportList, ReportCard, ReportRow, reportStyles } from './ReportParts';
@@ -58,7 +58,7 @@ export function LearnStudyReport() {
 
   useEffect(() => {
     let alive = true;
-    void getLearningProgress().then((cached) => {
+    void readCachedProgress().then((cached) => {
       if (alive) setProgress(cached);
     });
     return () => {

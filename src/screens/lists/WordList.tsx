@@ -9,7 +9,7 @@ import { groupUnits, useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import type { WordsStackParamList } from '../../app/routes';
-import { getLearningProgress } from '../../services/UserStore';
+import { readCachedProgress } from '../../services/progressCache';
 import { colors, fontSizes, spacing } from '../../theme';
 import type { LearningProgress, WordListItem } from '../../types';
 import { DisplayModeButton, DisplayModeMenu } from './DisplayModeMenu';
@@ -55,7 +55,7 @@ export function WordList() {
   const todayListRef = useRef<FlatList<WordListItem>>(null);
 
   const renewProgress = useCallback(async () => {
-    const cached = await getLearningProgress();
+    const cached = await readCachedProgress();
     if (alive.current) setProgress(cached);
   }, []);
 

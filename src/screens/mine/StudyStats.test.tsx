@@ -4,12 +4,14 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerByPath, apiClientMock, httpError, resetApiMock } from '../../test/apiMock';
-import { getLearningProgress } from '../../services/UserStore';
+import { readCachedProgress } from '../../services/progressCache';
 import { StudyStats } from './StudyStats';
 import { HISTORY_DAYS } from './studyStats';
 
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
-jest.mock('../../services/UserStore', () => ({ getLearningProgress: jest.fn(async () => null) }));
+jest.mock('../../services/progressCache', () => ({
+  readCachedProgress: jest.fn(async () => null),
+}));
 
 const DAY_MS = 86_400_000;
 const METRICS = {
@@ -54,7 +56,7 @@ const renderScreen = () =>
 describe('study statistics screen', () => {
   beforeEach(() => {
     resetApiMock();
-    jest.mocked(getLearningProgress).mockResolvedValue(null);
+    jest.mocked(readCachedProgress).mockResolvedValue(null);
   });
 
   it('shows the runs, the calendar, the 30 days and the share of right reviews', async () => {
@@ -80,7 +82,7 @@ describe('study statistics screen', () => {
 
   it('names new words 生词 in sprint mode', async () => {
     // Each mount reads it (StrictMode's trial mount too).
-    jest.mocked(getLearningProgress).mockResolvedValue({ learningType: 0 } as never);
+    jest.mocked(readCachedProgress).mockResolvedValue({ learningType: 0 } as never);
     answerByPath(apiClientMock.get, {
       '/learn/getStudyHistory': reply(() => ({ answers: 1, newWords: 1 })),
     });

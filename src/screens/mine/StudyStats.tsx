@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { fetchStudyHistory } from '../../services/api/history';
-import { getLearningProgress } from '../../services/UserStore';
+import { readCachedProgress } from '../../services/progressCache';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { isSprintMode, newWordLabel } from '../lists/wordGroups';
 import { DayBars, HeatMap, ShareRing } from './StudyCharts';
@@ -32,7 +32,7 @@ export function StudyStats() {
   const [sprint, setSprint] = useState(false);
   useEffect(() => {
     let current = true;
-    void getLearningProgress().then(
+    void readCachedProgress().then(
       (progress) => current && setSprint(isSprintMode(progress)),
       () => undefined,
     );

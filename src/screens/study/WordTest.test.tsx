@@ -23,11 +23,13 @@ jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMo
 jest.mock('../../services/audioPlayer', () => ({
   audioPlayer: { play: jest.fn(() => Promise.resolve()), stop: jest.fn() },
 }));
-jest.mock('../../services/UserStore', () => ({
-  getLearningProgress: jest.fn(async () => ({
+jest.mock('../../services/progressCache', () => ({
+  readCachedProgress: jest.fn(async () => ({
     wordsFilteredOnce: 2,
     stats: { wordsToFiltered: 9 },
   })),
+}));
+jest.mock('../../services/UserStore', () => ({
   getWordPronunciationSetting: jest.fn(async () => 'uk'),
 }));
 // The card and the settings sheet have their own tests; here they only need to mount.

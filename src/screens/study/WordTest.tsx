@@ -23,7 +23,8 @@ import { audioPlayer } from '../../services/audioPlayer';
 import { authEvents } from '../../services/authEvents';
 import { systemClock } from '../../services/clock';
 import { makeIdempotencyKey } from '../../services/idempotencyKey';
-import { getLearningProgress, getWordPronunciationSetting } from '../../services/UserStore';
+import { readCachedProgress } from '../../services/progressCache';
+import { getWordPronunciationSetting } from '../../services/UserStore';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
 import { optionCards, QuestionView } from './QuestionView';
@@ -58,7 +59,7 @@ function createRun(
     mode,
     bookId: toBookIdNumber(bookId),
     api: learnApi,
-    getLearningProgress,
+    readCachedProgress,
     clock: systemClock,
     makeKey: () => makeIdempotencyKey(),
     stopAudio: () => speakers.stopAll(),

@@ -20,9 +20,9 @@ jest.mock('@react-navigation/native', () => {
 });
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/api/user', () => ({ fetchUserInfo: jest.fn(async () => ({})) }));
-jest.mock('../../services/UserStore', () => ({
-  saveLearningProgress: jest.fn(async () => {}),
-  getLearningProgress: jest.fn(async () => null),
+jest.mock('../../services/progressCache', () => ({
+  storeFetchedProgress: jest.fn(async () => {}),
+  readCachedProgress: jest.fn(async () => null),
 }));
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
 jest.mock('../../components/Icon', () => {

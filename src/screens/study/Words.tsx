@@ -13,7 +13,7 @@ import { learnApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { fetchUserInfo } from '../../services/api/user';
 import { systemClock } from '../../services/clock';
-import { saveLearningProgress } from '../../services/UserStore';
+import { storeFetchedProgress } from '../../services/progressCache';
 import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
 import { createHomeLoader, INITIAL_HOME_STATE } from './homeLoader';
@@ -43,7 +43,7 @@ export function Words() {
     () => {
       const made = createHomeLoader({
         fetchProgress: learnApi.fetchLearningProgress,
-        saveProgress: saveLearningProgress,
+        saveProgress: storeFetchedProgress,
         fetchUserInfo,
         clock: systemClock,
         isFocused: () => navigationRef.current.isFocused(),

@@ -61,7 +61,7 @@ function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
     mode,
     bookId: 7,
     api: learnApi,
-    getLearningProgress: async () => progress,
+    readCachedProgress: async () => progress,
     clock,
     makeKey: () => `key-${++keyCounter}`,
     stopAudio: () => events.push('stopAudio'),

@@ -24,7 +24,7 @@ export type WordTestDeps = {
   /** The book id as a number, whatever form the route gave it in. */
   bookId: number;
   api: Pick<typeof learnApi, 'fetchTopicList' | 'submitAnswer'>;
-  getLearningProgress: () => Promise<LearningProgress | null>;
+  readCachedProgress: () => Promise<LearningProgress | null>;
   clock: Clock;
   makeKey: () => string;
   /** The screen's stop-all-audio: the player, the speakers and their lock. */
@@ -96,7 +96,7 @@ export class WordTestSession {
       if (words.length > 0) {
         let filterTotal = this.state.filterTotal;
         if (mode === 'filter' && filterTotal === 0) {
-          const progress = await this.deps.getLearningProgress();
+          const progress = await this.deps.readCachedProgress();
           if (progress) filterTotal = filterTotalOf(progress);
         }
         if (this.disposed) return;
