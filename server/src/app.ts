@@ -21,7 +21,7 @@ import {
 import { migrate } from './db/migrations';
 import { postgresStorage } from './db/postgres';
 import { openDatabase } from './db/schema';
-import { sharedSetting } from './db/shared';
+import { instanceName, rateLimitStore, sharedSetting } from './db/shared';
 import { sqliteStorage } from './db/sqlite';
 import { startWalCheckpoints } from './db/walCheckpoints';
 import { Auth, maskPhone } from './domain/auth';
@@ -210,9 +210,10 @@ export function buildServer(options: ServerOptions = {}) {
     await catalog.load(storage);
   });
   const checkpoints = db ? startWalCheckpoints(db) : null;
+  const instance = instanceName();
   const sweep = setInterval(() => {
-    ctx.housekeeping.sweep().then(
-      (removed) => app.log.info({ removed }, 'clean-up'),
+    ctx.housekeeping.sweepIfMine(instance).then(
+      (removed) => removed && app.log.info({ removed }, 'clean-up'),
       (error: unknown) => app.log.error({ err: error }, 'clean-up failed'),
     );
   }, limits.cleanupMs);
@@ -315,6 +316,8 @@ export function buildServer(options: ServerOptions = {}) {
 
   app.register(rateLimit, {
     global: false,
+    // Counted in the database, so every instance behind one address sees the same counts.
+    store: rateLimitStore(storage),
     errorResponseBuilder: () => new ApiError(4292, TOO_MANY, 429),
   });
   app.register(

@@ -38,8 +38,22 @@ export function makeServer(options: ServerOptions = {}) {
     void database?.drop();
     throw error;
   }
+  const siblings: App[] = [];
+  /** Another instance on the same database, with a media cache of its own. */
+  const sibling = (more: ServerOptions = {}) => {
+    const other = buildServer({
+      dbPath: path.join(dir, 'test.db'),
+      databaseUrl: database?.url,
+      mediaCache: path.join(dir, `cache-${siblings.length + 1}`),
+      sms: (phone, code) => codes.set(phone, code),
+      ...options,
+      ...more,
+    });
+    siblings.push(other);
+    return other;
+  };
   const close = async () => {
-    await app.close();
+    await Promise.all([app, ...siblings].map((a) => a.close()));
     await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
@@ -60,7 +74,7 @@ export function makeServer(options: ServerOptions = {}) {
       db.close();
     }
   };
-  return { app, codes, close, dir, database, peek };
+  return { app, codes, close, dir, database, peek, sibling };
 }
 
 export async function login(app: App, codes: Map<string, string>, phone: string) {

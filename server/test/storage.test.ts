@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { migrate } from '../src/db/migrations';
+import { MIGRATIONS, migrate } from '../src/db/migrations';
 import { openDatabase, type DB } from '../src/db/schema';
 import { sqliteStorage } from '../src/db/sqlite';
 import type { Queries, Storage } from '../src/db/storage';
@@ -72,6 +72,19 @@ describe('database connection', () => {
     // A log that only grew would report ever larger sizes; one that started over drops back.
     const drops = logs.filter((log, i) => i > 0 && log < logs[i - 1]);
     expect(drops.length).toBeGreaterThan(0);
+  });
+
+  it('two processes migrating one new file at once apply each step once', async () => {
+    const file = path.join(dir, 'fresh.db');
+    const [a, b] = [openDatabase(file), openDatabase(file)];
+    try {
+      const reports = await Promise.all([migrate(sqliteStorage(a)), migrate(sqliteStorage(b))]);
+      expect(reports.flatMap((r) => r.applied).sort()).toEqual(MIGRATIONS.map((m) => m.id));
+      expect(reports.filter((r) => r.seeded)).toHaveLength(1);
+    } finally {
+      a.close();
+      b.close();
+    }
   });
 
   it('has nothing to checkpoint for a memory database', async () => {

@@ -258,41 +258,56 @@ export async function migrate(
   now = Date.now(),
 ): Promise<MigrationReport> {
   const dialect = storage.kind;
-  if (dialect === 'sqlite') {
-    // Outside the transaction, so that its first statement below is a write: a transaction
-    // that had read first could not wait its turn for the file's write lock.
-    await storage.run(LEDGER);
-  }
-  return storage.tx(async (q) => {
-    if (dialect === 'postgres') {
+  if (dialect === 'postgres') {
+    return storage.tx(async (q) => {
       await q.get('SELECT pg_advisory_xact_lock(:lock) AS locked', { lock: MIGRATION_LOCK });
       await q.run(forPostgres(LEDGER));
-    } else {
-      await q.run(
-        `INSERT INTO migrations (id, name, applied_at) VALUES (0, 'ledger', :now)
-         ON CONFLICT (id) DO UPDATE SET applied_at = excluded.applied_at`,
-        { now },
-      );
-    }
-    const done = new Set(
-      (await q.all<{ id: number }>('SELECT id FROM migrations')).map((r) => r.id),
-    );
-    const applied: number[] = [];
-    for (const step of steps) {
-      if (done.has(step.id)) continue;
-      await step.up(q, dialect);
-      await q.run('INSERT INTO migrations (id, name, applied_at) VALUES (:id, :name, :now)', {
-        id: step.id,
-        name: step.name,
-        now,
+      return apply(q, dialect, steps, now);
+    });
+  }
+  // SQLite: the file's write lock is the lock. A transaction that finds another process
+  // holding it is refused at once rather than made to wait, so it starts over after a pause.
+  await storage.run(LEDGER);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await storage.tx(async (q) => {
+        await q.run(
+          `INSERT INTO migrations (id, name, applied_at) VALUES (0, 'ledger', :now)
+           ON CONFLICT (id) DO UPDATE SET applied_at = excluded.applied_at`,
+          { now },
+        );
+        return apply(q, dialect, steps, now);
       });
-      applied.push(step.id);
+    } catch (error) {
+      const busy = (error as { code?: string }).code === 'SQLITE_BUSY';
+      if (!busy || attempt >= 200) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const words = await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM words');
-    const seeded = (words?.n ?? 0) === 0;
-    if (seeded) await seed(q, dialect);
-    return { applied, seeded };
-  });
+  }
+}
+
+async function apply(
+  q: Queries,
+  dialect: Dialect,
+  steps: readonly Step[],
+  now: number,
+): Promise<MigrationReport> {
+  const done = new Set((await q.all<{ id: number }>('SELECT id FROM migrations')).map((r) => r.id));
+  const applied: number[] = [];
+  for (const step of steps) {
+    if (done.has(step.id)) continue;
+    await step.up(q, dialect);
+    await q.run('INSERT INTO migrations (id, name, applied_at) VALUES (:id, :name, :now)', {
+      id: step.id,
+      name: step.name,
+      now,
+    });
+    applied.push(step.id);
+  }
+  const words = await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM words');
+  const seeded = (words?.n ?? 0) === 0;
+  if (seeded) await seed(q, dialect);
+  return { applied, seeded };
 }
 
 /** Rows per INSERT while seeding: well inside either database's limit on parameters. */

@@ -45,9 +45,12 @@ export function rateLimitStore(storage: Storage, now: () => number = Date.now) {
         );
     }
 
-    child(routeOptions: { routeInfo?: { method?: unknown; url?: unknown } }) {
-      const route = routeOptions.routeInfo;
-      return new DatabaseRateStore(undefined, `${String(route?.method)} ${String(route?.url)}`);
+    // The plugin hands over the route's limit settings with the route under `routeInfo`.
+    child(routeOptions: unknown) {
+      type Route = { method?: unknown; url?: unknown };
+      const given = routeOptions as Route & { routeInfo?: Route };
+      const route = given.routeInfo ?? given;
+      return new DatabaseRateStore(undefined, `${String(route.method)} ${String(route.url)}`);
     }
   };
 }

@@ -49,9 +49,6 @@ type CodeRow = {
 };
 
 export class Auth {
-  /** Send times of the last minute, for the cap over all phones together. */
-  private recentSends: number[] = [];
-
   constructor(
     private storage: Storage,
     private clock: Clock,
@@ -87,11 +84,16 @@ export class Auth {
       if (sameDay && row.day_sends >= this.limits.codesPerPhoneDay) {
         throw new ApiError(4293, '今日验证码发送次数已达上限，请明天再试', 429);
       }
-      this.recentSends = this.recentSends.filter((t) => now - t < 60_000);
-      if (this.recentSends.length >= this.limits.codesPerMinute) {
+      // Codes of the last minute over all phones, from the database so that every instance
+      // counts the same sends: a phone cannot be sent two within a minute, so its row's last
+      // send time stands for the one send of the window.
+      const recent = await q.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM codes WHERE sent_at > :since',
+        { since: now - 60_000 },
+      );
+      if ((recent?.n ?? 0) >= this.limits.codesPerMinute) {
         throw new ApiError(4294, '验证码发送繁忙，请稍后再试', 429);
       }
-      this.recentSends.push(now);
       const fresh = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
       await q.run(
         `INSERT INTO codes (phone, hash, sent_at, expires_at, wrong_tries, day, day_sends, day_wrongs)
@@ -110,7 +112,9 @@ export class Auth {
         },
       );
       return fresh;
-    });
+      // Serializable: requests that race on one phone, or on the per-minute cap, go one at a
+      // time (the loser runs again and sees the winner's send).
+    }, 'serializable');
     this.sms(phone, code);
   }
 
@@ -162,7 +166,8 @@ export class Auth {
         { hash: sha256(token), userId: user!.id, now },
       );
       return { user: user!, token };
-    });
+      // Serializable: one code signs in once, and a wrong guess counts, however many arrive at once.
+    }, 'serializable');
     if (result instanceof ApiError) throw result;
     return result;
   }

@@ -1,4 +1,5 @@
 import type { Limits } from '../context';
+import { takeLease } from '../db/shared';
 import type { Queries, Storage } from '../db/storage';
 import type { Clock } from './clock';
 import { ITEM_STATE } from './codes';
@@ -45,7 +46,8 @@ export class Housekeeping {
         q,
         idle.slice(keep).map((r) => r.id),
       );
-    });
+      // One snapshot: a run answered meanwhile makes the pass run again instead of losing it.
+    }, 'repeatable read');
   }
 
   /** One pass of the periodic clean-up; returns how many rows of each kind went. */
@@ -78,7 +80,24 @@ export class Housekeeping {
           before: now - this.limits.tokenDays * DAY,
         })
       ).changes;
+      // Counters of the per-client limits whose window is over.
+      await q.run('DELETE FROM rate_limits WHERE reset_at < :now', { now: Date.now() });
       return { sessions, idempotency, codes, tokens };
-    });
+    }, 'repeatable read');
+  }
+
+  /**
+   * The periodic pass, by one instance at a time: whoever holds the lease sweeps and renews it
+   * each period; when it stops, another takes over once the lease has run out.
+   */
+  async sweepIfMine(holder: string) {
+    const mine = await takeLease(
+      this.storage,
+      'clean-up',
+      holder,
+      2 * this.limits.cleanupMs,
+      Date.now(),
+    );
+    return mine ? this.sweep() : null;
   }
 }

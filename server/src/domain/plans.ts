@@ -84,7 +84,7 @@ export class Plans {
           userId,
         });
       }
-    });
+    }, 'repeatable read');
     return { bookId: change.bookId };
   }
 

@@ -119,8 +119,9 @@ export class Progress {
   async progress(userId: number) {
     const bookId = await currentBookId(this.storage, userId);
     if (bookId === null || !this.catalog.book(bookId)) return {};
-    const c = await this.storage.tx((q) =>
-      counts(q, this.catalog, this.clock.now(), userId, bookId),
+    const c = await this.storage.tx(
+      (q) => counts(q, this.catalog, this.clock.now(), userId, bookId),
+      'repeatable read',
     );
     const totalLearned = c.learned + c.known;
     const planDone = c.todayLearned >= c.newTarget && c.dueLeft === 0;

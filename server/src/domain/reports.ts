@@ -55,18 +55,21 @@ export class Reports {
           new: Number(v.n),
         },
       };
-    });
+    }, 'repeatable read');
   }
 
   learningStats(userId: number, bookId: number) {
     requireBook(this.catalog, bookId);
     const today = this.clock.today();
-    return this.storage.tx(async (q) => ({
-      stats: {
-        reviewWords: await countDaily(q, userId, bookId, today, 'review'),
-        newWords: await countDaily(q, userId, bookId, today, 'new'),
-      },
-    }));
+    return this.storage.tx(
+      async (q) => ({
+        stats: {
+          reviewWords: await countDaily(q, userId, bookId, today, 'review'),
+          newWords: await countDaily(q, userId, bookId, today, 'new'),
+        },
+      }),
+      'repeatable read',
+    );
   }
 
   todayWords(userId: number, bookId: number, wordType: string, p: Page) {
@@ -106,7 +109,7 @@ export class Reports {
       );
       const total = await count(q, `SELECT COUNT(*) AS n FROM daily d WHERE ${where}`, params);
       return { list, total, offset: p.offset + list.length, learnDate: today };
-    });
+    }, 'repeatable read');
   }
 
   learnedWords(userId: number, p: Page) {
@@ -127,7 +130,7 @@ export class Reports {
         { userId, bookId },
       );
       return { list, total };
-    });
+    }, 'repeatable read');
   }
 
   pendingWords(userId: number, p: Page) {
@@ -146,7 +149,7 @@ export class Reports {
         { userId, bookId },
       );
       return { list, total };
-    });
+    }, 'repeatable read');
   }
 
   sessionFilterWords(
@@ -187,7 +190,7 @@ export class Reports {
         conditionalTotal,
         offset: p.offset + list.length,
       };
-    });
+    }, 'repeatable read');
   }
 
   /** Answers stored for an account, for the fault suite's bookkeeping. */

@@ -198,7 +198,7 @@ export class Runs {
         };
       });
       return { words, queueLength: session.size, sessionId: session.id };
-    });
+    }, 'repeatable read');
   }
 
   /** Records one answer inside the caller's transaction (which also keeps its replay). */

@@ -86,8 +86,11 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
         const key = idempotencyKey(request.headers['idempotency-key']);
         const replay = { userId, endpoint: kind, key, body: request.body, now: ctx.clock.now() };
         const answer = { ...request.body, msUsing: Math.min(request.body.msUsing, MAX_MS_USING) };
-        return ctx.storage.tx((q) =>
-          once(q, replay, async () => ok(await ctx.runs.submit(q, userId, kind, answer))),
+        // Serializable: an answer reads its item and word before it decides what to count, and
+        // two posts under one key race to store their reply; the loser runs again and replays it.
+        return ctx.storage.tx(
+          (q) => once(q, replay, async () => ok(await ctx.runs.submit(q, userId, kind, answer))),
+          'serializable',
         );
       },
     );

@@ -1,0 +1,459 @@
+/**
+ * One instance against three on one PostgreSQL, both behind haproxy on loopback, in one run.
+ * 200 learners sign in through the balancer, then
+ *   - throughput: every learner plays learn runs as fast as replies come, for a fixed time;
+ *   - steady: answers leave at a fixed 500 a second over all learners (each learner posts its
+ *     next answer when it is due, or as soon as its previous request is back), and each answer's
+ *     latency is taken from the moment it was due, so a stalled server cannot hide.
+ * Prints one JSON record; exits non-zero when any request failed. Every loop is bounded.
+ *
+ * Run: npm run bench:cluster   (installs haproxy when it is missing and the bench runs as root)
+ */
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import { startCluster } from '../scripts/pg/cluster';
+
+const root = path.resolve(__dirname, '..');
+const LEARNERS = 200;
+const THROUGHPUT_MS = 15_000;
+const STEADY_RATE = 500;
+const STEADY_MS = 20_000;
+const DEADLINE_MS = 15 * 60_000;
+
+type Reply = { status: number; body: string; headers: http.IncomingHttpHeaders };
+
+function request(
+  port: number,
+  agent: http.Agent,
+  method: string,
+  url: string,
+  token = '',
+  body?: unknown,
+): Promise<Reply> {
+  const data = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        agent,
+        headers: {
+          ...(token ? { authorization: token } : {}),
+          ...(data !== undefined
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) }
+            : {}),
+        },
+        timeout: 60_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            headers: res.headers,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const v = sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+  return Math.round((v ?? 0) * 10) / 10;
+};
+
+function haproxyBinary(): string {
+  try {
+    return execSync('command -v haproxy', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    if (process.getuid?.() !== 0) throw new Error('haproxy is missing: apt-get install haproxy');
+    process.stderr.write('haproxy is missing; installing Debian haproxy ...\n');
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq haproxy',
+      {
+        stdio: 'inherit',
+      },
+    );
+    return execSync('command -v haproxy', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  }
+}
+
+type Setup = {
+  port: number;
+  codes: Map<string, string>;
+  errorLines: () => number;
+  stop(): Promise<void>;
+};
+
+/** `n` server instances on one database and a balancer in front of them. */
+async function startSetup(n: number, databaseUrl: string, dir: string): Promise<Setup> {
+  const codes = new Map<string, string>();
+  const logs: string[] = [];
+  const children: ChildProcess[] = [];
+  const ports: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const port = await freePort();
+    ports.push(port);
+    const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LUMORA_DATABASE_URL: databaseUrl,
+        LUMORA_SECRET: 'bench-secret-shared-by-every-instance',
+        LUMORA_MEDIA_CACHE: path.join(dir, 'cache'),
+        LUMORA_WEB_DIR: path.join(dir, 'no-web'),
+        LUMORA_LOG_LEVEL: 'warn',
+        // Every request reaches an instance from the balancer's one address.
+        LUMORA_LIMIT_CODES_PER_CLIENT: '100000',
+        LUMORA_LIMIT_LOGINS_PER_CLIENT: '100000',
+        LUMORA_LIMIT_CODES_PER_MINUTE: '100000',
+        LUMORA_LIMIT_CONNECTIONS_PER_CLIENT: '2000',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const onText = (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n')) {
+        if (!line.trim()) continue;
+        if (logs.length < 5000) logs.push(line);
+        const sms = /\[sms\] phone=\*+(\d{4}) code=(\d{6})/.exec(line);
+        if (sms) codes.set(sms[1], sms[2]);
+      }
+    };
+    child.stdout!.on('data', onText);
+    child.stderr!.on('data', onText);
+    children.push(child);
+  }
+  // Instances start at once, so the schema steps meet their lock here too.
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const up = logs.filter((l) => l.includes('listening on')).length;
+    if (up === n) break;
+    if (children.some((c) => c.exitCode !== null) || Date.now() > deadline) {
+      throw new Error(`instances did not start:\n${logs.join('\n')}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const port = await freePort();
+  const config = [
+    'global',
+    '  maxconn 4096',
+    'defaults',
+    '  mode http',
+    '  timeout connect 5s',
+    '  timeout client 60s',
+    '  timeout server 60s',
+    '  option http-keep-alive',
+    'frontend lumora',
+    `  bind 127.0.0.1:${port}`,
+    '  default_backend instances',
+    'backend instances',
+    '  balance roundrobin',
+    '  option forwardfor',
+    '  http-reuse safe',
+    ...ports.map((p, i) => `  server i${i} 127.0.0.1:${p} maxconn 256`),
+    '',
+  ].join('\n');
+  const file = path.join(dir, `haproxy-${n}.cfg`);
+  fs.writeFileSync(file, config);
+  const balancer = spawn(haproxyBinary(), ['-f', file, '-db'], { stdio: 'ignore' });
+  const agent = new http.Agent();
+  for (let tries = 0; ; tries++) {
+    const ok = await request(port, agent, 'GET', '/api/config').then(
+      (r) => r.status === 200,
+      () => false,
+    );
+    if (ok) break;
+    if (tries > 200) throw new Error('haproxy did not come up');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  agent.destroy();
+  const exited = (c: ChildProcess) =>
+    c.exitCode !== null || c.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((r) => c.once('exit', () => r()));
+  return {
+    port,
+    codes,
+    errorLines: () => logs.filter((l) => l.includes('"level":50')).length,
+    async stop() {
+      balancer.kill('SIGTERM');
+      for (const c of children) c.kill('SIGTERM');
+      await Promise.all([balancer, ...children].map(exited));
+    },
+  };
+}
+
+type Item = { wordId: number; actionType: number };
+
+/** One learner: signed in, playing learn runs one answer at a time, as the app does. */
+class Learner {
+  private agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  private token = '';
+  private bookId: number;
+  private queue: Item[] = [];
+  private sessionId = 0;
+  private remaining = 0;
+  private n = 0;
+  requests = 0;
+  errors = 0;
+  answers = 0;
+
+  constructor(
+    private port: number,
+    private index: number,
+  ) {
+    // The largest book first; a learner who runs out of new words moves to the next book.
+    this.bookId = 1;
+  }
+
+  private async call(method: string, url: string, body?: unknown) {
+    this.requests++;
+    const res = await request(this.port, this.agent, method, url, this.token, body);
+    const json = JSON.parse(res.body) as { code: number; detail: any };
+    if (res.status !== 200 || json.code !== 0) {
+      throw new Error(`${url}: ${res.status} ${res.body.slice(0, 160)}`);
+    }
+    return { detail: json.detail, headers: res.headers };
+  }
+
+  async signIn(phone: string, codes: Map<string, string>) {
+    await this.call('POST', '/api/auth/sendVerifyCode', { phone });
+    let verifyCode: string | undefined;
+    for (let i = 0; i < 400 && !verifyCode; i++) {
+      verifyCode = codes.get(phone.slice(-4));
+      if (!verifyCode) await new Promise((r) => setTimeout(r, 25));
+    }
+    if (!verifyCode) throw new Error(`no code for learner ${this.index}`);
+    const { headers } = await this.call('POST', '/api/auth/login', { phone, verifyCode });
+    this.token = String(headers.authorization ?? '');
+    await this.plan();
+  }
+
+  private async plan() {
+    await this.call('POST', '/api/learn/setUserLearningBook', {
+      bookId: this.bookId,
+      wordsNewPerDay: 500,
+      learningType: 1,
+    });
+  }
+
+  /** The next question, starting a run or fetching its next batch when the queue is empty. */
+  private async next(): Promise<Item> {
+    for (let tries = 0; this.queue.length === 0; tries++) {
+      if (tries > 6) throw new Error(`learner ${this.index}: no questions left`);
+      if (tries > 0 && this.remaining <= 0) {
+        this.bookId = (this.bookId % 3) + 1;
+        await this.plan();
+      }
+      if (this.remaining <= 0) {
+        const { detail } = await this.call(
+          'GET',
+          `/api/learn/getLearningTopicList?bookId=${this.bookId}`,
+        );
+        this.sessionId = detail.sessionId;
+        this.remaining = detail.queueLength;
+        this.queue = [...detail.words];
+      } else {
+        const { detail } = await this.call(
+          'GET',
+          `/api/learn/getLearningTopicList?bookId=${this.bookId}&sessionId=${this.sessionId}`,
+        );
+        this.queue = [...detail.words];
+        if (this.queue.length === 0) this.remaining = 0;
+      }
+    }
+    return this.queue[0];
+  }
+
+  /** Answers one question (one in four wrong; a word studied first comes back until right). */
+  async answer() {
+    const item = await this.next();
+    const right = this.n++ % 4 !== 0;
+    await this.call('POST', '/api/learn/submitLearningAnswer', {
+      bookId: this.bookId,
+      wordId: item.wordId,
+      isRight: right,
+      msUsing: 1200,
+      sessionId: this.sessionId,
+    });
+    this.answers++;
+    if (right || item.actionType !== 1) this.queue.shift();
+    if (right) this.remaining--;
+  }
+
+  close() {
+    this.agent.destroy();
+  }
+}
+
+async function signInAll(setup: Setup, prefix: string) {
+  const learners = Array.from({ length: LEARNERS }, (_, i) => new Learner(setup.port, i));
+  await Promise.all(
+    learners.map((l, i) => l.signIn(`${prefix}${String(i).padStart(4, '0')}`, setup.codes)),
+  );
+  // Runs started and their first answers given, so both phases measure play, not set-up.
+  await Promise.all(learners.map((l) => l.answer()));
+  return learners;
+}
+
+async function throughput(learners: Learner[]) {
+  const before = learners.reduce((n, l) => n + l.answers, 0);
+  const requestsBefore = learners.reduce((n, l) => n + l.requests, 0);
+  let errors = 0;
+  const started = performance.now();
+  const until = started + THROUGHPUT_MS;
+  await Promise.all(
+    learners.map(async (l) => {
+      while (performance.now() < until) {
+        try {
+          await l.answer();
+        } catch (error) {
+          if (++errors <= 3) process.stderr.write(`${(error as Error).message}\n`);
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const answers = learners.reduce((n, l) => n + l.answers, 0) - before;
+  const requests = learners.reduce((n, l) => n + l.requests, 0) - requestsBefore;
+  return {
+    seconds: Math.round(seconds * 10) / 10,
+    answersPerSec: Math.round(answers / seconds),
+    requestsPerSec: Math.round(requests / seconds),
+    errors,
+  };
+}
+
+async function steady(learners: Learner[]) {
+  const total = Math.round((STEADY_RATE * STEADY_MS) / 1000);
+  const interval = 1000 / STEADY_RATE;
+  const latencies: number[] = [];
+  let errors = 0;
+  // Each learner's answers go one after another; the next one waits for the previous reply.
+  const chains = learners.map(() => Promise.resolve());
+  const started = performance.now();
+  let sent = 0;
+  await new Promise<void>((resolve) => {
+    let finished = 0;
+    const tick = () => {
+      const now = performance.now() - started;
+      while (sent < total && sent * interval <= now) {
+        const due = sent * interval;
+        const learner = sent % learners.length;
+        sent++;
+        chains[learner] = chains[learner].then(async () => {
+          try {
+            await learners[learner].answer();
+          } catch (error) {
+            if (++errors <= 3) process.stderr.write(`${(error as Error).message}\n`);
+          }
+          latencies.push(performance.now() - started - due);
+          if (++finished === total) resolve();
+        });
+      }
+      if (sent < total) setTimeout(tick, 1);
+    };
+    tick();
+  });
+  const seconds = (performance.now() - started) / 1000;
+  return {
+    rate: STEADY_RATE,
+    answers: total,
+    achievedPerSec: Math.round(total / seconds),
+    p50ms: quantile(latencies, 0.5),
+    p99ms: quantile(latencies, 0.99),
+    maxms: quantile(latencies, 1),
+    errors,
+  };
+}
+
+async function main() {
+  const guard = setTimeout(() => {
+    process.stderr.write('bench:cluster: deadline passed\n');
+    process.exit(2);
+  }, DEADLINE_MS);
+  guard.unref();
+  haproxyBinary();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-cluster-'));
+  // The database server keeps its defaults (durable commits), as a managed one would.
+  const cluster = await startCluster();
+  const results: Record<string, unknown> = {};
+  let failed = false;
+  try {
+    for (const n of [1, 3]) {
+      const name = `lumora_bench_${n}`;
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = cluster.url.replace(/\/postgres$/, `/${name}`);
+      const setup = await startSetup(n, url, dir);
+      try {
+        const learners = await signInAll(setup, `1${50 + n}0000`);
+        const fast = await throughput(learners);
+        const fixed = await steady(learners);
+        learners.forEach((l) => l.close());
+        results[n === 1 ? 'oneInstance' : 'threeInstances'] = {
+          instances: n,
+          learners: LEARNERS,
+          throughput: fast,
+          steady: fixed,
+          serverErrorLines: setup.errorLines(),
+        };
+        if (fast.errors || fixed.errors || setup.errorLines()) failed = true;
+      } finally {
+        await setup.stop();
+      }
+    }
+  } finally {
+    cluster.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const one = results.oneInstance as { throughput: { answersPerSec: number } };
+  const three = results.threeInstances as { throughput: { answersPerSec: number } };
+  process.stdout.write(
+    `${JSON.stringify({
+      bench: 'cluster',
+      cores: os.cpus().length,
+      ...results,
+      throughputRatio:
+        Math.round((three.throughput.answersPerSec / one.throughput.answersPerSec) * 100) / 100,
+    })}\n`,
+  );
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((e: Error) => {
+  process.stderr.write(`bench:cluster failed: ${e.stack ?? e.message}\n`);
+  process.exit(1);
+});
