@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { AGREED, launchBrowser, newPhonePage, root, startServer } from '../e2e/harness';
+import { AGREED, newPhonePage, root, startRig } from '../e2e/harness';
 
 const RUNS = 9;
 const SLOW_CONFIG_MS = 100;
@@ -83,8 +83,7 @@ async function timeToText(
 async function main() {
   const webDir = process.env.LUMORA_WEB_DIR || path.join(root, 'dist');
   const referenceUrl = process.env.LUMORA_REFERENCE_URL;
-  const server = await startServer({ LUMORA_WEB_DIR: webDir });
-  const browser = await launchBrowser();
+  const { server, browser, stop } = await startRig({ env: { LUMORA_WEB_DIR: webDir } });
   const app: number[] = [];
   const slowConfig: number[] = [];
   const reference: number[] = [];
@@ -105,8 +104,7 @@ async function main() {
       for (const file of a.scripts) scripts.add(file);
     }
   } finally {
-    await browser.close();
-    await server.stop();
+    await stop();
   }
   const summary = (runs: number[]) => ({
     medianMs: median(runs),

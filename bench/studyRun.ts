@@ -7,14 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import {
-  AGREED,
-  launchBrowser,
-  newPhonePage,
-  signInViaApi,
-  startServer,
-  uniquePhone,
-} from '../e2e/harness';
+import { AGREED, newPhonePage, signInViaApi, startRig, uniquePhone } from '../e2e/harness';
 
 const QUESTIONS = 50;
 
@@ -75,8 +68,7 @@ async function currentWord(page: Page) {
 }
 
 async function main() {
-  const server = await startServer();
-  const browser = await launchBrowser();
+  const { server, browser, stop } = await startRig();
   try {
     const phone = uniquePhone();
     const token = await signInViaApi(server, phone);
@@ -172,8 +164,7 @@ async function main() {
     );
     await context.close();
   } finally {
-    await browser.close();
-    await server.stop();
+    await stop();
   }
 }
 

@@ -10,15 +10,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import {
-  AGREED,
-  launchBrowser,
-  newPhonePage,
-  root,
-  signInViaApi,
-  startServer,
-  uniquePhone,
-} from '../e2e/harness';
+import { AGREED, newPhonePage, root, signInViaApi, startRig, uniquePhone } from '../e2e/harness';
 
 const ROWS = 2000;
 const PAGE = 20;
@@ -63,8 +55,7 @@ async function heapBytes(page: Page) {
 
 async function main() {
   const webDir = process.env.LUMORA_WEB_DIR || path.join(root, 'dist');
-  const server = await startServer({ LUMORA_WEB_DIR: webDir });
-  const browser = await launchBrowser();
+  const { server, browser, stop } = await startRig({ env: { LUMORA_WEB_DIR: webDir } });
   try {
     const token = await signInViaApi(server, uniquePhone());
     const books = await server.api<Envelope<{ detail?: Book[] } | Book[]>>(
@@ -215,8 +206,7 @@ async function main() {
       }),
     );
   } finally {
-    await browser.close();
-    await server.stop();
+    await stop();
   }
 }
 
