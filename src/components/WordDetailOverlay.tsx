@@ -7,12 +7,11 @@ import { audioPlayer } from '../services/audioPlayer';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
-import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
-import { highlightSegments } from './highlightWord';
 import { createWordCardAudio, type CardAudioMarks, type WordCardAudio } from './wordCardAudio';
 import { createWordCardVideo, type WordCardVideo } from './wordCardVideo';
 import { WordVideoArea } from './WordVideoArea';
 import { Icon } from './Icon';
+import { ExampleRow, ExamplesSheet } from './WordExamples';
 
 export type WordDetailOverlayProps = {
   wordItem: WordItem;
@@ -30,30 +29,6 @@ const timers = {
   clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-function highlightWord(sentence: string, word: string) {
-  return renderHighlighted(sentence, word, styles.exampleText);
-}
-
-function highlightWordModal(sentence: string, word: string) {
-  return renderHighlighted(sentence, word, styles.sheetExampleText);
-}
-
-function renderHighlighted(sentence: string, word: string, style: object) {
-  return (
-    <Text style={style}>
-      {highlightSegments(sentence, word).map((segment, index) =>
-        segment.highlighted ? (
-          <Text key={index} style={styles.highlight}>
-            {segment.text}
-          </Text>
-        ) : (
-          segment.text
-        ),
-      )}
-    </Text>
-  );
-}
-
 /** The word detail card: video on top, the word with its sounds and examples below. */
 export function WordDetailOverlay({
   wordItem,
@@ -70,7 +45,6 @@ export function WordDetailOverlay({
     playingExample: null,
   });
   const [examplesShown, setExamplesShown] = useState(false);
-  const sheetRef = useRef<BottomSheetHandle>(null);
   const isUSRef = useRef(isUSPronunciation);
   isUSRef.current = isUSPronunciation;
 
@@ -180,10 +154,10 @@ export function WordDetailOverlay({
               <ExampleRow
                 example={first}
                 index={0}
+                word={wordItem.word}
+                size="card"
                 playing={marks.playingExample === 0}
-                render={(sentence) => highlightWord(sentence, wordItem.word)}
                 onPlay={() => audio.playExampleAudio(exampleUrl(first), 0)}
-                translationStyle={styles.translation}
               />
               {examples.length >= 2 ? (
                 <Pressable
@@ -213,92 +187,17 @@ export function WordDetailOverlay({
         ) : null}
       </View>
 
-      <BottomSheet
-        ref={sheetRef}
+      <ExamplesSheet
         visible={examplesShown}
+        examples={examples}
+        word={wordItem.word}
+        playingExample={marks.playingExample}
+        height={Math.round(windowHeight * EXAMPLES_SHEET_SHARE)}
+        bottomInset={insets.bottom}
+        onPlay={(example, index) => audio.playExampleAudio(exampleUrl(example), index)}
+        onCloseTap={() => audio.handleCloseExamples()}
         onClosed={handleCloseExamplesModal}
-        closeOnBackdrop={false}
-        style={{ height: Math.round(windowHeight * EXAMPLES_SHEET_SHARE) }}
-        testID="examples-sheet"
-      >
-        <View style={styles.sheetHeader}>
-          <View style={styles.sheetSide} />
-          <Text style={styles.sheetTitle} accessibilityRole="header">
-            单词例句
-          </Text>
-          <Pressable
-            style={styles.sheetSide}
-            onPress={() => {
-              // The sound stops with the tap; the sheet then slides away.
-              audio.handleCloseExamples();
-              sheetRef.current?.close();
-            }}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel="关闭例句"
-            testID="examples-sheet-close"
-          >
-            <Icon name="close" size={24} color={colors.text} />
-          </Pressable>
-        </View>
-        <ScrollView
-          contentContainerStyle={[styles.sheetList, { paddingBottom: insets.bottom + spacing.xl }]}
-        >
-          {examples.map((example, index) => (
-            <View key={index} style={styles.sheetItem} testID={`examples-sheet-item-${index}`}>
-              <ExampleRow
-                example={example}
-                index={index}
-                playing={marks.playingExample === index}
-                render={(sentence) => highlightWordModal(sentence, wordItem.word)}
-                onPlay={() => audio.playExampleAudio(exampleUrl(example), index)}
-                translationStyle={styles.sheetTranslation}
-              />
-            </View>
-          ))}
-        </ScrollView>
-      </BottomSheet>
-    </View>
-  );
-}
-
-type ExampleRowProps = {
-  example: WordExample;
-  index: number;
-  playing: boolean;
-  render: (sentence: string) => React.ReactNode;
-  onPlay: () => void;
-  translationStyle: object;
-};
-
-function ExampleRow({
-  example,
-  index,
-  playing,
-  render,
-  onPlay,
-  translationStyle,
-}: ExampleRowProps) {
-  return (
-    <View style={styles.exampleRow}>
-      <View style={styles.exampleTexts}>
-        {render(example.example ?? '')}
-        {example.translation ? <Text style={translationStyle}>{example.translation}</Text> : null}
-      </View>
-      <Pressable
-        onPress={onPlay}
-        hitSlop={10}
-        accessibilityRole="button"
-        accessibilityLabel="播放例句"
-        testID={`example-play-${index}`}
-      >
-        <Icon
-          name="play-circle"
-          size={26}
-          color={colors.primary}
-          style={playing ? styles.dimmed : undefined}
-        />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -321,23 +220,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  exampleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  exampleTexts: { flex: 1, marginRight: spacing.md },
-  exampleText: { fontSize: fontSizes.md, color: colors.text, lineHeight: 22 },
-  sheetExampleText: { fontSize: fontSizes.lg, color: colors.text, lineHeight: 24 },
-  highlight: { color: colors.highlight, fontWeight: '500' },
-  translation: {
-    fontSize: fontSizes.sm,
-    color: colors.textSecondary,
-    marginTop: spacing.xs,
-    lineHeight: 20,
-  },
-  sheetTranslation: {
-    fontSize: fontSizes.md,
-    color: colors.textSecondary,
-    marginTop: spacing.xs,
-    lineHeight: 22,
-  },
   moreButton: {
     alignSelf: 'flex-start',
     marginTop: spacing.lg,
@@ -357,26 +239,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nextPressed: { backgroundColor: colors.primaryPressed },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  sheetSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: fontSizes.lg,
-    fontWeight: '600',
-    color: colors.text,
-  },
-  sheetList: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
-  sheetItem: {
-    paddingVertical: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
 });

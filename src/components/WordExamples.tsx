@@ -1,0 +1,180 @@
+import React, { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, spacing } from '../theme';
+import type { WordExample } from '../types';
+import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
+import { highlightSegments } from './highlightWord';
+import { Icon } from './Icon';
+
+/** The card shows its first example smaller than the sheet shows all of them. */
+type Size = 'card' | 'sheet';
+
+type RowProps = {
+  example: WordExample;
+  index: number;
+  /** The headword, highlighted wherever the sentence holds it. */
+  word: string;
+  size: Size;
+  playing: boolean;
+  onPlay: () => void;
+};
+
+/** One example sentence with its translation and its play button. */
+export function ExampleRow({ example, index, word, size, playing, onPlay }: RowProps) {
+  const sheet = size === 'sheet';
+  return (
+    <View style={styles.exampleRow}>
+      <View style={styles.exampleTexts}>
+        <Text style={sheet ? styles.sheetExampleText : styles.exampleText}>
+          {highlightSegments(example.example ?? '', word).map((segment, i) =>
+            segment.highlighted ? (
+              <Text key={i} style={styles.highlight}>
+                {segment.text}
+              </Text>
+            ) : (
+              segment.text
+            ),
+          )}
+        </Text>
+        {example.translation ? (
+          <Text style={sheet ? styles.sheetTranslation : styles.translation}>
+            {example.translation}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={onPlay}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel="播放例句"
+        testID={`example-play-${index}`}
+      >
+        <Icon
+          name="play-circle"
+          size={26}
+          color={colors.primary}
+          style={playing ? styles.dimmed : undefined}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+type SheetProps = {
+  visible: boolean;
+  examples: readonly WordExample[];
+  word: string;
+  playingExample: number | null;
+  height: number;
+  bottomInset: number;
+  onPlay: (example: WordExample, index: number) => void;
+  /** The close button was tapped: the sound stops at once, before the sheet slides away. */
+  onCloseTap: () => void;
+  /** The sheet has slid away. */
+  onClosed: () => void;
+};
+
+/** Every example of the word in a sheet over the card. */
+export function ExamplesSheet({
+  visible,
+  examples,
+  word,
+  playingExample,
+  height,
+  bottomInset,
+  onPlay,
+  onCloseTap,
+  onClosed,
+}: SheetProps) {
+  const sheetRef = useRef<BottomSheetHandle>(null);
+  return (
+    <BottomSheet
+      ref={sheetRef}
+      visible={visible}
+      onClosed={onClosed}
+      closeOnBackdrop={false}
+      style={{ height }}
+      testID="examples-sheet"
+    >
+      <View style={styles.sheetHeader}>
+        <View style={styles.sheetSide} />
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          单词例句
+        </Text>
+        <Pressable
+          style={styles.sheetSide}
+          onPress={() => {
+            onCloseTap();
+            sheetRef.current?.close();
+          }}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="关闭例句"
+          testID="examples-sheet-close"
+        >
+          <Icon name="close" size={24} color={colors.text} />
+        </Pressable>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.sheetList, { paddingBottom: bottomInset + spacing.xl }]}
+      >
+        {examples.map((example, index) => (
+          <View key={index} style={styles.sheetItem} testID={`examples-sheet-item-${index}`}>
+            <ExampleRow
+              example={example}
+              index={index}
+              word={word}
+              size="sheet"
+              playing={playingExample === index}
+              onPlay={() => onPlay(example, index)}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  dimmed: { opacity: 0.5 },
+  exampleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  exampleTexts: { flex: 1, marginRight: spacing.md },
+  exampleText: { fontSize: fontSizes.md, color: colors.text, lineHeight: 22 },
+  sheetExampleText: { fontSize: fontSizes.lg, color: colors.text, lineHeight: 24 },
+  highlight: { color: colors.highlight, fontWeight: '500' },
+  translation: {
+    fontSize: fontSizes.sm,
+    color: colors.textSecondary,
+    marginTop: spacing.xs,
+    lineHeight: 20,
+  },
+  sheetTranslation: {
+    fontSize: fontSizes.md,
+    color: colors.textSecondary,
+    marginTop: spacing.xs,
+    lineHeight: 22,
+  },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  sheetSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  sheetTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: fontSizes.lg,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  sheetList: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+  sheetItem: {
+    paddingVertical: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+});
