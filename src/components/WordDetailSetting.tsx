@@ -30,28 +30,19 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
   const current = useRef<StudySettings>(DEFAULTS);
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const show = (next: StudySettings) => {
     current.current = next;
     setSettings(next);
   };
 
-  const report = (next: StudySettings) => {
-    if (mounted.current) onChangeRef.current?.(next);
-  };
+  // A saved choice is reported even if the sheet has gone meanwhile: the host shows it.
+  const report = (next: StudySettings) => onChangeRef.current?.(next);
 
   useEffect(() => {
     if (!visible) return;
-    const seq = ++loadSeq.current;
+    // Ends with this opening: a read that returns after a close or a newer opening is dropped.
+    let live = true;
     const loadSetting = async () => {
       let loaded = DEFAULTS;
       try {
@@ -61,11 +52,14 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
       } catch (error) {
         console.error('读取背词设置失败:', error);
       }
-      if (!mounted.current || seq !== loadSeq.current) return;
+      if (!live) return;
       show(loaded);
       report(loaded);
     };
     void loadSetting();
+    return () => {
+      live = false;
+    };
   }, [visible]);
 
   const handleAccentChange = async (accent: StudySettings['accent']) => {

@@ -1,7 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createBusyAction, IDLE } from '../app/busyAction';
+import { useUnit } from '../app/useUnit';
 import { learnApi } from '../services/api';
 import { showToast } from '../services/toast';
 import { storeFilterRunSize } from '../services/progressCache';
@@ -42,39 +44,33 @@ export function WordFilterPopup({
   const sheet = useRef<BottomSheetHandle>(null);
   // Kept for as long as the host keeps the sheet, so a reopening shows the last choice.
   const [count, setCount] = useState(DEFAULT_FILTER_COUNT);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const handleClose = () => sheet.current?.close();
 
-  const handleConfirm = async () => {
-    // A second tap can arrive before the disabled button has been drawn.
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    await confirmFilterCount(
-      {
-        setUserLearningBook: learnApi.setUserLearningBook,
-        storeFilterRunSize,
-        onConfirm,
-        close: handleClose,
-        showToast: (message) => showToast(message),
-        logError: (text, error) => console.error(text, error),
-      },
-      bookId,
-      count,
-    );
-    savingRef.current = false;
-    if (mounted.current) setSaving(false);
-  };
+  // A second tap can arrive before the disabled button has been drawn: the action refuses it.
+  const { state: saveState, unit: confirm } = useUnit(
+    () =>
+      createBusyAction(
+        async (_live, book: string | number, chosen: number, confirmed: (n: number) => void) => {
+          await confirmFilterCount(
+            {
+              setUserLearningBook: learnApi.setUserLearningBook,
+              storeFilterRunSize,
+              onConfirm: confirmed,
+              close: () => sheet.current?.close(),
+              showToast: (message) => showToast(message),
+              logError: (text, error) => console.error(text, error),
+            },
+            book,
+            chosen,
+          );
+        },
+      ),
+    IDLE,
+    [],
+  );
+  const saving = saveState.busy;
+
+  const handleConfirm = () => void confirm?.run(bookId, count, onConfirm);
 
   return (
     <BottomSheet

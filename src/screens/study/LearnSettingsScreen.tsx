@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createBusyAction, IDLE } from '../../app/busyAction';
 import type { WordsStackParamList } from '../../app/routes';
+import { useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
 import { learnApi } from '../../services/api';
@@ -84,34 +86,27 @@ function LearnSettingsForm({
   const insets = useSafeAreaInsets();
   const [dailyWords, setDailyWords] = useState(() => initialDailyWords(plan));
   const [mode, setMode] = useState<StudyPlanMode>(() => initialPlanMode(plan));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const alive = useRef(true);
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
+  // A second tap would save twice and pop twice: the action refuses it while one runs.
+  const { state: saveState, unit: save } = useUnit(
+    () =>
+      createBusyAction(async (live, body: ReturnType<typeof buildPlanBody>) => {
+        try {
+          await learnApi.setUserLearningBook(body);
+          authEvents.emitRefreshProgress();
+          showToast('设置完成');
+          if (live()) navigationRef.current.popTo('Words');
+        } catch (error) {
+          console.error('保存设置失败:', error);
+        }
+      }),
+    IDLE,
+    [],
+  );
+  const saving = saveState.busy;
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const handleComplete = async () => {
-    // A second tap would save twice and pop twice.
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await learnApi.setUserLearningBook(buildPlanBody(book, dailyWords, mode));
-      authEvents.emitRefreshProgress();
-      showToast('设置完成');
-      if (alive.current) navigation.popTo('Words');
-    } catch (error) {
-      console.error('保存设置失败:', error);
-    } finally {
-      savingRef.current = false;
-      if (alive.current) setSaving(false);
-    }
-  };
+  const handleComplete = () => void save?.run(buildPlanBody(book, dailyWords, mode));
 
   return (
     <View style={styles.root} testID="screen-learn-settings">

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WordsStackParamList } from '../../app/routes';
@@ -24,36 +24,29 @@ export function WordDetail() {
   const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
   const [isUS, setIsUS] = useState(true);
   const [settingsShown, setSettingsShown] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadWordDetail = useCallback(async () => {
-    setLoad({ kind: 'loading' });
-    try {
-      const word = await learnApi.fetchWordDetail(Number(wordId));
-      if (!mounted.current) return;
-      setLoad(word ? { kind: 'data', word } : { kind: 'error' });
-    } catch (error) {
-      console.error('加载单词详情失败:', error);
-      if (mounted.current) setLoad({ kind: 'error' });
-    }
-  }, [wordId]);
-
-  const handleSettingUpdate = useCallback(async () => {
+  // Each read ends with the effect that asked for it; the sheet's reports come while it shows.
+  const handleSettingUpdate = useCallback(async (live: () => boolean = () => true) => {
     const accent = await getWordPronunciationSetting();
-    if (mounted.current) setIsUS(accent === 'us');
+    if (live()) setIsUS(accent === 'us');
   }, []);
 
   useEffect(() => {
-    void loadWordDetail();
-    void handleSettingUpdate();
-  }, [loadWordDetail, handleSettingUpdate]);
+    let live = true;
+    setLoad({ kind: 'loading' });
+    learnApi.fetchWordDetail(Number(wordId)).then(
+      (word) => {
+        if (live) setLoad(word ? { kind: 'data', word } : { kind: 'error' });
+      },
+      (error: unknown) => {
+        console.error('加载单词详情失败:', error);
+        if (live) setLoad({ kind: 'error' });
+      },
+    );
+    void handleSettingUpdate(() => live);
+    return () => {
+      live = false;
+    };
+  }, [wordId, handleSettingUpdate]);
 
   const handleBack = () => {
     // Opened straight from its address there is nothing beneath: go to the home screen.
