@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import { parseIdParam, parseSessionIdParam, type RootStackParamList } from './routes';
 
 /** Every screen has a URL, so the browser's address and back button follow the stacks. */
 export const linking: LinkingOptions<RootStackParamList> = {
@@ -18,12 +18,18 @@ export const linking: LinkingOptions<RootStackParamList> = {
               Words: '',
               BookSelection: 'books',
               LearnSettings: 'books/settings',
-              WordList: 'wordlist',
-              WordTest: 'study',
-              WordDetail: 'word',
-              TestDone: 'study/done',
-              FilterStudyReport: 'report/filter',
-              LearnStudyReport: 'report/learn',
+              WordList: { path: 'wordlist', parse: { bookId: parseIdParam } },
+              WordTest: { path: 'study', parse: { bookId: parseIdParam } },
+              WordDetail: { path: 'word', parse: { wordId: parseIdParam } },
+              TestDone: {
+                path: 'study/done',
+                parse: { bookId: parseIdParam, sessionId: parseSessionIdParam },
+              },
+              FilterStudyReport: {
+                path: 'report/filter',
+                parse: { bookId: parseIdParam, sessionId: parseSessionIdParam },
+              },
+              LearnStudyReport: { path: 'report/learn', parse: { bookId: parseIdParam } },
             },
           },
           Mine: {

@@ -1,19 +1,18 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { SessionId } from '../services/api/learn';
 import type { BookPlan, SelectedBook, StudyMode } from '../types';
-
-export type BookIdParam = string | number;
 
 export type WordsStackParamList = {
   Words: undefined;
   BookSelection: undefined;
   LearnSettings: { book: SelectedBook; progress?: BookPlan };
-  WordList: { bookId: BookIdParam };
-  WordTest: { mode: StudyMode; bookId: BookIdParam };
-  WordDetail: { wordId: string | number };
-  TestDone: { mode: StudyMode; bookId: BookIdParam; sessionId?: unknown };
-  FilterStudyReport: { bookId: BookIdParam; sessionId: unknown };
-  LearnStudyReport: { bookId: BookIdParam };
+  WordList: { bookId: number };
+  WordTest: { mode: StudyMode; bookId: number };
+  WordDetail: { wordId: number };
+  TestDone: { mode: StudyMode; bookId: number; sessionId?: SessionId | null };
+  FilterStudyReport: { bookId: number; sessionId: SessionId };
+  LearnStudyReport: { bookId: number };
 };
 
 export type MineStackParamList = {
@@ -34,7 +33,18 @@ export type RootStackParamList = {
   WebView: { url: string };
 };
 
-/** Route parameters carry the book id as text or as a number; requests need the number. */
-export function toBookIdNumber(bookId: BookIdParam | undefined | null): number {
+/**
+ * Ids in route parameters are numbers; a web address carries them as text, which the linking
+ * config parses. A book id that is missing (an address without it) or given as text elsewhere
+ * (the chosen book, the filter sheet) reads as its number, NaN when there is none.
+ */
+export function toBookIdNumber(bookId: number | string | undefined | null): number {
   return Number(bookId);
 }
+
+/** An id in a web address: its number. */
+export const parseIdParam = (text: string): number => Number(text);
+
+/** A run's id in a web address; an empty value is no run. */
+export const parseSessionIdParam = (text: string): number | null =>
+  text === '' ? null : Number(text);

@@ -9,13 +9,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authEvents } from '../services/authEvents';
 import { ToastProvider } from '../services/toast';
+import { stallApi } from '../test/apiMock';
 import { findDeepWordsStack, isTabBarVisible } from './AppContent';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 import { runStartup } from './startup';
 
 jest.mock('./startup', () => ({ runStartup: jest.fn() }));
-jest.mock('../services/ApiClient', () => ({ get: jest.fn(() => new Promise(() => {})) }));
+jest.mock('../services/ApiClient', () => jest.requireActual('../test/apiMock').apiClientMock);
+stallApi();
 
 const startup = jest.mocked(runStartup);
 

@@ -7,9 +7,11 @@ import { ToastProvider } from '../services/toast';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 import { runStartup } from './startup';
+import { stallApi } from '../test/apiMock';
 
 jest.mock('./startup', () => ({ runStartup: jest.fn() }));
-jest.mock('../services/ApiClient', () => ({ get: jest.fn(() => new Promise(() => {})) }));
+jest.mock('../services/ApiClient', () => jest.requireActual('../test/apiMock').apiClientMock);
+stallApi();
 // The icon font file cannot be had (a failed download on the web, a broken asset on a phone).
 jest.mock('../platform/iconFont', () => ({
   ICON_FAMILY: 'lumora-icons',

@@ -43,14 +43,19 @@ function settle(answer: Answer, options: RequestOptions, path: string): Promise<
 
 /**
  * Answers `get` or `post` from a table keyed by path (the path with its query first, then
- * the path alone). A path that is not in the table never answers, like a stalled server, and
- * fails the test only through what the screen then does not show.
+ * the path alone). A path that is not in the table gets `otherwise` when one is given, else
+ * never answers, like a stalled server, and fails the test only through what the screen then
+ * does not show.
  */
-export function answerByPath(transport: TransportMock, table: Record<string, Answer>): void {
+export function answerByPath(
+  transport: TransportMock,
+  table: Record<string, Answer>,
+  ...otherwise: [Answer?]
+): void {
   transport.mockImplementation((path: string, options: RequestOptions = {}) => {
     const key = path in table ? path : path.split('?')[0];
-    if (!(key in table)) return new Promise(() => {});
-    return settle(table[key], options, path);
+    if (key in table) return settle(table[key], options, path);
+    return otherwise.length > 0 ? settle(otherwise[0], options, path) : new Promise(() => {});
   });
 }
 
@@ -69,6 +74,12 @@ export function httpError(status: number, body = ''): HttpError {
 /** The failure of an envelope with a non-zero code, as the client raises it. */
 export function businessError(code: number, message: string): BusinessError {
   return new BusinessError(code, message);
+}
+
+/** Every request waits for ever: for tests of the shell, where no screen's data matters. */
+export function stallApi(): void {
+  answerByPath(apiClientMock.get, {});
+  answerByPath(apiClientMock.post, {});
 }
 
 /** Back to the defaults: every call answers undefined, no flag is set. */

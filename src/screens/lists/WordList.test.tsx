@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React, { StrictMode } from 'react';
 
 import { get } from '../../services/ApiClient';
+import { answerByPath, apiClientMock, httpError } from '../../test/apiMock';
 import type { LearningProgress, WordListItem } from '../../types';
 import { DISPLAY_MODE_KEY } from './displayModeStore';
 import { WordList } from './WordList';
@@ -13,14 +14,14 @@ jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     useNavigation: () => mockNavigation,
-    useRoute: () => ({ params: { bookId: '7' } }),
+    useRoute: () => ({ params: { bookId: 7 } }),
     useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
   };
 });
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
-jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../components/WordFilterPopup', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
@@ -47,13 +48,8 @@ const today: WordListItem[] = [
   { wordId: 3, word: 'blue', pos: 'adj.', sense: '蓝色的', wordType: 'filtered' },
 ];
 
-function serve(replies: Record<string, unknown>) {
-  mockGet.mockImplementation(async (path: string) => {
-    const reply = replies[path];
-    if (reply instanceof Error) throw reply;
-    return reply ?? { list: [], total: 0 };
-  });
-}
+const serve = (replies: Record<string, unknown>) =>
+  answerByPath(apiClientMock.get, replies, { list: [], total: 0 });
 
 async function setProgress(progress: LearningProgress | null) {
   if (progress) await AsyncStorage.setItem('@learning_progress', JSON.stringify(progress));
@@ -75,7 +71,7 @@ describe('WordList', () => {
     // The first render of the suite is slow on a busy machine.
     await screen.findByText('apple', {}, { timeout: 5000 });
     expect(calls('/learn/getTodayLearnedWordList')[0][1].params).toEqual({
-      bookId: '7',
+      bookId: 7,
       wordType: '',
       limit: 20,
       offset: 0,
@@ -143,7 +139,7 @@ describe('WordList', () => {
   it('loads a tab once, and a failed first load is retried on the next visit', async () => {
     serve({
       '/learn/getTodayLearnedWordList': { list: today, total: 3 },
-      '/learn/getLearnedWordList': new Error('HTTP status 500'),
+      '/learn/getLearnedWordList': httpError(500),
     });
     render(<WordList />);
     await screen.findByText('apple');
@@ -190,7 +186,7 @@ describe('WordList', () => {
     fireEvent.press(screen.getByTestId('filter-popup'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('WordTest', {
       mode: 'filter',
-      bookId: '7',
+      bookId: 7,
     });
   });
 

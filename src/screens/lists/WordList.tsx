@@ -227,7 +227,7 @@ export function WordList() {
         onConfirm={(count) => {
           console.log('确认筛词数量:', count);
           setSheetVisible(false);
-          navigation.navigate('WordTest', { mode: 'filter', bookId: bookId ?? '' });
+          if (bookId !== undefined) navigation.navigate('WordTest', { mode: 'filter', bookId });
         }}
       />
     </View>

@@ -1,6 +1,6 @@
-import type { BookIdParam } from '../../app/routes';
-import { get } from '../../services/ApiClient';
-import type { PageReply, WordListItem } from '../../types';
+import { learnApi } from '../../services/api';
+import type { WordPage } from '../../services/api/learn';
+import type { WordListItem } from '../../types';
 import { createPagedList, createRequestGate, PAGE_SIZE, type PagedList } from './pagedList';
 import { todayWordType, type TodayCategory } from './wordGroups';
 
@@ -38,17 +38,11 @@ export type WordLists = {
   pending: PagedList<WordListItem, null, undefined>;
 };
 
-function readPage(reply: unknown) {
-  const page = (reply ?? {}) as PageReply<WordListItem>;
-  return {
-    rows: Array.isArray(page.list) ? page.list : [],
-    total: typeof page.total === 'number' ? page.total : 0,
-  };
-}
+const readPage = (page: WordPage) => ({ rows: page.list, total: page.total });
 
 /** The three lists of the screen; one gate lets only one page of any of them load at a time. */
 export function createWordLists(
-  bookId: BookIdParam | undefined,
+  bookId: number | undefined,
   currentTab: () => WordListTabKey,
   renewProgress: () => Promise<void>,
 ): WordLists {
@@ -60,8 +54,11 @@ export function createWordLists(
       initialQuery: 'all',
       isActive: () => currentTab() === 'today',
       fetchPage: (category, offset, limit) =>
-        get('/learn/getTodayLearnedWordList', {
-          params: { bookId, wordType: todayWordType(category), limit, offset },
+        learnApi.fetchTodayLearnedWordList({
+          bookId,
+          wordType: todayWordType(category),
+          limit,
+          offset,
         }),
       onError: (error) => console.error('加载今日单词失败:', error),
     }),
@@ -69,8 +66,7 @@ export function createWordLists(
       ...common,
       initialQuery: null,
       isActive: () => currentTab() === 'learned',
-      fetchPage: (_query, offset, limit) =>
-        get('/learn/getLearnedWordList', { params: { limit, offset } }),
+      fetchPage: (_query, offset, limit) => learnApi.fetchLearnedWordList({ limit, offset }),
       onError: (error) => console.error('加载已学单词失败:', error),
     }),
     pending: createPagedList({
@@ -80,7 +76,7 @@ export function createWordLists(
       fetchPage: async (_query, offset, limit) => {
         // The filter card reads the cached progress as it stands before each page.
         await renewProgress();
-        return get('/learn/getPendingWordList', { params: { limit, offset } });
+        return learnApi.fetchPendingWordList({ limit, offset });
       },
       onError: (error) => console.error('加载待学单词失败:', error),
     }),

@@ -3,13 +3,14 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 
 import { get } from '../../services/ApiClient';
+import { answerByPath, apiClientMock, httpError } from '../../test/apiMock';
 import type { LearningProgress, StudyMode } from '../../types';
 import { TestDone } from './TestDone';
 import { durationMinutes } from './testDoneView';
 
 const mockNavigation = { push: jest.fn(), popTo: jest.fn() };
 const mockPreventRemove = { current: false };
-let mockParams: { mode: StudyMode; bookId: string | number; sessionId?: unknown };
+let mockParams: { mode: StudyMode; bookId: number; sessionId?: number | null };
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
@@ -25,7 +26,7 @@ jest.mock('@react-navigation/native', () => {
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
-jest.mock('../../services/ApiClient', () => ({ get: jest.fn() }));
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../components/WordFilterPopup', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
@@ -54,15 +55,9 @@ const sprint = (left: number, extra: Partial<LearningProgress> = {}): LearningPr
   ...extra,
 });
 
+/** The progress for its path, the statistics for either statistics path. */
 function serve(progress: LearningProgress | Error, stats: unknown) {
-  mockGet.mockImplementation(async (path: string) => {
-    if (path === '/learn/getLearningProgress') {
-      if (progress instanceof Error) throw progress;
-      return progress;
-    }
-    if (stats instanceof Error) throw stats;
-    return stats;
-  });
+  answerByPath(apiClientMock.get, { '/learn/getLearningProgress': progress }, stats);
 }
 
 const texts = () => screen.queryAllByText(/./).map((node) => node.props.children);
@@ -84,7 +79,7 @@ const LEARN_STATS = { stats: { reviewWords: 4, newWords: 6 } };
 describe.each([
   {
     name: 'filter run with words left',
-    params: { mode: 'filter' as const, bookId: '7', sessionId: 42 },
+    params: { mode: 'filter' as const, bookId: 7, sessionId: 42 },
     progress: sprint(100),
     stats: FILTER_STATS,
     title: '恭喜你',
@@ -94,7 +89,7 @@ describe.each([
   },
   {
     name: 'filter run that finished the book',
-    params: { mode: 'filter' as const, bookId: '7', sessionId: 42 },
+    params: { mode: 'filter' as const, bookId: 7, sessionId: 42 },
     progress: sprint(0),
     stats: { stats: { ...FILTER_STATS.stats, filterFinished: true, totalDuration: 0 } },
     title: '你筛完了所有单词',
@@ -104,8 +99,8 @@ describe.each([
   },
   {
     name: 'filter run whose progress failed',
-    params: { mode: 'filter' as const, bookId: '7', sessionId: 42 },
-    progress: new Error('HTTP status: 500: down'),
+    params: { mode: 'filter' as const, bookId: 7, sessionId: 42 },
+    progress: httpError(500, 'down'),
     stats: FILTER_STATS,
     title: '恭喜你',
     description: '本次共筛选 0 词，耗时 0 分钟',
@@ -114,7 +109,7 @@ describe.each([
   },
   {
     name: 'learn run',
-    params: { mode: 'learn' as const, bookId: 7, sessionId: 's1' },
+    params: { mode: 'learn' as const, bookId: 7, sessionId: 1 },
     progress: sprint(0, { learningType: 1 }),
     stats: LEARN_STATS,
     title: '恭喜你',
@@ -124,7 +119,7 @@ describe.each([
   },
   {
     name: 'review run with new words to learn',
-    params: { mode: 'review' as const, bookId: '7', sessionId: 's1' },
+    params: { mode: 'review' as const, bookId: 7, sessionId: 1 },
     progress: sprint(0),
     stats: LEARN_STATS,
     title: '恭喜你',
@@ -134,7 +129,7 @@ describe.each([
   },
   {
     name: 'review run after the day is finished',
-    params: { mode: 'review' as const, bookId: '7', sessionId: 's1' },
+    params: { mode: 'review' as const, bookId: 7, sessionId: 1 },
     progress: sprint(0, { stats: { todayIsFinished: 2, newWordsTarget: 10 } }),
     stats: LEARN_STATS,
     title: '恭喜你',
@@ -163,7 +158,7 @@ describe.each([
 const pathsAsked = () => mockGet.mock.calls.map(([path]) => path);
 
 it('asks for the progress, then the run statistics with the numeric book id', async () => {
-  mockParams = { mode: 'filter', bookId: '7', sessionId: 42 };
+  mockParams = { mode: 'filter', bookId: 7, sessionId: 42 };
   serve(sprint(100), FILTER_STATS);
   render(<TestDone />);
   await waitFor(() => expect(pathsAsked()).toContain('/learn/getSessionFilterStats'));
@@ -177,7 +172,7 @@ it('asks for the progress, then the run statistics with the numeric book id', as
 });
 
 it('a failed progress request means no statistics are asked for', async () => {
-  mockParams = { mode: 'learn', bookId: '7', sessionId: 1 };
+  mockParams = { mode: 'learn', bookId: 7, sessionId: 1 };
   serve(new Error('Request timed out'), LEARN_STATS);
   render(<TestDone />);
   await waitFor(() => expect(screen.getByTestId('test-done-title')).toBeTruthy());
@@ -186,7 +181,7 @@ it('a failed progress request means no statistics are asked for', async () => {
 });
 
 it('without a session fetches nothing and still offers the way home', () => {
-  mockParams = { mode: 'filter', bookId: '7', sessionId: null };
+  mockParams = { mode: 'filter', bookId: 7, sessionId: null };
   render(<TestDone />);
   expect(mockGet).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('test-done-report'));
@@ -199,22 +194,22 @@ it('without a session fetches nothing and still offers the way home', () => {
 });
 
 it('opens the reports, a new learn run and the filter sheet with the routes given', async () => {
-  mockParams = { mode: 'filter', bookId: '7', sessionId: 42 };
+  mockParams = { mode: 'filter', bookId: 7, sessionId: 42 };
   serve(sprint(120), FILTER_STATS);
   const view = render(<TestDone />);
   await waitFor(() => expect(screen.getByTestId('test-done-continue')).toBeTruthy());
   fireEvent.press(screen.getByTestId('test-done-report'));
   expect(mockNavigation.push).toHaveBeenLastCalledWith('FilterStudyReport', {
-    bookId: '7',
+    bookId: 7,
     sessionId: 42,
   });
   fireEvent.press(screen.getByTestId('test-done-continue'));
   expect(screen.getByText('7|120|300')).toBeTruthy();
   fireEvent.press(screen.getByTestId('filter-popup'));
-  expect(mockNavigation.push).toHaveBeenLastCalledWith('WordTest', { mode: 'filter', bookId: '7' });
+  expect(mockNavigation.push).toHaveBeenLastCalledWith('WordTest', { mode: 'filter', bookId: 7 });
   view.unmount();
 
-  mockParams = { mode: 'review', bookId: 7, sessionId: 's' };
+  mockParams = { mode: 'review', bookId: 7, sessionId: 3 };
   serve(sprint(0), LEARN_STATS);
   render(<TestDone />);
   await waitFor(() => expect(screen.getByTestId('test-done-learn')).toBeTruthy());
@@ -227,7 +222,7 @@ it('opens the reports, a new learn run and the filter sheet with the routes give
 });
 
 it('"继续筛词" of a new-learning book opens nothing', async () => {
-  mockParams = { mode: 'filter', bookId: '7', sessionId: 42 };
+  mockParams = { mode: 'filter', bookId: 7, sessionId: 42 };
   serve(sprint(50, { learningType: 1 }), FILTER_STATS);
   render(<TestDone />);
   await waitFor(() => expect(screen.getByTestId('test-done-continue')).toBeTruthy());
@@ -238,7 +233,7 @@ it('"继续筛词" of a new-learning book opens nothing', async () => {
 it('consumes the Android back button while shown and lets go when gone', () => {
   const remove = jest.fn();
   const add = jest.spyOn(BackHandler, 'addEventListener').mockReturnValue({ remove });
-  mockParams = { mode: 'learn', bookId: '7', sessionId: null };
+  mockParams = { mode: 'learn', bookId: 7, sessionId: null };
   const view = render(<TestDone />);
   const handler = add.mock.calls[0][1] as () => boolean;
   expect(handler()).toBe(true);

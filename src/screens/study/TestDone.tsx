@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
-import { get } from '../../services/ApiClient';
+import { learnApi } from '../../services/api';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { LearningProgress } from '../../types';
 import {
@@ -43,15 +43,6 @@ const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = {
   word_review: { icon: 'refresh-circle', color: colors.primary },
   wrod_new: { icon: 'add-circle', color: colors.highlight },
 };
-
-function isEmptyReply(reply: unknown): boolean {
-  return (
-    reply === null ||
-    reply === undefined ||
-    reply === '' ||
-    (typeof reply === 'object' && Object.keys(reply).length === 0)
-  );
-}
 
 export function TestDone() {
   const navigation = useNavigation<Navigation>();
@@ -90,18 +81,14 @@ export function TestDone() {
       }
       setLoading(true);
       try {
-        const fetched = await get<LearningProgress>('/learn/getLearningProgress');
+        const fetched = await learnApi.fetchLearningProgress();
         if (!live()) return;
-        setProgress(fetched && typeof fetched === 'object' ? fetched : null);
+        setProgress(fetched);
         const reply =
           mode === 'filter'
-            ? await get<RunStats>('/learn/getSessionFilterStats', {
-                params: { bookId: toBookIdNumber(bookId), sessionId: String(sessionId) },
-              })
-            : await get<RunStats>('/learn/getLearningStats', {
-                params: { bookId: toBookIdNumber(bookId) },
-              });
-        if (live() && !isEmptyReply(reply)) setStats(reply);
+            ? await learnApi.fetchSessionFilterStats(toBookIdNumber(bookId), sessionId)
+            : await learnApi.fetchLearningStats(toBookIdNumber(bookId));
+        if (live() && reply) setStats(reply);
       } catch (error) {
         console.error('获取统计数据失败:', error);
       } finally {
@@ -120,18 +107,16 @@ export function TestDone() {
   }, [fetchStats]);
 
   const navToFilterReport = () => {
-    if (bookId === undefined || bookId === null || bookId === '' || !hasSessionId(sessionId)) {
-      return;
-    }
+    if (bookId === undefined || !hasSessionId(sessionId)) return;
     navigation.push('FilterStudyReport', { bookId, sessionId });
   };
 
   const navToLearnReport = () => {
-    navigation.push('LearnStudyReport', { bookId });
+    if (bookId !== undefined) navigation.push('LearnStudyReport', { bookId });
   };
 
   const view = buildResultView(mode, progress, stats);
-  const sheetBookId = progress?.book?.id !== undefined ? String(progress.book.id) : '';
+  const sheetBookId = progress?.book?.id;
 
   const handleAction = (action: ResultAction) => {
     switch (action) {
@@ -145,7 +130,7 @@ export function TestDone() {
         navToLearnReport();
         return;
       case 'learnRun':
-        navigation.push('WordTest', { mode: 'learn', bookId });
+        if (bookId !== undefined) navigation.push('WordTest', { mode: 'learn', bookId });
         return;
       case 'home':
         setLeaving(true);
@@ -203,11 +188,14 @@ export function TestDone() {
       {view.filterSheetAvailable && progress ? (
         <WordFilterPopup
           visible={filterSheetShown}
-          bookId={sheetBookId}
+          bookId={sheetBookId ?? ''}
           pendingWords={progress.stats?.wordsToFiltered ?? 0}
           totalWords={progress.bookWords ?? 0}
           onClose={() => setFilterSheetShown(false)}
-          onConfirm={() => navigation.push('WordTest', { mode: 'filter', bookId: sheetBookId })}
+          onConfirm={() =>
+            sheetBookId !== undefined &&
+            navigation.push('WordTest', { mode: 'filter', bookId: sheetBookId })
+          }
         />
       ) : null}
     </View>

@@ -9,7 +9,7 @@ import type { QuizItem, StudyMode } from '../../types';
 import { WordTest } from './WordTest';
 
 const mockNavigation = { push: jest.fn(), popTo: jest.fn() };
-let mockParams: { mode: StudyMode; bookId: string | number } = { mode: 'learn', bookId: '3' };
+let mockParams: { mode: StudyMode; bookId: number } = { mode: 'learn', bookId: 3 };
 const mockPreventRemove = jest.fn();
 
 jest.mock('@react-navigation/native', () => ({
@@ -82,7 +82,7 @@ function eachMountGets(answer: () => Promise<unknown>) {
 }
 
 async function open(mode: StudyMode, words: QuizItem[]) {
-  mockParams = { mode, bookId: '3' };
+  mockParams = { mode, bookId: 3 };
   eachMountGets(async () => ({ words, queueLength: words.length, sessionId: 8 }));
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -103,7 +103,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 test('loading, then the question with the chosen accent, the hint and the options', async () => {
-  mockParams = { mode: 'learn', bookId: '3' };
+  mockParams = { mode: 'learn', bookId: 3 };
   let reply: (value: unknown) => void = () => {};
   eachMountGets(() => new Promise((resolve) => (reply = resolve)));
   render(
@@ -212,7 +212,7 @@ test('the last answer waits behind the notice while an earlier post is in flight
   act(() => jest.advanceTimersByTime(200));
   expect(mockNavigation.push).toHaveBeenCalledWith('TestDone', {
     mode: 'learn',
-    bookId: '3',
+    bookId: 3,
     sessionId: 8,
   });
 });

@@ -91,7 +91,7 @@ describe('Words', () => {
     expect(fetchUserInfo).not.toHaveBeenCalled();
   });
 
-  it('shows the plan and starts each run with the book id as text', async () => {
+  it('shows the plan and starts each run and the word list with the book id', async () => {
     mockedGet.mockResolvedValue(plan());
     renderWords();
     await settle();
@@ -108,15 +108,15 @@ describe('Words', () => {
     fireEvent.press(screen.getByTestId('words-main-button'));
     expect(mockNavigation.push).toHaveBeenLastCalledWith('WordTest', {
       mode: 'review',
-      bookId: '7',
+      bookId: 7,
     });
     fireEvent.press(screen.getByTestId('words-hint-learn'));
     expect(mockNavigation.push).toHaveBeenLastCalledWith('WordTest', {
       mode: 'learn',
-      bookId: '7',
+      bookId: 7,
     });
     fireEvent.press(screen.getByTestId('words-word-list'));
-    expect(mockNavigation.push).toHaveBeenLastCalledWith('WordList', { bookId: '7' });
+    expect(mockNavigation.push).toHaveBeenLastCalledWith('WordList', { bookId: 7 });
     fireEvent.press(screen.getByTestId('words-book-title'));
     expect(mockNavigation.push).toHaveBeenLastCalledWith('BookSelection');
     expect(fetchUserInfo).toHaveBeenCalledTimes(1);

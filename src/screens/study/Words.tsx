@@ -68,8 +68,11 @@ export function Words() {
   );
 
   const progress = state.progress;
-  const bookId = progress?.book ? String(progress.book.id) : '';
-  const startRun = (mode: StudyMode) => navigation.push('WordTest', { mode, bookId });
+  // The plan shows only with a book, so every run and list below has its id.
+  const bookId = progress?.book?.id;
+  const startRun = (mode: StudyMode) => {
+    if (bookId !== undefined) navigation.push('WordTest', { mode, bookId });
+  };
   const openBooks = () => navigation.push('BookSelection');
 
   return (
@@ -94,7 +97,7 @@ export function Words() {
           <LearningContent
             progress={progress}
             onOpenBooks={openBooks}
-            onOpenWordList={() => navigation.push('WordList', { bookId })}
+            onOpenWordList={() => bookId !== undefined && navigation.push('WordList', { bookId })}
             onFilter={() => setFilterVisible(true)}
             onStart={startRun}
           />
@@ -107,11 +110,11 @@ export function Words() {
       (progress.learningType === LEARNING_TYPE.sprint || isFilterOffered(progress)) ? (
         <WordFilterPopup
           visible={filterVisible}
-          bookId={bookId}
+          bookId={progress.book.id}
           pendingWords={readCounters(progress).wordsToFiltered}
           totalWords={progress.bookWords ?? 0}
           onClose={() => setFilterVisible(false)}
-          onConfirm={() => navigation.push('WordTest', { mode: 'filter', bookId })}
+          onConfirm={() => startRun('filter')}
         />
       ) : null}
     </View>

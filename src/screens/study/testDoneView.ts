@@ -1,3 +1,4 @@
+import type { SessionId } from '../../services/api/learn';
 import type {
   LearningProgress,
   LearningRunStats,
@@ -131,6 +132,6 @@ export function buildResultView(
   };
 }
 
-export function hasSessionId(sessionId: unknown): boolean {
-  return sessionId !== null && sessionId !== undefined && sessionId !== '';
+export function hasSessionId(sessionId: SessionId | null | undefined): sessionId is SessionId {
+  return sessionId !== null && sessionId !== undefined;
 }

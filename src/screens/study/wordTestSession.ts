@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { learnApi } from '../../services/api';
-import type { AnswerReply } from '../../services/api/learn';
+import type { AnswerReply, SessionId } from '../../services/api/learn';
 import type { AnswerSubmission, LearningProgress, QuizChoice, StudyMode } from '../../types';
 import {
   currentQuestion,
@@ -30,7 +30,7 @@ export type WordTestDeps = {
   /** The screen's stop-all-audio: the player, the speakers and their lock. */
   stopAudio: () => void;
   emitRefreshProgress: () => void;
-  openResult: (sessionId: unknown) => void;
+  openResult: (sessionId: SessionId | undefined) => void;
   returnToWords: () => void;
   log?: { info: (...args: unknown[]) => void; error: (...args: unknown[]) => void };
 };

@@ -136,9 +136,9 @@ function readWordPage(reply: unknown): WordPage {
   };
 }
 
-/** `wordType` is sent even when empty (every category). */
+/** `wordType` is sent even when empty (every category); a missing book id is left out. */
 export async function fetchTodayLearnedWordList(
-  query: PageQuery & { bookId: number; wordType: string },
+  query: PageQuery & { bookId: number | undefined; wordType: string },
 ): Promise<WordPage> {
   const { bookId, wordType, limit, offset } = query;
   return readWordPage(
