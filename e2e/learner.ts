@@ -241,14 +241,22 @@ export async function waitAnswerSettled(page: Page) {
   );
 }
 
+/** A moment of a played run, for a test that takes pictures or checks along the way. */
+export type RunMoment = 'card' | 'question' | 'answered' | 'answered-wrong';
+
 /**
  * Plays a run to its end. `wrongOnce` names questions answered wrong on their first try; each
- * view is handled as it comes, so the same loop drives filter, learn and review runs.
+ * view is handled as it comes, so the same loop drives filter, learn and review runs. `onView`
+ * is called on each card, before each answer and after it.
  */
 export async function playRun(
   page: Page,
   words: Map<string, Word>,
-  options: { wrongOnce?: (word: string, index: number) => boolean; maxTaps?: number } = {},
+  options: {
+    wrongOnce?: (word: string, index: number) => boolean;
+    maxTaps?: number;
+    onView?: (moment: RunMoment) => Promise<void>;
+  } = {},
 ): Promise<{ taps: number; wrong: number; view: View }> {
   const tries = new Map<string, number>();
   let asked = 0;
@@ -261,6 +269,7 @@ export async function playRun(
       return { taps, wrong, view: state.view };
     }
     if (state.view === 'card') {
+      await options.onView?.('card');
       await page.getByTestId('word-next').click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="word-test-card"]'));
       continue;
@@ -269,9 +278,12 @@ export async function playRun(
     if (seen === 0) asked += 1;
     tries.set(state.word, seen + 1);
     const isWrong = seen === 0 && (options.wrongOnce?.(state.word, asked - 1) ?? false);
+    await options.onView?.('question');
     await answer(page, words, !isWrong);
     taps += 1;
     if (isWrong) wrong += 1;
+    await options.onView?.(isWrong ? 'answered-wrong' : 'answered');
+    // The answer shows until the run moves on (timer, card, decision, batch or block).
     await waitAnswerSettled(page);
   }
   throw new Error('run did not end');

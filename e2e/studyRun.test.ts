@@ -16,9 +16,9 @@ import {
   answer,
   firstBook,
   holdNextAnswer,
+  playRun,
   setPlan,
   readView,
-  waitAnswerSettled,
   waitForView,
   watchTopics,
   type Book,
@@ -40,44 +40,6 @@ function watchAnswers(page: Page): { path: string; key: string | undefined; body
     });
   });
   return sent;
-}
-
-/**
- * Plays a run to its end. `wrongOnce` names headwords answered wrong on their first try; each
- * view is handled as it comes, so the same loop drives filter, learn and review runs.
- */
-async function playRun(
-  page: Page,
-  words: Map<string, Word>,
-  options: {
-    wrongOnce?: (word: string, index: number) => boolean;
-    onView?: (v: string) => Promise<void>;
-  } = {},
-) {
-  const tries = new Map<string, number>();
-  let asked = 0;
-  let taps = 0;
-  for (let guard = 0; guard < 200; guard++) {
-    const state = await waitForView(page, ['done', 'card', 'question', 'blocked']);
-    if (state.view === 'done' || state.view === 'blocked') return { taps, view: state.view };
-    if (state.view === 'card') {
-      await options.onView?.('card');
-      await page.getByTestId('word-next').click();
-      await page.waitForFunction(() => !document.querySelector('[data-testid="word-test-card"]'));
-      continue;
-    }
-    const seen = tries.get(state.word) ?? 0;
-    if (seen === 0) asked += 1;
-    tries.set(state.word, seen + 1);
-    const wrong = seen === 0 && (options.wrongOnce?.(state.word, asked - 1) ?? false);
-    await options.onView?.('question');
-    await answer(page, words, !wrong);
-    taps += 1;
-    await options.onView?.(wrong ? 'answered-wrong' : 'answered');
-    // The answer shows until the run moves on (timer, card, decision or batch).
-    await waitAnswerSettled(page);
-  }
-  throw new Error('run did not end');
 }
 
 describe('study run', { concurrency: false }, () => {
