@@ -120,7 +120,8 @@ async function main() {
   let answersSent = 0;
   const started = Date.now();
   async function learner(i: number) {
-    const phone = `151${String(i).padStart(8, '0')}`;
+    // From 1: the sign-in code is found by the last four digits, and 0000 is the first account's.
+    const phone = `151${String(i + 1).padStart(8, '0')}`;
     const t = await signIn(phone);
     await call(t, 'POST', '/api/learn/setUserLearningBook', {
       bookId: 1 + (i % 3),

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Storage } from './db/storage';
 import type { Auth, User } from './domain/auth';
@@ -130,6 +130,9 @@ export type Ctx = {
 };
 
 // Adding a field to the framework's request needs an interface: types cannot merge.
+/** A pre-handler that signs the request's learner in, or answers 401 itself. */
+export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
 declare module 'fastify' {
   interface FastifyRequest {
     user?: User;

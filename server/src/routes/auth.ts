@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Ctx } from '../context';
+import type { Ctx, Guard } from '../context';
 import { userInfo } from '../domain/auth';
 import { ok } from '../http';
 import { code, phone } from './schemas';
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: unknown) {
+export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
   // Per client address: a burst of numbers or guesses from one place is cut off early.
   const perClient = (max: number) => ({
     rateLimit: { max, timeWindow: ctx.limits.clientWindowMs },
@@ -48,16 +48,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: unknown)
     },
   );
 
-  app.post('/auth/logout', { preHandler: requireUser as never }, async (request) => {
+  app.post('/auth/logout', { preHandler: requireUser }, async (request) => {
     await ctx.auth.logout(request.headers.authorization);
     return ok(null);
   });
 
-  app.get('/user/getUserInfo', { preHandler: requireUser as never }, async (request) =>
+  app.get('/user/getUserInfo', { preHandler: requireUser }, async (request) =>
     ok(userInfo(request.user!)),
   );
 
-  app.post('/user/deactivate', { preHandler: requireUser as never }, async (request) => {
+  app.post('/user/deactivate', { preHandler: requireUser }, async (request) => {
     await ctx.auth.deactivate(request.user!.id);
     return ok(null);
   });

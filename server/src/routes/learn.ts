@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { baseUrl, type Ctx } from '../context';
+import { baseUrl, type Ctx, type Guard } from '../context';
 import { wordItem } from '../domain/catalog';
 import { LEARNING_TYPE, VERDICT } from '../domain/codes';
 import { idempotencyKey, once } from '../domain/idempotency';
@@ -8,8 +8,6 @@ import type { PlanChange } from '../domain/plans';
 import type { Answer, AnswerKind, Mode } from '../domain/runs';
 import { ApiError, ok } from '../http';
 import { id, limit, offset } from './schemas';
-
-type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 /** Echoed fields the server does not act on; still whole numbers of a sane size. */
 const small = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
