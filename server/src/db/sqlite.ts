@@ -11,6 +11,7 @@ const CLOSED = 'storage is closed';
  * synchronous); a transaction holds the connection from BEGIN to COMMIT across its awaits, so
  * the queries and transactions that arrive meanwhile wait their turn, in arrival order, instead
  * of landing inside it. Statements come from the connection's cache (`cacheStatements`).
+ * Inside `tx`, query through the handle it passes: the storage itself waits for the commit.
  */
 export function sqliteStorage(db: DB): Storage {
   let held = false;
