@@ -19,7 +19,9 @@ type FilterExtra = { date: string; duration: number; runTotal: number; condition
 export function FilterStudyReport() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<WordsStackParamList, 'FilterStudyReport'>>();
-  const { bookId, sessionId } = route.params ?? { bookId: '', sessionId: '' };
+  // An address without the ids still opens the screen; its request then names no book (NaN).
+  const bookId = toBookIdNumber(route.params?.bookId);
+  const sessionId = Number(route.params?.sessionId);
   const listRef = useRef<FlatList<WordListItem>>(null);
   const [category, setCategory] = useState<FilterCategory>(FILTER_CATEGORIES[0]);
   const [open, setOpen] = useState(false);
@@ -31,8 +33,8 @@ export function FilterStudyReport() {
         offsetRule: 'replyOffset',
         fetchPage: (masterStageOuter, offset, limit) =>
           learnApi.fetchSessionFilterWordList({
-            bookId: toBookIdNumber(bookId),
-            sessionId: Number(sessionId),
+            bookId,
+            sessionId,
             masterStageOuter,
             limit,
             offset,

@@ -21,7 +21,7 @@ type WordType = LearnCategory['value'];
 export function LearnStudyReport() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<WordsStackParamList, 'LearnStudyReport'>>();
-  const bookId = route.params?.bookId ?? '';
+  const bookId = toBookIdNumber(route.params?.bookId);
   const listRef = useRef<FlatList<WordListItem>>(null);
   const [categoryKey, setCategoryKey] = useState<LearnCategory['key']>('all');
   const [open, setOpen] = useState(false);
@@ -35,7 +35,7 @@ export function LearnStudyReport() {
         offsetRule: 'replyOffset',
         fetchPage: (wordType, offset, limit) =>
           learnApi.fetchLearningWordList({
-            bookId: toBookIdNumber(bookId),
+            bookId,
             wordType,
             limit,
             offset,
