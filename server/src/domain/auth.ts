@@ -71,8 +71,14 @@ export class Auth {
   }
 
   async sendCode(phone: string) {
-    // One transaction: two requests for one phone cannot both pass the resend interval.
+    // One transaction, and sends go one at a time over all instances: its first statement
+    // takes a lock row that the others wait for, so what it reads next (the phone's last send,
+    // the last minute's sends) already holds theirs. Sends are few; the wait is short.
     const code = await this.storage.tx(async (q) => {
+      await q.run(
+        `INSERT INTO leases (name, holder, until_at) VALUES ('code-sends', '', 0)
+         ON CONFLICT (name) DO UPDATE SET until_at = leases.until_at`,
+      );
       const now = this.clock.now();
       const today = this.clock.today();
       const row = await this.codeRow(q, phone);
@@ -112,9 +118,7 @@ export class Auth {
         },
       );
       return fresh;
-      // Serializable: requests that race on one phone, or on the per-minute cap, go one at a
-      // time (the loser runs again and sees the winner's send).
-    }, 'serializable');
+    });
     this.sms(phone, code);
   }
 
@@ -122,6 +126,9 @@ export class Auth {
   async login(phone: string, code: string): Promise<{ user: User; token: string }> {
     const now = this.clock.now();
     const result = await this.storage.tx(async (q) => {
+      // Sign-ins with one phone go one at a time: this takes the phone's code row first, so a
+      // code signs in once and every wrong guess counts, however many arrive at once.
+      await q.run('UPDATE codes SET wrong_tries = wrong_tries WHERE phone = :phone', { phone });
       const row = await this.codeRow(q, phone);
       if (!row) throw new ApiError(4101, '请先获取验证码');
       // Wrong guesses of the day count across resends, so new codes do not buy new guesses.
@@ -166,8 +173,7 @@ export class Auth {
         { hash: sha256(token), userId: user!.id, now },
       );
       return { user: user!, token };
-      // Serializable: one code signs in once, and a wrong guess counts, however many arrive at once.
-    }, 'serializable');
+    });
     if (result instanceof ApiError) throw result;
     return result;
   }

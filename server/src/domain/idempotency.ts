@@ -12,6 +12,16 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
   return key;
 }
 
+/**
+ * Makes the rest of the caller's transaction the only one of this learner's at work, on any
+ * instance: it takes the learner's row, and the others wait for it. Under read committed what
+ * they read after it then holds every answer before theirs, so a replayed key finds its reply
+ * and counters read-then-written stay exact, without the retries a stricter level costs.
+ */
+export async function learnerTurn(q: Queries, userId: number) {
+  await q.run('UPDATE users SET current_book_id = current_book_id WHERE id = :userId', { userId });
+}
+
 export type Replay = {
   userId: number;
   /** Which endpoint the key was sent to: the same key on another endpoint is another request. */

@@ -3,6 +3,7 @@ import { ApiError } from '../http';
 import { type Catalog, wordItem } from './catalog';
 import { type Clock, dayOf, nextDayStart } from './clock';
 import { ACTION_TYPE, ITEM_STATE, VERDICT, type Verdict } from './codes';
+import { learnerTurn } from './idempotency';
 import { requireBook } from './plans';
 import { count, counts, DUE_TODAY, dueParams, JOIN_UW, toLearn } from './progress';
 import { gradeFor, ratedOn, schedule, scheduleLearned } from './scheduling';
@@ -152,6 +153,7 @@ export class Runs {
   ) {
     requireBook(this.catalog, bookId);
     return this.storage.tx(async (q) => {
+      await learnerTurn(q, userId);
       let session: Session | undefined;
       if (sessionId !== undefined) {
         session = await findSession(q, userId, sessionId);
@@ -198,7 +200,7 @@ export class Runs {
         };
       });
       return { words, queueLength: session.size, sessionId: session.id };
-    }, 'repeatable read');
+    });
   }
 
   /** Records one answer inside the caller's transaction (which also keeps its replay). */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { baseUrl, type Ctx, type Guard } from '../context';
 import { wordItem } from '../domain/catalog';
 import { LEARNING_TYPE, VERDICT } from '../domain/codes';
-import { idempotencyKey, once } from '../domain/idempotency';
+import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
 import type { PlanChange } from '../domain/plans';
 import type { Answer, AnswerKind, Mode } from '../domain/runs';
 import { ApiError, ok } from '../http';
@@ -84,12 +84,12 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
         const key = idempotencyKey(request.headers['idempotency-key']);
         const replay = { userId, endpoint: kind, key, body: request.body, now: ctx.clock.now() };
         const answer = { ...request.body, msUsing: Math.min(request.body.msUsing, MAX_MS_USING) };
-        // Serializable: an answer reads its item and word before it decides what to count, and
-        // two posts under one key race to store their reply; the loser runs again and replays it.
-        return ctx.storage.tx(
-          (q) => once(q, replay, async () => ok(await ctx.runs.submit(q, userId, kind, answer))),
-          'serializable',
-        );
+        // An answer reads its item and word before it decides what to count, and posts under one
+        // key race to store their reply: the learner's turn puts them one after another.
+        return ctx.storage.tx(async (q) => {
+          await learnerTurn(q, userId);
+          return once(q, replay, async () => ok(await ctx.runs.submit(q, userId, kind, answer)));
+        });
       },
     );
   }
