@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useUnit } from '../../app/useUnit';
 import { WebView } from '../../app/WebViewScreen';
 import { useKeyboardInset } from '../../platform/keyboardInset';
 import { authApi } from '../../services/api';
@@ -24,25 +25,18 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import {
   canLogin,
   canSendCode,
-  CODE_LABEL_AGAIN,
-  CODE_LABEL_FIRST,
   CODE_LENGTH,
   codeButtonLabel,
   codeButtonText,
-  createCountdown,
+  createLoginForm,
+  INITIAL_LOGIN_FORM,
   keepDigits,
   PHONE_LENGTH,
-  RESEND_SECONDS,
 } from './loginForm';
 import { useLoginContext } from './LoginContext';
 import { Icon } from '../../components/Icon';
 
 const FOCUS_DELAY_MS = 300;
-
-const countdownTimers = {
-  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
-  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 export function Login() {
   const { onClose, onSuccess } = useLoginContext();
@@ -50,24 +44,13 @@ export function Login() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [countdown, setCountdown] = useState(0);
-  const [codeLabel, setCodeLabel] = useState(CODE_LABEL_FIRST);
-  const [loggingIn, setLoggingIn] = useState(false);
   const [agreementUrl, setAgreementUrl] = useState<string | null>(null);
 
   const phoneRef = useRef<TextInput>(null);
   const codeRef = useRef<TextInput>(null);
-  const mounted = useRef(true);
-  const loginInFlight = useRef(false);
   const rootRef = useRef<View>(null);
   const keyboardInset = useKeyboardInset(rootRef);
   const focusTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const countdownRef = useRef(
-    createCountdown(countdownTimers, (left) => {
-      if (mounted.current) setCountdown(left);
-    }),
-  );
 
   const focusLater = (field: React.RefObject<TextInput | null>) => {
     const timer = setTimeout(() => {
@@ -77,14 +60,33 @@ export function Login() {
     focusTimers.current.add(timer);
   };
 
+  const onSuccessRef = useRef(onSuccess);
+  onSuccessRef.current = onSuccess;
+  const { state: form, unit: formUnit } = useUnit(
+    () =>
+      createLoginForm({
+        sendCode: authApi.sendVerifyCode,
+        signIn: async (phoneNumber, typedCode) => {
+          const info = await authApi.login(phoneNumber, typedCode);
+          await saveUserInfo(info);
+          // Closed while signing in: the token and the record are stored by now, so the
+          // sign-in is finished as usual rather than left stored but signed out until a reload.
+          showToast('登录成功');
+          onSuccessRef.current();
+        },
+        onCodeSent: () => focusLater(codeRef),
+        toast: showToast,
+        logError: console.error,
+      }),
+    INITIAL_LOGIN_FORM,
+    [],
+  );
+  const { countdown, codeLabel, loggingIn } = form;
+
   useEffect(() => {
-    mounted.current = true;
     const timers = focusTimers.current;
-    const countdownTimer = countdownRef.current;
     focusLater(phoneRef);
     return () => {
-      mounted.current = false;
-      countdownTimer.stop();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     };
@@ -93,41 +95,8 @@ export function Login() {
   const sendAllowed = canSendCode(phone, countdown);
   const loginAllowed = canLogin({ agreed, loggingIn, phone, code });
 
-  const fetchVerifyCode = async () => {
-    const allowedAtPress = canSendCode(phone, countdown);
-    try {
-      await authApi.sendVerifyCode(phone);
-    } catch (error) {
-      console.error('发送验证码失败:', error);
-      return;
-    }
-    if (!mounted.current) return;
-    if (allowedAtPress) {
-      countdownRef.current.start(RESEND_SECONDS);
-      setCodeLabel(CODE_LABEL_AGAIN);
-    }
-    showToast('验证码已发送');
-    focusLater(codeRef);
-  };
-
-  const handleLogin = async () => {
-    if (loginInFlight.current) return;
-    loginInFlight.current = true;
-    setLoggingIn(true);
-    try {
-      const info = await authApi.login(phone, code);
-      await saveUserInfo(info);
-      // Closed while signing in: the token and the record are stored by now, so the sign-in is
-      // finished as usual rather than left stored but signed out until a reload.
-      showToast('登录成功');
-      onSuccess();
-    } catch (error) {
-      console.error('登录失败:', error);
-    } finally {
-      loginInFlight.current = false;
-      if (mounted.current) setLoggingIn(false);
-    }
-  };
+  const fetchVerifyCode = () => void formUnit?.requestCode(phone);
+  const handleLogin = () => void formUnit?.logIn(phone, code);
 
   const selectCodeArea = () => showToast('暂时不支持选择国家或地区代码');
 

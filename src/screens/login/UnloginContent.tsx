@@ -14,18 +14,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useUnit } from '../../app/useUnit';
 import { usePagerScroll } from '../../platform/pagerScroll';
 import { bannerApi } from '../../services/api';
 import { ToastProvider } from '../../services/toast';
 import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
 import type { Banner } from '../../types';
-import {
-  buildPages,
-  createBannerCarousel,
-  isLooping,
-  type BannerCarousel,
-  type CarouselView,
-} from './bannerCarousel';
+import { buildPages, createBannerCarousel, isLooping, type CarouselView } from './bannerCarousel';
 import { Login } from './Login';
 import { LoginContext, type LoginContextValue } from './LoginContext';
 
@@ -41,12 +36,7 @@ const PAGE_WIDTH = Dimensions.get('window').width;
 const PICTURE_WIDTH = 315;
 const PICTURE_HEIGHT = 361;
 
-const timers = {
-  setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
-  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+const FIRST_VIEW: CarouselView = { position: 0, indicator: 0 };
 
 /** Only entries with a picture address count; anything but a list counts as none. */
 export function UnloginContent({
@@ -58,29 +48,17 @@ export function UnloginContent({
   const insets = useSafeAreaInsets();
   const [loginVisible, setLoginVisible] = useState(false);
   const [banners, setBanners] = useState<Banner[]>([]);
-  const [view, setView] = useState<CarouselView>({ position: 0, indicator: 0 });
   const scrollRef = useRef<ScrollView>(null);
-  const carouselRef = useRef<BannerCarousel | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const carousel = createBannerCarousel({
-      pageWidth: PAGE_WIDTH,
-      timers,
-      scrollToPage: (page, animated) =>
-        scrollRef.current?.scrollTo({ x: page * PAGE_WIDTH, y: 0, animated }),
-      onChange: (next) => {
-        if (mounted.current) setView(next);
-      },
-    });
-    carouselRef.current = carousel;
-    return () => {
-      mounted.current = false;
-      carousel.dispose();
-      carouselRef.current = null;
-    };
-  }, []);
+  const { state: view, unit: carousel } = useUnit(
+    () =>
+      createBannerCarousel({
+        pageWidth: PAGE_WIDTH,
+        scrollToPage: (page, animated) =>
+          scrollRef.current?.scrollTo({ x: page * PAGE_WIDTH, y: 0, animated }),
+      }),
+    FIRST_VIEW,
+    [],
+  );
 
   useEffect(() => {
     if (!showBanner) return;
@@ -99,18 +77,16 @@ export function UnloginContent({
   }, []);
 
   useEffect(() => {
-    carouselRef.current?.setBannerCount(banners.length);
-  }, [banners]);
+    carousel?.setBannerCount(banners.length);
+  }, [banners, carousel]);
 
   const pagerProps = usePagerScroll({
-    onDragStart: () => carouselRef.current?.handleDragStart(),
-    onDragEnd: () => carouselRef.current?.handleDragEnd(),
-    onRest: (offsetX) => carouselRef.current?.handleScrollEnd(offsetX),
+    onDragStart: () => carousel?.handleDragStart(),
+    onDragEnd: () => carousel?.handleDragEnd(),
+    onRest: (offsetX) => carousel?.handleScrollEnd(offsetX),
   });
 
-  const closeLogin = useCallback(() => {
-    if (mounted.current) setLoginVisible(false);
-  }, []);
+  const closeLogin = useCallback(() => setLoginVisible(false), []);
 
   const loginContext = useMemo<LoginContextValue>(
     () => ({
@@ -171,7 +147,7 @@ export function UnloginContent({
                 return (
                   <Pressable
                     key={`${index}-${banner.url}`}
-                    onPress={() => carouselRef.current?.scrollToIndex(index)}
+                    onPress={() => carousel?.scrollToIndex(index)}
                     hitSlop={6}
                     accessibilityRole="button"
                     accessibilityLabel={`第${index + 1}张图片`}

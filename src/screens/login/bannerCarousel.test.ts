@@ -15,15 +15,9 @@ function setup(count: number) {
   const views: CarouselView[] = [];
   const carousel = createBannerCarousel({
     pageWidth: WIDTH,
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      setInterval: (callback, ms) => setInterval(callback, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-    },
     scrollToPage: (page, animated) => scrolls.push({ page, animated }),
-    onChange: (view) => views.push(view),
   });
+  carousel.subscribe(() => views.push(carousel.getState()));
   carousel.setBannerCount(count);
   return { carousel, scrolls, views };
 }
@@ -69,14 +63,14 @@ describe('auto-advance', () => {
     const { carousel, scrolls } = setup(count);
     const seen: number[] = [];
     jest.advanceTimersByTime(FIRST_JUMP_MS);
-    seen.push(carousel.getView().indicator);
+    seen.push(carousel.getState().indicator);
     for (let tick = 0; tick < 4; tick++) {
       jest.advanceTimersByTime(AUTO_SCROLL_MS);
-      seen.push(carousel.getView().indicator);
+      seen.push(carousel.getState().indicator);
     }
     jest.advanceTimersByTime(WRAP_JUMP_MS);
     expect(seen).toEqual(indicators);
-    expect(carousel.getView().position).toBe(end);
+    expect(carousel.getState().position).toBe(end);
     if (count === 1) expect(scrolls).toEqual([]);
   });
 
@@ -90,12 +84,12 @@ describe('auto-advance', () => {
       { page: 3, animated: true },
       { page: 4, animated: true },
     ]);
-    expect(carousel.getView()).toEqual({ position: 4, indicator: 0 });
+    expect(carousel.getState()).toEqual({ position: 4, indicator: 0 });
     jest.advanceTimersByTime(WRAP_JUMP_MS - 1);
-    expect(carousel.getView().position).toBe(4);
+    expect(carousel.getState().position).toBe(4);
     jest.advanceTimersByTime(1);
     expect(scrolls.at(-1)).toEqual({ page: 1, animated: false });
-    expect(carousel.getView()).toEqual({ position: 1, indicator: 0 });
+    expect(carousel.getState()).toEqual({ position: 1, indicator: 0 });
   });
 
   it('skips ticks while the user drags and starts the clock again when the drag ends', () => {
@@ -112,12 +106,16 @@ describe('auto-advance', () => {
   });
 
   it('stops every timer when the list changes or the gate goes away', () => {
-    const { carousel, scrolls } = setup(3);
+    const { carousel, scrolls, views } = setup(3);
     jest.advanceTimersByTime(FIRST_JUMP_MS + AUTO_SCROLL_MS * 3);
     carousel.dispose();
     const before = scrolls.length;
+    const viewsBefore = views.length;
     jest.advanceTimersByTime(AUTO_SCROLL_MS * 5);
+    carousel.handleScrollEnd(WIDTH);
     expect(scrolls).toHaveLength(before);
+    // A gone gate hears of nothing, not even a late scroll end.
+    expect(views).toHaveLength(viewsBefore);
     expect(jest.getTimerCount()).toBe(0);
 
     const second = setup(2);
@@ -135,7 +133,7 @@ describe('swipes', () => {
     carousel.handleDragEnd();
     carousel.handleScrollEnd(0);
     expect(scrolls.at(-1)).toEqual({ page: 3, animated: false });
-    expect(carousel.getView()).toEqual({ position: 3, indicator: 2 });
+    expect(carousel.getState()).toEqual({ position: 3, indicator: 2 });
   });
 
   it.each([
@@ -149,7 +147,7 @@ describe('swipes', () => {
     jest.advanceTimersByTime(FIRST_JUMP_MS);
     const before = scrolls.length;
     carousel.handleScrollEnd(offset);
-    expect(carousel.getView()).toEqual(view);
+    expect(carousel.getState()).toEqual(view);
     expect(scrolls.slice(before)).toEqual(jump === null ? [] : [{ page: jump, animated: false }]);
   });
 });
@@ -160,12 +158,12 @@ describe('dot tap', () => {
     jest.advanceTimersByTime(FIRST_JUMP_MS + AUTO_SCROLL_MS - 1000);
     carousel.scrollToIndex(2);
     expect(scrolls.at(-1)).toEqual({ page: 3, animated: true });
-    expect(carousel.getView()).toEqual({ position: 3, indicator: 2 });
+    expect(carousel.getState()).toEqual({ position: 3, indicator: 2 });
     // The old clock would have ticked 1000 ms later; the new one waits the full 3000 ms.
     jest.advanceTimersByTime(AUTO_SCROLL_MS - 1);
-    expect(carousel.getView().position).toBe(3);
+    expect(carousel.getState().position).toBe(3);
     jest.advanceTimersByTime(1);
-    expect(carousel.getView()).toEqual({ position: 4, indicator: 0 });
+    expect(carousel.getState()).toEqual({ position: 4, indicator: 0 });
   });
 
   it('pages by index without copies when there is one banner', () => {

@@ -1,37 +1,29 @@
 /** Paging rules of the gate's banner carousel, kept apart from React so tests drive the clock. */
 
+import type { Unit } from '../../app/useUnit';
+import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
+
 export const AUTO_SCROLL_MS = 3000;
 export const FIRST_JUMP_MS = 50;
 export const WRAP_JUMP_MS = 350;
-
-export type TimerHandle = unknown;
-
-export type CarouselTimers = {
-  setTimeout: (callback: () => void, ms: number) => TimerHandle;
-  clearTimeout: (handle: TimerHandle) => void;
-  setInterval: (callback: () => void, ms: number) => TimerHandle;
-  clearInterval: (handle: TimerHandle) => void;
-};
 
 export type CarouselView = { position: number; indicator: number };
 
 export type BannerCarouselOptions = {
   pageWidth: number;
-  timers: CarouselTimers;
+  clock?: Clock;
   /** Moves the pager to a page; the screen turns the page into an offset. */
   scrollToPage: (page: number, animated: boolean) => void;
-  onChange: (view: CarouselView) => void;
 };
 
-export type BannerCarousel = {
+/** Its state is the page shown and the dot lit. */
+export type BannerCarousel = Unit<CarouselView> & {
   setBannerCount: (count: number) => void;
   handleScrollEnd: (offset: number) => void;
   handleDragStart: () => void;
   handleDragEnd: () => void;
   scrollToIndex: (index: number) => void;
-  getView: () => CarouselView;
   isDragging: () => boolean;
-  dispose: () => void;
 };
 
 export function isLooping(count: number): boolean {
@@ -51,7 +43,7 @@ export function pageAtOffset(offset: number, pageWidth: number): number {
 }
 
 export function createBannerCarousel(options: BannerCarouselOptions): BannerCarousel {
-  const { pageWidth, timers, scrollToPage, onChange } = options;
+  const { pageWidth, clock: timers = systemClock, scrollToPage } = options;
   let count = 0;
   let position = 0;
   let indicator = 0;
@@ -60,7 +52,14 @@ export function createBannerCarousel(options: BannerCarouselOptions): BannerCaro
   let firstJumpTimer: TimerHandle | null = null;
   let wrapTimer: TimerHandle | null = null;
 
-  const publish = () => onChange({ position, indicator });
+  let view: CarouselView = { position, indicator };
+  let disposed = false;
+  const listeners = new Set<() => void>();
+  const publish = () => {
+    if (disposed) return;
+    view = { position, indicator };
+    for (const listener of [...listeners]) listener();
+  };
 
   const stopAutoScroll = () => {
     if (autoTimer !== null) timers.clearInterval(autoTimer);
@@ -155,12 +154,18 @@ export function createBannerCarousel(options: BannerCarouselOptions): BannerCaro
       if (isLooping(count)) startAutoScroll();
     },
 
-    getView: () => ({ position, indicator }),
+    getState: () => view,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     isDragging: () => dragging,
 
     dispose() {
+      disposed = true;
       stopAutoScroll();
       clearJumps();
+      listeners.clear();
     },
   };
 }

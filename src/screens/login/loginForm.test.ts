@@ -5,9 +5,11 @@ import {
   codeButtonLabel,
   codeButtonText,
   createCountdown,
+  createLoginForm,
   keepDigits,
   PHONE_LENGTH,
 } from './loginForm';
+import { createFakeClock } from '../../test/fakeClock';
 
 describe('keepDigits', () => {
   it.each([
@@ -64,32 +66,97 @@ describe('button rules', () => {
 });
 
 describe('createCountdown', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  const timers = {
-    setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
-    clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+  const counting = () => {
+    const clock = createFakeClock();
+    const countdown = createCountdown(clock);
+    const seen: number[] = [];
+    countdown.subscribe(() => seen.push(countdown.getState()));
+    return { clock, countdown, seen };
   };
 
   it('reports 60 down to 0 one step a second and then stops', () => {
-    const seen: number[] = [];
-    createCountdown(timers, (left) => seen.push(left)).start(60);
+    const { clock, countdown, seen } = counting();
+    countdown.start(60);
     expect(seen).toEqual([60]);
-    jest.advanceTimersByTime(59_000);
+    clock.advance(59_000);
     expect(seen.at(-1)).toBe(1);
-    jest.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(seen).toEqual(Array.from({ length: 61 }, (_, i) => 60 - i));
-    expect(jest.getTimerCount()).toBe(0);
+    expect(clock.pending()).toBe(0);
   });
 
-  it('stop ends the ticking at once', () => {
-    const seen: number[] = [];
-    const countdown = createCountdown(timers, (left) => seen.push(left));
+  it.each([
+    ['stop', (countdown: ReturnType<typeof createCountdown>) => countdown.stop()],
+    ['dispose', (countdown: ReturnType<typeof createCountdown>) => countdown.dispose()],
+  ])('%s ends the ticking at once', (_name, end) => {
+    const { clock, countdown, seen } = counting();
     countdown.start(60);
-    jest.advanceTimersByTime(2000);
-    countdown.stop();
-    jest.advanceTimersByTime(5000);
+    clock.advance(2000);
+    end(countdown);
+    clock.advance(5000);
     expect(seen).toEqual([60, 59, 58]);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('a disposed countdown does not start again', () => {
+    const { clock, countdown, seen } = counting();
+    countdown.dispose();
+    countdown.start(60);
+    expect(seen).toEqual([]);
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('createLoginForm', () => {
+  function form(overrides: Partial<Parameters<typeof createLoginForm>[0]> = {}) {
+    const clock = createFakeClock();
+    const deps = {
+      sendCode: jest.fn(async () => ({})),
+      signIn: jest.fn(async () => {}),
+      onCodeSent: jest.fn(),
+      toast: jest.fn(),
+      logError: jest.fn(),
+      clock,
+      ...overrides,
+    };
+    return { unit: createLoginForm(deps), deps, clock };
+  }
+
+  it('a sent code starts the countdown, relabels the button and moves on to the code', async () => {
+    const { unit, deps, clock } = form();
+    await unit.requestCode('13800138000');
+    expect(unit.getState()).toMatchObject({ countdown: 60, codeLabel: '重新获取' });
+    expect(deps.toast).toHaveBeenCalledWith('验证码已发送');
+    expect(deps.onCodeSent).toHaveBeenCalledTimes(1);
+    clock.advance(60_000);
+    expect(unit.getState().countdown).toBe(0);
+  });
+
+  it('a code reply after the form has gone does nothing', async () => {
+    let answer!: () => void;
+    const { unit, deps, clock } = form({
+      sendCode: jest.fn(() => new Promise<void>((resolve) => (answer = resolve))),
+    });
+    const request = unit.requestCode('13800138000');
+    unit.dispose();
+    answer();
+    await request;
+    expect(deps.toast).not.toHaveBeenCalled();
+    expect(deps.onCodeSent).not.toHaveBeenCalled();
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('one sign-in at a time; a failed one is logged and frees the button', async () => {
+    let fail!: (error: Error) => void;
+    const signIn = jest.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    const { unit, deps } = form({ signIn });
+    const first = unit.logIn('13800138000', '123456');
+    expect(unit.getState().loggingIn).toBe(true);
+    await unit.logIn('13800138000', '123456');
+    expect(signIn).toHaveBeenCalledTimes(1);
+    fail(new Error('HTTP status: 500'));
+    await first;
+    expect(deps.logError).toHaveBeenCalledWith('登录失败:', expect.any(Error));
+    expect(unit.getState().loggingIn).toBe(false);
   });
 });

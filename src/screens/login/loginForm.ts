@@ -1,3 +1,5 @@
+import type { Unit } from '../../app/useUnit';
+import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 /** Input and button rules of the phone login, and its resend countdown, without React. */
 
 export const PHONE_LENGTH = 11;
@@ -15,9 +17,9 @@ export function canSendCode(phone: string, countdown: number): boolean {
   return countdown === 0 && phone.length >= PHONE_LENGTH;
 }
 
-export type LoginFormState = { agreed: boolean; loggingIn: boolean; phone: string; code: string };
+export type LoginFields = { agreed: boolean; loggingIn: boolean; phone: string; code: string };
 
-export function canLogin({ agreed, loggingIn, phone, code }: LoginFormState): boolean {
+export function canLogin({ agreed, loggingIn, phone, code }: LoginFields): boolean {
   return agreed && !loggingIn && phone.length >= PHONE_LENGTH && code.length > 0;
 }
 
@@ -30,36 +32,126 @@ export function codeButtonLabel(countdown: number, label: string): string {
   return countdown > 0 ? `${countdown}秒后可重新获取验证码` : label;
 }
 
-export type CountdownTimers = {
-  setInterval: (callback: () => void, ms: number) => unknown;
-  clearInterval: (handle: unknown) => void;
-};
+export type Countdown = Unit<number> & { start: (seconds: number) => void; stop: () => void };
 
-export type Countdown = { start: (seconds: number) => void; stop: () => void };
-
-/** Counts down once a second and reports every value, stopping at 0. */
-export function createCountdown(
-  timers: CountdownTimers,
-  onTick: (left: number) => void,
-): Countdown {
-  let handle: unknown = null;
+/** Counts down once a second (its state, the seconds left), stopping at 0. */
+export function createCountdown(clock: Clock = systemClock): Countdown {
+  let handle: TimerHandle | null = null;
   let left = 0;
+  let disposed = false;
+  const listeners = new Set<() => void>();
+  const report = (next: number) => {
+    left = next;
+    for (const listener of [...listeners]) listener();
+  };
   const stop = () => {
-    if (handle !== null) timers.clearInterval(handle);
+    if (handle !== null) clock.clearInterval(handle);
     handle = null;
   };
   return {
+    getState: () => left,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     start(seconds) {
+      if (disposed) return;
       stop();
-      left = seconds;
-      onTick(left);
+      report(seconds);
       if (left <= 0) return;
-      handle = timers.setInterval(() => {
-        left -= 1;
-        onTick(left);
+      handle = clock.setInterval(() => {
+        report(left - 1);
         if (left <= 0) stop();
       }, 1000);
     },
     stop,
+    dispose() {
+      disposed = true;
+      stop();
+      listeners.clear();
+    },
+  };
+}
+
+export type LoginFormState = { countdown: number; codeLabel: string; loggingIn: boolean };
+
+export const INITIAL_LOGIN_FORM: LoginFormState = {
+  countdown: 0,
+  codeLabel: CODE_LABEL_FIRST,
+  loggingIn: false,
+};
+
+export type LoginFormDeps = {
+  sendCode: (phone: string) => Promise<unknown>;
+  /** Signs in and stores the account; a rejection leaves the form as it was. */
+  signIn: (phone: string, code: string) => Promise<void>;
+  /** The code went out while the form showed: the screen moves the cursor to the code. */
+  onCodeSent: () => void;
+  toast: (text: string) => void;
+  logError: (text: string, error: unknown) => void;
+  clock?: Clock;
+};
+
+export type LoginForm = Unit<LoginFormState> & {
+  requestCode(phone: string): Promise<void>;
+  logIn(phone: string, code: string): Promise<void>;
+};
+
+/**
+ * The sign-in form's requests: the resend countdown, the code label and the one sign-in in
+ * flight. After dispose a code reply does nothing; a sign-in that was under way still ends as
+ * usual (its account is stored by then), the gone form just hears nothing of it.
+ */
+export function createLoginForm(deps: LoginFormDeps): LoginForm {
+  const countdown = createCountdown(deps.clock);
+  let state = INITIAL_LOGIN_FORM;
+  let disposed = false;
+  const listeners = new Set<() => void>();
+  const update = (patch: Partial<LoginFormState>) => {
+    if (disposed) return;
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener();
+  };
+  countdown.subscribe(() => update({ countdown: countdown.getState() }));
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async requestCode(phone) {
+      const allowedAtPress = canSendCode(phone, state.countdown);
+      try {
+        await deps.sendCode(phone);
+      } catch (error) {
+        deps.logError('发送验证码失败:', error);
+        return;
+      }
+      if (disposed) return;
+      if (allowedAtPress) {
+        countdown.start(RESEND_SECONDS);
+        update({ codeLabel: CODE_LABEL_AGAIN });
+      }
+      deps.toast('验证码已发送');
+      deps.onCodeSent();
+    },
+    async logIn(phone, code) {
+      // A second tap can come before the disabled button is drawn.
+      if (state.loggingIn) return;
+      update({ loggingIn: true });
+      try {
+        await deps.signIn(phone, code);
+      } catch (error) {
+        deps.logError('登录失败:', error);
+      } finally {
+        update({ loggingIn: false });
+      }
+    },
+    dispose() {
+      disposed = true;
+      countdown.dispose();
+      listeners.clear();
+    },
   };
 }
