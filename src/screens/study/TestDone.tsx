@@ -28,21 +28,12 @@ import {
   hasSessionId,
   type ResultAction,
   type ResultButton,
-  type ResultCard,
-  type ResultPicture,
   type RunStats,
 } from './testDoneView';
-import { Icon, type IconName } from '../../components/Icon';
+import { Icon } from '../../components/Icon';
+import { ResultFigures } from './ResultFigures';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'TestDone'>;
-
-const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = {
-  word_known: { icon: 'checkmark-circle', color: colors.accent },
-  word_unfamiliar: { icon: 'help-circle', color: colors.emphasis },
-  word_strange: { icon: 'close-circle', color: colors.wrong },
-  word_review: { icon: 'refresh-circle', color: colors.primary },
-  wrod_new: { icon: 'add-circle', color: colors.highlight },
-};
 
 export function TestDone() {
   const navigation = useNavigation<Navigation>();
@@ -164,15 +155,7 @@ export function TestDone() {
           {view.description}
         </Text>
 
-        <View style={[styles.cards, view.stacked && styles.cardsStacked]}>
-          {view.cards.map((card, index) => (
-            <FigureCard
-              key={card.key}
-              card={card}
-              variant={view.stacked ? (index === 0 ? 'front' : 'behind') : 'plain'}
-            />
-          ))}
-        </View>
+        <ResultFigures cards={view.cards} stacked={view.stacked} />
 
         <View style={styles.buttons}>
           {view.buttons.map((button) => (
@@ -198,36 +181,6 @@ export function TestDone() {
           }
         />
       ) : null}
-    </View>
-  );
-}
-
-function FigureCard({
-  card,
-  variant,
-}: {
-  card: ResultCard;
-  variant: 'plain' | 'front' | 'behind';
-}) {
-  const picture = PICTURES[card.picture];
-  return (
-    <View
-      style={[
-        styles.card,
-        variant === 'plain' && styles.cardPlain,
-        variant === 'front' && styles.cardFront,
-        variant === 'behind' && styles.cardBehind,
-      ]}
-      testID={`test-done-card-${card.key}`}
-    >
-      <Icon name={picture.icon} size={variant === 'behind' ? 24 : 30} color={picture.color} />
-      <Text style={styles.cardLabel}>{card.label}</Text>
-      <Text
-        style={[styles.cardValue, variant === 'behind' && styles.cardValueSmall]}
-        testID={`test-done-value-${card.key}`}
-      >
-        {card.value}
-      </Text>
     </View>
   );
 }
@@ -292,43 +245,6 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     textAlign: 'center',
   },
-  cards: {
-    flexDirection: 'row',
-    alignSelf: 'stretch',
-    justifyContent: 'center',
-    gap: spacing.md,
-    marginTop: spacing.xxl,
-  },
-  cardsStacked: { gap: 0, alignItems: 'center' },
-  card: {
-    alignItems: 'center',
-    paddingVertical: spacing.lg,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface,
-  },
-  cardPlain: { flex: 1, maxWidth: 160 },
-  cardFront: {
-    width: 168,
-    paddingVertical: spacing.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    zIndex: 2,
-    elevation: 2,
-  },
-  cardBehind: {
-    width: 124,
-    marginLeft: -spacing.xl,
-    opacity: 0.5,
-    zIndex: 1,
-  },
-  cardLabel: { marginTop: spacing.sm, fontSize: fontSizes.sm, color: colors.textSecondary },
-  cardValue: {
-    marginTop: spacing.xs,
-    fontSize: fontSizes.xxl,
-    fontWeight: '700',
-    color: colors.text,
-  },
-  cardValueSmall: { fontSize: fontSizes.lg },
   buttons: { alignSelf: 'stretch', marginTop: spacing.xxl, gap: spacing.md },
   button: {
     height: 48,
