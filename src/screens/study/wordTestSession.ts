@@ -16,6 +16,7 @@ import {
   WRONG_DELAY_MS,
   type WordTestState,
 } from './wordTestRules';
+import { ACTION_TYPE } from '../../../server/src/domain/codes';
 
 type Patch = { -readonly [K in keyof WordTestState]?: WordTestState[K] };
 
@@ -259,7 +260,7 @@ export class WordTestSession {
     this.update({ stage: { kind: 'asking' } });
     if (this.deps.mode === 'review') {
       this.nextWord();
-    } else if (this.deps.mode === 'learn' && stage.item.actionType !== 1) {
+    } else if (this.deps.mode === 'learn' && stage.item.actionType !== ACTION_TYPE.studyFirst) {
       if (this.state.currentIndex === this.state.queue.length - 1) void this.loadWordList(true);
       else this.nextWord();
     }
@@ -301,7 +302,8 @@ export class WordTestSession {
     if (!question) return;
     this.questionStart = this.deps.clock.now();
     this.deps.stopAudio();
-    if (this.deps.mode === 'learn' && question.actionType === 1) this.navigateToDetail();
+    if (this.deps.mode === 'learn' && question.actionType === ACTION_TYPE.studyFirst)
+      this.navigateToDetail();
   }
 
   private later(ms: number, action: () => void): void {
