@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const { browserGlobalsConfig } = require('./scripts/lint/browserGlobals');
+const { themeColoursConfig } = require('./scripts/lint/themeColours');
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,4 +19,5 @@ module.exports = defineConfig([
     },
   },
   browserGlobalsConfig,
+  themeColoursConfig,
 ]);

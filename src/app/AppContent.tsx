@@ -8,7 +8,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ToastProvider } from '../services/toast';
@@ -16,14 +16,14 @@ import { authEvents } from '../services/authEvents';
 import { LoginContext } from '../screens/login/LoginContext';
 import { Login } from '../screens/login/Login';
 import { UnloginContent } from '../screens/login/UnloginContent';
-import { colors, fontSizes, radii, TAB_BAR_HEIGHT } from '../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, TAB_BAR_HEIGHT } from '../theme';
 import { LAUNCH_AGREEMENT_KEY, LaunchAgreementPage } from './LaunchAgreementPage';
 import { MineStack } from './MineStack';
 import type { MainTabParamList, RootStackParamList } from './routes';
 import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
 import { Icon, type IconName } from '../components/Icon';
-import { LoadFailedView } from '../components/LoadFailedView';
+import { LoadFailedView, StateView } from '../components/StateView';
 import { WordsStack } from '../platform/wordsStack';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -173,11 +173,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
   );
 
   if (loading) {
-    return (
-      <View style={styles.center} testID="shell-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
+    return <StateView state="loading" testID="shell-loading" style={styles.page} />;
   }
 
   if (loadFailed) {
@@ -257,12 +253,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
 }
 
 const styles = StyleSheet.create({
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
+  page: { backgroundColor: colors.background },
   tabBar: {
     position: 'absolute',
     left: 0,
@@ -272,12 +263,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.xl,
     backgroundColor: colors.surface,
     borderTopWidth: 0,
-    elevation: 12,
-    shadowColor: colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: -2 },
+    ...shadows.bar,
   },
-  tabLabel: { fontSize: fontSizes.xs, fontWeight: '500' },
+  tabLabel: { fontSize: fontSizes.xs, fontWeight: fontWeights.medium },
   emojiIcon: { fontSize: 20 },
 });

@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { ICON_FAMILY, loadIconFont } from '../platform/iconFont';
+import { colors } from '../theme';
 import { createIconFontState, type IconFontStatus } from './iconFontState';
 import { ICON_GLYPHS, type IconName } from './iconGlyphs';
 
@@ -32,7 +33,7 @@ export function Icon(props: IconProps) {
 export function IconView({
   name,
   size = 12,
-  color = 'black',
+  color = colors.black,
   style,
   fallback,
   fallbackStyle,

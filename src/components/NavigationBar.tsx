@@ -21,9 +21,9 @@ export function NavigationBar({
   showBackButton = true,
   onBack,
   rightElement,
-  backgroundColor = '#FFFFFF',
-  iconTintColor = '#2A384B',
-  titleColor = '#2A384B',
+  backgroundColor = colors.surface,
+  iconTintColor = colors.text,
+  titleColor = colors.text,
 }: NavigationBarProps) {
   const insets = useSafeAreaInsets();
   return (

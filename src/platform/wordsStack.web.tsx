@@ -1,7 +1,7 @@
 import React, { Component, Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LoadFailedView } from '../components/LoadFailedView';
+import { LoadFailedView } from '../components/StateView';
 import { colors } from '../theme';
 import type { WordsStackComponent } from './wordsStack.types';
 

@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
     borderRadius: radii.lg,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.transparent,
     backgroundColor: colors.surface,
   },
   modeCardSelected: { borderColor: colors.primary },

@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     minHeight: 64,
     justifyContent: 'center',
   },
-  optionPlain: { borderColor: 'transparent' },
+  optionPlain: { borderColor: colors.transparent },
   optionRight: { borderColor: colors.accent },
   optionWrong: { borderColor: colors.wrong },
   optionSense: { fontSize: fontSizes.lg, color: colors.text },

@@ -1,0 +1,124 @@
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, fontWeights, iconSizes, radii, shadows, spacing } from '../theme';
+import { Icon } from './Icon';
+
+export type CategoryOption<K extends string = string> = { key: K; label: string };
+
+type Props<K extends string> = {
+  options: readonly CategoryOption<K>[];
+  current: K;
+  open: boolean;
+  onToggle: () => void;
+  onSelect: (key: K) => void;
+  /** Spoken name of the toggle. */
+  label: string;
+  /** `<prefix>-button`, `<prefix>-menu` and `<prefix>-<key>` for each choice. */
+  testIDPrefix: string;
+  /** The left end of the bar: the count of what the category selects. */
+  count: ReactNode;
+  /** What the menu drops over, usually the list. */
+  children: ReactNode;
+};
+
+/**
+ * A bar with a count and a category toggle above a list, and the menu of categories dropping over
+ * that list. The menu lies inside this view's bounds, since a phone delivers no touch to a child
+ * drawn outside its parent.
+ */
+export function CategoryDropdown<K extends string>({
+  options,
+  current,
+  open,
+  onToggle,
+  onSelect,
+  label,
+  testIDPrefix,
+  count,
+  children,
+}: Props<K>) {
+  const shown = options.find((o) => o.key === current)?.label ?? '';
+  return (
+    <View style={styles.root}>
+      <View style={styles.bar}>
+        {count}
+        <Pressable
+          style={styles.toggle}
+          onPress={onToggle}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+          testID={`${testIDPrefix}-button`}
+        >
+          <Text style={styles.toggleText}>{shown}</Text>
+          <Icon
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={iconSizes.xs}
+            color={colors.textSecondary}
+          />
+        </Pressable>
+      </View>
+      {children}
+      {open ? (
+        <View style={styles.menu} testID={`${testIDPrefix}-menu`}>
+          {options.map((o) => (
+            <Pressable
+              key={o.key}
+              style={styles.item}
+              onPress={() => onSelect(o.key)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={o.label}
+              accessibilityState={{ selected: o.key === current }}
+              testID={`${testIDPrefix}-${o.key}`}
+            >
+              <Text style={[styles.itemText, o.key === current && styles.itemTextCurrent]}>
+                {o.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Style of a bar like the dropdown's, for lists that have a count but no categories. */
+export const countBarStyles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  count: { fontSize: fontSizes.md, color: colors.text, fontWeight: fontWeights.semibold },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: countBarStyles.bar,
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.round,
+    backgroundColor: colors.surface,
+  },
+  toggleText: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  menu: {
+    position: 'absolute',
+    top: 44,
+    right: spacing.lg,
+    minWidth: 110,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    ...shadows.menu,
+  },
+  item: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  itemText: { fontSize: fontSizes.md, color: colors.textSecondary },
+  itemTextCurrent: { color: colors.primary, fontWeight: fontWeights.bold },
+});

@@ -1,0 +1,97 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, fontSizes, iconSizes, spacing } from '../theme';
+import { Button } from './Button';
+import { Icon, type IconName } from './Icon';
+
+type Common = { testID: string; style?: StyleProp<ViewStyle> };
+
+export type StateViewProps = Common &
+  (
+    | { state: 'loading' }
+    | {
+        state: 'error';
+        message: string;
+        retryLabel: string;
+        retryTestID: string;
+        onRetry: () => void;
+      }
+    | { state: 'empty'; label: string; icon: IconName; message?: string }
+  );
+
+/** What fills a screen or a list while its data is on the way, failed to come, or is empty. */
+export function StateView(props: StateViewProps) {
+  const { testID, style } = props;
+  switch (props.state) {
+    case 'loading':
+      return (
+        <View style={[styles.center, style]} testID={testID}>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      );
+    case 'error':
+      return (
+        <View style={[styles.center, style]} testID={testID}>
+          <Text style={styles.message}>{props.message}</Text>
+          <Button
+            preset="main"
+            role="button"
+            label={props.retryLabel}
+            testID={props.retryTestID}
+            onPress={props.onRetry}
+            height="small"
+            textSize="md"
+            style={styles.retry}
+          />
+        </View>
+      );
+    case 'empty':
+      return (
+        <View style={[styles.center, style]} testID={testID} accessibilityLabel={props.label}>
+          <Icon name={props.icon} size={iconSizes.empty} color={colors.disabled} />
+          {props.message ? <Text style={styles.emptyText}>{props.message}</Text> : null}
+        </View>
+      );
+  }
+}
+
+const FAILED_MESSAGE = '加载失败，请检查网络后重试';
+
+/** The full-screen "加载失败" view with its "重新加载" button, shared by start-up and lazy screens. */
+export function LoadFailedView({
+  onRetry,
+  testID = 'load-failed',
+  retryTestID = 'load-retry',
+}: {
+  onRetry: () => void;
+  testID?: string;
+  retryTestID?: string;
+}) {
+  return (
+    <StateView
+      state="error"
+      message={FAILED_MESSAGE}
+      retryLabel="重新加载"
+      retryTestID={retryTestID}
+      onRetry={onRetry}
+      testID={testID}
+      style={styles.page}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { backgroundColor: colors.background },
+  message: { fontSize: fontSizes.md, color: colors.textSecondary, marginBottom: spacing.lg },
+  retry: { paddingHorizontal: spacing.xl },
+  emptyText: { marginTop: spacing.md, fontSize: fontSizes.sm, color: colors.textMuted },
+});
