@@ -16,9 +16,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { settings } from '../services/config';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../theme';
 import { WebView } from './WebViewScreen';
 import { Icon } from '../components/Icon';
+import { Button } from '../components/Button';
 
 export type LaunchAgreementPageProps = { visible: boolean; onAgree: () => void };
 
@@ -107,15 +108,13 @@ export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPagePro
             对于其中需要您注意的内容，我们已进行重点标注。请您操作前仔细阅读并充分理解全文，您点击同意表示您已理解并接受上述文件。
           </Text>
         </ScrollView>
-        <Pressable
-          onPress={handleAgree}
-          style={({ pressed }) => [styles.agree, pressed && styles.agreePressed]}
-          accessibilityRole="button"
-          accessibilityLabel="同意并进入"
+        <Button
+          preset="main"
+          role="button"
+          label="同意并进入"
           testID="agreement-agree"
-        >
-          <Text style={styles.agreeText}>同意并进入</Text>
-        </Pressable>
+          onPress={handleAgree}
+        />
         <Pressable
           onPress={handleDisagree}
           style={styles.disagree}
@@ -145,9 +144,6 @@ type Styles = {
   title: TextStyle;
   paragraph: TextStyle;
   link: TextStyle;
-  agree: ViewStyle;
-  agreePressed: ViewStyle;
-  agreeText: TextStyle;
   disagree: ViewStyle;
   disagreeText: TextStyle;
 };
@@ -167,7 +163,7 @@ const styles = StyleSheet.create<Styles>({
     marginTop: spacing.xl,
     marginBottom: spacing.lg,
     fontSize: fontSizes.xxl,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
     textAlign: 'center',
   },
@@ -178,16 +174,7 @@ const styles = StyleSheet.create<Styles>({
     color: colors.textSecondary,
     textAlign: 'center',
   },
-  link: { fontWeight: '700', color: colors.primary, textDecorationLine: 'underline' },
-  agree: {
-    height: 50,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  agreePressed: { backgroundColor: colors.primaryPressed },
-  agreeText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
+  link: { fontWeight: fontWeights.bold, color: colors.primary, textDecorationLine: 'underline' },
   disagree: { height: 44, marginTop: spacing.sm, alignItems: 'center', justifyContent: 'center' },
   disagreeText: { color: colors.textSecondary, fontSize: fontSizes.md },
 });

@@ -1,10 +1,11 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../theme';
 import type { StudyMode } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
+import { Button } from './Button';
 
 export type ExitConfirmModalProps = {
   visible: boolean;
@@ -46,24 +47,24 @@ export function ExitConfirmModal({
           {texts.question}
         </Text>
         <View style={styles.buttons}>
-          <Pressable
-            style={[styles.button, styles.leave]}
-            onPress={onExit}
-            accessibilityRole="button"
-            accessibilityLabel={texts.leave}
+          <Button
+            preset="outline"
+            role="button"
+            label={texts.leave}
             testID="exit-confirm-leave"
-          >
-            <Text style={styles.leaveText}>{texts.leave}</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.button, styles.stay]}
-            onPress={() => sheet.current?.close()}
-            accessibilityRole="button"
-            accessibilityLabel={texts.stay}
+            onPress={onExit}
+            textWeight="medium"
+            style={styles.button}
+          />
+          <Button
+            preset="main"
+            role="button"
+            label={texts.stay}
             testID="exit-confirm-stay"
-          >
-            <Text style={styles.stayText}>{texts.stay}</Text>
-          </Pressable>
+            onPress={() => sheet.current?.close()}
+            textWeight="medium"
+            style={styles.button}
+          />
         </View>
       </View>
     </BottomSheet>
@@ -77,19 +78,9 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.lg,
     lineHeight: 26,
     color: colors.text,
-    fontWeight: '500',
+    fontWeight: fontWeights.medium,
     marginBottom: spacing.xxl,
   },
   buttons: { flexDirection: 'row', gap: spacing.md },
-  button: {
-    flex: 1,
-    height: 48,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  leave: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
-  leaveText: { color: colors.primary, fontSize: fontSizes.lg, fontWeight: '500' },
-  stay: { backgroundColor: colors.primary },
-  stayText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '500' },
+  button: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createBusyAction, IDLE } from '../app/busyAction';
@@ -7,8 +7,9 @@ import { useUnit } from '../app/useUnit';
 import { learnApi } from '../services/api';
 import { showToast } from '../services/toast';
 import { storeFilterRunSize } from '../services/progressCache';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../theme';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
+import { Button } from './Button';
 import {
   confirmFilterCount,
   DEFAULT_FILTER_COUNT,
@@ -105,21 +106,15 @@ export function WordFilterPopup({
           onChange={(next) => setCount(Number(next.count))}
         />
       </View>
-      <Pressable
-        onPress={handleConfirm}
-        disabled={saving}
-        style={[styles.button, saving && styles.buttonBusy]}
-        accessibilityRole="button"
-        accessibilityLabel="开始筛词"
-        accessibilityState={{ disabled: saving, busy: saving }}
+      <Button
+        preset="main"
+        role="button"
+        label="开始筛词"
         testID="filter-sheet-confirm"
-      >
-        {saving ? (
-          <ActivityIndicator size="small" color={colors.white} />
-        ) : (
-          <Text style={styles.buttonText}>开始筛词</Text>
-        )}
-      </Pressable>
+        onPress={handleConfirm}
+        busy={saving}
+        style={styles.button}
+      />
     </BottomSheet>
   );
 }
@@ -132,7 +127,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xl,
     paddingHorizontal: spacing.xl,
   },
-  title: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.text },
+  title: { fontSize: fontSizes.xl, fontWeight: fontWeights.semibold, color: colors.text },
   close: { position: 'absolute', right: spacing.lg, top: spacing.xl - 1 },
   subtitle: {
     marginTop: spacing.sm,
@@ -141,15 +136,5 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
   },
   wheel: { marginTop: spacing.lg, marginHorizontal: spacing.xl },
-  button: {
-    marginTop: spacing.xl,
-    marginHorizontal: spacing.xl,
-    height: 48,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonBusy: { opacity: 0.6 },
-  buttonText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.white },
+  button: { marginTop: spacing.xl, marginHorizontal: spacing.xl },
 });

@@ -5,17 +5,18 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MineStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
+import { Button } from '../../components/Button';
 import { showAlert } from '../../platform/alert';
 import { userApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { clearUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { cancelAccount } from './accountActions';
 
 const ASSETS_NOTICE =
@@ -92,15 +93,13 @@ export function CancelAccount() {
         <Text style={styles.paragraph}>{ASSETS_NOTICE}</Text>
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: insets.bottom + spacing.lg }]}>
-        <Pressable
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          onPress={askToConfirm}
-          accessibilityRole="button"
-          accessibilityLabel="确认注销"
+        <Button
+          preset="main"
+          role="button"
+          label="确认注销"
           testID="cancel-account-confirm"
-        >
-          <Text style={styles.buttonText}>确认注销</Text>
-        </Pressable>
+          onPress={askToConfirm}
+        />
       </View>
     </View>
   );
@@ -124,13 +123,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700', color: colors.text },
   danger: { fontWeight: '700', color: colors.danger },
   bottom: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
-  button: {
-    height: 48,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { backgroundColor: colors.primaryPressed },
-  buttonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MineStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
+import { Button } from '../../components/Button';
 import { gallery } from '../../platform/photoSaver';
 import { downloadFile, getChannel, isProcessing } from '../../services/ApiClient';
 import { showToast } from '../../services/toast';
@@ -111,15 +112,14 @@ export function Customer() {
         <Text style={styles.subHint}>长按图片可保存至手机</Text>
         <View style={styles.spacer} />
         {isProcessing() ? null : (
-          <Pressable
-            onPress={() => navigation.navigate('CancelAccount')}
-            accessibilityRole="link"
-            accessibilityLabel="注销账号"
+          <Button
+            preset="link"
+            role="link"
+            label="注销账号"
             testID="customer-cancel-account"
-            style={styles.cancelLink}
-          >
-            <Text style={styles.cancelText}>注销账号</Text>
-          </Pressable>
+            onPress={() => navigation.navigate('CancelAccount')}
+            textSize="sm"
+          />
         )}
       </View>
     </View>
@@ -185,10 +185,4 @@ const styles = StyleSheet.create({
   hint: { marginTop: spacing.xl, fontSize: fontSizes.lg, color: colors.text, fontWeight: '500' },
   subHint: { marginTop: spacing.sm, fontSize: fontSizes.sm, color: colors.textSecondary },
   spacer: { flex: 1 },
-  cancelLink: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  cancelText: {
-    fontSize: fontSizes.sm,
-    color: colors.textSecondary,
-    textDecorationLine: 'underline',
-  },
 });

@@ -28,6 +28,7 @@ import { signOut } from './accountActions';
 import { createUserRefresher, type UserRefreshState } from './userRefresh';
 import { Icon } from '../../components/Icon';
 import { MineExtras } from './MineExtras';
+import { Button } from '../../components/Button';
 
 export type MineProps = { isLoggedIn: boolean; onLogout: () => void; onLoginSuccess: () => void };
 
@@ -146,15 +147,13 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
       <View style={styles.spacer} />
 
       {isProcessing() ? null : (
-        <Pressable
-          style={styles.logout}
-          onPress={handleLogout}
-          accessibilityRole="button"
-          accessibilityLabel="退出登录"
+        <Button
+          preset="link"
+          role="button"
+          label="退出登录"
           testID="mine-logout"
-        >
-          <Text style={styles.logoutText}>退出登录</Text>
-        </Pressable>
+          onPress={handleLogout}
+        />
       )}
 
       <View style={styles.agreements}>
@@ -222,12 +221,6 @@ const styles = StyleSheet.create({
   menuItemPressed: { backgroundColor: colors.cover },
   menuText: { flex: 1, marginLeft: spacing.md, fontSize: fontSizes.md, color: colors.text },
   spacer: { flexGrow: 1, minHeight: spacing.xxl },
-  logout: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  logoutText: {
-    fontSize: fontSizes.md,
-    color: colors.textSecondary,
-    textDecorationLine: 'underline',
-  },
   agreements: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg },
   link: { fontSize: fontSizes.sm, color: colors.primary, textDecorationLine: 'underline' },
   footer: {

@@ -1,20 +1,14 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { learnApi } from '../../services/api';
+import { BookCover } from '../../components/BookCover';
+import { StateView } from '../../components/StateView';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { BookEntry } from '../../types';
 import { planModeLabel, splitCurrentBook, toSelectedBook } from './bookRules';
@@ -58,9 +52,7 @@ export function BookSelection() {
     <View style={styles.root} testID="screen-book-selection">
       <NavigationBar title="全部词书" />
       {loading ? (
-        <View style={styles.center} testID="book-selection-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
+        <StateView state="loading" testID="book-selection-loading" />
       ) : (
         <FlatList
           data={others}
@@ -95,15 +87,7 @@ export function BookSelection() {
 function BookBlock({ entry }: { entry: BookEntry }) {
   return (
     <View style={styles.book}>
-      {entry.coverImage ? (
-        <Image
-          source={{ uri: entry.coverImage }}
-          style={styles.cover}
-          accessibilityIgnoresInvertColors
-        />
-      ) : (
-        <View style={styles.cover} />
-      )}
+      <BookCover uri={entry.coverImage} size="regular" />
       <View style={styles.bookText}>
         <Text style={styles.bookName} numberOfLines={1}>
           {entry.name}
@@ -176,7 +160,6 @@ function CurrentBookCard({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: spacing.lg },
   card: {
     backgroundColor: colors.surface,
@@ -194,7 +177,6 @@ const styles = StyleSheet.create({
   currentTitle: { fontSize: fontSizes.md, fontWeight: '700', color: colors.primary },
   link: { fontSize: fontSizes.sm, color: colors.primary },
   book: { flexDirection: 'row' },
-  cover: { width: 66, height: 88, borderRadius: radii.sm, backgroundColor: colors.cover },
   bookText: { flex: 1, marginLeft: spacing.md },
   bookName: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
   bookIntro: {

@@ -1,21 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createBusyAction, IDLE } from '../../app/busyAction';
 import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
+import { BookCover } from '../../components/BookCover';
+import { Button } from '../../components/Button';
 import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
 import { learnApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
@@ -61,15 +55,14 @@ function MissingBook() {
       <NavigationBar title="学习设置" />
       <View style={styles.missing}>
         <Text style={styles.missingText}>没有找到要设置的词书，请重新选择</Text>
-        <Pressable
-          style={[styles.completeButton, styles.missingButton]}
-          onPress={() => navigation.replace('BookSelection')}
-          accessibilityRole="button"
-          accessibilityLabel="选择词书"
+        <Button
+          preset="main"
+          role="button"
+          label="选择词书"
           testID="learn-settings-choose-book"
-        >
-          <Text style={styles.completeText}>选择词书</Text>
-        </Pressable>
+          onPress={() => navigation.replace('BookSelection')}
+          style={styles.missingButton}
+        />
       </View>
     </View>
   );
@@ -113,15 +106,7 @@ function LearnSettingsForm({
       <NavigationBar title="学习设置" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.card, styles.book]}>
-          {book.coverImage ? (
-            <Image
-              source={{ uri: book.coverImage }}
-              style={styles.cover}
-              accessibilityIgnoresInvertColors
-            />
-          ) : (
-            <View style={styles.cover} />
-          )}
+          <BookCover uri={book.coverImage} size="small" />
           <View style={styles.bookText}>
             <Text style={styles.bookName} numberOfLines={1} testID="learn-settings-book">
               {book.name}
@@ -187,21 +172,14 @@ function LearnSettingsForm({
         </Text>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 40) }]}>
-        <Pressable
-          style={[styles.completeButton, saving && styles.busy]}
-          onPress={handleComplete}
-          disabled={saving}
-          accessibilityRole="button"
-          accessibilityLabel="完成设置"
-          accessibilityState={{ disabled: saving, busy: saving }}
+        <Button
+          preset="main"
+          role="button"
+          label="完成设置"
           testID="learn-settings-complete"
-        >
-          {saving ? (
-            <ActivityIndicator size="small" color={colors.white} />
-          ) : (
-            <Text style={styles.completeText}>完成设置</Text>
-          )}
-        </Pressable>
+          onPress={handleComplete}
+          busy={saving}
+        />
       </View>
     </View>
   );
@@ -216,7 +194,6 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   book: { flexDirection: 'row' },
-  cover: { width: 60, height: 80, borderRadius: radii.sm, backgroundColor: colors.cover },
   bookText: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
   bookName: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
   bookIntro: {
@@ -258,15 +235,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
     backgroundColor: colors.background,
   },
-  completeButton: {
-    height: 50,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  busy: { opacity: 0.6 },
-  completeText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.white },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   missingText: { fontSize: fontSizes.md, color: colors.textSecondary, textAlign: 'center' },
   missingButton: { marginTop: spacing.xl, alignSelf: 'stretch' },
