@@ -7,17 +7,14 @@ import { answerByPath, apiClientMock, httpError } from '../../test/apiMock';
 import type { LearningProgress, WordListItem } from '../../types';
 import { DISPLAY_MODE_KEY } from './displayModeStore';
 import { WordList } from './WordList';
+import { navigation as mockNavigation, setRouteParams } from '../../test/navigationMock';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true };
+setRouteParams({ bookId: 7 });
 
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useNavigation: () => mockNavigation,
-    useRoute: () => ({ params: { bookId: 7 } }),
-    useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
-  };
-});
+jest.mock(
+  '@react-navigation/native',
+  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
+);
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));

@@ -8,13 +8,14 @@ import { httpError } from '../../test/apiMock';
 import type { WordListItem } from '../../types';
 import { FilterStudyReport } from './FilterStudyReport';
 import { LearnStudyReport } from './LearnStudyReport';
+import { navigation as mockNavigation, setRouteParams } from '../../test/navigationMock';
 
-const mockNavigation = { goBack: jest.fn(), canGoBack: () => true };
+setRouteParams({ bookId: '3', sessionId: '41' });
 
-jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ params: { bookId: '3', sessionId: '41' } }),
-}));
+jest.mock(
+  '@react-navigation/native',
+  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
+);
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));

@@ -5,20 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { get } from '../../services/ApiClient';
 import { httpError } from '../../test/apiMock';
 import { BookSelection } from './BookSelection';
+import { navigation as mockNavigation } from '../../test/navigationMock';
 
-const mockNavigation = {
-  push: jest.fn(),
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: () => true,
-};
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useNavigation: () => mockNavigation,
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock(
+  '@react-navigation/native',
+  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
+);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../components/Icon', () => {
   const { Text } = jest.requireActual('react-native');

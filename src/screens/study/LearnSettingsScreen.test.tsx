@@ -6,18 +6,12 @@ import { post } from '../../services/ApiClient';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { LearnSettingsScreen } from './LearnSettingsScreen';
+import { navigation as mockNavigation, setRouteParams } from '../../test/navigationMock';
 
-const mockNavigation = {
-  popTo: jest.fn(),
-  replace: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: () => true,
-};
-let mockParams: unknown = {};
-jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ params: mockParams }),
-}));
+jest.mock(
+  '@react-navigation/native',
+  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
+);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../components/Icon', () => {
@@ -47,7 +41,7 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('LearnSettingsScreen', () => {
   it('a book without a plan starts at 15 in sprint mode and saves that', async () => {
-    mockParams = { book };
+    setRouteParams({ book });
     mockedPost.mockResolvedValueOnce({ bookId: 12 });
     const order: string[] = [];
     const sub = authEvents.onRefreshProgress(() => order.push('event'));
@@ -66,7 +60,7 @@ describe('LearnSettingsScreen', () => {
   });
 
   it('keeps a plan value outside the choices and sends the chosen mode', async () => {
-    mockParams = { book, progress: { wordsNewPerDay: 33, learningType: 0 } };
+    setRouteParams({ book, progress: { wordsNewPerDay: 33, learningType: 0 } });
     mockedPost.mockResolvedValueOnce({});
     show();
     // The wheel marks its first choice without sending anything.
@@ -81,7 +75,7 @@ describe('LearnSettingsScreen', () => {
   });
 
   it('a failed save logs, stays and keeps the choices', async () => {
-    mockParams = { book, progress: { wordsNewPerDay: 40, learningType: 1 } };
+    setRouteParams({ book, progress: { wordsNewPerDay: 40, learningType: 1 } });
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     mockedPost.mockRejectedValueOnce(new Error('Request timed out'));
     show();
@@ -96,7 +90,7 @@ describe('LearnSettingsScreen', () => {
   });
 
   it('a second tap while saving sends nothing more', async () => {
-    mockParams = { book };
+    setRouteParams({ book });
     mockedPost.mockReturnValueOnce(new Promise(() => {}));
     show();
     fireEvent.press(screen.getByTestId('learn-settings-complete'));
@@ -105,7 +99,7 @@ describe('LearnSettingsScreen', () => {
   });
 
   it('without a usable book (a reloaded web page) it leads back to the book list', () => {
-    mockParams = { book: '[object Object]' };
+    setRouteParams({ book: '[object Object]' });
     show();
     expect(screen.getByText('没有找到要设置的词书，请重新选择')).toBeTruthy();
     fireEvent.press(screen.getByTestId('learn-settings-choose-book'));

@@ -4,25 +4,20 @@ import { BackHandler } from 'react-native';
 
 import { get } from '../../services/ApiClient';
 import { answerByPath, apiClientMock, httpError } from '../../test/apiMock';
-import type { LearningProgress, StudyMode } from '../../types';
+import type { LearningProgress } from '../../types';
 import { TestDone } from './TestDone';
 import { durationMinutes } from './testDoneView';
+import {
+  navigation as mockNavigation,
+  setRouteParams,
+  preventRemove,
+} from '../../test/navigationMock';
 
-const mockNavigation = { push: jest.fn(), popTo: jest.fn() };
-const mockPreventRemove = { current: false };
-let mockParams: { mode: StudyMode; bookId: number; sessionId?: number | null };
-
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useNavigation: () => mockNavigation,
-    useRoute: () => ({ params: mockParams }),
-    useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
-    usePreventRemove: (prevent: boolean) => {
-      mockPreventRemove.current = prevent;
-    },
-  };
-});
+const lastPreventRemove = () => preventRemove.mock.calls.at(-1)?.[0] ?? false;
+jest.mock(
+  '@react-navigation/native',
+  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
+);
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
@@ -139,7 +134,7 @@ describe.each([
   },
 ])('$name', (row) => {
   it('shows the server figures and the offers', async () => {
-    mockParams = row.params;
+    setRouteParams(row.params);
     serve(row.progress, row.stats);
     render(<TestDone />);
     await waitFor(() => expect(screen.getByTestId('test-done-title')).toBeTruthy());
@@ -158,7 +153,7 @@ describe.each([
 const pathsAsked = () => mockGet.mock.calls.map(([path]) => path);
 
 it('asks for the progress, then the run statistics with the numeric book id', async () => {
-  mockParams = { mode: 'filter', bookId: 7, sessionId: 42 };
+  setRouteParams({ mode: 'filter', bookId: 7, sessionId: 42 });
   serve(sprint(100), FILTER_STATS);
   render(<TestDone />);
   await waitFor(() => expect(pathsAsked()).toContain('/learn/getSessionFilterStats'));
@@ -172,7 +167,7 @@ it('asks for the progress, then the run statistics with the numeric book id', as
 });
 
 it('a failed progress request means no statistics are asked for', async () => {
-  mockParams = { mode: 'learn', bookId: 7, sessionId: 1 };
+  setRouteParams({ mode: 'learn', bookId: 7, sessionId: 1 });
   serve(new Error('Request timed out'), LEARN_STATS);
   render(<TestDone />);
   await waitFor(() => expect(screen.getByTestId('test-done-title')).toBeTruthy());
@@ -181,20 +176,20 @@ it('a failed progress request means no statistics are asked for', async () => {
 });
 
 it('without a session fetches nothing and still offers the way home', () => {
-  mockParams = { mode: 'filter', bookId: 7, sessionId: null };
+  setRouteParams({ mode: 'filter', bookId: 7, sessionId: null });
   render(<TestDone />);
   expect(mockGet).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('test-done-report'));
   expect(mockNavigation.push).not.toHaveBeenCalled();
   // Back cannot remove the screen; its own way home can.
-  expect(mockPreventRemove.current).toBe(true);
+  expect(lastPreventRemove()).toBe(true);
   fireEvent.press(screen.getByTestId('test-done-home'));
-  expect(mockPreventRemove.current).toBe(false);
+  expect(lastPreventRemove()).toBe(false);
   expect(mockNavigation.popTo).toHaveBeenCalledWith('Words');
 });
 
 it('opens the reports, a new learn run and the filter sheet with the routes given', async () => {
-  mockParams = { mode: 'filter', bookId: 7, sessionId: 42 };
+  setRouteParams({ mode: 'filter', bookId: 7, sessionId: 42 });
   serve(sprint(120), FILTER_STATS);
   const view = render(<TestDone />);
   await waitFor(() => expect(screen.getByTestId('test-done-continue')).toBeTruthy());
@@ -209,7 +204,7 @@ it('opens the reports, a new learn run and the filter sheet with the routes give
   expect(mockNavigation.push).toHaveBeenLastCalledWith('WordTest', { mode: 'filter', bookId: 7 });
   view.unmount();
 
-  mockParams = { mode: 'review', bookId: 7, sessionId: 3 };
+  setRouteParams({ mode: 'review', bookId: 7, sessionId: 3 });
   serve(sprint(0), LEARN_STATS);
   render(<TestDone />);
   await waitFor(() => expect(screen.getByTestId('test-done-learn')).toBeTruthy());
@@ -222,7 +217,7 @@ it('opens the reports, a new learn run and the filter sheet with the routes give
 });
 
 it('"继续筛词" of a new-learning book opens nothing', async () => {
-  mockParams = { mode: 'filter', bookId: 7, sessionId: 42 };
+  setRouteParams({ mode: 'filter', bookId: 7, sessionId: 42 });
   serve(sprint(50, { learningType: 1 }), FILTER_STATS);
   render(<TestDone />);
   await waitFor(() => expect(screen.getByTestId('test-done-continue')).toBeTruthy());
@@ -233,7 +228,7 @@ it('"继续筛词" of a new-learning book opens nothing', async () => {
 it('consumes the Android back button while shown and lets go when gone', () => {
   const remove = jest.fn();
   const add = jest.spyOn(BackHandler, 'addEventListener').mockReturnValue({ remove });
-  mockParams = { mode: 'learn', bookId: 7, sessionId: null };
+  setRouteParams({ mode: 'learn', bookId: 7, sessionId: null });
   const view = render(<TestDone />);
   const handler = add.mock.calls[0][1] as () => boolean;
   expect(handler()).toBe(true);

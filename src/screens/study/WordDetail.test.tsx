@@ -5,13 +5,14 @@ import React from 'react';
 import { get } from '../../services/ApiClient';
 import { STORAGE_KEYS } from '../../services/UserStore';
 import { WordDetail } from './WordDetail';
+import { navigation as mockNavigation, setRouteParams } from '../../test/navigationMock';
 
-const mockNavigation = { canGoBack: jest.fn(() => true), goBack: jest.fn(), popTo: jest.fn() };
+setRouteParams({ wordId: 12 });
 
-jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ params: { wordId: 12 } }),
-}));
+jest.mock(
+  '@react-navigation/native',
+  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
+);
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));

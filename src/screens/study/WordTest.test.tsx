@@ -7,18 +7,16 @@ import { authEvents } from '../../services/authEvents';
 import { httpError } from '../../test/apiMock';
 import type { QuizItem, StudyMode } from '../../types';
 import { WordTest } from './WordTest';
+import {
+  navigation as mockNavigation,
+  setRouteParams,
+  preventRemove as mockPreventRemove,
+} from '../../test/navigationMock';
 
-const mockNavigation = { push: jest.fn(), popTo: jest.fn() };
-let mockParams: { mode: StudyMode; bookId: number } = { mode: 'learn', bookId: 3 };
-const mockPreventRemove = jest.fn();
-
-jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => mockNavigation,
-  useRoute: () => ({ params: mockParams }),
-  usePreventRemove: (active: boolean, callback: () => void) => mockPreventRemove(active, callback),
-  useFocusEffect: (effect: () => () => void) =>
-    jest.requireActual('react').useEffect(effect, [effect]),
-}));
+jest.mock(
+  '@react-navigation/native',
+  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
+);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/audioPlayer', () => ({
   audioPlayer: { play: jest.fn(() => Promise.resolve()), stop: jest.fn() },
@@ -82,7 +80,7 @@ function eachMountGets(answer: () => Promise<unknown>) {
 }
 
 async function open(mode: StudyMode, words: QuizItem[]) {
-  mockParams = { mode, bookId: 3 };
+  setRouteParams({ mode, bookId: 3 });
   eachMountGets(async () => ({ words, queueLength: words.length, sessionId: 8 }));
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -103,7 +101,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 test('loading, then the question with the chosen accent, the hint and the options', async () => {
-  mockParams = { mode: 'learn', bookId: 3 };
+  setRouteParams({ mode: 'learn', bookId: 3 });
   let reply: (value: unknown) => void = () => {};
   eachMountGets(() => new Promise((resolve) => (reply = resolve)));
   render(
@@ -129,7 +127,7 @@ test('loading, then the question with the chosen accent, the hint and the option
 });
 
 test('a failed first load offers a retry', async () => {
-  mockParams = { mode: 'review', bookId: 3 };
+  setRouteParams({ mode: 'review', bookId: 3 });
   eachMountGets(async () => Promise.reject(new Error('Request timed out')));
   render(
     <SafeAreaProvider initialMetrics={metrics}>

@@ -9,15 +9,12 @@ import { authEvents } from '../../services/authEvents';
 import { fetchUserInfo } from '../../services/api/user';
 import type { LearningProgress } from '../../types';
 import { Words } from './Words';
+import { navigation as mockNavigation } from '../../test/navigationMock';
 
-const mockNavigation = { push: jest.fn(), isFocused: jest.fn(() => true) };
-jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useNavigation: () => mockNavigation,
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
+jest.mock(
+  '@react-navigation/native',
+  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
+);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/api/user', () => ({ fetchUserInfo: jest.fn(async () => ({})) }));
 jest.mock('../../services/progressCache', () => ({
