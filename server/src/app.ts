@@ -145,6 +145,7 @@ export function buildServer(options: ServerOptions = {}) {
     // One line per request would drown the ones that matter; 5xx replies are logged below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // Stalled test replies must not keep a shutdown waiting.
     forceCloseConnections: true,
     // A client that trickles its request is cut off instead of holding a socket for ever.

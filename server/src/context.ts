@@ -19,6 +19,11 @@ export type ServerOptions = {
   databaseUrl?: string;
   /** Connections to that database this instance holds at most. */
   databasePool?: number;
+  /**
+   * Addresses (or CIDR ranges) of load balancers in front of this instance: for requests from
+   * them the client is the one X-Forwarded-For names. Nobody else can name a client that way.
+   */
+  trustProxy?: string[];
   webDir?: string;
   publicUrl?: string;
   faults?: boolean;

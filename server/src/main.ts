@@ -42,6 +42,7 @@ try {
     secret: env.LUMORA_SECRET || undefined,
     corsOrigins: list(env.LUMORA_CORS_ORIGINS),
     allowedHosts: list(env.LUMORA_ALLOWED_HOSTS),
+    trustProxy: list(env.LUMORA_TRUST_PROXY),
     limits: limitsFromEnv(env),
   });
 } catch (error) {

@@ -68,6 +68,25 @@ describe('several instances on one database', () => {
     expect(replies).toEqual([0, 0, refused]);
   });
 
+  it.each([
+    ['from the trusted balancer, each forwarded client counts alone', ['127.0.0.1'], [0, 0, 4292]],
+    ['from anyone else, the forwarded name is not believed', undefined, [0, 4292, 4292]],
+  ])('%s', async (_name, trustProxy, expected) => {
+    s = makeServer({ trustProxy, limits: { codesPerClient: 1 } });
+    const replies = [];
+    for (const [i, client] of ['10.0.0.1', '10.0.0.2', '10.0.0.1'].entries()) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/sendVerifyCode',
+        payload: { phone: `1380000030${i}` },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+      replies.push(res.json().code);
+    }
+    expect(replies).toEqual(expected);
+  });
+
   it('one instance at a time holds the clean-up, and another takes over when it lapses', async () => {
     s = makeServer();
     const storage = await storageOf(s);
