@@ -25,14 +25,12 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import {
   canLogin,
   canSendCode,
-  CODE_LENGTH,
   codeButtonLabel,
   codeButtonText,
   createLoginForm,
   INITIAL_LOGIN_FORM,
-  keepDigits,
-  PHONE_LENGTH,
 } from './loginForm';
+import { AgreementRow, CodeField, PhoneField } from './LoginFields';
 import { useLoginContext } from './LoginContext';
 import { Icon } from '../../components/Icon';
 
@@ -139,74 +137,21 @@ export function Login() {
         <Text style={styles.title}>手机号登录</Text>
         <Text style={styles.subtitle}>若手机号未注册，我们会自动为你注册</Text>
 
-        <View style={styles.field}>
-          <Pressable
-            onPress={selectCodeArea}
-            style={styles.region}
-            accessibilityRole="button"
-            accessibilityLabel="国家或地区代码 +86"
-            testID="login-region"
-          >
-            <Text style={styles.regionText}>+86</Text>
-            <Icon name="caret-down" size={12} color={colors.textSecondary} />
-          </Pressable>
-          <View style={styles.divider} />
-          <TextInput
-            ref={phoneRef}
-            value={phone}
-            onChangeText={(text) => setPhone(keepDigits(text, PHONE_LENGTH))}
-            placeholder="请输入手机号"
-            placeholderTextColor={colors.textMuted}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            textContentType="telephoneNumber"
-            autoComplete="tel"
-            style={styles.input}
-            accessibilityLabel="手机号"
-            testID="login-phone"
-          />
-          {phone ? (
-            <ClearButton
-              label="清空手机号"
-              testID="login-phone-clear"
-              onPress={() => setPhone('')}
-            />
-          ) : null}
-        </View>
-
-        <View style={styles.field}>
-          <TextInput
-            ref={codeRef}
-            value={code}
-            onChangeText={(text) => setCode(keepDigits(text, CODE_LENGTH))}
-            placeholder="请输入验证码"
-            placeholderTextColor={colors.textMuted}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            textContentType="oneTimeCode"
-            autoComplete="sms-otp"
-            style={styles.input}
-            accessibilityLabel="验证码"
-            testID="login-code"
-          />
-          {code ? (
-            <ClearButton label="清空验证码" testID="login-code-clear" onPress={() => setCode('')} />
-          ) : null}
-          <View style={styles.divider} />
-          <Pressable
-            onPress={fetchVerifyCode}
-            disabled={!sendAllowed}
-            style={styles.codeButton}
-            accessibilityRole="button"
-            accessibilityLabel={codeButtonLabel(countdown, codeLabel)}
-            accessibilityState={{ disabled: !sendAllowed }}
-            testID="login-send-code"
-          >
-            <Text style={[styles.codeButtonText, !sendAllowed && styles.codeButtonTextDisabled]}>
-              {codeButtonText(countdown, codeLabel)}
-            </Text>
-          </Pressable>
-        </View>
+        <PhoneField
+          value={phone}
+          onChange={setPhone}
+          inputRef={phoneRef}
+          onRegion={selectCodeArea}
+        />
+        <CodeField
+          value={code}
+          onChange={setCode}
+          inputRef={codeRef}
+          sendAllowed={sendAllowed}
+          sendText={codeButtonText(countdown, codeLabel)}
+          sendLabel={codeButtonLabel(countdown, codeLabel)}
+          onSend={fetchVerifyCode}
+        />
 
         <Pressable
           onPress={handleLogin}
@@ -224,45 +169,11 @@ export function Login() {
           <Text style={styles.loginButtonText}>{loggingIn ? '登录中...' : '立即登录'}</Text>
         </Pressable>
 
-        <View style={styles.agreement}>
-          <Pressable
-            onPress={() => setAgreed((value) => !value)}
-            hitSlop={8}
-            accessibilityRole="checkbox"
-            accessibilityLabel="我已阅读并同意用户服务协议和隐私协议"
-            accessibilityState={{ checked: agreed }}
-            aria-checked={agreed}
-            testID="login-agree"
-          >
-            <Icon
-              name={agreed ? 'checkmark-circle' : 'ellipse-outline'}
-              size={18}
-              color={agreed ? colors.primary : colors.textMuted}
-            />
-          </Pressable>
-          <Text style={styles.agreementText}>
-            我已阅读并同意
-            <Text
-              style={styles.link}
-              onPress={() => handleProtocolPress('userService')}
-              accessibilityRole="link"
-              accessibilityLabel="用户服务协议"
-              testID="login-link-service"
-            >
-              《用户服务协议》
-            </Text>
-            和
-            <Text
-              style={styles.link}
-              onPress={() => handleProtocolPress('userPrivacy')}
-              accessibilityRole="link"
-              accessibilityLabel="隐私协议"
-              testID="login-link-privacy"
-            >
-              《隐私协议》
-            </Text>
-          </Text>
-        </View>
+        <AgreementRow
+          agreed={agreed}
+          onToggle={() => setAgreed((value) => !value)}
+          onOpen={handleProtocolPress}
+        />
       </ScrollView>
 
       <Modal
@@ -277,51 +188,16 @@ export function Login() {
   );
 }
 
-function ClearButton({
-  label,
-  testID,
-  onPress,
-}: {
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.clear}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <Icon name="close-circle" size={18} color={colors.textMuted} />
-    </Pressable>
-  );
-}
-
 type Styles = {
   root: ViewStyle;
   content: ViewStyle;
   close: ViewStyle;
   title: TextStyle;
   subtitle: TextStyle;
-  field: ViewStyle;
-  region: ViewStyle;
-  regionText: TextStyle;
-  divider: ViewStyle;
-  input: TextStyle;
-  clear: ViewStyle;
-  codeButton: ViewStyle;
-  codeButtonText: TextStyle;
-  codeButtonTextDisabled: TextStyle;
   loginButton: ViewStyle;
   loginButtonDisabled: ViewStyle;
   loginButtonPressed: ViewStyle;
   loginButtonText: TextStyle;
-  agreement: ViewStyle;
-  agreementText: TextStyle;
-  link: TextStyle;
 };
 
 const styles = StyleSheet.create<Styles>({
@@ -340,41 +216,7 @@ const styles = StyleSheet.create<Styles>({
     fontSize: fontSizes.sm,
     color: colors.textSecondary,
   },
-  field: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radii.round,
-    backgroundColor: colors.background,
-  },
-  region: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, height: '100%' },
-  regionText: { fontSize: fontSizes.md, color: colors.text, fontWeight: '500' },
-  divider: {
-    width: StyleSheet.hairlineWidth * 2,
-    height: 18,
-    marginHorizontal: spacing.md,
-    backgroundColor: colors.border,
-  },
   // The rounded field is the focus frame; the browser's own ring would cut across it.
-  input: {
-    flex: 1,
-    // A web text field is as wide as 20 characters unless told it may shrink; the send button
-    // would be pushed out of the field at 360.
-    minWidth: 0,
-    height: '100%',
-    fontSize: fontSizes.md,
-    color: colors.text,
-    padding: 0,
-    // Chrome draws an "auto" ring at any width; a solid one of width 0 is none.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  clear: { paddingHorizontal: spacing.xs },
-  codeButton: { minWidth: 76, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  codeButtonText: { fontSize: fontSizes.md, color: colors.primary, fontWeight: '500' },
-  codeButtonTextDisabled: { color: colors.textMuted },
   loginButton: {
     height: 50,
     marginTop: spacing.xxl,
@@ -386,12 +228,4 @@ const styles = StyleSheet.create<Styles>({
   loginButtonDisabled: { backgroundColor: colors.disabled },
   loginButtonPressed: { backgroundColor: colors.primaryPressed },
   loginButtonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
-  agreement: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: spacing.lg,
-    gap: spacing.sm,
-  },
-  agreementText: { flex: 1, fontSize: fontSizes.sm, color: colors.textSecondary, lineHeight: 20 },
-  link: { color: colors.primary, textDecorationLine: 'underline' },
 });

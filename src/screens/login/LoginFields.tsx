@@ -1,0 +1,249 @@
+import React, { type RefObject } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { CODE_LENGTH, keepDigits, PHONE_LENGTH } from './loginForm';
+
+type PhoneProps = {
+  value: string;
+  onChange: (phone: string) => void;
+  inputRef: RefObject<TextInput | null>;
+  onRegion: () => void;
+};
+
+/** The region code and the mobile number, digits only. */
+export function PhoneField({ value, onChange, inputRef, onRegion }: PhoneProps) {
+  return (
+    <View style={styles.field}>
+      <Pressable
+        onPress={onRegion}
+        style={styles.region}
+        accessibilityRole="button"
+        accessibilityLabel="国家或地区代码 +86"
+        testID="login-region"
+      >
+        <Text style={styles.regionText}>+86</Text>
+        <Icon name="caret-down" size={12} color={colors.textSecondary} />
+      </Pressable>
+      <View style={styles.divider} />
+      <TextInput
+        ref={inputRef}
+        value={value}
+        onChangeText={(text) => onChange(keepDigits(text, PHONE_LENGTH))}
+        placeholder="请输入手机号"
+        placeholderTextColor={colors.textMuted}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
+        style={styles.input}
+        accessibilityLabel="手机号"
+        testID="login-phone"
+      />
+      {value ? (
+        <ClearButton label="清空手机号" testID="login-phone-clear" onPress={() => onChange('')} />
+      ) : null}
+    </View>
+  );
+}
+
+type CodeProps = {
+  value: string;
+  onChange: (code: string) => void;
+  inputRef: RefObject<TextInput | null>;
+  sendAllowed: boolean;
+  /** What the send button shows, and what it is announced as. */
+  sendText: string;
+  sendLabel: string;
+  onSend: () => void;
+};
+
+/** The SMS code with the button that sends it, inside the same field. */
+export function CodeField({
+  value,
+  onChange,
+  inputRef,
+  sendAllowed,
+  sendText,
+  sendLabel,
+  onSend,
+}: CodeProps) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={inputRef}
+        value={value}
+        onChangeText={(text) => onChange(keepDigits(text, CODE_LENGTH))}
+        placeholder="请输入验证码"
+        placeholderTextColor={colors.textMuted}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoComplete="sms-otp"
+        style={styles.input}
+        accessibilityLabel="验证码"
+        testID="login-code"
+      />
+      {value ? (
+        <ClearButton label="清空验证码" testID="login-code-clear" onPress={() => onChange('')} />
+      ) : null}
+      <View style={styles.divider} />
+      <Pressable
+        onPress={onSend}
+        disabled={!sendAllowed}
+        style={styles.codeButton}
+        accessibilityRole="button"
+        accessibilityLabel={sendLabel}
+        accessibilityState={{ disabled: !sendAllowed }}
+        testID="login-send-code"
+      >
+        <Text style={[styles.codeButtonText, !sendAllowed && styles.codeButtonTextDisabled]}>
+          {sendText}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type AgreementProps = {
+  agreed: boolean;
+  onToggle: () => void;
+  onOpen: (page: 'userService' | 'userPrivacy') => void;
+};
+
+/** The agreement box with its two links. */
+export function AgreementRow({ agreed, onToggle, onOpen }: AgreementProps) {
+  return (
+    <View style={styles.agreement}>
+      <Pressable
+        onPress={onToggle}
+        hitSlop={8}
+        accessibilityRole="checkbox"
+        accessibilityLabel="我已阅读并同意用户服务协议和隐私协议"
+        accessibilityState={{ checked: agreed }}
+        aria-checked={agreed}
+        testID="login-agree"
+      >
+        <Icon
+          name={agreed ? 'checkmark-circle' : 'ellipse-outline'}
+          size={18}
+          color={agreed ? colors.primary : colors.textMuted}
+        />
+      </Pressable>
+      <Text style={styles.agreementText}>
+        我已阅读并同意
+        <Text
+          style={styles.link}
+          onPress={() => onOpen('userService')}
+          accessibilityRole="link"
+          accessibilityLabel="用户服务协议"
+          testID="login-link-service"
+        >
+          《用户服务协议》
+        </Text>
+        和
+        <Text
+          style={styles.link}
+          onPress={() => onOpen('userPrivacy')}
+          accessibilityRole="link"
+          accessibilityLabel="隐私协议"
+          testID="login-link-privacy"
+        >
+          《隐私协议》
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+function ClearButton({
+  label,
+  testID,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.clear}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Icon name="close-circle" size={18} color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+type Styles = {
+  field: ViewStyle;
+  region: ViewStyle;
+  regionText: TextStyle;
+  divider: ViewStyle;
+  input: TextStyle;
+  clear: ViewStyle;
+  codeButton: ViewStyle;
+  codeButtonText: TextStyle;
+  codeButtonTextDisabled: TextStyle;
+  agreement: ViewStyle;
+  agreementText: TextStyle;
+  link: TextStyle;
+};
+
+const styles = StyleSheet.create<Styles>({
+  field: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.round,
+    backgroundColor: colors.background,
+  },
+  region: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, height: '100%' },
+  regionText: { fontSize: fontSizes.md, color: colors.text, fontWeight: '500' },
+  divider: {
+    width: StyleSheet.hairlineWidth * 2,
+    height: 18,
+    marginHorizontal: spacing.md,
+    backgroundColor: colors.border,
+  },
+  input: {
+    flex: 1,
+    // A web text field is as wide as 20 characters unless told it may shrink; the send button
+    // would be pushed out of the field at 360.
+    minWidth: 0,
+    height: '100%',
+    fontSize: fontSizes.md,
+    color: colors.text,
+    padding: 0,
+    // Chrome draws an "auto" ring at any width; a solid one of width 0 is none.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  clear: { paddingHorizontal: spacing.xs },
+  codeButton: { minWidth: 76, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  codeButtonText: { fontSize: fontSizes.md, color: colors.primary, fontWeight: '500' },
+  codeButtonTextDisabled: { color: colors.textMuted },
+  agreement: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.lg,
+    gap: spacing.sm,
+  },
+  agreementText: { flex: 1, fontSize: fontSizes.sm, color: colors.textSecondary, lineHeight: 20 },
+  link: { color: colors.primary, textDecorationLine: 'underline' },
+});
