@@ -21,22 +21,42 @@ export type Cluster = {
   stop(): void;
 };
 
-/** The newest installed PostgreSQL's programs, or LUMORA_PG_BIN. */
-export function pgBin(): string {
-  if (process.env.LUMORA_PG_BIN) return process.env.LUMORA_PG_BIN;
+function installed(): string[] {
   const base = '/usr/lib/postgresql';
-  const versions = fs.existsSync(base)
+  return fs.existsSync(base)
     ? fs
         .readdirSync(base)
         .filter((v) => fs.existsSync(path.join(base, v, 'bin/initdb')))
         .sort((a, b) => Number(b) - Number(a))
+        .map((v) => path.join(base, v, 'bin'))
     : [];
-  if (versions.length === 0) {
+}
+
+/**
+ * The newest installed PostgreSQL's programs, or LUMORA_PG_BIN. When none is installed and this
+ * runs as root (CI, a fresh machine), Debian's package is installed first.
+ */
+export function pgBin(): string {
+  if (process.env.LUMORA_PG_BIN) return process.env.LUMORA_PG_BIN;
+  let found = installed();
+  if (found.length === 0 && process.getuid?.() === 0) {
+    process.stderr.write('PostgreSQL is missing; installing Debian postgresql ...\n');
+    execFileSync(
+      'sh',
+      [
+        '-c',
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql',
+      ],
+      { stdio: 'inherit' },
+    );
+    found = installed();
+  }
+  if (found.length === 0) {
     throw new Error(
       'PostgreSQL is not installed: apt-get install postgresql (or set LUMORA_PG_BIN)',
     );
   }
-  return path.join(base, versions[0], 'bin');
+  return found[0];
 }
 
 function freePort(): Promise<number> {
