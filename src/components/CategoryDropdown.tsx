@@ -38,47 +38,98 @@ export function CategoryDropdown<K extends string>({
   count,
   children,
 }: Props<K>) {
-  const shown = options.find((o) => o.key === current)?.label ?? '';
   return (
     <View style={styles.root}>
       <View style={styles.bar}>
         {count}
-        <Pressable
-          style={styles.toggle}
-          onPress={onToggle}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ expanded: open }}
-          testID={`${testIDPrefix}-button`}
-        >
-          <Text style={styles.toggleText}>{shown}</Text>
-          <Icon
-            name={open ? 'chevron-up' : 'chevron-down'}
-            size={iconSizes.xs}
-            color={colors.textSecondary}
-          />
-        </Pressable>
+        <CategoryToggle
+          options={options}
+          current={current}
+          open={open}
+          onToggle={onToggle}
+          label={label}
+          testIDPrefix={testIDPrefix}
+        />
       </View>
       {children}
       {open ? (
-        <View style={styles.menu} testID={`${testIDPrefix}-menu`}>
-          {options.map((o) => (
-            <Pressable
-              key={o.key}
-              style={styles.item}
-              onPress={() => onSelect(o.key)}
-              accessibilityRole="menuitem"
-              accessibilityLabel={o.label}
-              accessibilityState={{ selected: o.key === current }}
-              testID={`${testIDPrefix}-${o.key}`}
-            >
-              <Text style={[styles.itemText, o.key === current && styles.itemTextCurrent]}>
-                {o.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
+        <CategoryMenu
+          options={options}
+          current={current}
+          onSelect={onSelect}
+          testIDPrefix={testIDPrefix}
+        />
       ) : null}
+    </View>
+  );
+}
+
+type ToggleProps<K extends string> = Pick<
+  Props<K>,
+  'options' | 'current' | 'open' | 'onToggle' | 'label' | 'testIDPrefix'
+>;
+
+/** The toggle alone, for a bar laid out elsewhere; its arrow points up while the menu is open. */
+export function CategoryToggle<K extends string>({
+  options,
+  current,
+  open,
+  onToggle,
+  label,
+  testIDPrefix,
+}: ToggleProps<K>) {
+  const shown = options.find((o) => o.key === current)?.label ?? '';
+  return (
+    <Pressable
+      style={styles.toggle}
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: open }}
+      testID={`${testIDPrefix}-button`}
+    >
+      <Text style={styles.toggleText}>{shown}</Text>
+      <Icon
+        name={open ? 'chevron-up' : 'chevron-down'}
+        size={iconSizes.xs}
+        color={colors.textSecondary}
+      />
+    </Pressable>
+  );
+}
+
+type MenuProps<K extends string> = Pick<
+  Props<K>,
+  'options' | 'current' | 'onSelect' | 'testIDPrefix'
+>;
+
+/**
+ * The menu alone, placed just under a count bar at the top of the view that holds it; that view
+ * must span the menu, or a phone gives its lower items no touches.
+ */
+export function CategoryMenu<K extends string>({
+  options,
+  current,
+  onSelect,
+  testIDPrefix,
+}: MenuProps<K>) {
+  return (
+    <View style={styles.menu} testID={`${testIDPrefix}-menu`}>
+      {options.map((o) => (
+        <Pressable
+          key={o.key}
+          style={styles.item}
+          onPress={() => onSelect(o.key)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={o.label}
+          accessibilityState={{ selected: o.key === current }}
+          testID={`${testIDPrefix}-${o.key}`}
+        >
+          <Text style={[styles.itemText, o.key === current && styles.itemTextCurrent]}>
+            {o.label}
+          </Text>
+        </Pressable>
+      ))}
     </View>
   );
 }

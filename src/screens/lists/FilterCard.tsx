@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Button } from '../../components/Button';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
 
 type Props = {
   /** The pending total, highlighted in the first line. */
@@ -24,15 +25,16 @@ export function FilterCard({ pendingTotal, bottom, onFilter }: Props) {
         你可以<Text style={styles.highlight}>继续筛词</Text>
         ，以保证每日待学单词数量充足~
       </Text>
-      <Pressable
-        style={styles.cardButton}
-        onPress={onFilter}
-        accessibilityRole="button"
-        accessibilityLabel="筛词"
+      <Button
+        preset="main"
+        role="button"
+        label="筛词"
         testID="wordlist-filter-button"
-      >
-        <Text style={styles.cardButtonText}>筛词</Text>
-      </Pressable>
+        onPress={onFilter}
+        height="small"
+        textSize="md"
+        style={styles.cardButton}
+      />
     </View>
   );
 }
@@ -45,21 +47,9 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     borderRadius: radii.lg,
     backgroundColor: colors.surface,
-    shadowColor: colors.black,
-    shadowOpacity: 0.1,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 6,
+    ...shadows.card,
   },
   cardText: { fontSize: fontSizes.sm, color: colors.text, lineHeight: 20 },
-  highlight: { color: colors.highlight, fontWeight: '600' },
-  cardButton: {
-    marginTop: spacing.md,
-    height: 40,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardButtonText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '600' },
+  highlight: { color: colors.highlight, fontWeight: fontWeights.semibold },
+  cardButton: { marginTop: spacing.md },
 });

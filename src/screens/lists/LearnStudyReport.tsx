@@ -108,14 +108,15 @@ export function LearnStudyReport() {
         open={open}
         onToggle={() => setOpen((o) => !o)}
         onSelect={handleSelectFilter}
-      />
-      <ReportList
-        rows={state.rows}
-        loading={state.loading}
-        listRef={listRef}
-        renderItem={renderItem}
-        scrollRest={rest}
-      />
+      >
+        <ReportList
+          rows={state.rows}
+          loading={state.loading}
+          listRef={listRef}
+          renderItem={renderItem}
+          scrollRest={rest}
+        />
+      </CountRow>
     </View>
   );
 }

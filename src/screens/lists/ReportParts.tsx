@@ -1,8 +1,7 @@
-import React, { memo } from 'react';
+import React, { memo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -10,7 +9,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import {
+  CategoryDropdown,
+  countBarStyles,
+  type CategoryOption,
+} from '../../components/CategoryDropdown';
+import { StateView } from '../../components/StateView';
+import { colors, fontSizes, iconSizes, radii, spacing } from '../../theme';
 import type { WordListItem } from '../../types';
 import type { ScrollRestProps } from './useScrollRest';
 import { meaningOf, type Verdict } from './wordGroups';
@@ -36,7 +41,7 @@ export function ReportCard({ title, line, date }: { title: string; line: string;
       </View>
       <Icon
         name="document-text"
-        size={72}
+        size={iconSizes.picture}
         color={colors.primary}
         style={styles.picture}
         accessibilityElementsHidden
@@ -46,8 +51,6 @@ export function ReportCard({ title, line, date }: { title: string; line: string;
   );
 }
 
-export type CategoryOption = { key: string; label: string };
-
 type CountRowProps = {
   count: number;
   options: readonly CategoryOption[];
@@ -55,48 +58,21 @@ type CountRowProps = {
   open: boolean;
   onToggle: () => void;
   onSelect: (key: string) => void;
+  /** The rows the category menu drops over. */
+  children: ReactNode;
 };
 
-export function CountRow({ count, options, current, open, onToggle, onSelect }: CountRowProps) {
-  const label = options.find((o) => o.key === current)?.label ?? '';
+/** The report's count with its category menu, above the report's rows. */
+export function CountRow({ count, children, ...dropdown }: CountRowProps) {
   return (
-    <View style={styles.countRow}>
-      <Text style={styles.count} testID="report-count">{`共${count}词`}</Text>
-      <View>
-        <Pressable
-          style={styles.categoryButton}
-          onPress={onToggle}
-          accessibilityRole="button"
-          accessibilityLabel="选择类别"
-          testID="report-category-button"
-        >
-          <Text style={styles.categoryText}>{label}</Text>
-          <Icon
-            name={open ? 'chevron-up' : 'chevron-down'}
-            size={14}
-            color={colors.textSecondary}
-          />
-        </Pressable>
-      </View>
-      {open ? (
-        <View style={styles.dropdown} testID="report-category-menu">
-          {options.map((o) => (
-            <Pressable
-              key={o.key}
-              style={styles.dropdownItem}
-              onPress={() => onSelect(o.key)}
-              accessibilityRole="menuitem"
-              accessibilityLabel={o.label}
-              testID={`report-category-${o.key}`}
-            >
-              <Text style={[styles.dropdownText, o.key === current && styles.dropdownTextActive]}>
-                {o.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
+    <CategoryDropdown
+      {...dropdown}
+      label="选择类别"
+      testIDPrefix="report-category"
+      count={<Text style={countBarStyles.count} testID="report-count">{`共${count}词`}</Text>}
+    >
+      {children}
+    </CategoryDropdown>
   );
 }
 
@@ -149,11 +125,7 @@ export function PageLoadingRow() {
 }
 
 export function FirstPageSpinner() {
-  return (
-    <View style={styles.spinner} testID="report-spinner">
-      <ActivityIndicator size="large" color={colors.primary} />
-    </View>
-  );
+  return <StateView state="loading" testID="report-spinner" style={styles.spinner} />;
 }
 
 export type ReportListProps = {
@@ -214,42 +186,6 @@ const styles = StyleSheet.create({
   },
   tagText: { fontSize: fontSizes.xs, color: colors.textSecondary },
   picture: { opacity: 0.85, marginLeft: spacing.sm },
-  countRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    zIndex: 2,
-  },
-  count: { fontSize: fontSizes.md, color: colors.text, fontWeight: '600' },
-  categoryButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    borderRadius: radii.round,
-    backgroundColor: colors.surface,
-  },
-  categoryText: { fontSize: fontSizes.sm, color: colors.textSecondary },
-  dropdown: {
-    position: 'absolute',
-    top: 44,
-    right: spacing.lg,
-    minWidth: 110,
-    paddingVertical: spacing.xs,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
-  dropdownItem: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
-  dropdownText: { fontSize: fontSizes.md, color: colors.textSecondary },
-  dropdownTextActive: { color: colors.primary, fontWeight: '700' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -276,5 +212,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
   },
   loadingText: { fontSize: fontSizes.sm, color: colors.textMuted },
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
+  spinner: { paddingTop: 80 },
 });

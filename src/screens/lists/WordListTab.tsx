@@ -1,7 +1,8 @@
 import React, { memo, useCallback, useMemo, type ReactNode, type Ref } from 'react';
 import { FlatList, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../components/Icon';
+import { countBarStyles } from '../../components/CategoryDropdown';
+import { StateView } from '../../components/StateView';
 import { colors, fontSizes, spacing } from '../../theme';
 import type { WordListItem } from '../../types';
 import type { WordDisplayMode } from './displayModeStore';
@@ -155,22 +156,20 @@ const WordRow = memo(function WordRow({ item, mode, last, onPress }: WordRowProp
 
 function EmptyState() {
   return (
-    <View style={styles.empty} testID="wordlist-empty" accessibilityLabel="暂无单词">
-      <Icon name="file-tray-outline" size={96} color={colors.disabled} />
-    </View>
+    <StateView
+      state="empty"
+      label="暂无单词"
+      icon="file-tray-outline"
+      testID="wordlist-empty"
+      style={styles.empty}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  countRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  count: { fontSize: fontSizes.md, color: colors.text, fontWeight: '600' },
+  countRow: countBarStyles.bar,
+  count: countBarStyles.count,
   row: {
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.lg,
@@ -196,5 +195,5 @@ const styles = StyleSheet.create({
     marginRight: spacing.sm,
   },
   dayText: { fontSize: fontSizes.sm, color: colors.text, fontWeight: '600' },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingTop: 96 },
+  empty: { flex: 0, paddingTop: 96 },
 });
