@@ -1,8 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, iconSizes, radii, spacing } from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
 import {
   barPercent,
@@ -18,17 +19,16 @@ import {
 export function NoBook({ onChoose }: { onChoose: () => void }) {
   return (
     <View style={styles.noBook} testID="words-no-book">
-      <Icon name="library-outline" size={72} color={colors.disabled} />
+      <Icon name="library-outline" size={iconSizes.picture} color={colors.disabled} />
       <Text style={styles.noBookText}>请选择一本词书</Text>
-      <Pressable
-        style={[styles.mainButton, styles.primaryButton, styles.noBookButton]}
-        onPress={onChoose}
-        accessibilityRole="button"
-        accessibilityLabel="选择词书"
+      <Button
+        preset="main"
+        role="button"
+        label="选择词书"
         testID="words-choose-book"
-      >
-        <Text style={styles.primaryButtonText}>选择词书</Text>
-      </Pressable>
+        onPress={onChoose}
+        style={styles.noBookButton}
+      />
     </View>
   );
 }
@@ -100,15 +100,15 @@ export function LearningContent({
                 {counters.wordsToFiltered}
               </Text>
             </View>
-            <Pressable
-              style={styles.filterButton}
-              onPress={onFilter}
-              accessibilityRole="button"
-              accessibilityLabel="筛选单词"
+            <Button
+              preset="main"
+              role="button"
+              label="筛选单词"
               testID="words-filter"
-            >
-              <Text style={styles.primaryButtonText}>筛选单词</Text>
-            </Pressable>
+              onPress={onFilter}
+              height="compact"
+              style={styles.filterButton}
+            />
           </View>
         ) : null}
       </View>
@@ -130,17 +130,13 @@ export function LearningContent({
       </View>
 
       {mainButton ? (
-        <Pressable
-          style={[styles.mainButton, filterOffered ? styles.secondaryButton : styles.primaryButton]}
-          onPress={() => onStart(mainButton.mode)}
-          accessibilityRole="button"
-          accessibilityLabel={mainButton.label}
+        <Button
+          preset={filterOffered ? 'outline' : 'main'}
+          role="button"
+          label={mainButton.label}
           testID="words-main-button"
-        >
-          <Text style={filterOffered ? styles.secondaryButtonText : styles.primaryButtonText}>
-            {mainButton.label}
-          </Text>
-        </Pressable>
+          onPress={() => onStart(mainButton.mode)}
+        />
       ) : null}
 
       <HintText progress={progress} onLearn={() => onStart('learn')} />
@@ -255,34 +251,13 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.text,
   },
-  filterButton: {
-    paddingHorizontal: spacing.lg,
-    height: 36,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  filterButton: { paddingHorizontal: spacing.lg },
   counters: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xl },
   counter: { flex: 1, alignItems: 'center' },
   counterDivider: { width: StyleSheet.hairlineWidth, height: 40, backgroundColor: colors.border },
   counterLabel: { fontSize: fontSizes.sm, color: colors.textSecondary },
   counterValue: { marginTop: spacing.sm, fontSize: fontSizes.lg, color: colors.textSecondary },
   counterDone: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
-  mainButton: {
-    height: 50,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primaryButton: { backgroundColor: colors.primary },
-  secondaryButton: {
-    backgroundColor: colors.surface,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-  },
-  primaryButtonText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.white },
-  secondaryButtonText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.primary },
   hint: {
     marginTop: spacing.lg,
     fontSize: fontSizes.sm,

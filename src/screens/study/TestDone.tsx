@@ -7,21 +7,15 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
+import { Button } from '../../components/Button';
+import { StateView } from '../../components/StateView';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { learnApi } from '../../services/api';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import type { LearningProgress } from '../../types';
 import {
   buildResultView,
@@ -131,8 +125,8 @@ export function TestDone() {
 
   if (loading) {
     return (
-      <View style={[styles.root, styles.center]} testID="screen-test-done">
-        <ActivityIndicator size="large" color={colors.primary} testID="test-done-loading" />
+      <View style={styles.root} testID="screen-test-done">
+        <StateView state="loading" testID="test-done-loading" />
       </View>
     );
   }
@@ -186,43 +180,20 @@ export function TestDone() {
 }
 
 function ResultActionButton({ button, onPress }: { button: ResultButton; onPress: () => void }) {
-  const testID = `test-done-${button.key}`;
-  if (button.look === 'link') {
-    return (
-      <Pressable
-        onPress={onPress}
-        style={styles.link}
-        accessibilityRole="link"
-        accessibilityLabel={button.label}
-        testID={testID}
-      >
-        <Text style={styles.linkText}>{button.label}</Text>
-      </Pressable>
-    );
-  }
-  const main = button.look === 'main';
   return (
-    <Pressable
+    <Button
+      preset={button.look}
+      role={button.look === 'link' ? 'link' : 'button'}
+      label={button.label}
+      testID={`test-done-${button.key}`}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        main ? styles.buttonMain : styles.buttonOutline,
-        pressed && main && styles.buttonMainPressed,
-      ]}
-      accessibilityRole="button"
-      accessibilityLabel={button.label}
-      testID={testID}
-    >
-      <Text style={[styles.buttonText, main ? styles.buttonTextMain : styles.buttonTextOutline]}>
-        {button.label}
-      </Text>
-    </Pressable>
+      style={button.look === 'link' ? styles.link : undefined}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  center: { alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'center', paddingHorizontal: spacing.xl },
   applause: {
     width: 128,
@@ -246,22 +217,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   buttons: { alignSelf: 'stretch', marginTop: spacing.xxl, gap: spacing.md },
-  button: {
-    height: 48,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonMain: { backgroundColor: colors.primary },
-  buttonMainPressed: { backgroundColor: colors.primaryPressed },
-  buttonOutline: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
-  buttonText: { fontSize: fontSizes.lg, fontWeight: '600' },
-  buttonTextMain: { color: colors.white },
-  buttonTextOutline: { color: colors.primary },
-  link: { alignSelf: 'center', paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  linkText: {
-    fontSize: fontSizes.md,
-    color: colors.textSecondary,
-    textDecorationLine: 'underline',
-  },
+  link: { alignSelf: 'center' },
 });
