@@ -7,14 +7,16 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { useUnit, type Unit } from '../../app/useUnit';
+import { Button } from '../../components/Button';
 import { ExitConfirmModal } from '../../components/ExitConfirmModal';
 import { Icon } from '../../components/Icon';
 import { NavigationBar } from '../../components/NavigationBar';
 import { ProgressBar } from '../../components/ProgressBar';
+import { StateView } from '../../components/StateView';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { listenForKeys } from '../../platform/keyShortcuts';
@@ -226,15 +228,17 @@ export function WordTest() {
       {state.blockingError !== null ? (
         <Layer testID="word-test-blocking">
           <Text style={styles.layerText}>{state.blockingError}</Text>
-          <Pressable
-            style={styles.layerButton}
-            onPress={() => session?.handleExit()}
-            accessibilityRole="button"
-            accessibilityLabel="退出"
+          <Button
+            preset="main"
+            role="button"
+            label="退出"
             testID="word-test-blocking-exit"
-          >
-            <Text style={styles.layerButtonText}>退出</Text>
-          </Pressable>
+            onPress={() => session?.handleExit()}
+            height="compact"
+            textSize="md"
+            textWeight="medium"
+            style={styles.layerButton}
+          />
         </Layer>
       ) : isWaiting(state) ? (
         <Layer testID="word-test-waiting">
@@ -259,26 +263,20 @@ function LoadingView({
   return (
     <>
       <NavigationBar title={kind === 'loading' ? '加载中...' : ''} onBack={onBack} />
-      <View style={styles.center}>
-        {kind === 'loading' ? (
-          <ActivityIndicator size="large" color={colors.primary} testID="word-test-loading" />
-        ) : kind === 'failed' ? (
-          <View style={styles.centerColumn} testID="word-test-error">
-            <Text style={styles.errorText}>加载失败</Text>
-            <Pressable
-              style={styles.retry}
-              onPress={onRetry}
-              accessibilityRole="button"
-              accessibilityLabel="重试"
-              testID="word-test-retry"
-            >
-              <Text style={styles.retryText}>重试</Text>
-            </Pressable>
-          </View>
-        ) : (
-          <View testID="word-test-empty" />
-        )}
-      </View>
+      {kind === 'loading' ? (
+        <StateView state="loading" testID="word-test-loading" />
+      ) : kind === 'failed' ? (
+        <StateView
+          state="error"
+          message="加载失败"
+          retryLabel="重试"
+          retryTestID="word-test-retry"
+          onRetry={onRetry}
+          testID="word-test-error"
+        />
+      ) : (
+        <View style={styles.fill} testID="word-test-empty" />
+      )}
     </>
   );
 }
@@ -295,16 +293,6 @@ function Layer({ testID, children }: { testID: string; children: React.ReactNode
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centerColumn: { alignItems: 'center' },
-  errorText: { fontSize: fontSizes.md, color: colors.textSecondary, marginBottom: spacing.lg },
-  retry: {
-    paddingHorizontal: spacing.xxl,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-  },
-  retryText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '500' },
   layer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.overlay,
@@ -321,12 +309,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   layerText: { fontSize: fontSizes.md, color: colors.text, textAlign: 'center', lineHeight: 22 },
-  layerButton: {
-    marginTop: spacing.xl,
-    paddingHorizontal: spacing.xxl,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-  },
-  layerButtonText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '500' },
+  layerButton: { marginTop: spacing.xl, paddingHorizontal: spacing.xxl },
 });
