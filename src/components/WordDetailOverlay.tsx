@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
+import { systemClock } from '../services/clock';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
@@ -21,13 +22,6 @@ export type WordDetailOverlayProps = {
 };
 
 const EXAMPLES_SHEET_SHARE = 0.85;
-
-const timers = {
-  setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback: () => void, ms: number) => setInterval(callback, ms),
-  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /** The word detail card: video on top, the word with its sounds and examples below. */
 export function WordDetailOverlay({
@@ -51,12 +45,12 @@ export function WordDetailOverlay({
   const [units] = useState<{ audio: WordCardAudio; video: WordCardVideo }>(() => ({
     audio: createWordCardAudio({
       player: audioPlayer,
-      timers,
+      timers: systemClock,
       getAutoPlaySetting: getAudioAutoPlaySetting,
       isUSPronunciation: () => isUSRef.current,
       onChange: setMarks,
     }),
-    video: createWordCardVideo({ audio: audioPlayer, timers }),
+    video: createWordCardVideo({ audio: audioPlayer, timers: systemClock }),
   }));
   const { audio, video } = units;
 

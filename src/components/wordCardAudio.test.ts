@@ -1,3 +1,4 @@
+import { systemClock } from '../services/clock';
 import type { WordItem } from '../types';
 import { AUDIO_WAIT_MS, createWordCardAudio, type CardAudioMarks } from './wordCardAudio';
 
@@ -28,7 +29,7 @@ function setup(options: { autoPlay?: boolean | Promise<boolean>; us?: boolean } 
   const autoPlay = options.autoPlay ?? false;
   const audio = createWordCardAudio({
     player,
-    timers: { setTimeout, clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+    timers: systemClock,
     getAutoPlaySetting: () => (autoPlay instanceof Promise ? autoPlay : Promise.resolve(autoPlay)),
     isUSPronunciation: () => us,
     onChange: (marks) => reports.push(marks),

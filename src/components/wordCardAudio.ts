@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../services/clock';
 import type { WordItem } from '../types';
 
 /** The part of the shared player the card uses. */
@@ -6,10 +7,8 @@ export type CardAudioPlayer = {
   stop(): void;
 };
 
-export type CardTimers = {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
+/** The part of the clock the card's sound waits use. */
+export type CardTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 export type CardAudioMarks = {
   usPlaying: boolean;
@@ -71,7 +70,7 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
   let lockOwner: number | null = null;
   let lastOwner = 0;
   let disposed = false;
-  const waits = new Set<unknown>();
+  const waits = new Set<TimerHandle>();
 
   function setMarks(next: Partial<CardAudioMarks>) {
     if (disposed) return;

@@ -1,3 +1,4 @@
+import { systemClock } from '../services/clock';
 import { createWordCardVideo, WATCH_INTERVAL_MS, type VideoControl } from './wordCardVideo';
 
 function setup(playing: () => boolean = () => false) {
@@ -11,10 +12,7 @@ function setup(playing: () => boolean = () => false) {
   const log = jest.fn();
   const video = createWordCardVideo({
     audio,
-    timers: {
-      setInterval,
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: systemClock,
     log,
   });
   return { video, control, events, audio, log };

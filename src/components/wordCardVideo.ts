@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../services/clock';
 /** What the card asks of the platform video player. */
 export type VideoControl = {
   play(): void;
@@ -10,10 +11,8 @@ export type CardVideoAudio = {
   getPlayingState(): boolean;
 };
 
-export type CardIntervals = {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-};
+/** The part of the clock the card's video watcher uses. */
+export type CardIntervals = Pick<Clock, 'setInterval' | 'clearInterval'>;
 
 export type CardVideoState = {
   paused: boolean;
@@ -54,7 +53,7 @@ export function createWordCardVideo(deps: CardVideoDeps): WordCardVideo {
   };
   let control: VideoControl | null = null;
   let hadControl = false;
-  let watcher: unknown = null;
+  let watcher: TimerHandle | null = null;
 
   function run(action: (c: VideoControl) => void, failText = '视频播放错误:') {
     if (!control) return;

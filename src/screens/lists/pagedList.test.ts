@@ -5,8 +5,8 @@ import {
   isNearEnd,
   type OffsetRule,
   type RequestGate,
-  type Timers,
 } from './pagedList';
+import { createFakeClock } from '../../test/fakeClock';
 
 type Row = { id: number };
 type Reply = { list?: Row[]; total?: number; offset?: number };
@@ -223,28 +223,6 @@ describe('isNearEnd', () => {
 });
 
 describe('createScrollRest', () => {
-  function fakeTimers() {
-    let now = 0;
-    let seq = 0;
-    const pending = new Map<number, { at: number; fn: () => void }>();
-    const timers: Timers = {
-      setTimeout: (fn, ms) => {
-        pending.set(++seq, { at: now + ms, fn });
-        return seq;
-      },
-      clearTimeout: (handle) => pending.delete(handle as number),
-    };
-    const advance = (ms: number) => {
-      now += ms;
-      for (const [id, t] of [...pending]) {
-        if (t.at <= now) {
-          pending.delete(id);
-          t.fn();
-        }
-      }
-    };
-    return { timers, advance, pending };
-  }
   const m = (y: number) => ({
     layoutMeasurement: { height: 1 },
     contentOffset: { y },
@@ -252,27 +230,27 @@ describe('createScrollRest', () => {
   });
 
   it('reports the last position once scrolling has been quiet', () => {
-    const { timers, advance } = fakeTimers();
+    const clock = createFakeClock();
     const onRest = jest.fn();
-    const rest = createScrollRest(onRest, 150, timers);
+    const rest = createScrollRest(onRest, 150, clock);
     rest.onScroll(m(1));
-    advance(100);
+    clock.advance(100);
     rest.onScroll(m(2));
-    advance(100);
+    clock.advance(100);
     expect(onRest).not.toHaveBeenCalled();
-    advance(50);
+    clock.advance(50);
     expect(onRest).toHaveBeenCalledTimes(1);
     expect(onRest).toHaveBeenCalledWith(m(2));
   });
 
   it('reports nothing after dispose', () => {
-    const { timers, advance, pending } = fakeTimers();
+    const clock = createFakeClock();
     const onRest = jest.fn();
-    const rest = createScrollRest(onRest, 150, timers);
+    const rest = createScrollRest(onRest, 150, clock);
     rest.onScroll(m(1));
     rest.dispose();
-    advance(500);
+    clock.advance(500);
     expect(onRest).not.toHaveBeenCalled();
-    expect(pending.size).toBe(0);
+    expect(clock.pending()).toBe(0);
   });
 });

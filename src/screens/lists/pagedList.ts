@@ -3,6 +3,8 @@
  * detection from scroll metrics. No React here, so tests drive it directly.
  */
 
+import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
+
 export const PAGE_SIZE = 20;
 
 export type LoadKind = 'first' | 'next';
@@ -235,16 +237,6 @@ export function isNearEnd(metrics: ScrollMetrics, slack: number): boolean {
   return bottom >= metrics.contentSize.height - slack;
 }
 
-export type Timers = {
-  setTimeout: (callback: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-};
-
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /**
  * Reports the scroll position once scrolling has been still for `quietMs`: where no momentum
  * end arrives (wheel, keyboard and programmatic scrolls in a browser) this stands in for it.
@@ -252,21 +244,21 @@ export const systemTimers: Timers = {
 export function createScrollRest(
   onRest: (metrics: ScrollMetrics) => void,
   quietMs = 80,
-  timers: Timers = systemTimers,
+  clock: Clock = systemClock,
 ) {
-  let handle: unknown = null;
+  let handle: TimerHandle | null = null;
   let last: ScrollMetrics | null = null;
   return {
     onScroll(metrics: ScrollMetrics) {
       last = metrics;
-      if (handle !== null) timers.clearTimeout(handle);
-      handle = timers.setTimeout(() => {
+      if (handle !== null) clock.clearTimeout(handle);
+      handle = clock.setTimeout(() => {
         handle = null;
         if (last) onRest(last);
       }, quietMs);
     },
     dispose() {
-      if (handle !== null) timers.clearTimeout(handle);
+      if (handle !== null) clock.clearTimeout(handle);
       handle = null;
       last = null;
     },
