@@ -4,6 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const { browserGlobalsConfig } = require('./scripts/lint/browserGlobals');
 const { themeColoursConfig } = require('./scripts/lint/themeColours');
+const { REFS_READ_IN_RENDER, STATE_SET_IN_EFFECT } = require('./scripts/lint/hookExceptions');
+
+const NO_ENUM = {
+  selector: 'TSEnumDeclaration',
+  message: 'Use a union of literals (and an object of names where callers need them), not an enum.',
+};
+
+/** Turns `rule` off in `files` alone (a config may not name an empty list of files). */
+const exceptFor = (files, rule) => (files.length ? [{ files, rules: { [rule]: 'off' } }] : []);
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,13 +20,39 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'server/data/*', 'e2e/artifacts/*', 'bench/out/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      // Animated values held in refs are read during render by design.
-      'react-hooks/refs': 'off',
-      // Screens start their loads from effects and flag them loading first.
-      'react-hooks/set-state-in-effect': 'off',
+      '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
+      ],
+      'no-restricted-syntax': ['error', NO_ENUM],
     },
   },
+  {
+    rules: {
+      // Node's modules, then packages, then the project's own files, a blank line between.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+        },
+      ],
+    },
+  },
+  ...exceptFor(REFS_READ_IN_RENDER, 'react-hooks/refs'),
+  ...exceptFor(STATE_SET_IN_EFFECT, 'react-hooks/set-state-in-effect'),
   browserGlobalsConfig,
+  {
+    // Phone code has its own restricted syntax (browser globals); enums stay banned there too.
+    files: browserGlobalsConfig.files,
+    ignores: browserGlobalsConfig.ignores,
+    rules: {
+      'no-restricted-syntax': [...browserGlobalsConfig.rules['no-restricted-syntax'], NO_ENUM],
+    },
+  },
   themeColoursConfig,
 ]);

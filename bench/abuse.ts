@@ -24,6 +24,11 @@ const MAX_ROUNDS = 8;
 const HOSTILE = '127.0.0.66';
 
 type Reply = { status: number; body: string; headers: http.IncomingHttpHeaders; ms: number };
+type Topics = {
+  sessionId: number;
+  queueLength: number;
+  words: { wordId: number; actionType: number }[];
+};
 
 function request(
   port: number,
@@ -185,11 +190,11 @@ async function main() {
     const one = async (i: number) => {
       const from = `127.${phase + 1}.${Math.floor(i / 250)}.${(i % 250) + 1}`;
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      const call = async (method: string, url: string, token = '', body?: unknown) => {
+      const call = async <T = unknown>(method: string, url: string, token = '', body?: unknown) => {
         const res = await request(port, from, agent, method, url, { authorization: token }, body);
         latencies.push(res.ms);
         if (res.status >= 500) fivexx++;
-        const json = JSON.parse(res.body) as { code: number; detail: any };
+        const json = JSON.parse(res.body) as { code: number; detail: T };
         if (res.status !== 200 || json.code !== 0) {
           throw new Error(`${url}: ${res.status} ${res.body.slice(0, 120)}`);
         }
@@ -207,7 +212,7 @@ async function main() {
           learningType: 1,
         });
         const topic = `/api/learn/getLearningTopicList?bookId=${bookId}`;
-        let reply = (await call('GET', topic, token)).detail;
+        let reply = (await call<Topics>('GET', topic, token)).detail;
         const sessionId = reply.sessionId;
         let remaining: number = reply.queueLength;
         let n = 0;
@@ -227,7 +232,7 @@ async function main() {
             }
           }
           if (remaining > 0) {
-            reply = (await call('GET', `${topic}&sessionId=${sessionId}`, token)).detail;
+            reply = (await call<Topics>('GET', `${topic}&sessionId=${sessionId}`, token)).detail;
           }
         }
         // The word card's media, as the app loads it.

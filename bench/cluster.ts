@@ -214,6 +214,7 @@ async function startSetup(n: number, databaseUrl: string, dir: string): Promise<
 }
 
 type Item = { wordId: number; actionType: number };
+type Topics = { sessionId: number; queueLength: number; words: Item[] };
 
 /** One learner: signed in, playing learn runs one answer at a time, as the app does. */
 class Learner {
@@ -236,10 +237,10 @@ class Learner {
     this.bookId = 1;
   }
 
-  private async call(method: string, url: string, body?: unknown) {
+  private async call<T = unknown>(method: string, url: string, body?: unknown) {
     this.requests++;
     const res = await request(this.port, this.agent, method, url, this.token, body);
-    const json = JSON.parse(res.body) as { code: number; detail: any };
+    const json = JSON.parse(res.body) as { code: number; detail: T };
     if (res.status !== 200 || json.code !== 0) {
       throw new Error(`${url}: ${res.status} ${res.body.slice(0, 160)}`);
     }
@@ -276,7 +277,7 @@ class Learner {
         await this.plan();
       }
       if (this.remaining <= 0) {
-        const { detail } = await this.call(
+        const { detail } = await this.call<Topics>(
           'GET',
           `/api/learn/getLearningTopicList?bookId=${this.bookId}`,
         );
@@ -284,7 +285,7 @@ class Learner {
         this.remaining = detail.queueLength;
         this.queue = [...detail.words];
       } else {
-        const { detail } = await this.call(
+        const { detail } = await this.call<Topics>(
           'GET',
           `/api/learn/getLearningTopicList?bookId=${this.bookId}&sessionId=${this.sessionId}`,
         );

@@ -1,13 +1,13 @@
 declare module 'autocannon' {
-  interface Result {
+  type Result = {
     requests: { average: number; total: number };
     latency: { p50: number; p99: number; average: number };
     errors: number;
     timeouts: number;
     non2xx: number;
     '2xx': number;
-  }
-  interface Options {
+  };
+  type Options = {
     url: string;
     method?: string;
     headers?: Record<string, string>;
@@ -15,7 +15,7 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
-  }
+  };
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;
 }

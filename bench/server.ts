@@ -23,6 +23,8 @@ type Quiz = {
   priority: number;
 };
 
+type Topics = { sessionId: number; queueLength: number; words: Quiz[] };
+
 async function main() {
   // Limits meant for the open network may be raised for this loopback run through the environment.
   const server = await startServer();
@@ -32,7 +34,13 @@ async function main() {
     void server.stop().finally(() => process.exit(2));
   }, DEADLINE_MS);
 
-  async function call(token: string, method: string, url: string, body?: unknown, key?: string) {
+  async function call<T = unknown>(
+    token: string,
+    method: string,
+    url: string,
+    body?: unknown,
+    key?: string,
+  ) {
     const headers: Record<string, string> = { authorization: token };
     if (method === 'POST') headers['content-type'] = 'application/json';
     if (key) headers['idempotency-key'] = key;
@@ -41,7 +49,7 @@ async function main() {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const json = (await res.json()) as { code: number; detail: any };
+    const json = (await res.json()) as { code: number; detail: T };
     if (res.status !== 200 || json.code !== 0)
       throw new Error(`${url}: ${res.status} ${json.code}`);
     return { detail: json.detail, token: res.headers.get('authorization') };
@@ -56,7 +64,8 @@ async function main() {
     wordsNewPerDay: 200,
     learningType: 1,
   });
-  const first = (await call(token, 'GET', '/api/learn/getLearningTopicList?bookId=1')).detail;
+  const first = (await call<Topics>(token, 'GET', '/api/learn/getLearningTopicList?bookId=1'))
+    .detail;
   const q: Quiz = first.words[0];
   const targets: Record<'answerPost' | 'topicList', Target> = {
     answerPost: {
@@ -130,7 +139,7 @@ async function main() {
     });
     const bookId = 1 + (i % 3);
     const topic = `/api/learn/getLearningTopicList?bookId=${bookId}`;
-    let reply = (await call(t, 'GET', topic)).detail;
+    let reply = (await call<Topics>(t, 'GET', topic)).detail;
     const sessionId = reply.sessionId;
     let remaining: number = reply.queueLength;
     let sent = 0;
@@ -160,10 +169,17 @@ async function main() {
           if (right || item.actionType !== 1) break;
         }
       }
-      if (remaining > 0) reply = (await call(t, 'GET', `${topic}&sessionId=${sessionId}`)).detail;
+      if (remaining > 0)
+        reply = (await call<Topics>(t, 'GET', `${topic}&sessionId=${sessionId}`)).detail;
     }
     answersSent += sent;
-    const progress = (await call(t, 'GET', '/api/learn/getLearningProgress')).detail;
+    const progress = (
+      await call<{ stats: { todayLearnedCount: number } }>(
+        t,
+        'GET',
+        '/api/learn/getLearningProgress',
+      )
+    ).detail;
     const stored = await fetch(`${base}/__test/stats?phone=${phone}`).then((r) => r.json());
     if (
       progress.stats.todayLearnedCount !== WORDS_PER_RUN ||

@@ -1,5 +1,6 @@
-import { Linter } from 'eslint';
 import path from 'node:path';
+
+import { Linter } from 'eslint';
 
 const root = path.resolve(__dirname, '../..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports

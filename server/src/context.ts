@@ -139,6 +139,7 @@ export type Ctx = {
 export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- merges into the framework's type
   interface FastifyRequest {
     user?: User;
   }

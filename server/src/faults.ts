@@ -38,6 +38,7 @@ export function isLoopback(address: string | undefined) {
 
 // Adding a field to the framework's request needs an interface: types cannot merge.
 declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- merges into the framework's type
   interface FastifyRequest {
     fault?: FaultRule;
   }

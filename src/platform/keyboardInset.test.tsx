@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Keyboard, type KeyboardEvent, type View } from 'react-native';
 
+import type * as KeyboardInset from './keyboardInset';
+
 // The Android layer is the platform-less file; both test runs check it.
-const { useKeyboardInset } =
-  jest.requireActual<typeof import('./keyboardInset')>('./keyboardInset.ts');
+const { useKeyboardInset } = jest.requireActual<typeof KeyboardInset>('./keyboardInset.ts');
 
 type Listener = (event: KeyboardEvent) => void;
 const listeners = new Map<string, Listener>();

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import type * as TestingLibraryReactNative from '@testing-library/react-native';
 
-type Library = typeof import('@testing-library/react-native');
+type Library = typeof TestingLibraryReactNative;
 type Wrapper = ComponentType<{ children: ReactNode }>;
 
 /**

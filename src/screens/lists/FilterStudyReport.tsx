@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, FlatList, View } from 'react-native';
+import { BackHandler, type FlatList, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';

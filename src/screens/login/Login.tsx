@@ -7,7 +7,7 @@ import {
   StatusBar,
   StyleSheet,
   Text,
-  TextInput,
+  type TextInput,
   View,
   type TextStyle,
   type ViewStyle,
