@@ -1,36 +1,135 @@
-import { colors } from './theme';
+import fs from 'node:fs';
+import path from 'node:path';
 
-/** Contrast ratio of two opaque colours given as #RRGGBB. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
+import { applyScheme, colors, palettes, themed, type Palette, type Scheme } from './theme';
+
+type Rgb = [number, number, number];
+
+function rgbOf(value: string): { rgb: Rgb; alpha: number } {
+  const hex = /^#([0-9a-f]{6})$/i.exec(value);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return { rgb: [n >> 16, (n >> 8) & 255, n & 255], alpha: 1 };
+  }
+  const rgba = /^rgba\((\d+),(\d+),(\d+),([\d.]+)\)$/.exec(value.replace(/\s/g, ''));
+  if (!rgba) throw new Error(`not a colour: ${value}`);
+  return { rgb: [Number(rgba[1]), Number(rgba[2]), Number(rgba[3])], alpha: Number(rgba[4]) };
+}
+
+/** A colour as it shows over an opaque ground (a toast's translucent box over the page). */
+function over(value: string, ground: string): Rgb {
+  const top = rgbOf(value);
+  const below = rgbOf(ground).rgb;
+  return top.rgb.map((c, i) => c * top.alpha + below[i] * (1 - top.alpha)) as Rgb;
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const [lr, lg, lb] = [r, g, b].map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+}
+
+function contrast(a: Rgb, b: Rgb): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 }
 
+type Token = keyof Palette;
+/** Text colour, the ground it is drawn on, and whether it is only ever large (headwords). */
+const TEXT_ON: [Token, Token, 'body' | 'large'][] = [
+  ...(['background', 'surface'] as const).flatMap((ground) =>
+    (
+      [
+        'text',
+        'textSecondary',
+        'textMuted',
+        'link',
+        'accentText',
+        'emphasis',
+        'highlight',
+        'wrong',
+      ] as const
+    ).map(
+      (text): [Token, Token, 'body'] => [text, ground, 'body'],
+    ),
+  ),
+  // Labels of filled buttons and the toast's text.
+  ['white', 'primary', 'body'],
+  ['white', 'primaryPressed', 'body'],
+  ['white', 'danger', 'body'],
+  ['white', 'toastBackground', 'body'],
+];
+
 describe('text colours', () => {
   it('computes the contrast of known pairs', () => {
-    expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
-    expect(contrast('#FFFFFF', '#FFFFFF')).toBeCloseTo(1, 5);
+    expect(contrast(over('#000000', '#FFFFFF'), over('#FFFFFF', '#FFFFFF'))).toBeCloseTo(21, 5);
+    expect(contrast(over('rgba(0,0,0,0.5)', '#FFFFFF'), [255, 255, 255])).toBeCloseTo(3.98, 1);
   });
 
-  for (const ground of ['background', 'surface'] as const) {
-    it(`the muted grey (hints, counts, inactive tabs) reads at 3:1 or more on ${ground}`, () => {
-      expect(contrast(colors.textMuted, colors[ground])).toBeGreaterThanOrEqual(3);
-    });
+  it('both palettes name the same tokens', () => {
+    expect(Object.keys(palettes.dark).sort()).toEqual(Object.keys(palettes.light).sort());
+  });
 
-    it(`body and secondary text read at 4:1 or more on ${ground}`, () => {
-      expect(contrast(colors.text, colors[ground])).toBeGreaterThanOrEqual(4.5);
-      expect(contrast(colors.textSecondary, colors[ground])).toBeGreaterThanOrEqual(4);
+  describe.each(['light', 'dark'] as Scheme[])('%s palette', (scheme) => {
+    const p = palettes[scheme];
+    it.each(TEXT_ON)('%s on %s reads as %s text', (text, ground, size) => {
+      // A translucent ground (the toast) is seen over the page.
+      const base = over(p[ground], p.background);
+      const fg = over(
+        p[text],
+        `#${base.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`,
+      );
+      expect(contrast(fg, base)).toBeGreaterThanOrEqual(size === 'large' ? 3 : 4.5);
     });
-  }
+  });
+});
 
-  it('white on the primary colour reads at 3:1 or more (button labels)', () => {
-    expect(contrast(colors.white, colors.primary)).toBeGreaterThanOrEqual(3);
+describe('palette switch', () => {
+  afterEach(() => applyScheme('light'));
+
+  it('gives every reader the active palette, made once per palette', () => {
+    const make = jest.fn(() => ({ page: { backgroundColor: colors.background } }));
+    const styles = themed(make);
+    expect(styles.page.backgroundColor).toBe(palettes.light.background);
+    applyScheme('dark');
+    expect(styles.page.backgroundColor).toBe(palettes.dark.background);
+    expect({ ...styles.page }).toEqual({ backgroundColor: palettes.dark.background });
+    applyScheme('light');
+    expect(styles.page.backgroundColor).toBe(palettes.light.background);
+    expect(make).toHaveBeenCalledTimes(2);
+    expect(Object.keys(colors)).toEqual(Object.keys(palettes.light));
+  });
+
+  // A value built at the top of a module from `colors` would keep the palette it was built in.
+  it('no module reads the palette at the top level outside themed()', () => {
+    const root = path.join(__dirname);
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) files.push(full);
+      }
+    };
+    walk(root);
+    const offenders: string[] = [];
+    for (const file of files) {
+      if (file.endsWith(`${path.sep}theme.ts`)) continue;
+      const lines = fs.readFileSync(file, 'utf8').split('\n');
+      lines.forEach((line, i) => {
+        const head = /^(?:export )?(?:const|let) \w+(?:: [^=]+)? = (.*)$/.exec(line);
+        if (!head || /^(themed|themedStyles)\b|^\(|^async \(|^function\b/.test(head[1])) return;
+        // The declaration runs until the next line that starts at the margin.
+        let j = i + 1;
+        while (j < lines.length && /^(\s|\}|\)|\]|$)/.test(lines[j]) && !/^$/.test(lines[j])) j++;
+        const body = [head[1], ...lines.slice(i + 1, j)].join('\n');
+        if (/\bcolors\.\w/.test(body) && !/=>/.test(head[1])) {
+          offenders.push(`${path.relative(root, file)}:${i + 1}`);
+        }
+      });
+    }
+    expect(offenders).toEqual([]);
   });
 });

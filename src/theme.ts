@@ -1,15 +1,22 @@
-/** The one source of colours, spacing and type sizes. */
-export const colors = {
-  primary: '#3E7BFA',
-  primaryPressed: '#2F66D9',
+/** The one source of colours (a light and a dark palette), spacing and type sizes. */
+import { StyleSheet } from 'react-native';
+
+export type Scheme = 'light' | 'dark';
+
+const light = {
+  primary: '#2F69DF',
+  primaryPressed: '#2A5FCC',
+  /** Text and links in the primary hue. */
+  link: '#2F69DF',
   accent: '#36DBC8',
-  wrong: '#FF6B6B',
-  highlight: '#FF9E6D',
-  emphasis: '#FF8A3D',
+  /** The accent as text (word pieces, the known badge). */
+  accentText: '#117A6F',
+  wrong: '#CC3535',
+  highlight: '#C2410C',
+  emphasis: '#BA4A0C',
   text: '#2A384B',
-  textSecondary: '#6B7789',
-  // The lightest text still reads at 3:1 on the page and on cards.
-  textMuted: '#858F9E',
+  textSecondary: '#5F6B7C',
+  textMuted: '#646F81',
   background: '#F5F7FA',
   surface: '#FFFFFF',
   border: '#E6E9EF',
@@ -21,10 +28,74 @@ export const colors = {
   overlay: 'rgba(0,0,0,0.8)',
   white: '#FFFFFF',
   black: '#000000',
-  danger: '#E5484D',
+  danger: '#C93434',
   frostCover: 'rgba(255,255,255,0.6)',
   transparent: 'transparent',
-} as const;
+};
+
+export type Palette = Record<keyof typeof light, string>;
+
+const dark: Palette = {
+  primary: '#3A6BD6',
+  primaryPressed: '#3160C4',
+  link: '#7FA5FF',
+  accent: '#36DBC8',
+  accentText: '#36DBC8',
+  wrong: '#FF7A7A',
+  highlight: '#FFA77D',
+  emphasis: '#FF9A52',
+  text: '#E6EAF0',
+  textSecondary: '#AAB3C0',
+  textMuted: '#8F99A8',
+  background: '#121417',
+  surface: '#1E2126',
+  border: '#33373E',
+  divider: '#2A2E34',
+  disabled: '#4A505A',
+  cover: '#2A2E34',
+  backdrop: 'rgba(0,0,0,0.6)',
+  toastBackground: 'rgba(60,64,72,0.96)',
+  overlay: 'rgba(0,0,0,0.8)',
+  white: '#FFFFFF',
+  black: '#000000',
+  danger: '#D4393F',
+  frostCover: 'rgba(30,33,38,0.6)',
+  transparent: 'transparent',
+};
+
+export const palettes: Readonly<Record<Scheme, Palette>> = { light, dark };
+
+let active: Scheme = 'light';
+
+/** The palette every style is drawn from; the app root sets it before anything is drawn. */
+export function activeScheme(): Scheme {
+  return active;
+}
+
+export function applyScheme(scheme: Scheme): void {
+  active = scheme;
+}
+
+/**
+ * Values drawn from the palette (style sheets, tables of colours), made the first time each
+ * palette asks for them. Reads go to the active palette's copy, so a module may build them at
+ * the top level as before; the root draws everything again when the palette changes.
+ */
+export function themed<T extends object>(make: () => T): T {
+  const made: Partial<Record<Scheme, T>> = {};
+  const current = (): T => (made[active] ??= make());
+  return new Proxy({} as T, {
+    get: (_target, key) => Reflect.get(current(), key),
+    has: (_target, key) => Reflect.has(current(), key),
+    ownKeys: () => Reflect.ownKeys(current()),
+    getOwnPropertyDescriptor: (_target, key) => {
+      const found = Reflect.getOwnPropertyDescriptor(current(), key);
+      return found && { ...found, configurable: true };
+    },
+  });
+}
+
+export const colors: Palette = themed(() => palettes[active]);
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
@@ -95,4 +166,11 @@ export const TAB_BAR_HEIGHT = 53;
 
 export function tabBarSpace(bottomInset: number): number {
   return TAB_BAR_HEIGHT + (bottomInset === 0 ? 12 : bottomInset);
+}
+
+/** A style sheet drawn from the palette: `StyleSheet.create` of what `make` returns, per palette. */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  make: () => T & StyleSheet.NamedStyles<T>,
+): T {
+  return themed(() => StyleSheet.create(make()));
 }

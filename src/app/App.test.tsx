@@ -1,7 +1,10 @@
-import { render, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import * as ReactNative from 'react-native';
 
+import { saveThemeSetting } from '../services/themeSetting';
+import { activeScheme, colors, palettes } from '../theme';
 import App from './App';
 
 const mockStatusBar = jest.fn();
@@ -18,18 +21,42 @@ jest.mock(
 // The shell itself is not under test here.
 jest.mock('./RootNavigator', () => ({ RootNavigator: () => null }));
 
-describe('status bar', () => {
+describe('status bar and palette', () => {
+  beforeEach(() => AsyncStorage.clear());
   afterEach(() => jest.restoreAllMocks());
 
-  it.each(['light', 'dark'] as const)(
-    'keeps dark content over the light screens in the %s colour scheme',
-    async (scheme) => {
-      jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme);
+  it.each([
+    // device scheme, stored setting, status bar content, palette
+    ['light', null, 'dark', 'light'],
+    ['dark', null, 'light', 'dark'],
+    ['dark', 'system', 'light', 'dark'],
+    ['dark', 'light', 'dark', 'light'],
+    ['light', 'dark', 'light', 'dark'],
+  ] as const)(
+    'device %s, setting %s: %s status bar content over the %s palette',
+    async (device, setting, content, palette) => {
+      jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(device);
+      if (setting) await AsyncStorage.setItem('@theme_setting', setting);
       mockStatusBar.mockClear();
       render(<App />);
       // The container draws once the start address has been read.
       await waitFor(() => expect(mockStatusBar).toHaveBeenCalled());
-      for (const [props] of mockStatusBar.mock.calls) expect(props.style).toBe('dark');
+      for (const [props] of mockStatusBar.mock.calls) expect(props.style).toBe(content);
+      expect(activeScheme()).toBe(palette);
+      expect(colors.background).toBe(palettes[palette].background);
     },
   );
+
+  it('draws again in the palette a new setting asks for', async () => {
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
+    mockStatusBar.mockClear();
+    render(<App />);
+    await waitFor(() => expect(mockStatusBar).toHaveBeenCalled());
+    await act(() => saveThemeSetting('dark'));
+    expect(mockStatusBar.mock.calls.at(-1)?.[0].style).toBe('light');
+    expect(colors.text).toBe(palettes.dark.text);
+    await act(() => saveThemeSetting('system'));
+    expect(mockStatusBar.mock.calls.at(-1)?.[0].style).toBe('dark');
+    expect(colors.text).toBe(palettes.light.text);
+  });
 });

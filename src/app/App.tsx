@@ -1,35 +1,70 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { ToastProvider } from '../services/toast';
+import { colors, type Scheme } from '../theme';
 import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
+import { ThemeRoot } from './ThemeRoot';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// A change of palette draws the app again; the learner stays on the screen they were on.
+let lastState: NavigationState | undefined;
+
+function navigationTheme(scheme: Scheme): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.primary,
+      background: colors.background,
+      card: colors.surface,
+      text: colors.text,
+      border: colors.border,
+    },
+  };
+}
 
 export default function App() {
   // Development builds mount every screen twice, so work that does not end with its effect
   // shows at once; release builds are not affected.
   return (
     <StrictMode>
-      <SafeAreaProvider>
-        <ToastProvider>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={{ formatter: () => 'Lumora' }}
-          >
-            {/* Every screen stays light in the dark scheme too, so the status bar keeps dark content. */}
-            <StatusBar style="dark" />
-            <RootNavigator navigationRef={navigationRef} />
-          </NavigationContainer>
-          <AlertHost />
-        </ToastProvider>
-      </SafeAreaProvider>
+      <ThemeRoot>
+        {(scheme) => (
+          <SafeAreaProvider>
+            <ToastProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                theme={navigationTheme(scheme)}
+                initialState={lastState}
+                onStateChange={(state) => {
+                  lastState = state;
+                }}
+                documentTitle={{ formatter: () => 'Lumora' }}
+              >
+                <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+                <RootNavigator navigationRef={navigationRef} />
+              </NavigationContainer>
+              <AlertHost />
+            </ToastProvider>
+          </SafeAreaProvider>
+        )}
+      </ThemeRoot>
     </StrictMode>
   );
 }

@@ -7,4 +7,5 @@ export const STORAGE_KEYS = {
   audioAutoPlay: '@audio_auto_play_setting',
   csWecomQrUrl: 'CsWecomQrUrl',
   dailyReminder: '@daily_reminder_setting',
+  theme: '@theme_setting',
 } as const;
