@@ -6,7 +6,7 @@ import { NavigationBar } from '../components/NavigationBar';
 import { WebPage } from '../platform/webPage';
 import { isWebsitePageUrl } from '../platform/webPageUrl';
 import { settings } from '../services/config';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 export type WebViewScreenProps = { url?: string; onClose?: () => void };
 
@@ -69,7 +69,7 @@ type Styles = {
   cover: ViewStyle;
 };
 
-const styles = StyleSheet.create<Styles>({
+const styles = themedStyles<Styles>(() => ({
   root: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   page: { flex: 1 },
@@ -80,4 +80,4 @@ const styles = StyleSheet.create<Styles>({
     justifyContent: 'center',
     backgroundColor: colors.cover,
   },
-});
+}));

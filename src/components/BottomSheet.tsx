@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, radii } from '../theme';
+import { colors, radii, themedStyles } from '../theme';
 
 export const SHEET_OFFSET = 500;
 const OPEN_SLIDE_MS = 300;
@@ -113,7 +113,7 @@ export const BottomSheet = React.forwardRef<BottomSheetHandle, BottomSheetProps>
   },
 );
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
   fill: { flex: 1 },
@@ -123,4 +123,4 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.xl,
     overflow: 'hidden',
   },
-});
+}));

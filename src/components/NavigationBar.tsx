@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes, themedStyles } from '../theme';
 import { Icon } from './Icon';
 
 export type NavigationBarProps = {
@@ -80,7 +80,7 @@ function BackButton({ onPress, tint }: { onPress: () => void; tint: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   bar: { width: '100%' },
   row: {
     height: 44,
@@ -98,4 +98,4 @@ const styles = StyleSheet.create({
   },
   blank: { flex: 1 },
   right: { minWidth: 44, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 12 },
-});
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 export type ProgressBarProps = { progress: number };
 
@@ -27,7 +27,7 @@ export function ProgressBar({ progress }: ProgressBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   track: { width: '100%', height: PROGRESS_BAR_HEIGHT, backgroundColor: colors.divider },
   fill: {
     height: PROGRESS_BAR_HEIGHT,
@@ -35,4 +35,4 @@ const styles = StyleSheet.create({
     borderTopRightRadius: PROGRESS_BAR_HEIGHT / 2,
     borderBottomRightRadius: PROGRESS_BAR_HEIGHT / 2,
   },
-});
+}));

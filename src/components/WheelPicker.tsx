@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, fontSizes, radii } from '../theme';
+import { colors, fontSizes, radii, themedStyles } from '../theme';
 import {
   createWheelTracker,
   offsetForIndex,
@@ -201,7 +201,7 @@ export function PickerColumn({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: {
     height: ROW_HEIGHT * VISIBLE_ROWS,
     flexDirection: 'row',
@@ -225,4 +225,4 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     pointerEvents: 'none',
   },
-});
+}));

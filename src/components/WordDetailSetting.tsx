@@ -8,7 +8,7 @@ import {
   saveAudioAutoPlaySetting,
   saveWordPronunciationSetting,
 } from '../services/UserStore';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
 import type { StudySettings } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { Icon } from './Icon';
@@ -155,7 +155,7 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
 
 const KNOB = 22;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', height: 48 },
   side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
@@ -201,4 +201,4 @@ const styles = StyleSheet.create({
   knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2 },
   knobOn: { alignSelf: 'flex-end', backgroundColor: colors.accent },
   knobOff: { alignSelf: 'flex-start', backgroundColor: colors.disabled },
-});
+}));

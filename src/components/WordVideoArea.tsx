@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { VideoSurface } from '../platform/videoSurface';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import type { WordCardVideo } from './wordCardVideo';
 
 export type WordVideoAreaProps = {
@@ -32,7 +32,7 @@ export function WordVideoArea({ videoUrl, videoCover, controller }: WordVideoAre
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   area: { backgroundColor: colors.cover, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-});
+}));

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
 import type { AlertButton, ShowAlert } from './alert.types';
 
 export type { AlertButton } from './alert.types';
@@ -67,7 +67,7 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.backdrop,
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.border },
-  buttonText: { fontSize: fontSizes.lg, color: colors.primary, fontWeight: '500' },
+  buttonText: { fontSize: fontSizes.lg, color: colors.link, fontWeight: '500' },
   cancelText: { color: colors.textSecondary, fontWeight: '400' },
   destructiveText: { color: colors.wrong },
-});
+}));

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../theme';
 import type { PullRefreshProps } from './pullRefresh.types';
 
 /** How far a pull must go down before letting go refreshes. */
@@ -73,7 +73,7 @@ export function PullRefresh({ refreshing, onRefresh, style, children }: PullRefr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1 },
   strip: {
     position: 'absolute',
@@ -88,4 +88,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   label: { fontSize: fontSizes.sm, color: colors.textSecondary },
-});
+}));

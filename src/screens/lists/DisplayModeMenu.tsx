@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import type { WordDisplayMode } from './displayModeStore';
 
 const MODES: { mode: WordDisplayMode; label: string; icon: IconName }[] = [
@@ -81,7 +81,7 @@ export function DisplayModeMenu({ mode, top, onChoose, onClose }: MenuProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   dim: {
     position: 'absolute',
     top: 0,
@@ -106,5 +106,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   menuText: { fontSize: fontSizes.md, color: colors.textSecondary },
-  menuTextActive: { color: colors.primary, fontWeight: '700' },
-});
+  menuTextActive: { color: colors.link, fontWeight: '700' },
+}));

@@ -18,7 +18,7 @@ import { useUnit } from '../../app/useUnit';
 import { usePagerScroll } from '../../platform/pagerScroll';
 import { bannerApi } from '../../services/api';
 import { ToastProvider } from '../../services/toast';
-import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
+import { colors, fontSizes, radii, spacing, tabBarSpace, themedStyles } from '../../theme';
 import type { Banner } from '../../types';
 import { buildPages, createBannerCarousel, isLooping, type CarouselView } from './bannerCarousel';
 import { Login } from './Login';
@@ -207,7 +207,7 @@ type Styles = {
   buttonText: TextStyle;
 };
 
-const styles = StyleSheet.create<Styles>({
+const styles = themedStyles<Styles>(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   carousel: { paddingTop: spacing.lg },
   pager: { width: PAGE_WIDTH, flexGrow: 0 },
@@ -248,4 +248,4 @@ const styles = StyleSheet.create<Styles>({
   },
   buttonPressed: { backgroundColor: colors.primaryPressed },
   buttonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
-});
+}));

@@ -22,7 +22,7 @@ import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, radii, spacing, tabBarSpace } from '../../theme';
+import { colors, fontSizes, radii, spacing, tabBarSpace, themedStyles } from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
 import { createUserRefresher, type UserRefreshState } from './userRefresh';
@@ -188,7 +188,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
 
 const AVATAR_SIZE = 88;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.lg },
   avatar: {
@@ -222,11 +222,11 @@ const styles = StyleSheet.create({
   menuText: { flex: 1, marginLeft: spacing.md, fontSize: fontSizes.md, color: colors.text },
   spacer: { flexGrow: 1, minHeight: spacing.xxl },
   agreements: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg },
-  link: { fontSize: fontSizes.sm, color: colors.primary, textDecorationLine: 'underline' },
+  link: { fontSize: fontSizes.sm, color: colors.link, textDecorationLine: 'underline' },
   footer: {
     marginTop: spacing.xs,
     fontSize: fontSizes.xs,
     color: colors.textMuted,
     textAlign: 'center',
   },
-});
+}));

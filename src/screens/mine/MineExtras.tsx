@@ -12,8 +12,15 @@ import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
 import { showAlert } from '../../platform/alert';
 import { reminder } from '../../platform/reminder';
 import { getReminderSetting, saveReminderSetting } from '../../services/reminderSetting';
+import {
+  getThemeSetting,
+  saveThemeSetting,
+  THEME_OPTIONS,
+  themeLabel,
+  type ThemeSetting,
+} from '../../services/themeSetting';
 import { showToast } from '../../services/toast';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themed, themedStyles } from '../../theme';
 import { createDailyReminder, formatTime, type ReminderState } from './dailyReminder';
 
 const GLYPH = 22;
@@ -24,6 +31,14 @@ function ChartGlyph() {
       <Rect x={4} y={12} width={4} height={8} rx={1} fill={colors.primary} />
       <Rect x={10} y={6} width={4} height={14} rx={1} fill={colors.primary} />
       <Rect x={16} y={9} width={4} height={11} rx={1} fill={colors.primary} />
+    </Svg>
+  );
+}
+
+function MoonGlyph() {
+  return (
+    <Svg width={GLYPH} height={GLYPH} viewBox="0 0 24 24">
+      <Path d="M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z" fill={colors.primary} />
     </Svg>
   );
 }
@@ -60,6 +75,7 @@ export function MineExtras() {
         <Icon name="chevron-forward" size={18} color={colors.textMuted} />
       </Pressable>
       {reminder.available ? <ReminderRow /> : null}
+      <ThemeRow />
     </View>
   );
 }
@@ -140,6 +156,77 @@ function ReminderRow() {
   );
 }
 
+/** 跟随系统 / 浅色 / 深色, chosen in a sheet; the app draws itself again in the new palette. */
+function ThemeRow() {
+  const [setting, setSetting] = useState<ThemeSetting | null>(null);
+  const [open, setOpen] = useState(false);
+  const sheet = useRef<BottomSheetHandle>(null);
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    let current = true;
+    void getThemeSetting().then((stored) => current && setSetting(stored));
+    return () => {
+      current = false;
+    };
+  }, []);
+  const choose = (value: ThemeSetting) => {
+    sheet.current?.close();
+    if (value === setting) return;
+    setSetting(value);
+    saveThemeSetting(value).catch((error: unknown) => {
+      console.error('保存外观设置失败:', error);
+      showToast('设置失败，请稍后再试');
+    });
+  };
+  return (
+    <>
+      <Pressable
+        style={({ pressed }) => [styles.row, styles.divided, pressed && styles.pressed]}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="深色模式"
+        testID="mine-theme"
+      >
+        <MoonGlyph />
+        <Text style={styles.rowText}>深色模式</Text>
+        <Text style={styles.value} testID="mine-theme-value">
+          {setting === null ? '' : themeLabel(setting)}
+        </Text>
+        <Icon name="chevron-forward" size={18} color={colors.textMuted} />
+      </Pressable>
+      <BottomSheet
+        ref={sheet}
+        visible={open}
+        onClosed={() => setOpen(false)}
+        style={{ paddingBottom: insets.bottom + spacing.lg }}
+        testID="theme-sheet"
+      >
+        <Text style={styles.sheetTitle}>深色模式</Text>
+        <View style={styles.options}>
+          {THEME_OPTIONS.map((option) => (
+            <Pressable
+              key={option.value}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              onPress={() => choose(option.value)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: option.value === setting }}
+              accessibilityLabel={option.label}
+              testID={`theme-option-${option.value}`}
+            >
+              <Text style={[styles.optionText, option.value === setting && styles.optionChosen]}>
+                {option.label}
+              </Text>
+              {option.value === setting ? (
+                <Icon name="checkmark-circle" size={20} color={colors.primary} />
+              ) : null}
+            </Pressable>
+          ))}
+        </View>
+      </BottomSheet>
+    </>
+  );
+}
+
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 12 }, (_, i) => i * 5);
 const two = (option: PickerOption) => String(option).padStart(2, '0');
@@ -197,7 +284,7 @@ function TimeSheet(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     alignSelf: 'stretch',
     marginTop: spacing.xl,
@@ -210,7 +297,18 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.cover },
   rowText: { flex: 1, marginLeft: spacing.md, fontSize: fontSizes.md, color: colors.text },
   time: { marginRight: spacing.md },
-  timeText: { fontSize: fontSizes.md, color: colors.primary },
+  value: { marginRight: spacing.xs, fontSize: fontSizes.sm, color: colors.textSecondary },
+  options: { marginTop: spacing.md },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 52,
+    paddingHorizontal: spacing.xl,
+  },
+  optionText: { fontSize: fontSizes.md, color: colors.text },
+  optionChosen: { color: colors.link, fontWeight: '600' },
+  timeText: { fontSize: fontSizes.md, color: colors.link },
   sheetTitle: {
     fontSize: fontSizes.xl,
     fontWeight: '600',
@@ -228,4 +326,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   confirmText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
-});
+}));

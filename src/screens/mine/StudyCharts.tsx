@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import type { ChartBar, HeatCell, HeatLevel } from './studyStats';
 import { HEATMAP_WEEKS } from './studyStats';
 
@@ -160,7 +160,7 @@ export function ShareRing({ percent }: { percent: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row' },
   monthRow: { height: 18 },
   month: { position: 'absolute', top: 0 },
@@ -173,4 +173,4 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   legendCells: { marginHorizontal: spacing.xs },
-});
+}));

@@ -14,7 +14,7 @@ import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
 import { learnApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import type { SelectedBook } from '../../types';
 import {
   buildPlanBody,
@@ -185,7 +185,7 @@ function LearnSettingsForm({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   card: {
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   },
   modeCardSelected: { borderColor: colors.primary },
   modeLabel: { marginTop: spacing.sm, fontSize: fontSizes.md, color: colors.textSecondary },
-  modeLabelSelected: { color: colors.primary, fontWeight: '600' },
+  modeLabelSelected: { color: colors.link, fontWeight: '600' },
   hint: {
     marginTop: spacing.md,
     fontSize: fontSizes.sm,
@@ -238,4 +238,4 @@ const styles = StyleSheet.create({
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   missingText: { fontSize: fontSizes.md, color: colors.textSecondary, textAlign: 'center' },
   missingButton: { marginTop: spacing.xl, alignSelf: 'stretch' },
-});
+}));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import type { QuizChoice, QuizItem, StudyMode } from '../../types';
 import type { SpeakerState } from './questionSpeakers';
 import { DONT_KNOW } from './wordTestRules';
@@ -106,7 +106,7 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
 
 const OPTION_BORDER = 2;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   fill: { flex: 1 },
   question: { paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
   headword: {
@@ -153,4 +153,4 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     textDecorationLine: 'underline',
   },
-});
+}));

@@ -9,7 +9,7 @@ import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { learnApi } from '../../services/api';
 import { getWordPronunciationSetting } from '../../services/UserStore';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import type { WordItem } from '../../types';
 import { Icon } from '../../components/Icon';
 
@@ -93,8 +93,8 @@ export function WordDetail() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.surface },
   message: { flex: 1, alignItems: 'center', paddingTop: spacing.xxl * 2 },
   messageText: { fontSize: fontSizes.md, color: colors.textMuted },
-});
+}));

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { get, post } from '../../services/ApiClient';
 import { authEvents } from '../../services/authEvents';
 import { httpError } from '../../test/apiMock';
+import { colors } from '../../theme';
 import type { QuizItem, StudyMode } from '../../types';
 import { WordTest } from './WordTest';
 import {
@@ -146,7 +147,7 @@ test('a tap marks the tapped option, posts with the key header and moves on afte
   await open('learn', [word(1), word(2)]);
   mockedPost.mockResolvedValue({});
   fireEvent.press(screen.getByTestId('word-test-option-0'));
-  expect(screen.getByTestId('word-test-option-0')).toHaveStyle({ borderColor: '#36DBC8' });
+  expect(screen.getByTestId('word-test-option-0')).toHaveStyle({ borderColor: colors.accent });
   expect(screen.getByTestId('word-test-option-1')).toHaveStyle({ borderColor: 'transparent' });
   expect(mockedPost).toHaveBeenCalledWith('/learn/submitLearningAnswer', {
     body: expect.objectContaining({ bookId: 3, wordId: 1, isRight: true, sessionId: 8 }),
@@ -165,7 +166,7 @@ test('a filter run shows its position, a don’t-know card and no settings butto
   expect(screen.getByTestId('word-test-option-2')).toHaveTextContent('不认识');
   mockedPost.mockResolvedValue({ isSessionCompleted: false });
   fireEvent.press(screen.getByTestId('word-test-option-2'));
-  expect(screen.getByTestId('word-test-option-2')).toHaveStyle({ borderColor: '#FF6B6B' });
+  expect(screen.getByTestId('word-test-option-2')).toHaveStyle({ borderColor: colors.wrong });
 });
 
 test('a wrong answer in a learn run puts the card in place of the question', async () => {

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { pushToastHost, removeToastHost, showToast } from './toastHosts';
 
 const FADE_MS = 200;
@@ -83,7 +83,7 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1 },
   overlay: {
     ...StyleSheet.absoluteFill,
@@ -100,4 +100,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   text: { color: colors.white, fontSize: fontSizes.md, textAlign: 'center' },
-});
+}));
