@@ -295,6 +295,11 @@ async function noBookScreens(browser: Browser, server: TestServer, variant: Vari
   await page.goto(server.url);
   await page.getByTestId('words-no-book').waitFor();
   await s.shot('home-no-book');
+  await page.goto(`${server.url}/mine/stats`);
+  await page.getByTestId('stats-empty').waitFor();
+  await s.shot('study-stats-empty');
+  await page.goto(server.url);
+  await page.getByTestId('words-no-book').waitFor();
   await page.getByTestId('words-choose-book').click();
   await page.getByTestId(`book-${book.id}`).waitFor();
   await s.shot('book-selection', 600);
@@ -583,6 +588,15 @@ async function learnScreens(browser: Browser, server: TestServer, variant: Varia
   await page.goto(`${server.url}/mine`);
   await page.getByTestId('mine-user-name').waitFor();
   await s.shot('profile-signed-in', 500);
+  await page.getByTestId('mine-study-stats').click();
+  await page.getByTestId('stats-current-streak').waitFor();
+  await s.shot('study-stats', 500);
+  await page.getByTestId('nav-back').last().click();
+  await page.getByTestId('mine-theme').click();
+  await page.getByTestId('theme-option-system').waitFor();
+  await s.shot('theme-sheet', 500);
+  await page.getByTestId('theme-option-system').click();
+  await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('mine-logout').click();
   await page.getByTestId('alert').waitFor();
   await s.shot('alert-sign-out', 400);

@@ -51,9 +51,7 @@ const TEXT_ON: [Token, Token, 'body' | 'large'][] = [
         'highlight',
         'wrong',
       ] as const
-    ).map(
-      (text): [Token, Token, 'body'] => [text, ground, 'body'],
-    ),
+    ).map((text): [Token, Token, 'body'] => [text, ground, 'body']),
   ),
   // Labels of filled buttons and the toast's text.
   ['white', 'primary', 'body'],

@@ -11,7 +11,7 @@ const WEEKDAY_LABELS = ['一', '', '三', '', '五', '', '日'];
 const LABEL_WIDTH = 18;
 const HEAT_OPACITY: Record<HeatLevel, number> = { 0: 1, 1: 0.3, 2: 0.55, 3: 0.8, 4: 1 };
 
-const heatFill = (level: HeatLevel) => (level === 0 ? colors.divider : colors.primary);
+const heatFill = (level: HeatLevel) => (level === 0 ? colors.divider : colors.link);
 
 /** The last 16 weeks, one column a week, Monday on top; a deeper shade for more answers. */
 export function HeatMap({
