@@ -8,6 +8,7 @@ import { Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert, type AlertButton } from '../../platform/alert';
+import { subscribeThemeSetting } from '../../services/themeSetting';
 import { MineExtras } from './MineExtras';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -72,6 +73,23 @@ describe('profile reminder row', () => {
     renderRows();
     expect(await screen.findByTestId('mine-reminder-time')).toHaveTextContent('20:00');
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('stores the chosen palette and tells the app root', async () => {
+    const heard: string[] = [];
+    const unsubscribe = subscribeThemeSetting((setting) => heard.push(setting));
+    renderRows();
+    const toggle = await screen.findByTestId('mine-reminder-switch');
+    await waitFor(() => expect(toggle).not.toBeDisabled());
+    expect(await screen.findByTestId('mine-theme-value')).toHaveTextContent('跟随系统');
+    fireEvent.press(screen.getByTestId('mine-theme'));
+    await act(async () => fireEvent.press(await screen.findByTestId('theme-option-dark')));
+    await waitFor(() => expect(heard).toEqual(['dark']));
+    await expect(AsyncStorage.getItem('@theme_setting')).resolves.toBe('dark');
+    expect(screen.getByTestId('mine-theme-value')).toHaveTextContent('深色');
+    // The sheet slides away before the test ends.
+    await waitFor(() => expect(screen.queryByTestId('theme-option-dark')).toBeNull());
+    unsubscribe();
   });
 
   it('opens the statistics screen from its row', async () => {
