@@ -1,5 +1,6 @@
 /** The one source of colours (a light and a dark palette), spacing and type sizes. */
-import { StyleSheet } from 'react-native';
+// Types only: browser suites and scripts read the sizes in plain node.
+import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
 export type Scheme = 'light' | 'dark';
 
@@ -168,9 +169,12 @@ export function tabBarSpace(bottomInset: number): number {
   return TAB_BAR_HEIGHT + (bottomInset === 0 ? 12 : bottomInset);
 }
 
-/** A style sheet drawn from the palette: `StyleSheet.create` of what `make` returns, per palette. */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
-  make: () => T & StyleSheet.NamedStyles<T>,
-): T {
-  return themed(() => StyleSheet.create(make()));
+type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
+
+/**
+ * A style sheet drawn from the palette, made per palette. Plain objects, as `StyleSheet.create`
+ * returns them too; the type keeps each entry a checked style.
+ */
+export function themedStyles<T extends NamedStyles<T>>(make: () => T & NamedStyles<T>): T {
+  return themed(make);
 }
