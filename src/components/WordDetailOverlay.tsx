@@ -6,7 +6,7 @@ import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
 import { systemClock } from '../services/clock';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
 import { createWordCardAudio, type CardAudioMarks, type WordCardAudio } from './wordCardAudio';
 import { createWordCardVideo, type WordCardVideo } from './wordCardVideo';
@@ -196,13 +196,13 @@ export function WordDetailOverlay({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.surface },
   card: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.lg },
   headword: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.text },
-  headwordChunks: { color: colors.accent },
+  headwordChunks: { color: colors.accentText },
   phoneticRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   accentLabel: { fontSize: fontSizes.md, color: colors.textSecondary, marginRight: spacing.xs },
   phonetic: { fontSize: fontSizes.md, color: colors.textSecondary, marginRight: spacing.sm },
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.primary,
   },
-  moreText: { fontSize: fontSizes.sm, color: colors.primary },
+  moreText: { fontSize: fontSizes.sm, color: colors.link },
   nextButton: {
     marginHorizontal: spacing.xl,
     height: 52,
@@ -233,4 +233,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nextPressed: { backgroundColor: colors.primaryPressed },
-});
+}));

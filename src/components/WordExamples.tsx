@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { highlightSegments } from './highlightWord';
@@ -136,7 +136,7 @@ export function ExamplesSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   dimmed: { opacity: 0.5 },
   exampleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   exampleTexts: { flex: 1, marginRight: spacing.md },
@@ -177,4 +177,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-});
+}));

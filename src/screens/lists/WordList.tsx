@@ -10,7 +10,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import type { WordsStackParamList } from '../../app/routes';
 import { readCachedProgress } from '../../services/progressCache';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import type { LearningProgress, WordListItem } from '../../types';
 import { DisplayModeButton, DisplayModeMenu } from './DisplayModeMenu';
 import { displayModeStore, type WordDisplayMode } from './displayModeStore';
@@ -234,7 +234,7 @@ export function WordList() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   tabs: {
     flexDirection: 'row',
@@ -248,4 +248,4 @@ const styles = StyleSheet.create({
   indicator: { marginTop: spacing.sm, height: 3, width: 24, borderRadius: 2 },
   indicatorActive: { backgroundColor: colors.primary },
   note: { fontSize: fontSizes.xs, color: colors.textMuted },
-});
+}));

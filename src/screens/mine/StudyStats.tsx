@@ -15,7 +15,7 @@ import { useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { fetchStudyHistory } from '../../services/api/history';
 import { readCachedProgress } from '../../services/progressCache';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { isSprintMode, newWordLabel } from '../lists/wordGroups';
 import { DayBars, HeatMap, ShareRing } from './StudyCharts';
 import { createStudyStats, type StatsState, type StatsView } from './studyStats';
@@ -175,7 +175,7 @@ function Swatch({ color }: { color: string }) {
   return <View style={[styles.swatch, { backgroundColor: color }]} />;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   message: {
@@ -230,4 +230,4 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   shareText: { flex: 1 },
-});
+}));
