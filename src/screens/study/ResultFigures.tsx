@@ -2,16 +2,16 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themed, themedStyles } from '../../theme';
 import type { ResultCard, ResultPicture } from './testDoneView';
 
-const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = {
-  word_known: { icon: 'checkmark-circle', color: colors.accent },
+const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = themed(() => ({
+  word_known: { icon: 'checkmark-circle', color: colors.accentText },
   word_unfamiliar: { icon: 'help-circle', color: colors.emphasis },
   word_strange: { icon: 'close-circle', color: colors.wrong },
-  word_review: { icon: 'refresh-circle', color: colors.primary },
+  word_review: { icon: 'refresh-circle', color: colors.link },
   wrod_new: { icon: 'add-circle', color: colors.highlight },
-};
+}));
 
 /**
  * The run's figures, each a card with its picture, label and number; side by side, or after a
@@ -67,7 +67,7 @@ function FigureCard({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   cards: {
     flexDirection: 'row',
     alignSelf: 'stretch',
@@ -105,4 +105,4 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   cardValueSmall: { fontSize: fontSizes.lg },
-});
+}));
