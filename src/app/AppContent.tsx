@@ -8,7 +8,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ToastProvider } from '../services/toast';
@@ -16,7 +16,15 @@ import { authEvents } from '../services/authEvents';
 import { LoginContext } from '../screens/login/LoginContext';
 import { Login } from '../screens/login/Login';
 import { UnloginContent } from '../screens/login/UnloginContent';
-import { colors, fontSizes, fontWeights, radii, shadows, TAB_BAR_HEIGHT } from '../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  radii,
+  shadows,
+  TAB_BAR_HEIGHT,
+  themedStyles,
+} from '../theme';
 import { LAUNCH_AGREEMENT_KEY, LaunchAgreementPage } from './LaunchAgreementPage';
 import { MineStack } from './MineStack';
 import type { MainTabParamList, RootStackParamList } from './routes';
@@ -252,7 +260,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   page: { backgroundColor: colors.background },
   tabBar: {
     position: 'absolute',
@@ -267,4 +275,4 @@ const styles = StyleSheet.create({
   },
   tabLabel: { fontSize: fontSizes.xs, fontWeight: fontWeights.medium },
   emojiIcon: { fontSize: 20 },
-});
+}));

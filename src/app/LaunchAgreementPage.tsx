@@ -5,7 +5,6 @@ import {
   Modal,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type TextStyle,
@@ -16,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { settings } from '../services/config';
-import { colors, fontSizes, fontWeights, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../theme';
 import { WebView } from './WebViewScreen';
 import { Icon } from '../components/Icon';
 import { Button } from '../components/Button';
@@ -148,7 +147,7 @@ type Styles = {
   disagreeText: TextStyle;
 };
 
-const styles = StyleSheet.create<Styles>({
+const styles = themedStyles<Styles>(() => ({
   root: { flex: 1, backgroundColor: colors.surface, paddingHorizontal: spacing.xl },
   content: { alignItems: 'center', paddingTop: spacing.xxl },
   avatar: {
@@ -174,7 +173,7 @@ const styles = StyleSheet.create<Styles>({
     color: colors.textSecondary,
     textAlign: 'center',
   },
-  link: { fontWeight: fontWeights.bold, color: colors.primary, textDecorationLine: 'underline' },
+  link: { fontWeight: fontWeights.bold, color: colors.link, textDecorationLine: 'underline' },
   disagree: { height: 44, marginTop: spacing.sm, alignItems: 'center', justifyContent: 'center' },
   disagreeText: { color: colors.textSecondary, fontSize: fontSizes.md },
-});
+}));

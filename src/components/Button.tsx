@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, controlHeights, fontSizes, fontWeights, radii, spacing } from '../theme';
+import { colors, controlHeights, fontSizes, fontWeights, radii, spacing, themed } from '../theme';
 
 /**
  * main: the filled call to action; outline: its quieter partner beside it; link: underlined text
@@ -52,7 +52,7 @@ type Look = {
 
 const faded: ViewStyle = { opacity: 0.6 };
 
-const LOOKS: Record<ButtonPreset, Look> = {
+const LOOKS: Record<ButtonPreset, Look> = themed(() => ({
   main: {
     box: { backgroundColor: colors.primary },
     pressed: { backgroundColor: colors.primaryPressed },
@@ -64,7 +64,7 @@ const LOOKS: Record<ButtonPreset, Look> = {
     box: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
     pressed: { backgroundColor: colors.background },
     disabled: faded,
-    text: { color: colors.primary },
+    text: { color: colors.link },
     spinner: colors.primary,
   },
   link: {
@@ -81,7 +81,7 @@ const LOOKS: Record<ButtonPreset, Look> = {
     text: { color: colors.white },
     spinner: colors.white,
   },
-};
+}));
 
 /** The one pressable button of the app; every preset keeps role, label and testID for tests. */
 export function Button({

@@ -1,7 +1,16 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, fontSizes, fontWeights, iconSizes, radii, shadows, spacing } from '../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  radii,
+  shadows,
+  spacing,
+  themedStyles,
+} from '../theme';
 import { Icon } from './Icon';
 
 export type CategoryOption<K extends string = string> = { key: K; label: string };
@@ -135,7 +144,7 @@ export function CategoryMenu<K extends string>({
 }
 
 /** Style of a bar like the dropdown's, for lists that have a count but no categories. */
-export const countBarStyles = StyleSheet.create({
+export const countBarStyles = themedStyles(() => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -144,9 +153,9 @@ export const countBarStyles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   count: { fontSize: fontSizes.md, color: colors.text, fontWeight: fontWeights.semibold },
-});
+}));
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1 },
   bar: countBarStyles.bar,
   toggle: {
@@ -171,5 +180,5 @@ const styles = StyleSheet.create({
   },
   item: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   itemText: { fontSize: fontSizes.md, color: colors.textSecondary },
-  itemTextCurrent: { color: colors.primary, fontWeight: fontWeights.bold },
-});
+  itemTextCurrent: { color: colors.link, fontWeight: fontWeights.bold },
+}));

@@ -1,8 +1,8 @@
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, fontWeights, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
 import type { StudyMode } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { Button } from './Button';
@@ -71,7 +71,7 @@ export function ExitConfirmModal({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   body: { paddingTop: spacing.xxl, paddingHorizontal: spacing.xl },
   question: {
     textAlign: 'center',
@@ -83,4 +83,4 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1 },
-});
+}));

@@ -1,14 +1,7 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, iconSizes, spacing } from '../theme';
+import { colors, fontSizes, iconSizes, spacing, themedStyles } from '../theme';
 import { Button } from './Button';
 import { Icon, type IconName } from './Icon';
 
@@ -88,10 +81,10 @@ export function LoadFailedView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { backgroundColor: colors.background },
   message: { fontSize: fontSizes.md, color: colors.textSecondary, marginBottom: spacing.lg },
   retry: { paddingHorizontal: spacing.xl },
   emptyText: { marginTop: spacing.md, fontSize: fontSizes.sm, color: colors.textMuted },
-});
+}));

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type AccessibilityActionEvent,

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createBusyAction, IDLE } from '../app/busyAction';
@@ -7,7 +7,7 @@ import { useUnit } from '../app/useUnit';
 import { learnApi } from '../services/api';
 import { showToast } from '../services/toast';
 import { storeFilterRunSize } from '../services/progressCache';
-import { colors, fontSizes, fontWeights, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { Button } from './Button';
 import {
@@ -119,7 +119,7 @@ export function WordFilterPopup({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -137,4 +137,4 @@ const styles = StyleSheet.create({
   },
   wheel: { marginTop: spacing.lg, marginHorizontal: spacing.xl },
   button: { marginTop: spacing.xl, marginHorizontal: spacing.xl },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, useWindowDimensions, View } from 'react-native';
 
 import { VideoSurface } from '../platform/videoSurface';
 import { colors, themedStyles } from '../theme';

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing, themedStyles } from '../theme';
 import type { PullRefreshProps } from './pullRefresh.types';

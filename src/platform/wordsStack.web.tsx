@@ -1,8 +1,8 @@
 import React, { Component, Suspense, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { LoadFailedView } from '../components/StateView';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 import type { WordsStackComponent } from './wordsStack.types';
 
 type StackModule = { default: React.ComponentType };
@@ -47,11 +47,11 @@ export const WordsStack: WordsStackComponent = function LazyWordsStack() {
   );
 };
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   fill: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-});
+}));

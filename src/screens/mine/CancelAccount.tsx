@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MineStackParamList } from '../../app/routes';
@@ -16,7 +16,7 @@ import { userApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { clearUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import { cancelAccount } from './accountActions';
 
 const ASSETS_NOTICE =
@@ -105,7 +105,7 @@ export function CancelAccount() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.surface },
   content: { padding: spacing.xl },
   heading: {
@@ -121,6 +121,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   bold: { fontWeight: '700', color: colors.text },
-  danger: { fontWeight: '700', color: colors.danger },
+  danger: { fontWeight: '700', color: colors.wrong },
   bottom: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
-});
+}));

@@ -11,7 +11,7 @@ import { gallery } from '../../platform/photoSaver';
 import { downloadFile, getChannel, isProcessing } from '../../services/ApiClient';
 import { showToast } from '../../services/toast';
 import { getCsWecomQrUrl } from '../../services/UserStore';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themed, themedStyles } from '../../theme';
 import { createTapCounter } from './channelTapCounter';
 import { createQrPictureSaver, resolveToLocalFile, type LocalFileSystem } from './qrPictureSave';
 
@@ -126,14 +126,14 @@ export function Customer() {
   );
 }
 
-const cornerBase = {
+const cornerBase = themed(() => ({
   position: 'absolute' as const,
   width: CORNER,
   height: CORNER,
   borderColor: colors.primary,
-};
+}));
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', paddingTop: spacing.xxl * 1.5 },
   frame: {
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  corner: cornerBase,
+  corner: { ...cornerBase },
   topLeft: {
     top: 0,
     left: 0,
@@ -185,4 +185,4 @@ const styles = StyleSheet.create({
   hint: { marginTop: spacing.xl, fontSize: fontSizes.lg, color: colors.text, fontWeight: '500' },
   subHint: { marginTop: spacing.sm, fontSize: fontSizes.sm, color: colors.textSecondary },
   spacer: { flex: 1 },
-});
+}));

@@ -20,7 +20,7 @@ import {
   type ThemeSetting,
 } from '../../services/themeSetting';
 import { showToast } from '../../services/toast';
-import { colors, fontSizes, radii, spacing, themed, themedStyles } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { createDailyReminder, formatTime, type ReminderState } from './dailyReminder';
 
 const GLYPH = 22;

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
 import { colors, fontSizes, spacing, themedStyles } from '../../theme';

@@ -9,7 +9,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { learnApi } from '../../services/api';
 import { BookCover } from '../../components/BookCover';
 import { StateView } from '../../components/StateView';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import type { BookEntry } from '../../types';
 import { planModeLabel, splitCurrentBook, toSelectedBook } from './bookRules';
 import { Icon } from '../../components/Icon';
@@ -158,7 +158,7 @@ function CurrentBookCard({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   list: { padding: spacing.lg },
   card: {
@@ -174,8 +174,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: spacing.md,
   },
-  currentTitle: { fontSize: fontSizes.md, fontWeight: '700', color: colors.primary },
-  link: { fontSize: fontSizes.sm, color: colors.primary },
+  currentTitle: { fontSize: fontSizes.md, fontWeight: '700', color: colors.link },
+  link: { fontSize: fontSizes.sm, color: colors.link },
   book: { flexDirection: 'row' },
   bookText: { flex: 1, marginLeft: spacing.md },
   bookName: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
@@ -209,5 +209,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.primary,
   },
-  adjustText: { marginLeft: 4, fontSize: fontSizes.sm, color: colors.primary },
-});
+  adjustText: { marginLeft: 4, fontSize: fontSizes.sm, color: colors.link },
+}));

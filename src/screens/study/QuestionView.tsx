@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
 import { colors, fontSizes, radii, spacing, themed, themedStyles } from '../../theme';
