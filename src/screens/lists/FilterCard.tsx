@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing, themedStyles } from '../../theme';
 
 type Props = {
   /** The pending total, highlighted in the first line. */
@@ -39,7 +39,7 @@ export function FilterCard({ pendingTotal, bottom, onFilter }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     position: 'absolute',
     left: spacing.lg,
@@ -52,4 +52,4 @@ const styles = StyleSheet.create({
   cardText: { fontSize: fontSizes.sm, color: colors.text, lineHeight: 20 },
   highlight: { color: colors.highlight, fontWeight: fontWeights.semibold },
   cardButton: { marginTop: spacing.md },
-});
+}));

@@ -15,7 +15,7 @@ import {
   type CategoryOption,
 } from '../../components/CategoryDropdown';
 import { StateView } from '../../components/StateView';
-import { colors, fontSizes, iconSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, iconSizes, radii, spacing, themed, themedStyles } from '../../theme';
 import type { WordListItem } from '../../types';
 import type { ScrollRestProps } from './useScrollRest';
 import { meaningOf, type Verdict } from './wordGroups';
@@ -76,11 +76,11 @@ export function CountRow({ count, children, ...dropdown }: CountRowProps) {
   );
 }
 
-const BADGES: Record<Verdict, { name: string; label: string; color: string }> = {
+const BADGES: Record<Verdict, { name: string; label: string; color: string }> = themed(() => ({
   0: { name: 'badge_new', label: '不认识', color: colors.wrong },
   1: { name: 'badge_unsure', label: '不熟', color: colors.emphasis },
-  2: { name: 'badge_confident', label: '认识', color: colors.accent },
-};
+  2: { name: 'badge_confident', label: '认识', color: colors.accentText },
+}));
 
 export const ReportRow = memo(function ReportRow({
   item,
@@ -155,12 +155,12 @@ export function ReportList({ rows, loading, listRef, renderItem, scrollRest }: R
   );
 }
 
-export const reportStyles = StyleSheet.create({
+export const reportStyles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-});
+}));
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -213,4 +213,4 @@ const styles = StyleSheet.create({
   },
   loadingText: { fontSize: fontSizes.sm, color: colors.textMuted },
   spinner: { paddingTop: 80 },
-});
+}));

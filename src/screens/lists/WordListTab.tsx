@@ -3,7 +3,7 @@ import { FlatList, Pressable, SectionList, StyleSheet, Text, View } from 'react-
 
 import { countBarStyles } from '../../components/CategoryDropdown';
 import { StateView } from '../../components/StateView';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import type { WordListItem } from '../../types';
 import type { WordDisplayMode } from './displayModeStore';
 import { isNearEnd, type ScrollMetrics } from './pagedList';
@@ -166,7 +166,7 @@ function EmptyState() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   body: { flex: 1 },
   countRow: countBarStyles.bar,
   count: countBarStyles.count,
@@ -196,4 +196,4 @@ const styles = StyleSheet.create({
   },
   dayText: { fontSize: fontSizes.sm, color: colors.text, fontWeight: '600' },
   empty: { flex: 0, paddingTop: 96 },
-});
+}));

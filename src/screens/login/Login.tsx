@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StatusBar,
-  StyleSheet,
   Text,
   type TextInput,
   View,
@@ -21,7 +20,7 @@ import { authApi } from '../../services/api';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import {
   canLogin,
   canSendCode,
@@ -200,7 +199,7 @@ type Styles = {
   loginButtonText: TextStyle;
 };
 
-const styles = StyleSheet.create<Styles>({
+const styles = themedStyles<Styles>(() => ({
   root: { flex: 1, backgroundColor: colors.surface },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl },
   close: { width: 44, height: 44, justifyContent: 'center', marginLeft: -spacing.sm },
@@ -228,4 +227,4 @@ const styles = StyleSheet.create<Styles>({
   loginButtonDisabled: { backgroundColor: colors.disabled },
   loginButtonPressed: { backgroundColor: colors.primaryPressed },
   loginButtonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
-});
+}));

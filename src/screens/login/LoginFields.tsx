@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { CODE_LENGTH, keepDigits, PHONE_LENGTH } from './loginForm';
 
 type PhoneProps = {
@@ -203,7 +203,7 @@ type Styles = {
   link: TextStyle;
 };
 
-const styles = StyleSheet.create<Styles>({
+const styles = themedStyles<Styles>(() => ({
   field: {
     height: 52,
     flexDirection: 'row',
@@ -236,7 +236,7 @@ const styles = StyleSheet.create<Styles>({
   },
   clear: { paddingHorizontal: spacing.xs },
   codeButton: { minWidth: 76, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  codeButtonText: { fontSize: fontSizes.md, color: colors.primary, fontWeight: '500' },
+  codeButtonText: { fontSize: fontSizes.md, color: colors.link, fontWeight: '500' },
   codeButtonTextDisabled: { color: colors.textMuted },
   agreement: {
     flexDirection: 'row',
@@ -245,5 +245,5 @@ const styles = StyleSheet.create<Styles>({
     gap: spacing.sm,
   },
   agreementText: { flex: 1, fontSize: fontSizes.sm, color: colors.textSecondary, lineHeight: 20 },
-  link: { color: colors.primary, textDecorationLine: 'underline' },
-});
+  link: { color: colors.link, textDecorationLine: 'underline' },
+}));

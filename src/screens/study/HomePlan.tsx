@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, iconSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, iconSizes, radii, spacing, themedStyles } from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
 import {
   barPercent,
@@ -193,7 +193,7 @@ function HintText({ progress, onLearn }: { progress: LearningProgress; onLearn: 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   noBook: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
   noBookText: { marginTop: spacing.lg, fontSize: fontSizes.lg, color: colors.textSecondary },
   noBookButton: { marginTop: spacing.xl, alignSelf: 'stretch', marginHorizontal: spacing.xxl },
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     backgroundColor: colors.surface,
   },
-  wordListText: { marginLeft: 4, fontSize: fontSizes.sm, color: colors.primary },
+  wordListText: { marginLeft: 4, fontSize: fontSizes.sm, color: colors.link },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.lg,
@@ -266,5 +266,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   hintEmphasis: { color: colors.emphasis, fontWeight: '600' },
-  hintLink: { color: colors.primary, textDecorationLine: 'underline' },
-});
+  hintLink: { color: colors.link, textDecorationLine: 'underline' },
+}));

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
@@ -15,7 +15,7 @@ import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { learnApi } from '../../services/api';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import type { LearningProgress } from '../../types';
 import {
   buildResultView,
@@ -192,7 +192,7 @@ function ResultActionButton({ button, onPress }: { button: ResultButton; onPress
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   content: { alignItems: 'center', paddingHorizontal: spacing.xl },
   applause: {
@@ -218,4 +218,4 @@ const styles = StyleSheet.create({
   },
   buttons: { alignSelf: 'stretch', marginTop: spacing.xxl, gap: spacing.md },
   link: { alignSelf: 'center' },
-});
+}));

@@ -27,7 +27,7 @@ import { systemClock } from '../../services/clock';
 import { makeIdempotencyKey } from '../../services/idempotencyKey';
 import { readCachedProgress } from '../../services/progressCache';
 import { getWordPronunciationSetting } from '../../services/UserStore';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
 import { optionCards, QuestionView } from './QuestionView';
 import {
@@ -290,7 +290,7 @@ function Layer({ testID, children }: { testID: string; children: React.ReactNode
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   layer: {
@@ -310,4 +310,4 @@ const styles = StyleSheet.create({
   },
   layerText: { fontSize: fontSizes.md, color: colors.text, textAlign: 'center', lineHeight: 22 },
   layerButton: { marginTop: spacing.xl, paddingHorizontal: spacing.xxl },
-});
+}));
