@@ -96,7 +96,7 @@ describe('study statistics screen', () => {
     });
     renderScreen();
     expect(await screen.findByTestId('stats-empty')).toBeTruthy();
-    expect(screen.getByText('还没有学习记录')).toBeTruthy();
+    expect(screen.getByText(/还没有学习记录/)).toBeTruthy();
     expect(screen.queryByTestId('stats-current-streak')).toBeNull();
   });
 

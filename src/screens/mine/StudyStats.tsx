@@ -1,17 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
+import { StateView } from '../../components/StateView';
 import { fetchStudyHistory } from '../../services/api/history';
 import { readCachedProgress } from '../../services/progressCache';
 import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
@@ -42,32 +36,27 @@ export function StudyStats() {
 
   let body: React.ReactNode;
   if (state.phase === 'loading') {
-    body = (
-      <View style={styles.center} testID="stats-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
+    body = <StateView state="loading" testID="stats-loading" />;
   } else if (state.phase === 'failed') {
     body = (
-      <View style={styles.center} testID="stats-failed">
-        <Text style={styles.message}>加载失败，请检查网络后重试</Text>
-        <Pressable
-          style={styles.retry}
-          onPress={() => unit?.reload()}
-          accessibilityRole="button"
-          accessibilityLabel="重新加载"
-          testID="stats-retry"
-        >
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
+      <StateView
+        state="error"
+        message="加载失败，请检查网络后重试"
+        retryLabel="重新加载"
+        retryTestID="stats-retry"
+        onRetry={() => unit?.reload()}
+        testID="stats-failed"
+      />
     );
   } else if (state.phase === 'empty') {
     body = (
-      <View style={styles.center} testID="stats-empty" accessibilityLabel="还没有学习记录">
-        <Text style={styles.emptyTitle}>还没有学习记录</Text>
-        <Text style={styles.message}>完成一次学习后，这里会显示你的学习统计</Text>
-      </View>
+      <StateView
+        state="empty"
+        icon="today"
+        label="还没有学习记录"
+        message="还没有学习记录，完成一次学习后这里会显示你的学习统计"
+        testID="stats-empty"
+      />
     );
   } else {
     body = <StatsBody view={state.view} newLabel={newWordLabel(sprint)} />;
@@ -176,26 +165,6 @@ function Swatch({ color }: { color: string }) {
 
 const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  message: {
-    fontSize: fontSizes.md,
-    color: colors.textSecondary,
-    marginBottom: spacing.lg,
-    textAlign: 'center',
-  },
-  emptyTitle: {
-    fontSize: fontSizes.lg,
-    fontWeight: '600',
-    color: colors.text,
-    marginBottom: spacing.sm,
-  },
-  retry: {
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm + 2,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-  },
-  retryText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '600' },
   content: {
     padding: spacing.lg,
     gap: spacing.md,
