@@ -3,6 +3,7 @@
  * detection from scroll metrics. No React here, so tests drive it directly.
  */
 
+import type { Unit } from '../../app/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 
 export const PAGE_SIZE = 20;
@@ -237,6 +238,8 @@ export function isNearEnd(metrics: ScrollMetrics, slack: number): boolean {
   return bottom >= metrics.contentSize.height - slack;
 }
 
+export type ScrollRest = Unit<null> & { onScroll(metrics: ScrollMetrics): void };
+
 /**
  * Reports the scroll position once scrolling has been still for `quietMs`: where no momentum
  * end arrives (wheel, keyboard and programmatic scrolls in a browser) this stands in for it.
@@ -245,10 +248,13 @@ export function createScrollRest(
   onRest: (metrics: ScrollMetrics) => void,
   quietMs = 80,
   clock: Clock = systemClock,
-) {
+): ScrollRest {
   let handle: TimerHandle | null = null;
   let last: ScrollMetrics | null = null;
   return {
+    // Nothing to show: the unit only times, so its state never changes.
+    getState: () => null,
+    subscribe: () => () => {},
     onScroll(metrics: ScrollMetrics) {
       last = metrics;
       if (handle !== null) clock.clearTimeout(handle);

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { useUnit } from '../../app/useUnit';
 import { scrollRestSource } from '../../platform/scrollRest';
 import { createScrollRest, type ScrollMetrics } from './pagedList';
 
@@ -18,15 +19,12 @@ export function useScrollRest(onRest: (metrics: ScrollMetrics) => void): ScrollR
   useEffect(() => {
     latest.current = onRest;
   });
-  const quiet = useMemo(
-    () => (scrollRestSource === 'quiet' ? createScrollRest((m) => latest.current(m)) : null),
-    [],
-  );
-  useEffect(() => () => quiet?.dispose(), [quiet]);
+  // Made in the effect, so each mount owns one timer and its clean-up ends it.
+  const { unit: quiet } = useUnit(() => createScrollRest((m) => latest.current(m)), null, []);
   return useMemo<ScrollRestProps>(() => {
-    if (quiet) {
+    if (scrollRestSource === 'quiet') {
       return {
-        onScroll: (event) => quiet.onScroll(copyMetrics(event.nativeEvent)),
+        onScroll: (event) => quiet?.onScroll(copyMetrics(event.nativeEvent)),
         scrollEventThrottle: 32,
       };
     }

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +17,8 @@ import { clearUserInfo, getUserInfo } from '../../services/UserStore';
 import { colors, fontSizes, radii, spacing, tabBarSpace, themedStyles } from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
-import { createUserRefresher, type UserRefreshState } from './userRefresh';
+import { createUserRefresher, initialUserRefreshState } from './userRefresh';
+import { useUnit } from '../../app/useUnit';
 import { Icon } from '../../components/Icon';
 import { MineExtras } from './MineExtras';
 import { Button } from '../../components/Button';
@@ -27,26 +28,21 @@ export type MineProps = { isLoggedIn: boolean; onLogout: () => void; onLoginSucc
 export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
-  const [state, setState] = useState<UserRefreshState>({ user: null, refreshing: false });
-  const refresherRef = useRef<ReturnType<typeof createUserRefresher> | null>(null);
-  if (refresherRef.current === null) {
-    refresherRef.current = createUserRefresher({ fetchUserInfo, getUserInfo });
-  }
-  const refresher = refresherRef.current;
+  const { state, unit: refresher } = useUnit(
+    () => createUserRefresher({ fetchUserInfo, getUserInfo }),
+    initialUserRefreshState,
+    [],
+  );
 
   useEffect(() => {
-    refresher.setListener(setState);
-    setState(refresher.getState());
+    if (!refresher) return;
     const subscription = authEvents.onLoginSuccess(() => void refresher.refresh());
-    return () => {
-      subscription.remove();
-      refresher.setListener(null);
-    };
+    return () => subscription.remove();
   }, [refresher]);
 
   useFocusEffect(
     useCallback(() => {
-      if (isLoggedIn) void refresher.refreshOnFocus();
+      if (isLoggedIn) void refresher?.refreshOnFocus();
     }, [isLoggedIn, refresher]),
   );
 
@@ -61,7 +57,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
   );
 
   const handleGateLogin = useCallback(async () => {
-    await refresher.refresh();
+    await refresher?.refresh();
     onLoginSuccess();
   }, [refresher, onLoginSuccess]);
 
@@ -103,7 +99,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
         { paddingTop: insets.top + spacing.xxl, paddingBottom: tabBarSpace(insets.bottom) },
       ]}
       refreshControl={
-        <PullRefresh refreshing={state.refreshing} onRefresh={() => void refresher.refresh()} />
+        <PullRefresh refreshing={state.refreshing} onRefresh={() => void refresher?.refresh()} />
       }
       testID="screen-mine"
     >

@@ -41,7 +41,7 @@ describe('user refresher', () => {
     const fetchUserInfo = jest.fn(() => reply.promise);
     const seen: boolean[] = [];
     const refresher = createUserRefresher({ fetchUserInfo, getUserInfo: async () => null });
-    refresher.setListener((state) => seen.push(state.refreshing));
+    refresher.subscribe(() => seen.push(refresher.getState().refreshing));
     const first = refresher.refresh();
     const second = refresher.refresh();
     expect(fetchUserInfo).toHaveBeenCalledTimes(1);
@@ -65,19 +65,20 @@ describe('user refresher', () => {
     expect(refresher.getState()).toEqual({ user: stored, refreshing: false });
   });
 
-  it('tells no listener once the screen has let go', async () => {
+  it('tells no listener once it is disposed, nor changes its state', async () => {
     const reply = deferred<UserInfo>();
     const listener = jest.fn();
     const refresher = createUserRefresher({
       fetchUserInfo: () => reply.promise,
       getUserInfo: async () => null,
     });
-    refresher.setListener(listener);
+    refresher.subscribe(listener);
     const running = refresher.refresh();
-    refresher.setListener(null);
+    refresher.dispose();
     listener.mockClear();
     reply.resolve({ name: 'late' });
     await running;
     expect(listener).not.toHaveBeenCalled();
+    expect(refresher.getState()).toEqual({ user: null, refreshing: true });
   });
 });

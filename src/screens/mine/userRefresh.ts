@@ -1,3 +1,4 @@
+import type { Unit } from '../../app/useUnit';
 import type { UserInfo } from '../../types';
 
 /** Local calendar date as YYYY-MM-DD. */
@@ -7,6 +8,13 @@ export function getTodayDateString(now: Date = new Date()): string {
 }
 
 export type UserRefreshState = { user: UserInfo | null; refreshing: boolean };
+
+export const initialUserRefreshState: UserRefreshState = { user: null, refreshing: false };
+
+export type UserRefresher = Unit<UserRefreshState> & {
+  refresh(): Promise<void>;
+  refreshOnFocus(): Promise<void> | null;
+};
 
 export type UserRefreshDeps = {
   fetchUserInfo: () => Promise<UserInfo>;
@@ -23,16 +31,18 @@ export function createUserRefresher({
   fetchUserInfo,
   getUserInfo,
   now = () => new Date(),
-}: UserRefreshDeps) {
-  let state: UserRefreshState = { user: null, refreshing: false };
+}: UserRefreshDeps): UserRefresher {
+  let state = initialUserRefreshState;
   let running: Promise<void> | null = null;
   let lastAttempt = '';
-  // Only a mounted screen listens, so a refresh that ends after it has gone touches nothing.
-  let listener: ((state: UserRefreshState) => void) | null = null;
+  const listeners = new Set<() => void>();
+  // A refresh that ends after the screen has gone tells nobody.
+  let disposed = false;
 
   function update(next: Partial<UserRefreshState>) {
+    if (disposed) return;
     state = { ...state, ...next };
-    listener?.(state);
+    listeners.forEach((listener) => listener());
   }
 
   function refresh(): Promise<void> {
@@ -61,8 +71,13 @@ export function createUserRefresher({
     refresh,
     refreshOnFocus,
     getState: () => state,
-    setListener: (next: ((state: UserRefreshState) => void) | null) => {
-      listener = next;
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispose() {
+      disposed = true;
+      listeners.clear();
     },
   };
 }
