@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHandler, type FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,14 +11,15 @@ import { WordFilterPopup } from '../../components/WordFilterPopup';
 import type { WordsStackParamList } from '../../app/routes';
 import { readCachedProgress } from '../../services/progressCache';
 import { colors, fontSizes, spacing, themedStyles } from '../../theme';
-import type { LearningProgress, WordListItem } from '../../types';
+import type { WordListItem } from '../../types';
 import { DisplayModeButton, DisplayModeMenu } from './DisplayModeMenu';
-import { displayModeStore, type WordDisplayMode } from './displayModeStore';
+import { displayModeStore } from './displayModeStore';
 import { FilterCard } from './FilterCard';
 import { emptyPagedState } from './pagedList';
 import { TodayCategoryButton, TodayCategoryMenu } from './TodayCategoryPicker';
 import { filterTodayRows, isSprintMode, newWordLabel, type TodayCategory } from './wordGroups';
 import { WordListTab } from './WordListTab';
+import { createWordListPrefs, INITIAL_WORD_LIST_PREFS } from './wordListPrefs';
 import {
   createWordLists,
   FILTER_CARD_SPACE,
@@ -28,10 +29,11 @@ import {
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordList'>;
 
-const EMPTY_LISTS = {
+const INITIAL_STATE = {
   today: emptyPagedState<WordListItem, TodayCategory, undefined>('all'),
   learned: emptyPagedState<WordListItem, null, undefined>(null),
   pending: emptyPagedState<WordListItem, null, undefined>(null),
+  prefs: INITIAL_WORD_LIST_PREFS,
 };
 
 /** Height of the navigation bar, under whose right corner the display menu opens. */
@@ -45,54 +47,43 @@ export function WordList() {
 
   const [tab, setTab] = useState<WordListTabKey>('today');
   const tabRef = useRef<WordListTabKey>('today');
-  const [mode, setMode] = useState<WordDisplayMode>('all');
-  const [menuOpen, setMenuOpen] = useState(false);
   const [category, setCategory] = useState<TodayCategory>('all');
   const [dropdownOpen, setDropdownOpen] = useState(false);
-  const [progress, setProgress] = useState<LearningProgress | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
-  const alive = useRef(true);
   const todayListRef = useRef<FlatList<WordListItem>>(null);
-
-  const renewProgress = useCallback(async () => {
-    const cached = await readCachedProgress();
-    if (alive.current) setProgress(cached);
-  }, []);
 
   const { state: states, unit: group } = useUnit(
     () => {
-      const made = groupUnits(createWordLists(bookId, () => tabRef.current, renewProgress));
+      const prefs = createWordListPrefs({
+        readProgress: readCachedProgress,
+        loadDisplayMode: displayModeStore.loadDisplayMode,
+        saveDisplayMode: displayModeStore.saveDisplayMode,
+      });
+      const lists = createWordLists(bookId, () => tabRef.current, prefs.renewProgress);
+      const made = groupUnits({ ...lists, prefs });
       made.parts.today.loadFirst('all');
+      void prefs.renewProgress();
+      void prefs.loadDisplayMode();
       return made;
     },
-    EMPTY_LISTS,
-    [bookId, renewProgress],
+    INITIAL_STATE,
+    [bookId],
   );
   const lists = group?.parts;
+  const { progress, mode, menuOpen } = states.prefs;
   // One loading flag for the screen: any list's page shows the loading row in the tab shown.
-  const loading = Object.values(states).some((s) => s.loading !== null);
-
-  useEffect(() => {
-    alive.current = true;
-    void renewProgress();
-    void displayModeStore.loadDisplayMode().then((stored) => {
-      if (alive.current) setMode(stored);
-    });
-    return () => {
-      alive.current = false;
-    };
-  }, [renewProgress]);
+  const loading = [states.today, states.learned, states.pending].some((s) => s.loading !== null);
 
   // The menu closes on the back button; otherwise it leaves the screen.
   useFocusEffect(
     useCallback(() => {
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (menuOpen) setMenuOpen(false);
+        if (menuOpen) lists?.prefs.closeMenu();
         else if (navigation.canGoBack()) navigation.goBack();
         return true;
       });
       return () => sub.remove();
-    }, [menuOpen, navigation]),
+    }, [menuOpen, navigation, lists]),
   );
 
   const sprint = isSprintMode(progress);
@@ -126,14 +117,6 @@ export function WordList() {
     [lists],
   );
 
-  const chooseMode = useCallback(async (next: WordDisplayMode) => {
-    // Written first: a mode that could not be stored is not shown as chosen.
-    const saved = await displayModeStore.saveDisplayMode(next);
-    if (!saved || !alive.current) return;
-    setMode(next);
-    setMenuOpen(false);
-  }, []);
-
   const navigateToWordDetail = useCallback(
     (wordId: number) => navigation.navigate('WordDetail', { wordId }),
     [navigation],
@@ -153,7 +136,7 @@ export function WordList() {
     <View style={styles.root} testID="screen-word-list">
       <NavigationBar
         title="我的词表"
-        rightElement={<DisplayModeButton mode={mode} onPress={() => setMenuOpen(true)} />}
+        rightElement={<DisplayModeButton mode={mode} onPress={() => lists?.prefs.openMenu()} />}
       />
       <View style={styles.tabs} accessibilityRole="tablist">
         {WORD_LIST_TABS.map(({ key, label }) => (
@@ -213,8 +196,8 @@ export function WordList() {
         <DisplayModeMenu
           mode={mode}
           top={insets.top + HEADER_HEIGHT}
-          onChoose={(next) => void chooseMode(next)}
-          onClose={() => setMenuOpen(false)}
+          onChoose={(next) => void lists?.prefs.chooseMode(next)}
+          onClose={() => lists?.prefs.closeMenu()}
         />
       ) : null}
 

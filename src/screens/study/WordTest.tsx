@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
@@ -91,7 +91,6 @@ export function WordTest() {
   const [speakerState, setSpeakerState] = useState<SpeakerState>(IDLE_SPEAKERS);
   const [isUS, setIsUS] = useState(true);
   const [settingsShown, setSettingsShown] = useState(false);
-  const mounted = useRef(true);
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
 
@@ -102,19 +101,18 @@ export function WordTest() {
     [mode, bookId],
   );
 
+  // Read on first show and again after each change in the settings sheet; a read that ends
+  // after the screen (or a newer read) took over is dropped.
+  const [settingsRead, handleSettingUpdate] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const handleSettingUpdate = useCallback(() => {
-    getWordPronunciationSetting().then((accent) => {
-      if (mounted.current) setIsUS(accent === 'us');
+    let current = true;
+    void getWordPronunciationSetting().then((accent) => {
+      if (current) setIsUS(accent === 'us');
     });
-  }, []);
-  useEffect(handleSettingUpdate, [handleSettingUpdate]);
+    return () => {
+      current = false;
+    };
+  }, [settingsRead]);
 
   const handleBack = useCallback(() => run?.session.handleBack(), [run]);
   usePreventRemove(guardActive(state), handleBack);
