@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavigationBar } from '../components/NavigationBar';
+import { StateView } from '../components/StateView';
 import { WebPage } from '../platform/webPage';
 import { isWebsitePageUrl } from '../platform/webPageUrl';
 import { settings } from '../services/config';
@@ -50,9 +51,7 @@ export function WebView({ url, onClose }: WebViewScreenProps) {
               testID="webview-page"
             />
             {loading ? (
-              <View style={styles.cover} testID="webview-loading">
-                <ActivityIndicator size="large" color={colors.primary} />
-              </View>
+              <StateView state="loading" testID="webview-loading" style={styles.cover} />
             ) : null}
           </>
         )}
@@ -74,10 +73,5 @@ const styles = themedStyles<Styles>(() => ({
   body: { flex: 1 },
   page: { flex: 1 },
   blank: { flex: 1, backgroundColor: colors.surface },
-  cover: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.cover,
-  },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.cover },
 }));

@@ -6,8 +6,9 @@ import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
 import { systemClock } from '../services/clock';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, iconSizes, radii, spacing, themedStyles } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
+import { Button } from './Button';
 import { createWordCardAudio, type CardAudioMarks, type WordCardAudio } from './wordCardAudio';
 import { createWordCardVideo, type WordCardVideo } from './wordCardVideo';
 import { WordVideoArea } from './WordVideoArea';
@@ -169,15 +170,17 @@ export function WordDetailOverlay({
         </ScrollView>
 
         {mode !== 'detail' ? (
-          <Pressable
-            style={({ pressed }) => [styles.nextButton, pressed && styles.nextPressed]}
-            onPress={handleNext}
-            accessibilityRole="button"
-            accessibilityLabel="下一个"
+          <Button
+            preset="main"
+            role="button"
+            label="下一个"
             testID="word-next"
+            onPress={handleNext}
+            height="field"
+            style={styles.nextButton}
           >
-            <Icon name="arrow-forward" size={26} color={colors.white} />
-          </Pressable>
+            <Icon name="arrow-forward" size={iconSizes.lg} color={colors.white} />
+          </Button>
         ) : null}
       </View>
 
@@ -224,13 +227,5 @@ const styles = themedStyles(() => ({
     borderColor: colors.primary,
   },
   moreText: { fontSize: fontSizes.sm, color: colors.link },
-  nextButton: {
-    marginHorizontal: spacing.xl,
-    height: 52,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  nextPressed: { backgroundColor: colors.primaryPressed },
+  nextButton: { marginHorizontal: spacing.xl },
 }));

@@ -20,7 +20,7 @@ import { authApi } from '../../services/api';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import {
   canLogin,
   canSendCode,
@@ -31,6 +31,7 @@ import {
 } from './loginForm';
 import { AgreementRow, CodeField, PhoneField } from './LoginFields';
 import { useLoginContext } from './LoginContext';
+import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 
 const FOCUS_DELAY_MS = 300;
@@ -152,21 +153,17 @@ export function Login() {
           onSend={fetchVerifyCode}
         />
 
-        <Pressable
+        <Button
+          preset="main"
+          role="button"
+          label="立即登录"
+          testID="login-submit"
           onPress={handleLogin}
           disabled={!loginAllowed}
-          style={({ pressed }) => [
-            styles.loginButton,
-            !loginAllowed && styles.loginButtonDisabled,
-            pressed && loginAllowed && styles.loginButtonPressed,
-          ]}
-          accessibilityRole="button"
-          accessibilityLabel="立即登录"
-          accessibilityState={{ disabled: !loginAllowed, busy: loggingIn }}
-          testID="login-submit"
-        >
-          <Text style={styles.loginButtonText}>{loggingIn ? '登录中...' : '立即登录'}</Text>
-        </Pressable>
+          busy={loggingIn}
+          busyTitle="登录中..."
+          style={styles.loginButton}
+        />
 
         <AgreementRow
           agreed={agreed}
@@ -194,9 +191,6 @@ type Styles = {
   title: TextStyle;
   subtitle: TextStyle;
   loginButton: ViewStyle;
-  loginButtonDisabled: ViewStyle;
-  loginButtonPressed: ViewStyle;
-  loginButtonText: TextStyle;
 };
 
 const styles = themedStyles<Styles>(() => ({
@@ -215,16 +209,5 @@ const styles = themedStyles<Styles>(() => ({
     fontSize: fontSizes.sm,
     color: colors.textSecondary,
   },
-  // The rounded field is the focus frame; the browser's own ring would cut across it.
-  loginButton: {
-    height: 50,
-    marginTop: spacing.xxl,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  loginButtonDisabled: { backgroundColor: colors.disabled },
-  loginButtonPressed: { backgroundColor: colors.primaryPressed },
-  loginButtonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
+  loginButton: { marginTop: spacing.xxl },
 }));

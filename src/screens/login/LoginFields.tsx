@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import { colors, controlHeights, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { CODE_LENGTH, keepDigits, PHONE_LENGTH } from './loginForm';
 
 type PhoneProps = {
@@ -205,7 +205,7 @@ type Styles = {
 
 const styles = themedStyles<Styles>(() => ({
   field: {
-    height: 52,
+    height: controlHeights.field,
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: spacing.md,

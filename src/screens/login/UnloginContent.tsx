@@ -18,6 +18,7 @@ import { usePagerScroll } from '../../platform/pagerScroll';
 import { bannerApi } from '../../services/api';
 import { ToastProvider } from '../../services/toast';
 import { colors, fontSizes, radii, spacing, tabBarSpace, themedStyles } from '../../theme';
+import { Button } from '../../components/Button';
 import type { Banner } from '../../types';
 import { buildPages, createBannerCarousel, isLooping, type CarouselView } from './bannerCarousel';
 import { Login } from './Login';
@@ -164,15 +165,14 @@ export function UnloginContent({
         <Text style={styles.title} testID="unlogin-title">
           {title}
         </Text>
-        <Pressable
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          onPress={() => setLoginVisible(true)}
-          accessibilityRole="button"
-          accessibilityLabel="登录/注册"
+        <Button
+          preset="main"
+          role="button"
+          label="登录/注册"
           testID="unlogin-login-button"
-        >
-          <Text style={styles.buttonText}>登录/注册</Text>
-        </Pressable>
+          onPress={() => setLoginVisible(true)}
+          style={styles.button}
+        />
       </View>
       <Modal
         visible={loginVisible}
@@ -202,8 +202,6 @@ type Styles = {
   welcome: ViewStyle;
   title: TextStyle;
   button: ViewStyle;
-  buttonPressed: ViewStyle;
-  buttonText: TextStyle;
 };
 
 const styles = themedStyles<Styles>(() => ({
@@ -239,12 +237,5 @@ const styles = themedStyles<Styles>(() => ({
     marginBottom: spacing.xl,
     textAlign: 'center',
   },
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: radii.round,
-    paddingHorizontal: spacing.xxl * 2,
-    paddingVertical: spacing.md,
-  },
-  buttonPressed: { backgroundColor: colors.primaryPressed },
-  buttonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
+  button: { paddingHorizontal: spacing.xxl * 2 },
 }));
