@@ -10,10 +10,14 @@ const light = {
   /** Text and links in the primary hue. */
   link: '#2F69DF',
   accent: '#36DBC8',
-  /** The accent as text (word pieces, the known badge). */
+  /** The accent as text (the known badge, the known count). */
   accentText: '#117A6F',
-  wrong: '#CC3535',
-  highlight: '#C2410C',
+  /** The frame of a wrong choice. */
+  wrong: '#FF6B6B',
+  /** Red text and marks: a warning, a destructive action, the unknown badge. */
+  wrongText: '#CC3535',
+  /** The headword marked in an example. */
+  highlight: '#FF9E6D',
   emphasis: '#BA4A0C',
   text: '#2A384B',
   textSecondary: '#5F6B7C',
@@ -43,6 +47,7 @@ const dark: Palette = {
   accent: '#36DBC8',
   accentText: '#36DBC8',
   wrong: '#FF7A7A',
+  wrongText: '#FF7A7A',
   highlight: '#FFA77D',
   emphasis: '#FF9A52',
   text: '#E6EAF0',

@@ -205,7 +205,7 @@ const styles = themedStyles(() => ({
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.lg },
   headword: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.text },
-  headwordChunks: { color: colors.accentText },
+  headwordChunks: { color: colors.accent },
   phoneticRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   accentLabel: { fontSize: fontSizes.md, color: colors.textSecondary, marginRight: spacing.xs },
   phonetic: { fontSize: fontSizes.md, color: colors.textSecondary, marginRight: spacing.sm },

@@ -108,5 +108,5 @@ const styles = themedStyles(() => ({
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.border },
   buttonText: { fontSize: fontSizes.lg, color: colors.link, fontWeight: '500' },
   cancelText: { color: colors.textSecondary, fontWeight: '400' },
-  destructiveText: { color: colors.wrong },
+  destructiveText: { color: colors.wrongText },
 }));

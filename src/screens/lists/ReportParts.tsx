@@ -77,7 +77,7 @@ export function CountRow({ count, children, ...dropdown }: CountRowProps) {
 }
 
 const BADGES: Record<Verdict, { name: string; label: string; color: string }> = themed(() => ({
-  0: { name: 'badge_new', label: '不认识', color: colors.wrong },
+  0: { name: 'badge_new', label: '不认识', color: colors.wrongText },
   1: { name: 'badge_unsure', label: '不熟', color: colors.emphasis },
   2: { name: 'badge_confident', label: '认识', color: colors.accentText },
 }));

@@ -121,6 +121,6 @@ const styles = themedStyles(() => ({
     marginBottom: spacing.md,
   },
   bold: { fontWeight: '700', color: colors.text },
-  danger: { fontWeight: '700', color: colors.wrong },
+  danger: { fontWeight: '700', color: colors.wrongText },
   bottom: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
 }));

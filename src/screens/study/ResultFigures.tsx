@@ -8,7 +8,7 @@ import type { ResultCard, ResultPicture } from './testDoneView';
 const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = themed(() => ({
   word_known: { icon: 'checkmark-circle', color: colors.accentText },
   word_unfamiliar: { icon: 'help-circle', color: colors.emphasis },
-  word_strange: { icon: 'close-circle', color: colors.wrong },
+  word_strange: { icon: 'close-circle', color: colors.wrongText },
   word_review: { icon: 'refresh-circle', color: colors.link },
   wrod_new: { icon: 'add-circle', color: colors.highlight },
 }));
