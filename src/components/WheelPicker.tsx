@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import {
   ScrollView,
   Text,
@@ -9,14 +9,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useUnit } from '../app/useUnit';
 import { colors, fontSizes, radii, themedStyles } from '../theme';
-import {
-  createWheelTracker,
-  offsetForIndex,
-  ROW_HEIGHT,
-  VISIBLE_ROWS,
-  type WheelTracker,
-} from './wheelTracker';
+import { createWheelTracker, offsetForIndex, ROW_HEIGHT, VISIBLE_ROWS } from './wheelTracker';
 
 export type PickerOption = string | number;
 
@@ -80,10 +75,7 @@ export function PickerColumn({
   accessibilityLabel,
 }: PickerColumnProps) {
   const scrollRef = useRef<ScrollView>(null);
-  const [selectedIndex, setSelectedIndex] = useState(() =>
-    Math.max(0, options.indexOf(selectedValue as PickerOption)),
-  );
-  const tracker = useRef<WheelTracker | null>(null);
+  const initialIndex = Math.max(0, options.indexOf(selectedValue as PickerOption));
   const positioned = useRef(false);
   const positionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const optionsRef = useRef(options);
@@ -95,40 +87,40 @@ export function PickerColumn({
     scrollRef.current?.scrollTo({ x: 0, y: offset, animated });
   }, []);
 
-  useEffect(() => {
-    const created = createWheelTracker(
-      {
-        count: () => optionsRef.current.length,
-        onIndex: (index) => {
-          setSelectedIndex(index);
-          onValueChangeRef.current(optionsRef.current[index]);
+  // The tracker lives as long as the column; later values arrive through the effect below.
+  const { state: selectedIndex, unit: tracker } = useUnit(
+    () =>
+      createWheelTracker(
+        {
+          count: () => optionsRef.current.length,
+          onIndex: (index) => onValueChangeRef.current(optionsRef.current[index]),
+          scrollTo,
         },
-        scrollTo,
-        setTimer: (run, ms) => setTimeout(run, ms),
-        clearTimer: (handle) => clearTimeout(handle),
-      },
-      Math.max(0, optionsRef.current.indexOf(selectedValue as PickerOption)),
-    );
-    tracker.current = created;
-    return () => {
-      created.dispose();
-      tracker.current = null;
+        initialIndex,
+      ),
+    initialIndex,
+    [scrollTo],
+  );
+  // The layout's timer fires a turn later and reads the tracker of that moment.
+  const trackerRef = useRef(tracker);
+  trackerRef.current = tracker;
+
+  useEffect(
+    () => () => {
       if (positionTimer.current !== null) clearTimeout(positionTimer.current);
       positionTimer.current = null;
-    };
-    // The tracker lives as long as the column; later values arrive through the effect below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scrollTo]);
+    },
+    [],
+  );
 
   // Follow the host's value; a value that is not among the options leaves the wheel where it is.
   useEffect(() => {
     const index = options.indexOf(selectedValue as PickerOption);
-    if (index < 0) return;
-    const previous = tracker.current?.getSelected();
-    tracker.current?.setSelected(index);
-    setSelectedIndex(index);
+    if (index < 0 || !tracker) return;
+    const previous = tracker.getState();
+    tracker.setSelected(index);
     if (positioned.current && index !== previous) scrollTo(offsetForIndex(index), false);
-  }, [selectedValue, options, scrollTo]);
+  }, [selectedValue, options, scrollTo, tracker]);
 
   const handleLayout = useCallback(
     (_event: LayoutChangeEvent) => {
@@ -137,7 +129,7 @@ export function PickerColumn({
       positionTimer.current = setTimeout(() => {
         positionTimer.current = null;
         positioned.current = true;
-        scrollTo(offsetForIndex(tracker.current?.getSelected() ?? 0), false);
+        scrollTo(offsetForIndex(trackerRef.current?.getState() ?? 0), false);
       }, 0);
     },
     [scrollTo],
@@ -146,8 +138,7 @@ export function PickerColumn({
   const step = (delta: number) => {
     const next = selectedIndex + delta;
     if (next < 0 || next >= options.length) return;
-    tracker.current?.setSelected(next);
-    setSelectedIndex(next);
+    tracker?.setSelected(next);
     // Without animation: passing rows would otherwise be reported on the way.
     scrollTo(offsetForIndex(next), false);
     onValueChange(options[next]);
@@ -173,11 +164,11 @@ export function PickerColumn({
         ref={scrollRef}
         testID={testID}
         onLayout={handleLayout}
-        onScroll={(event) => tracker.current?.handleScroll(offsetOf(event))}
-        onScrollBeginDrag={() => tracker.current?.handleDragBegin()}
-        onScrollEndDrag={(event) => tracker.current?.handleDragEnd(offsetOf(event))}
-        onMomentumScrollBegin={() => tracker.current?.handleMomentumBegin()}
-        onMomentumScrollEnd={(event) => tracker.current?.handleMomentumEnd(offsetOf(event))}
+        onScroll={(event) => tracker?.handleScroll(offsetOf(event))}
+        onScrollBeginDrag={() => tracker?.handleDragBegin()}
+        onScrollEndDrag={(event) => tracker?.handleDragEnd(offsetOf(event))}
+        onMomentumScrollBegin={() => tracker?.handleMomentumBegin()}
+        onMomentumScrollEnd={(event) => tracker?.handleMomentumEnd(offsetOf(event))}
         scrollEventThrottle={16}
         snapToInterval={ROW_HEIGHT}
         decelerationRate="fast"

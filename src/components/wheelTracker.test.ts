@@ -11,8 +11,6 @@ function setup(initial = 3) {
       count: () => COUNT,
       onIndex: (i) => reported.push(i),
       scrollTo: (offset, animated) => scrolls.push([offset, animated]),
-      setTimer: (run, ms) => setTimeout(run, ms),
-      clearTimer: (h) => clearTimeout(h),
     },
     initial,
   );
@@ -86,6 +84,19 @@ describe('wheel tracker', () => {
     tracker.setSelected(9);
     tracker.handleScroll(9 * ROW_HEIGHT);
     expect(reported).toEqual([]);
+  });
+
+  it('tells its subscribers of each new middle option, a host move included, and stops at dispose', () => {
+    const { tracker } = setup(3);
+    const seen: number[] = [];
+    tracker.subscribe(() => seen.push(tracker.getState()));
+    tracker.handleScroll(4 * ROW_HEIGHT);
+    tracker.handleScroll(4 * ROW_HEIGHT + 5);
+    tracker.setSelected(7);
+    tracker.setSelected(7);
+    tracker.dispose();
+    tracker.setSelected(2);
+    expect(seen).toEqual([4, 7]);
   });
 
   it('does nothing after dispose', () => {

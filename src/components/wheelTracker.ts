@@ -1,10 +1,11 @@
 /** Geometry and snapping of one wheel column, kept apart from React so tests can drive it. */
+import type { Unit } from '../app/useUnit';
+import { systemClock, type Clock, type TimerHandle } from '../services/clock';
+
 export const ROW_HEIGHT = 44;
 export const VISIBLE_ROWS = 3;
 /** Quiet time after the last scroll event that counts as rest where no momentum end is reported. */
 export const SETTLE_MS = 150;
-
-type TimerHandle = ReturnType<typeof setTimeout>;
 
 export function offsetForIndex(index: number): number {
   return index * ROW_HEIGHT;
@@ -22,11 +23,23 @@ export type WheelTrackerDeps = {
   /** The finger brought another option into the middle row. */
   onIndex: (index: number) => void;
   scrollTo: (offset: number, animated: boolean) => void;
-  setTimer: (run: () => void, ms: number) => TimerHandle;
-  clearTimer: (handle: TimerHandle) => void;
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 };
 
-export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0) {
+/** State: the index of the option in the middle row. */
+export type WheelTracker = Unit<number> & {
+  /** The host moved the choice: no report, the wheel just follows. */
+  setSelected(index: number): void;
+  handleScroll(offset: number): void;
+  handleDragBegin(): void;
+  handleDragEnd(offset: number): void;
+  handleMomentumBegin(): void;
+  handleMomentumEnd(offset: number): void;
+};
+
+export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0): WheelTracker {
+  const clock = deps.clock ?? systemClock;
+  const listeners = new Set<() => void>();
   let selected = initialIndex;
   let dragging = false;
   let momentum = false;
@@ -34,15 +47,20 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0) {
   let settleTimer: TimerHandle | null = null;
   let disposed = false;
 
+  function select(index: number) {
+    selected = index;
+    if (!disposed) listeners.forEach((listener) => listener());
+  }
+
   function cancelSettle() {
-    if (settleTimer !== null) deps.clearTimer(settleTimer);
+    if (settleTimer !== null) clock.clearTimeout(settleTimer);
     settleTimer = null;
   }
 
   function scheduleSettle() {
     cancelSettle();
     if (disposed) return;
-    settleTimer = deps.setTimer(() => {
+    settleTimer = clock.setTimeout(() => {
       settleTimer = null;
       if (!dragging && !momentum) rest(lastOffset);
     }, SETTLE_MS);
@@ -51,7 +69,7 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0) {
   function report(offset: number) {
     const raw = Math.round(offset / ROW_HEIGHT);
     if (raw >= 0 && raw < deps.count() && raw !== selected) {
-      selected = raw;
+      select(raw);
       deps.onIndex(raw);
     }
   }
@@ -60,7 +78,7 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0) {
     if (disposed) return;
     const index = nearestIndex(offset, deps.count());
     if (index !== selected) {
-      selected = index;
+      select(index);
       deps.onIndex(index);
     }
     const target = offsetForIndex(index);
@@ -68,12 +86,15 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0) {
   }
 
   return {
-    getSelected: () => selected,
-    /** The host moved the choice: no report, the wheel just follows. */
-    setSelected(index: number) {
-      selected = index;
+    getState: () => selected,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
-    handleScroll(offset: number) {
+    setSelected(index) {
+      if (index !== selected) select(index);
+    },
+    handleScroll(offset) {
       if (disposed) return;
       lastOffset = offset;
       report(offset);
@@ -83,7 +104,7 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0) {
       dragging = true;
       cancelSettle();
     },
-    handleDragEnd(offset: number) {
+    handleDragEnd(offset) {
       dragging = false;
       lastOffset = offset;
       scheduleSettle();
@@ -92,7 +113,7 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0) {
       momentum = true;
       cancelSettle();
     },
-    handleMomentumEnd(offset: number) {
+    handleMomentumEnd(offset) {
       momentum = false;
       cancelSettle();
       lastOffset = offset;
@@ -100,9 +121,8 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0) {
     },
     dispose() {
       disposed = true;
+      listeners.clear();
       cancelSettle();
     },
   };
 }
-
-export type WheelTracker = ReturnType<typeof createWheelTracker>;
