@@ -11,6 +11,7 @@ import { settings } from '../services/config';
 import { AppContent } from './AppContent';
 import { LAUNCH_AGREEMENT_KEY, LaunchAgreementPage } from './LaunchAgreementPage';
 import type { RootStackParamList } from './routes';
+import { phoneMetrics, renderOnPhone } from '../test/phone';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
@@ -34,11 +35,6 @@ jest.mock('../screens/login/UnloginContent', () => ({ UnloginContent: () => null
 
 const mockAlert = showAlert as jest.Mock;
 const mockExit = exitApp as jest.Mock;
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 const pressBack = (listener: BackListener) => listener({} as Parameters<BackListener>[0]);
@@ -65,11 +61,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 function renderPage(visible: boolean, onAgree = jest.fn()) {
-  const utils = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <LaunchAgreementPage visible={visible} onAgree={onAgree} />
-    </SafeAreaProvider>,
-  );
+  const utils = renderOnPhone(<LaunchAgreementPage visible={visible} onAgree={onAgree} />);
   return { ...utils, onAgree };
 }
 
@@ -126,7 +118,7 @@ describe('LaunchAgreementPage', () => {
     const removedBefore = removeBack.mock.calls.length;
 
     rerender(
-      <SafeAreaProvider initialMetrics={METRICS}>
+      <SafeAreaProvider initialMetrics={phoneMetrics}>
         <LaunchAgreementPage visible={false} onAgree={jest.fn()} />
       </SafeAreaProvider>,
     );
@@ -144,7 +136,7 @@ describe('the shell and the consent', () => {
   async function launch() {
     const ref = createNavigationContainerRef<RootStackParamList>();
     const utils = render(
-      <SafeAreaProvider initialMetrics={METRICS}>
+      <SafeAreaProvider initialMetrics={phoneMetrics}>
         <NavigationContainer ref={ref}>
           <AppContent navigationRef={ref} />
         </NavigationContainer>

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { WebPageProps } from '../platform/webPage.types';
 import { WebView } from './WebViewScreen';
+import { phoneMetrics, renderOnPhone } from '../test/phone';
 
 let mockPage: WebPageProps | null = null;
 jest.mock('../platform/webPage', () => {
@@ -26,17 +27,8 @@ jest.mock('../services/config', () => ({
   settings: { websiteUrl: 'https://lumora.test', apiBaseUrl: 'https://lumora.test/api' },
 }));
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 function renderPage(url: string | undefined, onClose: () => void = () => {}) {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <WebView url={url} onClose={onClose} />
-    </SafeAreaProvider>,
-  );
+  renderOnPhone(<WebView url={url} onClose={onClose} />);
 }
 
 type Routes = { Home: undefined; WebView: { url: string } };
@@ -61,7 +53,7 @@ function RoutePage({ route }: NativeStackScreenProps<Routes, 'WebView'>) {
 
 function renderInStack() {
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Home} />

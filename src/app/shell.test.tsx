@@ -1,18 +1,10 @@
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type NavigationState,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { authEvents } from '../services/authEvents';
-import { ToastProvider } from '../services/toast';
 import { stallApi } from '../test/apiMock';
+import { renderShell } from '../test/shell';
 import { findDeepWordsStack, isTabBarVisible } from './AppContent';
-import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from './routes';
 import { runStartup } from './startup';
 
 jest.mock('./startup', () => ({ runStartup: jest.fn() }));
@@ -78,24 +70,6 @@ describe('tab bar and the words-tab rule', () => {
     expect(findDeepWordsStack(root(null))).toBeNull();
   });
 });
-
-function renderShell() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 47, bottom: 34, left: 0, right: 0 },
-      }}
-    >
-      <ToastProvider>
-        <NavigationContainer ref={ref}>
-          <RootNavigator navigationRef={ref} />
-        </NavigationContainer>
-      </ToastProvider>
-    </SafeAreaProvider>,
-  );
-}
 
 describe('shell', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));

@@ -6,11 +6,7 @@ import { colors } from '../theme';
 import { CategoryDropdown, type CategoryOption } from './CategoryDropdown';
 
 // The icon font loads asynchronously and would update outside the test's act().
-jest.mock('./Icon', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { createElement } = jest.requireActual('react');
-  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
-});
+jest.mock('./Icon', () => jest.requireActual('../test/phone').iconModuleMock);
 
 type Key = 'all' | 'known' | 'unknown';
 const OPTIONS: CategoryOption<Key>[] = [

@@ -5,11 +5,7 @@ import { ActivityIndicator } from 'react-native';
 import { LoadFailedView, StateView } from './StateView';
 
 // The icon font loads asynchronously and would update outside the test's act().
-jest.mock('./Icon', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { createElement } = jest.requireActual('react');
-  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
-});
+jest.mock('./Icon', () => jest.requireActual('../test/phone').iconModuleMock);
 
 describe('StateView', () => {
   it('loading: a spinner and nothing to press', () => {

@@ -7,26 +7,19 @@ import { post } from '../services/ApiClient';
 import { httpError } from '../test/apiMock';
 import { showToast } from '../services/toast';
 import { WordFilterPopup } from './WordFilterPopup';
+import { phoneMetrics } from '../test/phone';
 
 jest.mock('../services/ApiClient', () => jest.requireActual('../test/apiMock').apiClientMock);
 jest.mock('../services/toast', () => ({ showToast: jest.fn() }));
 // The icon font loads asynchronously and would update outside the test's act().
-jest.mock('./Icon', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { createElement } = jest.requireActual('react');
-  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
-});
+jest.mock('./Icon', () => jest.requireActual('../test/phone').iconModuleMock);
 
 const mockedPost = jest.mocked(post);
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 function Host({ onConfirm }: { onConfirm: (n: number) => void }) {
   const [visible, setVisible] = useState(true);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <WordFilterPopup
         visible={visible}
         bookId="3"

@@ -19,23 +19,9 @@ jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
-jest.mock('../../components/WordFilterPopup', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  return {
-    WordFilterPopup: (props: {
-      visible: boolean;
-      bookId: string;
-      pendingWords: number;
-      totalWords: number;
-      onConfirm: (n: number) => void;
-    }) =>
-      props.visible ? (
-        <Pressable testID="filter-popup" onPress={() => props.onConfirm(30)}>
-          <Text>{`${props.bookId}|${props.pendingWords}|${props.totalWords}`}</Text>
-        </Pressable>
-      ) : null,
-  };
-});
+jest.mock('../../components/WordFilterPopup', () =>
+  jest.requireActual('../../test/phone').filterPopupModuleMock(30),
+);
 
 const mockGet = get as jest.Mock;
 

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { get } from '../../services/ApiClient';
 import { httpError } from '../../test/apiMock';
 import { UnloginContent, type UnloginContentProps } from './UnloginContent';
+import { renderOnPhone } from '../../test/phone';
 
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('./Login', () => {
@@ -29,11 +29,6 @@ jest.mock('./Login', () => {
 
 const mockGet = get as jest.Mock;
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 function banners(count: number) {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
@@ -42,11 +37,7 @@ function banners(count: number) {
 }
 
 async function renderGate(props: UnloginContentProps) {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <UnloginContent {...props} />
-    </SafeAreaProvider>,
-  );
+  renderOnPhone(<UnloginContent {...props} />);
   await act(async () => {});
 }
 

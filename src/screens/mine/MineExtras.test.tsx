@@ -10,20 +10,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { subscribeThemeSetting } from '../../services/themeSetting';
 import { MineExtras } from './MineExtras';
+import { phoneMetrics } from '../../test/phone';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 const notifications = jest.mocked(Notifications);
 const status = (granted: boolean, canAskAgain = true) =>
   ({ granted, canAskAgain }) as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
 
 const renderRows = () =>
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <NavigationContainer>
         <MineExtras />
       </NavigationContainer>
@@ -96,7 +93,7 @@ describe('profile reminder row', () => {
     const Stack = createNativeStackNavigator();
     const Stats = () => <Text>统计页</Text>;
     render(
-      <SafeAreaProvider initialMetrics={METRICS}>
+      <SafeAreaProvider initialMetrics={phoneMetrics}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="MineScreen" component={MineExtras} />

@@ -7,6 +7,7 @@ import { answerByPath, apiClientMock, httpError, resetApiMock } from '../../test
 import { readCachedProgress } from '../../services/progressCache';
 import { StudyStats } from './StudyStats';
 import { HISTORY_DAYS } from './studyStats';
+import { phoneMetrics } from '../../test/phone';
 
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/progressCache', () => ({
@@ -14,10 +15,6 @@ jest.mock('../../services/progressCache', () => ({
 }));
 
 const DAY_MS = 86_400_000;
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 function reply(
   fill: (back: number) => { answers: number; newWords?: number; reviewedWords?: number },
@@ -46,7 +43,7 @@ function reply(
 
 const renderScreen = () =>
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <NavigationContainer>
         <StudyStats />
       </NavigationContainer>

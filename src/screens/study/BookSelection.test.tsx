@@ -1,38 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { get } from '../../services/ApiClient';
 import { httpError } from '../../test/apiMock';
 import { BookSelection } from './BookSelection';
 import { navigation as mockNavigation } from '../../test/navigationMock';
+import { renderOnPhone, settle } from '../../test/phone';
 
 jest.mock(
   '@react-navigation/native',
   () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
 );
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
-jest.mock('../../components/Icon', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { createElement } = jest.requireActual('react');
-  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
-});
+jest.mock('../../components/Icon', () => jest.requireActual('../../test/phone').iconModuleMock);
 
 const mockedGet = jest.mocked(get);
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-const show = () =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <BookSelection />
-    </SafeAreaProvider>,
-  );
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+const show = () => renderOnPhone(<BookSelection />);
 
 const current = {
   id: 1,

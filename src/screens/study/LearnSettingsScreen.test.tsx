@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { post } from '../../services/ApiClient';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { LearnSettingsScreen } from './LearnSettingsScreen';
 import { navigation as mockNavigation, setRouteParams } from '../../test/navigationMock';
+import { renderOnPhone, settle } from '../../test/phone';
 
 jest.mock(
   '@react-navigation/native',
@@ -14,28 +14,11 @@ jest.mock(
 );
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../components/Icon', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { createElement } = jest.requireActual('react');
-  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
-});
+jest.mock('../../components/Icon', () => jest.requireActual('../../test/phone').iconModuleMock);
 
 const mockedPost = jest.mocked(post);
 const book = { id: '12', name: '核心词汇', description: '简介', wordCount: 539, coverImage: '' };
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-const show = () =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <LearnSettingsScreen />
-    </SafeAreaProvider>,
-  );
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+const show = () => renderOnPhone(<LearnSettingsScreen />);
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exitApp } from '../../platform/exitApp';
 import { get } from '../../services/ApiClient';
@@ -10,6 +9,7 @@ import { fetchUserInfo } from '../../services/api/user';
 import type { LearningProgress } from '../../types';
 import { Words } from './Words';
 import { navigation as mockNavigation } from '../../test/navigationMock';
+import { renderOnPhone, settle } from '../../test/phone';
 
 jest.mock(
   '@react-navigation/native',
@@ -22,17 +22,9 @@ jest.mock('../../services/progressCache', () => ({
   readCachedProgress: jest.fn(async () => null),
 }));
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
-jest.mock('../../components/Icon', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { createElement } = jest.requireActual('react');
-  return { Icon: ({ name }: { name: string }) => createElement(Text, null, name) };
-});
+jest.mock('../../components/Icon', () => jest.requireActual('../../test/phone').iconModuleMock);
 
 const mockedGet = jest.mocked(get);
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const plan = (overrides: Partial<LearningProgress> = {}): LearningProgress => ({
   book: { id: 7, name: '四级词汇' },
@@ -53,17 +45,8 @@ const plan = (overrides: Partial<LearningProgress> = {}): LearningProgress => ({
   ...overrides,
 });
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-
 function renderWords() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Words />
-    </SafeAreaProvider>,
-  );
+  return renderOnPhone(<Words />);
 }
 
 beforeEach(() => {
