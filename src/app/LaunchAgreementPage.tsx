@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AgreementLinks, type AgreementPage } from '../components/AgreementLinks';
 import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { settings } from '../services/config';
@@ -58,8 +59,7 @@ export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPagePro
       { text: '退出', style: 'destructive', onPress: exitApp },
     ]);
 
-  const openPage = (page: 'userService' | 'userPrivacy') =>
-    setPageUrl(`${settings.websiteUrl}/privacy/${page}`);
+  const openPage = (page: AgreementPage) => setPageUrl(`${settings.websiteUrl}/privacy/${page}`);
   const closePage = () => setPageUrl(null);
 
   return (
@@ -83,25 +83,13 @@ export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPagePro
           </Text>
           <Text style={styles.paragraph}>
             我们深知个人信息的重要性，为了更好地保护您的权益，并依据最新法律法规要求，我们制定了
-            <Text
+            <AgreementLinks
+              service="Lumora用户协议"
+              privacy="Lumora隐私政策"
+              idPrefix="agreement"
+              onOpen={openPage}
               style={styles.link}
-              onPress={() => openPage('userService')}
-              accessibilityRole="link"
-              accessibilityLabel="Lumora用户协议"
-              testID="agreement-link-service"
-            >
-              《Lumora用户协议》
-            </Text>
-            和
-            <Text
-              style={styles.link}
-              onPress={() => openPage('userPrivacy')}
-              accessibilityRole="link"
-              accessibilityLabel="Lumora隐私政策"
-              testID="agreement-link-privacy"
-            >
-              《Lumora隐私政策》
-            </Text>
+            />
           </Text>
           <Text style={styles.paragraph}>
             对于其中需要您注意的内容，我们已进行重点标注。请您操作前仔细阅读并充分理解全文，您点击同意表示您已理解并接受上述文件。

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AgreementLinks, type AgreementPage } from '../../components/AgreementLinks';
 import { Icon } from '../../components/Icon';
 import { colors, controlHeights, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { CODE_LENGTH, keepDigits, PHONE_LENGTH } from './loginForm';
@@ -117,7 +118,7 @@ export function CodeField({
 type AgreementProps = {
   agreed: boolean;
   onToggle: () => void;
-  onOpen: (page: 'userService' | 'userPrivacy') => void;
+  onOpen: (page: AgreementPage) => void;
 };
 
 /** The agreement box with its two links. */
@@ -141,25 +142,13 @@ export function AgreementRow({ agreed, onToggle, onOpen }: AgreementProps) {
       </Pressable>
       <Text style={styles.agreementText}>
         我已阅读并同意
-        <Text
+        <AgreementLinks
+          service="用户服务协议"
+          privacy="隐私协议"
+          idPrefix="login"
+          onOpen={onOpen}
           style={styles.link}
-          onPress={() => onOpen('userService')}
-          accessibilityRole="link"
-          accessibilityLabel="用户服务协议"
-          testID="login-link-service"
-        >
-          《用户服务协议》
-        </Text>
-        和
-        <Text
-          style={styles.link}
-          onPress={() => onOpen('userPrivacy')}
-          accessibilityRole="link"
-          accessibilityLabel="隐私协议"
-          testID="login-link-privacy"
-        >
-          《隐私协议》
-        </Text>
+        />
       </Text>
     </View>
   );

@@ -1,0 +1,33 @@
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+export type AgreementPage = 'userService' | 'userPrivacy';
+
+type Props = {
+  /** The two documents' names, announced as they are and shown in 《》. */
+  service: string;
+  privacy: string;
+  /** testIDs are `<idPrefix>-link-service` and `<idPrefix>-link-privacy`. */
+  idPrefix: string;
+  onOpen: (page: AgreementPage) => void;
+  style: StyleProp<TextStyle>;
+};
+
+/** The service agreement and the privacy policy named inside a sentence; a name opens its page. */
+export function AgreementLinks({ service, privacy, idPrefix, onOpen, style }: Props) {
+  const link = (page: AgreementPage, label: string, id: string) => (
+    <Text
+      style={style}
+      onPress={() => onOpen(page)}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      testID={`${idPrefix}-link-${id}`}
+    >
+      {`《${label}》`}
+    </Text>
+  );
+  return (
+    <>
+      {link('userService', service, 'service')}和{link('userPrivacy', privacy, 'privacy')}
+    </>
+  );
+}
