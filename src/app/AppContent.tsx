@@ -80,6 +80,23 @@ function TabIcon({ name, fallback, color }: { name: IconName; fallback: string; 
 }
 
 /** Signed in: the words stack, built afresh at each sign-in; signed out: the gate. */
+/** A tab's title (also what it is announced as), its test id, and its icon when focused or not. */
+function tabOptions(
+  title: string,
+  testID: string,
+  [focusedIcon, icon]: [IconName, IconName],
+  fallback: string,
+) {
+  return {
+    title,
+    tabBarAccessibilityLabel: title,
+    tabBarButtonTestID: testID,
+    tabBarIcon: ({ focused, color }: { focused: boolean; color: string }) => (
+      <TabIcon name={focused ? focusedIcon : icon} fallback={fallback} color={color} />
+    ),
+  };
+}
+
 function WordsTabScreen() {
   const { isLoggedIn, onLoginSuccess } = useShell();
   return isLoggedIn ? (
@@ -213,14 +230,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
         <Tab.Screen
           name="WordsStack"
           component={WordsTabScreen}
-          options={{
-            title: '单词',
-            tabBarAccessibilityLabel: '单词',
-            tabBarButtonTestID: 'tab-words',
-            tabBarIcon: ({ focused, color }) => (
-              <TabIcon name={focused ? 'book' : 'book-outline'} fallback="📘" color={color} />
-            ),
-          }}
+          options={tabOptions('单词', 'tab-words', ['book', 'book-outline'], '📘')}
           listeners={({ navigation }) => ({
             tabPress: (event) => {
               const words = findDeepWordsStack(navigationRef.current?.getRootState());
@@ -234,14 +244,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
         <Tab.Screen
           name="Mine"
           component={MineStack}
-          options={{
-            title: '我的',
-            tabBarAccessibilityLabel: '我的',
-            tabBarButtonTestID: 'tab-mine',
-            tabBarIcon: ({ focused, color }) => (
-              <TabIcon name={focused ? 'happy' : 'happy-outline'} fallback="😊" color={color} />
-            ),
-          }}
+          options={tabOptions('我的', 'tab-mine', ['happy', 'happy-outline'], '😊')}
         />
       </Tab.Navigator>
       <Modal

@@ -8,10 +8,10 @@ import {
   saveAudioAutoPlaySetting,
   saveWordPronunciationSetting,
 } from '../services/UserStore';
+import { IconButton } from './IconButton';
 import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
 import type { StudySettings } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
-import { Icon } from './Icon';
 
 export type WordDetailSettingProps = {
   visible: boolean;
@@ -94,16 +94,13 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
           <Text style={styles.title} accessibilityRole="header">
             背词设置
           </Text>
-          <Pressable
-            style={styles.side}
-            onPress={handleClose}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel="关闭设置"
+          <IconButton
+            icon="close"
+            label="关闭设置"
             testID="study-settings-close"
-          >
-            <Icon name="close" size={24} color={colors.text} />
-          </Pressable>
+            onPress={handleClose}
+            style={styles.side}
+          />
         </View>
 
         <View style={styles.row}>

@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { colors, fontSizes, spacing, themedStyles } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
@@ -102,19 +103,16 @@ export function ExamplesSheet({
         <Text style={styles.sheetTitle} accessibilityRole="header">
           单词例句
         </Text>
-        <Pressable
-          style={styles.sheetSide}
+        <IconButton
+          icon="close"
+          label="关闭例句"
+          testID="examples-sheet-close"
           onPress={() => {
             onCloseTap();
             sheetRef.current?.close();
           }}
-          hitSlop={10}
-          accessibilityRole="button"
-          accessibilityLabel="关闭例句"
-          testID="examples-sheet-close"
-        >
-          <Icon name="close" size={24} color={colors.text} />
-        </Pressable>
+          style={styles.sheetSide}
+        />
       </View>
       <ScrollView
         contentContainerStyle={[styles.sheetList, { paddingBottom: bottomInset + spacing.xl }]}

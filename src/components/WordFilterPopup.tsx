@@ -1,7 +1,8 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from './IconButton';
 import { createBusyAction, IDLE } from '../app/busyAction';
 import { useUnit } from '../app/useUnit';
 import { learnApi } from '../services/api';
@@ -17,7 +18,6 @@ import {
   filterCountLabel,
 } from './filterCount';
 import { WheelPicker, type PickerOption } from './WheelPicker';
-import { Icon } from './Icon';
 
 export type WordFilterPopupProps = {
   visible: boolean;
@@ -83,16 +83,15 @@ export function WordFilterPopup({
     >
       <View style={styles.header}>
         <Text style={styles.title}>请选择本次筛词数量</Text>
-        <Pressable
-          onPress={handleClose}
-          hitSlop={10}
-          style={styles.close}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
+        <IconButton
+          icon="close"
+          label="关闭"
           testID="filter-sheet-close"
-        >
-          <Icon name="close" size={22} color={colors.textSecondary} />
-        </Pressable>
+          onPress={handleClose}
+          size={22}
+          color={colors.textSecondary}
+          style={styles.close}
+        />
       </View>
       <Text style={styles.subtitle} testID="filter-sheet-subtitle">
         {`待筛${pendingWords}词 / 共${totalWords}词`}

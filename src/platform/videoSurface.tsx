@@ -1,7 +1,8 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { VideoReplayTouch } from './videoReplayTouch';
 import { startVideo } from './videoStart';
 import type { VideoSurfaceProps } from './videoSurface.types';
 
@@ -47,13 +48,7 @@ export function VideoSurface({ url, controller }: VideoSurfaceProps) {
         fullscreenOptions={{ enable: false }}
         playsInline
       />
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => controller.handleVideoPress()}
-        accessibilityRole="button"
-        accessibilityLabel="重新播放视频"
-        testID="word-video-touch"
-      />
+      <VideoReplayTouch controller={controller} />
     </View>
   );
 }

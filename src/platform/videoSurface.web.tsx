@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { VideoReplayTouch } from './videoReplayTouch';
 import { startVideo } from './videoStart';
 import type { VideoSurfaceProps } from './videoSurface.types';
 
@@ -61,13 +62,7 @@ export function VideoSurface({ url, controller }: VideoSurfaceProps) {
         disablePictureInPicture
         controlsList="nofullscreen"
       />
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => controller.handleVideoPress()}
-        accessibilityRole="button"
-        accessibilityLabel="重新播放视频"
-        testID="word-video-touch"
-      />
+      <VideoReplayTouch controller={controller} />
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { IconButton } from '../../components/IconButton';
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
@@ -11,7 +12,6 @@ import { learnApi } from '../../services/api';
 import { getWordPronunciationSetting } from '../../services/UserStore';
 import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import type { WordItem } from '../../types';
-import { Icon } from '../../components/Icon';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordDetail'>;
 
@@ -59,15 +59,14 @@ export function WordDetail() {
       <NavigationBar
         onBack={handleBack}
         rightElement={
-          <Pressable
-            onPress={() => setSettingsShown(true)}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="背词设置"
+          <IconButton
+            icon="settings-outline"
+            label="背词设置"
             testID="word-detail-settings"
-          >
-            <Icon name="settings-outline" size={22} color={colors.text} />
-          </Pressable>
+            onPress={() => setSettingsShown(true)}
+            size={22}
+            hitSlop={8}
+          />
         }
       />
       {load.kind === 'data' ? (

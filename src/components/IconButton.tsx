@@ -1,0 +1,41 @@
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../theme';
+import { Icon, type IconName } from './Icon';
+
+type Props = {
+  icon: IconName;
+  /** What a screen reader and the tests call it. */
+  label: string;
+  testID: string;
+  onPress: () => void;
+  size?: number;
+  color?: string;
+  hitSlop?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A bare icon that acts as a button, such as a sheet's close cross. */
+export function IconButton({
+  icon,
+  label,
+  testID,
+  onPress,
+  size = 24,
+  color = colors.text,
+  hitSlop = 10,
+  style,
+}: Props) {
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Icon name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
