@@ -72,6 +72,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Fills the form and presses "立即登录"; the server answers when the test calls `reply`. */
+function submitWithReplyHeld() {
+  let answer: (value: unknown) => void = () => {};
+  mockPost.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  mockSave.mockResolvedValue(undefined);
+  const context = renderLogin();
+  fillReadyForm();
+  fireEvent.press(screen.getByTestId('login-submit'));
+  return { context, reply: (value: unknown) => answer(value) };
+}
+
 describe('Login', () => {
   it.each([
     ['login-phone', '138-0013-8000', PHONE],
@@ -134,12 +145,7 @@ describe('Login', () => {
 
   it('signs in: posts phone and code, stores the record, confirms and reports success', async () => {
     const info = { name: '学习者', id: 7 };
-    let reply: (value: unknown) => void = () => {};
-    mockPost.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
-    mockSave.mockResolvedValue(undefined);
-    const context = renderLogin();
-    fillReadyForm();
-    fireEvent.press(screen.getByTestId('login-submit'));
+    const { context, reply } = submitWithReplyHeld();
     expect(screen.getByText('登录中...')).toBeTruthy();
     expect(screen.getByTestId('login-submit')).toBeDisabled();
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -178,12 +184,7 @@ describe('Login', () => {
   });
 
   it('closed while signing in, the sign-in still finishes: confirmed and reported', async () => {
-    let reply: (value: unknown) => void = () => {};
-    mockPost.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
-    mockSave.mockResolvedValue(undefined);
-    const context = renderLogin();
-    fillReadyForm();
-    fireEvent.press(screen.getByTestId('login-submit'));
+    const { context, reply } = submitWithReplyHeld();
     screen.unmount();
     await act(async () => reply({ name: '学习者' }));
     expect(mockSave).toHaveBeenCalledWith({ name: '学习者' });

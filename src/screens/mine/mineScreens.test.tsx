@@ -195,15 +195,15 @@ describe('Mine', () => {
   });
 });
 
-describe('Customer', () => {
-  async function openCustomer() {
-    const stack = renderStack({ isLoggedIn: true });
-    act(() => stack.ref.current?.navigate('Customer'));
-    await screen.findByTestId('screen-customer');
-    await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
-    return stack;
-  }
+async function openCustomer() {
+  const stack = renderStack({ isLoggedIn: true });
+  act(() => stack.ref.current?.navigate('Customer'));
+  await screen.findByTestId('screen-customer');
+  await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
+  return stack;
+}
 
+describe('Customer', () => {
   it('with no stored address the frame is empty and a long press saves the built-in picture', async () => {
     await openCustomer();
     await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
@@ -243,10 +243,7 @@ describe('Customer', () => {
 
 describe('CancelAccount', () => {
   async function openCancel() {
-    const stack = renderStack({ isLoggedIn: true });
-    act(() => stack.ref.current?.navigate('Customer'));
-    await screen.findByTestId('screen-customer');
-    await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
+    const stack = await openCustomer();
     fireEvent.press(screen.getByTestId('customer-cancel-account'));
     await screen.findByTestId('screen-cancel-account');
     return stack;
