@@ -103,9 +103,28 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
     waits.clear();
   }
 
-  function playPronunciation(
+  /** Plays `url` under the lock `owner` holds; when it ends or fails, the lock goes and `done` is marked. */
+  function playHolding(
+    owner: number,
+    url: string,
+    done: Partial<CardAudioMarks>,
+    failText: string,
+  ) {
+    player
+      .play(url, () => {
+        if (releaseLock(owner)) setMarks(done);
+      })
+      .catch((error: unknown) => {
+        log(failText, error);
+        if (releaseLock(owner)) setMarks(done);
+      });
+  }
+
+  /** Stops what plays, then after the short wait plays `url` with `playing` marked until it ends. */
+  function playAfterWait(
     url: string | undefined,
-    mark: 'usPlaying' | 'ukPlaying',
+    playing: Partial<CardAudioMarks>,
+    done: Partial<CardAudioMarks>,
     failText: string,
   ) {
     const current = token;
@@ -118,15 +137,8 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
         releaseLock(owner);
         return;
       }
-      setMarks({ [mark]: true });
-      player
-        .play(url, () => {
-          if (releaseLock(owner)) setMarks({ [mark]: false });
-        })
-        .catch((error: unknown) => {
-          log(failText, error);
-          if (releaseLock(owner)) setMarks({ [mark]: false });
-        });
+      setMarks(playing);
+      playHolding(owner, url, done, failText);
     });
   }
 
@@ -156,11 +168,21 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
     },
 
     playUsAudio() {
-      playPronunciation(word?.pronunciationUs, 'usPlaying', '播放美式发音失败:');
+      playAfterWait(
+        word?.pronunciationUs,
+        { usPlaying: true },
+        { usPlaying: false },
+        '播放美式发音失败:',
+      );
     },
 
     playUkAudio() {
-      playPronunciation(word?.pronunciationEn, 'ukPlaying', '播放英式发音失败:');
+      playAfterWait(
+        word?.pronunciationEn,
+        { ukPlaying: true },
+        { ukPlaying: false },
+        '播放英式发音失败:',
+      );
     },
 
     playPhonicsPronunciationAudio() {
@@ -172,37 +194,11 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
       const owner = takeLock();
       player.stop();
       setMarks({ ...CLEARED, phonicsPlaying: true });
-      player
-        .play(url, () => {
-          if (releaseLock(owner)) setMarks({ phonicsPlaying: false });
-        })
-        .catch((error: unknown) => {
-          log('播放拼读发音失败:', error);
-          if (releaseLock(owner)) setMarks({ phonicsPlaying: false });
-        });
+      playHolding(owner, url, { phonicsPlaying: false }, '播放拼读发音失败:');
     },
 
     playExampleAudio(url, index) {
-      const current = token;
-      if (lockOwner !== null || !url || current.cancelled) return;
-      const owner = takeLock();
-      player.stop();
-      setMarks(CLEARED);
-      wait(() => {
-        if (current.cancelled) {
-          releaseLock(owner);
-          return;
-        }
-        setMarks({ playingExample: index });
-        player
-          .play(url, () => {
-            if (releaseLock(owner)) setMarks({ playingExample: null });
-          })
-          .catch((error: unknown) => {
-            log('播放例句音频失败:', error);
-            if (releaseLock(owner)) setMarks({ playingExample: null });
-          });
-      });
+      playAfterWait(url, { playingExample: index }, { playingExample: null }, '播放例句音频失败:');
     },
 
     handleCloseExamples() {
