@@ -84,8 +84,7 @@ export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPagePro
           <Text style={styles.paragraph}>
             我们深知个人信息的重要性，为了更好地保护您的权益，并依据最新法律法规要求，我们制定了
             <AgreementLinks
-              service="Lumora用户协议"
-              privacy="Lumora隐私政策"
+              names={['Lumora用户协议', 'Lumora隐私政策']}
               idPrefix="agreement"
               onOpen={openPage}
               style={styles.link}

@@ -3,9 +3,8 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 export type AgreementPage = 'userService' | 'userPrivacy';
 
 type Props = {
-  /** The two documents' names, announced as they are and shown in 《》. */
-  service: string;
-  privacy: string;
+  /** The service agreement's and the privacy policy's names, announced as they are, shown in 《》. */
+  names: [string, string];
   /** testIDs are `<idPrefix>-link-service` and `<idPrefix>-link-privacy`. */
   idPrefix: string;
   onOpen: (page: AgreementPage) => void;
@@ -13,7 +12,7 @@ type Props = {
 };
 
 /** The service agreement and the privacy policy named inside a sentence; a name opens its page. */
-export function AgreementLinks({ service, privacy, idPrefix, onOpen, style }: Props) {
+export function AgreementLinks({ names: [service, privacy], idPrefix, onOpen, style }: Props) {
   const link = (page: AgreementPage, label: string, id: string) => (
     <Text
       style={style}

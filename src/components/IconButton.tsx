@@ -39,3 +39,8 @@ export function IconButton({
     </Pressable>
   );
 }
+
+/** The cross that closes a sheet or a page. */
+export function CloseButton(props: Omit<Props, 'icon'>) {
+  return <IconButton icon="close" {...props} />;
+}

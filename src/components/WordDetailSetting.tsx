@@ -8,7 +8,7 @@ import {
   saveAudioAutoPlaySetting,
   saveWordPronunciationSetting,
 } from '../services/UserStore';
-import { IconButton } from './IconButton';
+import { CloseButton } from './IconButton';
 import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
 import type { StudySettings } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
@@ -94,8 +94,7 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
           <Text style={styles.title} accessibilityRole="header">
             背词设置
           </Text>
-          <IconButton
-            icon="close"
+          <CloseButton
             label="关闭设置"
             testID="study-settings-close"
             onPress={handleClose}

@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from './IconButton';
+import { CloseButton } from './IconButton';
 import { colors, fontSizes, spacing, themedStyles } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
@@ -103,8 +103,7 @@ export function ExamplesSheet({
         <Text style={styles.sheetTitle} accessibilityRole="header">
           单词例句
         </Text>
-        <IconButton
-          icon="close"
+        <CloseButton
           label="关闭例句"
           testID="examples-sheet-close"
           onPress={() => {

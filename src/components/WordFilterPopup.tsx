@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton } from './IconButton';
+import { CloseButton } from './IconButton';
 import { createBusyAction, IDLE } from '../app/busyAction';
 import { useUnit } from '../app/useUnit';
 import { learnApi } from '../services/api';
@@ -83,8 +83,7 @@ export function WordFilterPopup({
     >
       <View style={styles.header}>
         <Text style={styles.title}>请选择本次筛词数量</Text>
-        <IconButton
-          icon="close"
+        <CloseButton
           label="关闭"
           testID="filter-sheet-close"
           onPress={handleClose}

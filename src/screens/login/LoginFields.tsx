@@ -143,8 +143,7 @@ export function AgreementRow({ agreed, onToggle, onOpen }: AgreementProps) {
       <Text style={styles.agreementText}>
         我已阅读并同意
         <AgreementLinks
-          service="用户服务协议"
-          privacy="隐私协议"
+          names={['用户服务协议', '隐私协议']}
           idPrefix="login"
           onOpen={onOpen}
           style={styles.link}
