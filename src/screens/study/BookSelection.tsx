@@ -13,6 +13,7 @@ import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import type { BookEntry } from '../../types';
 import { planModeLabel, splitCurrentBook, toSelectedBook } from './bookRules';
 import { Icon } from '../../components/Icon';
+import { surfaces } from '../../components/surfaces';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'BookSelection'>;
 
@@ -159,14 +160,9 @@ function CurrentBookCard({
 }
 
 const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
+  root: surfaces.page,
   list: { padding: spacing.lg },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-  },
+  card: { ...surfaces.card, marginBottom: spacing.md },
   currentCard: { borderWidth: 1.5, borderColor: colors.primary },
   currentHeader: {
     flexDirection: 'row',

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createBusyAction, IDLE } from '../../app/busyAction';
 import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
+import { surfaces } from '../../components/surfaces';
 import { NavigationBar } from '../../components/NavigationBar';
 import { BookCover } from '../../components/BookCover';
 import { Button } from '../../components/Button';
@@ -186,13 +187,9 @@ function LearnSettingsForm({
 }
 
 const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
+  root: surfaces.page,
   content: { padding: spacing.lg },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    padding: spacing.lg,
-  },
+  card: surfaces.card,
   book: { flexDirection: 'row' },
   bookText: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
   bookName: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
