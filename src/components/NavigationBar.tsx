@@ -3,7 +3,8 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, themedStyles } from '../theme';
+import { surfaces } from './surfaces';
+import { colors, themedStyles } from '../theme';
 import { Icon } from './Icon';
 
 export type NavigationBarProps = {
@@ -89,13 +90,7 @@ const styles = themedStyles(() => ({
     justifyContent: 'space-between',
   },
   side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: fontSizes.xl,
-    fontWeight: '600',
-    color: colors.text,
-  },
+  title: surfaces.barTitle,
   blank: { flex: 1 },
   right: { minWidth: 44, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 12 },
 }));

@@ -9,6 +9,7 @@ import {
   saveWordPronunciationSetting,
 } from '../services/UserStore';
 import { CloseButton } from './IconButton';
+import { surfaces } from './surfaces';
 import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
 import type { StudySettings } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
@@ -155,13 +156,7 @@ const styles = themedStyles(() => ({
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', height: 48 },
   side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: fontSizes.xl,
-    fontWeight: '600',
-    color: colors.text,
-  },
+  title: surfaces.barTitle,
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloseButton } from './IconButton';
+import { surfaces } from './surfaces';
 import { colors, fontSizes, spacing, themedStyles } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
@@ -161,13 +162,7 @@ const styles = themedStyles(() => ({
     borderBottomColor: colors.border,
   },
   sheetSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: fontSizes.lg,
-    fontWeight: '600',
-    color: colors.text,
-  },
+  sheetTitle: { ...surfaces.barTitle, fontSize: fontSizes.lg },
   sheetList: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   sheetItem: {
     paddingVertical: spacing.lg,

@@ -1,4 +1,4 @@
-import { colors, radii, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
 
 /**
  * Looks several screens share, drawn from the active palette; read them inside a screen's own
@@ -9,4 +9,12 @@ export const surfaces = themedStyles(() => ({
   page: { flex: 1, backgroundColor: colors.background },
   /** A card on that page. */
   card: { backgroundColor: colors.surface, borderRadius: radii.lg, padding: spacing.lg },
+  /** The title in the middle of a bar or a sheet's head, between its side buttons. */
+  barTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: fontSizes.xl,
+    fontWeight: '600',
+    color: colors.text,
+  },
 }));
