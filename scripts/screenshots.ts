@@ -211,7 +211,9 @@ async function enterLeavesCard(page: Page, s: Shooter) {
  * desktop browser leaves at 0) and draws the status bar and home indicator over the page, so
  * content that runs under them shows in the picture.
  */
-function phoneFrame(frame: { top: number; bottom: number; width: number }): string {
+function phoneFrame(frame: { top: number; bottom: number; width: number; scheme: Scheme }): string {
+  // The status bar's content is light in the dark scheme, as the app asks of the phone.
+  const ink = frame.scheme === 'dark' ? '#fff' : '#000';
   // Text, like the audit, so the script's transform adds no helpers the page lacks.
   return `(() => {
     const install = () => {
@@ -220,13 +222,13 @@ function phoneFrame(frame: { top: number; bottom: number; width: number }): stri
       document.head.appendChild(style);
       const bar = document.createElement('div');
       bar.setAttribute('aria-hidden', 'true');
-      bar.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:${frame.top}px;z-index:2147483647;pointer-events:none;display:flex;align-items:center;justify-content:space-between;padding:0 24px;box-sizing:border-box;font:600 15px sans-serif;color:#000;';
+      bar.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:${frame.top}px;z-index:2147483647;pointer-events:none;display:flex;align-items:center;justify-content:space-between;padding:0 24px;box-sizing:border-box;font:600 15px sans-serif;color:${ink};';
       bar.innerHTML = '<span>9:41</span><span>\u2582\u2584\u2586 \u25ad</span>';
       document.body.appendChild(bar);
       if (${frame.bottom} > 0) {
         const home = document.createElement('div');
         home.setAttribute('aria-hidden', 'true');
-        home.style.cssText = 'position:fixed;bottom:8px;left:${(frame.width - 134) / 2}px;width:134px;height:5px;border-radius:3px;background:#000;z-index:2147483647;pointer-events:none;';
+        home.style.cssText = 'position:fixed;bottom:8px;left:${(frame.width - 134) / 2}px;width:134px;height:5px;border-radius:3px;background:${ink};z-index:2147483647;pointer-events:none;';
         document.body.appendChild(home);
       }
     };

@@ -8,12 +8,20 @@ import { businessError, httpError } from '../../test/apiMock';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
+import { applyScheme, type Scheme } from '../../theme';
 import { Login } from './Login';
 import { LoginContext } from './LoginContext';
 
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/UserStore', () => ({ saveUserInfo: jest.fn() }));
 jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
+const mockStatusBar = jest.fn();
+jest.mock('expo-status-bar', () => ({
+  StatusBar: (props: { style?: string }) => {
+    mockStatusBar(props);
+    return null;
+  },
+}));
 jest.mock('../../app/WebViewScreen', () => {
   const { Pressable, Text: RNText } = jest.requireActual('react-native');
   return {
@@ -254,5 +262,19 @@ describe('Login', () => {
     expect(jest.getTimerCount()).toBe(pending - 3);
     act(() => jest.advanceTimersByTime(61_000));
     expect(console.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('status bar', () => {
+  afterEach(() => applyScheme('light'));
+
+  it.each([
+    ['light', 'dark'],
+    ['dark', 'light'],
+  ] as [Scheme, string][])('on the %s palette shows %s content', (scheme, content) => {
+    applyScheme(scheme);
+    mockStatusBar.mockClear();
+    renderLogin();
+    expect(mockStatusBar).toHaveBeenLastCalledWith({ style: content });
   });
 });

@@ -20,7 +20,7 @@ import { authApi } from '../../services/api';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, spacing, themedStyles } from '../../theme';
+import { activeScheme, colors, fontSizes, spacing, themedStyles } from '../../theme';
 import {
   canLogin,
   canSendCode,
@@ -117,7 +117,8 @@ export function Login() {
       style={[styles.root, { paddingBottom: keyboardInset }]}
       testID="screen-login"
     >
-      <ExpoStatusBar style="dark" />
+      {/* Dark content on the light page; on the dark palette's page it would not read. */}
+      <ExpoStatusBar style={activeScheme() === 'dark' ? 'light' : 'dark'} />
       <ScrollView
         contentContainerStyle={[styles.content, frame]}
         keyboardShouldPersistTaps="handled"
