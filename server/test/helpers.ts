@@ -108,6 +108,14 @@ export type Client = Awaited<ReturnType<typeof login>>;
 
 export const DAY = 86_400_000;
 
+/** Puts a test server's clock at `at` (epoch ms), give or take the few ms a request takes. */
+export const clockAt = (app: App, at: number) =>
+  app.inject({
+    method: 'POST',
+    url: '/__test/clock',
+    payload: { offsetMs: Math.round(at - Date.now()) },
+  });
+
 type Choice = {
   sense: string;
   pos: string;

@@ -1,6 +1,15 @@
 import { dayOf, nextDayStart } from '../src/domain/clock';
 import { runsOf } from '../src/domain/history';
-import { answer, DAY, login, makeServer, playRun, type Client, type Quiz } from './helpers';
+import {
+  answer,
+  clockAt as setClock,
+  DAY,
+  login,
+  makeServer,
+  playRun,
+  type Client,
+  type Quiz,
+} from './helpers';
 
 describe('study history', () => {
   let s: ReturnType<typeof makeServer>;
@@ -17,13 +26,7 @@ describe('study history', () => {
   });
   afterEach(() => s.close());
 
-  /** Puts the server's clock at `at` (epoch ms), give or take the few ms a request takes. */
-  const clockAt = (at: number) =>
-    s.app.inject({
-      method: 'POST',
-      url: '/__test/clock',
-      payload: { offsetMs: Math.round(at - Date.now()) },
-    });
+  const clockAt = (at: number) => setClock(s.app, at);
   const history = async (days: number) =>
     (await c.get(`/api/learn/getStudyHistory?days=${days}`)).detail;
   // A Shanghai midnight a few days out, so that every move of the clock stays in the future.

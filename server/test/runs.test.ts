@@ -1,5 +1,14 @@
 import { dayOf, nextDayStart } from '../src/domain/clock';
-import { answer, DAY, login, makeServer, playRun, type Client, type Quiz } from './helpers';
+import {
+  answer,
+  clockAt as setClock,
+  DAY,
+  login,
+  makeServer,
+  playRun,
+  type Client,
+  type Quiz,
+} from './helpers';
 
 describe('study runs', () => {
   let s: ReturnType<typeof makeServer>;
@@ -398,13 +407,7 @@ describe('days and ratings', () => {
   });
   afterEach(() => s.close());
 
-  /** Puts the server's clock at `at` (epoch ms), give or take the few ms a request takes. */
-  const clockAt = (at: number) =>
-    s.app.inject({
-      method: 'POST',
-      url: '/__test/clock',
-      payload: { offsetMs: Math.round(at - Date.now()) },
-    });
+  const clockAt = (at: number) => setClock(s.app, at);
   // The next Shanghai midnight, a few days out so that every move stays in the future.
   const midnight = nextDayStart(Date.now() + 3 * DAY);
   const progress = async () => (await c.get('/api/learn/getLearningProgress')).detail;
