@@ -3,7 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const { browserGlobalsConfig } = require('./scripts/lint/browserGlobals');
-const { themeColoursConfig } = require('./scripts/lint/themeColours');
+const { themeTokensConfig, weightsPendingConfig } = require('./scripts/lint/themeFontWeights');
 const { REFS_READ_IN_RENDER, STATE_SET_IN_EFFECT } = require('./scripts/lint/hookExceptions');
 
 const NO_ENUM = {
@@ -54,5 +54,6 @@ module.exports = defineConfig([
       'no-restricted-syntax': [...browserGlobalsConfig.rules['no-restricted-syntax'], NO_ENUM],
     },
   },
-  themeColoursConfig,
+  themeTokensConfig,
+  weightsPendingConfig,
 ]);

@@ -128,8 +128,12 @@ export const fontWeights = {
 /** Glyph sizes of `Icon`: chevrons, row icons, bar icons, and the large pictures of cards. */
 export const iconSizes = {
   xs: 14,
+  /** Beside the text of a pill. */
+  pill: 16,
   sm: 18,
   md: 22,
+  /** The tab bar, the back chevron and the bare icon buttons. */
+  bar: 24,
   lg: 26,
   xl: 52,
   picture: 72,

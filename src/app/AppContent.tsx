@@ -20,6 +20,7 @@ import {
   colors,
   fontSizes,
   fontWeights,
+  iconSizes,
   radii,
   shadows,
   TAB_BAR_HEIGHT,
@@ -71,7 +72,7 @@ function TabIcon({ name, fallback, color }: { name: IconName; fallback: string; 
   return (
     <Icon
       name={name}
-      size={24}
+      size={iconSizes.bar}
       color={color}
       fallback={fallback}
       fallbackStyle={styles.emojiIcon}

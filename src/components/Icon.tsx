@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { ICON_FAMILY, loadIconFont } from '../platform/iconFont';
-import { colors } from '../theme';
+import { colors, fontWeights } from '../theme';
 import { createIconFontState, type IconFontStatus } from './iconFontState';
 import { ICON_GLYPHS, type IconName } from './iconGlyphs';
 
@@ -56,7 +56,7 @@ export function IconView({
       style={[
         { fontSize: size, color },
         style,
-        { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+        { fontFamily: ICON_FAMILY, fontWeight: fontWeights.regular, fontStyle: 'normal' },
       ]}
     >
       {glyph}

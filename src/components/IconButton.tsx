@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, iconSizes } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 type Props = {
@@ -21,7 +21,7 @@ export function IconButton({
   label,
   testID,
   onPress,
-  size = 24,
+  size = iconSizes.bar,
   color = colors.text,
   hitSlop = 10,
   style,

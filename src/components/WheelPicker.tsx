@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useUnit } from '../app/useUnit';
-import { colors, fontSizes, radii, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, radii, themedStyles } from '../theme';
 import { createWheelTracker, offsetForIndex, ROW_HEIGHT, VISIBLE_ROWS } from './wheelTracker';
 
 export type PickerOption = string | number;
@@ -203,7 +203,7 @@ const styles = themedStyles(() => ({
   content: { paddingVertical: ROW_HEIGHT },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: fontSizes.md, color: colors.textMuted },
-  selectedLabel: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.text },
+  selectedLabel: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold, color: colors.text },
   frame: {
     position: 'absolute',
     top: ROW_HEIGHT,

@@ -6,7 +6,7 @@ import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
 import { systemClock } from '../services/clock';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
-import { colors, fontSizes, iconSizes, radii, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, iconSizes, radii, spacing, themedStyles } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
 import { Button } from './Button';
 import { createWordCardAudio, type CardAudioMarks, type WordCardAudio } from './wordCardAudio';
@@ -131,7 +131,7 @@ export function WordDetailOverlay({
             >
               <Icon
                 name="volume-medium"
-                size={22}
+                size={iconSizes.md}
                 color={colors.primary}
                 style={speakerPlaying ? styles.dimmed : undefined}
               />
@@ -204,7 +204,7 @@ const styles = themedStyles(() => ({
   card: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.lg },
-  headword: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.text },
+  headword: { fontSize: fontSizes.hero, fontWeight: fontWeights.bold, color: colors.text },
   headwordChunks: { color: colors.accent },
   phoneticRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   accentLabel: { fontSize: fontSizes.md, color: colors.textSecondary, marginRight: spacing.xs },

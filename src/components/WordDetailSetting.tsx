@@ -10,7 +10,7 @@ import {
 } from '../services/UserStore';
 import { CloseButton } from './IconButton';
 import { surfaces } from './surfaces';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../theme';
 import type { StudySettings } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 
@@ -179,7 +179,7 @@ const styles = themedStyles(() => ({
   },
   segmentChosen: { backgroundColor: colors.primary },
   segmentText: { fontSize: fontSizes.sm, color: colors.textSecondary },
-  segmentTextChosen: { color: colors.white, fontWeight: '600' },
+  segmentTextChosen: { color: colors.white, fontWeight: fontWeights.semibold },
   switchTrack: {
     width: 48,
     height: 28,

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloseButton } from './IconButton';
 import { surfaces } from './surfaces';
-import { colors, fontSizes, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, iconSizes, spacing, themedStyles } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { highlightSegments } from './highlightWord';
@@ -54,7 +54,7 @@ export function ExampleRow({ example, index, word, size, playing, onPlay }: RowP
       >
         <Icon
           name="play-circle"
-          size={26}
+          size={iconSizes.lg}
           color={colors.primary}
           style={playing ? styles.dimmed : undefined}
         />
@@ -140,7 +140,7 @@ const styles = themedStyles(() => ({
   exampleTexts: { flex: 1, marginRight: spacing.md },
   exampleText: { fontSize: fontSizes.md, color: colors.text, lineHeight: 22 },
   sheetExampleText: { fontSize: fontSizes.lg, color: colors.text, lineHeight: 24 },
-  highlight: { color: colors.highlight, fontWeight: '500' },
+  highlight: { color: colors.highlight, fontWeight: fontWeights.medium },
   translation: {
     fontSize: fontSizes.sm,
     color: colors.textSecondary,

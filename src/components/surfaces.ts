@@ -1,4 +1,4 @@
-import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../theme';
 
 /**
  * Looks several screens share, drawn from the active palette; read them inside a screen's own
@@ -14,7 +14,7 @@ export const surfaces = themedStyles(() => ({
     flex: 1,
     textAlign: 'center',
     fontSize: fontSizes.xl,
-    fontWeight: '600',
+    fontWeight: fontWeights.semibold,
     color: colors.text,
   },
 }));

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../theme';
 import type { AlertButton, ShowAlert } from './alert.types';
 
 export type { AlertButton } from './alert.types';
@@ -84,7 +84,7 @@ const styles = themedStyles(() => ({
   },
   title: {
     fontSize: fontSizes.lg,
-    fontWeight: '600',
+    fontWeight: fontWeights.semibold,
     color: colors.text,
     textAlign: 'center',
     marginTop: spacing.xl,
@@ -106,7 +106,7 @@ const styles = themedStyles(() => ({
   },
   button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.border },
-  buttonText: { fontSize: fontSizes.lg, color: colors.link, fontWeight: '500' },
-  cancelText: { color: colors.textSecondary, fontWeight: '400' },
+  buttonText: { fontSize: fontSizes.lg, color: colors.link, fontWeight: fontWeights.medium },
+  cancelText: { color: colors.textSecondary, fontWeight: fontWeights.regular },
   destructiveText: { color: colors.wrongText },
 }));

@@ -2,7 +2,15 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  radii,
+  spacing,
+  themedStyles,
+} from '../../theme';
 import type { WordDisplayMode } from './displayModeStore';
 
 const MODES: { mode: WordDisplayMode; label: string; icon: IconName }[] = [
@@ -31,7 +39,7 @@ export function DisplayModeButton({
       testID="wordlist-mode-button"
       hitSlop={8}
     >
-      <Icon name={displayModeIcon(mode)} size={22} color={colors.text} />
+      <Icon name={displayModeIcon(mode)} size={iconSizes.md} color={colors.text} />
     </Pressable>
   );
 }
@@ -68,7 +76,7 @@ export function DisplayModeMenu({ mode, top, onChoose, onClose }: MenuProps) {
           >
             <Icon
               name={option.icon}
-              size={18}
+              size={iconSizes.sm}
               color={option.mode === mode ? colors.primary : colors.textSecondary}
             />
             <Text style={[styles.menuText, option.mode === mode && styles.menuTextActive]}>
@@ -106,5 +114,5 @@ const styles = themedStyles(() => ({
     paddingVertical: spacing.md,
   },
   menuText: { fontSize: fontSizes.md, color: colors.textSecondary },
-  menuTextActive: { color: colors.link, fontWeight: '700' },
+  menuTextActive: { color: colors.link, fontWeight: fontWeights.bold },
 }));

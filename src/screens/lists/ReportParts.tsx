@@ -15,7 +15,16 @@ import {
   type CategoryOption,
 } from '../../components/CategoryDropdown';
 import { StateView } from '../../components/StateView';
-import { colors, fontSizes, iconSizes, radii, spacing, themed, themedStyles } from '../../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  radii,
+  spacing,
+  themed,
+  themedStyles,
+} from '../../theme';
 import type { WordListItem } from '../../types';
 import type { ScrollRestProps } from './useScrollRest';
 import { meaningOf, type Verdict } from './wordGroups';
@@ -172,7 +181,7 @@ const styles = themedStyles(() => ({
     overflow: 'hidden',
   },
   cardText: { flex: 1 },
-  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text },
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.bold, color: colors.text },
   line: { marginTop: spacing.sm, fontSize: fontSizes.md, color: colors.textSecondary },
   tag: {
     alignSelf: 'flex-start',
@@ -195,7 +204,7 @@ const styles = themedStyles(() => ({
   },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   rowText: { flex: 1, marginRight: spacing.sm },
-  word: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  word: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
   meaning: { marginTop: 2, fontSize: fontSizes.sm, color: colors.textSecondary },
   badge: {
     paddingHorizontal: spacing.sm,
@@ -203,7 +212,7 @@ const styles = themedStyles(() => ({
     borderRadius: radii.sm,
     borderWidth: 1,
   },
-  badgeText: { fontSize: fontSizes.xs, fontWeight: '600' },
+  badgeText: { fontSize: fontSizes.xs, fontWeight: fontWeights.semibold },
   loadingRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,7 +10,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import type { WordsStackParamList } from '../../app/routes';
 import { readCachedProgress } from '../../services/progressCache';
-import { colors, fontSizes, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
 import type { WordListItem } from '../../types';
 import { DisplayModeButton, DisplayModeMenu } from './DisplayModeMenu';
 import { displayModeStore } from './displayModeStore';
@@ -227,7 +227,7 @@ const styles = themedStyles(() => ({
   },
   tab: { flex: 1, alignItems: 'center', paddingTop: spacing.md },
   tabText: { fontSize: fontSizes.md, color: colors.textSecondary },
-  tabTextActive: { color: colors.text, fontWeight: '700' },
+  tabTextActive: { color: colors.text, fontWeight: fontWeights.bold },
   indicator: { marginTop: spacing.sm, height: 3, width: 24, borderRadius: 2 },
   indicatorActive: { backgroundColor: colors.primary },
   note: { fontSize: fontSizes.xs, color: colors.textMuted },

@@ -3,7 +3,7 @@ import { FlatList, Pressable, SectionList, StyleSheet, Text, View } from 'react-
 
 import { countBarStyles } from '../../components/CategoryDropdown';
 import { StateView } from '../../components/StateView';
-import { colors, fontSizes, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
 import type { WordListItem } from '../../types';
 import type { WordDisplayMode } from './displayModeStore';
 import { isNearEnd, type ScrollMetrics } from './pagedList';
@@ -178,7 +178,7 @@ const styles = themedStyles(() => ({
     justifyContent: 'center',
   },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  word: { fontSize: fontSizes.lg, color: colors.text, fontWeight: '600' },
+  word: { fontSize: fontSizes.lg, color: colors.text, fontWeight: fontWeights.semibold },
   meaning: { marginTop: 2, fontSize: fontSizes.sm, color: colors.textSecondary },
   dayHeader: {
     flexDirection: 'row',
@@ -194,6 +194,6 @@ const styles = themedStyles(() => ({
     backgroundColor: colors.primary,
     marginRight: spacing.sm,
   },
-  dayText: { fontSize: fontSizes.sm, color: colors.text, fontWeight: '600' },
+  dayText: { fontSize: fontSizes.sm, color: colors.text, fontWeight: fontWeights.semibold },
   empty: { flex: 0, paddingTop: 96 },
 }));

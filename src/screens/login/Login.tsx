@@ -20,7 +20,15 @@ import { authApi } from '../../services/api';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
-import { activeScheme, colors, fontSizes, spacing, themedStyles } from '../../theme';
+import {
+  activeScheme,
+  colors,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  spacing,
+  themedStyles,
+} from '../../theme';
 import {
   canLogin,
   canSendCode,
@@ -132,7 +140,7 @@ export function Login() {
           accessibilityLabel="关闭"
           testID="login-close"
         >
-          <Icon name="close" size={26} color={colors.text} />
+          <Icon name="close" size={iconSizes.lg} color={colors.text} />
         </Pressable>
 
         <Text style={styles.title}>手机号登录</Text>
@@ -201,7 +209,7 @@ const styles = themedStyles<Styles>(() => ({
   title: {
     marginTop: spacing.xl,
     fontSize: fontSizes.title,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
   },
   subtitle: {

@@ -11,7 +11,16 @@ import {
 
 import { AgreementLinks, type AgreementPage } from '../../components/AgreementLinks';
 import { Icon } from '../../components/Icon';
-import { colors, controlHeights, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import {
+  colors,
+  controlHeights,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  radii,
+  spacing,
+  themedStyles,
+} from '../../theme';
 import { CODE_LENGTH, keepDigits, PHONE_LENGTH } from './loginForm';
 
 type PhoneProps = {
@@ -136,7 +145,7 @@ export function AgreementRow({ agreed, onToggle, onOpen }: AgreementProps) {
       >
         <Icon
           name={agreed ? 'checkmark-circle' : 'ellipse-outline'}
-          size={18}
+          size={iconSizes.sm}
           color={agreed ? colors.primary : colors.textMuted}
         />
       </Pressable>
@@ -171,7 +180,7 @@ function ClearButton({
       accessibilityLabel={label}
       testID={testID}
     >
-      <Icon name="close-circle" size={18} color={colors.textMuted} />
+      <Icon name="close-circle" size={iconSizes.sm} color={colors.textMuted} />
     </Pressable>
   );
 }
@@ -202,7 +211,7 @@ const styles = themedStyles<Styles>(() => ({
     backgroundColor: colors.background,
   },
   region: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, height: '100%' },
-  regionText: { fontSize: fontSizes.md, color: colors.text, fontWeight: '500' },
+  regionText: { fontSize: fontSizes.md, color: colors.text, fontWeight: fontWeights.medium },
   divider: {
     width: StyleSheet.hairlineWidth * 2,
     height: 18,
@@ -224,7 +233,7 @@ const styles = themedStyles<Styles>(() => ({
   },
   clear: { paddingHorizontal: spacing.xs },
   codeButton: { minWidth: 76, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  codeButtonText: { fontSize: fontSizes.md, color: colors.link, fontWeight: '500' },
+  codeButtonText: { fontSize: fontSizes.md, color: colors.link, fontWeight: fontWeights.medium },
   codeButtonTextDisabled: { color: colors.textMuted },
   agreement: {
     flexDirection: 'row',

@@ -17,7 +17,15 @@ import { useUnit } from '../../app/useUnit';
 import { usePagerScroll } from '../../platform/pagerScroll';
 import { bannerApi } from '../../services/api';
 import { ToastProvider } from '../../services/toast';
-import { colors, fontSizes, radii, spacing, tabBarSpace, themedStyles } from '../../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  radii,
+  spacing,
+  tabBarSpace,
+  themedStyles,
+} from '../../theme';
 import { Button } from '../../components/Button';
 import type { Banner } from '../../types';
 import { buildPages, createBannerCarousel, isLooping, type CarouselView } from './bannerCarousel';
@@ -232,7 +240,7 @@ const styles = themedStyles<Styles>(() => ({
   },
   title: {
     fontSize: fontSizes.xxl,
-    fontWeight: '600',
+    fontWeight: fontWeights.semibold,
     color: colors.text,
     marginBottom: spacing.xl,
     textAlign: 'center',

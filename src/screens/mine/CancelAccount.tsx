@@ -16,7 +16,7 @@ import { userApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { clearUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
 import { cancelAccount } from './accountActions';
 
 const ASSETS_NOTICE =
@@ -110,7 +110,7 @@ const styles = themedStyles(() => ({
   content: { padding: spacing.xl },
   heading: {
     fontSize: fontSizes.xxl,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
     marginBottom: spacing.lg,
   },
@@ -120,7 +120,7 @@ const styles = themedStyles(() => ({
     color: colors.textSecondary,
     marginBottom: spacing.md,
   },
-  bold: { fontWeight: '700', color: colors.text },
-  danger: { fontWeight: '700', color: colors.wrongText },
+  bold: { fontWeight: fontWeights.bold, color: colors.text },
+  danger: { fontWeight: fontWeights.bold, color: colors.wrongText },
   bottom: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
 }));

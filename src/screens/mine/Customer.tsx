@@ -11,7 +11,7 @@ import { gallery } from '../../platform/photoSaver';
 import { downloadFile, getChannel, isProcessing } from '../../services/ApiClient';
 import { showToast } from '../../services/toast';
 import { getCsWecomQrUrl } from '../../services/UserStore';
-import { colors, fontSizes, radii, spacing, themed, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themed, themedStyles } from '../../theme';
 import { createTapCounter } from './channelTapCounter';
 import { createQrPictureSaver, resolveToLocalFile, type LocalFileSystem } from './qrPictureSave';
 
@@ -182,7 +182,12 @@ const styles = themedStyles(() => ({
     justifyContent: 'center',
     backgroundColor: colors.frostCover,
   },
-  hint: { marginTop: spacing.xl, fontSize: fontSizes.lg, color: colors.text, fontWeight: '500' },
+  hint: {
+    marginTop: spacing.xl,
+    fontSize: fontSizes.lg,
+    color: colors.text,
+    fontWeight: fontWeights.medium,
+  },
   subHint: { marginTop: spacing.sm, fontSize: fontSizes.sm, color: colors.textSecondary },
   spacer: { flex: 1 },
 }));

@@ -14,7 +14,16 @@ import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, radii, spacing, tabBarSpace, themedStyles } from '../../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  radii,
+  spacing,
+  tabBarSpace,
+  themedStyles,
+} from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
 import { createUserRefresher, initialUserRefreshState } from './userRefresh';
@@ -104,7 +113,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
       testID="screen-mine"
     >
       <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="头像">
-        <Icon name="person" size={52} color={colors.white} />
+        <Icon name="person" size={iconSizes.xl} color={colors.white} />
       </View>
       <View style={styles.nameRow}>
         {firstLoad ? (
@@ -126,9 +135,9 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
           accessibilityLabel="联系客服"
           testID="mine-customer"
         >
-          <Icon name="headset-outline" size={22} color={colors.primary} />
+          <Icon name="headset-outline" size={iconSizes.md} color={colors.primary} />
           <Text style={styles.menuText}>联系客服</Text>
-          <Icon name="chevron-forward" size={18} color={colors.textMuted} />
+          <Icon name="chevron-forward" size={iconSizes.sm} color={colors.textMuted} />
         </Pressable>
       </View>
 
@@ -192,7 +201,12 @@ const styles = themedStyles(() => ({
   },
   // As wide as the screen, so a long name ends in an ellipsis instead of running off both edges.
   nameRow: { alignSelf: 'stretch', height: 32, marginTop: spacing.md, justifyContent: 'center' },
-  name: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  name: {
+    fontSize: fontSizes.xxl,
+    fontWeight: fontWeights.bold,
+    color: colors.text,
+    textAlign: 'center',
+  },
   card: {
     alignSelf: 'stretch',
     marginTop: spacing.xl,

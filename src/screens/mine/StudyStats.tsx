@@ -8,7 +8,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { StateView } from '../../components/StateView';
 import { fetchStudyHistory } from '../../services/api/history';
 import { readCachedProgress } from '../../services/progressCache';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
 import { isSprintMode, newWordLabel } from '../lists/wordGroups';
 import { DayBars, HeatMap, ShareRing } from './StudyCharts';
 import { createStudyStats, type StatsState, type StatsView } from './studyStats';
@@ -173,7 +173,7 @@ const styles = themedStyles(() => ({
     alignSelf: 'center',
   },
   card: { borderRadius: radii.md, backgroundColor: colors.surface, padding: spacing.lg },
-  cardTitle: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  cardTitle: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
   cardLine: {
     fontSize: fontSizes.sm,
     color: colors.textSecondary,
@@ -185,7 +185,7 @@ const styles = themedStyles(() => ({
   figure: { flex: 1, alignItems: 'center' },
   figureLabel: { fontSize: fontSizes.sm, color: colors.textSecondary },
   figureLine: { marginTop: spacing.xs },
-  figureValue: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.text },
+  figureValue: { fontSize: fontSizes.hero, fontWeight: fontWeights.bold, color: colors.text },
   figureUnit: { fontSize: fontSizes.md, color: colors.textSecondary },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   swatch: { width: 10, height: 10, borderRadius: 2, marginLeft: spacing.sm },
@@ -194,7 +194,7 @@ const styles = themedStyles(() => ({
   ringText: {
     position: 'absolute',
     fontSize: fontSizes.xl,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
   },
   shareText: { flex: 1 },

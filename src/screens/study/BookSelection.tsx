@@ -9,7 +9,15 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { learnApi } from '../../services/api';
 import { BookCover } from '../../components/BookCover';
 import { StateView } from '../../components/StateView';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  radii,
+  spacing,
+  themedStyles,
+} from '../../theme';
 import type { BookEntry } from '../../types';
 import { planModeLabel, splitCurrentBook, toSelectedBook } from './bookRules';
 import { Icon } from '../../components/Icon';
@@ -146,7 +154,7 @@ function CurrentBookCard({
             accessibilityLabel="调整"
             testID="book-current-adjust"
           >
-            <Icon name="options-outline" size={16} color={colors.primary} />
+            <Icon name="options-outline" size={iconSizes.pill} color={colors.primary} />
             <Text style={styles.adjustText}>调整</Text>
           </Pressable>
         </View>
@@ -170,11 +178,11 @@ const styles = themedStyles(() => ({
     alignItems: 'center',
     marginBottom: spacing.md,
   },
-  currentTitle: { fontSize: fontSizes.md, fontWeight: '700', color: colors.link },
+  currentTitle: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.link },
   link: { fontSize: fontSizes.sm, color: colors.link },
   book: { flexDirection: 'row' },
   bookText: { flex: 1, marginLeft: spacing.md },
-  bookName: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  bookName: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
   bookIntro: {
     marginTop: spacing.xs,
     fontSize: fontSizes.sm,
@@ -195,7 +203,7 @@ const styles = themedStyles(() => ({
     marginBottom: spacing.xs,
   },
   planText: { fontSize: fontSizes.sm, color: colors.textSecondary, lineHeight: 22 },
-  planValue: { color: colors.text, fontWeight: '600' },
+  planValue: { color: colors.text, fontWeight: fontWeights.semibold },
   adjust: {
     flexDirection: 'row',
     alignItems: 'center',

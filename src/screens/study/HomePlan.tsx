@@ -3,7 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, iconSizes, radii, spacing, themedStyles } from '../../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  radii,
+  spacing,
+  themedStyles,
+} from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
 import {
   barPercent,
@@ -75,7 +83,7 @@ export function LearningContent({
           accessibilityLabel="词表"
           testID="words-word-list"
         >
-          <Icon name="list-outline" size={16} color={colors.primary} />
+          <Icon name="list-outline" size={iconSizes.pill} color={colors.primary} />
           <Text style={styles.wordListText}>词表</Text>
         </Pressable>
       </View>
@@ -204,7 +212,12 @@ const styles = themedStyles(() => ({
     marginBottom: spacing.lg,
   },
   titlePress: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, paddingVertical: 6 },
-  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  title: {
+    fontSize: fontSizes.xxl,
+    fontWeight: fontWeights.bold,
+    color: colors.text,
+    flexShrink: 1,
+  },
   wordListButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -224,7 +237,7 @@ const styles = themedStyles(() => ({
     marginBottom: spacing.lg,
   },
   progressRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  progressText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  progressText: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
   progressCount: { fontSize: fontSizes.sm, color: colors.textSecondary },
   barTrack: {
     marginTop: spacing.md,
@@ -248,7 +261,7 @@ const styles = themedStyles(() => ({
   filterNumber: {
     marginLeft: spacing.sm,
     fontSize: fontSizes.xl,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
   },
   filterButton: { paddingHorizontal: spacing.lg },
@@ -257,7 +270,7 @@ const styles = themedStyles(() => ({
   counterDivider: { width: StyleSheet.hairlineWidth, height: 40, backgroundColor: colors.border },
   counterLabel: { fontSize: fontSizes.sm, color: colors.textSecondary },
   counterValue: { marginTop: spacing.sm, fontSize: fontSizes.lg, color: colors.textSecondary },
-  counterDone: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  counterDone: { fontSize: fontSizes.title, fontWeight: fontWeights.bold, color: colors.text },
   hint: {
     marginTop: spacing.lg,
     fontSize: fontSizes.sm,
@@ -265,6 +278,6 @@ const styles = themedStyles(() => ({
     color: colors.textSecondary,
     textAlign: 'center',
   },
-  hintEmphasis: { color: colors.emphasis, fontWeight: '600' },
+  hintEmphasis: { color: colors.emphasis, fontWeight: fontWeights.semibold },
   hintLink: { color: colors.link, textDecorationLine: 'underline' },
 }));

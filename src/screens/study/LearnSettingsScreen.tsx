@@ -15,7 +15,7 @@ import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
 import { learnApi } from '../../services/api';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
 import type { SelectedBook } from '../../types';
 import {
   buildPlanBody,
@@ -192,7 +192,7 @@ const styles = themedStyles(() => ({
   card: surfaces.card,
   book: { flexDirection: 'row' },
   bookText: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
-  bookName: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  bookName: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
   bookIntro: {
     marginTop: spacing.xs,
     fontSize: fontSizes.sm,
@@ -204,7 +204,7 @@ const styles = themedStyles(() => ({
     marginTop: spacing.xl,
     marginBottom: spacing.md,
     fontSize: fontSizes.md,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
   },
   modes: { flexDirection: 'row', gap: spacing.md },
@@ -219,14 +219,14 @@ const styles = themedStyles(() => ({
   },
   modeCardSelected: { borderColor: colors.primary },
   modeLabel: { marginTop: spacing.sm, fontSize: fontSizes.md, color: colors.textSecondary },
-  modeLabelSelected: { color: colors.link, fontWeight: '600' },
+  modeLabelSelected: { color: colors.link, fontWeight: fontWeights.semibold },
   hint: {
     marginTop: spacing.md,
     fontSize: fontSizes.sm,
     lineHeight: 20,
     color: colors.textSecondary,
   },
-  emphasis: { color: colors.emphasis, fontWeight: '600' },
+  emphasis: { color: colors.emphasis, fontWeight: fontWeights.semibold },
   footer: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,

@@ -2,7 +2,15 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  radii,
+  spacing,
+  themedStyles,
+} from '../../theme';
 import type { QuizChoice, QuizItem, StudyMode } from '../../types';
 import type { SpeakerState } from './questionSpeakers';
 import { DONT_KNOW } from './wordTestRules';
@@ -65,7 +73,7 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
         >
           <Icon
             name="volume-high"
-            size={22}
+            size={iconSizes.md}
             color={colors.primary}
             style={speakerDisabled ? styles.dimmed : undefined}
           />
@@ -111,7 +119,7 @@ const styles = themedStyles(() => ({
   question: { paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
   headword: {
     fontSize: fontSizes.hero,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
     textAlign: 'center',
   },

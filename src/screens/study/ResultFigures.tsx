@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing, themed, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themed, themedStyles } from '../../theme';
 import type { ResultCard, ResultPicture } from './testDoneView';
 
 const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = themed(() => ({
@@ -101,7 +101,7 @@ const styles = themedStyles(() => ({
   cardValue: {
     marginTop: spacing.xs,
     fontSize: fontSizes.xxl,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
   },
   cardValueSmall: { fontSize: fontSizes.lg },

@@ -15,7 +15,7 @@ import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { learnApi } from '../../services/api';
-import { colors, fontSizes, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, iconSizes, spacing, themedStyles } from '../../theme';
 import type { LearningProgress } from '../../types';
 import {
   buildResultView,
@@ -140,7 +140,7 @@ export function TestDone() {
         ]}
       >
         <View style={styles.applause} testID="test-done-applause">
-          <Icon name="trophy" size={72} color={colors.emphasis} />
+          <Icon name="trophy" size={iconSizes.picture} color={colors.emphasis} />
         </View>
         <Text style={styles.title} accessibilityRole="header" testID="test-done-title">
           {view.title}
@@ -206,7 +206,7 @@ const styles = themedStyles(() => ({
   title: {
     marginTop: spacing.xl,
     fontSize: fontSizes.title,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
     textAlign: 'center',
   },
