@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserSuite, AGREED, newPhonePage, screenshot, uniquePhone } from './harness';
+import {
+  browserSuite,
+  AGREED,
+  newPhonePage,
+  screenshot,
+  signInViaApi,
+  uniquePhone,
+} from './harness';
 import { learnerWithPlan, setPlan, signInOnScreen } from './learner';
 
 describe('app shell', () => {
@@ -34,6 +41,44 @@ describe('app shell', () => {
       .waitFor();
     await page.getByText('我的', { exact: true }).first().waitFor();
     await screenshot(page, 'shell-tabs-signed-out');
+    await context.close();
+  });
+
+  it("the page asks for the configuration once, before the bundle, with the client's headers", async () => {
+    const token = await signInViaApi(server, uniquePhone());
+    const { context, page } = await newPhonePage(browser, {
+      storage: { ...AGREED, '@user_token': token },
+    });
+    await page.addInitScript(() => {
+      const page = window as unknown as { __refused: string[] };
+      page.__refused = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        page.__refused.push(e.violatedDirective),
+      );
+    });
+    const asked: Record<string, string>[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/config') asked.push(request.headers());
+    });
+    await page.goto(server.url);
+    await page.getByTestId('screen-words').waitFor();
+    await page.getByTestId('tab-mine').waitFor();
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused),
+      [],
+    );
+    // Sent by the shell: it left before the bundle had even arrived.
+    const [configStart, bundleEnd] = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const config = entries.find((e) => new URL(e.name).pathname === '/api/config');
+      const bundle = entries.find((e) => /\/_expo\/static\/js\/web\/index-/.test(e.name));
+      return [config?.startTime ?? NaN, bundle?.responseEnd ?? NaN];
+    });
+    assert.ok(configStart < bundleEnd, `config at ${configStart} ms, bundle in at ${bundleEnd} ms`);
+    assert.equal(asked.length, 1);
+    assert.equal(asked[0].authorization, token);
+    assert.equal(asked[0]['x-app-channel'], 'website');
+    assert.equal(asked[0]['x-app-platform'], 'web');
     await context.close();
   });
 

@@ -47,12 +47,14 @@ export type { ServerOptions } from './context';
 const ALLOWED_HEADERS =
   'Authorization, Content-Type, Accept, Idempotency-Key, x-device-id, x-app-version, x-app-platform, x-app-product, x-app-channel';
 
-// The app runs scripts only from its own files; react-native-web writes inline styles; the
-// agreement pages show in a same-origin frame, and nothing else may frame the app. Pictures
-// saved from the service page are read back from object URLs.
+// The app runs scripts only from its own files and the shell's one inline script (by its hash:
+// it sends "/config" early); react-native-web writes inline styles; the agreement pages show in
+// a same-origin frame, and nothing else may frame the app. Pictures saved from the service page
+// are read back from object URLs.
+export const SHELL_SCRIPT_HASH = "'sha256-owy4AuZNz/sxlXn38v4CdtNQUN+fiQnnOTVO8FtAEO0='";
 const CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${SHELL_SCRIPT_HASH}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,5 +34,32 @@ describe('web build', () => {
     expect((await s.app.inject({ url: '/api/nope' })).statusCode).toBe(404);
     const escape = await s.app.inject({ url: '/..%2F..%2Fetc%2Fpasswd' });
     expect(escape.body).not.toContain('root:');
+  });
+});
+
+describe('the web shell page', () => {
+  let s: ReturnType<typeof makeServer>;
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-shell-'));
+  beforeAll(() => {
+    fs.copyFileSync(path.join(__dirname, '../../public/index.html'), path.join(web, 'index.html'));
+    s = makeServer({ webDir: web });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it('is allowed to run each of its inline scripts, and no other', async () => {
+    const res = await s.app.inject({ url: '/' });
+    const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    const scriptSrc = String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('script-src '));
+    const hashes = scripts.map(
+      (text) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`,
+    );
+    expect(scriptSrc).toBe(`script-src 'self' ${hashes.join(' ')}`);
   });
 });

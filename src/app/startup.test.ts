@@ -1,4 +1,4 @@
-import { get, getChannel, setChannel } from '../services/ApiClient';
+import { get, getChannel, getSent, setChannel, type SentRequest } from '../services/ApiClient';
 import { showToast } from '../services/toast';
 import { checkIsLoggedIn, saveCsWecomQrUrl } from '../services/UserStore';
 import { businessError, httpError } from '../test/apiMock';
@@ -66,6 +66,21 @@ describe('start-up with the early requests of the entry', () => {
     await runStartup();
     expect(get).toHaveBeenCalledTimes(2);
     expect(jest.mocked(get).mock.calls[1]).toEqual(['/config']);
+  });
+
+  it("reads the page's own early request, quietly, when there is one", async () => {
+    jest.mocked(getSent).mockResolvedValue({ csWecomQrUrl: 'http://x/qr.png' });
+    jest.mocked(checkIsLoggedIn).mockResolvedValue(true);
+    const sent: SentRequest = { url: 'u', headers: {}, response: new Promise(() => {}) };
+    beginStartup(sent);
+    await expect(runStartup()).resolves.toEqual({ ok: true, isLoggedIn: true });
+    expect(getSent).toHaveBeenCalledWith('/config', sent, { ignoreAlert: true });
+    expect(get).not.toHaveBeenCalled();
+    expect(saveCsWecomQrUrl).toHaveBeenCalledWith('http://x/qr.png');
+    // A retry asks afresh, in the client's usual way.
+    jest.mocked(get).mockResolvedValue({});
+    await runStartup();
+    expect(jest.mocked(get).mock.calls).toEqual([['/config']]);
   });
 
   it.each<[string, Error, string | null]>([

@@ -1,4 +1,4 @@
-import { getChannel, setChannel } from '../services/ApiClient';
+import { getChannel, setChannel, type SentRequest } from '../services/ApiClient';
 import { BusinessError, HttpError } from '../services/api/errors';
 import { fetchConfig as fetchAppConfig, readQrUrl, type AppConfig } from '../services/api/config';
 import { checkIsLoggedIn, saveCsWecomQrUrl } from '../services/UserStore';
@@ -31,10 +31,12 @@ let early: EarlyConfig | null = null;
  * Sends the channel lookup and "/config" as soon as the bundle runs, before the screens'
  * code has even loaded; the first start-up takes this reply instead of asking again.
  * No toast can show yet, so the request stays quiet; start-up shows the server's message.
+ * `sent` is a "/config" request the page sent before the bundle ran; its reply is read
+ * when it is the request the client would send.
  */
-export function beginStartup(): void {
+export function beginStartup(sent?: SentRequest): void {
   early ??= readChannel()
-    .then(() => fetchAppConfig({ quiet: true }))
+    .then(() => fetchAppConfig(sent ? { quiet: true, sent } : { quiet: true }))
     .then(
       (config) => ({ config }),
       (error: unknown) => ({ error }),

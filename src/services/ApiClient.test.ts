@@ -3,7 +3,17 @@ import type { AddressInfo } from 'node:net';
 
 import { BusinessError, HttpError } from './api/errors';
 import { authEvents } from './authEvents';
-import { get, post, isProcessing, setBaseUrl, setChannel, resolveUrl, buildUrl } from './ApiClient';
+import {
+  get,
+  getSent,
+  post,
+  isProcessing,
+  setBaseUrl,
+  setChannel,
+  resolveUrl,
+  buildUrl,
+  type SentRequest,
+} from './ApiClient';
 import { showToast } from './toast';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
@@ -131,6 +141,61 @@ describe('common headers', () => {
     await get(`${other.origin}/picture`);
     expect(seen[0].headers.authorization).toBeUndefined();
     expect(mockMemory.get('token')).toBe('tok-1');
+  });
+});
+
+describe('a request sent before the app ran', () => {
+  /** The headers the client itself sends for a GET of `path` just now. */
+  async function clientHeaders(path: string): Promise<Record<string, string>> {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    await get(path);
+    const headers = (spy.mock.calls[0][1]?.headers ?? {}) as Record<string, string>;
+    spy.mockRestore();
+    seen = [];
+    return headers;
+  }
+
+  /** Sends the request now, as the page's shell does before the bundle runs. */
+  function send(url: string, headers: Record<string, string>): SentRequest {
+    return { url, headers, response: nodeFetch(url, { headers }) };
+  }
+
+  it('its reply stands in for the very request the client would send', async () => {
+    mockMemory.set('token', 'tok-1');
+    const headers = await clientHeaders('/config');
+    reply = json(200, { code: 0, detail: { csWecomQrUrl: 'q' } }, { Authorization: 'tok-2' });
+    const sent = send(resolveUrl('/config'), headers);
+    await expect(getSent('/config', sent)).resolves.toEqual({ csWecomQrUrl: 'q' });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].headers.authorization).toBe('tok-1');
+    // Read like any reply: the token refresh still happens.
+    expect(mockMemory.get('token')).toBe('tok-2');
+  });
+
+  it.each<[string, (url: string, headers: Record<string, string>) => [string, object]]>([
+    ['another address', (url, headers) => [`${url}?x=1`, headers]],
+    ['another token', (url, headers) => [url, { ...headers, Authorization: 'old' }]],
+    ['a header fewer', (url, { Accept: _accept, ...headers }) => [url, headers]],
+    ['a header more', (url, headers) => [url, { ...headers, 'x-extra': '1' }]],
+  ])('one with %s is not read; the client asks again', async (_name, change) => {
+    const [url, headers] = change(resolveUrl('/config'), await clientHeaders('/config'));
+    const sent = send(url, headers as Record<string, string>);
+    await expect(getSent('/config', sent)).resolves.toEqual({ ok: true });
+    await sent.response;
+    expect(seen).toHaveLength(2);
+  });
+
+  it("its transport failure is the call's failure, as if the client had sent it", async () => {
+    const headers = await clientHeaders('/config');
+    const failure = new Error('Network request failed');
+    const sent = { url: resolveUrl('/config'), headers, response: Promise.reject(failure) };
+    await expect(getSent('/config', sent)).rejects.toBe(failure);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('without one the request goes out as usual', async () => {
+    await expect(getSent('/config', undefined)).resolves.toEqual({ ok: true });
+    expect(seen).toHaveLength(1);
   });
 });
 

@@ -208,10 +208,31 @@ async function readReply(
 
 type Method = 'GET' | 'POST';
 
+/**
+ * A GET that left before the app's code ran (the web page's shell sends "/config" while the
+ * bundle downloads), with the exact URL and headers it carried.
+ */
+export type SentRequest = {
+  url: string;
+  headers: Record<string, string>;
+  response: Promise<Response>;
+};
+
+/** Only the very request the client would send may stand in for it. */
+function isSameRequest(sent: SentRequest, url: string, headers: Record<string, string>): boolean {
+  const names = Object.keys(headers);
+  return (
+    sent.url === url &&
+    Object.keys(sent.headers).length === names.length &&
+    names.every((name) => sent.headers[name] === headers[name])
+  );
+}
+
 async function request(
   method: Method,
   path: string,
   options: RequestOptions = {},
+  sent?: SentRequest,
 ): Promise<unknown> {
   const { params, body, headers, timeoutMs = DEFAULT_TIMEOUT_MS, ignoreAlert = false } = options;
   let url = resolveUrl(path);
@@ -228,7 +249,8 @@ async function request(
     if (body !== undefined) init.body = JSON.stringify(body);
   }
   let expiredCheck: () => boolean = () => false;
-  const exchange = fetch(url, init).then((response) =>
+  const adopt = sent && method === 'GET' && isSameRequest(sent, url, merged);
+  const exchange = (adopt ? sent.response : fetch(url, init)).then((response) =>
     readReply(response, url, common.token, ignoreAlert, () => expiredCheck()),
   );
   const raced = withTimeout(exchange, timeoutMs);
@@ -238,6 +260,18 @@ async function request(
 
 export function get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
   return request('GET', path, options) as Promise<T>;
+}
+
+/**
+ * `get`, reading the reply of `sent` when it is this very request (same URL and headers)
+ * instead of asking again; otherwise the request goes out as usual.
+ */
+export function getSent<T = unknown>(
+  path: string,
+  sent: SentRequest | undefined,
+  options?: RequestOptions,
+): Promise<T> {
+  return request('GET', path, options, sent) as Promise<T>;
 }
 
 export function post<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
