@@ -1,3 +1,4 @@
+import { createUnitStore } from './unitStore';
 import type { Unit } from './useUnit';
 
 export type BusyState = { busy: boolean };
@@ -17,33 +18,18 @@ export const IDLE: BusyState = { busy: false };
 export function createBusyAction<Args extends unknown[]>(
   action: (live: () => boolean, ...args: Args) => Promise<void>,
 ): BusyAction<Args> {
-  let state = IDLE;
-  let disposed = false;
-  const listeners = new Set<() => void>();
-  const live = () => !disposed;
-  const set = (busy: boolean) => {
-    state = { busy };
-    if (!disposed) for (const listener of [...listeners]) listener();
-  };
+  const { unit, get, set, live } = createUnitStore(IDLE);
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    ...unit,
     async run(...args) {
-      if (state.busy || disposed) return false;
-      set(true);
+      if (get().busy || !live()) return false;
+      set({ busy: true });
       try {
         await action(live, ...args);
       } finally {
-        set(false);
+        set(IDLE);
       }
       return true;
-    },
-    dispose() {
-      disposed = true;
-      listeners.clear();
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createUnitStore } from '../app/unitStore';
 import type { LoadIconFont } from '../platform/iconFont.types';
 
 export type IconFontStatus = 'loading' | 'ready' | 'failed';
@@ -10,13 +11,9 @@ export type IconFontState = {
 
 /** One load per process, shared by every icon; a failed load is not retried. */
 export function createIconFontState(load: LoadIconFont): IconFontState {
-  let status: IconFontStatus = 'loading';
+  // Never disposed: the font lives as long as the process.
+  const { unit, get, set: settle } = createUnitStore<IconFontStatus>('loading');
   let started = false;
-  const listeners = new Set<() => void>();
-  const settle = (next: IconFontStatus) => {
-    status = next;
-    for (const listener of [...listeners]) listener();
-  };
   const start = () => {
     if (started) return;
     started = true;
@@ -29,13 +26,11 @@ export function createIconFontState(load: LoadIconFont): IconFontState {
     );
   };
   return {
-    status: () => status,
+    status: get,
     subscribe(listener) {
-      listeners.add(listener);
+      const stop = unit.subscribe(listener);
       start();
-      return () => {
-        listeners.delete(listener);
-      };
+      return stop;
     },
   };
 }

@@ -1,4 +1,5 @@
 /** Geometry and snapping of one wheel column, kept apart from React so tests can drive it. */
+import { createUnitStore } from '../app/unitStore';
 import type { Unit } from '../app/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../services/clock';
 
@@ -39,18 +40,11 @@ export type WheelTracker = Unit<number> & {
 
 export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0): WheelTracker {
   const clock = deps.clock ?? systemClock;
-  const listeners = new Set<() => void>();
-  let selected = initialIndex;
   let dragging = false;
   let momentum = false;
   let lastOffset = offsetForIndex(initialIndex);
   let settleTimer: TimerHandle | null = null;
-  let disposed = false;
-
-  function select(index: number) {
-    selected = index;
-    if (!disposed) listeners.forEach((listener) => listener());
-  }
+  const { unit, get: selected, set: select, live } = createUnitStore(initialIndex, cancelSettle);
 
   function cancelSettle() {
     if (settleTimer !== null) clock.clearTimeout(settleTimer);
@@ -59,7 +53,7 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0): Wh
 
   function scheduleSettle() {
     cancelSettle();
-    if (disposed) return;
+    if (!live()) return;
     settleTimer = clock.setTimeout(() => {
       settleTimer = null;
       if (!dragging && !momentum) rest(lastOffset);
@@ -68,16 +62,16 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0): Wh
 
   function report(offset: number) {
     const raw = Math.round(offset / ROW_HEIGHT);
-    if (raw >= 0 && raw < deps.count() && raw !== selected) {
+    if (raw >= 0 && raw < deps.count() && raw !== selected()) {
       select(raw);
       deps.onIndex(raw);
     }
   }
 
   function rest(offset: number) {
-    if (disposed) return;
+    if (!live()) return;
     const index = nearestIndex(offset, deps.count());
-    if (index !== selected) {
+    if (index !== selected()) {
       select(index);
       deps.onIndex(index);
     }
@@ -86,16 +80,10 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0): Wh
   }
 
   return {
-    getState: () => selected,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    setSelected(index) {
-      if (index !== selected) select(index);
-    },
+    ...unit,
+    setSelected: select,
     handleScroll(offset) {
-      if (disposed) return;
+      if (!live()) return;
       lastOffset = offset;
       report(offset);
       scheduleSettle();
@@ -118,11 +106,6 @@ export function createWheelTracker(deps: WheelTrackerDeps, initialIndex = 0): Wh
       cancelSettle();
       lastOffset = offset;
       rest(offset);
-    },
-    dispose() {
-      disposed = true;
-      listeners.clear();
-      cancelSettle();
     },
   };
 }

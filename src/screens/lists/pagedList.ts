@@ -3,6 +3,7 @@
  * detection from scroll metrics. No React here, so tests drive it directly.
  */
 
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 
@@ -118,21 +119,17 @@ export function createPagedList<Row, Query, Extra = undefined, Reply = unknown>(
 ): PagedList<Row, Query, Extra> {
   const pageSize = options.pageSize ?? PAGE_SIZE;
   const gate = options.gate ?? createRequestGate();
-  const listeners = new Set<() => void>();
-  let disposed = false;
   let wantedFirst: { query: Query } | null = null;
   let inFlight: { kind: LoadKind; query: Query } | null = null;
-  let state = emptyPagedState<Row, Query, Extra>(options.initialQuery);
-
-  function set(next: Partial<PagedListState<Row, Query, Extra>>) {
-    if (disposed) return;
-    state = { ...state, ...next };
-    for (const listener of [...listeners]) listener();
-  }
+  const store = createUnitStore(emptyPagedState<Row, Query, Extra>(options.initialQuery), () => {
+    wantedFirst = null;
+    stopIdle();
+  });
+  const { update: set, live } = store;
 
   function start(kind: LoadKind, query: Query): boolean {
-    if (disposed || !gate.tryEnter()) return false;
-    const offset = kind === 'first' ? 0 : state.nextOffset;
+    if (!live() || !gate.tryEnter()) return false;
+    const offset = kind === 'first' ? 0 : store.get().nextOffset;
     inFlight = { kind, query };
     set({ loading: kind, query, ...(kind === 'first' ? { nextOffset: 0 } : null) });
     let promise: Promise<Reply>;
@@ -145,8 +142,9 @@ export function createPagedList<Row, Query, Extra = undefined, Reply = unknown>(
       .then(
         (reply) => {
           // A first page asked for meanwhile (another category) makes this reply stale.
-          if (disposed || wantedFirst) return;
+          if (!live() || wantedFirst) return;
           const page = options.readPage(reply, query);
+          const state = store.get();
           const rows = kind === 'first' ? page.rows : [...state.rows, ...page.rows];
           set({
             rows,
@@ -157,7 +155,7 @@ export function createPagedList<Row, Query, Extra = undefined, Reply = unknown>(
           });
         },
         (error: unknown) => {
-          if (!disposed) options.onError?.(error, kind);
+          if (live()) options.onError?.(error, kind);
         },
       )
       .finally(() => {
@@ -170,14 +168,14 @@ export function createPagedList<Row, Query, Extra = undefined, Reply = unknown>(
 
   function nextOffsetOf(kind: LoadKind, offset: number, page: PageRead<Row, Extra>): number {
     if (options.offsetRule === 'rowsHeld') {
-      return (kind === 'first' ? 0 : state.rows.length) + page.rows.length;
+      return (kind === 'first' ? 0 : store.get().rows.length) + page.rows.length;
     }
     if (kind === 'first') return page.offset ? page.offset : page.rows.length;
     return offset + page.rows.length;
   }
 
   function runWanted(): boolean {
-    if (!wantedFirst || disposed || gate.isBusy()) return false;
+    if (!wantedFirst || !live() || gate.isBusy()) return false;
     if (options.isActive && !options.isActive()) return false;
     const { query } = wantedFirst;
     wantedFirst = null;
@@ -187,16 +185,13 @@ export function createPagedList<Row, Query, Extra = undefined, Reply = unknown>(
   const stopIdle = gate.onIdle(runWanted);
 
   function hasMore() {
-    return state.rows.length < state.total;
+    const { rows, total } = store.get();
+    return rows.length < total;
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    loadFirst(query = state.query) {
+    ...store.unit,
+    loadFirst(query = store.get().query) {
       if (inFlight?.kind === 'first' && Object.is(inFlight.query, query)) {
         // The page on its way is the one asked for: nothing to redo.
         wantedFirst = null;
@@ -213,16 +208,10 @@ export function createPagedList<Row, Query, Extra = undefined, Reply = unknown>(
     },
     loadNext() {
       if (gate.isBusy() || !hasMore()) return false;
-      return start('next', state.query);
+      return start('next', store.get().query);
     },
     resume: runWanted,
     hasMore,
-    dispose() {
-      disposed = true;
-      wantedFirst = null;
-      stopIdle();
-      listeners.clear();
-    },
   };
 }
 

@@ -1,3 +1,4 @@
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import type { LearningProgress } from '../../types';
 import type { WordDisplayMode } from './displayModeStore';
@@ -33,24 +34,9 @@ export const INITIAL_WORD_LIST_PREFS: WordListPrefsState = {
 
 /** The word list's cached progress and display mode; nothing arriving after dispose shows. */
 export function createWordListPrefs(deps: WordListPrefsDeps): WordListPrefs {
-  let state = INITIAL_WORD_LIST_PREFS;
-  let disposed = false;
-  const listeners = new Set<() => void>();
-  const update = (patch: Partial<WordListPrefsState>) => {
-    if (disposed) return;
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  };
+  const { unit, update } = createUnitStore(INITIAL_WORD_LIST_PREFS);
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispose() {
-      disposed = true;
-      listeners.clear();
-    },
+    ...unit,
     async renewProgress() {
       const progress = await deps.readProgress();
       update({ progress });

@@ -1,5 +1,6 @@
 /** Paging rules of the gate's banner carousel, kept apart from React so tests drive the clock. */
 
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 
@@ -52,14 +53,11 @@ export function createBannerCarousel(options: BannerCarouselOptions): BannerCaro
   let firstJumpTimer: TimerHandle | null = null;
   let wrapTimer: TimerHandle | null = null;
 
-  let view: CarouselView = { position, indicator };
-  let disposed = false;
-  const listeners = new Set<() => void>();
-  const publish = () => {
-    if (disposed) return;
-    view = { position, indicator };
-    for (const listener of [...listeners]) listener();
-  };
+  const store = createUnitStore<CarouselView>({ position, indicator }, () => {
+    stopAutoScroll();
+    clearJumps();
+  });
+  const publish = () => store.set({ position, indicator });
 
   const stopAutoScroll = () => {
     if (autoTimer !== null) timers.clearInterval(autoTimer);
@@ -154,18 +152,7 @@ export function createBannerCarousel(options: BannerCarouselOptions): BannerCaro
       if (isLooping(count)) startAutoScroll();
     },
 
-    getState: () => view,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    ...store.unit,
     isDragging: () => dragging,
-
-    dispose() {
-      disposed = true;
-      stopAutoScroll();
-      clearJumps();
-      listeners.clear();
-    },
   };
 }

@@ -1,3 +1,4 @@
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 /** Input and button rules of the phone login, and its resend countdown, without React. */
@@ -37,39 +38,24 @@ export type Countdown = Unit<number> & { start: (seconds: number) => void; stop:
 /** Counts down once a second (its state, the seconds left), stopping at 0. */
 export function createCountdown(clock: Clock = systemClock): Countdown {
   let handle: TimerHandle | null = null;
-  let left = 0;
-  let disposed = false;
-  const listeners = new Set<() => void>();
-  const report = (next: number) => {
-    left = next;
-    for (const listener of [...listeners]) listener();
-  };
   const stop = () => {
     if (handle !== null) clock.clearInterval(handle);
     handle = null;
   };
+  const { unit, get: left, set: report, live } = createUnitStore(0, stop);
   return {
-    getState: () => left,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    ...unit,
     start(seconds) {
-      if (disposed) return;
+      if (!live()) return;
       stop();
       report(seconds);
-      if (left <= 0) return;
+      if (left() <= 0) return;
       handle = clock.setInterval(() => {
-        report(left - 1);
-        if (left <= 0) stop();
+        report(left() - 1);
+        if (left() <= 0) stop();
       }, 1000);
     },
     stop,
-    dispose() {
-      disposed = true;
-      stop();
-      listeners.clear();
-    },
   };
 }
 
@@ -104,31 +90,21 @@ export type LoginForm = Unit<LoginFormState> & {
  */
 export function createLoginForm(deps: LoginFormDeps): LoginForm {
   const countdown = createCountdown(deps.clock);
-  let state = INITIAL_LOGIN_FORM;
-  let disposed = false;
-  const listeners = new Set<() => void>();
-  const update = (patch: Partial<LoginFormState>) => {
-    if (disposed) return;
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  };
+  // Its dispose ends the countdown too.
+  const { unit, get: state, update, live } = createUnitStore(INITIAL_LOGIN_FORM, countdown.dispose);
   countdown.subscribe(() => update({ countdown: countdown.getState() }));
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    ...unit,
     async requestCode(phone) {
-      const allowedAtPress = canSendCode(phone, state.countdown);
+      const allowedAtPress = canSendCode(phone, state().countdown);
       try {
         await deps.sendCode(phone);
       } catch (error) {
         deps.logError('发送验证码失败:', error);
         return;
       }
-      if (disposed) return;
+      if (!live()) return;
       if (allowedAtPress) {
         countdown.start(RESEND_SECONDS);
         update({ codeLabel: CODE_LABEL_AGAIN });
@@ -138,7 +114,7 @@ export function createLoginForm(deps: LoginFormDeps): LoginForm {
     },
     async logIn(phone, code) {
       // A second tap can come before the disabled button is drawn.
-      if (state.loggingIn) return;
+      if (state().loggingIn) return;
       update({ loggingIn: true });
       try {
         await deps.signIn(phone, code);
@@ -147,11 +123,6 @@ export function createLoginForm(deps: LoginFormDeps): LoginForm {
       } finally {
         update({ loggingIn: false });
       }
-    },
-    dispose() {
-      disposed = true;
-      countdown.dispose();
-      listeners.clear();
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 
@@ -17,16 +18,8 @@ export function createTapCounter({
   taps = 10,
   resetMs = 2000,
 }: TapCounterOptions): TapCounter {
-  let count = 0;
   let resetTimer: TimerHandle | null = null;
-  let disposed = false;
-  const listeners = new Set<() => void>();
-
-  function setCount(next: number) {
-    if (count === next) return;
-    count = next;
-    for (const listener of [...listeners]) listener();
-  }
+  const { unit, get: count, set: setCount, live } = createUnitStore(0, cancelReset);
 
   function cancelReset() {
     if (resetTimer !== null) clock.clearTimeout(resetTimer);
@@ -34,14 +27,14 @@ export function createTapCounter({
   }
 
   function tap() {
-    if (disposed) return;
+    if (!live()) return;
     cancelReset();
-    if (count + 1 >= taps) {
+    if (count() + 1 >= taps) {
       setCount(0);
       onReached();
       return;
     }
-    setCount(count + 1);
+    setCount(count() + 1);
     resetTimer = clock.setTimeout(() => {
       resetTimer = null;
       setCount(0);
@@ -50,15 +43,6 @@ export function createTapCounter({
 
   return {
     tap,
-    getState: () => count,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispose() {
-      disposed = true;
-      cancelReset();
-      listeners.clear();
-    },
+    ...unit,
   };
 }

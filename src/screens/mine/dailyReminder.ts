@@ -1,3 +1,4 @@
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import type { ReminderLayer } from '../../platform/reminder.types';
 import type { ReminderSetting } from '../../services/reminderSetting';
@@ -45,15 +46,13 @@ export function createDailyReminder({
   save,
   logError,
 }: DailyReminderDeps): DailyReminder {
-  let state: ReminderState = { setting: DEFAULT_REMINDER, ready: false, busy: true, notice: null };
-  const listeners = new Set<() => void>();
-  let disposed = false;
-
-  const update = (next: Partial<ReminderState>) => {
-    if (disposed) return;
-    state = { ...state, ...next };
-    listeners.forEach((listener) => listener());
-  };
+  const store = createUnitStore<ReminderState>({
+    setting: DEFAULT_REMINDER,
+    ready: false,
+    busy: true,
+    notice: null,
+  });
+  const { update, get: state } = store;
 
   const schedule = async (s: ReminderSetting) => {
     await layer.cancelAll();
@@ -62,7 +61,7 @@ export function createDailyReminder({
 
   /** Runs one change with the switch held; a change asked for meanwhile is dropped. */
   const exclusive = async (change: () => Promise<Partial<ReminderState>>) => {
-    if (state.busy || disposed) return;
+    if (state().busy || !store.live()) return;
     update({ busy: true, notice: null });
     try {
       update({ ...(await change()), busy: false });
@@ -70,7 +69,7 @@ export function createDailyReminder({
       logError('设置每日提醒失败:', error);
       // Nothing half-done stays behind: no reminder fires that the switch does not show.
       await layer.cancelAll().catch(() => undefined);
-      const off = { ...state.setting, enabled: false };
+      const off = { ...state().setting, enabled: false };
       await save(off).catch(() => undefined);
       update({ setting: off, busy: false, notice: 'failed' });
     }
@@ -93,19 +92,11 @@ export function createDailyReminder({
   })();
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispose() {
-      disposed = true;
-      listeners.clear();
-    },
+    ...store.unit,
     setEnabled: (on) =>
       exclusive(async () => {
         if (on && (await layer.requestPermission()) !== 'granted') return { notice: 'refused' };
-        const next = { ...state.setting, enabled: on };
+        const next = { ...state().setting, enabled: on };
         await schedule(next);
         await save(next);
         return { setting: next };
@@ -114,7 +105,7 @@ export function createDailyReminder({
       exclusive(async () => {
         if (!Number.isInteger(hour) || hour < 0 || hour > 23) return {};
         if (!Number.isInteger(minute) || minute < 0 || minute > 59) return {};
-        const next = { ...state.setting, hour, minute };
+        const next = { ...state().setting, hour, minute };
         await schedule(next);
         await save(next);
         return { setting: next };

@@ -3,6 +3,7 @@
  * the download, the permission and the gallery are handed in, so tests drive every path.
  */
 
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import type { LocalFileSystem } from '../../platform/photoSaver.types';
 
@@ -174,12 +175,8 @@ export type QrPictureSaver = Unit<QrSaveState> & {
 
 /** One save at a time; the state says whether one runs, for the screen's cover. */
 export function createQrPictureSaver(): QrPictureSaver {
-  let state: QrSaveState = { saving: false };
-  const listeners = new Set<() => void>();
-  const setSaving = (saving: boolean) => {
-    state = { saving };
-    for (const listener of [...listeners]) listener();
-  };
+  const store = createUnitStore<QrSaveState>({ saving: false });
+  const setSaving = (saving: boolean) => store.set({ saving });
 
   async function pickSource(deps: SaveDeps): Promise<PictureSource | null> {
     if (deps.heldUrl) return { origin: 'server', uri: deps.heldUrl };
@@ -192,7 +189,7 @@ export function createQrPictureSaver(): QrPictureSaver {
   }
 
   async function save(deps: SaveDeps): Promise<SaveOutcome> {
-    if (state.saving) return 'busy';
+    if (store.get().saving) return 'busy';
     setSaving(true);
     try {
       const source = await pickSource(deps);
@@ -221,13 +218,8 @@ export function createQrPictureSaver(): QrPictureSaver {
 
   return {
     save,
-    isSaving: () => state.saving,
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    isSaving: () => store.get().saving,
     // A save under way still ends with its toast; the gone screen just hears no more of it.
-    dispose: () => listeners.clear(),
+    ...store.unit,
   };
 }

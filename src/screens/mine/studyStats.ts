@@ -1,3 +1,4 @@
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import type { StudyHistory } from '../../services/api/history';
 
@@ -112,27 +113,20 @@ export type StudyStats = Unit<StatsState> & { reload(): void };
 
 /** Loads the history once on creation and again on `reload`; the last request asked wins. */
 export function createStudyStats({ fetchHistory, logError }: StudyStatsDeps): StudyStats {
-  let state: StatsState = { phase: 'loading' };
-  const listeners = new Set<() => void>();
+  const { unit, set, live } = createUnitStore<StatsState>({ phase: 'loading' });
   let request = 0;
-  let disposed = false;
-
-  const set = (next: StatsState) => {
-    state = next;
-    listeners.forEach((listener) => listener());
-  };
 
   const reload = () => {
-    if (disposed) return;
+    if (!live()) return;
     const mine = ++request;
     set({ phase: 'loading' });
     fetchHistory(HISTORY_DAYS).then(
       (h) => {
-        if (disposed || mine !== request) return;
+        if (mine !== request) return;
         set(isNewLearner(h) ? { phase: 'empty' } : { phase: 'ready', view: buildStatsView(h) });
       },
       (error: unknown) => {
-        if (disposed || mine !== request) return;
+        if (!live() || mine !== request) return;
         logError('加载学习统计失败:', error);
         set({ phase: 'failed' });
       },
@@ -141,15 +135,7 @@ export function createStudyStats({ fetchHistory, logError }: StudyStatsDeps): St
 
   reload();
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispose() {
-      disposed = true;
-      listeners.clear();
-    },
+    ...unit,
     reload,
   };
 }

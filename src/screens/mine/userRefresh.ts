@@ -1,3 +1,4 @@
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import type { UserInfo } from '../../types';
 
@@ -32,18 +33,10 @@ export function createUserRefresher({
   getUserInfo,
   now = () => new Date(),
 }: UserRefreshDeps): UserRefresher {
-  let state = initialUserRefreshState;
+  // A refresh that ends after the screen has gone tells nobody.
+  const { unit, update } = createUnitStore(initialUserRefreshState);
   let running: Promise<void> | null = null;
   let lastAttempt = '';
-  const listeners = new Set<() => void>();
-  // A refresh that ends after the screen has gone tells nobody.
-  let disposed = false;
-
-  function update(next: Partial<UserRefreshState>) {
-    if (disposed) return;
-    state = { ...state, ...next };
-    listeners.forEach((listener) => listener());
-  }
 
   function refresh(): Promise<void> {
     if (running) return running;
@@ -70,14 +63,6 @@ export function createUserRefresher({
   return {
     refresh,
     refreshOnFocus,
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispose() {
-      disposed = true;
-      listeners.clear();
-    },
+    ...unit,
   };
 }

@@ -1,3 +1,4 @@
+import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { LearningProgress } from '../../types';
@@ -40,25 +41,22 @@ function hasBook(progress: LearningProgress | null): progress is LearningProgres
  * its own result when its request returns, so the last to return decides what shows.
  */
 export function createHomeLoader(deps: HomeLoaderDeps) {
-  let state = INITIAL_HOME_STATE;
   let lastLoadDate = '';
-  let disposed = false;
   const pendingTimers = new Set<TimerHandle>();
-  const listeners = new Set<() => void>();
   const today = () => getTodayDateString(new Date(deps.clock.now()));
-
-  function update(patch: Partial<HomeState>) {
-    if (disposed) return;
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  }
+  // Once disposed (the screen is gone) no event, timer or late result reaches it any more.
+  const { unit, update, live } = createUnitStore(INITIAL_HOME_STATE, () => {
+    for (const subscription of subscriptions) subscription.remove();
+    for (const handle of pendingTimers) deps.clock.clearTimeout(handle);
+    pendingTimers.clear();
+  });
 
   function hideIndicator() {
     if (deps.isFocused()) update({ refreshing: false });
   }
 
   async function loadBookData({ refresh = false, refreshProfile = true }: LoadOptions = {}) {
-    if (disposed) return;
+    if (!live()) return;
     if (refresh) {
       if (deps.isFocused()) update({ refreshing: true });
     } else {
@@ -68,7 +66,7 @@ export function createHomeLoader(deps: HomeLoaderDeps) {
     try {
       const reply = await deps.fetchProgress();
       // A loader ended meanwhile neither caches the reply nor refreshes the profile.
-      if (disposed) return;
+      if (!live()) return;
       if (hasBook(reply)) {
         await deps.saveProgress(reply);
         update({ progress: reply });
@@ -85,7 +83,7 @@ export function createHomeLoader(deps: HomeLoaderDeps) {
   }
 
   function handleRefreshProgress() {
-    if (disposed) return;
+    if (!live()) return;
     const handle = deps.clock.setTimeout(() => {
       pendingTimers.delete(handle);
       void loadBookData({ refresh: true, refreshProfile: false });
@@ -99,13 +97,7 @@ export function createHomeLoader(deps: HomeLoaderDeps) {
   ];
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    ...unit,
     getLastLoadDate: () => lastLoadDate,
     loadBookData,
     /** The screen was created. */
@@ -119,14 +111,6 @@ export function createHomeLoader(deps: HomeLoaderDeps) {
     handlePullRefresh: () => loadBookData({ refresh: true }),
     handleRefreshProgress,
     handleLoginSuccess: () => loadBookData(),
-    /** The screen is gone: no event, timer or late result reaches it any more. */
-    dispose() {
-      disposed = true;
-      for (const subscription of subscriptions) subscription.remove();
-      for (const handle of pendingTimers) deps.clock.clearTimeout(handle);
-      pendingTimers.clear();
-      listeners.clear();
-    },
   } satisfies Unit<HomeState> & Record<string, unknown>;
 }
 
