@@ -1,15 +1,15 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useUnit } from '../app/useUnit';
 import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
-import { systemClock } from '../services/clock';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
 import { colors, fontSizes, fontWeights, iconSizes, radii, spacing, themedStyles } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
 import { Button } from './Button';
-import { createWordCardAudio, type CardAudioMarks, type WordCardAudio } from './wordCardAudio';
+import { createWordCardAudio, NO_CARD_SOUND, type WordCardAudio } from './wordCardAudio';
 import { createWordCardVideo, type WordCardVideo } from './wordCardVideo';
 import { WordVideoArea } from './WordVideoArea';
 import { Icon } from './Icon';
@@ -33,52 +33,47 @@ export function WordDetailOverlay({
 }: WordDetailOverlayProps) {
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
-  const [marks, setMarks] = useState<CardAudioMarks>({
-    usPlaying: false,
-    ukPlaying: false,
-    phonicsPlaying: false,
-    playingExample: null,
-  });
   const [examplesShown, setExamplesShown] = useState(false);
+  // Read when a sound starts, so a change of accent while the card shows applies at once.
   const isUSRef = useRef(isUSPronunciation);
   isUSRef.current = isUSPronunciation;
 
-  const [units] = useState<{ audio: WordCardAudio; video: WordCardVideo }>(() => ({
-    audio: createWordCardAudio({
-      player: audioPlayer,
-      timers: systemClock,
-      getAutoPlaySetting: getAudioAutoPlaySetting,
-      isUSPronunciation: () => isUSRef.current,
-      onChange: setMarks,
-    }),
-    video: createWordCardVideo({ audio: audioPlayer, timers: systemClock }),
-  }));
-  const { audio, video } = units;
+  // The card's sounds and video live as long as the card; the video starts as it shows. Only
+  // the sounds' marks are drawn, so the video's own state changes draw nothing.
+  const { state: marks, unit: audio } = useUnit(
+    (): WordCardAudio & { video: WordCardVideo } => {
+      const video = createWordCardVideo({ audio: audioPlayer });
+      video.show();
+      const sounds = createWordCardAudio({
+        player: audioPlayer,
+        getAutoPlaySetting: getAudioAutoPlaySetting,
+        isUSPronunciation: () => isUSRef.current,
+      });
+      return {
+        ...sounds,
+        video,
+        dispose() {
+          sounds.dispose();
+          video.dispose();
+        },
+      };
+    },
+    NO_CARD_SOUND,
+    [],
+  );
 
   useEffect(() => {
-    video.show();
-    return () => {
-      audio.close();
-      video.stop();
-    };
-  }, [audio, video]);
-
-  useEffect(() => {
-    audio.showWord(wordItem);
+    audio?.showWord(wordItem);
   }, [audio, wordItem]);
 
-  const stopAllPlayer = useCallback(() => {
-    video.stop();
-    audio.stop();
-  }, [audio, video]);
-
   const handleNext = () => {
-    stopAllPlayer();
+    audio?.video.stop();
+    audio?.stop();
     onNext();
   };
 
   const handleCloseExamplesModal = () => {
-    audio.handleCloseExamples();
+    audio?.handleCloseExamples();
     setExamplesShown(false);
   };
 
@@ -97,7 +92,7 @@ export function WordDetailOverlay({
       <WordVideoArea
         videoUrl={wordItem.videoUrl || undefined}
         videoCover={wordItem.videoCover || undefined}
-        controller={video}
+        controller={audio?.video ?? null}
       />
       <View style={[styles.card, { paddingBottom: Math.max(insets.bottom, spacing.lg) }]}>
         <ScrollView
@@ -107,7 +102,7 @@ export function WordDetailOverlay({
           overScrollMode="never"
         >
           <Pressable
-            onPress={() => audio.playPhonicsPronunciationAudio()}
+            onPress={() => audio?.playPhonicsPronunciationAudio()}
             accessibilityRole="button"
             accessibilityLabel="播放拼读发音"
             testID="word-headword"
@@ -123,7 +118,7 @@ export function WordDetailOverlay({
               {(isUSPronunciation ? wordItem.phoneticSymbolUs : wordItem.phoneticSymbolEn) ?? ''}
             </Text>
             <Pressable
-              onPress={() => (isUSPronunciation ? audio.playUsAudio() : audio.playUkAudio())}
+              onPress={() => (isUSPronunciation ? audio?.playUsAudio() : audio?.playUkAudio())}
               hitSlop={10}
               accessibilityRole="button"
               accessibilityLabel={isUSPronunciation ? '播放美式发音' : '播放英式发音'}
@@ -152,7 +147,7 @@ export function WordDetailOverlay({
                 word={wordItem.word}
                 size="card"
                 playing={marks.playingExample === 0}
-                onPlay={() => audio.playExampleAudio(exampleUrl(first), 0)}
+                onPlay={() => audio?.playExampleAudio(exampleUrl(first), 0)}
               />
               {examples.length >= 2 ? (
                 <Pressable
@@ -191,8 +186,8 @@ export function WordDetailOverlay({
         playingExample={marks.playingExample}
         height={Math.round(windowHeight * EXAMPLES_SHEET_SHARE)}
         bottomInset={insets.bottom}
-        onPlay={(example, index) => audio.playExampleAudio(exampleUrl(example), index)}
-        onCloseTap={() => audio.handleCloseExamples()}
+        onPlay={(example, index) => audio?.playExampleAudio(exampleUrl(example), index)}
+        onCloseTap={() => audio?.handleCloseExamples()}
         onClosed={handleCloseExamplesModal}
       />
     </View>

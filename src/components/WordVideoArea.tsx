@@ -8,7 +8,8 @@ import type { WordCardVideo } from './wordCardVideo';
 export type WordVideoAreaProps = {
   videoUrl?: string;
   videoCover?: string;
-  controller: WordCardVideo;
+  /** Null until the card's video unit exists; the video is drawn from then on. */
+  controller: WordCardVideo | null;
 };
 
 /** The area above the card: window wide and 9/16 of that high. */
@@ -18,7 +19,9 @@ export function WordVideoArea({ videoUrl, videoCover, controller }: WordVideoAre
   return (
     <View style={[styles.area, { width, height }]} testID="word-video-area">
       {videoUrl ? (
-        <VideoSurface key={videoUrl} url={videoUrl} controller={controller} />
+        controller ? (
+          <VideoSurface key={videoUrl} url={videoUrl} controller={controller} />
+        ) : null
       ) : videoCover ? (
         <Image
           source={{ uri: videoCover }}

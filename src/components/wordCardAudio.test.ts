@@ -1,4 +1,4 @@
-import { systemClock } from '../services/clock';
+import { createFakeClock } from '../test/fakeClock';
 import type { WordItem } from '../types';
 import { AUDIO_WAIT_MS, createWordCardAudio, type CardAudioMarks } from './wordCardAudio';
 
@@ -25,18 +25,20 @@ function setup(options: { autoPlay?: boolean | Promise<boolean>; us?: boolean } 
   };
   let us = options.us ?? true;
   const log = jest.fn();
-  const reports: CardAudioMarks[] = [];
   const autoPlay = options.autoPlay ?? false;
+  const clock = createFakeClock();
   const audio = createWordCardAudio({
     player,
-    timers: systemClock,
+    clock,
     getAutoPlaySetting: () => (autoPlay instanceof Promise ? autoPlay : Promise.resolve(autoPlay)),
     isUSPronunciation: () => us,
-    onChange: (marks) => reports.push(marks),
     log,
   });
+  const reports: CardAudioMarks[] = [];
+  audio.subscribe(() => reports.push(audio.getState()));
   return {
     audio,
+    clock,
     player,
     calls,
     log,
@@ -50,38 +52,35 @@ function setup(options: { autoPlay?: boolean | Promise<boolean>; us?: boolean } 
 /** Lets resolved promises run their callbacks. */
 const flush = () => Promise.resolve().then(() => undefined);
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
-
 describe('auto-play', () => {
   it('plays the chosen pronunciation a moment after the word is shown', async () => {
     const t = setup({ autoPlay: true });
     t.audio.showWord(CAT);
     await flush();
     expect(t.player.play).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.clock.advance(AUDIO_WAIT_MS);
     expect(t.calls.map((c) => c.url)).toEqual(['us/cat']);
-    expect(t.audio.getMarks().usPlaying).toBe(true);
+    expect(t.audio.getState().usPlaying).toBe(true);
   });
 
   it('plays nothing when the preference is off', async () => {
     const t = setup({ autoPlay: false });
     t.audio.showWord(CAT);
     await flush();
-    jest.advanceTimersByTime(1000);
+    t.clock.advance(1000);
     expect(t.player.play).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['closed', (t: ReturnType<typeof setup>) => t.audio.close()],
+    ['closed', (t: ReturnType<typeof setup>) => t.audio.dispose()],
     ['stopped by the next button', (t: ReturnType<typeof setup>) => t.audio.stop()],
   ])('plays nothing when the card is %s within the wait', async (_name, end) => {
     const t = setup({ autoPlay: true });
     t.audio.showWord(CAT);
     await flush();
-    jest.advanceTimersByTime(AUDIO_WAIT_MS - 10);
+    t.clock.advance(AUDIO_WAIT_MS - 10);
     end(t);
-    jest.advanceTimersByTime(1000);
+    t.clock.advance(1000);
     expect(t.player.play).not.toHaveBeenCalled();
   });
 
@@ -89,10 +88,10 @@ describe('auto-play', () => {
     let answer: (on: boolean) => void = () => {};
     const t = setup({ autoPlay: new Promise<boolean>((resolve) => (answer = resolve)) });
     t.audio.showWord(CAT);
-    t.audio.close();
+    t.audio.dispose();
     answer(true);
     await flush();
-    jest.advanceTimersByTime(1000);
+    t.clock.advance(1000);
     expect(t.player.play).not.toHaveBeenCalled();
   });
 
@@ -104,7 +103,7 @@ describe('auto-play', () => {
     answer(true);
     await flush();
     t.setUS(true); // a change after the answer does not move this sound
-    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.clock.advance(AUDIO_WAIT_MS);
     expect(t.calls.map((c) => c.url)).toEqual(['uk/cat']);
   });
 
@@ -112,10 +111,10 @@ describe('auto-play', () => {
     const t = setup({ autoPlay: true });
     t.audio.showWord(CAT);
     await flush();
-    jest.advanceTimersByTime(20);
+    t.clock.advance(20);
     t.audio.showWord(DOG);
     await flush();
-    jest.advanceTimersByTime(1000);
+    t.clock.advance(1000);
     expect(t.calls.map((c) => c.url)).toEqual(['us/dog']);
   });
 });
@@ -125,9 +124,9 @@ describe('taps on the card', () => {
     const t = setup();
     t.audio.showWord(CAT);
     t.audio.playUsAudio();
-    jest.advanceTimersByTime(AUDIO_WAIT_MS / 2);
-    t.audio.close();
-    jest.advanceTimersByTime(1000);
+    t.clock.advance(AUDIO_WAIT_MS / 2);
+    t.audio.dispose();
+    t.clock.advance(1000);
     expect(t.player.play).not.toHaveBeenCalled();
   });
 
@@ -135,11 +134,11 @@ describe('taps on the card', () => {
     const t = setup();
     t.audio.showWord(CAT);
     t.audio.playExampleAudio('ex/cat-0', 0);
-    jest.advanceTimersByTime(10);
+    t.clock.advance(10);
     t.audio.showWord(DOG);
-    jest.advanceTimersByTime(1000);
+    t.clock.advance(1000);
     expect(t.player.play).not.toHaveBeenCalled();
-    expect(t.audio.getMarks().playingExample).toBeNull();
+    expect(t.audio.getState().playingExample).toBeNull();
   });
 
   it('the lock keeps one card sound at a time until the sound ends', () => {
@@ -148,15 +147,15 @@ describe('taps on the card', () => {
     t.audio.playUsAudio();
     t.audio.playExampleAudio('ex/cat-0', 0);
     t.audio.playPhonicsPronunciationAudio();
-    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.clock.advance(AUDIO_WAIT_MS);
     expect(t.calls.map((c) => c.url)).toEqual(['us/cat']);
 
     t.calls[0].onEnd?.();
-    expect(t.audio.getMarks().usPlaying).toBe(false);
+    expect(t.audio.getState().usPlaying).toBe(false);
     t.audio.playExampleAudio('ex/cat-0', 0);
-    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.clock.advance(AUDIO_WAIT_MS);
     expect(t.calls.map((c) => c.url)).toEqual(['us/cat', 'ex/cat-0']);
-    expect(t.audio.getMarks().playingExample).toBe(0);
+    expect(t.audio.getState().playingExample).toBe(0);
   });
 
   it('phonics starts at once with the accent chosen at the tap', () => {
@@ -164,7 +163,7 @@ describe('taps on the card', () => {
     t.audio.showWord(CAT);
     t.audio.playPhonicsPronunciationAudio();
     expect(t.calls.map((c) => c.url)).toEqual(['phon-uk/cat']);
-    expect(t.audio.getMarks().phonicsPlaying).toBe(true);
+    expect(t.audio.getState().phonicsPlaying).toBe(true);
   });
 
   it.each([
@@ -198,15 +197,15 @@ describe('taps on the card', () => {
       const t = setup();
       t.audio.showWord(CAT);
       start(t);
-      jest.advanceTimersByTime(AUDIO_WAIT_MS);
+      t.clock.advance(AUDIO_WAIT_MS);
       const failure = new Error('no sound');
       t.calls[0].reject(failure);
       await flush();
       await flush();
       expect(t.log).toHaveBeenCalledWith(text, failure);
-      expect(t.audio.getMarks()[mark]).toBe(mark === 'playingExample' ? null : false);
+      expect(t.audio.getState()[mark]).toBe(mark === 'playingExample' ? null : false);
       t.audio.playUkAudio();
-      jest.advanceTimersByTime(AUDIO_WAIT_MS);
+      t.clock.advance(AUDIO_WAIT_MS);
       expect(t.calls).toHaveLength(2);
     },
   );
@@ -217,7 +216,7 @@ describe('taps on the card', () => {
     t.audio.playUsAudio();
     t.audio.playExampleAudio('', 0);
     t.audio.playPhonicsPronunciationAudio();
-    jest.advanceTimersByTime(1000);
+    t.clock.advance(1000);
     expect(t.player.play).not.toHaveBeenCalled();
   });
 
@@ -225,11 +224,11 @@ describe('taps on the card', () => {
     const t = setup();
     t.audio.showWord(CAT);
     t.audio.playExampleAudio('ex/cat-0', 0);
-    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.clock.advance(AUDIO_WAIT_MS);
     t.audio.handleCloseExamples();
-    expect(t.audio.getMarks().playingExample).toBeNull();
+    expect(t.audio.getState().playingExample).toBeNull();
     t.audio.playUsAudio();
-    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.clock.advance(AUDIO_WAIT_MS);
     expect(t.calls.map((c) => c.url)).toEqual(['ex/cat-0', 'us/cat']);
   });
 
@@ -237,16 +236,16 @@ describe('taps on the card', () => {
     const t = setup();
     t.audio.showWord(CAT);
     t.audio.playUsAudio();
-    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.clock.advance(AUDIO_WAIT_MS);
     t.audio.showWord(DOG);
     t.audio.playUsAudio();
-    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.clock.advance(AUDIO_WAIT_MS);
     t.calls[0].reject(new Error('late'));
     await flush();
     await flush();
-    expect(t.audio.getMarks().usPlaying).toBe(true);
+    expect(t.audio.getState().usPlaying).toBe(true);
     t.audio.playUkAudio();
-    jest.advanceTimersByTime(AUDIO_WAIT_MS);
+    t.clock.advance(AUDIO_WAIT_MS);
     expect(t.calls.map((c) => c.url)).toEqual(['us/cat', 'us/dog']);
   });
 
@@ -254,11 +253,33 @@ describe('taps on the card', () => {
     const t = setup();
     t.audio.showWord(CAT);
     t.audio.playPhonicsPronunciationAudio();
-    t.audio.close();
+    t.audio.dispose();
     const before = t.reports.length;
     t.calls[0].onEnd?.();
     t.calls[0].reject(new Error('gone'));
     await flush();
     expect(t.reports).toHaveLength(before);
+  });
+
+  it('subscribers hear the marks of a sound as it starts and ends', () => {
+    const t = setup();
+    t.audio.showWord(CAT);
+    t.reports.length = 0;
+    t.audio.playUsAudio();
+    t.clock.advance(AUDIO_WAIT_MS);
+    t.calls[0].onEnd?.();
+    expect(t.reports.map((marks) => marks.usPlaying)).toEqual([false, true, false]);
+  });
+
+  it('a card disposed stays silent: a word shown or a tap afterwards plays nothing', async () => {
+    const t = setup({ autoPlay: true });
+    t.audio.dispose();
+    t.audio.showWord(CAT);
+    t.audio.playUsAudio();
+    t.audio.playPhonicsPronunciationAudio();
+    await flush();
+    t.clock.advance(1000);
+    expect(t.player.play).not.toHaveBeenCalled();
+    expect(t.clock.pending()).toBe(0);
   });
 });

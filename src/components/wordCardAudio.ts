@@ -1,4 +1,6 @@
-import type { Clock, TimerHandle } from '../services/clock';
+import { createUnitStore } from '../app/unitStore';
+import type { Unit } from '../app/useUnit';
+import { systemClock, type Clock, type TimerHandle } from '../services/clock';
 import type { WordItem } from '../types';
 
 /** The part of the shared player the card uses. */
@@ -6,9 +8,6 @@ export type CardAudioPlayer = {
   play(url: string, onEnd?: () => void): Promise<void>;
   stop(): void;
 };
-
-/** The part of the clock the card's sound waits use. */
-export type CardTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 export type CardAudioMarks = {
   usPlaying: boolean;
@@ -20,15 +19,16 @@ export type CardAudioMarks = {
 
 export type CardAudioDeps = {
   player: CardAudioPlayer;
-  timers: CardTimers;
+  /** The short waits before a sound. */
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   getAutoPlaySetting: () => Promise<boolean>;
   /** Read when the choice matters, so a change while the card shows applies at once. */
   isUSPronunciation: () => boolean;
-  onChange: (marks: CardAudioMarks) => void;
   log?: (text: string, error: unknown) => void;
 };
 
-export type WordCardAudio = {
+/** State: which of the card's sounds plays. Once disposed nothing it started plays or reports. */
+export type WordCardAudio = Unit<CardAudioMarks> & {
   showWord(word: WordItem): void;
   playAudio(): void;
   playUsAudio(): void;
@@ -38,14 +38,11 @@ export type WordCardAudio = {
   handleCloseExamples(): void;
   /** Stops the card's sound and cancels anything still waiting to start. */
   stop(): void;
-  /** The card is gone: nothing it started may play or report until it shows a word again. */
-  close(): void;
-  getMarks(): CardAudioMarks;
 };
 
 export const AUDIO_WAIT_MS = 50;
 
-const CLEARED: CardAudioMarks = {
+export const NO_CARD_SOUND: CardAudioMarks = {
   usPlaying: false,
   ukPlaying: false,
   phonicsPlaying: false,
@@ -60,23 +57,16 @@ type Token = { cancelled: boolean };
  * gets a fresh token; a wait that ends after its token was cancelled plays nothing.
  */
 export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
-  const { player, timers } = deps;
+  const { player, clock = systemClock } = deps;
   const log = deps.log ?? ((text: string, error: unknown) => console.error(text, error));
-  let marks: CardAudioMarks = CLEARED;
   let word: WordItem | null = null;
   let token: Token = { cancelled: true };
   // The lock holds the id of the sound that took it, so a late report of an older sound
   // cannot free the lock of the one that plays now.
   let lockOwner: number | null = null;
   let lastOwner = 0;
-  let disposed = false;
   const waits = new Set<TimerHandle>();
-
-  function setMarks(next: Partial<CardAudioMarks>) {
-    if (disposed) return;
-    marks = { ...marks, ...next };
-    deps.onChange(marks);
-  }
+  const { unit, update: setMarks, live } = createUnitStore(NO_CARD_SOUND, () => api.stop());
 
   function takeLock(): number {
     lastOwner += 1;
@@ -91,7 +81,7 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
   }
 
   function wait(callback: () => void) {
-    const handle = timers.setTimeout(() => {
+    const handle = clock.setTimeout(() => {
       waits.delete(handle);
       callback();
     }, AUDIO_WAIT_MS);
@@ -99,7 +89,7 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
   }
 
   function clearWaits() {
-    for (const handle of waits) timers.clearTimeout(handle);
+    for (const handle of waits) clock.clearTimeout(handle);
     waits.clear();
   }
 
@@ -131,7 +121,7 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
     if (lockOwner !== null || !url || current.cancelled) return;
     const owner = takeLock();
     player.stop();
-    setMarks(CLEARED);
+    setMarks(NO_CARD_SOUND);
     wait(() => {
       if (current.cancelled) {
         releaseLock(owner);
@@ -143,15 +133,16 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
   }
 
   const api: WordCardAudio = {
+    ...unit,
     showWord(next) {
+      if (!live()) return;
       token.cancelled = true;
       token = { cancelled: false };
-      disposed = false;
       word = next;
       lockOwner = null;
       clearWaits();
       player.stop();
-      setMarks(CLEARED);
+      setMarks(NO_CARD_SOUND);
       api.playAudio();
     },
 
@@ -193,7 +184,7 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
       if (!url) return;
       const owner = takeLock();
       player.stop();
-      setMarks({ ...CLEARED, phonicsPlaying: true });
+      setMarks({ ...NO_CARD_SOUND, phonicsPlaying: true });
       playHolding(owner, url, { phonicsPlaying: false }, '播放拼读发音失败:');
     },
 
@@ -213,13 +204,6 @@ export function createWordCardAudio(deps: CardAudioDeps): WordCardAudio {
       lockOwner = null;
       player.stop();
     },
-
-    close() {
-      api.stop();
-      disposed = true;
-    },
-
-    getMarks: () => marks,
   };
   return api;
 }

@@ -1,4 +1,4 @@
-import { systemClock } from '../services/clock';
+import { createFakeClock } from '../test/fakeClock';
 import { createWordCardVideo, WATCH_INTERVAL_MS, type VideoControl } from './wordCardVideo';
 
 function setup(playing: () => boolean = () => false) {
@@ -10,16 +10,10 @@ function setup(playing: () => boolean = () => false) {
   };
   const audio = { stop: jest.fn(), getPlayingState: jest.fn(playing) };
   const log = jest.fn();
-  const video = createWordCardVideo({
-    audio,
-    timers: systemClock,
-    log,
-  });
-  return { video, control, events, audio, log };
+  const clock = createFakeClock();
+  const video = createWordCardVideo({ audio, clock, log });
+  return { video, control, events, audio, log, clock };
 }
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 it('starts at once, replays by itself up to three plays, then a tap replays once', () => {
   const t = setup();
@@ -49,12 +43,12 @@ it('waits for a sound still playing before starting the video', () => {
   t.video.attach(t.control);
   t.video.show();
   expect(t.events).toEqual([]);
-  jest.advanceTimersByTime(WATCH_INTERVAL_MS * 3);
+  t.clock.advance(WATCH_INTERVAL_MS * 3);
   expect(t.events).toEqual([]);
   playing = false;
-  jest.advanceTimersByTime(WATCH_INTERVAL_MS);
+  t.clock.advance(WATCH_INTERVAL_MS);
   expect(t.events).toEqual(['seek', 'play']);
-  jest.advanceTimersByTime(WATCH_INTERVAL_MS * 5);
+  t.clock.advance(WATCH_INTERVAL_MS * 5);
   expect(t.audio.getPlayingState).toHaveBeenCalledTimes(5);
 });
 
@@ -73,9 +67,9 @@ it('stopping pauses and ends the watcher so nothing starts later', () => {
   t.video.attach(t.control);
   t.video.show();
   t.video.stop();
-  jest.advanceTimersByTime(WATCH_INTERVAL_MS * 10);
+  t.clock.advance(WATCH_INTERVAL_MS * 10);
   expect(t.events).toEqual(['pause']);
-  expect(jest.getTimerCount()).toBe(0);
+  expect(t.clock.pending()).toBe(0);
 });
 
 it('plays a player that arrives after the card was shown', () => {
@@ -109,4 +103,21 @@ it('a failed replay is logged with its own text', () => {
   });
   t.video.handleVideoPress();
   expect(t.log).toHaveBeenCalledWith('视频播放错误:', expect.any(Error));
+});
+
+it('after dispose it is paused, its watcher gone, and a player attached later is not started', () => {
+  const t = setup(() => true);
+  const seen: boolean[] = [];
+  t.video.subscribe(() => seen.push(t.video.getState().waitingForAudio));
+  t.video.attach(t.control);
+  t.video.show();
+  t.video.dispose();
+  expect(t.events).toEqual(['pause']);
+  expect(t.clock.pending()).toBe(0);
+  t.video.attach(null);
+  t.video.attach(t.control);
+  t.video.handleEnd();
+  t.video.handleVideoPress();
+  expect(t.events).toEqual(['pause']);
+  expect(seen).toEqual([true]);
 });

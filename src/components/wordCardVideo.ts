@@ -1,4 +1,7 @@
-import type { Clock, TimerHandle } from '../services/clock';
+import { createUnitStore } from '../app/unitStore';
+import type { Unit } from '../app/useUnit';
+import { systemClock, type Clock, type TimerHandle } from '../services/clock';
+
 /** What the card asks of the platform video player. */
 export type VideoControl = {
   play(): void;
@@ -11,9 +14,6 @@ export type CardVideoAudio = {
   getPlayingState(): boolean;
 };
 
-/** The part of the clock the card's video watcher uses. */
-export type CardIntervals = Pick<Clock, 'setInterval' | 'clearInterval'>;
-
 export type CardVideoState = {
   paused: boolean;
   running: boolean;
@@ -23,11 +23,13 @@ export type CardVideoState = {
 
 export type CardVideoDeps = {
   audio: CardVideoAudio;
-  timers: CardIntervals;
+  /** The watcher that waits for a sound to end. */
+  clock?: Pick<Clock, 'setInterval' | 'clearInterval'>;
   log?: (text: string, error: unknown) => void;
 };
 
-export type WordCardVideo = {
+/** State: how the video stands. Dispose stops it; a player attached afterwards is not started. */
+export type WordCardVideo = Unit<CardVideoState> & {
   /** The card is shown: let a sound still playing finish, then start the video. */
   show(): void;
   /** A player for the current video came (or went); a new video starts from its first play. */
@@ -36,21 +38,23 @@ export type WordCardVideo = {
   handleVideoPress(): void;
   handleError(error: unknown): void;
   stop(): void;
-  getState(): CardVideoState;
 };
 
 export const WATCH_INTERVAL_MS = 200;
 /** A video plays this many times in a row by itself. */
 export const AUTO_PLAYS = 3;
 
+export const VIDEO_AT_REST: CardVideoState = {
+  paused: true,
+  running: false,
+  endCount: 0,
+  waitingForAudio: false,
+};
+
 export function createWordCardVideo(deps: CardVideoDeps): WordCardVideo {
+  const { clock = systemClock } = deps;
   const log = deps.log ?? ((text: string, error: unknown) => console.error(text, error));
-  const state: CardVideoState = {
-    paused: true,
-    running: false,
-    endCount: 0,
-    waitingForAudio: false,
-  };
+  const { unit, get: state, update, live } = createUnitStore(VIDEO_AT_REST, () => api.stop());
   let control: VideoControl | null = null;
   let hadControl = false;
   let watcher: TimerHandle | null = null;
@@ -65,8 +69,7 @@ export function createWordCardVideo(deps: CardVideoDeps): WordCardVideo {
   }
 
   function startFromBeginning() {
-    state.paused = false;
-    state.running = true;
+    update({ paused: false, running: true });
     run((c) => {
       c.seekToStart();
       c.play();
@@ -74,7 +77,7 @@ export function createWordCardVideo(deps: CardVideoDeps): WordCardVideo {
   }
 
   function endWatcher() {
-    if (watcher !== null) deps.timers.clearInterval(watcher);
+    if (watcher !== null) clock.clearInterval(watcher);
     watcher = null;
   }
 
@@ -89,25 +92,26 @@ export function createWordCardVideo(deps: CardVideoDeps): WordCardVideo {
 
   function startWatcher() {
     endWatcher();
-    watcher = deps.timers.setInterval(() => {
+    watcher = clock.setInterval(() => {
       if (isAudioPlaying()) return;
       endWatcher();
-      if (state.waitingForAudio) {
-        state.waitingForAudio = false;
+      if (state().waitingForAudio) {
+        update({ waitingForAudio: false });
         startFromBeginning();
       }
     }, WATCH_INTERVAL_MS);
   }
 
-  return {
+  const api: WordCardVideo = {
+    ...unit,
     show() {
+      if (!live()) return;
       deps.audio.stop();
       if (isAudioPlaying()) {
-        state.waitingForAudio = true;
+        update({ waitingForAudio: true });
         startWatcher();
       } else {
-        state.paused = false;
-        state.running = true;
+        update({ paused: false, running: true });
         run((c) => c.play());
       }
     },
@@ -115,26 +119,27 @@ export function createWordCardVideo(deps: CardVideoDeps): WordCardVideo {
     attach(next) {
       const replaced = hadControl;
       control = next;
-      if (!next) return;
+      if (!next || !live()) return;
       hadControl = true;
-      if (state.waitingForAudio) return;
+      if (state().waitingForAudio) return;
       if (replaced) {
         // Another word's video: it gets its own three plays.
-        state.endCount = 0;
+        update({ endCount: 0 });
         startFromBeginning();
-      } else if (!state.paused) {
+      } else if (!state().paused) {
         run((c) => c.play());
       }
     },
 
     handleEnd() {
-      state.running = false;
-      state.endCount += 1;
-      if (state.endCount < AUTO_PLAYS) startFromBeginning();
+      if (!live()) return;
+      const endCount = state().endCount + 1;
+      update({ running: false, endCount });
+      if (endCount < AUTO_PLAYS) startFromBeginning();
     },
 
     handleVideoPress() {
-      startFromBeginning();
+      if (live()) startFromBeginning();
     },
 
     handleError(error) {
@@ -142,13 +147,10 @@ export function createWordCardVideo(deps: CardVideoDeps): WordCardVideo {
     },
 
     stop() {
-      state.paused = true;
-      state.running = false;
-      state.waitingForAudio = false;
+      update({ paused: true, running: false, waitingForAudio: false });
       run((c) => c.pause());
       endWatcher();
     },
-
-    getState: () => ({ ...state }),
   };
+  return api;
 }
