@@ -11,15 +11,15 @@ import { WordFilterPopup } from '../../components/WordFilterPopup';
 import type { WordsStackParamList } from '../../app/routes';
 import { readCachedProgress } from '../../services/progressCache';
 import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
-import type { WordListItem } from '../../types';
+import type { LearningProgress, WordListItem } from '../../types';
 import { DisplayModeButton, DisplayModeMenu } from './DisplayModeMenu';
-import { displayModeStore } from './displayModeStore';
+import { createDisplayMode, INITIAL_DISPLAY_MODE } from './displayModeStore';
 import { FilterCard } from './FilterCard';
+import { createListProgress } from './listProgress';
 import { emptyPagedState } from './pagedList';
 import { TodayCategoryButton, TodayCategoryMenu } from './TodayCategoryPicker';
 import { filterTodayRows, isSprintMode, newWordLabel, type TodayCategory } from './wordGroups';
 import { WordListTab } from './WordListTab';
-import { createWordListPrefs, INITIAL_WORD_LIST_PREFS } from './wordListPrefs';
 import {
   createWordLists,
   FILTER_CARD_SPACE,
@@ -33,7 +33,8 @@ const INITIAL_STATE = {
   today: emptyPagedState<WordListItem, TodayCategory, undefined>('all'),
   learned: emptyPagedState<WordListItem, null, undefined>(null),
   pending: emptyPagedState<WordListItem, null, undefined>(null),
-  prefs: INITIAL_WORD_LIST_PREFS,
+  progress: null as LearningProgress | null,
+  display: INITIAL_DISPLAY_MODE,
 };
 
 /** Height of the navigation bar, under whose right corner the display menu opens. */
@@ -54,23 +55,20 @@ export function WordList() {
 
   const { state: states, unit: group } = useUnit(
     () => {
-      const prefs = createWordListPrefs({
-        readProgress: readCachedProgress,
-        loadDisplayMode: displayModeStore.loadDisplayMode,
-        saveDisplayMode: displayModeStore.saveDisplayMode,
-      });
-      const lists = createWordLists(bookId, () => tabRef.current, prefs.renewProgress);
-      const made = groupUnits({ ...lists, prefs });
+      const progress = createListProgress(readCachedProgress);
+      const lists = createWordLists(bookId, () => tabRef.current, progress.renew);
+      const display = createDisplayMode();
+      const made = groupUnits({ ...lists, progress, display });
       made.parts.today.loadFirst('all');
-      void prefs.renewProgress();
-      void prefs.loadDisplayMode();
+      void progress.renew();
       return made;
     },
     INITIAL_STATE,
     [bookId],
   );
   const lists = group?.parts;
-  const { progress, mode, menuOpen } = states.prefs;
+  const { progress } = states;
+  const { mode, menuOpen } = states.display;
   // One loading flag for the screen: any list's page shows the loading row in the tab shown.
   const loading = [states.today, states.learned, states.pending].some((s) => s.loading !== null);
 
@@ -78,7 +76,7 @@ export function WordList() {
   useFocusEffect(
     useCallback(() => {
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (menuOpen) lists?.prefs.closeMenu();
+        if (menuOpen) lists?.display.closeMenu();
         else if (navigation.canGoBack()) navigation.goBack();
         return true;
       });
@@ -136,7 +134,7 @@ export function WordList() {
     <View style={styles.root} testID="screen-word-list">
       <NavigationBar
         title="我的词表"
-        rightElement={<DisplayModeButton mode={mode} onPress={() => lists?.prefs.openMenu()} />}
+        rightElement={<DisplayModeButton mode={mode} onPress={() => lists?.display.openMenu()} />}
       />
       <View style={styles.tabs} accessibilityRole="tablist">
         {WORD_LIST_TABS.map(({ key, label }) => (
@@ -196,8 +194,8 @@ export function WordList() {
         <DisplayModeMenu
           mode={mode}
           top={insets.top + HEADER_HEIGHT}
-          onChoose={(next) => void lists?.prefs.chooseMode(next)}
-          onClose={() => lists?.prefs.closeMenu()}
+          onChoose={(next) => void lists?.display.choose(next)}
+          onClose={() => lists?.display.closeMenu()}
         />
       ) : null}
 

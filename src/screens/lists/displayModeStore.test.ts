@@ -1,4 +1,5 @@
-import { createDisplayModeStore, DISPLAY_MODE_KEY, type KeyValueStorage } from './displayModeStore';
+import { settle } from '../../test/fakeClock';
+import { createDisplayMode, DISPLAY_MODE_KEY, type KeyValueStorage } from './displayModeStore';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -11,13 +12,18 @@ function memoryStorage(initial: Record<string, string> = {}) {
   return { data, storage };
 }
 
-describe('display mode store', () => {
-  it('reads back a saved mode from a fresh store over the same storage', async () => {
+describe('display mode', () => {
+  it('reads back a chosen mode in a fresh unit over the same storage', async () => {
     const { data, storage } = memoryStorage();
-    expect(await createDisplayModeStore(storage).saveDisplayMode('chinese')).toBe(true);
+    const first = createDisplayMode(storage);
+    first.openMenu();
+    await first.choose('chinese');
+    expect(first.getState()).toEqual({ mode: 'chinese', menuOpen: false });
     expect(data.get(DISPLAY_MODE_KEY)).toBe('chinese');
-    // a restart: a new store instance over what was persisted
-    expect(await createDisplayModeStore(storage).loadDisplayMode()).toBe('chinese');
+    // a restart: a new unit over what was persisted
+    const again = createDisplayMode(storage);
+    await settle();
+    expect(again.getState().mode).toBe('chinese');
   });
 
   it.each`
@@ -30,19 +36,39 @@ describe('display mode store', () => {
     ${'"all"'}   | ${'all'}
   `('stored $stored reads as $mode', async ({ stored, mode }) => {
     const { storage } = memoryStorage(stored === undefined ? {} : { [DISPLAY_MODE_KEY]: stored });
-    expect(await createDisplayModeStore(storage).loadDisplayMode()).toBe(mode);
+    const display = createDisplayMode(storage);
+    await settle();
+    expect(display.getState().mode).toBe(mode);
   });
 
-  it('logs a failed read and falls back to all', async () => {
+  it('logs a failed read and write: the mode stays all and the menu open', async () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
     const failing: KeyValueStorage = {
       getItem: () => Promise.reject(new Error('disk')),
       setItem: () => Promise.reject(new Error('disk')),
     };
-    const store = createDisplayModeStore(failing);
-    expect(await store.loadDisplayMode()).toBe('all');
-    expect(await store.saveDisplayMode('english')).toBe(false);
+    const display = createDisplayMode(failing);
+    await settle();
+    display.openMenu();
+    await display.choose('english');
+    expect(display.getState()).toEqual({ mode: 'all', menuOpen: true });
     expect(spy.mock.calls.map((c) => c[0])).toEqual(['加载显示模式失败:', '保存显示模式失败:']);
     spy.mockRestore();
+  });
+
+  it('a read that ends after dispose changes nothing and tells no one', async () => {
+    let answer: (value: string) => void = () => {};
+    const display = createDisplayMode({
+      getItem: () => new Promise((resolve) => (answer = resolve)),
+      setItem: async () => undefined,
+    });
+    const listener = jest.fn();
+    display.subscribe(listener);
+    const before = display.getState();
+    display.dispose();
+    answer('english');
+    await settle();
+    expect(display.getState()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { createUnitStore } from '../../app/unitStore';
+import type { Unit } from '../../app/useUnit';
+
 export type WordDisplayMode = 'all' | 'english' | 'chinese';
 
 export const DISPLAY_MODE_KEY = '@word_list_display_mode';
@@ -14,29 +17,48 @@ export function isDisplayMode(value: unknown): value is WordDisplayMode {
   return value === 'all' || value === 'english' || value === 'chinese';
 }
 
-export function createDisplayModeStore(storage: KeyValueStorage) {
+export type DisplayModeState = { mode: WordDisplayMode; menuOpen: boolean };
+
+export const INITIAL_DISPLAY_MODE: DisplayModeState = {
+  mode: DEFAULT_DISPLAY_MODE,
+  menuOpen: false,
+};
+
+export type DisplayModeUnit = Unit<DisplayModeState> & {
+  openMenu(): void;
+  closeMenu(): void;
+  /** Stores the mode first: a mode that could not be stored is not shown, the menu stays. */
+  choose(mode: WordDisplayMode): Promise<void>;
+};
+
+/**
+ * The word list's display mode and its menu. The stored mode is read on creation: the default
+ * when none, or an unknown one, is stored or the read fails. Nothing arriving after dispose shows.
+ */
+export function createDisplayMode(storage: KeyValueStorage = AsyncStorage): DisplayModeUnit {
+  const { unit, update } = createUnitStore(INITIAL_DISPLAY_MODE);
+
+  void (async () => {
+    try {
+      const stored = await storage.getItem(DISPLAY_MODE_KEY);
+      if (isDisplayMode(stored)) update({ mode: stored });
+    } catch (error) {
+      console.error('加载显示模式失败:', error);
+    }
+  })();
+
   return {
-    /** The stored mode; the default when none, or an unknown one, is stored or the read fails. */
-    async loadDisplayMode(): Promise<WordDisplayMode> {
-      try {
-        const stored = await storage.getItem(DISPLAY_MODE_KEY);
-        return isDisplayMode(stored) ? stored : DEFAULT_DISPLAY_MODE;
-      } catch (error) {
-        console.error('加载显示模式失败:', error);
-        return DEFAULT_DISPLAY_MODE;
-      }
-    },
-    /** True once the mode is stored; a failed write is logged and changes nothing. */
-    async saveDisplayMode(mode: WordDisplayMode): Promise<boolean> {
+    ...unit,
+    openMenu: () => update({ menuOpen: true }),
+    closeMenu: () => update({ menuOpen: false }),
+    async choose(mode) {
       try {
         await storage.setItem(DISPLAY_MODE_KEY, mode);
-        return true;
       } catch (error) {
         console.error('保存显示模式失败:', error);
-        return false;
+        return;
       }
+      update({ mode, menuOpen: false });
     },
   };
 }
-
-export const displayModeStore = createDisplayModeStore(AsyncStorage);
