@@ -50,12 +50,23 @@ jest.mock('expo-video', () => {
 });
 
 // Local notifications: a phone that has not been asked yet and schedules nothing for real.
-jest.mock('expo-notifications', () => ({
-  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
-  requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async () => 'reminder-id'),
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
-  AndroidImportance: { DEFAULT: 3 },
-  SchedulableTriggerInputTypes: { DAILY: 'daily' },
-}));
+// The same stand-in objects come back on every lookup, so tests can set what the phone answers.
+jest.mock('./src/platform/notificationModules', () => {
+  const permissions = {
+    getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+    requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  };
+  const scheduler = {
+    scheduleNotificationAsync: jest.fn(async () => 'reminder-id'),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+  };
+  const channels = { setNotificationChannelAsync: jest.fn(async () => null) };
+  return {
+    ...jest.requireActual('./src/platform/notificationModules'),
+    notificationModules: {
+      permissions: () => permissions,
+      scheduler: () => scheduler,
+      channels: () => channels,
+    },
+  };
+});

@@ -1,7 +1,12 @@
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import {
+  IMPORTANCE_DEFAULT,
+  IOS_PERMISSION_REQUEST,
+  notificationModules,
+} from './notificationModules';
 import type { NotificationPermission, ReminderLayer } from './reminder.types';
+import { makeUuid } from './uuid';
 
 const CHANNEL_ID = 'daily-reminder';
 
@@ -10,34 +15,37 @@ const answer = (granted: boolean): NotificationPermission => (granted ? 'granted
 // Android files a notification under a channel; the learner sees its name in the system settings.
 async function ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-    name: '每日提醒',
-    importance: Notifications.AndroidImportance.DEFAULT,
-  });
+  await notificationModules
+    .channels()
+    .setNotificationChannelAsync(CHANNEL_ID, { name: '每日提醒', importance: IMPORTANCE_DEFAULT });
 }
+
+const askSystem = () =>
+  notificationModules
+    .permissions()
+    .requestPermissionsAsync(Platform.OS === 'ios' ? IOS_PERMISSION_REQUEST : undefined);
 
 export const reminder: ReminderLayer = {
   available: true,
-  permission: async () => answer((await Notifications.getPermissionsAsync()).granted),
+  permission: async () =>
+    answer((await notificationModules.permissions().getPermissionsAsync()).granted),
   async requestPermission() {
-    const current = await Notifications.getPermissionsAsync();
+    const current = await notificationModules.permissions().getPermissionsAsync();
     if (current.granted) return 'granted';
     // A refusal the system remembers is not asked again; the caller explains the way to settings.
     if (!current.canAskAgain) return 'denied';
     await ensureChannel();
-    return answer((await Notifications.requestPermissionsAsync()).granted);
+    return answer((await askSystem()).granted);
   },
   async scheduleDaily(hour, minute, text) {
     await ensureChannel();
-    return Notifications.scheduleNotificationAsync({
-      content: { title: text.title, body: text.body },
-      trigger: {
-        type: Notifications.SchedulableTriggerInputTypes.DAILY,
-        hour,
-        minute,
-        channelId: CHANNEL_ID,
-      },
-    });
+    return notificationModules
+      .scheduler()
+      .scheduleNotificationAsync(
+        makeUuid(),
+        { title: text.title, body: text.body },
+        { type: 'daily', hour, minute, channelId: CHANNEL_ID },
+      );
   },
-  cancelAll: () => Notifications.cancelAllScheduledNotificationsAsync(),
+  cancelAll: () => notificationModules.scheduler().cancelAllScheduledNotificationsAsync(),
 };

@@ -2,21 +2,26 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as Notifications from 'expo-notifications';
 import React from 'react';
 import { Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert, type AlertButton } from '../../platform/alert';
+import { notificationModules, type PermissionAnswer } from '../../platform/notificationModules';
 import { subscribeThemeSetting } from '../../services/themeSetting';
 import { MineExtras } from './MineExtras';
 import { phoneMetrics } from '../../test/phone';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
-const notifications = jest.mocked(Notifications);
-const status = (granted: boolean, canAskAgain = true) =>
-  ({ granted, canAskAgain }) as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
+const notifications = {
+  ...jest.mocked(notificationModules.permissions()),
+  ...jest.mocked(notificationModules.scheduler()),
+};
+const status = (granted: boolean, canAskAgain = true): PermissionAnswer => ({
+  granted,
+  canAskAgain,
+});
 
 const renderRows = () =>
   render(
@@ -62,7 +67,9 @@ describe('profile reminder row', () => {
     await act(async () => fireEvent(toggle, 'valueChange', true));
     expect(await screen.findByTestId('mine-reminder-time')).toHaveTextContent('20:00');
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ trigger: expect.objectContaining({ hour: 20, minute: 0 }) }),
+      expect.any(String),
+      expect.anything(),
+      expect.objectContaining({ hour: 20, minute: 0 }),
     );
     view.unmount();
 
