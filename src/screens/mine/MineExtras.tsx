@@ -2,7 +2,6 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import type { MineStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
@@ -24,37 +23,56 @@ import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { createDailyReminder, formatTime, type ReminderState } from './dailyReminder';
 
 const GLYPH = 22;
+/** The glyphs are drawn on a 24-unit grid, scaled to the glyph's size. */
+const u = (units: number) => (units * GLYPH) / 24;
+
+const BARS = [
+  { left: 4, top: 12, height: 8 },
+  { left: 10, top: 6, height: 14 },
+  { left: 16, top: 9, height: 11 },
+];
 
 function ChartGlyph() {
   return (
-    <Svg width={GLYPH} height={GLYPH} viewBox="0 0 24 24">
-      <Rect x={4} y={12} width={4} height={8} rx={1} fill={colors.primary} />
-      <Rect x={10} y={6} width={4} height={14} rx={1} fill={colors.primary} />
-      <Rect x={16} y={9} width={4} height={11} rx={1} fill={colors.primary} />
-    </Svg>
+    <View style={styles.glyph}>
+      {BARS.map((bar) => (
+        <View
+          key={bar.left}
+          style={[styles.glyphBar, { left: u(bar.left), top: u(bar.top), height: u(bar.height) }]}
+        />
+      ))}
+    </View>
   );
 }
+
+// The crescent: a disc of radius 8 at MOON with a disc of the same size at BITE taken out. The
+// disc clips a thick ring whose hole is the bite, so the row's pressed shade shows through it.
+const MOON = { x: 12.64, y: 11.36 };
+const BITE = { x: 16.86, y: 7.14 };
+const BITE_RING = 14;
+const BITE_OUTER = 8 + BITE_RING;
 
 function MoonGlyph() {
   return (
-    <Svg width={GLYPH} height={GLYPH} viewBox="0 0 24 24">
-      <Path d="M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z" fill={colors.primary} />
-    </Svg>
+    <View style={styles.glyph}>
+      <View style={styles.moon}>
+        <View style={styles.moonBite} />
+      </View>
+    </View>
   );
 }
 
+// The short hand runs from the centre (12, 12) to (15, 14).
+const HAND = Math.hypot(3, 2);
+const HAND_TURN = (Math.atan2(2, 3) * 180) / Math.PI;
+
 function ClockGlyph() {
   return (
-    <Svg width={GLYPH} height={GLYPH} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={8.5} stroke={colors.primary} strokeWidth={2} fill="none" />
-      <Path
-        d="M12 7.5V12l3 2"
-        stroke={colors.primary}
-        strokeWidth={2}
-        strokeLinecap="round"
-        fill="none"
-      />
-    </Svg>
+    <View style={styles.glyph}>
+      <View style={styles.clockFace} />
+      <View style={styles.longHand} />
+      <View style={[styles.shortHand, { transform: [{ rotate: `${HAND_TURN}deg` }] }]} />
+    </View>
   );
 }
 
@@ -285,6 +303,61 @@ function TimeSheet(props: {
 }
 
 const styles = themedStyles(() => ({
+  glyph: { width: GLYPH, height: GLYPH },
+  glyphBar: {
+    position: 'absolute',
+    width: u(4),
+    borderRadius: u(1),
+    backgroundColor: colors.primary,
+  },
+  moon: {
+    position: 'absolute',
+    left: u(MOON.x - 8),
+    top: u(MOON.y - 8),
+    width: u(16),
+    height: u(16),
+    borderRadius: u(8),
+    overflow: 'hidden',
+  },
+  moonBite: {
+    position: 'absolute',
+    // From the disc's corner to the bite's centre, less the ring's outer radius.
+    left: u(BITE.x - MOON.x + 8 - BITE_OUTER),
+    top: u(BITE.y - MOON.y + 8 - BITE_OUTER),
+    width: u(2 * BITE_OUTER),
+    height: u(2 * BITE_OUTER),
+    borderRadius: u(BITE_OUTER),
+    borderWidth: u(BITE_RING),
+    borderColor: colors.primary,
+  },
+  clockFace: {
+    position: 'absolute',
+    left: u(2.5),
+    top: u(2.5),
+    width: u(19),
+    height: u(19),
+    borderRadius: u(9.5),
+    borderWidth: u(2),
+    borderColor: colors.primary,
+  },
+  longHand: {
+    position: 'absolute',
+    left: u(11),
+    top: u(6.5),
+    width: u(2),
+    height: u(6.5),
+    borderRadius: u(1),
+    backgroundColor: colors.primary,
+  },
+  shortHand: {
+    position: 'absolute',
+    left: u(13.5 - (HAND + 2) / 2),
+    top: u(12),
+    width: u(HAND + 2),
+    height: u(2),
+    borderRadius: u(1),
+    backgroundColor: colors.primary,
+  },
   card: {
     alignSelf: 'stretch',
     marginTop: spacing.xl,

@@ -1,17 +1,41 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import Svg, { Circle, Rect } from 'react-native-svg';
 
 import { colors, fontSizes, spacing, themedStyles } from '../../theme';
+import { ringArc } from './ringArc';
 import type { ChartBar, HeatCell, HeatLevel } from './studyStats';
 import { HEATMAP_WEEKS } from './studyStats';
+
+// Plain views, not a vector library: the charts are rectangles and one ring, and a vector
+// library would be a large share of the app's JavaScript.
 
 const GAP = 3;
 const WEEKDAY_LABELS = ['一', '', '三', '', '五', '', '日'];
 const LABEL_WIDTH = 18;
+const CELL_RADIUS = 2;
 const HEAT_OPACITY: Record<HeatLevel, number> = { 0: 1, 1: 0.3, 2: 0.55, 3: 0.8, 4: 1 };
 
 const heatFill = (level: HeatLevel) => (level === 0 ? colors.divider : colors.link);
+
+type Square = { level: HeatLevel; size: number; left: number; top: number };
+
+function HeatSquare({ level, size, left, top }: Square) {
+  return (
+    <View
+      style={[
+        styles.cell,
+        {
+          left,
+          top,
+          width: size,
+          height: size,
+          backgroundColor: heatFill(level),
+          opacity: HEAT_OPACITY[level],
+        },
+      ]}
+    />
+  );
+}
 
 /** The last 16 weeks, one column a week, Monday on top; a deeper shade for more answers. */
 export function HeatMap({
@@ -42,36 +66,25 @@ export function HeatMap({
             </Text>
           ))}
         </View>
-        <Svg width={HEATMAP_WEEKS * step} height={7 * step}>
+        <View style={{ width: HEATMAP_WEEKS * step, height: 7 * step }}>
           {cells.map((c) => (
-            <Rect
+            <HeatSquare
               key={c.day}
-              x={c.col * step}
-              y={c.row * step}
-              width={cell}
-              height={cell}
-              rx={2}
-              fill={heatFill(c.level)}
-              fillOpacity={HEAT_OPACITY[c.level]}
+              level={c.level}
+              size={cell}
+              left={c.col * step}
+              top={c.row * step}
             />
           ))}
-        </Svg>
+        </View>
       </View>
       <View style={styles.legend}>
         <Text style={styles.axis}>少</Text>
-        <Svg width={5 * step} height={cell} style={styles.legendCells}>
+        <View style={[styles.legendCells, { width: 5 * step, height: cell }]}>
           {([0, 1, 2, 3, 4] as const).map((level) => (
-            <Rect
-              key={level}
-              x={level * step}
-              width={cell}
-              height={cell}
-              rx={2}
-              fill={heatFill(level)}
-              fillOpacity={HEAT_OPACITY[level]}
-            />
+            <HeatSquare key={level} level={level} size={cell} left={level * step} top={0} />
           ))}
-        </Svg>
+        </View>
         <Text style={styles.axis}>多</Text>
       </View>
     </View>
@@ -88,36 +101,41 @@ export function DayBars({ bars, max, width }: { bars: ChartBar[]; max: number; w
   return (
     <View>
       <Text style={styles.axis}>{max}</Text>
-      <Svg width={width} height={CHART_HEIGHT}>
-        <Rect x={0} y={CHART_HEIGHT - 1} width={width} height={1} fill={colors.border} />
+      <View style={{ width, height: CHART_HEIGHT }}>
+        <View style={styles.baseline} />
         {bars.map((b, i) => {
-          const x = i * slot + (slot - barWidth) / 2;
+          const left = i * slot + (slot - barWidth) / 2;
           const newHeight = b.newWords * scale;
           const reviewHeight = b.reviewedWords * scale;
           return (
             <React.Fragment key={b.day}>
               {b.newWords > 0 ? (
-                <Rect
-                  x={x}
-                  y={CHART_HEIGHT - newHeight}
-                  width={barWidth}
-                  height={newHeight}
-                  fill={colors.primary}
+                <View
+                  style={[
+                    styles.bar,
+                    styles.newBar,
+                    { left, width: barWidth, top: CHART_HEIGHT - newHeight, height: newHeight },
+                  ]}
                 />
               ) : null}
               {b.reviewedWords > 0 ? (
-                <Rect
-                  x={x}
-                  y={CHART_HEIGHT - newHeight - reviewHeight}
-                  width={barWidth}
-                  height={reviewHeight}
-                  fill={colors.accent}
+                <View
+                  style={[
+                    styles.bar,
+                    styles.reviewBar,
+                    {
+                      left,
+                      width: barWidth,
+                      top: CHART_HEIGHT - newHeight - reviewHeight,
+                      height: reviewHeight,
+                    },
+                  ]}
                 />
               ) : null}
             </React.Fragment>
           );
         })}
-      </Svg>
+      </View>
       <View style={styles.axisRow}>
         <Text style={styles.axis}>{bars[0]?.day.slice(5) ?? ''}</Text>
         <Text style={styles.axis}>今天</Text>
@@ -127,36 +145,49 @@ export function DayBars({ bars, max, width }: { bars: ChartBar[]; max: number; w
 }
 
 const RING = 96;
+const HALF = RING / 2;
 const STROKE = 10;
 
-/** A ring filled to the share of right answers. */
-export function ShareRing({ percent }: { percent: number }) {
-  const r = (RING - STROKE) / 2;
-  const length = 2 * Math.PI * r;
+/** The ring's arc on one side of the centre line, turned about the ring's centre. */
+function HalfRing({ side, turn }: { side: 'left' | 'right'; turn: number }) {
   return (
-    <Svg width={RING} height={RING}>
-      <Circle
-        cx={RING / 2}
-        cy={RING / 2}
-        r={r}
-        stroke={colors.divider}
-        strokeWidth={STROKE}
-        fill="none"
-      />
-      {percent > 0 ? (
-        <Circle
-          cx={RING / 2}
-          cy={RING / 2}
-          r={r}
-          stroke={colors.accent}
-          strokeWidth={STROKE}
-          fill="none"
-          strokeLinecap={percent >= 100 ? 'butt' : 'round'}
-          strokeDasharray={`${(length * percent) / 100} ${length}`}
-          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-        />
+    <View style={[styles.ringBox, { transform: [{ rotate: `${turn}deg` }] }]}>
+      <View style={[styles.halfClip, side === 'right' && styles.rightHalf]}>
+        <View style={[styles.ring, styles.arc, side === 'right' && styles.fromCentre]} />
+      </View>
+    </View>
+  );
+}
+
+/** A ring filled to the share of right answers, clockwise from the top. */
+export function ShareRing({ percent }: { percent: number }) {
+  const arc = ringArc(percent);
+  return (
+    <View style={styles.ringFrame}>
+      <View style={[styles.ring, styles.track]} />
+      {arc.shape === 'full' ? <View style={[styles.ring, styles.arc]} /> : null}
+      {arc.shape === 'arc' && !arc.pastHalf ? (
+        <View style={[styles.halfClip, styles.rightHalf]}>
+          <View style={styles.fromCentre}>
+            <HalfRing side="left" turn={arc.end} />
+          </View>
+        </View>
       ) : null}
-    </Svg>
+      {arc.shape === 'arc' && arc.pastHalf ? (
+        <>
+          <HalfRing side="right" turn={0} />
+          <HalfRing side="right" turn={arc.end - 180} />
+        </>
+      ) : null}
+      {arc.shape === 'arc' ? (
+        <>
+          <View style={styles.roundEnd} />
+          <View style={[styles.ringBox, { transform: [{ rotate: `${arc.end}deg` }] }]}>
+            <View style={styles.roundEnd} />
+          </View>
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -173,4 +204,48 @@ const styles = themedStyles(() => ({
     marginTop: spacing.sm,
   },
   legendCells: { marginHorizontal: spacing.xs },
+  cell: { position: 'absolute', borderRadius: CELL_RADIUS },
+  baseline: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: CHART_HEIGHT - 1,
+    height: 1,
+    backgroundColor: colors.border,
+  },
+  bar: { position: 'absolute' },
+  newBar: { backgroundColor: colors.primary },
+  reviewBar: { backgroundColor: colors.accent },
+  ringFrame: { width: RING, height: RING },
+  ringBox: { position: 'absolute', left: 0, top: 0, width: RING, height: RING },
+  ring: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: RING,
+    height: RING,
+    borderRadius: HALF,
+    borderWidth: STROKE,
+  },
+  track: { borderColor: colors.divider },
+  arc: { borderColor: colors.accent },
+  halfClip: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: HALF,
+    height: RING,
+    overflow: 'hidden',
+  },
+  rightHalf: { left: HALF },
+  fromCentre: { position: 'absolute', left: -HALF, top: 0, width: RING, height: RING },
+  roundEnd: {
+    position: 'absolute',
+    left: HALF - STROKE / 2,
+    top: 0,
+    width: STROKE,
+    height: STROKE,
+    borderRadius: STROKE / 2,
+    backgroundColor: colors.accent,
+  },
 }));
