@@ -23,8 +23,19 @@ import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { createDailyReminder, formatTime, type ReminderState } from './dailyReminder';
 
 const GLYPH = 22;
-/** The glyphs are drawn on a 24-unit grid, scaled to the glyph's size. */
-const u = (units: number) => (units * GLYPH) / 24;
+// Drawn four times as large and scaled down, so that edges between pixels are shaded the way a
+// vector glyph's are rather than moved onto whole pixels.
+const DRAWN = 4;
+/** The glyphs are drawn on a 24-unit grid. */
+const u = (units: number) => (units * GLYPH * DRAWN) / 24;
+
+function Glyph({ children }: { children: React.ReactNode }) {
+  return (
+    <View style={styles.glyph}>
+      <View style={styles.glyphCanvas}>{children}</View>
+    </View>
+  );
+}
 
 const BARS = [
   { left: 4, top: 12, height: 8 },
@@ -34,14 +45,14 @@ const BARS = [
 
 function ChartGlyph() {
   return (
-    <View style={styles.glyph}>
+    <Glyph>
       {BARS.map((bar) => (
         <View
           key={bar.left}
           style={[styles.glyphBar, { left: u(bar.left), top: u(bar.top), height: u(bar.height) }]}
         />
       ))}
-    </View>
+    </Glyph>
   );
 }
 
@@ -54,11 +65,11 @@ const BITE_OUTER = 8 + BITE_RING;
 
 function MoonGlyph() {
   return (
-    <View style={styles.glyph}>
+    <Glyph>
       <View style={styles.moon}>
         <View style={styles.moonBite} />
       </View>
-    </View>
+    </Glyph>
   );
 }
 
@@ -68,11 +79,11 @@ const HAND_TURN = (Math.atan2(2, 3) * 180) / Math.PI;
 
 function ClockGlyph() {
   return (
-    <View style={styles.glyph}>
+    <Glyph>
       <View style={styles.clockFace} />
       <View style={styles.longHand} />
       <View style={[styles.shortHand, { transform: [{ rotate: `${HAND_TURN}deg` }] }]} />
-    </View>
+    </Glyph>
   );
 }
 
@@ -304,6 +315,14 @@ function TimeSheet(props: {
 
 const styles = themedStyles(() => ({
   glyph: { width: GLYPH, height: GLYPH },
+  glyphCanvas: {
+    position: 'absolute',
+    left: (-GLYPH * (DRAWN - 1)) / 2,
+    top: (-GLYPH * (DRAWN - 1)) / 2,
+    width: GLYPH * DRAWN,
+    height: GLYPH * DRAWN,
+    transform: [{ scale: 1 / DRAWN }],
+  },
   glyphBar: {
     position: 'absolute',
     width: u(4),
