@@ -144,7 +144,14 @@ export const iconSizes = {
  * Heights of pressable controls: small buttons inside cards, the buttons of a form or sheet, and
  * fields and the large arrow button. Width comes from the layout around them.
  */
-export const controlHeights = { compact: 36, small: 40, regular: 48, field: 52 } as const;
+export const controlHeights = {
+  compact: 36,
+  small: 40,
+  /** A text-only button standing on its own line (the least comfortable touch height). */
+  touch: 44,
+  regular: 48,
+  field: 52,
+} as const;
 
 /** Raised surfaces: a menu dropping from a button, a card floating over a list, the tab bar. */
 export const shadows = {

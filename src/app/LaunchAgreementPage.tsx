@@ -3,7 +3,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Modal,
-  Pressable,
   ScrollView,
   Text,
   View,
@@ -101,15 +100,15 @@ export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPagePro
           testID="agreement-agree"
           onPress={handleAgree}
         />
-        <Pressable
+        <Button
+          preset="plain"
+          role="button"
+          label="不同意"
+          testID="agreement-disagree"
+          height="touch"
           onPress={handleDisagree}
           style={styles.disagree}
-          accessibilityRole="button"
-          accessibilityLabel="不同意"
-          testID="agreement-disagree"
-        >
-          <Text style={styles.disagreeText}>不同意</Text>
-        </Pressable>
+        />
       </View>
       <Modal
         visible={pageUrl !== null}
@@ -131,7 +130,6 @@ type Styles = {
   paragraph: TextStyle;
   link: TextStyle;
   disagree: ViewStyle;
-  disagreeText: TextStyle;
 };
 
 const styles = themedStyles<Styles>(() => ({
@@ -161,6 +159,5 @@ const styles = themedStyles<Styles>(() => ({
     textAlign: 'center',
   },
   link: { fontWeight: fontWeights.bold, color: colors.link, textDecorationLine: 'underline' },
-  disagree: { height: 44, marginTop: spacing.sm, alignItems: 'center', justifyContent: 'center' },
-  disagreeText: { color: colors.textSecondary, fontSize: fontSizes.md },
+  disagree: { marginTop: spacing.sm },
 }));

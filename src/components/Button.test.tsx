@@ -2,8 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { colors, controlHeights } from '../theme';
+import { colors, controlHeights, fontSizes, iconSizes, spacing } from '../theme';
 import { Button, type ButtonPreset, type ButtonProps } from './Button';
+import { Icon } from './Icon';
+
+// The icon font loads asynchronously and would update outside the test's act().
+jest.mock('./Icon', () => jest.requireActual('../test/phone').iconModuleMock);
 
 function renderButton(props: Partial<ButtonProps> = {}) {
   const onPress = jest.fn();
@@ -21,6 +25,8 @@ describe('Button', () => {
     ['outline', colors.surface, colors.primary],
     ['danger', colors.danger, colors.white],
     ['link', undefined, colors.textSecondary],
+    ['plain', undefined, colors.textSecondary],
+    ['pill', colors.surface, colors.link],
   ])('%s: draws its ground and text colours, speaks its role and label', (preset, ground, ink) => {
     const { button, onPress } = renderButton({
       preset,
@@ -75,6 +81,37 @@ describe('Button', () => {
     expect(button).toBeDisabled();
     expect(button).not.toBeBusy();
     expect(flat(button).backgroundColor).toBe(colors.disabled);
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('pill: no height, padding by its size, small link text after an optional icon', () => {
+    const { button } = renderButton({ preset: 'pill', pillSize: 'small', icon: 'list-outline' });
+    expect(flat(button).height).toBeUndefined();
+    expect(flat(button)).toMatchObject({
+      paddingVertical: spacing.xs,
+      paddingHorizontal: spacing.md,
+      flexDirection: 'row',
+    });
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({
+      name: 'list-outline',
+      size: iconSizes.pill,
+      color: colors.primary,
+    });
+    expect(StyleSheet.flatten(screen.getByText('开始').props.style)).toMatchObject({
+      fontSize: fontSizes.sm,
+      marginLeft: spacing.xs,
+    });
+    screen.unmount();
+    renderButton({ preset: 'pill', pillSize: 'large' });
+    expect(flat(screen.getByTestId('go')).paddingHorizontal).toBe(spacing.lg);
+    expect(screen.UNSAFE_queryByType(Icon)).toBeNull();
+  });
+
+  it('locked: takes no press and says so, but keeps its look', () => {
+    const { button, onPress } = renderButton({ preset: 'link', role: 'button', locked: true });
+    expect(button).toBeDisabled();
+    expect(flat(button).opacity).toBeUndefined();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });

@@ -6,7 +6,7 @@ import { useUnit } from '../app/useUnit';
 import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
-import { colors, fontSizes, fontWeights, iconSizes, radii, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, iconSizes, spacing, themedStyles } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
 import { Button } from './Button';
 import { createWordCardAudio, NO_CARD_SOUND, type WordCardAudio } from './wordCardAudio';
@@ -150,15 +150,15 @@ export function WordDetailOverlay({
                 onPlay={() => audio?.playExampleAudio(exampleUrl(first), 0)}
               />
               {examples.length >= 2 ? (
-                <Pressable
-                  style={styles.moreButton}
-                  onPress={() => setExamplesShown(true)}
-                  accessibilityRole="button"
-                  accessibilityLabel="更多例句"
+                <Button
+                  preset="pill"
+                  pillSize="large"
+                  role="button"
+                  label="更多例句"
                   testID="word-more-examples"
-                >
-                  <Text style={styles.moreText}>更多例句</Text>
-                </Pressable>
+                  onPress={() => setExamplesShown(true)}
+                  style={styles.moreButton}
+                />
               ) : null}
             </View>
           ) : null}
@@ -212,15 +212,6 @@ const styles = themedStyles(() => ({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  moreButton: {
-    alignSelf: 'flex-start',
-    marginTop: spacing.lg,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radii.round,
-    borderWidth: 1,
-    borderColor: colors.primary,
-  },
-  moreText: { fontSize: fontSizes.sm, color: colors.link },
+  moreButton: { alignSelf: 'flex-start', marginTop: spacing.lg },
   nextButton: { marginHorizontal: spacing.xl },
 }));

@@ -8,19 +8,11 @@ import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { learnApi } from '../../services/api';
 import { BookCover } from '../../components/BookCover';
+import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  iconSizes,
-  radii,
-  spacing,
-  themedStyles,
-} from '../../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
 import type { BookEntry } from '../../types';
 import { planModeLabel, splitCurrentBook, toSelectedBook } from './bookRules';
-import { Icon } from '../../components/Icon';
 import { surfaces } from '../../components/surfaces';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'BookSelection'>;
@@ -147,16 +139,15 @@ function CurrentBookCard({
             每日学习：
             <Text style={styles.planValue}>{`新词 ${entry.progress?.wordsNewPerDay ?? 0}`}</Text>
           </Text>
-          <Pressable
-            style={styles.adjust}
-            onPress={onOpen}
-            accessibilityRole="button"
-            accessibilityLabel="调整"
+          <Button
+            preset="pill"
+            pillSize="small"
+            role="button"
+            label="调整"
             testID="book-current-adjust"
-          >
-            <Icon name="options-outline" size={iconSizes.pill} color={colors.primary} />
-            <Text style={styles.adjustText}>调整</Text>
-          </Pressable>
+            icon="options-outline"
+            onPress={onOpen}
+          />
         </View>
         <Text style={styles.planText}>
           学习模式：
@@ -204,14 +195,4 @@ const styles = themedStyles(() => ({
   },
   planText: { fontSize: fontSizes.sm, color: colors.textSecondary, lineHeight: 22 },
   planValue: { color: colors.text, fontWeight: fontWeights.semibold },
-  adjust: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: 4,
-    borderRadius: radii.round,
-    borderWidth: 1,
-    borderColor: colors.primary,
-  },
-  adjustText: { marginLeft: 4, fontSize: fontSizes.sm, color: colors.link },
 }));

@@ -76,16 +76,15 @@ export function LearningContent({
           </Text>
           <Icon name="chevron-forward" size={20} color={colors.text} />
         </Pressable>
-        <Pressable
-          style={styles.wordListButton}
-          onPress={onOpenWordList}
-          accessibilityRole="button"
-          accessibilityLabel="词表"
+        <Button
+          preset="pill"
+          role="button"
+          label="词表"
           testID="words-word-list"
-        >
-          <Icon name="list-outline" size={iconSizes.pill} color={colors.primary} />
-          <Text style={styles.wordListText}>词表</Text>
-        </Pressable>
+          icon="list-outline"
+          onPress={onOpenWordList}
+          style={styles.wordListButton}
+        />
       </View>
 
       <View style={styles.card}>
@@ -218,18 +217,7 @@ const styles = themedStyles(() => ({
     color: colors.text,
     flexShrink: 1,
   },
-  wordListButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    marginLeft: spacing.sm,
-    borderRadius: radii.round,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    backgroundColor: colors.surface,
-  },
-  wordListText: { marginLeft: 4, fontSize: fontSizes.sm, color: colors.link },
+  wordListButton: { marginLeft: spacing.sm },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.lg,

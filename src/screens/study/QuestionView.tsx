@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import {
   colors,
@@ -96,17 +97,15 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
         </Pressable>
       ))}
       {mode !== 'filter' && (
-        <Pressable
-          style={styles.dontKnow}
-          onPress={() => onSelect(DONT_KNOW)}
-          disabled={answered}
-          accessibilityRole="button"
-          accessibilityLabel="不认识"
-          accessibilityState={{ disabled: answered }}
+        <Button
+          preset="link"
+          role="button"
+          label="不认识"
           testID="word-test-dont-know"
-        >
-          <Text style={styles.dontKnowText}>不认识</Text>
-        </Pressable>
+          locked={answered}
+          onPress={() => onSelect(DONT_KNOW)}
+          style={styles.dontKnow}
+        />
       )}
     </ScrollView>
   );
@@ -155,10 +154,5 @@ const styles = themedStyles(() => ({
   optionWrong: { borderColor: colors.wrong },
   optionSense: { fontSize: fontSizes.lg, color: colors.text },
   optionPos: { marginTop: spacing.xs, fontSize: fontSizes.sm, color: colors.textMuted },
-  dontKnow: { alignSelf: 'center', marginTop: spacing.lg, padding: spacing.sm },
-  dontKnowText: {
-    fontSize: fontSizes.md,
-    color: colors.textSecondary,
-    textDecorationLine: 'underline',
-  },
+  dontKnow: { alignSelf: 'center', marginTop: spacing.lg },
 }));
