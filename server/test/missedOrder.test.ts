@@ -1,3 +1,5 @@
+import { NEXT_ITEMS } from '../src/domain/runs';
+import { TEST_DATABASE_URL } from './database';
 import { answer, login, makeServer, type Client, type Quiz } from './helpers';
 
 /** Missed words come back after the fresh ones, in the order in which they were last missed. */
@@ -58,5 +60,18 @@ describe('the order of several missed words', () => {
     await answerInOrder(again, [0, 1, 4, 2, 3], [4, 2], sessionId);
     const third = await batch(sessionId);
     expect(third.words.map((q) => q.wordId)).toEqual([w[7].wordId, w[4].wordId]);
+  });
+
+  // PostgreSQL plans by its own statistics; on SQLite the batch must come off the index in
+  // order, not from a sort of every open item.
+  (TEST_DATABASE_URL ? it.skip : it)('reads the next batch off the queue index', async () => {
+    await batch();
+    const plan = await s.peek<{ detail: string }>(`EXPLAIN QUERY PLAN ${NEXT_ITEMS}`, {
+      sessionId: 1,
+      batch: 10,
+    });
+    expect(plan.map((p) => p.detail)).toEqual([
+      'SEARCH session_items USING INDEX session_items_queue (session_id=?)',
+    ]);
   });
 });

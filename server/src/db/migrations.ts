@@ -234,6 +234,23 @@ export const MIGRATIONS: readonly Step[] = [
          CREATE INDEX IF NOT EXISTS codes_sent ON codes (sent_at)`,
       ),
   },
+  {
+    id: 4,
+    name: 'open items of a run in the order they are served',
+    // The topic list reads a run's next ten open items in this order; without the index every
+    // open item was read and sorted. The expressions are the query's own (see `NEXT_ITEMS`),
+    // and only open items (state 2 is done) are kept.
+    up: (q, dialect) =>
+      exec(
+        q,
+        dialect,
+        `CREATE INDEX IF NOT EXISTS session_items_queue ON session_items (
+           session_id,
+           (CASE WHEN served > 0 AND answers = 0 THEN 0 WHEN served = 0 THEN 1 ELSE 2 END),
+           (CASE WHEN served = 0 OR answers = 0 THEN ord ELSE retry_ord END)
+         ) WHERE state != 2`,
+      ),
+  },
 ];
 
 /** Any number will do as long as nothing else on the database server takes the same one. */

@@ -20,6 +20,9 @@ export type Book = {
   wordIds: number[];
 };
 
+/** Stands for the base address while a word's fields are cut into pieces (a private-use character). */
+const BASE_MARK = '\uE000';
+
 /**
  * The word data never changes while the server runs, so it is read once (before the first
  * request) and questions are built from memory instead of querying per option.
@@ -29,6 +32,10 @@ export class Catalog {
   readonly books: Book[] = [];
   private byPos = new Map<string, Word[]>();
   private all: Word[] = [];
+  /** Per word: its `wordFields` cut at the base address, or null when it must be written whole. */
+  private fieldPieces = new Map<number, string[] | null>();
+  /** Per word: its option's JSON up to the `is_correct` value. */
+  private optionOpen = new Map<number, string>();
 
   async load(q: Queries) {
     const rows = await q.all<
@@ -52,12 +59,53 @@ export class Catalog {
     }
   }
 
+  /**
+   * The JSON members of `wordItem(w, base)` (no braces), for replies written as text. The
+   * word's part is serialised once and kept in pieces around the base address.
+   */
+  wordFields(w: Word, base: string): string {
+    let pieces = this.fieldPieces.get(w.id);
+    if (pieces === undefined) {
+      const text = JSON.stringify(w);
+      // A word holding the mark itself cannot be cut at it; such a word is written whole.
+      pieces = text.includes(BASE_MARK)
+        ? null
+        : JSON.stringify(wordItem(w, BASE_MARK)).slice(1, -1).split(BASE_MARK);
+      this.fieldPieces.set(w.id, pieces);
+    }
+    if (pieces === null) return JSON.stringify(wordItem(w, base)).slice(1, -1);
+    return pieces.join(JSON.stringify(base).slice(1, -1));
+  }
+
+  /** `choices(word)` as JSON text. */
+  choicesJson(word: Word, random = Math.random): string {
+    let text = '[';
+    for (const [i, o] of this.options(word, random).entries()) {
+      let open = this.optionOpen.get(o.id);
+      if (open === undefined) {
+        open = `{"sense":${JSON.stringify(o.sense)},"pos":${JSON.stringify(o.pos)},"is_correct":`;
+        this.optionOpen.set(o.id, open);
+      }
+      text += `${i > 0 ? ',' : ''}${open}${o === word}}`;
+    }
+    return `${text}]`;
+  }
+
   book(id: number): Book | undefined {
     return this.books.find((b) => b.id === id);
   }
 
   /** The right sense plus three others of the same part of speech, shuffled. */
   choices(word: Word, random = Math.random) {
+    return this.options(word, random).map((o) => ({
+      sense: o.sense,
+      pos: o.pos,
+      is_correct: o === word,
+    }));
+  }
+
+  /** The words whose senses make the options: the word itself and up to three others. */
+  private options(word: Word, random: () => number): Word[] {
     const pool =
       (this.byPos.get(word.pos)?.length ?? 0) >= 8 ? this.byPos.get(word.pos)! : this.all;
     const picked = new Map<string, Word>();
@@ -66,10 +114,7 @@ export class Catalog {
       if (other.id === word.id || other.sense === word.sense || picked.has(other.sense)) continue;
       picked.set(other.sense, other);
     }
-    const options = [
-      { sense: word.sense, pos: word.pos, is_correct: true },
-      ...[...picked.values()].map((o) => ({ sense: o.sense, pos: o.pos, is_correct: false })),
-    ];
+    const options = [word, ...picked.values()];
     for (let i = options.length - 1; i > 0; i--) {
       const j = Math.floor(random() * (i + 1));
       [options[i], options[j]] = [options[j], options[i]];

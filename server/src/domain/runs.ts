@@ -1,6 +1,6 @@
 import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
-import { type Catalog, wordItem } from './catalog';
+import type { Catalog } from './catalog';
 import { type Clock, dayOf, nextDayStart } from './clock';
 import { ACTION_TYPE, ITEM_STATE, VERDICT, type Verdict } from './codes';
 import { learnerTurn } from './idempotency';
@@ -21,6 +21,8 @@ export type Session = {
   size: number;
   created_at: number;
 };
+
+type BatchItem = { word_id: number; served: number; wrongs: number };
 
 type Item = {
   word_id: number;
@@ -46,6 +48,17 @@ const FAST_MS = 3000;
 /** Rows per insert when a run's words are stored; keeps the number of SQL texts small. */
 const INSERT_ROWS = 50;
 
+/**
+ * A run's next open items: served-but-unanswered words first (a lost reply), then fresh ones,
+ * then the ones answered wrong, so a missed word comes back later in the run. The index
+ * `session_items_queue` holds exactly this order, so keep the two alike.
+ */
+export const NEXT_ITEMS = `SELECT word_id, served, wrongs FROM session_items
+  WHERE session_id = :sessionId AND state != ${ITEM_STATE.done}
+  ORDER BY CASE WHEN served > 0 AND answers = 0 THEN 0 WHEN served = 0 THEN 1 ELSE 2 END,
+    CASE WHEN served = 0 OR answers = 0 THEN ord ELSE retry_ord END
+  LIMIT :batch`;
+
 /** A filter answer's verdict: wrong, right but slow, or right within the fast time. */
 export function filterVerdict(isRight: boolean, msUsing: number): Verdict {
   if (!isRight) return VERDICT.unknown;
@@ -62,15 +75,15 @@ export function mismatch() {
   return new ApiError(4302, '学习会话与当前学习不一致');
 }
 
-/** `:prefix0, :prefix1, …` with the values under those names. */
-function list(prefix: string, values: readonly (string | number)[]) {
-  const params: Record<string, string | number> = {};
-  const marks = values.map((v, i) => {
-    params[`${prefix}${i}`] = v;
-    return `:${prefix}${i}`;
-  });
-  return { marks: marks.join(', '), params };
-}
+/**
+ * Marks a batch of n words (`:w0` … `:w{n-1}`) as served in one statement; one fixed text per
+ * batch size, so each is compiled once.
+ */
+const MARK_SERVED = Array.from(
+  { length: BATCH + 1 },
+  (_, n) => `UPDATE session_items SET served = served + 1, state = ${ITEM_STATE.served}
+   WHERE session_id = :sessionId AND word_id IN (${Array.from({ length: n }, (_, i) => `:w${i}`).join(', ')})`,
+);
 
 /** Serving a run's questions and taking its answers. */
 export class Runs {
@@ -143,16 +156,19 @@ export class Runs {
     return session;
   }
 
-  /** The next batch of a run; without a session id a new run starts. */
+  /**
+   * The next batch of a run, as the JSON text of the reply's detail (`words`, `queueLength`,
+   * `sessionId`); without a session id a new run starts.
+   */
   async topics(
     userId: number,
     mode: Mode,
     bookId: number,
     sessionId: number | undefined,
     base: string,
-  ) {
+  ): Promise<string> {
     requireBook(this.catalog, bookId);
-    return this.storage.tx(async (q) => {
+    const batch = await this.storage.tx(async (q) => {
       await learnerTurn(q, userId);
       let session: Session | undefined;
       if (sessionId !== undefined) {
@@ -160,47 +176,38 @@ export class Runs {
         if (session.mode !== mode || session.book_id !== bookId) throw mismatch();
       } else {
         session = await this.startRun(q, userId, mode, bookId);
-        if (!session) return { words: [], queueLength: 0, sessionId: null };
+        if (!session) return undefined;
       }
-      // Served-but-unanswered words first (a lost reply), then fresh ones, then the
-      // ones answered wrong, so a missed word comes back later in the run.
-      const items = await q.all<Item>(
-        `SELECT * FROM session_items WHERE session_id = :sessionId AND state != ${ITEM_STATE.done}
-         ORDER BY CASE WHEN served > 0 AND answers = 0 THEN 0 WHEN served = 0 THEN 1 ELSE 2 END,
-           CASE WHEN served = 0 OR answers = 0 THEN ord ELSE retry_ord END
-         LIMIT :batch`,
-        { sessionId: session.id, batch: BATCH },
-      );
+      const items = await q.all<BatchItem>(NEXT_ITEMS, { sessionId: session.id, batch: BATCH });
       if (items.length > 0) {
-        // One statement marks the whole batch as served.
-        const ids = list(
-          'w',
-          items.map((it) => it.word_id),
-        );
-        await q.run(
-          `UPDATE session_items SET served = served + 1, state = ${ITEM_STATE.served}
-           WHERE session_id = :sessionId AND word_id IN (${ids.marks})`,
-          { sessionId: session.id, ...ids.params },
-        );
+        const params: Record<string, number> = { sessionId: session.id };
+        items.forEach((it, i) => (params[`w${i}`] = it.word_id));
+        await q.run(MARK_SERVED[items.length], params);
       }
-      const words = items.map((it) => {
-        const w = this.catalog.words.get(it.word_id)!;
-        return {
-          ...wordItem(w, base),
-          choices: this.catalog.choices(w),
-          // A new word's card is studied before its first question.
-          actionType:
-            mode !== 'learn'
-              ? ACTION_TYPE.question
-              : it.served === 0
-                ? ACTION_TYPE.studyFirst
-                : ACTION_TYPE.askAgain,
-          wordType: mode === 'review' ? 'review' : mode === 'learn' ? 'new' : 'filter',
-          priority: it.wrongs,
-        };
-      });
-      return { words, queueLength: session.size, sessionId: session.id };
+      return { items, session };
     });
+    if (!batch) return JSON.stringify({ words: [], queueLength: 0, sessionId: null });
+    // Written as text: the word's part of each item is serialised once per word, not per reply.
+    const wordType = JSON.stringify(
+      mode === 'review' ? 'review' : mode === 'learn' ? 'new' : 'filter',
+    );
+    let words = '';
+    for (const it of batch.items) {
+      const w = this.catalog.words.get(it.word_id)!;
+      // A new word's card is studied before its first question.
+      const actionType =
+        mode !== 'learn'
+          ? ACTION_TYPE.question
+          : it.served === 0
+            ? ACTION_TYPE.studyFirst
+            : ACTION_TYPE.askAgain;
+      words +=
+        `${words === '' ? '' : ','}{${this.catalog.wordFields(w, base)}` +
+        `,"choices":${this.catalog.choicesJson(w)},"actionType":${actionType}` +
+        `,"wordType":${wordType},"priority":${it.wrongs}}`;
+    }
+    const { size, id } = batch.session;
+    return `{"words":[${words}],"queueLength":${size},"sessionId":${id}}`;
   }
 
   /** Records one answer inside the caller's transaction (which also keeps its replay). */

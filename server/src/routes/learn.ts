@@ -6,7 +6,7 @@ import { LEARNING_TYPE, VERDICT } from '../domain/codes';
 import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
 import type { PlanChange } from '../domain/plans';
 import type { Answer, AnswerKind, Mode } from '../domain/runs';
-import { ApiError, ok } from '../http';
+import { ApiError, JSON_TYPE, ok, okJson } from '../http';
 import { id, limit, offset } from './schemas';
 
 /** Echoed fields the server does not act on; still whole numbers of a sane size. */
@@ -53,20 +53,20 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     app.get<{ Querystring: { bookId: number; sessionId?: number } }>(
       path,
       { ...guarded, schema: topicQuery },
-      async (request) => {
+      async (request, reply) => {
         // A new run each time without a session id: old unanswered ones make room.
         if (request.query.sessionId === undefined) {
           await ctx.housekeeping.boundIdleSessions(request.user!.id);
         }
-        return ok(
-          await ctx.runs.topics(
-            request.user!.id,
-            mode,
-            request.query.bookId,
-            request.query.sessionId,
-            baseUrl(ctx, request),
-          ),
+        const detail = await ctx.runs.topics(
+          request.user!.id,
+          mode,
+          request.query.bookId,
+          request.query.sessionId,
+          baseUrl(ctx, request),
         );
+        // The batch comes as JSON text already; it is sent as it is.
+        return reply.type(JSON_TYPE).send(okJson(detail));
       },
     );
   }

@@ -1,0 +1,95 @@
+import { migrate } from '../src/db/migrations';
+import { openDatabase } from '../src/db/schema';
+import { sqliteStorage } from '../src/db/sqlite';
+import type { Queries } from '../src/db/storage';
+import { Catalog, wordItem, type Word } from '../src/domain/catalog';
+
+/** A catalog over the given words, all in one book, read the way the server reads its tables. */
+async function catalogOf(words: Word[]) {
+  const rows = words.map((w) => ({
+    ...w,
+    chunks: JSON.stringify(w.chunks),
+    examples: JSON.stringify(w.examples),
+  }));
+  const q = {
+    all: async (sql: string) => {
+      if (sql.includes('FROM words')) return rows;
+      if (sql.includes('FROM books'))
+        return [{ id: 1, name: 'b', label: '', intro: '', color: '' }];
+      return words.map((w) => ({ word_id: w.id }));
+    },
+  } as unknown as Queries;
+  const catalog = new Catalog();
+  await catalog.load(q);
+  return catalog;
+}
+
+const word = (id: number, over: Partial<Word> = {}): Word => ({
+  id,
+  word: `w${id}`,
+  pos: 'n.',
+  sense: `义${id}`,
+  us: '/a/',
+  uk: '/b/',
+  chunks: ['w', `${id}`],
+  examples: [{ example: 'An example.', translation: '一个例子。' }],
+  ...over,
+});
+
+/** Always the same sequence, so the text and the object versions pick the same options. */
+function seeded(seed: number) {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+describe('catalog replies written as text', () => {
+  const bases = ['http://127.0.0.1:8787', 'https://例子.test', 'http://a"b\\c'];
+
+  it('writes every seeded word exactly as its record would serialise', async () => {
+    const storage = sqliteStorage(openDatabase(':memory:'));
+    await migrate(storage);
+    const catalog = new Catalog();
+    await catalog.load(storage);
+    await storage.close();
+    expect(catalog.words.size).toBeGreaterThan(1000);
+    for (const base of bases) {
+      for (const w of catalog.words.values()) {
+        expect(`{${catalog.wordFields(w, base)}}`).toBe(JSON.stringify(wordItem(w, base)));
+      }
+    }
+  });
+
+  it('escapes awkward text, and writes a word holding the cutting mark whole', async () => {
+    const awkward = [
+      word(1, { word: 'say "hi"\\', sense: '行\n分\u2028隔' }),
+      word(2, { sense: 'mark \uE000 inside', examples: [] }),
+      word(3, { examples: [{ example: '\uE000', translation: '</script>' }] }),
+    ];
+    const catalog = await catalogOf(awkward);
+    for (const base of bases) {
+      for (const w of awkward) {
+        // Twice: the first call keeps the pieces, the second uses them.
+        for (let i = 0; i < 2; i++) {
+          expect(`{${catalog.wordFields(w, base)}}`).toBe(JSON.stringify(wordItem(w, base)));
+        }
+      }
+    }
+  });
+
+  it('writes the options as the same list the objects make, from the same draws', async () => {
+    const words = Array.from({ length: 12 }, (_, i) =>
+      word(i + 1, i === 4 ? { sense: 'quote " and \\' } : {}),
+    );
+    const catalog = await catalogOf(words);
+    for (const w of words) {
+      const text = catalog.choicesJson(w, seeded(w.id));
+      expect(text).toBe(JSON.stringify(catalog.choices(w, seeded(w.id))));
+      expect(JSON.parse(text).filter((c: { is_correct: boolean }) => c.is_correct)).toEqual([
+        { sense: w.sense, pos: w.pos, is_correct: true },
+      ]);
+    }
+  });
+});
