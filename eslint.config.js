@@ -3,7 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const { browserGlobalsConfig } = require('./scripts/lint/browserGlobals');
-const { themeTokensConfig, weightsPendingConfig } = require('./scripts/lint/themeFontWeights');
+const { themeTokensConfig } = require('./scripts/lint/themeFontWeights');
 const { REFS_READ_IN_RENDER, STATE_SET_IN_EFFECT } = require('./scripts/lint/hookExceptions');
 
 const NO_ENUM = {
@@ -55,5 +55,4 @@ module.exports = defineConfig([
     },
   },
   themeTokensConfig,
-  weightsPendingConfig,
 ]);

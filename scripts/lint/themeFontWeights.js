@@ -65,9 +65,6 @@ const noFontWeightLiterals = {
 // they cover the same files.
 const { themeColoursConfig } = require('./themeColours');
 
-// Still on literal weights; they move onto the tokens with the rewrite of its glyphs.
-const WEIGHTS_PENDING = ['src/screens/mine/MineExtras.tsx'];
-
 const themeTokensConfig = {
   ...themeColoursConfig,
   plugins: {
@@ -80,9 +77,5 @@ const themeTokensConfig = {
   },
   rules: { ...themeColoursConfig.rules, 'lumora/no-font-weight-literals': 'error' },
 };
-const weightsPendingConfig = {
-  files: WEIGHTS_PENDING,
-  rules: { 'lumora/no-font-weight-literals': 'off' },
-};
 
-module.exports = { noFontWeightLiterals, themeTokensConfig, weightsPendingConfig };
+module.exports = { noFontWeightLiterals, themeTokensConfig };

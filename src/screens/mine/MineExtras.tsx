@@ -19,7 +19,15 @@ import {
   type ThemeSetting,
 } from '../../services/themeSetting';
 import { showToast } from '../../services/toast';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  iconSizes,
+  radii,
+  spacing,
+  themedStyles,
+} from '../../theme';
 import { createDailyReminder, formatTime, type ReminderState } from './dailyReminder';
 
 const GLYPH = 22;
@@ -101,7 +109,7 @@ export function MineExtras() {
       >
         <ChartGlyph />
         <Text style={styles.rowText}>学习统计</Text>
-        <Icon name="chevron-forward" size={18} color={colors.textMuted} />
+        <Icon name="chevron-forward" size={iconSizes.sm} color={colors.textMuted} />
       </Pressable>
       {reminder.available ? <ReminderRow /> : null}
       <ThemeRow />
@@ -221,7 +229,7 @@ function ThemeRow() {
         <Text style={styles.value} testID="mine-theme-value">
           {setting === null ? '' : themeLabel(setting)}
         </Text>
-        <Icon name="chevron-forward" size={18} color={colors.textMuted} />
+        <Icon name="chevron-forward" size={iconSizes.sm} color={colors.textMuted} />
       </Pressable>
       <BottomSheet
         ref={sheet}
@@ -399,11 +407,11 @@ const styles = themedStyles(() => ({
     paddingHorizontal: spacing.xl,
   },
   optionText: { fontSize: fontSizes.md, color: colors.text },
-  optionChosen: { color: colors.link, fontWeight: '600' },
+  optionChosen: { color: colors.link, fontWeight: fontWeights.semibold },
   timeText: { fontSize: fontSizes.md, color: colors.link },
   sheetTitle: {
     fontSize: fontSizes.xl,
-    fontWeight: '600',
+    fontWeight: fontWeights.semibold,
     color: colors.text,
     textAlign: 'center',
     paddingTop: spacing.xl,
@@ -417,5 +425,5 @@ const styles = themedStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
+  confirmText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: fontWeights.semibold },
 }));
