@@ -44,7 +44,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it("the page asks for the configuration once, before the bundle, with the client's headers", async () => {
+  it("the shell page sends the configuration request, with the client's headers, and the app reads its reply", async () => {
     const token = await signInViaApi(server, uniquePhone());
     const { context, page } = await newPhonePage(browser, {
       storage: { ...AGREED, '@user_token': token },
@@ -60,6 +60,15 @@ describe('app shell', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/config') asked.push(request.headers());
     });
+    // Who sent it: the page itself (its inline script), not the bundle.
+    const senders: string[] = [];
+    const devtools = await context.newCDPSession(page);
+    devtools.on('Network.requestWillBeSent', ({ request, initiator }) => {
+      if (new URL(request.url).pathname === '/api/config') {
+        senders.push(initiator.stack?.callFrames[0]?.url ?? initiator.type);
+      }
+    });
+    await devtools.send('Network.enable');
     await page.goto(server.url);
     await page.getByTestId('screen-words').waitFor();
     await page.getByTestId('tab-mine').waitFor();
@@ -67,14 +76,7 @@ describe('app shell', () => {
       await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused),
       [],
     );
-    // Sent by the shell: it left before the bundle had even arrived.
-    const [configStart, bundleEnd] = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const config = entries.find((e) => new URL(e.name).pathname === '/api/config');
-      const bundle = entries.find((e) => /\/_expo\/static\/js\/web\/index-/.test(e.name));
-      return [config?.startTime ?? NaN, bundle?.responseEnd ?? NaN];
-    });
-    assert.ok(configStart < bundleEnd, `config at ${configStart} ms, bundle in at ${bundleEnd} ms`);
+    assert.deepEqual(senders, [page.url()]);
     assert.equal(asked.length, 1);
     assert.equal(asked[0].authorization, token);
     assert.equal(asked[0]['x-app-channel'], 'website');
