@@ -3,7 +3,8 @@
  * before any of the page's scripts notes the moment the text is added, so no polling of the
  * test driver sits in the figure. Three kinds of run alternate so drift hits all alike: the
  * app, the app with "/config" held back 100 ms, and a blank app when LUMORA_REFERENCE_URL
- * points at one. Prints one JSON record. Run alone: npx tsx bench/coldStart.ts
+ * points at one. Each round starts with the next kind, so none always runs right after another.
+ * Prints one JSON record. Run alone: npx tsx bench/coldStart.ts
  */
 import path from 'node:path';
 
@@ -11,13 +12,17 @@ import type { Browser } from 'playwright-core';
 
 import { AGREED, newPhonePage, root, startRig } from '../e2e/harness';
 
-const RUNS = 9;
+// On a shared machine the ratio of two medians of 9 moved by about ±0.09 between runs; 21
+// rounds halve that for some 20 s more.
+const RUNS = 21;
 const SLOW_CONFIG_MS = 100;
 
-function median(values: number[]) {
+function quantile(values: number[], q: number) {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.round((sorted.length - 1) * q)];
 }
+
+const median = (values: number[]) => quantile(values, 0.5);
 
 type Marks = { firstText: number; scripts: string[] };
 
@@ -89,25 +94,37 @@ async function main() {
   const reference: number[] = [];
   const scripts = new Set<string>();
   try {
+    const kinds: { runs: number[]; time: () => Promise<Marks> }[] = [
+      { runs: app, time: () => timeToText(browser, server.url, '我的', { storage: AGREED }) },
+      {
+        runs: slowConfig,
+        time: () =>
+          timeToText(browser, server.url, '我的', {
+            storage: AGREED,
+            configDelayMs: SLOW_CONFIG_MS,
+          }),
+      },
+      ...(referenceUrl
+        ? [{ runs: reference, time: () => timeToText(browser, referenceUrl, '你好') }]
+        : []),
+    ];
     // One unrecorded round warms the disk cache and the browser for every kind alike.
     for (let i = -1; i < RUNS; i++) {
-      const a = await timeToText(browser, server.url, '我的', { storage: AGREED });
-      const s = await timeToText(browser, server.url, '我的', {
-        storage: AGREED,
-        configDelayMs: SLOW_CONFIG_MS,
-      });
-      const r = referenceUrl ? await timeToText(browser, referenceUrl, '你好') : undefined;
-      if (i < 0) continue;
-      app.push(a.firstText);
-      slowConfig.push(s.firstText);
-      if (r) reference.push(r.firstText);
-      for (const file of a.scripts) scripts.add(file);
+      for (let k = 0; k < kinds.length; k++) {
+        const kind = kinds[(k + Math.max(i, 0)) % kinds.length];
+        const marks = await kind.time();
+        if (i < 0) continue;
+        kind.runs.push(marks.firstText);
+        if (kind.runs === app) for (const file of marks.scripts) scripts.add(file);
+      }
     }
   } finally {
     await stop();
   }
   const summary = (runs: number[]) => ({
     medianMs: median(runs),
+    p25Ms: quantile(runs, 0.25),
+    p75Ms: quantile(runs, 0.75),
     minMs: Math.min(...runs),
     maxMs: Math.max(...runs),
   });
