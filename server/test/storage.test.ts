@@ -59,7 +59,7 @@ describe('database connection', () => {
   });
 
   it('the log starts over while commits keep coming, instead of growing', async () => {
-    const checkpoints = startWalCheckpoints(db, 10, 150);
+    const checkpoints = startWalCheckpoints(db, 10);
     const logs: number[] = [];
     checkpoints.onReport((report) => 'log' in report && logs.push(report.log));
     const insert = db.prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)');

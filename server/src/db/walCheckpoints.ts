@@ -5,22 +5,22 @@ import type { DB } from './schema';
 /** How often the checkpoint thread copies the write-ahead log into the database file. */
 const EVERY_MS = 100;
 /**
- * The log starts over only after a checkpoint that copied all of it, which the thread never
- * achieves while requests keep committing beside it. So the serving connection finishes the
- * job this often, on a timer: by then the thread has copied nearly everything, so this is a
- * short copy and one sync, outside any request's commit.
+ * The log starts over at the first commit after a pass that copied all of it, which a pass
+ * that commits overtook has not. Until the log is seen to start over, the thread passes again
+ * this soon, each time copying only what came since, so the first quiet moment between
+ * commits completes one. All of it off the event loop.
  */
-const FINISH_EVERY_MS = 1000;
+const RETRY_MS = 2;
 /**
  * The serving connection still checkpoints inside a commit past this many pages (4 KB each),
- * so the log stays bounded if both of the above fall behind; normally it never gets that far.
+ * so the log stays bounded under a load that leaves the thread no quiet moment at all.
  */
 const FALLBACK_PAGES = 4000;
 /** A log that grew in a burst is cut back to this size once it is reset. */
 const LOG_LIMIT_BYTES = 64 * 1024 * 1024;
 
 // Plain JS run by the thread: its own connection to the same file, checkpointing on a timer,
-// so the copy and its disk syncs never run inside a request's commit.
+// so the copy and its disk syncs never run inside a request's commit or on the event loop.
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -32,13 +32,25 @@ const checkpoint = () => {
   try {
     const [row] = db.pragma('wal_checkpoint(PASSIVE)');
     parentPort.postMessage(row);
+    return row;
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
+    return undefined;
   }
 };
-const timer = setInterval(checkpoint, workerData.everyMs);
+// Frames in the log at the last pass: a log that grew since, without starting over, was
+// overtaken by commits (or not all copied), so the next pass comes soon.
+let last = 0;
+let timer;
+const pass = () => {
+  const row = checkpoint();
+  const grew = !!row && (row.log > last || row.checkpointed < row.log);
+  last = row ? row.log : 0;
+  timer = setTimeout(pass, grew ? workerData.retryMs : workerData.everyMs);
+};
+timer = setTimeout(pass, workerData.everyMs);
 parentPort.on('message', () => {
-  clearInterval(timer);
+  clearTimeout(timer);
   checkpoint();
   db.close();
   parentPort.close();
@@ -60,7 +72,7 @@ const NONE: WalCheckpoints = { stop: async () => undefined, onReport: () => () =
 export function startWalCheckpoints(
   db: DB,
   everyMs = EVERY_MS,
-  finishEveryMs = FINISH_EVERY_MS,
+  retryMs = RETRY_MS,
 ): WalCheckpoints {
   if (db.memory) return NONE;
   db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
@@ -71,19 +83,11 @@ export function startWalCheckpoints(
       driver: require.resolve('better-sqlite3'),
       file: db.name,
       everyMs,
+      retryMs,
       limit: LOG_LIMIT_BYTES,
     },
   });
   worker.unref();
-  const finisher = setInterval(() => {
-    try {
-      // Never inside a transaction that is waiting on an await.
-      if (db.open && !db.inTransaction) db.pragma('wal_checkpoint(PASSIVE)');
-    } catch {
-      // Busy or closing: the next round, or the commit-time fallback, catches up.
-    }
-  }, finishEveryMs);
-  finisher.unref();
   const listeners = new Set<(report: CheckpointReport) => void>();
   worker.on('message', (report: CheckpointReport) => {
     for (const listener of listeners) listener(report);
@@ -94,7 +98,6 @@ export function startWalCheckpoints(
   let stopping = false;
   return {
     stop() {
-      clearInterval(finisher);
       if (!stopping) worker.postMessage('stop');
       stopping = true;
       return exited;
