@@ -246,20 +246,27 @@ export function buildServer(options: ServerOptions = {}) {
 
   // Query strings are text by nature: a field declared as a whole number takes plain
   // decimal digits only, so "Infinity", "1e400", "0x1" or "-0" stay text and fail the schema.
-  app.addHook('preValidation', async (request) => {
+  // The hooks that run on every request take a callback: an async one costs a promise each.
+  app.addHook('preValidation', (request, _reply, done) => {
     const schema = request.routeOptions.schema?.querystring as { properties?: Props } | undefined;
     const props = schema?.properties;
     const query = request.query as Record<string, unknown> | undefined;
-    if (!props || !query || typeof query !== 'object') return;
-    for (const [key, value] of Object.entries(query)) {
-      if (typeof value === 'string' && isIntegerSchema(props[key]) && /^[0-9]{1,15}$/.test(value)) {
-        query[key] = Number(value);
+    if (props && query && typeof query === 'object') {
+      for (const [key, value] of Object.entries(query)) {
+        if (
+          typeof value === 'string' &&
+          isIntegerSchema(props[key]) &&
+          /^[0-9]{1,15}$/.test(value)
+        ) {
+          query[key] = Number(value);
+        }
       }
     }
+    done();
   });
 
   const corsOrigins = new Set(options.corsOrigins ?? []);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin && corsOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
@@ -269,12 +276,14 @@ export function buildServer(options: ServerOptions = {}) {
       reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
       reply.header('access-control-max-age', '600');
     }
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+    // Answered here: the request goes no further, so the callback is not called.
+    if (request.method === 'OPTIONS') reply.code(204).send();
+    else done();
   });
 
   ctx.faults?.install(app);
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const phone = request.user?.phone;
     if (phone && ctx.processingPhones.has(phone)) {
       reply.header('x-processing-status', 'PROCESSING');
@@ -285,16 +294,17 @@ export function buildServer(options: ServerOptions = {}) {
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('content-security-policy', CSP);
     }
-    return payload;
+    done(null, payload);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     // A 503 is load shed on purpose: worth a line, not an alarm.
     if (reply.statusCode === 503) {
       request.log.warn({ req: request, statusCode: 503 }, 'busy reply');
     } else if (reply.statusCode >= 500) {
       request.log.error({ req: request, statusCode: reply.statusCode }, 'server error reply');
     }
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -34,6 +34,7 @@ function settle(db: DB, kind: Kind, sql: string, params: Params | undefined): Pr
  * is made per transaction (a few fields, no functions) and refuses work once that one is over.
  */
 class TxQueries implements Queries {
+  readonly serial = true;
   open = true;
 
   constructor(private db: DB) {}

@@ -11,6 +11,11 @@ export type Params = Readonly<Record<string, Value>>;
 export type RunResult = { changes: number };
 
 export type Queries = {
+  /**
+   * Set when no other transaction can run beside this one (one SQLite connection runs them one
+   * at a time), so a row taken only to put transactions in line need not be written.
+   */
+  readonly serial?: boolean;
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
   all<T>(sql: string, params?: Params): Promise<T[]>;
   run(sql: string, params?: Params): Promise<RunResult>;

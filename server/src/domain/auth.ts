@@ -20,7 +20,11 @@ export type User = {
   created_at: number;
 };
 
+// One call where the runtime has it (Node 20.12 and later): every request hashes its token.
+const hashOnce = typeof crypto.hash === 'function' ? crypto.hash : undefined;
+
 export function sha256(text: string): string {
+  if (hashOnce) return hashOnce('sha256', text, 'hex');
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 

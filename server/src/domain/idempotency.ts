@@ -19,6 +19,8 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
  * and counters read-then-written stay exact, without the retries a stricter level costs.
  */
 export async function learnerTurn(q: Queries, userId: number) {
+  // Transactions already run one at a time there: writing the row would only cost a page.
+  if (q.serial) return;
   await q.run('UPDATE users SET current_book_id = current_book_id WHERE id = :userId', { userId });
 }
 

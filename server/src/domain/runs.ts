@@ -85,6 +85,23 @@ const MARK_SERVED = Array.from(
    WHERE session_id = :sessionId AND word_id IN (${Array.from({ length: n }, (_, i) => `:w${i}`).join(', ')})`,
 );
 
+type RunItemColumns = {
+  item_word_id: number | null;
+  item_ord: number | null;
+  item_state: number | null;
+  item_served: number | null;
+  item_answers: number | null;
+  item_wrongs: number | null;
+  item_verdict: number | null;
+};
+
+/** An answer's run and, when the run holds its word, the word's item. */
+const RUN_ITEM = `SELECT s.*, i.word_id AS item_word_id, i.ord AS item_ord, i.state AS item_state,
+    i.served AS item_served, i.answers AS item_answers, i.wrongs AS item_wrongs,
+    i.verdict AS item_verdict
+  FROM sessions s LEFT JOIN session_items i ON i.session_id = s.id AND i.word_id = :wordId
+  WHERE s.id = :sessionId`;
+
 /** Serving a run's questions and taking its answers. */
 export class Runs {
   constructor(
@@ -227,9 +244,9 @@ export class Runs {
     );
     const mode: Mode =
       kind === 'filter' ? 'filter' : (session?.mode ?? (uw?.learned_at ? 'review' : 'learn'));
-    await q.run(
+    const stored = await q.get<{ id: number }>(
       `INSERT INTO answers (user_id, session_id, book_id, word_id, mode, is_right, ms_using, created_at)
-       VALUES (:userId, :sessionId, :bookId, :wordId, :mode, :isRight, :msUsing, :now)`,
+       VALUES (:userId, :sessionId, :bookId, :wordId, :mode, :isRight, :msUsing, :now) RETURNING id`,
       {
         userId,
         sessionId: session?.id ?? null,
@@ -263,22 +280,45 @@ export class Runs {
         ? { isSessionCompleted: false, masterStageOuter: verdict }
         : { isRight: a.isRight, remaining: 0 };
     }
-    const left = await this.closeItem(q, session, a, { done, verdict, mode });
+    const left = await this.closeItem(q, session, a, {
+      done,
+      verdict,
+      mode,
+      answerId: Number(stored!.id),
+    });
     if (kind === 'filter') return { isSessionCompleted: left === 0, masterStageOuter: verdict };
     return { isRight: a.isRight, remaining: left };
   }
 
-  /** The run and item an answer belongs to, when it names a run. */
+  /** The run and item an answer belongs to, when it names a run; one read for both. */
   private async runItem(q: Queries, userId: number, kind: AnswerKind, a: Answer) {
     if (a.sessionId === null || a.sessionId === undefined) return {};
-    const session = await findSession(q, userId, a.sessionId);
+    const row = await q.get<Session & RunItemColumns>(RUN_ITEM, {
+      sessionId: a.sessionId,
+      wordId: a.wordId,
+    });
+    if (!row || row.user_id !== userId) throw new ApiError(4301, '学习会话不存在，请重新开始');
+    const session: Session = {
+      id: row.id,
+      user_id: row.user_id,
+      book_id: row.book_id,
+      mode: row.mode,
+      day: row.day,
+      size: row.size,
+      created_at: row.created_at,
+    };
     const fits = kind === 'filter' ? session.mode === 'filter' : session.mode !== 'filter';
     if (!fits || session.book_id !== a.bookId) throw mismatch();
-    const item = await q.get<Item>(
-      'SELECT * FROM session_items WHERE session_id = :sessionId AND word_id = :wordId',
-      { sessionId: session.id, wordId: a.wordId },
-    );
-    if (!item) throw new ApiError(4303, '该单词不在本次学习中');
+    if (row.item_word_id === null) throw new ApiError(4303, '该单词不在本次学习中');
+    const item: Item = {
+      word_id: row.item_word_id,
+      ord: row.item_ord!,
+      state: row.item_state!,
+      served: row.item_served!,
+      answers: row.item_answers!,
+      wrongs: row.item_wrongs!,
+      verdict: row.item_verdict,
+    };
     return { session, item };
   }
 
@@ -287,19 +327,26 @@ export class Runs {
     q: Queries,
     session: Session,
     a: Answer,
-    { done, verdict, mode }: { done: boolean; verdict: number | null; mode: Mode },
+    {
+      done,
+      verdict,
+      mode,
+      answerId,
+    }: { done: boolean; verdict: number | null; mode: Mode; answerId: number },
   ) {
+    // A missed word goes to the back of the run's retries: its answer's id is later than any
+    // retry before it (ids only grow), without reading the run's highest retry place.
     await q.run(
       `UPDATE session_items SET answers = answers + 1, wrongs = wrongs + :wrong, verdict = :verdict,
          state = CASE WHEN :closes = 1 THEN ${ITEM_STATE.done} ELSE state END,
-         retry_ord = CASE WHEN :retry = 1 THEN (SELECT COALESCE(MAX(retry_ord), 0) + 1
-           FROM session_items WHERE session_id = :sessionId) ELSE retry_ord END
+         retry_ord = CASE WHEN :retry = 1 THEN :answerId ELSE retry_ord END
        WHERE session_id = :sessionId AND word_id = :wordId`,
       {
         wrong: a.isRight ? 0 : 1,
         verdict,
         closes: !done && (mode === 'filter' || a.isRight) ? 1 : 0,
         retry: !a.isRight && !done ? 1 : 0,
+        answerId,
         sessionId: session.id,
         wordId: a.wordId,
       },
