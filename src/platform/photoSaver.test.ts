@@ -1,23 +1,31 @@
-import * as MediaLibrary from 'expo-media-library/legacy';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import type { MediaPermission } from './nativeFiles';
 import { ensureIOSGalleryPermission } from './photoSaver.ios';
 
-jest.mock('expo-media-library/legacy', () => ({
+const mockMediaLibrary = {
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   saveToLibraryAsync: jest.fn(),
+};
+jest.mock('./nativeFiles', () => ({
+  ...jest.requireActual('./nativeFiles'),
+  nativeFiles: { mediaLibrary: () => mockMediaLibrary },
 }));
-jest.mock('./localPictureFiles', () => ({ nativePictureFiles: {}, bundledDefaultQr: jest.fn() }));
+jest.mock('./localPictureFiles', () => ({
+  nativePictureFiles: () => ({}),
+  bundledDefaultQr: jest.fn(),
+}));
 
 // The Android layer is the platform-less file, which the iOS test run would not pick by itself.
 const { requestAndroidPermission } = jest.requireActual<{
   requestAndroidPermission: () => Promise<boolean>;
 }>('./photoSaver.ts');
 
-type Permission = Partial<MediaLibrary.PermissionResponse>;
-const answer = (status: string, accessPrivileges?: string) =>
-  ({ status, accessPrivileges }) as Permission as MediaLibrary.PermissionResponse;
+const answer = (status: MediaPermission['status'], accessPrivileges?: string): MediaPermission => ({
+  status,
+  accessPrivileges,
+});
 
 describe('ensureIOSGalleryPermission', () => {
   beforeEach(() => jest.clearAllMocks());
@@ -39,12 +47,12 @@ describe('ensureIOSGalleryPermission', () => {
       result: false,
     },
   ])('$name → $result', async ({ current, asked, result }) => {
-    jest.mocked(MediaLibrary.getPermissionsAsync).mockResolvedValue(current);
-    if (asked) jest.mocked(MediaLibrary.requestPermissionsAsync).mockResolvedValue(asked);
+    mockMediaLibrary.getPermissionsAsync.mockResolvedValue(current);
+    if (asked) mockMediaLibrary.requestPermissionsAsync.mockResolvedValue(asked);
     await expect(ensureIOSGalleryPermission()).resolves.toBe(result);
-    expect(MediaLibrary.getPermissionsAsync).toHaveBeenCalledWith(true);
-    if (asked) expect(MediaLibrary.requestPermissionsAsync).toHaveBeenCalledWith(true);
-    else expect(MediaLibrary.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(mockMediaLibrary.getPermissionsAsync).toHaveBeenCalledWith(true);
+    if (asked) expect(mockMediaLibrary.requestPermissionsAsync).toHaveBeenCalledWith(true);
+    else expect(mockMediaLibrary.requestPermissionsAsync).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,7 @@
-import * as FileSystem from 'expo-file-system/legacy';
-import * as MediaLibrary from 'expo-media-library/legacy';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { bundledDefaultQr, nativePictureFiles } from './localPictureFiles';
+import { BASE64, nativeFiles } from './nativeFiles';
 import type { GalleryLayer } from './photoSaver.types';
 
 // The gallery library writes through MediaStore without a runtime permission from
@@ -32,15 +31,12 @@ export const gallery: GalleryLayer = {
   permissionDeniedText: '请授权访问相册',
   requestGalleryPermission: requestAndroidPermission,
   defaultPictureSource: bundledDefaultQr,
-  files: {
-    ...nativePictureFiles,
-    copyFromAssets: (name, to) => FileSystem.copyAsync({ from: packaged(name), to }),
+  files: nativePictureFiles({
+    copyFromAssets: (name, to) => nativeFiles.fileSystem().copyAsync({ from: packaged(name), to }),
     // A name without a scheme is looked up among the packaged raw and drawable resources.
-    copyFromResources: (name, to) => FileSystem.copyAsync({ from: name, to }),
-    readAssetBase64: (name) =>
-      FileSystem.readAsStringAsync(packaged(name), { encoding: FileSystem.EncodingType.Base64 }),
-    readResourceBase64: (name) =>
-      FileSystem.readAsStringAsync(name, { encoding: FileSystem.EncodingType.Base64 }),
-  },
-  saveToGallery: (fileUrl) => MediaLibrary.saveToLibraryAsync(fileUrl),
+    copyFromResources: (name, to) => nativeFiles.fileSystem().copyAsync({ from: name, to }),
+    readAssetBase64: (name) => nativeFiles.fileSystem().readAsStringAsync(packaged(name), BASE64),
+    readResourceBase64: (name) => nativeFiles.fileSystem().readAsStringAsync(name, BASE64),
+  }),
+  saveToGallery: (fileUrl) => nativeFiles.mediaLibrary().saveToLibraryAsync(fileUrl),
 };
