@@ -1,7 +1,7 @@
 /* global jest */
 // The native module stand-in of jest-expo answers nothing; keys must still be unique.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
+jest.mock('./src/platform/nativeIds', () => ({
+  ...jest.requireActual('./src/platform/nativeIds'),
   randomUUID: jest.fn(() => require('crypto').randomUUID()),
 }));
 

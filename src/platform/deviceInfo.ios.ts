@@ -1,8 +1,6 @@
-import * as Application from 'expo-application';
-import * as Crypto from 'expo-crypto';
-import * as SecureStore from 'expo-secure-store';
-
 import type { DeviceInfo } from './deviceInfo.types';
+import { iosIdForVendor, randomUUID } from './nativeIds';
+import * as SecureStore from './secureStore';
 
 const DEVICE_ID_KEY = 'device_id';
 
@@ -18,7 +16,7 @@ async function readStored(): Promise<string | null> {
 // The vendor id is missing for a while after a restart until the device is unlocked.
 async function readVendorId(): Promise<string | null> {
   try {
-    return await Application.getIosIdForVendorAsync();
+    return await iosIdForVendor();
   } catch (error) {
     console.warn('deviceInfo: vendor id unavailable:', error);
     return null;
@@ -30,7 +28,7 @@ async function readVendorId(): Promise<string | null> {
 async function lookUpDeviceId(): Promise<string> {
   const stored = await readStored();
   if (stored) return stored;
-  const id = (await readVendorId()) || Crypto.randomUUID().toUpperCase();
+  const id = (await readVendorId()) || randomUUID().toUpperCase();
   try {
     await SecureStore.setItemAsync(DEVICE_ID_KEY, id);
   } catch (error) {

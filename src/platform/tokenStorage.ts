@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 
+import * as SecureStore from './secureStore';
 import { PLAIN_TOKEN_KEY, type TokenStorage } from './tokenStorage.types';
 
 // Secure-store keys may not contain "@".
