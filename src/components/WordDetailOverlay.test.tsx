@@ -31,9 +31,7 @@ jest.mock('expo-video', () => {
 jest.mock('../services/audioPlayer', () => ({
   audioPlayer: { play: jest.fn(), stop: jest.fn(), getPlayingState: jest.fn(() => false) },
 }));
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-}));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('../test/insets').zero);
 
 const WORD: WordItem = {
   word: 'cat',

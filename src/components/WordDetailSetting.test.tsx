@@ -5,9 +5,7 @@ import React from 'react';
 import { STORAGE_KEYS } from '../services/UserStore';
 import { WordDetailSetting } from './WordDetailSetting';
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-}));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('../test/insets').zero);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -2,7 +2,7 @@
  * The one stand-in for the navigation library's hooks in screen tests. A test file mocks the
  * module with it:
  *
- *   jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').navigationModuleMock);
+ *   jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
  *
  * and reaches the same objects by importing this file: `navigation` (jest functions; it can go
  * back and has the focus unless a test says otherwise), `setRouteParams` for the route the
@@ -30,7 +30,7 @@ export function setRouteParams(next: unknown): void {
 
 export const preventRemove = jest.fn<void, [active: boolean, onPrevented: () => void]>();
 
-export const navigationModuleMock = {
+export const hooks = {
   useNavigation: () => navigation,
   useRoute: () => ({ params }),
   useFocusEffect: (effect: EffectCallback) => useEffect(effect, [effect]),

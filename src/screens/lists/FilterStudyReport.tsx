@@ -1,20 +1,21 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, type FlatList, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { learnApi } from '../../services/api';
 import type { FilterWordPage } from '../../services/api/learn';
 import type { WordListItem } from '../../types';
-import { createPagedList, isNearEnd, type ScrollMetrics } from './pagedList';
-import { CountRow, ReportList, ReportCard, ReportRow, reportStyles } from './ReportParts';
+import { createPagedList } from './pagedList';
+import { ReportBody, ReportCard, reportStyles } from './ReportParts';
 import { usePagedList } from './usePagedList';
-import { useScrollRest } from './useScrollRest';
 import { durationMinutes, FILTER_CATEGORIES, verdictOf, type FilterCategory } from './wordGroups';
 
 type FilterExtra = { date: string; duration: number; runTotal: number; conditionalTotal: number };
+
+const verdictOfRow = (item: WordListItem) => verdictOf(item.masterStageOuter);
 
 export function FilterStudyReport() {
   const navigation = useNavigation();
@@ -22,9 +23,7 @@ export function FilterStudyReport() {
   // An address without the ids still opens the screen; its request then names no book (NaN).
   const bookId = toBookIdNumber(route.params?.bookId);
   const sessionId = Number(route.params?.sessionId);
-  const listRef = useRef<FlatList<WordListItem>>(null);
   const [category, setCategory] = useState<FilterCategory>(FILTER_CATEGORIES[0]);
-  const [open, setOpen] = useState(false);
 
   const { state, list } = usePagedList(
     () => {
@@ -70,31 +69,9 @@ export function FilterStudyReport() {
     (key: string) => {
       const next = FILTER_CATEGORIES.find((c) => c.key === key) ?? FILTER_CATEGORIES[0];
       setCategory(next);
-      setOpen(false);
       list?.loadFirst(next.value);
-      listRef.current?.scrollToOffset({ offset: 0, animated: false });
     },
     [list],
-  );
-
-  const handleLoadMore = useCallback(
-    (m: ScrollMetrics) => {
-      if (isNearEnd(m, 20)) list?.loadNext();
-    },
-    [list],
-  );
-  const rest = useScrollRest(handleLoadMore);
-
-  const count = state.rows.length;
-  const renderItem = useCallback(
-    ({ item, index }: { item: WordListItem; index: number }) => (
-      <ReportRow
-        item={item}
-        verdict={verdictOf(item.masterStageOuter)}
-        last={index === count - 1}
-      />
-    ),
-    [count],
   );
 
   const extra = state.extra;
@@ -104,22 +81,16 @@ export function FilterStudyReport() {
     <View style={reportStyles.root} testID="screen-filter-report">
       <NavigationBar onBack={() => navigation.canGoBack() && navigation.goBack()} />
       <ReportCard title="筛词报告" line={line} date={extra?.date ?? ''} />
-      <CountRow
+      <ReportBody
         count={extra?.conditionalTotal ?? 0}
         options={FILTER_CATEGORIES}
         current={category.key}
-        open={open}
-        onToggle={() => setOpen((o) => !o)}
         onSelect={handleSelectFilter}
-      >
-        <ReportList
-          rows={state.rows}
-          loading={state.loading}
-          listRef={listRef}
-          renderItem={renderItem}
-          scrollRest={rest}
-        />
-      </CountRow>
+        rows={state.rows}
+        loading={state.loading}
+        onNearEnd={() => list?.loadNext()}
+        verdict={verdictOfRow}
+      />
     </View>
   );
 }

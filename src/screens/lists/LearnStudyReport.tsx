@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type FlatList, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
@@ -9,10 +9,9 @@ import { learnApi } from '../../services/api';
 import type { LearnWordPage } from '../../services/api/learn';
 import { readCachedProgress } from '../../services/progressCache';
 import type { LearningProgress, WordListItem } from '../../types';
-import { createPagedList, isNearEnd, type ScrollMetrics } from './pagedList';
-import { CountRow, ReportList, ReportCard, ReportRow, reportStyles } from './ReportParts';
+import { createPagedList } from './pagedList';
+import { ReportBody, ReportCard, reportStyles } from './ReportParts';
 import { usePagedList } from './usePagedList';
-import { useScrollRest } from './useScrollRest';
 import { isSprintMode, learnCategories, type LearnCategory } from './wordGroups';
 
 type LearnExtra = { date: string; categoryTotal: number };
@@ -22,9 +21,7 @@ export function LearnStudyReport() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<WordsStackParamList, 'LearnStudyReport'>>();
   const bookId = toBookIdNumber(route.params?.bookId);
-  const listRef = useRef<FlatList<WordListItem>>(null);
   const [categoryKey, setCategoryKey] = useState<LearnCategory['key']>('all');
-  const [open, setOpen] = useState(false);
   const [progress, setProgress] = useState<LearningProgress | null>(null);
   const categories = useMemo(() => learnCategories(isSprintMode(progress)), [progress]);
 
@@ -70,27 +67,9 @@ export function LearnStudyReport() {
     (key: string) => {
       const next = categories.find((c) => c.key === key) ?? categories[0];
       setCategoryKey(next.key);
-      setOpen(false);
       list?.loadFirst(next.value);
-      listRef.current?.scrollToOffset({ offset: 0, animated: false });
     },
     [categories, list],
-  );
-
-  const handleLoadMore = useCallback(
-    (m: ScrollMetrics) => {
-      if (isNearEnd(m, 20)) list?.loadNext();
-    },
-    [list],
-  );
-  const rest = useScrollRest(handleLoadMore);
-
-  const count = state.rows.length;
-  const renderItem = useCallback(
-    ({ item, index }: { item: WordListItem; index: number }) => (
-      <ReportRow item={item} last={index === count - 1} />
-    ),
-    [count],
   );
 
   return (
@@ -101,22 +80,15 @@ export function LearnStudyReport() {
         line={`当日已学习 ${state.total} 个单词`}
         date={state.extra?.date ?? ''}
       />
-      <CountRow
+      <ReportBody
         count={state.extra?.categoryTotal ?? 0}
         options={categories}
         current={categoryKey}
-        open={open}
-        onToggle={() => setOpen((o) => !o)}
         onSelect={handleSelectFilter}
-      >
-        <ReportList
-          rows={state.rows}
-          loading={state.loading}
-          listRef={listRef}
-          renderItem={renderItem}
-          scrollRest={rest}
-        />
-      </CountRow>
+        rows={state.rows}
+        loading={state.loading}
+        onNearEnd={() => list?.loadNext()}
+      />
     </View>
   );
 }

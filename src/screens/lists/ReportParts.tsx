@@ -1,4 +1,4 @@
-import React, { memo, type ReactNode } from 'react';
+import React, { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -26,7 +26,8 @@ import {
   themedStyles,
 } from '../../theme';
 import type { WordListItem } from '../../types';
-import type { ScrollRestProps } from './useScrollRest';
+import { isNearEnd, type LoadKind, type ScrollMetrics } from './pagedList';
+import { useScrollRest, type ScrollRestProps } from './useScrollRest';
 import { meaningOf, type Verdict } from './wordGroups';
 import { Icon } from '../../components/Icon';
 
@@ -60,27 +61,68 @@ export function ReportCard({ title, line, date }: { title: string; line: string;
   );
 }
 
-type CountRowProps = {
+export type ReportBodyProps = {
+  /** The number shown beside the category menu. */
   count: number;
   options: readonly CategoryOption[];
   current: string;
-  open: boolean;
-  onToggle: () => void;
+  /** A category was chosen: the screen keeps it and loads its first page. */
   onSelect: (key: string) => void;
-  /** The rows the category menu drops over. */
-  children: ReactNode;
+  rows: WordListItem[];
+  loading: LoadKind | null;
+  /** The end of the rows came near: the next page, if there is one. */
+  onNearEnd: () => void;
+  /** The verdict badge of a row (the filter report); none where left out. */
+  verdict?: (item: WordListItem) => Verdict | null;
 };
 
-/** The report's count with its category menu, above the report's rows. */
-export function CountRow({ count, children, ...dropdown }: CountRowProps) {
+/**
+ * The report's count with its category menu, dropping over the report's rows: a spinner for a
+ * first page with nothing held, else the paged list, which goes back to its top on a new category.
+ */
+export function ReportBody({
+  count,
+  onSelect,
+  rows,
+  loading,
+  onNearEnd,
+  verdict,
+  ...menu
+}: ReportBodyProps) {
+  const [open, setOpen] = useState(false);
+  const listRef = useRef<FlatList<WordListItem>>(null);
+  const scrollRest = useScrollRest((m: ScrollMetrics) => {
+    if (isNearEnd(m, 20)) onNearEnd();
+  });
+  const select = (key: string) => {
+    onSelect(key);
+    setOpen(false);
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  };
+  const last = rows.length - 1;
+  const renderItem = useCallback(
+    ({ item, index }: { item: WordListItem; index: number }) => (
+      <ReportRow item={item} verdict={verdict?.(item)} last={index === last} />
+    ),
+    [last, verdict],
+  );
   return (
     <CategoryDropdown
-      {...dropdown}
+      {...menu}
+      open={open}
+      onToggle={() => setOpen((o) => !o)}
+      onSelect={select}
       label="选择类别"
       testIDPrefix="report-category"
       count={<Text style={countBarStyles.count} testID="report-count">{`共${count}词`}</Text>}
     >
-      {children}
+      <ReportList
+        rows={rows}
+        loading={loading}
+        listRef={listRef}
+        renderItem={renderItem}
+        scrollRest={scrollRest}
+      />
     </CategoryDropdown>
   );
 }
@@ -137,16 +179,15 @@ export function FirstPageSpinner() {
   return <StateView state="loading" testID="report-spinner" style={styles.spinner} />;
 }
 
-export type ReportListProps = {
+type ReportListProps = {
   rows: WordListItem[];
-  loading: 'first' | 'next' | null;
+  loading: LoadKind | null;
   listRef: React.RefObject<FlatList<WordListItem> | null>;
   renderItem: ListRenderItem<WordListItem>;
   scrollRest: ScrollRestProps;
 };
 
-/** The rows of a report: a spinner for a first page with nothing held, else the paged list. */
-export function ReportList({ rows, loading, listRef, renderItem, scrollRest }: ReportListProps) {
+function ReportList({ rows, loading, listRef, renderItem, scrollRest }: ReportListProps) {
   const insets = useSafeAreaInsets();
   if (loading === 'first' && rows.length === 0) return <FirstPageSpinner />;
   return (

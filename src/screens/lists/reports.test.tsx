@@ -12,13 +12,8 @@ import { navigation as mockNavigation, setRouteParams } from '../../test/navigat
 
 setRouteParams({ bookId: '3', sessionId: '41' });
 
-jest.mock(
-  '@react-navigation/native',
-  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
-);
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('../../test/insets').zero);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 
 const mockGet = get as jest.Mock;

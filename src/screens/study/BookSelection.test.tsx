@@ -7,10 +7,7 @@ import { BookSelection } from './BookSelection';
 import { navigation as mockNavigation } from '../../test/navigationMock';
 import { renderOnPhone, settle } from '../../test/phone';
 
-jest.mock(
-  '@react-navigation/native',
-  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
-);
+jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../components/Icon', () => jest.requireActual('../../test/phone').iconModuleMock);
 

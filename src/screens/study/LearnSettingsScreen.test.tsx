@@ -8,10 +8,7 @@ import { LearnSettingsScreen } from './LearnSettingsScreen';
 import { navigation as mockNavigation, setRouteParams } from '../../test/navigationMock';
 import { renderOnPhone, settle } from '../../test/phone';
 
-jest.mock(
-  '@react-navigation/native',
-  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
-);
+jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../components/Icon', () => jest.requireActual('../../test/phone').iconModuleMock);

@@ -9,13 +9,8 @@ import { navigation as mockNavigation, setRouteParams } from '../../test/navigat
 
 setRouteParams({ wordId: 12 });
 
-jest.mock(
-  '@react-navigation/native',
-  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
-);
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('../../test/insets').zero);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../components/WordDetailOverlay', () => {
   const { Text } = jest.requireActual('react-native');

@@ -14,10 +14,7 @@ import {
   preventRemove as mockPreventRemove,
 } from '../../test/navigationMock';
 
-jest.mock(
-  '@react-navigation/native',
-  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
-);
+jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/audioPlayer', () => ({
   audioPlayer: { play: jest.fn(() => Promise.resolve()), stop: jest.fn() },

@@ -11,10 +11,7 @@ import { Words } from './Words';
 import { navigation as mockNavigation } from '../../test/navigationMock';
 import { renderOnPhone, settle } from '../../test/phone';
 
-jest.mock(
-  '@react-navigation/native',
-  () => jest.requireActual('../../test/navigationMock').navigationModuleMock,
-);
+jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/api/user', () => ({ fetchUserInfo: jest.fn(async () => ({})) }));
 jest.mock('../../services/progressCache', () => ({
