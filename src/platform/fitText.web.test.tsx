@@ -1,7 +1,7 @@
 /** @jest-environment jsdom */
-import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import React from 'react';
 
+import { domRootPerTest } from '../test/domRoot.web';
 import { FitText } from './fitText.web';
 
 // jsdom lays nothing out: here a line is its letters times 0.6 of the font size wide, in a box
@@ -33,28 +33,15 @@ afterAll(() => {
     if (descriptor) Object.defineProperty(proto, name, descriptor);
 });
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-let root: Root;
-let container: HTMLElement;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = domRootPerTest();
 
 function show(word: string): HTMLElement {
-  act(() =>
-    root.render(
-      <FitText style={{ fontSize: 48 }} testID="fit">
-        {word}
-      </FitText>,
-    ),
+  dom.render(
+    <FitText style={{ fontSize: 48 }} testID="fit">
+      {word}
+    </FitText>,
   );
-  return container.querySelector('[data-testid="fit"]') as HTMLElement;
+  return dom.container.querySelector('[data-testid="fit"]') as HTMLElement;
 }
 
 it.each([

@@ -1,10 +1,8 @@
-import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import React from 'react';
 
 import type { VideoControl, WordCardVideo } from '../components/wordCardVideo';
+import { domRootPerTest } from '../test/domRoot.web';
 import { VideoSurface } from './videoSurface.web';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function fakeController() {
   const controls: (VideoControl | null)[] = [];
@@ -17,26 +15,18 @@ function fakeController() {
   return { controller, controls };
 }
 
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 beforeEach(() => {
   // The test DOM has no media engine.
   jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
   jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 it('is a plain video element the card drives: start, pause, rewind, end, failure', async () => {
   const { controller, controls } = fakeController();
-  act(() => root.render(<VideoSurface url="http://x/v.mp4" controller={controller} />));
-  const video = container.querySelector('video')!;
+  dom.render(<VideoSurface url="http://x/v.mp4" controller={controller} />);
+  const video = dom.container.querySelector('video')!;
   expect(video.getAttribute('src')).toBe('http://x/v.mp4');
   expect(video.controls).toBe(false);
   expect(video.hasAttribute('playsinline')).toBe(true);
@@ -60,9 +50,9 @@ it('is a plain video element the card drives: start, pause, rewind, end, failure
 
 it('lets go of the card and of its file when it goes away', () => {
   const { controller, controls } = fakeController();
-  act(() => root.render(<VideoSurface url="http://x/v.mp4" controller={controller} />));
-  const video = container.querySelector('video')!;
-  act(() => root.render(<></>));
+  dom.render(<VideoSurface url="http://x/v.mp4" controller={controller} />);
+  const video = dom.container.querySelector('video')!;
+  dom.render(<></>);
   expect(controls).toEqual([expect.any(Object), null]);
   expect(video.hasAttribute('src')).toBe(false);
   video.dispatchEvent(new Event('ended'));

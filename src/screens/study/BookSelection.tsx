@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { learnApi } from '../../services/api';
-import { BookCover } from '../../components/BookCover';
+import { BookSummary } from '../../components/BookSummary';
 import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
 import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
@@ -87,18 +87,14 @@ export function BookSelection() {
 
 function BookBlock({ entry }: { entry: BookEntry }) {
   return (
-    <View style={styles.book}>
-      <BookCover uri={entry.coverImage} size="regular" />
-      <View style={styles.bookText}>
-        <Text style={styles.bookName} numberOfLines={1}>
-          {entry.name}
-        </Text>
-        <Text style={styles.bookIntro} numberOfLines={3}>
-          {entry.intro ?? ''}
-        </Text>
-        <Text style={styles.bookCount}>{`共 ${entry.totalWords ?? 0} 词`}</Text>
-      </View>
-    </View>
+    <BookSummary
+      coverUri={entry.coverImage}
+      name={entry.name}
+      intro={entry.intro ?? ''}
+      words={entry.totalWords ?? 0}
+      cover="regular"
+      introLines={3}
+    />
   );
 }
 
@@ -171,16 +167,6 @@ const styles = themedStyles(() => ({
   },
   currentTitle: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.link },
   link: { fontSize: fontSizes.sm, color: colors.link },
-  book: { flexDirection: 'row' },
-  bookText: { flex: 1, marginLeft: spacing.md },
-  bookName: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
-  bookIntro: {
-    marginTop: spacing.xs,
-    fontSize: fontSizes.sm,
-    lineHeight: 18,
-    color: colors.textSecondary,
-  },
-  bookCount: { marginTop: spacing.xs, fontSize: fontSizes.xs, color: colors.textMuted },
   plan: {
     marginTop: spacing.md,
     paddingTop: spacing.md,

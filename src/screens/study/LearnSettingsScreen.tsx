@@ -9,7 +9,7 @@ import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
 import { surfaces } from '../../components/surfaces';
 import { NavigationBar } from '../../components/NavigationBar';
-import { BookCover } from '../../components/BookCover';
+import { BookSummary } from '../../components/BookSummary';
 import { Button } from '../../components/Button';
 import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
 import { learnApi } from '../../services/api';
@@ -106,18 +106,17 @@ function LearnSettingsForm({
     <View style={styles.root} testID="screen-learn-settings">
       <NavigationBar title="学习设置" />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.card, styles.book]}>
-          <BookCover uri={book.coverImage} size="small" />
-          <View style={styles.bookText}>
-            <Text style={styles.bookName} numberOfLines={1} testID="learn-settings-book">
-              {book.name}
-            </Text>
-            <Text style={styles.bookIntro} numberOfLines={2}>
-              {book.description}
-            </Text>
-            <Text style={styles.bookCount}>{`共 ${book.wordCount} 词`}</Text>
-          </View>
-        </View>
+        <BookSummary
+          style={styles.card}
+          coverUri={book.coverImage}
+          name={book.name}
+          intro={book.description}
+          words={book.wordCount}
+          cover="small"
+          introLines={2}
+          centred
+          nameTestID="learn-settings-book"
+        />
 
         <Text style={styles.section}>每日学习任务</Text>
         <View style={styles.card}>
@@ -190,16 +189,6 @@ const styles = themedStyles(() => ({
   root: surfaces.page,
   content: { padding: spacing.lg },
   card: surfaces.card,
-  book: { flexDirection: 'row' },
-  bookText: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
-  bookName: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
-  bookIntro: {
-    marginTop: spacing.xs,
-    fontSize: fontSizes.sm,
-    lineHeight: 18,
-    color: colors.textSecondary,
-  },
-  bookCount: { marginTop: spacing.xs, fontSize: fontSizes.xs, color: colors.textMuted },
   section: {
     marginTop: spacing.xl,
     marginBottom: spacing.md,
