@@ -11,12 +11,12 @@ import {
 
 import { AgreementLinks, type AgreementPage } from '../../components/AgreementLinks';
 import { Icon } from '../../components/Icon';
+import { IconButton } from '../../components/IconButton';
 import {
   colors,
   controlHeights,
   fontSizes,
   fontWeights,
-  iconSizes,
   radii,
   spacing,
   themedStyles,
@@ -45,23 +45,7 @@ export function PhoneField({ value, onChange, inputRef, onRegion }: PhoneProps) 
         <Icon name="caret-down" size={12} color={colors.textSecondary} />
       </Pressable>
       <View style={styles.divider} />
-      <TextInput
-        ref={inputRef}
-        value={value}
-        onChangeText={(text) => onChange(keepDigits(text, PHONE_LENGTH))}
-        placeholder="请输入手机号"
-        placeholderTextColor={colors.textMuted}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        textContentType="telephoneNumber"
-        autoComplete="tel"
-        style={styles.input}
-        accessibilityLabel="手机号"
-        testID="login-phone"
-      />
-      {value ? (
-        <ClearButton label="清空手机号" testID="login-phone-clear" onPress={() => onChange('')} />
-      ) : null}
+      <DigitsInput kind="phone" value={value} onChange={onChange} inputRef={inputRef} />
     </View>
   );
 }
@@ -89,23 +73,7 @@ export function CodeField({
 }: CodeProps) {
   return (
     <View style={styles.field}>
-      <TextInput
-        ref={inputRef}
-        value={value}
-        onChangeText={(text) => onChange(keepDigits(text, CODE_LENGTH))}
-        placeholder="请输入验证码"
-        placeholderTextColor={colors.textMuted}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        textContentType="oneTimeCode"
-        autoComplete="sms-otp"
-        style={styles.input}
-        accessibilityLabel="验证码"
-        testID="login-code"
-      />
-      {value ? (
-        <ClearButton label="清空验证码" testID="login-code-clear" onPress={() => onChange('')} />
-      ) : null}
+      <DigitsInput kind="code" value={value} onChange={onChange} inputRef={inputRef} />
       <View style={styles.divider} />
       <Pressable
         onPress={onSend}
@@ -145,7 +113,7 @@ export function AgreementRow({ agreed, onToggle, onOpen }: AgreementProps) {
       >
         <Icon
           name={agreed ? 'checkmark-circle' : 'ellipse-outline'}
-          size={iconSizes.sm}
+          size="sm"
           color={agreed ? colors.primary : colors.textMuted}
         />
       </Pressable>
@@ -162,26 +130,65 @@ export function AgreementRow({ agreed, onToggle, onOpen }: AgreementProps) {
   );
 }
 
-function ClearButton({
-  label,
-  testID,
-  onPress,
-}: {
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
+/** What sets the two digit fields apart. */
+const DIGIT_FIELDS = {
+  phone: {
+    length: PHONE_LENGTH,
+    placeholder: '请输入手机号',
+    textContentType: 'telephoneNumber',
+    autoComplete: 'tel',
+    label: '手机号',
+    testID: 'login-phone',
+  },
+  code: {
+    length: CODE_LENGTH,
+    placeholder: '请输入验证码',
+    textContentType: 'oneTimeCode',
+    autoComplete: 'sms-otp',
+    label: '验证码',
+    testID: 'login-code',
+  },
+} as const;
+
+type DigitsProps = {
+  kind: keyof typeof DIGIT_FIELDS;
+  value: string;
+  onChange: (digits: string) => void;
+  inputRef: RefObject<TextInput | null>;
+};
+
+/** A field that keeps only digits, up to its length, with a cross that clears it. */
+function DigitsInput({ kind, value, onChange, inputRef }: DigitsProps) {
+  const field = DIGIT_FIELDS[kind];
   return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.clear}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <Icon name="close-circle" size={iconSizes.sm} color={colors.textMuted} />
-    </Pressable>
+    <>
+      <TextInput
+        ref={inputRef}
+        value={value}
+        onChangeText={(text) => onChange(keepDigits(text, field.length))}
+        placeholder={field.placeholder}
+        placeholderTextColor={colors.textMuted}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType={field.textContentType}
+        autoComplete={field.autoComplete}
+        style={styles.input}
+        accessibilityLabel={field.label}
+        testID={field.testID}
+      />
+      {value ? (
+        <IconButton
+          icon="close-circle"
+          size="sm"
+          color={colors.textMuted}
+          hitSlop={8}
+          style={styles.clear}
+          label={`清空${field.label}`}
+          testID={`${field.testID}-clear`}
+          onPress={() => onChange('')}
+        />
+      ) : null}
+    </>
   );
 }
 
