@@ -140,6 +140,9 @@ export const iconSizes = {
   empty: 96,
 } as const;
 
+/** An icon size by its name, as `Icon` and `IconButton` take it. */
+export type IconSize = keyof typeof iconSizes;
+
 /**
  * Heights of pressable controls: small buttons inside cards, the buttons of a form or sheet, and
  * fields and the large arrow button. Width comes from the layout around them.

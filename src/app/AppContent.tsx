@@ -20,7 +20,6 @@ import {
   colors,
   fontSizes,
   fontWeights,
-  iconSizes,
   radii,
   shadows,
   TAB_BAR_HEIGHT,
@@ -72,7 +71,7 @@ function TabIcon({ name, fallback, color }: { name: IconName; fallback: string; 
   return (
     <Icon
       name={name}
-      size={iconSizes.bar}
+      size="bar"
       color={color}
       fallback={fallback}
       fallbackStyle={styles.emojiIcon}

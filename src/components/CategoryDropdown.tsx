@@ -1,16 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  iconSizes,
-  radii,
-  shadows,
-  spacing,
-  themedStyles,
-} from '../theme';
+import { colors, fontSizes, fontWeights, radii, shadows, spacing, themedStyles } from '../theme';
 import { Icon } from './Icon';
 
 export type CategoryOption<K extends string = string> = { key: K; label: string };
@@ -98,11 +89,7 @@ export function CategoryToggle<K extends string>({
       testID={`${testIDPrefix}-button`}
     >
       <Text style={styles.toggleText}>{shown}</Text>
-      <Icon
-        name={open ? 'chevron-up' : 'chevron-down'}
-        size={iconSizes.xs}
-        color={colors.textSecondary}
-      />
+      <Icon name={open ? 'chevron-up' : 'chevron-down'} size="xs" color={colors.textSecondary} />
     </Pressable>
   );
 }

@@ -34,6 +34,15 @@ describe('Icon', () => {
       color: 'red',
     });
   });
+
+  it.each([
+    ['md', 22],
+    ['picture', 72],
+    [30, 30],
+  ] as const)('size %j is drawn at %d points', (size, points) => {
+    render(<IconView testID="icon" name="close" size={size} status="ready" />);
+    expect(screen.getByTestId('icon')).toHaveStyle({ fontSize: points });
+  });
 });
 
 describe('icon font state', () => {

@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { ICON_FAMILY, loadIconFont } from '../platform/iconFont';
-import { colors, fontWeights } from '../theme';
+import { colors, fontWeights, iconSizes, type IconSize } from '../theme';
 import { createIconFontState, type IconFontStatus } from './iconFontState';
 import { ICON_GLYPHS, type IconName } from './iconGlyphs';
 
@@ -16,7 +16,8 @@ export function useIconFontStatus() {
 
 export type IconProps = Omit<TextProps, 'children' | 'style'> & {
   name: IconName;
-  size?: number;
+  /** A size of the theme by its name, or points where no token fits. */
+  size?: IconSize | number;
   color?: string;
   style?: StyleProp<TextStyle>;
   /** Text shown instead of the glyph when the icon font cannot be loaded. */
@@ -54,7 +55,7 @@ export function IconView({
       selectable={false}
       {...rest}
       style={[
-        { fontSize: size, color },
+        { fontSize: typeof size === 'number' ? size : iconSizes[size], color },
         style,
         { fontFamily: ICON_FAMILY, fontWeight: fontWeights.regular, fontStyle: 'normal' },
       ]}

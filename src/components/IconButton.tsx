@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, iconSizes } from '../theme';
+import { colors, type IconSize } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 type Props = {
@@ -9,7 +9,7 @@ type Props = {
   label: string;
   testID: string;
   onPress: () => void;
-  size?: number;
+  size?: IconSize | number;
   color?: string;
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
@@ -21,7 +21,7 @@ export function IconButton({
   label,
   testID,
   onPress,
-  size = iconSizes.bar,
+  size = 'bar',
   color = colors.text,
   hitSlop = 10,
   style,

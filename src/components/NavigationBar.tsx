@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { surfaces } from './surfaces';
-import { colors, iconSizes, themedStyles } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { Icon } from './Icon';
 
 export type NavigationBarProps = {
@@ -76,7 +76,7 @@ function BackButton({ onPress, tint }: { onPress: () => void; tint: string }) {
       accessibilityLabel="返回"
       testID="nav-back"
     >
-      <Icon name="chevron-back" size={iconSizes.bar} color={tint} />
+      <Icon name="chevron-back" size="bar" color={tint} />
     </Pressable>
   );
 }

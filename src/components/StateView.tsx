@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, iconSizes, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../theme';
 import { Button } from './Button';
 import { Icon, type IconName } from './Icon';
 
@@ -49,7 +49,7 @@ export function StateView(props: StateViewProps) {
     case 'empty':
       return (
         <View style={[styles.center, style]} testID={testID} accessibilityLabel={props.label}>
-          <Icon name={props.icon} size={iconSizes.empty} color={colors.disabled} />
+          <Icon name={props.icon} size="empty" color={colors.disabled} />
           {props.message ? <Text style={styles.emptyText}>{props.message}</Text> : null}
         </View>
       );

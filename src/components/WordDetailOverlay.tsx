@@ -6,7 +6,7 @@ import { useUnit } from '../app/useUnit';
 import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
-import { colors, fontSizes, fontWeights, iconSizes, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
 import { Button } from './Button';
 import { createWordCardAudio, NO_CARD_SOUND, type WordCardAudio } from './wordCardAudio';
@@ -126,7 +126,7 @@ export function WordDetailOverlay({
             >
               <Icon
                 name="volume-medium"
-                size={iconSizes.md}
+                size="md"
                 color={colors.primary}
                 style={speakerPlaying ? styles.dimmed : undefined}
               />
@@ -174,7 +174,7 @@ export function WordDetailOverlay({
             height="field"
             style={styles.nextButton}
           >
-            <Icon name="arrow-forward" size={iconSizes.lg} color={colors.white} />
+            <Icon name="arrow-forward" size="lg" color={colors.white} />
           </Button>
         ) : null}
       </View>

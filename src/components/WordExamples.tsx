@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloseButton } from './IconButton';
 import { surfaces } from './surfaces';
-import { colors, fontSizes, fontWeights, iconSizes, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { highlightSegments } from './highlightWord';
@@ -54,7 +54,7 @@ export function ExampleRow({ example, index, word, size, playing, onPlay }: RowP
       >
         <Icon
           name="play-circle"
-          size={iconSizes.lg}
+          size="lg"
           color={colors.primary}
           style={playing ? styles.dimmed : undefined}
         />

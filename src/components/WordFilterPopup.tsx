@@ -8,7 +8,7 @@ import { useUnit } from '../app/useUnit';
 import { learnApi } from '../services/api';
 import { showToast } from '../services/toast';
 import { storeFilterRunSize } from '../services/progressCache';
-import { colors, fontSizes, fontWeights, iconSizes, spacing, themedStyles } from '../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { Button } from './Button';
 import {
@@ -87,7 +87,7 @@ export function WordFilterPopup({
           label="关闭"
           testID="filter-sheet-close"
           onPress={handleClose}
-          size={iconSizes.md}
+          size="md"
           color={colors.textSecondary}
           style={styles.close}
         />

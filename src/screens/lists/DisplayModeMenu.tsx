@@ -2,15 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  iconSizes,
-  radii,
-  spacing,
-  themedStyles,
-} from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
 import type { WordDisplayMode } from './displayModeStore';
 
 const MODES: { mode: WordDisplayMode; label: string; icon: IconName }[] = [
@@ -39,7 +31,7 @@ export function DisplayModeButton({
       testID="wordlist-mode-button"
       hitSlop={8}
     >
-      <Icon name={displayModeIcon(mode)} size={iconSizes.md} color={colors.text} />
+      <Icon name={displayModeIcon(mode)} size="md" color={colors.text} />
     </Pressable>
   );
 }
@@ -76,7 +68,7 @@ export function DisplayModeMenu({ mode, top, onChoose, onClose }: MenuProps) {
           >
             <Icon
               name={option.icon}
-              size={iconSizes.sm}
+              size="sm"
               color={option.mode === mode ? colors.primary : colors.textSecondary}
             />
             <Text style={[styles.menuText, option.mode === mode && styles.menuTextActive]}>

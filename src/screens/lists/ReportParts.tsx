@@ -15,16 +15,7 @@ import {
   type CategoryOption,
 } from '../../components/CategoryDropdown';
 import { StateView } from '../../components/StateView';
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  iconSizes,
-  radii,
-  spacing,
-  themed,
-  themedStyles,
-} from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themed, themedStyles } from '../../theme';
 import type { WordListItem } from '../../types';
 import { isNearEnd, type LoadKind, type ScrollMetrics } from './pagedList';
 import { useScrollRest, type ScrollRestProps } from './useScrollRest';
@@ -51,7 +42,7 @@ export function ReportCard({ title, line, date }: { title: string; line: string;
       </View>
       <Icon
         name="document-text"
-        size={iconSizes.picture}
+        size="picture"
         color={colors.primary}
         style={styles.picture}
         accessibilityElementsHidden

@@ -20,15 +20,7 @@ import { authApi } from '../../services/api';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
-import {
-  activeScheme,
-  colors,
-  fontSizes,
-  fontWeights,
-  iconSizes,
-  spacing,
-  themedStyles,
-} from '../../theme';
+import { activeScheme, colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
 import {
   canLogin,
   canSendCode,
@@ -140,7 +132,7 @@ export function Login() {
           accessibilityLabel="关闭"
           testID="login-close"
         >
-          <Icon name="close" size={iconSizes.lg} color={colors.text} />
+          <Icon name="close" size="lg" color={colors.text} />
         </Pressable>
 
         <Text style={styles.title}>手机号登录</Text>

@@ -18,7 +18,6 @@ import {
   colors,
   fontSizes,
   fontWeights,
-  iconSizes,
   radii,
   spacing,
   tabBarSpace,
@@ -113,7 +112,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
       testID="screen-mine"
     >
       <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="头像">
-        <Icon name="person" size={iconSizes.xl} color={colors.white} />
+        <Icon name="person" size="xl" color={colors.white} />
       </View>
       <View style={styles.nameRow}>
         {firstLoad ? (
@@ -135,9 +134,9 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
           accessibilityLabel="联系客服"
           testID="mine-customer"
         >
-          <Icon name="headset-outline" size={iconSizes.md} color={colors.primary} />
+          <Icon name="headset-outline" size="md" color={colors.primary} />
           <Text style={styles.menuText}>联系客服</Text>
-          <Icon name="chevron-forward" size={iconSizes.sm} color={colors.textMuted} />
+          <Icon name="chevron-forward" size="sm" color={colors.textMuted} />
         </Pressable>
       </View>
 

@@ -3,15 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  iconSizes,
-  radii,
-  spacing,
-  themedStyles,
-} from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
 import {
   barPercent,
@@ -27,7 +19,7 @@ import {
 export function NoBook({ onChoose }: { onChoose: () => void }) {
   return (
     <View style={styles.noBook} testID="words-no-book">
-      <Icon name="library-outline" size={iconSizes.picture} color={colors.disabled} />
+      <Icon name="library-outline" size="picture" color={colors.disabled} />
       <Text style={styles.noBookText}>请选择一本词书</Text>
       <Button
         preset="main"

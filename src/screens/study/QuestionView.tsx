@@ -3,15 +3,7 @@ import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native'
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  iconSizes,
-  radii,
-  spacing,
-  themedStyles,
-} from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
 import type { QuizChoice, QuizItem, StudyMode } from '../../types';
 import type { SpeakerState } from './questionSpeakers';
 import { DONT_KNOW } from './wordTestRules';
@@ -74,7 +66,7 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
         >
           <Icon
             name="volume-high"
-            size={iconSizes.md}
+            size="md"
             color={colors.primary}
             style={speakerDisabled ? styles.dimmed : undefined}
           />

@@ -15,7 +15,7 @@ import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { learnApi } from '../../services/api';
-import { colors, fontSizes, fontWeights, iconSizes, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
 import type { LearningProgress } from '../../types';
 import {
   buildResultView,
@@ -140,7 +140,7 @@ export function TestDone() {
         ]}
       >
         <View style={styles.applause} testID="test-done-applause">
-          <Icon name="trophy" size={iconSizes.picture} color={colors.emphasis} />
+          <Icon name="trophy" size="picture" color={colors.emphasis} />
         </View>
         <Text style={styles.title} accessibilityRole="header" testID="test-done-title">
           {view.title}

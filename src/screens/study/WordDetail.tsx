@@ -10,7 +10,7 @@ import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { learnApi } from '../../services/api';
 import { getWordPronunciationSetting } from '../../services/UserStore';
-import { colors, fontSizes, iconSizes, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import type { WordItem } from '../../types';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordDetail'>;
@@ -64,7 +64,7 @@ export function WordDetail() {
             label="背词设置"
             testID="word-detail-settings"
             onPress={() => setSettingsShown(true)}
-            size={iconSizes.md}
+            size="md"
             hitSlop={8}
           />
         }

@@ -27,7 +27,7 @@ import { systemClock } from '../../services/clock';
 import { makeIdempotencyKey } from '../../services/idempotencyKey';
 import { readCachedProgress } from '../../services/progressCache';
 import { getWordPronunciationSetting } from '../../services/UserStore';
-import { colors, fontSizes, iconSizes, radii, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
 import { optionCards, QuestionView } from './QuestionView';
 import {
@@ -176,7 +176,7 @@ export function WordTest() {
                   testID="word-test-settings"
                   hitSlop={10}
                 >
-                  <Icon name="settings-outline" size={iconSizes.md} color={colors.text} />
+                  <Icon name="settings-outline" size="md" color={colors.text} />
                 </Pressable>
               )
             }
