@@ -47,6 +47,20 @@ export function durationMinutes(seconds: unknown): number {
   return Math.ceil(figure(seconds) / 60);
 }
 
+/** The report button, the main one unless a way on (continue, learn) leads before it. */
+function withReport(
+  onward: ResultButton | null,
+  action: 'filterReport' | 'learnReport',
+): ResultButton[] {
+  const report: ResultButton = {
+    key: 'report',
+    label: '查看报告',
+    look: onward ? 'outline' : 'main',
+    action,
+  };
+  return onward ? [onward, report] : [report];
+}
+
 /** What the result screen shows, from the run's kind and what the server replied. */
 export function buildResultView(
   mode: StudyMode,
@@ -58,17 +72,13 @@ export function buildResultView(
   if (mode === 'filter') {
     const s = (stats as SessionFilterStats | null)?.stats;
     const leftToFilter = figure(progress?.stats?.wordsToFiltered);
-    const buttons: ResultButton[] = [];
     const canContinue = progress !== null && leftToFilter > 0;
-    if (canContinue) {
-      buttons.push({ key: 'continue', label: '继续筛词', look: 'main', action: 'filterSheet' });
-    }
-    buttons.push({
-      key: 'report',
-      label: '查看报告',
-      look: canContinue ? 'outline' : 'main',
-      action: 'filterReport',
-    });
+    const buttons = withReport(
+      canContinue
+        ? { key: 'continue', label: '继续筛词', look: 'main', action: 'filterSheet' }
+        : null,
+      'filterReport',
+    );
     if (progress !== null && leftToFilter === 0) {
       buttons.push({ key: 'home', label: '返回首页', look: 'main', action: 'home' });
     } else if (progress !== null) {
@@ -101,16 +111,10 @@ export function buildResultView(
       progress?.stats?.newWordsTarget === 0 ||
       progress?.stats?.todayIsFinished === DAY_PLAN.allLearned
     );
-  const buttons: ResultButton[] = [];
-  if (offersLearn) {
-    buttons.push({ key: 'learn', label: '开始学习', look: 'main', action: 'learnRun' });
-  }
-  buttons.push({
-    key: 'report',
-    label: '查看报告',
-    look: offersLearn ? 'outline' : 'main',
-    action: 'learnReport',
-  });
+  const buttons = withReport(
+    offersLearn ? { key: 'learn', label: '开始学习', look: 'main', action: 'learnRun' } : null,
+    'learnReport',
+  );
   buttons.push(
     mode === 'review'
       ? { key: 'rest', label: '休息一下', look: 'link', action: 'home' }
