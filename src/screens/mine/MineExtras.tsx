@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MineStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
 import { BottomSheet, type BottomSheetHandle } from '../../components/BottomSheet';
+import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
 import { showAlert } from '../../platform/alert';
@@ -305,18 +306,17 @@ function TimeSheet(props: {
           onChange={(next) => setValue({ hour: Number(next.hour), minute: Number(next.minute) })}
         />
       </View>
-      <Pressable
+      <Button
+        preset="main"
+        role="button"
+        label="确定"
+        testID="reminder-time-confirm"
         onPress={() => {
           props.onConfirm(value.hour, value.minute);
           sheet.current?.close();
         }}
         style={styles.confirm}
-        accessibilityRole="button"
-        accessibilityLabel="确定"
-        testID="reminder-time-confirm"
-      >
-        <Text style={styles.confirmText}>确定</Text>
-      </Pressable>
+      />
     </BottomSheet>
   );
 }
@@ -417,13 +417,5 @@ const styles = themedStyles(() => ({
     paddingTop: spacing.xl,
   },
   wheel: { marginVertical: spacing.lg },
-  confirm: {
-    marginHorizontal: spacing.xl,
-    height: 48,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  confirmText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: fontWeights.semibold },
+  confirm: { marginHorizontal: spacing.xl },
 }));
