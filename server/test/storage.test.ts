@@ -87,6 +87,24 @@ describe('database connection', () => {
     }
   });
 
+  it('counts the closed items of runs made before runs kept that count', async () => {
+    const file = path.join(dir, 'older.db');
+    const older = openDatabase(file);
+    const before = MIGRATIONS.filter((m) => m.name !== 'closed items counted on their run');
+    await migrate(sqliteStorage(older), before);
+    older.exec(`INSERT INTO sessions (id, user_id, book_id, mode, day, size, created_at)
+      VALUES (1, 1, 1, 'learn', '2026-01-01', 3, 0), (2, 1, 1, 'learn', '2026-01-01', 2, 0);
+      INSERT INTO session_items (session_id, word_id, ord, state) VALUES
+      (1, 10, 0, 2), (1, 11, 1, 1), (1, 12, 2, 2), (2, 10, 0, 0), (2, 11, 1, 1)`);
+    const report = await migrate(sqliteStorage(older));
+    expect(report.applied).toHaveLength(MIGRATIONS.length - before.length);
+    expect(older.prepare('SELECT id, done_items FROM sessions ORDER BY id').all()).toEqual([
+      { id: 1, done_items: 2 },
+      { id: 2, done_items: 0 },
+    ]);
+    older.close();
+  });
+
   it('has nothing to checkpoint for a memory database', async () => {
     const memory = openDatabase(':memory:');
     await expect(startWalCheckpoints(memory).stop()).resolves.toBeUndefined();

@@ -251,6 +251,19 @@ export const MIGRATIONS: readonly Step[] = [
          ) WHERE state != 2`,
       ),
   },
+  {
+    id: 5,
+    name: 'closed items counted on their run',
+    // An answer tells how many of the run's items are still open: the run's size less this
+    // count, kept as items close, instead of counting the open items on every answer.
+    async up(q, dialect) {
+      await addColumn(q, dialect, 'sessions', 'done_items', 'INTEGER NOT NULL DEFAULT 0');
+      await q.run(
+        `UPDATE sessions SET done_items = (SELECT COUNT(*) FROM session_items i
+           WHERE i.session_id = sessions.id AND i.state = 2)`,
+      );
+    },
+  },
 ];
 
 /** Any number will do as long as nothing else on the database server takes the same one. */

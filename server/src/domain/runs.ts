@@ -20,6 +20,8 @@ export type Session = {
   day: string;
   size: number;
   created_at: number;
+  /** Items of the run closed so far; the others are still open. */
+  done_items: number;
 };
 
 type BatchItem = { word_id: number; served: number; wrongs: number };
@@ -306,6 +308,7 @@ export class Runs {
       day: row.day,
       size: row.size,
       created_at: row.created_at,
+      done_items: row.done_items,
     };
     const fits = kind === 'filter' ? session.mode === 'filter' : session.mode !== 'filter';
     if (!fits || session.book_id !== a.bookId) throw mismatch();
@@ -336,6 +339,7 @@ export class Runs {
   ) {
     // A missed word goes to the back of the run's retries: its answer's id is later than any
     // retry before it (ids only grow), without reading the run's highest retry place.
+    const closes = !done && (mode === 'filter' || a.isRight);
     await q.run(
       `UPDATE session_items SET answers = answers + 1, wrongs = wrongs + :wrong, verdict = :verdict,
          state = CASE WHEN :closes = 1 THEN ${ITEM_STATE.done} ELSE state END,
@@ -344,17 +348,20 @@ export class Runs {
       {
         wrong: a.isRight ? 0 : 1,
         verdict,
-        closes: !done && (mode === 'filter' || a.isRight) ? 1 : 0,
+        closes: closes ? 1 : 0,
         retry: !a.isRight && !done ? 1 : 0,
         answerId,
         sessionId: session.id,
         wordId: a.wordId,
       },
     );
+    // The run's count of closed items moves with its items, in the same transaction; the
+    // learner's turn keeps the count read with the run current.
+    if (!closes) return session.size - session.done_items;
     return count(
       q,
-      `SELECT COUNT(*) AS n FROM session_items
-       WHERE session_id = :sessionId AND state != ${ITEM_STATE.done}`,
+      `UPDATE sessions SET done_items = done_items + 1 WHERE id = :sessionId
+       RETURNING size - done_items AS n`,
       { sessionId: session.id },
     );
   }
