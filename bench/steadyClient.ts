@@ -1,7 +1,13 @@
 /**
  * An open-loop load client: requests leave on a fixed schedule (one every 1/rate s, never in
- * bursts), and each latency is taken from the moment its request was due, so a slow server
- * cannot hide its stalls by slowing the client down. Timings are in nanoseconds.
+ * bursts) whatever the server does, since no send waits for a reply. Each latency runs from the
+ * moment its request was handed to the socket to the end of its reply, in nanoseconds.
+ *
+ * Between sends the client sleeps on a timer while the next one is a millisecond or more away,
+ * and spins only for the rest. A client that spins all the time is a process that never sleeps,
+ * which a busy machine's scheduler keeps waiting for its turn: its own delays then showed up as
+ * the server's. How late the sends left is reported beside the latencies (`sendLag*`), so a
+ * client that did not keep to its schedule shows.
  */
 import http from 'node:http';
 
@@ -22,6 +28,9 @@ export type SteadyResult = {
   p99ms: number;
   p999ms: number;
   maxms: number;
+  /** How long after its due time a request left, at the 99th percentile and at worst. */
+  sendLagP99ms: number;
+  sendLagMaxms: number;
 };
 
 /** Value at quantile q of sorted values (nearest rank). */
@@ -32,6 +41,9 @@ export function quantile(sorted: ArrayLike<number>, q: number): number {
 }
 
 const round3 = (ms: number) => Math.round(ms * 1000) / 1000;
+
+/** Below this wait the client spins instead of sleeping: timers fire in whole milliseconds. */
+const SPIN_NS = 1e6;
 
 function sender(target: Target, agent: http.Agent) {
   const url = new URL(target.url);
@@ -66,6 +78,7 @@ export function steady(target: Target, rate: number, seconds: number): Promise<S
   const total = Math.round(rate * seconds);
   const intervalNs = 1e9 / rate;
   const latencies = new Float64Array(total);
+  const lags = new Float64Array(total);
   let sent = 0;
   let finished = 0;
   let errors = 0;
@@ -76,6 +89,7 @@ export function steady(target: Target, rate: number, seconds: number): Promise<S
       const wallNs = elapsedNs();
       agent.destroy();
       latencies.sort();
+      lags.sort();
       resolve({
         rate,
         seconds,
@@ -86,21 +100,27 @@ export function steady(target: Target, rate: number, seconds: number): Promise<S
         p99ms: round3(quantile(latencies, 0.99)),
         p999ms: round3(quantile(latencies, 0.999)),
         maxms: round3(latencies[total - 1]),
+        sendLagP99ms: round3(quantile(lags, 0.99)),
+        sendLagMaxms: round3(lags[total - 1]),
       });
     };
-    // A spin on setImmediate keeps sub-millisecond send times while still serving I/O.
     const tick = () => {
-      const now = elapsedNs();
+      let now = elapsedNs();
       while (sent < total && sent * intervalNs <= now) {
         const index = sent++;
-        const due = index * intervalNs;
+        lags[index] = (now - index * intervalNs) / 1e6;
+        const sentAt = now;
         send((ok) => {
-          latencies[index] = (elapsedNs() - due) / 1e6;
+          latencies[index] = (elapsedNs() - sentAt) / 1e6;
           if (!ok) errors++;
           if (++finished === total) finish();
         });
+        now = elapsedNs();
       }
-      if (sent < total) setImmediate(tick);
+      if (sent >= total) return;
+      const waitNs = sent * intervalNs - now;
+      if (waitNs >= SPIN_NS) setTimeout(tick, Math.floor(waitNs / 1e6));
+      else setImmediate(tick);
     };
     setImmediate(tick);
   });
