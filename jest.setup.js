@@ -20,8 +20,8 @@ jest.mock('react-native-webview', () => {
 });
 
 // Native media modules: silent stand-ins, so screens that import them render in tests.
-jest.mock('expo-audio', () => ({
-  createAudioPlayer: jest.fn(() => ({
+jest.mock('./src/platform/nativeAudio', () => ({
+  createNativePlayer: jest.fn(() => ({
     play: jest.fn(),
     pause: jest.fn(),
     remove: jest.fn(),
@@ -31,7 +31,7 @@ jest.mock('expo-audio', () => ({
     isLoaded: false,
     playing: false,
   })),
-  setAudioModeAsync: jest.fn(() => Promise.resolve()),
+  setMixingPlayback: jest.fn(() => Promise.resolve()),
 }));
 
 jest.mock('expo-video', () => {

@@ -1,11 +1,10 @@
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-
 import type { AudioPlatform } from './audioPlatform.types';
+import { createNativePlayer, setMixingPlayback } from './nativeAudio';
 
-/** expo-audio drives the phones' native players. */
+/** The audio package's native players, on both phones. */
 export const audioPlatform: AudioPlatform = {
   createSound(url) {
-    const player = createAudioPlayer({ uri: url });
+    const player = createNativePlayer(url);
     return {
       get isLoaded() {
         return player.isLoaded;
@@ -25,6 +24,5 @@ export const audioPlatform: AudioPlatform = {
       },
     };
   },
-  setPlaybackCategory: () =>
-    setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers' }),
+  setPlaybackCategory: setMixingPlayback,
 };

@@ -5,11 +5,6 @@ import {
   type SoundReport,
 } from './audioPlayer';
 
-jest.mock('expo-audio', () => ({
-  createAudioPlayer: jest.fn(),
-  setAudioModeAsync: jest.fn(() => Promise.resolve()),
-}));
-
 type FakeSound = PlatformSound & {
   url: string;
   played: number;
