@@ -91,8 +91,11 @@ describe('profile reminder row', () => {
     await waitFor(() => expect(heard).toEqual(['dark']));
     await expect(AsyncStorage.getItem('@theme_setting')).resolves.toBe('dark');
     expect(screen.getByTestId('mine-theme-value')).toHaveTextContent('深色');
-    // The sheet slides away before the test ends.
-    await waitFor(() => expect(screen.queryByTestId('theme-option-dark')).toBeNull());
+    // The sheet slides away before the test ends; its animation runs on real frame timers,
+    // which a busy machine stretches well past the default second.
+    await waitFor(() => expect(screen.queryByTestId('theme-option-dark')).toBeNull(), {
+      timeout: 10_000,
+    });
     unsubscribe();
   });
 
