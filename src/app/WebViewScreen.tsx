@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavigationBar } from '../components/NavigationBar';
@@ -60,15 +60,7 @@ export function WebView({ url, onClose }: WebViewScreenProps) {
   );
 }
 
-type Styles = {
-  root: ViewStyle;
-  body: ViewStyle;
-  page: ViewStyle;
-  blank: ViewStyle;
-  cover: ViewStyle;
-};
-
-const styles = themedStyles<Styles>(() => ({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   page: { flex: 1 },

@@ -8,7 +8,6 @@ import {
   Text,
   type TextInput,
   View,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -185,16 +184,7 @@ export function Login() {
   );
 }
 
-type Styles = {
-  root: ViewStyle;
-  content: ViewStyle;
-  close: ViewStyle;
-  title: TextStyle;
-  subtitle: TextStyle;
-  loginButton: ViewStyle;
-};
-
-const styles = themedStyles<Styles>(() => ({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.surface },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl },
   close: { width: 44, height: 44, justifyContent: 'center', marginLeft: -spacing.sm },

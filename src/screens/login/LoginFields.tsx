@@ -1,13 +1,5 @@
 import React, { type RefObject } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AgreementLinks, type AgreementPage } from '../../components/AgreementLinks';
 import { Icon } from '../../components/Icon';
@@ -192,22 +184,7 @@ function DigitsInput({ kind, value, onChange, inputRef }: DigitsProps) {
   );
 }
 
-type Styles = {
-  field: ViewStyle;
-  region: ViewStyle;
-  regionText: TextStyle;
-  divider: ViewStyle;
-  input: TextStyle;
-  clear: ViewStyle;
-  codeButton: ViewStyle;
-  codeButtonText: TextStyle;
-  codeButtonTextDisabled: TextStyle;
-  agreement: ViewStyle;
-  agreementText: TextStyle;
-  link: TextStyle;
-};
-
-const styles = themedStyles<Styles>(() => ({
+const styles = themedStyles(() => ({
   field: {
     height: controlHeights.field,
     flexDirection: 'row',

@@ -1,16 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-  type ImageStyle,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Dimensions, Image, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../app/useUnit';
@@ -198,21 +187,7 @@ export function UnloginContent({
   );
 }
 
-type Styles = {
-  root: ViewStyle;
-  carousel: ViewStyle;
-  pager: ViewStyle;
-  page: ViewStyle;
-  picture: ImageStyle;
-  dots: ViewStyle;
-  dot: ViewStyle;
-  dotCurrent: ViewStyle;
-  welcome: ViewStyle;
-  title: TextStyle;
-  button: ViewStyle;
-};
-
-const styles = themedStyles<Styles>(() => ({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
   carousel: { paddingTop: spacing.lg },
   pager: { width: PAGE_WIDTH, flexGrow: 0 },
