@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PullRefresh } from '../../platform/pullRefresh';
@@ -14,20 +14,13 @@ import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getUserInfo } from '../../services/UserStore';
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  radii,
-  spacing,
-  tabBarSpace,
-  themedStyles,
-} from '../../theme';
+import { colors, fontSizes, fontWeights, spacing, tabBarSpace, themedStyles } from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
 import { createUserRefresher, initialUserRefreshState } from './userRefresh';
 import { useUnit } from '../../app/useUnit';
 import { Icon } from '../../components/Icon';
+import { MenuCard, MenuRow } from './MenuRow';
 import { MineExtras } from './MineExtras';
 import { Button } from '../../components/Button';
 
@@ -126,19 +119,14 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
 
       <MineExtras />
 
-      <View style={styles.card}>
-        <Pressable
-          style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-          onPress={() => navigation.navigate('Customer')}
-          accessibilityRole="button"
-          accessibilityLabel="联系客服"
+      <MenuCard>
+        <MenuRow
+          glyph={<Icon name="headset-outline" size="md" color={colors.primary} />}
+          label="联系客服"
           testID="mine-customer"
-        >
-          <Icon name="headset-outline" size="md" color={colors.primary} />
-          <Text style={styles.menuText}>联系客服</Text>
-          <Icon name="chevron-forward" size="sm" color={colors.textMuted} />
-        </Pressable>
-      </View>
+          onPress={() => navigation.navigate('Customer')}
+        />
+      </MenuCard>
 
       <View style={styles.spacer} />
 
@@ -206,21 +194,6 @@ const styles = themedStyles(() => ({
     color: colors.text,
     textAlign: 'center',
   },
-  card: {
-    alignSelf: 'stretch',
-    marginTop: spacing.xl,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface,
-    overflow: 'hidden',
-  },
-  menuItem: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: spacing.lg,
-  },
-  menuItemPressed: { backgroundColor: colors.cover },
-  menuText: { flex: 1, marginLeft: spacing.md, fontSize: fontSizes.md, color: colors.text },
   spacer: { flexGrow: 1, minHeight: spacing.xxl },
   agreements: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg },
   link: { fontSize: fontSizes.sm, color: colors.link, textDecorationLine: 'underline' },

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Linking, Pressable, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MineStackParamList } from '../../app/routes';
@@ -20,16 +20,9 @@ import {
   type ThemeSetting,
 } from '../../services/themeSetting';
 import { showToast } from '../../services/toast';
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  iconSizes,
-  radii,
-  spacing,
-  themedStyles,
-} from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
 import { createDailyReminder, formatTime, type ReminderState } from './dailyReminder';
+import { MenuCard, MenuRow, menuStyles } from './MenuRow';
 
 const GLYPH = 22;
 // Drawn four times as large and scaled down, so that edges between pixels are shaded the way a
@@ -100,21 +93,16 @@ function ClockGlyph() {
 export function MineExtras() {
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
   return (
-    <View style={styles.card}>
-      <Pressable
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        onPress={() => navigation.navigate('StudyStats')}
-        accessibilityRole="button"
-        accessibilityLabel="学习统计"
+    <MenuCard>
+      <MenuRow
+        glyph={<ChartGlyph />}
+        label="学习统计"
         testID="mine-study-stats"
-      >
-        <ChartGlyph />
-        <Text style={styles.rowText}>学习统计</Text>
-        <Icon name="chevron-forward" size={iconSizes.sm} color={colors.textMuted} />
-      </Pressable>
+        onPress={() => navigation.navigate('StudyStats')}
+      />
       {reminder.available ? <ReminderRow /> : null}
       <ThemeRow />
-    </View>
+    </MenuCard>
   );
 }
 
@@ -158,9 +146,9 @@ function ReminderRow() {
 
   const { enabled, hour, minute } = state.setting;
   return (
-    <View style={[styles.row, styles.divided]}>
+    <View style={[menuStyles.row, menuStyles.divided]}>
       <ClockGlyph />
-      <Text style={styles.rowText}>每日提醒</Text>
+      <Text style={menuStyles.label}>每日提醒</Text>
       {enabled ? (
         <Pressable
           onPress={() => setPicking(true)}
@@ -218,20 +206,17 @@ function ThemeRow() {
   };
   return (
     <>
-      <Pressable
-        style={({ pressed }) => [styles.row, styles.divided, pressed && styles.pressed]}
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel="深色模式"
+      <MenuRow
+        glyph={<MoonGlyph />}
+        label="深色模式"
         testID="mine-theme"
+        onPress={() => setOpen(true)}
+        divided
       >
-        <MoonGlyph />
-        <Text style={styles.rowText}>深色模式</Text>
         <Text style={styles.value} testID="mine-theme-value">
           {setting === null ? '' : themeLabel(setting)}
         </Text>
-        <Icon name="chevron-forward" size={iconSizes.sm} color={colors.textMuted} />
-      </Pressable>
+      </MenuRow>
       <BottomSheet
         ref={sheet}
         visible={open}
@@ -385,17 +370,7 @@ const styles = themedStyles(() => ({
     borderRadius: u(1),
     backgroundColor: colors.primary,
   },
-  card: {
-    alignSelf: 'stretch',
-    marginTop: spacing.xl,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface,
-    overflow: 'hidden',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: spacing.lg },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   pressed: { backgroundColor: colors.cover },
-  rowText: { flex: 1, marginLeft: spacing.md, fontSize: fontSizes.md, color: colors.text },
   time: { marginRight: spacing.md },
   value: { marginRight: spacing.xs, fontSize: fontSizes.sm, color: colors.textSecondary },
   options: { marginTop: spacing.md },
