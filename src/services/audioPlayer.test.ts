@@ -51,7 +51,14 @@ const quietLog = { error: jest.fn() };
 
 function setup() {
   const { platform, sounds } = fakePlatform();
-  return { player: new AudioPlayer(platform, quietLog), sounds, platform };
+  const player = new AudioPlayer(platform, quietLog);
+  /** Plays `url` and lets its sound load: the sound has started once this resolves. */
+  const playLoaded = async (url: string, onEnd?: () => void) => {
+    const started = player.play(url, onEnd);
+    sounds[sounds.length - 1].report({ isLoaded: true });
+    await started;
+  };
+  return { player, sounds, platform, playLoaded };
 }
 
 beforeEach(() => quietLog.error.mockClear());
@@ -62,11 +69,9 @@ test('asks for media playback once, on creation', () => {
 });
 
 test('play succeeds when playback starts and onEnd runs after a successful end', async () => {
-  const { player, sounds } = setup();
+  const { player, sounds, playLoaded } = setup();
   const onEnd = jest.fn();
-  const started = player.play('a.mp3', onEnd);
-  sounds[0].report({ isLoaded: true });
-  await started;
+  await playLoaded('a.mp3', onEnd);
   expect(sounds[0].played).toBe(1);
   expect(player.getPlayingState()).toBe(true);
   sounds[0].report({ didJustFinish: true });
@@ -77,11 +82,9 @@ test('play succeeds when playback starts and onEnd runs after a successful end',
 });
 
 test('a new play stops the old sound without calling its onEnd', async () => {
-  const { player, sounds } = setup();
+  const { player, sounds, playLoaded } = setup();
   const firstEnd = jest.fn();
-  const first = player.play('a.mp3', firstEnd);
-  sounds[0].report({ isLoaded: true });
-  await first;
+  await playLoaded('a.mp3', firstEnd);
   const second = player.play('b.mp3');
   expect(sounds[0].removed).toBe(true);
   sounds[0].report({ didJustFinish: true });
@@ -93,16 +96,12 @@ test('a new play stops the old sound without calling its onEnd', async () => {
 });
 
 test('stop then play plays the new sound in full', async () => {
-  const { player, sounds } = setup();
-  const first = player.play('a.mp3');
-  sounds[0].report({ isLoaded: true });
-  await first;
+  const { player, sounds, playLoaded } = setup();
+  await playLoaded('a.mp3');
   player.stop();
   expect(player.getPlayingState()).toBe(false);
   const onEnd = jest.fn();
-  const second = player.play('b.mp3', onEnd);
-  sounds[1].report({ isLoaded: true });
-  await second;
+  await playLoaded('b.mp3', onEnd);
   sounds[1].report({ didJustFinish: true });
   expect(onEnd).toHaveBeenCalledTimes(1);
   expect(sounds[1].removed).toBe(true);
@@ -133,11 +132,9 @@ test('a load error fails play with that error and is logged', async () => {
 });
 
 test('a failure during playback is logged and onEnd is not called', async () => {
-  const { player, sounds } = setup();
+  const { player, sounds, playLoaded } = setup();
   const onEnd = jest.fn();
-  const pending = player.play('a.mp3', onEnd);
-  sounds[0].report({ isLoaded: true });
-  await pending;
+  await playLoaded('a.mp3', onEnd);
   sounds[0].report({ error: 'decode' });
   expect(onEnd).not.toHaveBeenCalled();
   expect(quietLog.error).toHaveBeenCalledWith('播放音频失败');
@@ -145,11 +142,9 @@ test('a failure during playback is logged and onEnd is not called', async () => 
 });
 
 test('pause clears the playing state only while playing', async () => {
-  const { player, sounds } = setup();
+  const { player, playLoaded } = setup();
   player.pause();
-  const pending = player.play('a.mp3');
-  sounds[0].report({ isLoaded: true });
-  await pending;
+  await playLoaded('a.mp3');
   player.pause();
   expect(player.getPlayingState()).toBe(false);
 });

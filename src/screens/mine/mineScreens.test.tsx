@@ -248,6 +248,11 @@ describe('CancelAccount', () => {
     await screen.findByTestId('screen-cancel-account');
     return stack;
   }
+  /** Presses the button and says "注销" in the confirmation. */
+  function confirmCancellation() {
+    fireEvent.press(screen.getByTestId('cancel-account-confirm'));
+    pressAlert('注销');
+  }
 
   it('"取消" sends nothing', async () => {
     await openCancel();
@@ -266,8 +271,7 @@ describe('CancelAccount', () => {
     const { ref } = await openCancel();
     jest.useFakeTimers();
     try {
-      fireEvent.press(screen.getByTestId('cancel-account-confirm'));
-      pressAlert('注销');
+      confirmCancellation();
       await act(async () => {});
       expect(post).toHaveBeenCalledWith('/user/deactivate');
       expect(clearUserInfo).toHaveBeenCalled();
@@ -290,8 +294,7 @@ describe('CancelAccount', () => {
     const { ref } = await openCancel();
     jest.useFakeTimers();
     try {
-      fireEvent.press(screen.getByTestId('cancel-account-confirm'));
-      pressAlert('注销');
+      confirmCancellation();
       await act(async () => {});
       act(() => ref.current?.goBack());
       expect(ref.current?.getCurrentRoute()?.name).toBe('MineScreen');
@@ -308,8 +311,7 @@ describe('CancelAccount', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.mocked(post).mockRejectedValueOnce(httpError(500, '{}'));
     const { ref } = await openCancel();
-    fireEvent.press(screen.getByTestId('cancel-account-confirm'));
-    pressAlert('注销');
+    confirmCancellation();
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('注销失败', '账号注销失败，请稍后再试！'),
     );
