@@ -3,14 +3,13 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { WebPageProps } from '../platform/webPage.types';
 import { WebView } from './WebViewScreen';
-import { phoneMetrics, renderOnPhone } from '../test/phone';
+import { renderOnPhone } from '../test/phone';
 
 let mockPage: WebPageProps | null = null;
 jest.mock('../platform/webPage', () => {
@@ -52,15 +51,13 @@ function RoutePage({ route }: NativeStackScreenProps<Routes, 'WebView'>) {
 }
 
 function renderInStack() {
-  render(
-    <SafeAreaProvider initialMetrics={phoneMetrics}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="WebView" component={RoutePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderOnPhone(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="WebView" component={RoutePage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 

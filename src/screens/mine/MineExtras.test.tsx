@@ -1,16 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Linking, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { notificationModules, type PermissionAnswer } from '../../platform/notificationModules';
 import { subscribeThemeSetting } from '../../services/themeSetting';
 import { MineExtras } from './MineExtras';
-import { phoneMetrics } from '../../test/phone';
+import { renderOnPhone } from '../../test/phone';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -24,12 +23,10 @@ const status = (granted: boolean, canAskAgain = true): PermissionAnswer => ({
 });
 
 const renderRows = () =>
-  render(
-    <SafeAreaProvider initialMetrics={phoneMetrics}>
-      <NavigationContainer>
-        <MineExtras />
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderOnPhone(
+    <NavigationContainer>
+      <MineExtras />
+    </NavigationContainer>,
   );
 
 describe('profile reminder row', () => {
@@ -102,15 +99,13 @@ describe('profile reminder row', () => {
   it('opens the statistics screen from its row', async () => {
     const Stack = createNativeStackNavigator();
     const Stats = () => <Text>统计页</Text>;
-    render(
-      <SafeAreaProvider initialMetrics={phoneMetrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="MineScreen" component={MineExtras} />
-            <Stack.Screen name="StudyStats" component={Stats} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>,
+    renderOnPhone(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MineScreen" component={MineExtras} />
+          <Stack.Screen name="StudyStats" component={Stats} />
+        </Stack.Navigator>
+      </NavigationContainer>,
     );
     fireEvent.press(await screen.findByTestId('mine-study-stats'));
     expect(await screen.findByText('统计页')).toBeTruthy();

@@ -1,13 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerByPath, apiClientMock, httpError, resetApiMock } from '../../test/apiMock';
 import { readCachedProgress } from '../../services/progressCache';
 import { StudyStats } from './StudyStats';
 import { HISTORY_DAYS } from './studyStats';
-import { phoneMetrics } from '../../test/phone';
+import { renderOnPhone } from '../../test/phone';
 
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/progressCache', () => ({
@@ -42,12 +41,10 @@ function reply(
 }
 
 const renderScreen = () =>
-  render(
-    <SafeAreaProvider initialMetrics={phoneMetrics}>
-      <NavigationContainer>
-        <StudyStats />
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderOnPhone(
+    <NavigationContainer>
+      <StudyStats />
+    </NavigationContainer>,
   );
 
 describe('study statistics screen', () => {
