@@ -79,8 +79,10 @@ export class Catalog {
 
   /** `choices(word)` as JSON text. */
   choicesJson(word: Word, random = Math.random): string {
+    const options = this.options(word, random);
     let text = '[';
-    for (const [i, o] of this.options(word, random).entries()) {
+    for (let i = 0; i < options.length; i++) {
+      const o = options[i];
       let open = this.optionOpen.get(o.id);
       if (open === undefined) {
         open = `{"sense":${JSON.stringify(o.sense)},"pos":${JSON.stringify(o.pos)},"is_correct":`;
@@ -108,13 +110,13 @@ export class Catalog {
   private options(word: Word, random: () => number): Word[] {
     const pool =
       (this.byPos.get(word.pos)?.length ?? 0) >= 8 ? this.byPos.get(word.pos)! : this.all;
-    const picked = new Map<string, Word>();
-    for (let tries = 0; picked.size < 3 && tries < 60; tries++) {
+    // Four at most, so a scan of the few picked so far is all a duplicate check needs.
+    const options = [word];
+    for (let tries = 0; options.length < 4 && tries < 60; tries++) {
       const other = pool[Math.floor(random() * pool.length)];
-      if (other.id === word.id || other.sense === word.sense || picked.has(other.sense)) continue;
-      picked.set(other.sense, other);
+      if (options.some((o) => o.sense === other.sense)) continue;
+      options.push(other);
     }
-    const options = [word, ...picked.values()];
     for (let i = options.length - 1; i > 0; i--) {
       const j = Math.floor(random() * (i + 1));
       [options[i], options[j]] = [options[j], options[i]];

@@ -65,8 +65,8 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
           request.query.sessionId,
           baseUrl(ctx, request),
         );
-        // The batch comes as JSON text already; it is sent as it is.
-        return reply.type(JSON_TYPE).send(okJson(detail));
+        // The batch comes as JSON text already: encoded once here, sent as it is.
+        return reply.type(JSON_TYPE).send(Buffer.from(okJson(detail)));
       },
     );
   }
