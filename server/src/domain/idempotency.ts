@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
-
 import type { Queries } from '../db/storage';
 import { ApiError } from '../http';
+import { sha256 } from './auth';
 
 const KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
 
@@ -41,7 +40,7 @@ export type Replay = {
 export async function once<T>(q: Queries, r: Replay, produce: () => Promise<T>): Promise<T> {
   if (r.key === undefined) return produce();
   const scoped = `${r.endpoint}:${r.key}`;
-  const bodyHash = crypto.createHash('sha256').update(JSON.stringify(r.body)).digest('hex');
+  const bodyHash = sha256(JSON.stringify(r.body));
   const prior = await q.get<{ reply: string; body_hash: string }>(
     'SELECT reply, body_hash FROM idempotency WHERE user_id = :userId AND key = :key',
     { userId: r.userId, key: scoped },

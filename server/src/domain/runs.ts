@@ -104,6 +104,12 @@ const RUN_ITEM = `SELECT s.*, i.word_id AS item_word_id, i.ord AS item_ord, i.st
   FROM sessions s LEFT JOIN session_items i ON i.session_id = s.id AND i.word_id = :wordId
   WHERE s.id = :sessionId`;
 
+/** Counts an answer on its item. Built once: a text made per call is hashed per lookup. */
+const CLOSE_ITEM = `UPDATE session_items SET answers = answers + 1, wrongs = wrongs + :wrong,
+    verdict = :verdict, state = CASE WHEN :closes = 1 THEN ${ITEM_STATE.done} ELSE state END,
+    retry_ord = CASE WHEN :retry = 1 THEN :answerId ELSE retry_ord END
+  WHERE session_id = :sessionId AND word_id = :wordId`;
+
 /** Serving a run's questions and taking its answers. */
 export class Runs {
   constructor(
@@ -340,21 +346,15 @@ export class Runs {
     // A missed word goes to the back of the run's retries: its answer's id is later than any
     // retry before it (ids only grow), without reading the run's highest retry place.
     const closes = !done && (mode === 'filter' || a.isRight);
-    await q.run(
-      `UPDATE session_items SET answers = answers + 1, wrongs = wrongs + :wrong, verdict = :verdict,
-         state = CASE WHEN :closes = 1 THEN ${ITEM_STATE.done} ELSE state END,
-         retry_ord = CASE WHEN :retry = 1 THEN :answerId ELSE retry_ord END
-       WHERE session_id = :sessionId AND word_id = :wordId`,
-      {
-        wrong: a.isRight ? 0 : 1,
-        verdict,
-        closes: closes ? 1 : 0,
-        retry: !a.isRight && !done ? 1 : 0,
-        answerId,
-        sessionId: session.id,
-        wordId: a.wordId,
-      },
-    );
+    await q.run(CLOSE_ITEM, {
+      wrong: a.isRight ? 0 : 1,
+      verdict,
+      closes: closes ? 1 : 0,
+      retry: !a.isRight && !done ? 1 : 0,
+      answerId,
+      sessionId: session.id,
+      wordId: a.wordId,
+    });
     // The run's count of closed items moves with its items, in the same transaction; the
     // learner's turn keeps the count read with the run current.
     if (!closes) return session.size - session.done_items;
