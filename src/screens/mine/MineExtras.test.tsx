@@ -9,6 +9,7 @@ import { showAlert, type AlertButton } from '../../platform/alert';
 import { notificationModules, type PermissionAnswer } from '../../platform/notificationModules';
 import { subscribeThemeSetting } from '../../services/themeSetting';
 import { MineExtras } from './MineExtras';
+import { renderInNavigation } from '../../test/navigationRig';
 import { renderOnPhone } from '../../test/phone';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -22,12 +23,7 @@ const status = (granted: boolean, canAskAgain = true): PermissionAnswer => ({
   canAskAgain,
 });
 
-const renderRows = () =>
-  renderOnPhone(
-    <NavigationContainer>
-      <MineExtras />
-    </NavigationContainer>,
-  );
+const renderRows = () => renderInNavigation(<MineExtras />);
 
 describe('profile reminder row', () => {
   beforeEach(async () => {

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -6,7 +5,7 @@ import { answerByPath, apiClientMock, httpError, resetApiMock } from '../../test
 import { readCachedProgress } from '../../services/progressCache';
 import { StudyStats } from './StudyStats';
 import { HISTORY_DAYS } from './studyStats';
-import { renderOnPhone } from '../../test/phone';
+import { renderInNavigation } from '../../test/navigationRig';
 
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/progressCache', () => ({
@@ -40,12 +39,7 @@ function reply(
   };
 }
 
-const renderScreen = () =>
-  renderOnPhone(
-    <NavigationContainer>
-      <StudyStats />
-    </NavigationContainer>,
-  );
+const renderScreen = () => renderInNavigation(<StudyStats />);
 
 describe('study statistics screen', () => {
   beforeEach(() => {
