@@ -34,18 +34,18 @@ jest.mock('./src/platform/nativeAudio', () => ({
   setMixingPlayback: jest.fn(() => Promise.resolve()),
 }));
 
-jest.mock('expo-video', () => {
+jest.mock('./src/platform/nativeVideo', () => {
   const React = require('react');
   const { View } = require('react-native');
   return {
-    useVideoPlayer: jest.fn(() => ({
+    useNativeVideoPlayer: jest.fn(() => ({
       play: jest.fn(),
       pause: jest.fn(),
       replace: jest.fn(),
       currentTime: 0,
       addListener: jest.fn(() => ({ remove: jest.fn() })),
     })),
-    VideoView: (props) => React.createElement(View, props),
+    NativeVideoView: (props) => React.createElement(View, props),
   };
 });
 

@@ -13,10 +13,10 @@ const mockVideo = {
   listeners: {} as Record<string, () => void>,
 };
 
-jest.mock('expo-video', () => {
+jest.mock('../platform/nativeVideo', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    useVideoPlayer: () => ({
+    useNativeVideoPlayer: () => ({
       play: mockVideo.play,
       pause: mockVideo.pause,
       currentTime: 0,
@@ -25,7 +25,7 @@ jest.mock('expo-video', () => {
         return { remove: () => delete mockVideo.listeners[name] };
       },
     }),
-    VideoView: () => <View testID="video-view" />,
+    NativeVideoView: () => <View testID="video-view" />,
   };
 });
 jest.mock('../services/audioPlayer', () => ({

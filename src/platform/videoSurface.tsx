@@ -1,14 +1,13 @@
-import { useVideoPlayer, VideoView } from 'expo-video';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { NativeVideoView, useNativeVideoPlayer } from './nativeVideo';
 import { VideoReplayTouch } from './videoReplayTouch';
 import { startVideo } from './videoStart';
 import type { VideoSurfaceProps } from './videoSurface.types';
 
 export function VideoSurface({ url, controller }: VideoSurfaceProps) {
-  const viewRef = useRef<VideoView>(null);
-  const player = useVideoPlayer(url, (p) => {
+  const player = useNativeVideoPlayer(url, (p) => {
     p.loop = false;
     p.muted = false;
     // Plays alongside the pronunciations instead of taking the audio focus from them.
@@ -23,7 +22,8 @@ export function VideoSurface({ url, controller }: VideoSurfaceProps) {
       if (next === 'error') controller.handleError(error);
     });
     controller.attach({
-      play: () => startVideo(player, viewRef.current),
+      // Phones start with sound; the view is the web's business.
+      play: () => startVideo(player, null),
       pause: () => player.pause(),
       seekToStart: () => {
         player.currentTime = 0;
@@ -38,8 +38,7 @@ export function VideoSurface({ url, controller }: VideoSurfaceProps) {
 
   return (
     <View style={styles.fill} testID="word-video">
-      <VideoView
-        ref={viewRef}
+      <NativeVideoView
         player={player}
         style={styles.fill}
         contentFit="cover"
