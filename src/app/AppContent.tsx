@@ -14,7 +14,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ToastProvider } from '../services/toast';
 import { authEvents } from '../services/authEvents';
 import { LoginContext } from '../screens/login/LoginContext';
-import { Login } from '../screens/login/Login';
 import { UnloginContent } from '../screens/login/UnloginContent';
 import {
   colors,
@@ -26,13 +25,13 @@ import {
   themedStyles,
 } from '../theme';
 import { LAUNCH_AGREEMENT_KEY, LaunchAgreementPage } from './LaunchAgreementPage';
-import { MineStack } from './MineStack';
 import type { MainTabParamList, RootStackParamList } from './routes';
 import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadFailedView, StateView } from '../components/StateView';
-import { WordsStack } from '../platform/wordsStack';
+import { LoginScreen } from '../platform/loginScreen';
+import { MineStack, WordsStack } from '../platform/tabStacks';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -255,7 +254,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
       >
         <ToastProvider>
           <LoginContext.Provider value={loginContext}>
-            <Login />
+            <LoginScreen />
           </LoginContext.Provider>
         </ToastProvider>
       </Modal>

@@ -3,6 +3,7 @@ import { Dimensions, Image, Modal, Pressable, ScrollView, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../app/useUnit';
+import { LoginScreen } from '../../platform/loginScreen';
 import { usePagerScroll } from '../../platform/pagerScroll';
 import { bannerApi } from '../../services/api';
 import { ToastProvider } from '../../services/toast';
@@ -18,7 +19,6 @@ import {
 import { Button } from '../../components/Button';
 import type { Banner } from '../../types';
 import { buildPages, createBannerCarousel, isLooping, type CarouselView } from './bannerCarousel';
-import { Login } from './Login';
 import { LoginContext, type LoginContextValue } from './LoginContext';
 
 export type UnloginContentProps = {
@@ -179,7 +179,7 @@ export function UnloginContent({
       >
         <ToastProvider>
           <LoginContext.Provider value={loginContext}>
-            <Login />
+            <LoginScreen />
           </LoginContext.Provider>
         </ToastProvider>
       </Modal>

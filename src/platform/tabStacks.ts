@@ -1,0 +1,7 @@
+import { MineStack as Mine } from '../app/MineStack';
+import { WordsStack as Words } from '../app/WordsStack';
+import type { TabStackComponent } from './tabStacks.types';
+
+// A phone has the whole bundle on the device already.
+export const WordsStack: TabStackComponent = Words;
+export const MineStack: TabStackComponent = Mine;
