@@ -6,11 +6,11 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import React, { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
+import { StatusBarStyle } from '../platform/statusBar';
 import { ToastProvider } from '../services/toast';
 import { colors, type Scheme } from '../theme';
 import { linking } from './linking';
@@ -57,7 +57,7 @@ export default function App() {
                 }}
                 documentTitle={{ formatter: () => 'Lumora' }}
               >
-                <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+                <StatusBarStyle style={scheme === 'dark' ? 'light' : 'dark'} />
                 <RootNavigator navigationRef={navigationRef} />
               </NavigationContainer>
               <AlertHost />

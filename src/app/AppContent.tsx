@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   getFocusedRouteNameFromRoute,
@@ -11,6 +10,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Modal } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyValueStore } from '../platform/keyValueStore';
 import { ToastProvider } from '../services/toast';
 import { authEvents } from '../services/authEvents';
 import { LoginContext } from '../screens/login/LoginContext';
@@ -127,7 +127,8 @@ export function AppContent({ navigationRef }: AppContentProps) {
   useEffect(() => {
     let live = true;
     void startUp(() => live);
-    AsyncStorage.getItem(LAUNCH_AGREEMENT_KEY)
+    keyValueStore
+      .getItem(LAUNCH_AGREEMENT_KEY)
       .then((value) => {
         if (live && !value) setAgreementVisible(true);
       })

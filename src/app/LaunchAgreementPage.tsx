@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyValueStore } from '../platform/keyValueStore';
 import { AgreementLinks, type AgreementPage } from '../components/AgreementLinks';
 import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
@@ -43,7 +43,7 @@ export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPagePro
     if (agreeing.current) return;
     agreeing.current = true;
     try {
-      await AsyncStorage.setItem(LAUNCH_AGREEMENT_KEY, '1');
+      await keyValueStore.setItem(LAUNCH_AGREEMENT_KEY, '1');
     } catch (error) {
       // The page still hides for this run and asks again on the next start.
       console.error('保存协议同意状态失败:', error);

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CloseButton } from './IconButton';
 import { createBusyAction, IDLE } from '../app/busyAction';
 import { useUnit } from '../app/useUnit';
-import { learnApi } from '../services/api';
+import * as learnApi from '../services/api/learn';
 import { showToast } from '../services/toast';
 import { storeFilterRunSize } from '../services/progressCache';
 import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';

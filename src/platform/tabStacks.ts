@@ -1,5 +1,4 @@
-import { MineStack as Mine } from '../app/MineStack';
-import { WordsStack as Words } from '../app/WordsStack';
+import { MineStack as Mine, WordsStack as Words } from '../app/TabStacks';
 import type { TabStackComponent } from './tabStacks.types';
 
 // A phone has the whole bundle on the device already.

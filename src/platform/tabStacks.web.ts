@@ -1,11 +1,11 @@
 import { lazyScreen } from './lazyScreen';
 import type { TabStackComponent } from './tabStacks.types';
 
-// A signed-out visit never downloads the study screens, and the first screen never waits for
-// the account screens: each stack's code comes when its tab is first shown.
+// The first screen never waits for the tabs' screens: their code comes when a tab's stack is
+// first shown (the signed-out gate in either tab needs none of it).
 export const WordsStack: TabStackComponent = lazyScreen(() =>
-  import('../app/WordsStack').then((module) => module.WordsStack),
+  import('../app/TabStacks').then((module) => module.WordsStack),
 );
 export const MineStack: TabStackComponent = lazyScreen(() =>
-  import('../app/MineStack').then((module) => module.MineStack),
+  import('../app/TabStacks').then((module) => module.MineStack),
 );

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from '../platform/keyValueStore';
 import type { UserInfo } from '../types';
 import { STORAGE_KEYS } from './storageKeys';
 import { checkIsLoggedIn, clearUserInfo, getUserToken, saveUserToken } from './tokenSource';
@@ -9,7 +8,7 @@ export { checkIsLoggedIn, clearUserInfo, getUserToken, saveUserToken } from './t
 
 async function readJson<T>(key: string, logText: string): Promise<T | null> {
   try {
-    const text = await AsyncStorage.getItem(key);
+    const text = await keyValueStore.getItem(key);
     if (!text) return null;
     return JSON.parse(text) as T;
   } catch (error) {
@@ -20,7 +19,7 @@ async function readJson<T>(key: string, logText: string): Promise<T | null> {
 
 async function write(key: string, value: string, logText: string): Promise<void> {
   try {
-    await AsyncStorage.setItem(key, value);
+    await keyValueStore.setItem(key, value);
   } catch (error) {
     console.error(logText, error);
     throw error;
@@ -37,7 +36,7 @@ export function saveUserInfo(info: UserInfo): Promise<void> {
 
 export async function getWordPronunciationSetting(): Promise<'us' | 'uk'> {
   try {
-    return (await AsyncStorage.getItem(STORAGE_KEYS.pronunciation)) === 'uk' ? 'uk' : 'us';
+    return (await keyValueStore.getItem(STORAGE_KEYS.pronunciation)) === 'uk' ? 'uk' : 'us';
   } catch (error) {
     console.error('获取发音设置失败:', error);
     return 'us';
@@ -46,7 +45,7 @@ export async function getWordPronunciationSetting(): Promise<'us' | 'uk'> {
 
 export async function saveWordPronunciationSetting(value: 'us' | 'uk'): Promise<void> {
   try {
-    await AsyncStorage.setItem(STORAGE_KEYS.pronunciation, value);
+    await keyValueStore.setItem(STORAGE_KEYS.pronunciation, value);
   } catch (error) {
     console.error('保存发音设置失败:', value, error);
     throw error;
@@ -56,7 +55,7 @@ export async function saveWordPronunciationSetting(value: 'us' | 'uk'): Promise<
 /** Stored "0" means on: an absent key reads off, a failed read reads on. */
 export async function getAudioAutoPlaySetting(): Promise<boolean> {
   try {
-    return (await AsyncStorage.getItem(STORAGE_KEYS.audioAutoPlay)) === '0';
+    return (await keyValueStore.getItem(STORAGE_KEYS.audioAutoPlay)) === '0';
   } catch (error) {
     console.error('获取视频自动播放设置失败:', error);
     return true;
@@ -69,14 +68,14 @@ export function saveAudioAutoPlaySetting(on: boolean): Promise<void> {
 
 export async function getCsWecomQrUrl(): Promise<string> {
   try {
-    return (await AsyncStorage.getItem(STORAGE_KEYS.csWecomQrUrl)) ?? '';
+    return (await keyValueStore.getItem(STORAGE_KEYS.csWecomQrUrl)) ?? '';
   } catch {
     return '';
   }
 }
 
 export async function saveCsWecomQrUrl(url: string): Promise<void> {
-  await AsyncStorage.setItem(STORAGE_KEYS.csWecomQrUrl, url);
+  await keyValueStore.setItem(STORAGE_KEYS.csWecomQrUrl, url);
 }
 
 export const UserStore = {

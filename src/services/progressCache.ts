@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from '../platform/keyValueStore';
 import type { LearningProgress } from '../types';
 import { STORAGE_KEYS } from './storageKeys';
 
@@ -23,7 +22,7 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
 
 async function read(): Promise<LearningProgress | null> {
   try {
-    const text = await AsyncStorage.getItem(KEY);
+    const text = await keyValueStore.getItem(KEY);
     if (!text) return null;
     const value: unknown = JSON.parse(text);
     // Anything but a record (an older build's "null", a bare number) counts as nothing cached.
@@ -38,7 +37,7 @@ async function read(): Promise<LearningProgress | null> {
 
 async function write(progress: LearningProgress): Promise<void> {
   try {
-    await AsyncStorage.setItem(KEY, JSON.stringify(progress));
+    await keyValueStore.setItem(KEY, JSON.stringify(progress));
   } catch (error) {
     console.error('保存学习进度失败:', error);
     throw error;

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from '../platform/keyValueStore';
 import { STORAGE_KEYS } from './storageKeys';
 
 /** The daily reminder as the learner set it: on or off, and the local time of day. */
@@ -28,7 +27,7 @@ export function readReminderSetting(text: string | null): ReminderSetting {
 
 export async function getReminderSetting(): Promise<ReminderSetting> {
   try {
-    return readReminderSetting(await AsyncStorage.getItem(STORAGE_KEYS.dailyReminder));
+    return readReminderSetting(await keyValueStore.getItem(STORAGE_KEYS.dailyReminder));
   } catch (error) {
     console.error('读取每日提醒设置失败:', error);
     return DEFAULT_REMINDER;
@@ -36,5 +35,5 @@ export async function getReminderSetting(): Promise<ReminderSetting> {
 }
 
 export function saveReminderSetting(setting: ReminderSetting): Promise<void> {
-  return AsyncStorage.setItem(STORAGE_KEYS.dailyReminder, JSON.stringify(setting));
+  return keyValueStore.setItem(STORAGE_KEYS.dailyReminder, JSON.stringify(setting));
 }

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from '../platform/keyValueStore';
 import type { Scheme } from '../theme';
 import { STORAGE_KEYS } from './storageKeys';
 
@@ -28,7 +27,7 @@ const isSetting = (value: unknown): value is ThemeSetting =>
 
 export async function getThemeSetting(): Promise<ThemeSetting> {
   try {
-    const stored = await AsyncStorage.getItem(STORAGE_KEYS.theme);
+    const stored = await keyValueStore.getItem(STORAGE_KEYS.theme);
     return isSetting(stored) ? stored : 'system';
   } catch (error) {
     console.error('读取外观设置失败:', error);
@@ -38,7 +37,7 @@ export async function getThemeSetting(): Promise<ThemeSetting> {
 
 /** Stores the setting, then tells the app root, which draws everything in the new palette. */
 export async function saveThemeSetting(setting: ThemeSetting): Promise<void> {
-  await AsyncStorage.setItem(STORAGE_KEYS.theme, setting);
+  await keyValueStore.setItem(STORAGE_KEYS.theme, setting);
   listeners.forEach((listener) => listener(setting));
 }
 

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from '../platform/keyValueStore';
 import { tokenStorage } from '../platform/tokenStorage';
 import { STORAGE_KEYS } from './storageKeys';
 import { showToast } from './toast';
@@ -51,7 +50,7 @@ export async function checkIsLoggedIn(): Promise<boolean> {
 export async function clearUserInfo(): Promise<void> {
   try {
     // The plain copy of the token goes too, wherever an earlier build left it.
-    await AsyncStorage.multiRemove([STORAGE_KEYS.userToken, STORAGE_KEYS.userInfo]);
+    await keyValueStore.multiRemove([STORAGE_KEYS.userToken, STORAGE_KEYS.userInfo]);
     await tokenStorage.remove();
   } catch (error) {
     console.error('清除用户信息失败:', error);

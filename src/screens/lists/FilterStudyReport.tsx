@@ -5,7 +5,7 @@ import { BackHandler, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import type { FilterWordPage } from '../../services/api/learn';
 import type { WordListItem } from '../../types';
 import { createPagedList } from './pagedList';

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import type { LearnWordPage } from '../../services/api/learn';
 import { readCachedProgress } from '../../services/progressCache';
 import type { LearningProgress, WordListItem } from '../../types';

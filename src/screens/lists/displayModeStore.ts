@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../../platform/keyValueStore';
 
 import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
@@ -35,7 +35,7 @@ export type DisplayModeUnit = Unit<DisplayModeState> & {
  * The word list's display mode and its menu. The stored mode is read on creation: the default
  * when none, or an unknown one, is stored or the read fails. Nothing arriving after dispose shows.
  */
-export function createDisplayMode(storage: KeyValueStorage = AsyncStorage): DisplayModeUnit {
+export function createDisplayMode(storage: KeyValueStorage = keyValueStore): DisplayModeUnit {
   const { unit, update } = createUnitStore(INITIAL_DISPLAY_MODE);
 
   void (async () => {

@@ -1,4 +1,4 @@
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import type { WordPage } from '../../services/api/learn';
 import type { WordListItem } from '../../types';
 import { createPagedList, createRequestGate, PAGE_SIZE, type PagedList } from './pagedList';

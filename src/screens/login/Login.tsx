@@ -1,4 +1,3 @@
-import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUnit } from '../../app/useUnit';
 import { WebView } from '../../app/WebViewScreen';
 import { useKeyboardInset } from '../../platform/keyboardInset';
+import { StatusBarStyle } from '../../platform/statusBar';
 import { authApi } from '../../services/api';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
@@ -117,7 +117,7 @@ export function Login() {
       testID="screen-login"
     >
       {/* Dark content on the light page; on the dark palette's page it would not read. */}
-      <ExpoStatusBar style={activeScheme() === 'dark' ? 'light' : 'dark'} />
+      <StatusBarStyle style={activeScheme() === 'dark' ? 'light' : 'dark'} />
       <ScrollView
         contentContainerStyle={[styles.content, frame]}
         keyboardShouldPersistTaps="handled"

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import { BookSummary } from '../../components/BookSummary';
 import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';

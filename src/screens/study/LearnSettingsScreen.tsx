@@ -12,7 +12,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { BookSummary } from '../../components/BookSummary';
 import { Button } from '../../components/Button';
 import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';

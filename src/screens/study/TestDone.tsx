@@ -14,7 +14,7 @@ import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
 import type { LearningProgress } from '../../types';
 import {

@@ -8,7 +8,7 @@ import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import { getWordPronunciationSetting } from '../../services/UserStore';
 import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import type { WordItem } from '../../types';

@@ -20,7 +20,7 @@ import { StateView } from '../../components/StateView';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { listenForKeys } from '../../platform/keyShortcuts';
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import { audioPlayer } from '../../services/audioPlayer';
 import { authEvents } from '../../services/authEvents';
 import { systemClock } from '../../services/clock';

@@ -9,7 +9,7 @@ import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { exitApp } from '../../platform/exitApp';
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
 import { fetchUserInfo } from '../../services/api/user';
 import { systemClock } from '../../services/clock';

@@ -1,4 +1,4 @@
-import { learnApi } from '../../services/api';
+import * as learnApi from '../../services/api/learn';
 import { BusinessError, HttpError } from '../../services/api/errors';
 import { apiClientMock } from '../../test/apiMock';
 import type { LearningProgress, QuizItem, RequestOptions, StudyMode } from '../../types';

@@ -1,6 +1,10 @@
 import type { Clock, TimerHandle } from '../../services/clock';
-import type { learnApi } from '../../services/api';
-import type { AnswerReply, SessionId } from '../../services/api/learn';
+import type {
+  AnswerReply,
+  fetchTopicList,
+  SessionId,
+  submitAnswer,
+} from '../../services/api/learn';
 import type { AnswerSubmission, LearningProgress, QuizChoice, StudyMode } from '../../types';
 import {
   currentQuestion,
@@ -24,7 +28,7 @@ export type WordTestDeps = {
   mode: StudyMode;
   /** The book id as a number, whatever form the route gave it in. */
   bookId: number;
-  api: Pick<typeof learnApi, 'fetchTopicList' | 'submitAnswer'>;
+  api: { fetchTopicList: typeof fetchTopicList; submitAnswer: typeof submitAnswer };
   readCachedProgress: () => Promise<LearningProgress | null>;
   clock: Clock;
   makeKey: () => string;

@@ -1,7 +1,8 @@
 import { saveUserInfo } from '../UserStore';
 import { answerByPath, apiClientMock, callsTo } from '../../test/apiMock';
 import type { AnswerSubmission } from '../../types';
-import { authApi, bannerApi, configApi, learnApi, userApi } from '.';
+import { authApi, bannerApi, configApi, userApi } from '.';
+import * as learnApi from './learn';
 
 jest.mock('../ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../UserStore', () => ({ saveUserInfo: jest.fn(async () => {}) }));

@@ -1,0 +1,5 @@
+import type { StatusBarStyleComponent } from './statusBar.types';
+
+// A page has no status bar to colour (the library's own layer draws nothing here either, but it
+// comes with the phones' code).
+export const StatusBarStyle: StatusBarStyleComponent = () => null;
