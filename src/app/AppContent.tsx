@@ -30,7 +30,7 @@ import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadFailedView, StateView } from '../components/StateView';
-import { LoginScreen } from '../platform/loginScreen';
+import { LoginScreen } from '../platform/gatePages';
 import { MineStack, WordsStack } from '../platform/tabStacks';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

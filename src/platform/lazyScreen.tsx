@@ -4,8 +4,6 @@ import { View } from 'react-native';
 import { LoadFailedView } from '../components/StateView';
 import { colors, themedStyles } from '../theme';
 
-type ScreenModule = { default: React.ComponentType };
-
 class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }> {
   state = { failed: false };
   static getDerivedStateFromError() {
@@ -25,11 +23,12 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
  * whole bundle on the device). Until then it is an empty area, like a screen before its data; a
  * failed download shows "加载失败" and may be tried again.
  */
-export function lazyScreen(load: () => Promise<React.ComponentType>): React.ComponentType {
-  const lazy = () =>
-    React.lazy((): Promise<ScreenModule> => load().then((screen) => ({ default: screen })));
+export function lazyScreen<Props extends object = object>(
+  load: () => Promise<React.ComponentType<Props>>,
+): React.ComponentType<Props> {
+  const lazy = () => React.lazy(() => load().then((screen) => ({ default: screen })));
   let Screen = lazy();
-  return function LazyScreen() {
+  return function LazyScreen(props: Props) {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       // React keeps a failed lazy component failed, so a retry starts a new download.
@@ -39,7 +38,7 @@ export function lazyScreen(load: () => Promise<React.ComponentType>): React.Comp
     return (
       <LoadFailure key={attempt} onRetry={retry}>
         <Suspense fallback={<View style={styles.fill} />}>
-          <Screen />
+          <Screen {...props} />
         </Suspense>
       </LoadFailure>
     );

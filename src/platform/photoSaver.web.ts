@@ -1,8 +1,13 @@
-import { Asset } from 'expo-asset';
-
 import type { GalleryLayer } from './photoSaver.types';
 
-const DEFAULT_QR = require('../../assets/images/mine/cs_qr_default.png');
+const DEFAULT_QR: unknown = require('../../assets/images/mine/cs_qr_default.png');
+
+/** In a web build a bundled picture is its address and size, not a number to look up. */
+function bundledUri(picture: unknown): string | null {
+  if (typeof picture === 'string') return picture;
+  const uri = (picture as { uri?: unknown } | null)?.uri;
+  return typeof uri === 'string' ? uri : null;
+}
 
 function unsupported(): Promise<never> {
   return Promise.reject(new Error('no local file system in the browser'));
@@ -22,7 +27,7 @@ export const gallery: GalleryLayer = {
   permissionDeniedText: '请授权访问相册',
   requestGalleryPermission: async () => true,
   async defaultPictureSource() {
-    const uri = Asset.fromModule(DEFAULT_QR).uri;
+    const uri = bundledUri(DEFAULT_QR);
     return uri ? new URL(uri, window.location.href).href : null;
   },
   files: {

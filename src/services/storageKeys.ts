@@ -8,4 +8,5 @@ export const STORAGE_KEYS = {
   csWecomQrUrl: 'CsWecomQrUrl',
   dailyReminder: '@daily_reminder_setting',
   theme: '@theme_setting',
+  launchAgreement: '@launch_agreement_accepted_v1',
 } as const;

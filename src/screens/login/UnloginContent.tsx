@@ -3,7 +3,7 @@ import { Dimensions, Image, Modal, Pressable, ScrollView, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../app/useUnit';
-import { LoginScreen } from '../../platform/loginScreen';
+import { LoginScreen } from '../../platform/gatePages';
 import { usePagerScroll } from '../../platform/pagerScroll';
 import { bannerApi } from '../../services/api';
 import { ToastProvider } from '../../services/toast';
