@@ -1,5 +1,4 @@
 import { keyValueStore } from '../../platform/keyValueStore';
-
 import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 
