@@ -43,3 +43,26 @@ it('offers a new download after a failed one, and shows the screen when that one
   await screen.findByText('已加载的页面');
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+it('shares a download started ahead with the showing, and shows its own loading view', async () => {
+  let finish: (screen: React.ComponentType) => void = () => {};
+  const load = jest.fn(() => new Promise<React.ComponentType>((resolve) => (finish = resolve)));
+  const Screen = lazyScreen(load, { loading: <Text>稍等</Text> });
+
+  Screen.preload();
+  render(<Screen />);
+  expect(screen.getByText('稍等')).toBeOnTheScreen();
+  finish(Loaded);
+  await screen.findByText('已加载的页面');
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+it('shows its own failure view when one is given', async () => {
+  const Screen = lazyScreen(() => Promise.reject(new Error('offline')), {
+    failed: () => <Text>没有图片</Text>,
+  });
+
+  render(<Screen />);
+  await screen.findByText('没有图片');
+  expect(screen.queryByText('重新加载')).toBeNull();
+});

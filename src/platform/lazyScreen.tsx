@@ -4,7 +4,9 @@ import { View } from 'react-native';
 import { LoadFailedView } from '../components/StateView';
 import { colors, themedStyles } from '../theme';
 
-class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }> {
+type Failed = (retry: () => void) => ReactNode;
+
+class LoadFailure extends Component<{ onRetry: () => void; failed: Failed; children: ReactNode }> {
   state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
@@ -14,9 +16,19 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
   }
   render() {
     if (!this.state.failed) return this.props.children;
-    return <LoadFailedView onRetry={this.props.onRetry} />;
+    return this.props.failed(this.props.onRetry);
   }
 }
+
+export type LazyOptions = {
+  /** What shows while the code is on its way; an empty area by default. */
+  loading?: ReactNode;
+  /** What shows when the download failed; "加载失败" with "重新加载" by default. */
+  failed?: Failed;
+};
+
+/** A lazily loaded component that can also start its download ahead of being shown. */
+export type LazyComponent<Props> = React.ComponentType<Props> & { preload(): void };
 
 /**
  * A screen whose code is downloaded the first time it is shown (browsers only: a phone has the
@@ -25,25 +37,39 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
  */
 export function lazyScreen<Props extends object = object>(
   load: () => Promise<React.ComponentType<Props>>,
-): React.ComponentType<Props> {
-  const lazy = () => React.lazy(() => load().then((screen) => ({ default: screen })));
-  let Screen = lazy();
-  return function LazyScreen(props: Props) {
+  { loading = <View style={styles.fill} />, failed = defaultFailed }: LazyOptions = {},
+): LazyComponent<Props> {
+  let download: Promise<{ default: React.ComponentType<Props> }> | null = null;
+  const fetchCode = () =>
+    (download ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        // The next showing (or a retry) downloads afresh.
+        download = null;
+        throw error;
+      },
+    ));
+  // React keeps a failed lazy component failed, so a retry takes a new one.
+  let Screen = React.lazy(fetchCode);
+  function LazyScreen(props: Props) {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
-      // React keeps a failed lazy component failed, so a retry starts a new download.
-      Screen = lazy();
+      Screen = React.lazy(fetchCode);
       setAttempt((n) => n + 1);
     };
     return (
-      <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense fallback={<View style={styles.fill} />}>
+      <LoadFailure key={attempt} onRetry={retry} failed={failed}>
+        <Suspense fallback={loading}>
           <Screen {...props} />
         </Suspense>
       </LoadFailure>
     );
-  };
+  }
+  LazyScreen.preload = () => void fetchCode().catch(() => {});
+  return LazyScreen;
 }
+
+const defaultFailed: Failed = (retry) => <LoadFailedView onRetry={retry} />;
 
 const styles = themedStyles(() => ({
   fill: {

@@ -1,24 +1,16 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Image, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Dimensions, Modal, type ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../app/useUnit';
 import { LoginScreen } from '../../platform/gatePages';
-import { usePagerScroll } from '../../platform/pagerScroll';
+import { GateBanners } from '../../platform/gateBanners';
 import { bannerApi } from '../../services/api';
 import { ToastProvider } from '../../services/toast';
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  radii,
-  spacing,
-  tabBarSpace,
-  themedStyles,
-} from '../../theme';
+import { colors, fontSizes, fontWeights, spacing, tabBarSpace, themedStyles } from '../../theme';
 import { Button } from '../../components/Button';
 import type { Banner } from '../../types';
-import { buildPages, createBannerCarousel, isLooping, type CarouselView } from './bannerCarousel';
+import { createBannerCarousel, type CarouselView } from './bannerCarousel';
 import { LoginContext, type LoginContextValue } from './LoginContext';
 
 export type UnloginContentProps = {
@@ -30,8 +22,6 @@ export type UnloginContentProps = {
 
 // Pages span the window as it was when the app started.
 const PAGE_WIDTH = Dimensions.get('window').width;
-const PICTURE_WIDTH = 315;
-const PICTURE_HEIGHT = 361;
 
 const FIRST_VIEW: CarouselView = { position: 0, indicator: 0 };
 
@@ -45,13 +35,13 @@ export function UnloginContent({
   const insets = useSafeAreaInsets();
   const [loginVisible, setLoginVisible] = useState(false);
   const [banners, setBanners] = useState<Banner[]>([]);
-  const scrollRef = useRef<ScrollView>(null);
+  const pagerRef = useRef<ScrollView>(null);
   const { state: view, unit: carousel } = useUnit(
     () =>
       createBannerCarousel({
         pageWidth: PAGE_WIDTH,
         scrollToPage: (page, animated) =>
-          scrollRef.current?.scrollTo({ x: page * PAGE_WIDTH, y: 0, animated }),
+          pagerRef.current?.scrollTo({ x: page * PAGE_WIDTH, y: 0, animated }),
       }),
     FIRST_VIEW,
     [],
@@ -60,6 +50,7 @@ export function UnloginContent({
   useEffect(() => {
     if (!showBanner) return;
     let active = true;
+    GateBanners.preload();
     bannerApi
       .fetchBanners()
       .then((list) => {
@@ -72,16 +63,6 @@ export function UnloginContent({
     // Loaded once when the gate first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useEffect(() => {
-    carousel?.setBannerCount(banners.length);
-  }, [banners, carousel]);
-
-  const pagerProps = usePagerScroll({
-    onDragStart: () => carousel?.handleDragStart(),
-    onDragEnd: () => carousel?.handleDragEnd(),
-    onRest: (offsetX) => carousel?.handleScrollEnd(offsetX),
-  });
 
   const closeLogin = useCallback(() => setLoginVisible(false), []);
 
@@ -96,7 +77,6 @@ export function UnloginContent({
     [closeLogin, onLoginSuccess],
   );
 
-  const pages = useMemo(() => buildPages(banners), [banners]);
   const showCarousel = showBanner && banners.length > 0;
 
   return (
@@ -112,51 +92,13 @@ export function UnloginContent({
       testID="unlogin-content"
     >
       {showCarousel ? (
-        <View style={styles.carousel} testID="banner-carousel">
-          <ScrollView
-            ref={scrollRef}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            style={styles.pager}
-            testID="banner-pager"
-            {...pagerProps}
-          >
-            {pages.map((banner, index) => (
-              <View
-                key={`${index}-${banner.url}`}
-                style={styles.page}
-                testID={`banner-page-${index}`}
-              >
-                <Image
-                  source={{ uri: banner.url }}
-                  style={styles.picture}
-                  resizeMode="cover"
-                  accessibilityIgnoresInvertColors
-                />
-              </View>
-            ))}
-          </ScrollView>
-          {isLooping(banners.length) ? (
-            <View style={styles.dots}>
-              {banners.map((banner, index) => {
-                const current = index === view.indicator;
-                return (
-                  <Pressable
-                    key={`${index}-${banner.url}`}
-                    onPress={() => carousel?.scrollToIndex(index)}
-                    hitSlop={6}
-                    accessibilityRole="button"
-                    accessibilityLabel={`第${index + 1}张图片`}
-                    aria-selected={current}
-                    testID={`banner-dot-${index}`}
-                    style={[styles.dot, current && styles.dotCurrent]}
-                  />
-                );
-              })}
-            </View>
-          ) : null}
-        </View>
+        <GateBanners
+          banners={banners}
+          pageWidth={PAGE_WIDTH}
+          view={view}
+          carousel={carousel}
+          pagerRef={pagerRef}
+        />
       ) : null}
       <View style={styles.welcome}>
         <Text style={styles.title} testID="unlogin-title">
@@ -189,24 +131,6 @@ export function UnloginContent({
 
 const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.background },
-  carousel: { paddingTop: spacing.lg },
-  pager: { width: PAGE_WIDTH, flexGrow: 0 },
-  page: { width: PAGE_WIDTH, height: PICTURE_HEIGHT, alignItems: 'center' },
-  picture: {
-    width: PICTURE_WIDTH,
-    height: PICTURE_HEIGHT,
-    borderRadius: radii.lg,
-    backgroundColor: colors.cover,
-  },
-  dots: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: spacing.md,
-    gap: spacing.sm,
-  },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.disabled },
-  dotCurrent: { width: 18, backgroundColor: colors.primary },
   welcome: {
     flex: 1,
     alignItems: 'center',
