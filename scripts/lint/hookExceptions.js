@@ -26,7 +26,7 @@ const STATE_SET_IN_EFFECT = [
   'src/app/AppContent.tsx',
   'src/app/useUnit.ts',
   'src/components/WheelPicker.tsx',
-  'src/screens/mine/MineExtras.tsx',
+  'src/screens/mine/ReminderRow.tsx',
   'src/screens/study/TestDone.tsx',
   'src/screens/study/WordDetail.tsx',
   'src/screens/study/WordTest.tsx',

@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
 
 /** The profile's menu card, holding rows. */
 export function MenuCard({ children }: { children: ReactNode }) {
@@ -43,7 +43,10 @@ export function MenuRow({ glyph, label, testID, onPress, divided, children }: Ro
   );
 }
 
-/** For a row that is not one press (the reminder's switch and time), drawn the same. */
+/**
+ * For a row that is not one press (the reminder's switch and time), drawn the same, and the title
+ * of the sheets the rows open.
+ */
 export const menuStyles = themedStyles(() => ({
   card: {
     alignSelf: 'stretch',
@@ -56,4 +59,11 @@ export const menuStyles = themedStyles(() => ({
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   pressed: { backgroundColor: colors.cover },
   label: { flex: 1, marginLeft: spacing.md, fontSize: fontSizes.md, color: colors.text },
+  sheetTitle: {
+    fontSize: fontSizes.xl,
+    fontWeight: fontWeights.semibold,
+    color: colors.text,
+    textAlign: 'center',
+    paddingTop: spacing.xl,
+  },
 }));

@@ -1,0 +1,100 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BottomSheet, type BottomSheetHandle } from '../../components/BottomSheet';
+import { Icon } from '../../components/Icon';
+import {
+  getThemeSetting,
+  saveThemeSetting,
+  THEME_OPTIONS,
+  themeLabel,
+  type ThemeSetting,
+} from '../../services/themeSetting';
+import { showToast } from '../../services/toast';
+import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
+import { MenuRow, menuStyles } from './MenuRow';
+import { MoonGlyph } from './MineGlyphs';
+
+/** 跟随系统 / 浅色 / 深色, chosen in a sheet; the app draws itself again in the new palette. */
+export function ThemeRow() {
+  const [setting, setSetting] = useState<ThemeSetting | null>(null);
+  const [open, setOpen] = useState(false);
+  const sheet = useRef<BottomSheetHandle>(null);
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    let current = true;
+    void getThemeSetting().then((stored) => current && setSetting(stored));
+    return () => {
+      current = false;
+    };
+  }, []);
+  const choose = (value: ThemeSetting) => {
+    sheet.current?.close();
+    if (value === setting) return;
+    setSetting(value);
+    saveThemeSetting(value).catch((error: unknown) => {
+      console.error('保存外观设置失败:', error);
+      showToast('设置失败，请稍后再试');
+    });
+  };
+  return (
+    <>
+      <MenuRow
+        glyph={<MoonGlyph />}
+        label="深色模式"
+        testID="mine-theme"
+        onPress={() => setOpen(true)}
+        divided
+      >
+        <Text style={styles.value} testID="mine-theme-value">
+          {setting === null ? '' : themeLabel(setting)}
+        </Text>
+      </MenuRow>
+      <BottomSheet
+        ref={sheet}
+        visible={open}
+        onClosed={() => setOpen(false)}
+        style={{ paddingBottom: insets.bottom + spacing.lg }}
+        testID="theme-sheet"
+      >
+        <Text style={menuStyles.sheetTitle}>深色模式</Text>
+        <View style={styles.options}>
+          {THEME_OPTIONS.map((option) => (
+            <Pressable
+              key={option.value}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              onPress={() => choose(option.value)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: option.value === setting }}
+              accessibilityLabel={option.label}
+              testID={`theme-option-${option.value}`}
+            >
+              <Text style={[styles.optionText, option.value === setting && styles.optionChosen]}>
+                {option.label}
+              </Text>
+              {option.value === setting ? (
+                <Icon name="checkmark-circle" size={20} color={colors.primary} />
+              ) : null}
+            </Pressable>
+          ))}
+        </View>
+      </BottomSheet>
+    </>
+  );
+}
+
+const styles = themedStyles(() => ({
+  pressed: { backgroundColor: colors.cover },
+  value: { marginRight: spacing.xs, fontSize: fontSizes.sm, color: colors.textSecondary },
+  options: { marginTop: spacing.md },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 52,
+    paddingHorizontal: spacing.xl,
+  },
+  optionText: { fontSize: fontSizes.md, color: colors.text },
+  optionChosen: { color: colors.link, fontWeight: fontWeights.semibold },
+}));
