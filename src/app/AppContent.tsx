@@ -24,7 +24,11 @@ import {
   TAB_BAR_HEIGHT,
   themedStyles,
 } from '../theme';
-import { LAUNCH_AGREEMENT_KEY, LaunchAgreementPage } from './LaunchAgreementPage';
+import {
+  LAUNCH_AGREEMENT_KEY,
+  LaunchAgreementPage,
+  prepareLaunchAgreement,
+} from './LaunchAgreementPage';
 import type { MainTabParamList, RootStackParamList } from './routes';
 import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
@@ -130,7 +134,10 @@ export function AppContent({ navigationRef }: AppContentProps) {
     keyValueStore
       .getItem(LAUNCH_AGREEMENT_KEY)
       .then((value) => {
-        if (live && !value) setAgreementVisible(true);
+        if (!live || value) return;
+        // Its code comes while start-up waits for the server, so the page opens whole.
+        prepareLaunchAgreement();
+        setAgreementVisible(true);
       })
       .catch(() => {});
     return () => {

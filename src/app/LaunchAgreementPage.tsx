@@ -9,6 +9,11 @@ export type LaunchAgreementPageProps = { visible: boolean; onAgree: () => void }
 
 export const LAUNCH_AGREEMENT_KEY = STORAGE_KEYS.launchAgreement;
 
+/** Fetches the page's body ahead (in a browser) once start-up knows the page will show. */
+export function prepareLaunchAgreement(): void {
+  LaunchAgreementBody.preload();
+}
+
 /**
  * The consent page over the app on first launch. Its texts and buttons are the body, which a
  * browser downloads only when the page shows (an agreed visitor never needs them).

@@ -3,4 +3,6 @@ import type { LaunchAgreementBodyComponent, LoginScreenComponent } from './gateP
 
 // A phone has the whole bundle on the device already.
 export const LoginScreen: LoginScreenComponent = Login;
-export const LaunchAgreementBody: LaunchAgreementBodyComponent = Agreement;
+export const LaunchAgreementBody: LaunchAgreementBodyComponent = Object.assign(Agreement, {
+  preload() {},
+});

@@ -5,5 +5,10 @@ export type LoginScreenComponent = React.ComponentType;
 
 export type LaunchAgreementBodyProps = { onAgree: () => void };
 
-/** The first launch's consent page inside its modal. */
-export type LaunchAgreementBodyComponent = React.ComponentType<LaunchAgreementBodyProps>;
+/**
+ * The first launch's consent page inside its modal; `preload` starts fetching its code where that
+ * is a download, so the page is whole when the modal opens.
+ */
+export type LaunchAgreementBodyComponent = React.ComponentType<LaunchAgreementBodyProps> & {
+  preload(): void;
+};

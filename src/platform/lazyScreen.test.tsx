@@ -66,3 +66,14 @@ it('shows its own failure view when one is given', async () => {
   await screen.findByText('没有图片');
   expect(screen.queryByText('重新加载')).toBeNull();
 });
+
+it('draws code that came ahead in the first paint, with no loading view', async () => {
+  const Screen = lazyScreen(async () => Loaded, { loading: <Text>稍等</Text> });
+  Screen.preload();
+  await Promise.resolve();
+  await Promise.resolve();
+
+  render(<Screen />);
+  expect(screen.getByText('已加载的页面')).toBeOnTheScreen();
+  expect(screen.queryByText('稍等')).toBeNull();
+});

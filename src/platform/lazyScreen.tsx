@@ -40,9 +40,13 @@ export function lazyScreen<Props extends object = object>(
   { loading = <View style={styles.fill} />, failed = defaultFailed }: LazyOptions = {},
 ): LazyComponent<Props> {
   let download: Promise<{ default: React.ComponentType<Props> }> | null = null;
+  let loaded: React.ComponentType<Props> | null = null;
   const fetchCode = () =>
     (download ??= load().then(
-      (screen) => ({ default: screen }),
+      (screen) => {
+        loaded = screen;
+        return { default: screen };
+      },
       (error: unknown) => {
         // The next showing (or a retry) downloads afresh.
         download = null;
@@ -52,7 +56,11 @@ export function lazyScreen<Props extends object = object>(
   // React keeps a failed lazy component failed, so a retry takes a new one.
   let Screen = React.lazy(fetchCode);
   function LazyScreen(props: Props) {
+    // Code that came ahead (see `preload`) is drawn at once, in the first paint, as on a phone.
+    // Each showing keeps the way it started, so a screen never changes its tree under itself.
+    const [Ready] = useState(() => loaded);
     const [attempt, setAttempt] = useState(0);
+    if (Ready) return <Ready {...props} />;
     const retry = () => {
       Screen = React.lazy(fetchCode);
       setAttempt((n) => n + 1);
