@@ -68,7 +68,6 @@ describe('the order of several missed words', () => {
     await batch();
     const plan = await s.peek<{ detail: string }>(`EXPLAIN QUERY PLAN ${NEXT_ITEMS}`, {
       sessionId: 1,
-      batch: 10,
     });
     expect(plan.map((p) => p.detail)).toEqual([
       'SEARCH session_items USING INDEX session_items_queue (session_id=?)',

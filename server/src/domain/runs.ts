@@ -53,13 +53,14 @@ const INSERT_ROWS = 50;
 /**
  * A run's next open items: served-but-unanswered words first (a lost reply), then fresh ones,
  * then the ones answered wrong, so a missed word comes back later in the run. The index
- * `session_items_queue` holds exactly this order, so keep the two alike.
+ * `session_items_queue` holds exactly this order, so keep the two alike. The limit is part of
+ * the text: SQLite reads the batch in about half the time it takes with a bound limit.
  */
 export const NEXT_ITEMS = `SELECT word_id, served, wrongs FROM session_items
   WHERE session_id = :sessionId AND state != ${ITEM_STATE.done}
   ORDER BY CASE WHEN served > 0 AND answers = 0 THEN 0 WHEN served = 0 THEN 1 ELSE 2 END,
     CASE WHEN served = 0 OR answers = 0 THEN ord ELSE retry_ord END
-  LIMIT :batch`;
+  LIMIT ${BATCH}`;
 
 /** A filter answer's verdict: wrong, right but slow, or right within the fast time. */
 export function filterVerdict(isRight: boolean, msUsing: number): Verdict {
@@ -203,7 +204,7 @@ export class Runs {
         session = await this.startRun(q, userId, mode, bookId);
         if (!session) return undefined;
       }
-      const items = await q.all<BatchItem>(NEXT_ITEMS, { sessionId: session.id, batch: BATCH });
+      const items = await q.all<BatchItem>(NEXT_ITEMS, { sessionId: session.id });
       if (items.length > 0) {
         const params: Record<string, number> = { sessionId: session.id };
         items.forEach((it, i) => (params[`w${i}`] = it.word_id));
