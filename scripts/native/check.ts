@@ -1,7 +1,8 @@
 /**
  * Proves the phone builds without a phone: both Hermes bundles export, prebuild writes both
- * native projects, and those projects ask only for what the app uses. Runs in a temporary
- * folder, so the checkout keeps no native projects.
+ * native projects, those projects ask only for what the app uses, and the native calls the layers
+ * make exist in the installed packages. Runs in a temporary folder, so the checkout keeps no
+ * native projects.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -23,6 +24,12 @@ import {
   iosUsageDescriptions,
   mergedAndroidPermissions,
 } from './manifestCheck';
+import {
+  NATIVE_CONTRACTS,
+  contractProblems,
+  installedSources,
+  layerProblems,
+} from './moduleContracts';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { CHANNEL_KEY } = require('../../modules/channel/app.plugin.js') as { CHANNEL_KEY: string };
@@ -150,13 +157,27 @@ function localModuleProblems(project: string, androidManifest: string): string[]
   return problems;
 }
 
+/** The native modules, functions and classes the layers call exist in the installed packages. */
+function nativeContractProblems(): string[] {
+  return [
+    ...layerProblems(root, NATIVE_CONTRACTS),
+    ...contractProblems(NATIVE_CONTRACTS, (name) => installedSources(root, name)),
+  ];
+}
+
 function main(): void {
+  // Cheap and independent of the exports: report it even if a build below fails.
+  const contracts = nativeContractProblems();
+  if (contracts.length > 0) {
+    console.error(`Native module contracts:\n- ${contracts.join('\n- ')}`);
+  }
   const work = mkdtempSync(path.join(tmpdir(), 'lumora-native-'));
   try {
     const bundleBytes = { ios: exportBundle('ios', work), android: exportBundle('android', work) };
     const { project, android, plist } = prebuild(work);
     const permissions = mergedAndroidPermissions(android, libraryManifests());
     const problems = [
+      ...contracts,
       ...androidProblems(permissions),
       ...iosProblems(plist),
       ...localModuleProblems(project, android),
