@@ -7,13 +7,11 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyValueStore } from '../platform/keyValueStore';
-import { ToastProvider } from '../services/toast';
 import { authEvents } from '../services/authEvents';
-import { LoginContext } from '../screens/login/LoginContext';
+import { LoginModal } from '../screens/login/LoginModal';
 import { UnloginContent } from '../screens/login/UnloginContent';
 import {
   colors,
@@ -34,7 +32,6 @@ import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadFailedView, StateView } from '../components/StateView';
-import { LoginScreen } from '../platform/gatePages';
 import { MineStack, WordsStack } from '../platform/tabStacks';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -254,18 +251,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
           options={tabOptions('我的', 'tab-mine', ['happy', 'happy-outline'], '😊')}
         />
       </Tab.Navigator>
-      <Modal
-        visible={loginModalVisible}
-        animationType="slide"
-        statusBarTranslucent
-        onRequestClose={loginContext.onClose}
-      >
-        <ToastProvider>
-          <LoginContext.Provider value={loginContext}>
-            <LoginScreen />
-          </LoginContext.Provider>
-        </ToastProvider>
-      </Modal>
+      <LoginModal visible={loginModalVisible} login={loginContext} />
     </ShellContext.Provider>
   );
 }

@@ -1,17 +1,16 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Modal, type ScrollView, Text, View } from 'react-native';
+import { Dimensions, type ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../app/useUnit';
-import { LoginScreen } from '../../platform/gatePages';
 import { GateBanners } from '../../platform/gateBanners';
 import { bannerApi } from '../../services/api';
-import { ToastProvider } from '../../services/toast';
 import { colors, fontSizes, fontWeights, spacing, tabBarSpace, themedStyles } from '../../theme';
 import { Button } from '../../components/Button';
 import type { Banner } from '../../types';
 import { createBannerCarousel, type CarouselView } from './bannerCarousel';
-import { LoginContext, type LoginContextValue } from './LoginContext';
+import type { LoginContextValue } from './LoginContext';
+import { LoginModal } from './LoginModal';
 
 export type UnloginContentProps = {
   onLoginSuccess?: () => void;
@@ -113,18 +112,7 @@ export function UnloginContent({
           style={styles.button}
         />
       </View>
-      <Modal
-        visible={loginVisible}
-        animationType="slide"
-        statusBarTranslucent
-        onRequestClose={closeLogin}
-      >
-        <ToastProvider>
-          <LoginContext.Provider value={loginContext}>
-            <LoginScreen />
-          </LoginContext.Provider>
-        </ToastProvider>
-      </Modal>
+      <LoginModal visible={loginVisible} login={loginContext} />
     </View>
   );
 }
