@@ -127,7 +127,7 @@ export function WordList() {
   );
   const showFilterCard = tab === 'pending' && sprint && wordsToFilter > 0;
   const bottomSpace = insets.bottom + spacing.lg;
-  const spec = WORD_LIST_TABS.find((t) => t.key === tab) ?? WORD_LIST_TABS[0];
+  const tabDef = WORD_LIST_TABS.find((t) => t.key === tab) ?? WORD_LIST_TABS[0];
   const shown = states[tab];
 
   return (
@@ -155,7 +155,7 @@ export function WordList() {
 
       <WordListTab
         key={tab}
-        spec={spec}
+        tabDef={tabDef}
         rows={tab === 'today' ? todayRows : shown.rows}
         heldCount={shown.rows.length}
         total={shown.total}

@@ -10,10 +10,10 @@ import { isNearEnd, type ScrollMetrics } from './pagedList';
 import { PageLoadingRow } from './ReportParts';
 import { useScrollRest } from './useScrollRest';
 import { groupByLearnDay, meaningOf, type DaySection } from './wordGroups';
-import type { WordListTabSpec } from './wordListTabs';
+import type { WordListTabDef } from './wordListTabs';
 
 type Props = {
-  spec: WordListTabSpec;
+  tabDef: WordListTabDef;
   /** The rows shown; the today tab filters the held rows once more by category. */
   rows: readonly WordListItem[];
   /** Rows held by the list: the empty picture shows only when there are none. */
@@ -33,7 +33,7 @@ type Props = {
 
 /** One tab of the word list: the count row, the rows (flat or by learn day), paging at the end. */
 export function WordListTab({
-  spec,
+  tabDef,
   rows,
   heldCount,
   total,
@@ -46,7 +46,7 @@ export function WordListTab({
   children,
   listRef,
 }: Props) {
-  const { endSlack } = spec;
+  const { endSlack } = tabDef;
   const handleRest = useCallback(
     (metrics: ScrollMetrics) => {
       if (isNearEnd(metrics, endSlack)) onEnd();
@@ -72,10 +72,10 @@ export function WordListTab({
     ),
     [mode, onOpenWord],
   );
-  const sections = useMemo(() => (spec.byDay ? groupByLearnDay(rows) : []), [spec.byDay, rows]);
+  const sections = useMemo(() => (tabDef.byDay ? groupByLearnDay(rows) : []), [tabDef.byDay, rows]);
 
   const common = {
-    testID: `wordlist-list-${spec.key}`,
+    testID: `wordlist-list-${tabDef.key}`,
     keyExtractor: keyOf,
     ListFooterComponent: loading ? <PageLoadingRow /> : null,
     ListEmptyComponent: loading || heldCount > 0 ? null : <EmptyState />,
@@ -89,7 +89,7 @@ export function WordListTab({
         <Text style={styles.count} testID="wordlist-count">{`共${total}词`}</Text>
         {aside}
       </View>
-      {spec.byDay ? (
+      {tabDef.byDay ? (
         <SectionList
           {...common}
           sections={sections}
@@ -103,7 +103,7 @@ export function WordListTab({
           ref={listRef}
           data={rows}
           renderItem={renderRow}
-          maxToRenderPerBatch={spec.batchSize}
+          maxToRenderPerBatch={tabDef.batchSize}
         />
       )}
       {children}

@@ -6,7 +6,7 @@ import { todayWordType, type TodayCategory } from './wordGroups';
 
 export type WordListTabKey = 'today' | 'learned' | 'pending';
 
-export type WordListTabSpec = {
+export type WordListTabDef = {
   key: WordListTabKey;
   label: string;
   /** Slack below the visible bottom that counts as the end of the list. */
@@ -20,7 +20,7 @@ export type WordListTabSpec = {
 /** Room kept free at the end of the pending list for the filter card over it. */
 export const FILTER_CARD_SPACE = 200;
 
-export const WORD_LIST_TABS: readonly WordListTabSpec[] = [
+export const WORD_LIST_TABS: readonly WordListTabDef[] = [
   { key: 'today', label: '今日单词', endSlack: 20, byDay: false },
   { key: 'learned', label: '已学单词', endSlack: 20, byDay: true },
   {
