@@ -8,8 +8,8 @@ import { activeScheme, colors, palettes } from '../theme';
 import App from './App';
 
 const mockStatusBar = jest.fn();
-jest.mock('expo-status-bar', () => ({
-  StatusBar: (props: { style?: string }) => {
+jest.mock('../platform/statusBar', () => ({
+  StatusBarStyle: (props: { style?: string }) => {
     mockStatusBar(props);
     return null;
   },

@@ -16,8 +16,8 @@ jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMo
 jest.mock('../../services/UserStore', () => ({ saveUserInfo: jest.fn() }));
 jest.mock('../../services/toast', () => ({ showToast: jest.fn() }));
 const mockStatusBar = jest.fn();
-jest.mock('expo-status-bar', () => ({
-  StatusBar: (props: { style?: string }) => {
+jest.mock('../../platform/statusBar', () => ({
+  StatusBarStyle: (props: { style?: string }) => {
     mockStatusBar(props);
     return null;
   },

@@ -1,0 +1,10 @@
+import React from 'react';
+import { StatusBar } from 'react-native';
+
+import type { StatusBarStyleComponent } from './statusBar.types';
+
+// React Native's own status bar component, given the content colour directly: the pages always
+// say which one they want, so the wrapper library's "auto" and colour-scheme lookup add nothing.
+export const StatusBarStyle: StatusBarStyleComponent = ({ style }) => (
+  <StatusBar barStyle={style === 'light' ? 'light-content' : 'dark-content'} />
+);
