@@ -8,6 +8,12 @@ jest.mock('./src/platform/nativeIds', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The phones' key-value store calls the storage library's native module; its stand-in is the
+// library's own in-memory mock (same callback signatures), so tests may seed and read it either way.
+jest.mock('./src/platform/nativeStorage', () => ({
+  __esModule: true,
+  nativeStorage: () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+}));
 
 // The embedded web view is a native component; tests see a plain view that keeps its props.
 jest.mock('react-native-webview', () => {

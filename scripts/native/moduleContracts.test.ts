@@ -125,3 +125,85 @@ describe('native module contracts', () => {
     expect(closureArity(text, 0)).toEqual(arity);
   });
 });
+
+describe('React Native module contracts', () => {
+  const JAVA = `
+@ReactModule(name = StoreModule.NAME)
+public final class StoreModule extends NativeStoreModuleSpec {
+  public static final String NAME = "RNCStore";
+
+  @ReactMethod
+  @Override
+  public void multiGet(final ReadableArray keys, final Callback callback) {
+  }
+
+  @ReactMethod
+  public void clear(Promise promise) {
+  }
+}`;
+  const OBJC = `
+@implementation RNCStore
+
+RCT_EXPORT_MODULE()
+
+// clang-format off
+RCT_EXPORT_METHOD(multiGet:(NSArray<NSString *> *)keys
+                  callback:(RCTResponseSenderBlock)callback)
+// clang-format on
+{
+}
+
+RCT_EXPORT_METHOD(clear:(RCTPromiseResolveBlock)resolve reject:(RCTPromiseRejectBlock)reject)
+{
+}
+@end`;
+  const bridgeSources =
+    (android = JAVA, ios = OBJC) =>
+    (): PackageSources => ({
+      android: [{ file: 'android/StoreModule.java', text: android }],
+      ios: [{ file: 'ios/RNCStore.mm', text: ios }],
+    });
+  const bridgeContract = (members: Contract['members'], module = 'RNCStore'): Contract => ({
+    ...contract(members, module),
+    packageName: 'store',
+    bridge: true,
+  });
+
+  it('passes when both platforms export the methods with the arguments the layer passes', () => {
+    const members: Contract['members'] = [
+      { kind: 'function', name: 'multiGet', args: 2 },
+      // The bridge's promise is not the caller's argument.
+      { kind: 'function', name: 'clear', args: 0 },
+    ];
+    expect(contractProblems([bridgeContract(members)], bridgeSources())).toEqual([]);
+  });
+
+  it.each<[string, Contract, string]>([
+    ['a module of another name', bridgeContract([], 'RNCOther'), 'no source exports the module'],
+    [
+      'a method no platform exports',
+      bridgeContract([{ kind: 'function', name: 'multiMerge', args: 2 }]),
+      'no exported method multiMerge',
+    ],
+    [
+      'a call with an argument too few',
+      bridgeContract([{ kind: 'function', name: 'multiGet', args: 1 }]),
+      'function multiGet is given 1 argument(s) but the native side takes 2',
+    ],
+  ])('fails on %s, on both platforms', (_case, wrong, message) => {
+    const problems = contractProblems([wrong], bridgeSources());
+    expect(problems).toHaveLength(2);
+    for (const [index, platform] of ['android', 'ios'].entries()) {
+      expect(problems[index]).toContain(`store (${platform}) module ${wrong.module}: ${message}`);
+    }
+  });
+
+  it('finds an Objective-C module exported under an explicit name', () => {
+    const named = OBJC.replace('@implementation RNCStore', '@implementation StoreImpl').replace(
+      'RCT_EXPORT_MODULE()',
+      'RCT_EXPORT_MODULE(RNCStore)',
+    );
+    const members: Contract['members'] = [{ kind: 'function', name: 'multiGet', args: 2 }];
+    expect(contractProblems([bridgeContract(members)], bridgeSources(JAVA, named))).toEqual([]);
+  });
+});

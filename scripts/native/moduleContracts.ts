@@ -2,11 +2,14 @@
  * The app calls some packages' native modules directly (to keep their JS entries out of the
  * bundle). Those names are private to the installed versions, so an upgrade could rename one and
  * break only a real phone. This reads the installed packages' Kotlin and Swift module definitions
- * and reports every module, function, class, view or constant the layers use that is missing, and
- * every call whose argument count the native declaration does not accept.
+ * (and, for React Native modules, their Java/Kotlin and Objective-C exports) and reports every
+ * module, function, class, view or constant the layers use that is missing, and every call whose
+ * argument count the native declaration does not accept.
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { bridgeMethodArity, declaresBridgeModule } from './bridgeModules';
 
 export type NativePlatform = 'android' | 'ios';
 
@@ -31,6 +34,8 @@ export type Contract = {
   module: string;
   platforms: NativePlatform[];
   members: Member[];
+  /** A React Native module (reached through TurboModuleRegistry); only functions apply. */
+  bridge?: true;
 };
 
 const both: NativePlatform[] = ['android', 'ios'];
@@ -147,6 +152,18 @@ export const NATIVE_CONTRACTS: Contract[] = [
       },
       { kind: 'view', name: 'SurfaceVideoView', platforms: ['android'] },
       { kind: 'view', name: 'VideoView', platforms: ['ios'] },
+    ],
+  },
+  {
+    layer: 'src/platform/nativeStorage.ts',
+    packageName: '@react-native-async-storage/async-storage',
+    module: 'RNCAsyncStorage',
+    platforms: both,
+    bridge: true,
+    members: [
+      { kind: 'function', name: 'multiGet', args: 2 },
+      { kind: 'function', name: 'multiSet', args: 2 },
+      { kind: 'function', name: 'multiRemove', args: 2 },
     ],
   },
   {
@@ -291,13 +308,29 @@ export function memberProblem(source: string, member: Member, owner?: string): s
   }
 }
 
+/** The problem with one member of a React Native module, if any. */
+function bridgeMemberProblem(
+  platform: NativePlatform,
+  source: string,
+  member: Member,
+): string | undefined {
+  if (member.kind !== 'function') {
+    return `${member.kind} ${member.name} is not checked for React Native modules`;
+  }
+  const arity = bridgeMethodArity(platform, source, member.name);
+  if (arity === undefined) return `no exported method ${member.name}`;
+  return member.args !== undefined && member.args !== arity
+    ? `function ${member.name} is given ${member.args} argument(s) but the native side takes ${arity}`
+    : undefined;
+}
+
 /** Native sources of one package, by platform: path and text. */
 export type PackageSources = Record<NativePlatform, { file: string; text: string }[]>;
 
-function sourcesUnder(dir: string, ext: string): { file: string; text: string }[] {
+function sourcesUnder(dir: string, ...exts: string[]): { file: string; text: string }[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith(ext))
+    .filter((entry) => entry.isFile() && exts.some((ext) => entry.name.endsWith(ext)))
     .map((entry) => path.join(entry.parentPath, entry.name))
     .map((file) => ({ file, text: readFileSync(file, 'utf8') }));
 }
@@ -305,8 +338,8 @@ function sourcesUnder(dir: string, ext: string): { file: string; text: string }[
 export function installedSources(root: string, packageName: string): PackageSources {
   const dir = path.join(root, 'node_modules', packageName);
   return {
-    android: sourcesUnder(path.join(dir, 'android'), '.kt'),
-    ios: sourcesUnder(path.join(dir, 'ios'), '.swift'),
+    android: sourcesUnder(path.join(dir, 'android'), '.kt', '.java'),
+    ios: sourcesUnder(path.join(dir, 'ios'), '.swift', '.m', '.mm'),
   };
 }
 
@@ -321,10 +354,15 @@ export function contractProblems(
     for (const platform of contract.platforms) {
       const where = `${contract.layer}: ${contract.packageName} (${platform}) module ${contract.module}`;
       const declaring = sources[platform].filter(({ text }) =>
-        new RegExp(`\\bName\\(\\s*"${escape(contract.module)}"\\s*\\)`).test(text),
+        contract.bridge
+          ? declaresBridgeModule(platform, text, contract.module)
+          : new RegExp(`\\bName\\(\\s*"${escape(contract.module)}"\\s*\\)`).test(text),
       );
       if (declaring.length === 0) {
-        problems.push(`${where}: no source declares Name("${contract.module}")`);
+        const declaration = contract.bridge
+          ? 'exports the module'
+          : `declares Name("${contract.module}")`;
+        problems.push(`${where}: no source ${declaration}`);
         continue;
       }
       const text = declaring.map((source) => source.text).join('\n');
@@ -333,7 +371,9 @@ export function contractProblems(
         if (member.kind === 'view' && member.platforms && !member.platforms.includes(platform)) {
           continue;
         }
-        const problem = memberProblem(text, member);
+        const problem = contract.bridge
+          ? bridgeMemberProblem(platform, text, member)
+          : memberProblem(text, member);
         if (problem) problems.push(`${where}: ${problem} (in ${files})`);
       }
     }
@@ -347,7 +387,7 @@ const memberNames = (members: Member[]): string[] =>
     ...(member.kind === 'class' ? memberNames(member.members ?? []) : []),
   ]);
 
-const NATIVE_CALL = /\brequire(?:Optional)?Native(?:Module|View)\b/;
+const NATIVE_CALL = /\brequire(?:Optional)?Native(?:Module|View)\b|\bTurboModuleRegistry\b/;
 
 /**
  * Keeps the table honest against the layers: each layer names its module and members, and no

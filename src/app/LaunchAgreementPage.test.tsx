@@ -5,6 +5,7 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keyValueStore } from '../platform/keyValueStore';
 import { showAlert, type AlertButton } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { settings } from '../services/config';
@@ -160,7 +161,7 @@ describe('the shell and the consent', () => {
   });
 
   it('a failed write still hides the page for this run, and it asks again next time', async () => {
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const first = await launch();
     fireEvent.press(screen.getByTestId('agreement-agree'));
     await act(async () => {});

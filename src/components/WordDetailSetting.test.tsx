@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { keyValueStore } from '../platform/keyValueStore';
 import { STORAGE_KEYS } from '../services/UserStore';
 import { WordDetailSetting } from './WordDetailSetting';
 
@@ -65,7 +66,7 @@ it('choosing an accent stores it and reports it with the current auto-play', asy
 it('a failed store keeps the new choice on screen but reports nothing', async () => {
   const { onChange } = open();
   await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
-  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
+  jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('disk full'));
   fireEvent.press(screen.getByTestId('study-settings-accent-uk'));
   fireEvent.press(screen.getByTestId('study-settings-autospeak'));
   await act(async () => {});
@@ -75,7 +76,7 @@ it('a failed store keeps the new choice on screen but reports nothing', async ()
 });
 
 it('a failed read shows the defaults', async () => {
-  jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('locked'));
+  jest.spyOn(keyValueStore, 'getItem').mockRejectedValue(new Error('locked'));
   const { onChange } = open();
   // The store's own readers fall back to "us" and on.
   await waitFor(() => expect(onChange).toHaveBeenCalledWith({ accent: 'us', autoSpeak: true }));

@@ -1,10 +1,33 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { KeyValueStore } from './keyValueStore.types';
+import { nativeStorage, type NativeStorage, type StorageErrors } from './nativeStorage';
+
+/** Runs one native call; its first error (as an Error) rejects, as the library's entry did. */
+function call<T>(
+  run: (storage: NativeStorage, done: (errors: StorageErrors, result?: T) => void) => void,
+) {
+  return new Promise<T | undefined>((resolve, reject) => {
+    run(nativeStorage(), (errors, result) => {
+      if (errors && errors.length > 0) reject(new Error(errors[0].message));
+      else resolve(result);
+    });
+  });
+}
 
 export const keyValueStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-  multiRemove: (keys) => AsyncStorage.multiRemove(keys),
+  // An empty value reads back as absent, as it did through the library.
+  getItem: async (key) =>
+    (
+      await call<readonly (readonly [string, string | null])[]>((storage, done) =>
+        storage.multiGet([key], done),
+      )
+    )?.[0]?.[1] || null,
+  setItem: async (key, value) => {
+    await call((storage, done) => storage.multiSet([[key, value]], done));
+  },
+  removeItem: async (key) => {
+    await call((storage, done) => storage.multiRemove([key], done));
+  },
+  multiRemove: async (keys) => {
+    await call((storage, done) => storage.multiRemove(keys, done));
+  },
 };

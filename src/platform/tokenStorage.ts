@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from './keyValueStore';
 import * as SecureStore from './secureStore';
 import { PLAIN_TOKEN_KEY, type TokenStorage } from './tokenStorage.types';
 
@@ -9,12 +8,12 @@ const SECURE_KEY = 'user_token';
 let migrated = false;
 
 async function migratePlainToken(): Promise<void> {
-  const plain = await AsyncStorage.getItem(PLAIN_TOKEN_KEY);
+  const plain = await keyValueStore.getItem(PLAIN_TOKEN_KEY);
   if (plain) {
     if (!(await SecureStore.getItemAsync(SECURE_KEY))) {
       await SecureStore.setItemAsync(SECURE_KEY, plain);
     }
-    await AsyncStorage.removeItem(PLAIN_TOKEN_KEY);
+    await keyValueStore.removeItem(PLAIN_TOKEN_KEY);
   }
   migrated = true;
 }

@@ -10,6 +10,7 @@ import {
   saveAudioAutoPlaySetting,
   saveUserToken,
 } from './UserStore';
+import { keyValueStore } from '../platform/keyValueStore';
 import { readCachedProgress, storeFetchedProgress } from './progressCache';
 import { showToast } from './toast';
 import { resetTokenMigrationForTests } from '../platform/tokenStorage';
@@ -64,7 +65,7 @@ describe('preferences', () => {
   });
 
   it('failed reads fall back to their defaults and log', async () => {
-    const failing = jest.spyOn(AsyncStorage, 'getItem');
+    const failing = jest.spyOn(keyValueStore, 'getItem');
     for (let i = 0; i < 3; i++) failing.mockRejectedValueOnce(new Error('disk'));
     await expect(getWordPronunciationSetting()).resolves.toBe('us');
     await expect(getAudioAutoPlaySetting()).resolves.toBe(true);

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keyValueStore } from '../platform/keyValueStore';
 import { readCachedProgress, storeFetchedProgress, storeFilterRunSize } from './progressCache';
 
 const KEY = '@learning_progress';
@@ -54,7 +55,7 @@ test('a fetch that lands while the run size is written is neither lost nor undon
 });
 
 test('a failed write is logged and rejected, and the next write still runs', async () => {
-  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
   await expect(storeFetchedProgress(fetched)).rejects.toThrow('disk full');
   expect(console.error).toHaveBeenCalledWith('保存学习进度失败:', expect.any(Error));
   await storeFetchedProgress(fetched);

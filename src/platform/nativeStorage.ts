@@ -1,0 +1,24 @@
+import { TurboModuleRegistry, type TurboModule } from 'react-native';
+
+// The storage library's native module, called the way its entry calls it: the same store on the
+// device (Android's database, iOS's manifest files) under the same keys. The entry adds batching,
+// merges, argument warnings and hooks, which the app does not use.
+
+/** Each failure carries the native message (and the key, where one key failed). */
+export type StorageErrors = readonly { message: string; key?: string }[] | null | undefined;
+
+export type NativeStorage = TurboModule & {
+  multiGet(
+    keys: readonly string[],
+    done: (errors: StorageErrors, pairs?: readonly (readonly [string, string | null])[]) => void,
+  ): void;
+  multiSet(
+    pairs: readonly (readonly [string, string])[],
+    done: (errors: StorageErrors) => void,
+  ): void;
+  multiRemove(keys: readonly string[], done: (errors: StorageErrors) => void): void;
+};
+
+/** Throws when the build carries no storage module (the caller's promise rejects). */
+export const nativeStorage = (): NativeStorage =>
+  TurboModuleRegistry.getEnforcing<NativeStorage>('RNCAsyncStorage');
