@@ -1,11 +1,11 @@
 import { requireNativeView, requireNativeModule, type SharedObject } from 'expo';
-import { useReleasingSharedObject } from 'expo-modules-core';
 import React from 'react';
 import { Platform, type ViewProps } from 'react-native';
 
 // The video package's native player and view, made and joined the way its entry does; the entry
 // adds the air-play button, picture-in-picture and fullscreen calls and source parsing for
-// bundled files, which the word card does not use.
+// bundled files, which the word card does not use. The player's lifetime follows the view as the
+// modules package's releasing hook has it, without that package's index and its other hooks.
 
 type StatusChange = {
   status: 'idle' | 'loading' | 'readyToPlay' | 'error';
@@ -36,14 +36,23 @@ export function useNativeVideoPlayer(
   url: string,
   setup: (player: NativeVideoPlayer) => void,
 ): NativeVideoPlayer {
-  return useReleasingSharedObject<NativeVideoPlayer>(() => {
+  // Made during the render that first needs it (the view shows it at once), kept in a ref so a
+  // repeated render (strict mode) does not make a second native player, as the package's hook
+  // does; the effect lets it go once it is replaced or the component is gone.
+  /* eslint-disable react-hooks/refs */
+  const made = React.useRef<{ url: string; player: NativeVideoPlayer } | null>(null);
+  if (made.current?.url !== url) {
     const player = new (requireNativeModule<VideoModule>('ExpoVideo').VideoPlayer)(
       { uri: url },
       false,
     );
     setup(player);
-    return player;
-  }, [url]);
+    made.current = { url, player };
+  }
+  const { player } = made.current;
+  React.useEffect(() => () => player.release(), [player]);
+  return player;
+  /* eslint-enable react-hooks/refs */
 }
 
 export type NativeVideoViewProps = ViewProps & {
