@@ -12,6 +12,7 @@ const SOURCES = [
   'app.json',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
 ];
 
 function newestMtime(target) {
