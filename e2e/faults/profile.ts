@@ -25,7 +25,9 @@ add({
   fault: 'drop',
   expected: 'the stored name shows',
   async run(l) {
-    await l.fault(rule('/user/getUserInfo', 'drop', { count: 3 }));
+    // Down for the whole case: Chromium resends a reset request once per idle socket it holds, so
+    // a few drops can all be spent on resends, more of them the more scripts the page loaded.
+    await l.fault(rule('/user/getUserInfo', 'drop'));
     const page = await l.open('/mine', {
       storage: { '@user_info': JSON.stringify({ name: '本地学员' }) },
     });
