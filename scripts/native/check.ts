@@ -1,7 +1,8 @@
 /**
- * Proves the phone builds without a phone: both Hermes bundles export, prebuild writes both
- * native projects, those projects ask only for what the app uses, and the native calls the layers
- * make exist in the installed packages. Runs in a temporary folder, so the checkout keeps no
+ * Proves the phone builds without a phone: both Hermes bundles export and still hold the app's
+ * registration and the layers' native calls after tree shaking, prebuild writes both native
+ * projects, those projects ask only for what the app uses, and the native calls the layers make
+ * exist in the installed packages. Runs in a temporary folder, so the checkout keeps no
  * native projects.
  */
 import { spawnSync } from 'node:child_process';
@@ -12,12 +13,13 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
-  statSync,
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { appName } from '../../src/app/appName';
+import { bundleProblems, requiredNames } from './bundleContents';
 import {
   androidProblems,
   iosProblems,
@@ -68,15 +70,25 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function exportBundle(platform: 'ios' | 'android', work: string): number {
+/** Names the entry registers the app with; tree shaking must leave both calls in. */
+const REGISTRATION = [appName.name, 'registerRootComponent'];
+
+/** Exports one platform's Hermes bundle: its size, and what tree shaking took that must stay. */
+function exportBundle(
+  platform: 'ios' | 'android',
+  work: string,
+): { bytes: number; problems: string[] } {
   const out = path.join(work, `export-${platform}`);
   expo(['export', '--platform', platform, '--output-dir', out], root);
   const bundles = filesUnder(out).filter((file) => file.endsWith('.hbc'));
   if (bundles.length !== 1)
     throw new Error(`${platform}: expected one Hermes bundle, found ${bundles.length}`);
-  const head = readFileSync(bundles[0]).subarray(0, HERMES_MAGIC.length);
-  if (!head.equals(HERMES_MAGIC)) throw new Error(`${platform}: the bundle is not Hermes bytecode`);
-  return statSync(bundles[0]).size;
+  const bundle = readFileSync(bundles[0]);
+  if (!bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
+    throw new Error(`${platform}: the bundle is not Hermes bytecode`);
+  }
+  const required = requiredNames(platform, NATIVE_CONTRACTS, REGISTRATION);
+  return { bytes: bundle.length, problems: bundleProblems(platform, bundle, required) };
 }
 
 /** Every library manifest the Android build merges: node_modules packages and local modules. */
@@ -173,11 +185,14 @@ function main(): void {
   }
   const work = mkdtempSync(path.join(tmpdir(), 'lumora-native-'));
   try {
-    const bundleBytes = { ios: exportBundle('ios', work), android: exportBundle('android', work) };
+    const exported = { ios: exportBundle('ios', work), android: exportBundle('android', work) };
+    const bundleBytes = { ios: exported.ios.bytes, android: exported.android.bytes };
     const { project, android, plist } = prebuild(work);
     const permissions = mergedAndroidPermissions(android, libraryManifests());
     const problems = [
       ...contracts,
+      ...exported.ios.problems,
+      ...exported.android.problems,
       ...androidProblems(permissions),
       ...iosProblems(plist),
       ...localModuleProblems(project, android),
