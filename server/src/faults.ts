@@ -78,35 +78,41 @@ export class Faults {
   }
 
   install(app: FastifyInstance) {
-    app.addHook('onRequest', async (request, reply) => {
-      const path = request.url.split('?')[0];
-      if (!path.startsWith('/api/')) return;
-      const rule = this.take(path);
-      if (!rule) return;
-      request.fault = rule;
-      if (rule.kind === 'delay') {
-        await sleep(rule.delayMs ?? 1000);
-        return;
-      }
-      if (rule.kind === 'processing' || rule.after) return;
-      return answerWithFault(rule, request, reply);
+    // Both hooks run on every request: with no rule set they return at once, making no promise.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (this.rules.length === 0) return done();
+      this.before(request, reply).then(() => done(), done);
     });
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const rule = request.fault;
-      if (!rule) return payload;
+      if (!rule) return done(null, payload);
       if (rule.kind === 'processing') reply.header('x-processing-status', 'PROCESSING');
       if (rule.after && rule.kind === 'drop') {
         request.raw.socket?.destroy();
-        return payload;
+        return done(null, payload);
       }
       if (rule.after && rule.kind === 'stallbody') {
         const stream = new PassThrough();
         stream.write(typeof payload === 'string' ? payload.slice(0, 8) : '{');
         reply.removeHeader('content-length');
-        return stream;
+        return done(null, stream);
       }
-      return payload;
+      done(null, payload);
     });
+  }
+
+  private async before(request: FastifyRequest, reply: FastifyReply) {
+    const path = request.url.split('?')[0];
+    if (!path.startsWith('/api/')) return;
+    const rule = this.take(path);
+    if (!rule) return;
+    request.fault = rule;
+    if (rule.kind === 'delay') {
+      await sleep(rule.delayMs ?? 1000);
+      return;
+    }
+    if (rule.kind === 'processing' || rule.after) return;
+    return answerWithFault(rule, request, reply);
   }
 }
 
