@@ -180,7 +180,9 @@ export function buildServer(options: ServerOptions = {}) {
     storage,
     clock,
     catalog,
-    auth: new Auth(storage, clock, options.sms ?? defaultSms, () => secret, limits),
+    // A SQLite file has this process as its one writer, so every revocation passes through
+    // it; instances sharing PostgreSQL revoke each other's tokens and always ask.
+    auth: new Auth(storage, clock, options.sms ?? defaultSms, () => secret, limits, !!db),
     plans: new Plans(storage, catalog),
     progress: new Progress(storage, catalog, clock),
     runs: new Runs(storage, catalog, clock),

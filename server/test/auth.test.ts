@@ -1,3 +1,6 @@
+import type { Storage } from '../src/db/storage';
+import { Auth } from '../src/domain/auth';
+import { Clock } from '../src/domain/clock';
 import { DAY, login, makeServer } from './helpers';
 
 const CHINESE = /[\u4e00-\u9fa5]/;
@@ -105,5 +108,85 @@ describe('sign-in', () => {
     });
     expect(res.statusCode).toBe(401);
     expect((await b.get('/api/user/getUserInfo')).code).toBe(0);
+  });
+
+  it("deactivation signs out the account's other devices, ones in use a moment ago too", async () => {
+    const a = await login(s.app, s.codes, '13800000008');
+    await s.app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: 2 * DAY } });
+    const b = await login(s.app, s.codes, '13800000008');
+    expect((await b.get('/api/user/getUserInfo')).code).toBe(0);
+    expect((await a.post('/api/user/deactivate')).code).toBe(0);
+    const res = await s.app.inject({
+      url: '/api/user/getUserInfo',
+      headers: { authorization: b.token },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('signed-in learners remembered for a moment', () => {
+  const user = { id: 1, phone: '13800000009', name: '学员0009', created_at: 0 };
+  const limits = { codesPerPhoneDay: 10, wrongPerPhoneDay: 10, codesPerMinute: 60, tokenDays: 30 };
+  /** A database of one token whose lookups the test answers itself. */
+  function fakeDatabase() {
+    const lookups: ((row: unknown) => void)[] = [];
+    const storage = {
+      kind: 'sqlite',
+      get: () => new Promise((resolve) => lookups.push(resolve)),
+      run: async () => ({ changes: 1 }),
+    } as unknown as Storage;
+    return { storage, lookups };
+  }
+  const auth = (storage: Storage, clock: Clock) =>
+    new Auth(
+      storage,
+      clock,
+      () => undefined,
+      () => 'secret',
+      limits,
+      true,
+    );
+
+  it('asks the database once for a token in use, and again after a revocation', async () => {
+    const { storage, lookups } = fakeDatabase();
+    const clock = new Clock();
+    const a = auth(storage, clock);
+    const first = a.userForToken('t1');
+    lookups[0]({ ...user, token_used: clock.now() });
+    expect(await first).toEqual(user);
+    expect(await a.userForToken('Bearer t1')).toEqual(user);
+    expect(lookups).toHaveLength(1);
+    await a.logout('t1');
+    const after = a.userForToken('t1');
+    expect(lookups).toHaveLength(2);
+    lookups[1](undefined);
+    expect(await after).toBeUndefined();
+  });
+
+  it('does not keep a token whose lookup began before it was revoked', async () => {
+    const { storage, lookups } = fakeDatabase();
+    const clock = new Clock();
+    const a = auth(storage, clock);
+    const racing = a.userForToken('t1');
+    await a.logout('t1');
+    // The row was read before the revocation; that one answer stands, and nothing more.
+    lookups[0]({ ...user, token_used: clock.now() });
+    expect(await racing).toEqual(user);
+    const next = a.userForToken('t1');
+    expect(lookups).toHaveLength(2);
+    lookups[1](undefined);
+    expect(await next).toBeUndefined();
+  });
+
+  it('asks again once the last use is due to be recorded', async () => {
+    const { storage, lookups } = fakeDatabase();
+    const clock = new Clock();
+    const a = auth(storage, clock);
+    const first = a.userForToken('t1');
+    lookups[0]({ ...user, token_used: clock.now() });
+    await first;
+    clock.offsetMs += 2 * 3_600_000;
+    void a.userForToken('t1');
+    expect(lookups).toHaveLength(2);
   });
 });

@@ -11,12 +11,16 @@ const MAX_WRONG_TRIES = 5;
 const DAY_MS = 86_400_000;
 /** A token's last use is written at most this often, not on every request. */
 const TOUCH_MS = 3_600_000;
+/** How long a token the database confirmed is taken from memory before it is asked again. */
+const KNOWN_MS = 2_000;
+/** Tokens kept in memory at most; the oldest goes first. */
+const KNOWN_MAX = 10_000;
 
+/** What a request knows of its learner: nothing in it changes while the account lives. */
 export type User = {
   id: number;
   phone: string;
   name: string;
-  current_book_id: number | null;
   created_at: number;
 };
 
@@ -42,6 +46,12 @@ export function userInfo(user: User) {
   };
 }
 
+/**
+ * A token the database confirmed (kept under the token itself, so a request that finds it
+ * hashes nothing): its learner, its last use as stored, when the database was asked.
+ */
+type Known = { user: User; used: number; askedAt: number };
+
 type CodeRow = {
   hash: string;
   sent_at: number;
@@ -53,6 +63,10 @@ type CodeRow = {
 };
 
 export class Auth {
+  private known = new Map<string, Known>();
+  /** Counts revocations, so a lookup that began before one does not put its token back. */
+  private revocations = 0;
+
   constructor(
     private storage: Storage,
     private clock: Clock,
@@ -63,6 +77,11 @@ export class Auth {
       Limits,
       'codesPerPhoneDay' | 'wrongPerPhoneDay' | 'codesPerMinute' | 'tokenDays'
     >,
+    /**
+     * Whether confirmed tokens may be kept in memory for a moment: only where this process is
+     * the database's one writer, so that every revocation passes through here.
+     */
+    private remember = false,
   ) {}
 
   /** Keyed, so a copy of the database alone does not give the six digits back. */
@@ -186,36 +205,66 @@ export class Auth {
     if (!header) return undefined;
     const token = header.replace(/^Bearer\s+/i, '').trim();
     if (!token || token.length > 200) return undefined;
+    const now = this.clock.now();
+    const lifetime = this.limits.tokenDays * DAY_MS;
+    const known = this.known.get(token);
+    // Taken from memory only while the database would answer the same without writing: not
+    // expired, no use to record, and asked a moment ago.
+    if (
+      known &&
+      now - known.used <= lifetime &&
+      now - known.used <= TOUCH_MS &&
+      performance.now() - known.askedAt < KNOWN_MS
+    ) {
+      return known.user;
+    }
+    const revocations = this.revocations;
     const hash = sha256(token);
     const row = await this.storage.get<User & { token_used: number }>(
-      `SELECT u.*, t.last_used_at AS token_used FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = :hash`,
+      `SELECT u.id, u.phone, u.name, u.created_at, t.last_used_at AS token_used
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = :hash`,
       { hash },
     );
     if (!row) return undefined;
-    const now = this.clock.now();
     // Sliding lifetime: each use within the window keeps the token alive that much longer.
-    if (now - row.token_used > this.limits.tokenDays * DAY_MS) {
+    if (now - row.token_used > lifetime) {
+      this.forget(token);
       await this.storage.run('DELETE FROM tokens WHERE hash = :hash', { hash });
       return undefined;
     }
-    if (now - row.token_used > TOUCH_MS) {
+    let used = row.token_used;
+    if (now - used > TOUCH_MS) {
       await this.storage.run('UPDATE tokens SET last_used_at = :now WHERE hash = :hash', {
         now,
         hash,
       });
+      used = now;
     }
     const { token_used: _used, ...user } = row;
+    if (this.remember && revocations === this.revocations) {
+      if (this.known.size >= KNOWN_MAX) this.known.delete(this.known.keys().next().value!);
+      this.known.set(token, { user, used, askedAt: performance.now() });
+    }
     return user;
+  }
+
+  /** Drops a token from memory before the database loses it; `undefined` drops every one. */
+  private forget(token?: string) {
+    this.revocations += 1;
+    if (token === undefined) this.known.clear();
+    else this.known.delete(token);
   }
 
   async logout(header: string | undefined) {
     const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
+    this.forget(token);
     await this.storage.run('DELETE FROM tokens WHERE hash = :hash', { hash: sha256(token) });
   }
 
   /** Removes the account with every trace of it, its phone's codes included; others are untouched. */
   async deactivate(userId: number) {
+    // Rare enough that every remembered token may go, the learner's other devices' among them.
+    this.forget();
     await this.storage.tx(async (q) => {
       const user = await q.get<{ phone: string }>('SELECT phone FROM users WHERE id = :userId', {
         userId,
