@@ -184,6 +184,47 @@ describe('SQLite storage', () => {
     await expect(leaked!.get('SELECT 1 AS n')).rejects.toThrow(/over/);
   });
 
+  it('transactions of one turn share a commit: none answered before it, a failed one undone alone', async () => {
+    const settled: string[] = [];
+    const member = (phone: string, fail = false) =>
+      storage
+        .tx(async (q) => {
+          await q.run(insert, { phone, name: 'a', at: 0 });
+          if (fail) throw new Error(`${phone} failed`);
+          // Inside the shared transaction the members before this one are already visible.
+          return (await q.all<{ phone: string }>('SELECT phone FROM users ORDER BY id')).length;
+        })
+        .finally(() => settled.push(phone));
+    const a = member('a');
+    const b = member('b', true);
+    const c = member('c');
+    // A lone query of the same turn reads only what is committed.
+    const seen = phones();
+    // Every member has run by now, and the ones that worked still wait for the COMMIT.
+    await expect(b).rejects.toThrow('b failed');
+    expect(db.inTransaction).toBe(true);
+    expect(settled).toEqual(['b']);
+    expect(await a).toBe(1);
+    expect(await c).toBe(2);
+    expect(db.inTransaction).toBe(false);
+    expect(await seen).toEqual(['a', 'c']);
+  });
+
+  it('a failed COMMIT fails every member of it and keeps none of their work', async () => {
+    db.pragma('foreign_keys = ON');
+    db.exec(`CREATE TABLE parents (id INTEGER PRIMARY KEY);
+      CREATE TABLE children (parent INTEGER REFERENCES parents (id) DEFERRABLE INITIALLY DEFERRED)`);
+    // The missing parent is only found at COMMIT, after both members' work went well.
+    const a = storage.tx((q) => q.run(insert, { phone: 'a', name: 'a', at: 0 }));
+    const b = storage.tx((q) => q.run('INSERT INTO children (parent) VALUES (7)'));
+    await expect(a).rejects.toThrow(/FOREIGN KEY/);
+    await expect(b).rejects.toThrow(/FOREIGN KEY/);
+    expect(db.inTransaction).toBe(false);
+    expect(await phones()).toEqual([]);
+    await storage.tx((q) => q.run(insert, { phone: 'next', name: 'a', at: 0 }));
+    expect(await phones()).toEqual(['next']);
+  });
+
   it('closes after the transaction in progress and refuses what comes later', async () => {
     let go!: () => void;
     const resume = new Promise<void>((resolve) => (go = resolve));

@@ -1,14 +1,19 @@
 import type { DB } from './schema';
 import type { Params, Queries, RunResult, Storage } from './storage';
 
-/** Something queued for the connection; returns whether it now holds it (a transaction). */
-type Turn = () => boolean;
+/** Something waiting for the connection: a lone query (or the close), or a transaction. */
+type Turn = { tx: boolean; go: () => void };
+
+/** Transactions sharing one BEGIN and COMMIT; each member's reply waits for that COMMIT. */
+type Group = { members: Member[]; closing: boolean };
+type Member = { value: unknown; resolve: (value: never) => void; reject: (error: unknown) => void };
 
 /** What a query asks of the driver: one row, every row, or the count of changed rows. */
 type Kind = 'get' | 'all' | 'run';
 
 const CLOSED = 'storage is closed';
 const OVER = 'the transaction is already over';
+const LOST = 'the transaction this one shared its commit with failed';
 const NO_PARAMS: Params = {};
 
 /** Runs one statement on the connection, synchronously (the driver has no other way). */
@@ -54,83 +59,147 @@ class TxQueries implements Queries {
 
 /**
  * The storage contract over one better-sqlite3 connection. A query runs at once (the driver is
- * synchronous); a transaction holds the connection from BEGIN to COMMIT across its awaits, so
- * the queries and transactions that arrive meanwhile wait their turn, in arrival order, instead
- * of landing inside it. Statements come from the connection's cache (`cacheStatements`).
+ * synchronous); a transaction holds the connection across its awaits, so the queries and
+ * transactions that arrive meanwhile wait their turn, in arrival order, instead of landing
+ * inside it. Statements come from the connection's cache (`cacheStatements`).
  * Inside `tx`, query through the handle it passes: the storage itself waits for the commit.
- * The common case (a free connection) runs without closures or extra promise hops, since
- * every request goes through here several times.
+ *
+ * Transactions that start in one turn of the event loop share one BEGIN and COMMIT, since a
+ * commit's log write costs more than most transactions' work: each runs inside a savepoint of
+ * its own, so one that fails rolls back alone, and none is answered before the shared COMMIT
+ * succeeded (if it fails, every member fails). A lone query waits for that COMMIT, so it never
+ * reads what might still be lost. The common case (a free connection) runs without closures or
+ * extra promise hops, since every request goes through here several times.
  */
 export function sqliteStorage(db: DB): Storage {
-  let held = false;
+  /** A transaction's function is under way (across its awaits). */
+  let running = false;
+  /** BEGIN has run; its members wait for the COMMIT at the end of this turn. */
+  let group: Group | undefined;
   let closed = false;
   let closing: Promise<void> | undefined;
   const queue: Turn[] = [];
 
-  /** Hands the connection on: queued queries run, up to the next transaction in line. */
-  const release = () => {
-    held = false;
-    while (queue.length > 0) {
-      if (queue.shift()!()) return;
+  /**
+   * Hands the connection on in arrival order: a transaction joins the open group, anything
+   * else waits for its COMMIT.
+   */
+  const pump = () => {
+    while (!running && queue.length > 0) {
+      if (queue[0].tx ? group?.closing : group) return;
+      queue.shift()!.go();
     }
+  };
+
+  const settleAll = (g: Group, error: unknown) => {
+    for (const m of g.members) {
+      if (error === undefined) m.resolve(m.value as never);
+      else m.reject(error);
+    }
+  };
+
+  /** Ends what is left of a failed transaction; runs on a timer too, so it never throws. */
+  const rollback = () => {
+    try {
+      if (db.inTransaction) db.prepare('ROLLBACK').run();
+    } catch {
+      // The driver has already ended it.
+    }
+  };
+
+  const commit = (g: Group) => {
+    group = undefined;
+    try {
+      db.prepare('COMMIT').run();
+      settleAll(g, undefined);
+    } catch (error) {
+      rollback();
+      settleAll(g, error);
+    }
+    pump();
+  };
+
+  /** The whole transaction is gone (a failed savepoint, say): its members fail with it. */
+  const lose = (g: Group) => {
+    if (group === g) group = undefined;
+    rollback();
+    settleAll(g, new Error(LOST));
+  };
+
+  /** At the end of the turn the group takes no one more and commits once its last member is done. */
+  const closeGroup = (g: Group) => {
+    if (group !== g) return;
+    g.closing = true;
+    if (!running) commit(g);
+  };
+
+  const leave = () => {
+    running = false;
+    if (group?.closing) commit(group);
+    else pump();
+  };
+
+  /** One member: BEGIN if no group is open, then its own savepoint; settles at the COMMIT. */
+  const member = async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
+    running = true;
+    const q = new TxQueries(db);
+    let g = group;
+    try {
+      if (!g) {
+        db.prepare('BEGIN').run();
+        g = group = { members: [], closing: false };
+        setImmediate(closeGroup, g);
+      }
+      db.prepare('SAVEPOINT member').run();
+    } catch (error) {
+      q.open = false;
+      if (g && db.inTransaction === false) lose(g);
+      leave();
+      throw error;
+    }
+    let value: T;
+    try {
+      value = await fn(q);
+      db.prepare('RELEASE member').run();
+    } catch (error) {
+      q.open = false;
+      try {
+        db.prepare('ROLLBACK TO member').run();
+        db.prepare('RELEASE member').run();
+      } catch {
+        lose(g);
+      }
+      leave();
+      throw error;
+    }
+    q.open = false;
+    const joined = g;
+    const committed = new Promise<T>((resolve, reject) =>
+      joined.members.push({ value, resolve: resolve as (value: never) => void, reject }),
+    );
+    leave();
+    return committed;
   };
 
   /** One query outside a transaction: now if the connection is free, else in its turn. */
   const single = (kind: Kind, sql: string, params: Params | undefined): Promise<never> => {
     if (closed) return Promise.reject(new Error(CLOSED));
-    if (!held && queue.length === 0) return settle(db, kind, sql, params);
-    return new Promise<never>((resolve, reject) =>
-      queue.push(() => {
-        if (closed) reject(new Error(CLOSED));
-        else {
-          try {
-            resolve(execute(db, kind, sql, params) as never);
-          } catch (error) {
-            reject(error);
+    if (!running && !group && queue.length === 0) return settle(db, kind, sql, params);
+    return new Promise<never>((resolve, reject) => {
+      queue.push({
+        tx: false,
+        go: () => {
+          if (closed) reject(new Error(CLOSED));
+          else {
+            try {
+              resolve(execute(db, kind, sql, params) as never);
+            } catch (error) {
+              reject(error);
+            }
           }
-        }
-        return false;
-      }),
-    );
-  };
-
-  /** Takes the connection for a transaction (or the close), waiting for those before it. */
-  const take = (): Promise<void> => {
-    if (closed) return Promise.reject(new Error(CLOSED));
-    if (!held && queue.length === 0) {
-      held = true;
-      return Promise.resolve();
-    }
-    return new Promise<void>((resolve, reject) =>
-      queue.push(() => {
-        if (closed) {
-          reject(new Error(CLOSED));
-          return false;
-        }
-        held = true;
-        resolve();
-        return true;
-      }),
-    );
-  };
-
-  /** BEGIN, the work, COMMIT (or ROLLBACK), then the next in line; the caller holds the connection. */
-  const transaction = async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
-    const q = new TxQueries(db);
-    try {
-      db.prepare('BEGIN').run();
-      try {
-        const result = await fn(q);
-        db.prepare('COMMIT').run();
-        return result;
-      } catch (error) {
-        if (db.inTransaction) db.prepare('ROLLBACK').run();
-        throw error;
-      }
-    } finally {
-      q.open = false;
-      release();
-    }
+        },
+      });
+    });
   };
 
   return {
@@ -139,20 +208,31 @@ export function sqliteStorage(db: DB): Storage {
     all: (sql, params) => single('all', sql, params),
     run: (sql, params) => single('run', sql, params),
     // One connection running one transaction at a time is the strictest isolation there is.
-    tx(fn) {
+    tx<T>(fn: (q: Queries) => Promise<T>) {
       if (closed) return Promise.reject(new Error(CLOSED));
-      if (!held && queue.length === 0) {
-        held = true;
-        return transaction(fn);
-      }
-      return take().then(() => transaction(fn));
+      if (!running && queue.length === 0 && !group?.closing) return member(fn);
+      return new Promise<T>((resolve, reject) => {
+        queue.push({
+          tx: true,
+          go: () => {
+            if (closed) reject(new Error(CLOSED));
+            else member(fn).then(resolve, reject);
+          },
+        });
+      });
     },
     close() {
-      closing ??= take().then(() => {
-        closed = true;
-        if (db.open) db.close();
-        // Whatever is still queued learns that the storage is gone.
-        release();
+      closing ??= new Promise<void>((resolve) => {
+        queue.push({
+          tx: false,
+          go: () => {
+            closed = true;
+            if (db.open) db.close();
+            resolve();
+            // Whatever is still queued learns that the storage is gone.
+          },
+        });
+        pump();
       });
       return closing;
     },
