@@ -195,15 +195,18 @@ describe('SQLite storage', () => {
           return (await q.all<{ phone: string }>('SELECT phone FROM users ORDER BY id')).length;
         })
         .finally(() => settled.push(phone));
+    // The first of a turn opens the transaction: it fails alone too.
+    const x = member('x', true);
     const a = member('a');
     const b = member('b', true);
     const c = member('c');
     // A lone query of the same turn reads only what is committed.
     const seen = phones();
     // Every member has run by now, and the ones that worked still wait for the COMMIT.
+    await expect(x).rejects.toThrow('x failed');
     await expect(b).rejects.toThrow('b failed');
     expect(db.inTransaction).toBe(true);
-    expect(settled).toEqual(['b']);
+    expect(settled).toEqual(['x', 'b']);
     expect(await a).toBe(1);
     expect(await c).toBe(2);
     expect(db.inTransaction).toBe(false);

@@ -139,43 +139,51 @@ export function sqliteStorage(db: DB): Storage {
     else pump();
   };
 
-  /** One member: BEGIN if no group is open, then its own savepoint; settles at the COMMIT. */
+  /**
+   * One member: the first of a group runs BEGIN, each later one a savepoint of its own (the
+   * first needs none: should it fail, nothing else is in the transaction yet). Settles at the
+   * COMMIT.
+   */
   const member = async <T>(fn: (q: Queries) => Promise<T>): Promise<T> => {
     running = true;
     const q = new TxQueries(db);
-    let g = group;
+    const first = !group;
     try {
-      if (!g) {
+      if (first) {
         db.prepare('BEGIN').run();
-        g = group = { members: [], closing: false };
-        setImmediate(closeGroup, g);
-      }
-      db.prepare('SAVEPOINT member').run();
+        group = { members: [], closing: false };
+        setImmediate(closeGroup, group);
+      } else db.prepare('SAVEPOINT member').run();
     } catch (error) {
       q.open = false;
-      if (g && db.inTransaction === false) lose(g);
+      if (group && !db.inTransaction) lose(group);
       leave();
       throw error;
     }
+    const g = group!;
     let value: T;
     try {
       value = await fn(q);
-      db.prepare('RELEASE member').run();
+      if (!first) db.prepare('RELEASE member').run();
     } catch (error) {
       q.open = false;
-      try {
-        db.prepare('ROLLBACK TO member').run();
-        db.prepare('RELEASE member').run();
-      } catch {
-        lose(g);
+      if (first) {
+        if (group === g) group = undefined;
+        rollback();
+      } else {
+        try {
+          db.prepare('ROLLBACK TO member').run();
+          db.prepare('RELEASE member').run();
+        } catch {
+          lose(g);
+        }
       }
       leave();
       throw error;
     }
     q.open = false;
-    const joined = g;
     const committed = new Promise<T>((resolve, reject) =>
-      joined.members.push({ value, resolve: resolve as (value: never) => void, reject }),
+      g.members.push({ value, resolve: resolve as (value: never) => void, reject }),
     );
     leave();
     return committed;
