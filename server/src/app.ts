@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type preValidationHookHandler,
 } from 'fastify';
 
 import {
@@ -248,23 +249,24 @@ export function buildServer(options: ServerOptions = {}) {
 
   // Query strings are text by nature: a field declared as a whole number takes plain
   // decimal digits only, so "Infinity", "1e400", "0x1" or "-0" stay text and fail the schema.
+  // Only the routes with such fields get the hook, which knows their names beforehand.
   // The hooks that run on every request take a callback: an async one costs a promise each.
-  app.addHook('preValidation', (request, _reply, done) => {
-    const schema = request.routeOptions.schema?.querystring as { properties?: Props } | undefined;
-    const props = schema?.properties;
-    const query = request.query as Record<string, unknown> | undefined;
-    if (props && query && typeof query === 'object') {
-      for (const [key, value] of Object.entries(query)) {
-        if (
-          typeof value === 'string' &&
-          isIntegerSchema(props[key]) &&
-          /^[0-9]{1,15}$/.test(value)
-        ) {
-          query[key] = Number(value);
+  app.addHook('onRoute', (route) => {
+    const props = (route.schema?.querystring as { properties?: Props } | undefined)?.properties;
+    const whole = props ? Object.keys(props).filter((key) => isIntegerSchema(props[key])) : [];
+    if (whole.length === 0) return;
+    const toNumbers: preValidationHookHandler = (request, _reply, done) => {
+      const query = request.query as Record<string, unknown> | undefined;
+      if (query && typeof query === 'object') {
+        for (const key of whole) {
+          const value = query[key];
+          if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) query[key] = Number(value);
         }
       }
-    }
-    done();
+      done();
+    };
+    const own = route.preValidation;
+    route.preValidation = own ? [toNumbers, ...(Array.isArray(own) ? own : [own])] : toNumbers;
   });
 
   const corsOrigins = new Set(options.corsOrigins ?? []);
