@@ -39,7 +39,6 @@ export function useNativeVideoPlayer(
   // Made during the render that first needs it (the view shows it at once), kept in a ref so a
   // repeated render (strict mode) does not make a second native player, as the package's hook
   // does; the effect lets it go once it is replaced or the component is gone.
-  /* eslint-disable react-hooks/refs */
   const made = React.useRef<{ url: string; player: NativeVideoPlayer } | null>(null);
   if (made.current?.url !== url) {
     const player = new (requireNativeModule<VideoModule>('ExpoVideo').VideoPlayer)(
@@ -52,7 +51,6 @@ export function useNativeVideoPlayer(
   const { player } = made.current;
   React.useEffect(() => () => player.release(), [player]);
   return player;
-  /* eslint-enable react-hooks/refs */
 }
 
 export type NativeVideoViewProps = ViewProps & {
