@@ -15,15 +15,23 @@ jest.mock('./src/platform/nativeStorage', () => ({
   nativeStorage: () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 }));
 
-// The embedded web view is a native component; tests see a plain view that keeps its props.
-jest.mock('react-native-webview', () => {
+// The embedded web view's native view and module: the view is a plain view that keeps its props,
+// the module and the view's commands record their calls.
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = React.forwardRef(function WebView(props, ref) {
+  const NativeWebView = React.forwardRef(function RNCWebView(props, ref) {
     return React.createElement(View, { ...props, ref });
   });
-  return { __esModule: true, default: WebView, WebView };
+  return { __esModule: true, default: NativeWebView, Commands: { loadUrl: jest.fn() } };
 });
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+    isFileUploadSupported: jest.fn(async () => true),
+  },
+}));
 
 // Native media modules: silent stand-ins, so screens that import them render in tests.
 jest.mock('./src/platform/nativeAudio', () => ({

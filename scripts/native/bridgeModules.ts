@@ -21,25 +21,37 @@ function bracketed(source: string, open: number): string | undefined {
   return undefined;
 }
 
-/** Whether this source file is the one that registers the module under `module`. */
-export function declaresBridgeModule(
+type Source = { file: string; text: string };
+
+/**
+ * The source files that register the module under `module`. On Android the annotation may name
+ * a constant (`NAME`, `Other.NAME`) whose value sits in the same file or in the named class's.
+ */
+export function bridgeModuleSources(
   platform: NativePlatform,
-  text: string,
+  sources: Source[],
   module: string,
-): boolean {
+): Source[] {
   const name = escape(module);
   if (platform === 'android') {
-    return (
-      /@ReactModule\s*\(\s*name\s*=/.test(text) &&
-      new RegExp(
-        `@ReactModule\\s*\\(\\s*name\\s*=\\s*"${name}"|\\bNAME\\s*(?::\\s*String\\s*)?=\\s*"${name}"`,
-      ).test(text)
-    );
+    const namedHere = new RegExp(`\\bNAME\\s*(?::\\s*String\\s*)?=\\s*"${name}"`);
+    const classNamed = (owner: string) =>
+      sources.some(
+        ({ text }) =>
+          new RegExp(`\\b(?:class|object)\\s+${owner}\\b`).test(text) && namedHere.test(text),
+      );
+    return sources.filter(({ text }) => {
+      const annotation = /@ReactModule\s*\(\s*name\s*=\s*("[^"]*"|(?:(\w+)\.)?NAME)\b/.exec(text);
+      if (!annotation) return false;
+      if (annotation[1].startsWith('"')) return annotation[1] === `"${module}"`;
+      return annotation[2] ? classNamed(annotation[2]) : namedHere.test(text);
+    });
   }
-  return (
-    new RegExp(`\\bRCT_EXPORT_MODULE\\(\\s*${name}\\s*\\)`).test(text) ||
-    (/\bRCT_EXPORT_MODULE\(\s*\)/.test(text) &&
-      new RegExp(`@implementation\\s+${name}\\b`).test(text))
+  return sources.filter(
+    ({ text }) =>
+      new RegExp(`\\bRCT_EXPORT_MODULE\\(\\s*${name}\\s*\\)`).test(text) ||
+      (/\bRCT_EXPORT_MODULE\(\s*\)/.test(text) &&
+        new RegExp(`@implementation\\s+${name}\\b`).test(text)),
   );
 }
 
@@ -58,7 +70,8 @@ export function bridgeMethodArity(
   const method = escape(name);
   if (platform === 'android') {
     const found = new RegExp(
-      `@ReactMethod\\b(?:\\s*\\([^)]*\\))?(?:\\s*@\\w+(?:\\([^)]*\\))?)*\\s*(?:(?:public|override|final)\\s+)*(?:void\\s+|fun\\s+)${method}\\s*\\(`,
+      // A bridge method, or a TurboModule one overriding its generated spec.
+      `@(?:ReactMethod|Override)\\b(?:\\s*\\([^)]*\\))?(?:\\s*@\\w+(?:\\([^)]*\\))?)*\\s*(?:(?:public|override|final)\\s+)*(?:void\\s+|fun\\s+)${method}\\s*\\(`,
     ).exec(text);
     if (!found) return undefined;
     const params = bracketed(text, found.index + found[0].length - 1) ?? '';

@@ -198,6 +198,30 @@ RCT_EXPORT_METHOD(clear:(RCTPromiseResolveBlock)resolve reject:(RCTPromiseReject
     }
   });
 
+  it('follows a module name kept in another class, with TurboModule overrides as its methods', () => {
+    const module = `
+@ReactModule(name = StoreModuleImpl.NAME)
+public class StoreModule extends NativeStoreModuleSpec {
+  @Override
+  public void multiGet(ReadableArray keys, Callback callback) {}
+}`;
+    const impl = `public class StoreModuleImpl {\n  public static final String NAME = "RNCStore";\n}`;
+    const split = (): PackageSources => ({
+      android: [
+        { file: 'android/StoreModule.java', text: module },
+        { file: 'android/StoreModuleImpl.java', text: impl },
+        // Another module's file with the same layout does not count.
+        { file: 'android/Other.java', text: module.replace('StoreModuleImpl', 'OtherImpl') },
+      ],
+      ios: [{ file: 'ios/RNCStore.mm', text: OBJC }],
+    });
+    const members: Contract['members'] = [{ kind: 'function', name: 'multiGet', args: 2 }];
+    expect(contractProblems([bridgeContract(members)], split)).toEqual([]);
+    expect(contractProblems([bridgeContract(members, 'RNCOther')], split)[0]).toContain(
+      'no source exports the module',
+    );
+  });
+
   it('finds an Objective-C module exported under an explicit name', () => {
     const named = OBJC.replace('@implementation RNCStore', '@implementation StoreImpl').replace(
       'RCT_EXPORT_MODULE()',

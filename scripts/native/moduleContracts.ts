@@ -9,7 +9,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { bridgeMethodArity, declaresBridgeModule } from './bridgeModules';
+import { bridgeMethodArity, bridgeModuleSources } from './bridgeModules';
 
 export type NativePlatform = 'android' | 'ios';
 
@@ -165,6 +165,16 @@ export const NATIVE_CONTRACTS: Contract[] = [
       { kind: 'function', name: 'multiSet', args: 2 },
       { kind: 'function', name: 'multiRemove', args: 2 },
     ],
+  },
+  {
+    // The view and its commands come from the package's own codegen spec, so their names are the
+    // installed package's; the module call is checked here.
+    layer: 'src/platform/webPage.tsx',
+    packageName: 'react-native-webview',
+    module: 'RNCWebViewModule',
+    platforms: both,
+    bridge: true,
+    members: [{ kind: 'function', name: 'shouldStartLoadWithLockIdentifier', args: 2 }],
   },
   {
     layer: 'src/platform/nativeFiles.ts',
@@ -339,7 +349,10 @@ export function installedSources(root: string, packageName: string): PackageSour
   const dir = path.join(root, 'node_modules', packageName);
   return {
     android: sourcesUnder(path.join(dir, 'android'), '.kt', '.java'),
-    ios: sourcesUnder(path.join(dir, 'ios'), '.swift', '.m', '.mm'),
+    // Some packages keep their Apple sources under `apple/`.
+    ios: ['ios', 'apple'].flatMap((folder) =>
+      sourcesUnder(path.join(dir, folder), '.swift', '.m', '.mm'),
+    ),
   };
 }
 
@@ -353,11 +366,11 @@ export function contractProblems(
     const sources = sourcesOf(contract.packageName);
     for (const platform of contract.platforms) {
       const where = `${contract.layer}: ${contract.packageName} (${platform}) module ${contract.module}`;
-      const declaring = sources[platform].filter(({ text }) =>
-        contract.bridge
-          ? declaresBridgeModule(platform, text, contract.module)
-          : new RegExp(`\\bName\\(\\s*"${escape(contract.module)}"\\s*\\)`).test(text),
-      );
+      const declaring = contract.bridge
+        ? bridgeModuleSources(platform, sources[platform], contract.module)
+        : sources[platform].filter(({ text }) =>
+            new RegExp(`\\bName\\(\\s*"${escape(contract.module)}"\\s*\\)`).test(text),
+          );
       if (declaring.length === 0) {
         const declaration = contract.bridge
           ? 'exports the module'
@@ -387,7 +400,9 @@ const memberNames = (members: Member[]): string[] =>
     ...(member.kind === 'class' ? memberNames(member.members ?? []) : []),
   ]);
 
-const NATIVE_CALL = /\brequire(?:Optional)?Native(?:Module|View)\b|\bTurboModuleRegistry\b/;
+// Direct lookups, and imports of a package's own native specs (`NativeX`, `XNativeComponent`).
+const NATIVE_CALL =
+  /\brequire(?:Optional)?Native(?:Module|View)\b|\bTurboModuleRegistry\b|from '[^']*\/(?:Native\w+|\w+NativeComponent)'/;
 
 /**
  * Keeps the table honest against the layers: each layer names its module and members, and no
