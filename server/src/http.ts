@@ -20,11 +20,6 @@ export function ok<T>(detail: T) {
 /** The content type Fastify gives the JSON it serialises itself. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** `ok(detail)` as JSON text, for a detail that is JSON text already. */
-export function okJson(detailJson: string): string {
-  return `{"code":0,"message":"ok","detail":${detailJson}}`;
-}
-
 export function fail(reply: FastifyReply, status: number, code: number, message: string) {
   return reply.code(status).type('application/json').send({ code, message, detail: null });
 }

@@ -3,6 +3,7 @@ import { openDatabase } from '../src/db/schema';
 import { sqliteStorage } from '../src/db/sqlite';
 import type { Queries } from '../src/db/storage';
 import { Catalog, wordItem, type Word } from '../src/domain/catalog';
+import { JsonBytes } from '../src/jsonBytes';
 
 /** A catalog over the given words, all in one book, read the way the server reads its tables. */
 async function catalogOf(words: Word[]) {
@@ -79,13 +80,30 @@ describe('catalog replies written as text', () => {
     }
   });
 
+  it('keeps the bytes of each word per base, right for every base even past the ones kept', async () => {
+    const words = [word(1, { sense: '能力；才能' }), word(2, { word: 'say "hi"' })];
+    const catalog = await catalogOf(words);
+    const many = [...bases, ...Array.from({ length: 6 }, (_, i) => `http://localhost:${8000 + i}`)];
+    // Twice round: the second pass finds the early bases dropped and encodes them again.
+    for (let round = 0; round < 2; round++) {
+      for (const base of many) {
+        for (const w of words) {
+          const bytes = catalog.wordFieldsBytes(w, base);
+          expect(bytes.toString('utf8')).toBe(JSON.stringify(wordItem(w, base)).slice(1, -1));
+        }
+      }
+    }
+  });
+
   it('writes the options as the same list the objects make, from the same draws', async () => {
     const words = Array.from({ length: 12 }, (_, i) =>
       word(i + 1, i === 4 ? { sense: 'quote " and \\' } : {}),
     );
     const catalog = await catalogOf(words);
     for (const w of words) {
-      const text = catalog.choicesJson(w, seeded(w.id));
+      const out = new JsonBytes();
+      catalog.writeChoices(out, w, seeded(w.id));
+      const text = out.done().toString('utf8');
       expect(text).toBe(JSON.stringify(catalog.choices(w, seeded(w.id))));
       expect(JSON.parse(text).filter((c: { is_correct: boolean }) => c.is_correct)).toEqual([
         { sense: w.sense, pos: w.pos, is_correct: true },

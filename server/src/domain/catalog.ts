@@ -1,4 +1,5 @@
 import type { Queries } from '../db/storage';
+import type { JsonBytes } from '../jsonBytes';
 
 export type Word = {
   id: number;
@@ -24,6 +25,12 @@ export type Book = {
 const BASE_MARK = '\uE000';
 
 /**
+ * Base addresses whose word bytes are kept. The Host names it, within the loopback and
+ * configured names, so a client could ask for many: the oldest is dropped to stay bounded.
+ */
+const KEPT_BASES = 4;
+
+/**
  * The word data never changes while the server runs, so it is read once (before the first
  * request) and questions are built from memory instead of querying per option.
  */
@@ -34,8 +41,10 @@ export class Catalog {
   private all: Word[] = [];
   /** Per word: its `wordFields` cut at the base address, or null when it must be written whole. */
   private fieldPieces = new Map<number, string[] | null>();
-  /** Per word: its option's JSON up to the `is_correct` value. */
-  private optionOpen = new Map<number, string>();
+  /** Per base address, per word: its `wordFields` as UTF-8 bytes. */
+  private fieldBytes = new Map<string, Map<number, Buffer>>();
+  /** Per word: its option's JSON up to the `is_correct` value, as UTF-8 bytes. */
+  private optionOpen = new Map<number, Buffer>();
 
   async load(q: Queries) {
     const rows = await q.all<
@@ -77,20 +86,41 @@ export class Catalog {
     return pieces.join(JSON.stringify(base).slice(1, -1));
   }
 
-  /** `choices(word)` as JSON text. */
-  choicesJson(word: Word, random = Math.random): string {
+  /** `wordFields(w, base)` as UTF-8 bytes, encoded once per word and base. */
+  wordFieldsBytes(w: Word, base: string): Buffer {
+    let byWord = this.fieldBytes.get(base);
+    if (byWord === undefined) {
+      if (this.fieldBytes.size >= KEPT_BASES) {
+        this.fieldBytes.delete(this.fieldBytes.keys().next().value!);
+      }
+      byWord = new Map();
+      this.fieldBytes.set(base, byWord);
+    }
+    let bytes = byWord.get(w.id);
+    if (bytes === undefined) {
+      bytes = Buffer.from(this.wordFields(w, base));
+      byWord.set(w.id, bytes);
+    }
+    return bytes;
+  }
+
+  /** Writes `choices(word)` as JSON into `out`. */
+  writeChoices(out: JsonBytes, word: Word, random = Math.random): void {
     const options = this.options(word, random);
-    let text = '[';
+    out.ascii('[');
     for (let i = 0; i < options.length; i++) {
       const o = options[i];
       let open = this.optionOpen.get(o.id);
       if (open === undefined) {
-        open = `{"sense":${JSON.stringify(o.sense)},"pos":${JSON.stringify(o.pos)},"is_correct":`;
+        open = Buffer.from(
+          `{"sense":${JSON.stringify(o.sense)},"pos":${JSON.stringify(o.pos)},"is_correct":`,
+        );
         this.optionOpen.set(o.id, open);
       }
-      text += `${i > 0 ? ',' : ''}${open}${o === word}}`;
+      if (i > 0) out.ascii(',');
+      out.bytes(open).ascii(o === word ? 'true}' : 'false}');
     }
-    return `${text}]`;
+    out.ascii(']');
   }
 
   book(id: number): Book | undefined {

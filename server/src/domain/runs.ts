@@ -1,5 +1,6 @@
 import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
+import { JsonBytes, OK_OPEN } from '../jsonBytes';
 import type { Catalog } from './catalog';
 import { type Clock, dayOf, nextDayStart } from './clock';
 import { ACTION_TYPE, ITEM_STATE, VERDICT, type Verdict } from './codes';
@@ -183,8 +184,8 @@ export class Runs {
   }
 
   /**
-   * The next batch of a run, as the JSON text of the reply's detail (`words`, `queueLength`,
-   * `sessionId`); without a session id a new run starts.
+   * The next batch of a run as the whole reply's JSON bytes, its detail holding `words`,
+   * `queueLength` and `sessionId`; without a session id a new run starts.
    */
   async topics(
     userId: number,
@@ -192,7 +193,7 @@ export class Runs {
     bookId: number,
     sessionId: number | undefined,
     base: string,
-  ): Promise<string> {
+  ): Promise<Buffer> {
     requireBook(this.catalog, bookId);
     const batch = await this.storage.tx(async (q) => {
       await learnerTurn(q, userId);
@@ -212,13 +213,12 @@ export class Runs {
       }
       return { items, session };
     });
-    if (!batch) return JSON.stringify({ words: [], queueLength: 0, sessionId: null });
-    // Written as text: the word's part of each item is serialised once per word, not per reply.
-    const wordType = JSON.stringify(
-      mode === 'review' ? 'review' : mode === 'learn' ? 'new' : 'filter',
-    );
-    let words = '';
-    for (const it of batch.items) {
+    const out = new JsonBytes().ascii(OK_OPEN);
+    if (!batch) return out.ascii('{"words":[],"queueLength":0,"sessionId":null}}').done();
+    // Written as bytes: the word's part of each item is encoded once per word, not per reply.
+    const wordType = mode === 'review' ? '"review"' : mode === 'learn' ? '"new"' : '"filter"';
+    out.ascii('{"words":[');
+    batch.items.forEach((it, i) => {
       const w = this.catalog.words.get(it.word_id)!;
       // A new word's card is studied before its first question.
       const actionType =
@@ -227,13 +227,13 @@ export class Runs {
           : it.served === 0
             ? ACTION_TYPE.studyFirst
             : ACTION_TYPE.askAgain;
-      words +=
-        `${words === '' ? '' : ','}{${this.catalog.wordFields(w, base)}` +
-        `,"choices":${this.catalog.choicesJson(w)},"actionType":${actionType}` +
-        `,"wordType":${wordType},"priority":${it.wrongs}}`;
-    }
+      out.ascii(i === 0 ? '{' : ',{').bytes(this.catalog.wordFieldsBytes(w, base));
+      out.ascii(',"choices":');
+      this.catalog.writeChoices(out, w);
+      out.ascii(`,"actionType":${actionType},"wordType":${wordType},"priority":${it.wrongs}}`);
+    });
     const { size, id } = batch.session;
-    return `{"words":[${words}],"queueLength":${size},"sessionId":${id}}`;
+    return out.ascii(`],"queueLength":${size},"sessionId":${id}}}`).done();
   }
 
   /** Records one answer inside the caller's transaction (which also keeps its replay). */

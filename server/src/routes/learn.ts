@@ -6,7 +6,7 @@ import { LEARNING_TYPE, VERDICT } from '../domain/codes';
 import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
 import type { PlanChange } from '../domain/plans';
 import type { Answer, AnswerKind, Mode } from '../domain/runs';
-import { ApiError, JSON_TYPE, ok, okJson } from '../http';
+import { ApiError, JSON_TYPE, ok } from '../http';
 import { id, limit, offset } from './schemas';
 
 /** Echoed fields the server does not act on; still whole numbers of a sane size. */
@@ -58,15 +58,15 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
         if (request.query.sessionId === undefined) {
           await ctx.housekeeping.boundIdleSessions(request.user!.id);
         }
-        const detail = await ctx.runs.topics(
+        const bytes = await ctx.runs.topics(
           request.user!.id,
           mode,
           request.query.bookId,
           request.query.sessionId,
           baseUrl(ctx, request),
         );
-        // The batch comes as JSON text already: encoded once here, sent as it is.
-        return reply.type(JSON_TYPE).send(Buffer.from(okJson(detail)));
+        // The reply comes as JSON bytes already, sent as they are.
+        return reply.type(JSON_TYPE).send(bytes);
       },
     );
   }
