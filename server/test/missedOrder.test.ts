@@ -1,4 +1,4 @@
-import { NEXT_ITEMS } from '../src/domain/runs';
+import { NEXT_ITEMS } from '../src/domain/topicList';
 import { TEST_DATABASE_URL } from './database';
 import { answer, login, makeServer, type Client, type Quiz } from './helpers';
 

@@ -1,13 +1,14 @@
 import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
-import { JsonBytes, OK_OPEN } from '../jsonBytes';
 import type { Catalog } from './catalog';
 import { type Clock, dayOf, nextDayStart } from './clock';
-import { ACTION_TYPE, ITEM_STATE, VERDICT, type Verdict } from './codes';
+import { ITEM_STATE, VERDICT, type Verdict } from './codes';
 import { learnerTurn } from './idempotency';
 import { requireBook } from './plans';
 import { count, counts, DUE_TODAY, dueParams, JOIN_UW, toLearn } from './progress';
 import { gradeFor, ratedOn, schedule, scheduleLearned } from './scheduling';
+import { ServedCounts } from './servedCounts';
+import { MARK_SERVED, NEXT_ITEMS, topicReply, type BatchItem } from './topicList';
 
 export type Mode = 'filter' | 'learn' | 'review';
 /** The two answer endpoints: the filter's verdicts, and learning or review answers. */
@@ -24,8 +25,6 @@ export type Session = {
   /** Items of the run closed so far; the others are still open. */
   done_items: number;
 };
-
-type BatchItem = { word_id: number; served: number; wrongs: number };
 
 type Item = {
   word_id: number;
@@ -45,23 +44,10 @@ export type Answer = {
   sessionId?: number | null;
 };
 
-const BATCH = 10;
 const REVIEW_RUN_MAX = 50;
 const FAST_MS = 3000;
 /** Rows per insert when a run's words are stored; keeps the number of SQL texts small. */
 const INSERT_ROWS = 50;
-
-/**
- * A run's next open items: served-but-unanswered words first (a lost reply), then fresh ones,
- * then the ones answered wrong, so a missed word comes back later in the run. The index
- * `session_items_queue` holds exactly this order, so keep the two alike. The limit is part of
- * the text: SQLite reads the batch in about half the time it takes with a bound limit.
- */
-export const NEXT_ITEMS = `SELECT word_id, served, wrongs FROM session_items
-  WHERE session_id = :sessionId AND state != ${ITEM_STATE.done}
-  ORDER BY CASE WHEN served > 0 AND answers = 0 THEN 0 WHEN served = 0 THEN 1 ELSE 2 END,
-    CASE WHEN served = 0 OR answers = 0 THEN ord ELSE retry_ord END
-  LIMIT ${BATCH}`;
 
 /** A filter answer's verdict: wrong, right but slow, or right within the fast time. */
 export function filterVerdict(isRight: boolean, msUsing: number): Verdict {
@@ -78,16 +64,6 @@ export async function findSession(q: Queries, userId: number, sessionId: number)
 export function mismatch() {
   return new ApiError(4302, '学习会话与当前学习不一致');
 }
-
-/**
- * Marks a batch of n words (`:w0` … `:w{n-1}`) as served in one statement; one fixed text per
- * batch size, so each is compiled once.
- */
-const MARK_SERVED = Array.from(
-  { length: BATCH + 1 },
-  (_, n) => `UPDATE session_items SET served = served + 1, state = ${ITEM_STATE.served}
-   WHERE session_id = :sessionId AND word_id IN (${Array.from({ length: n }, (_, i) => `:w${i}`).join(', ')})`,
-);
 
 type RunItemColumns = {
   item_word_id: number | null;
@@ -114,11 +90,15 @@ const CLOSE_ITEM = `UPDATE session_items SET answers = answers + 1, wrongs = wro
 
 /** Serving a run's questions and taking its answers. */
 export class Runs {
+  private served: ServedCounts;
+
   constructor(
     private storage: Storage,
     private catalog: Catalog,
     private clock: Clock,
-  ) {}
+  ) {
+    this.served = new ServedCounts(storage);
+  }
 
   private async pickWords(q: Queries, userId: number, mode: Mode, bookId: number) {
     const now = this.clock.now();
@@ -195,45 +175,51 @@ export class Runs {
     base: string,
   ): Promise<Buffer> {
     requireBook(this.catalog, bookId);
-    const batch = await this.storage.tx(async (q) => {
-      await learnerTurn(q, userId);
-      let session: Session | undefined;
-      if (sessionId !== undefined) {
-        session = await findSession(q, userId, sessionId);
-        if (session.mode !== mode || session.book_id !== bookId) throw mismatch();
-      } else {
-        session = await this.startRun(q, userId, mode, bookId);
-        if (!session) return undefined;
-      }
-      const items = await q.all<BatchItem>(NEXT_ITEMS, { sessionId: session.id });
-      if (items.length > 0) {
-        const params: Record<string, number> = { sessionId: session.id };
-        items.forEach((it, i) => (params[`w${i}`] = it.word_id));
-        await q.run(MARK_SERVED[items.length], params);
-      }
-      return { items, session };
-    });
-    const out = new JsonBytes().ascii(OK_OPEN);
-    if (!batch) return out.ascii('{"words":[],"queueLength":0,"sessionId":null}}').done();
-    // Written as bytes: the word's part of each item is encoded once per word, not per reply.
-    const wordType = mode === 'review' ? '"review"' : mode === 'learn' ? '"new"' : '"filter"';
-    out.ascii('{"words":[');
-    batch.items.forEach((it, i) => {
-      const w = this.catalog.words.get(it.word_id)!;
-      // A new word's card is studied before its first question.
-      const actionType =
-        mode !== 'learn'
-          ? ACTION_TYPE.question
-          : it.served === 0
-            ? ACTION_TYPE.studyFirst
-            : ACTION_TYPE.askAgain;
-      out.ascii(i === 0 ? '{' : ',{').bytes(this.catalog.wordFieldsBytes(w, base));
-      out.ascii(',"choices":');
-      this.catalog.writeChoices(out, w);
-      out.ascii(`,"actionType":${actionType},"wordType":${wordType},"priority":${it.wrongs}}`);
-    });
-    const { size, id } = batch.session;
-    return out.ascii(`],"queueLength":${size},"sessionId":${id}}}`).done();
+    const again =
+      sessionId === undefined ? undefined : await this.askedAgain(userId, mode, bookId, sessionId);
+    const batch =
+      again ??
+      (await this.storage.tx(async (q) => {
+        await learnerTurn(q, userId);
+        let session: Session | undefined;
+        if (sessionId !== undefined) {
+          session = await findSession(q, userId, sessionId);
+          if (session.mode !== mode || session.book_id !== bookId) throw mismatch();
+        } else {
+          session = await this.startRun(q, userId, mode, bookId);
+          if (!session) return undefined;
+        }
+        const items = await q.all<BatchItem>(NEXT_ITEMS, { sessionId: session.id });
+        if (items.length > 0) {
+          const params: Record<string, number> = { sessionId: session.id };
+          items.forEach((it, i) => (params[`w${i}`] = it.word_id));
+          await q.run(MARK_SERVED[items.length], params);
+        }
+        return { items, session };
+      }));
+    return topicReply(this.catalog, mode, batch, base);
+  }
+
+  /**
+   * A batch asked again, read without a write of its own: when every item in it was served
+   * before, only their counts change, and those are written with the others gathered meanwhile.
+   * Undefined when the batch holds a fresh item, which the path above marks as served.
+   */
+  private async askedAgain(userId: number, mode: Mode, bookId: number, sessionId: number) {
+    const read = await this.storage.tx(async (q) => {
+      const session = await findSession(q, userId, sessionId);
+      if (session.mode !== mode || session.book_id !== bookId) throw mismatch();
+      return { session, items: await q.all<BatchItem>(NEXT_ITEMS, { sessionId }) };
+    }, 'repeatable read');
+    if (read.items.some((it) => it.served === 0)) return undefined;
+    if (read.items.length > 0) {
+      await this.served.add(
+        userId,
+        sessionId,
+        read.items.map((it) => it.word_id),
+      );
+    }
+    return read;
   }
 
   /** Records one answer inside the caller's transaction (which also keeps its replay). */
