@@ -28,7 +28,8 @@ export class JsonBytes {
     let at = 0;
     for (const part of this.parts) {
       if (typeof part === 'string') {
-        at += out.write(part, at, 'latin1');
+        // The glue is a few characters at a time: a plain loop beats a call into the encoder.
+        for (let i = 0; i < part.length; i++) out[at++] = part.charCodeAt(i);
       } else {
         out.set(part, at);
         at += part.length;
