@@ -26,7 +26,6 @@ const askSystem = () =>
     .requestPermissionsAsync(Platform.OS === 'ios' ? IOS_PERMISSION_REQUEST : undefined);
 
 export const reminder: ReminderLayer = {
-  available: true,
   permission: async () =>
     answer((await notificationModules.permissions().getPermissionsAsync()).granted),
   async requestPermission() {

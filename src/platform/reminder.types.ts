@@ -3,8 +3,6 @@ export type NotificationPermission = 'granted' | 'denied';
 
 /** Local notifications at a time of day; the web build has none. */
 export type ReminderLayer = {
-  /** False where the platform cannot remind (the browser): the profile hides the row. */
-  available: boolean;
   /** Whether the app may notify now, without asking. */
   permission(): Promise<NotificationPermission>;
   /** Asks the learner (the system dialog), unless the answer is already known. */

@@ -1,8 +1,7 @@
 import { reminder } from './reminder.web';
 
 describe('reminder in the browser', () => {
-  it('is not offered, and never asks or schedules', async () => {
-    expect(reminder.available).toBe(false);
+  it('never asks or schedules', async () => {
     await expect(reminder.requestPermission()).resolves.toBe('denied');
     await expect(reminder.scheduleDaily(8, 0, { title: 't', body: 'b' })).rejects.toThrow();
   });

@@ -2,7 +2,6 @@ import type { ReminderLayer } from './reminder.types';
 
 /** A page cannot wake the learner at a time of day, so the web build offers no reminder. */
 export const reminder: ReminderLayer = {
-  available: false,
   permission: async () => 'denied',
   requestPermission: async () => 'denied',
   scheduleDaily: async () => {

@@ -2,10 +2,9 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React from 'react';
 
 import type { MineStackParamList } from '../../app/routes';
-import { reminder } from '../../platform/reminder';
+import { ReminderRow } from '../../platform/reminderRow';
 import { MenuCard, MenuRow } from './MenuRow';
 import { ChartGlyph } from './MineGlyphs';
-import { ReminderRow } from './ReminderRow';
 import { ThemeRow } from './ThemeRow';
 
 /** The profile's own additions: study statistics, on phones the daily reminder, and the theme. */
@@ -19,7 +18,7 @@ export function MineExtras() {
         testID="mine-study-stats"
         onPress={() => navigation.navigate('StudyStats')}
       />
-      {reminder.available ? <ReminderRow /> : null}
+      {ReminderRow ? <ReminderRow /> : null}
       <ThemeRow />
     </MenuCard>
   );

@@ -7,7 +7,6 @@ import { createDailyReminder, formatTime, REMINDER_TEXT } from './dailyReminder'
 function phone(permission: NotificationPermission, answer: NotificationPermission = permission) {
   let current = permission;
   const layer = {
-    available: true,
     permission: jest.fn(async () => current),
     requestPermission: jest.fn(async () => {
       current = current === 'granted' ? 'granted' : answer;
