@@ -1,7 +1,7 @@
 import { deviceInfo } from '../platform/deviceInfo';
 import { readBuildChannel } from '../platform/channel';
 import { fileTransfer } from '../platform/fileTransfer';
-import type { ApiEnvelope, QueryValue, RequestOptions, UploadFile } from '../types';
+import type { ApiEnvelope, QueryValue, RequestOptions } from '../types';
 import { BusinessError, HttpError } from './api/errors';
 import { authEvents } from './authEvents';
 import { settings } from './config';
@@ -101,10 +101,6 @@ function mergeHeaders(...records: (Record<string, string> | undefined)[]): Recor
     }
   }
   return merged;
-}
-
-function isFormData(body: unknown): body is FormData {
-  return typeof FormData !== 'undefined' && body instanceof FormData;
 }
 
 /** Races the whole exchange, body included, so a stalled reply cannot hang its caller. */
@@ -241,8 +237,6 @@ async function request(
   const init: RequestInit = { method, headers: merged };
   if (method === 'GET') {
     url = buildUrl(url, params);
-  } else if (isFormData(body)) {
-    init.body = body;
   } else {
     const jsonHeaders = mergeHeaders(merged, { 'Content-Type': 'application/json' });
     init.headers = jsonHeaders;
@@ -278,34 +272,6 @@ export function post<T = unknown>(path: string, options?: RequestOptions): Promi
   return request('POST', path, options) as Promise<T>;
 }
 
-export function upload<T = unknown>(
-  path: string,
-  files: UploadFile[],
-  options: Omit<RequestOptions, 'ignoreAlert' | 'body'> & { body?: Record<string, unknown> } = {},
-): Promise<T> {
-  const form = new FormData();
-  const addFields = (record?: Record<string, unknown>) => {
-    for (const [name, value] of Object.entries(record ?? {})) {
-      if (value !== null && value !== undefined) form.append(name, String(value));
-    }
-  };
-  addFields(options.params);
-  addFields(options.body);
-  for (const file of files) {
-    form.append(file.name, {
-      uri: file.uri,
-      name: file.filename,
-      type: file.type,
-    } as unknown as Blob);
-  }
-  return request('POST', path, {
-    headers: options.headers,
-    timeoutMs: options.timeoutMs,
-    body: form,
-    ignoreAlert: false,
-  }) as Promise<T>;
-}
-
 export type DownloadOptions = {
   destinationPath?: string;
   headers?: Record<string, string>;
@@ -329,7 +295,6 @@ export async function downloadFile(path: string, options: DownloadOptions = {}):
 export const ApiClient = {
   get,
   post,
-  upload,
   downloadFile,
   getChannel,
   setChannel,

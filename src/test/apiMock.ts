@@ -19,7 +19,6 @@ export const apiClientMock = {
   get: jest.fn<ReturnType<Transport>, Parameters<Transport>>(async () => undefined),
   post: jest.fn<ReturnType<Transport>, Parameters<Transport>>(async () => undefined),
   getSent: jest.fn(async (_path: string, _sent: unknown, _options?: RequestOptions) => undefined),
-  upload: jest.fn(async () => undefined),
   downloadFile: jest.fn(async (_path: string, options?: { destinationPath?: string }) =>
     String(options?.destinationPath ?? ''),
   ),

@@ -11,13 +11,11 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 export type RequestOptions = {
   params?: Record<string, QueryValue>;
-  body?: Record<string, unknown> | FormData;
+  body?: Record<string, unknown>;
   headers?: Record<string, string>;
   timeoutMs?: number;
   ignoreAlert?: boolean;
 };
-
-export type UploadFile = { name: string; uri: string; filename: string; type: string };
 
 export type UserInfo = { name?: string; [field: string]: unknown };
 
