@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CloseButton } from './IconButton';
 import { createBusyAction, IDLE } from '../app/busyAction';
 import { useUnit } from '../app/useUnit';
-import * as learnApi from '../services/api/learn';
+import { setUserLearningBook } from '../services/api/learn';
 import { showToast } from '../services/toast';
 import { storeFilterRunSize } from '../services/progressCache';
 import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
@@ -54,7 +54,7 @@ export function WordFilterPopup({
         async (_live, book: string | number, chosen: number, confirmed: (n: number) => void) => {
           await confirmFilterCount(
             {
-              setUserLearningBook: learnApi.setUserLearningBook,
+              setUserLearningBook,
               storeFilterRunSize,
               onConfirm: confirmed,
               close: () => sheet.current?.close(),

@@ -5,7 +5,7 @@ import { BackHandler, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
-import * as learnApi from '../../services/api/learn';
+import { fetchSessionFilterWordList } from '../../services/api/learn';
 import type { FilterWordPage } from '../../services/api/learn';
 import type { WordListItem } from '../../types';
 import { createPagedList } from './pagedList';
@@ -31,7 +31,7 @@ export function FilterStudyReport() {
         initialQuery: undefined,
         offsetRule: 'replyOffset',
         fetchPage: (masterStageOuter, offset, limit) =>
-          learnApi.fetchSessionFilterWordList({
+          fetchSessionFilterWordList({
             bookId,
             sessionId,
             masterStageOuter,

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
-import * as learnApi from '../../services/api/learn';
+import { fetchLearningWordList } from '../../services/api/learn';
 import type { LearnWordPage } from '../../services/api/learn';
 import { readCachedProgress } from '../../services/progressCache';
 import type { LearningProgress, WordListItem } from '../../types';
@@ -31,7 +31,7 @@ export function LearnStudyReport() {
         initialQuery: undefined,
         offsetRule: 'replyOffset',
         fetchPage: (wordType, offset, limit) =>
-          learnApi.fetchLearningWordList({
+          fetchLearningWordList({
             bookId,
             wordType,
             limit,

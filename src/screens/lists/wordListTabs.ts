@@ -1,4 +1,8 @@
-import * as learnApi from '../../services/api/learn';
+import {
+  fetchLearnedWordList,
+  fetchPendingWordList,
+  fetchTodayLearnedWordList,
+} from '../../services/api/learn';
 import type { WordPage } from '../../services/api/learn';
 import type { WordListItem } from '../../types';
 import { createPagedList, createRequestGate, PAGE_SIZE, type PagedList } from './pagedList';
@@ -54,7 +58,7 @@ export function createWordLists(
       initialQuery: 'all',
       isActive: () => currentTab() === 'today',
       fetchPage: (category, offset, limit) =>
-        learnApi.fetchTodayLearnedWordList({
+        fetchTodayLearnedWordList({
           bookId,
           wordType: todayWordType(category),
           limit,
@@ -66,7 +70,7 @@ export function createWordLists(
       ...common,
       initialQuery: null,
       isActive: () => currentTab() === 'learned',
-      fetchPage: (_query, offset, limit) => learnApi.fetchLearnedWordList({ limit, offset }),
+      fetchPage: (_query, offset, limit) => fetchLearnedWordList({ limit, offset }),
       onError: (error) => console.error('加载已学单词失败:', error),
     }),
     pending: createPagedList({
@@ -76,7 +80,7 @@ export function createWordLists(
       fetchPage: async (_query, offset, limit) => {
         // The filter card reads the cached progress as it stands before each page.
         await renewProgress();
-        return learnApi.fetchPendingWordList({ limit, offset });
+        return fetchPendingWordList({ limit, offset });
       },
       onError: (error) => console.error('加载待学单词失败:', error),
     }),

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
-import * as learnApi from '../../services/api/learn';
+import { fetchMyBookList } from '../../services/api/learn';
 import { BookSummary } from '../../components/BookSummary';
 import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
@@ -29,8 +29,7 @@ export function BookSelection() {
     useCallback(() => {
       let live = true;
       setLoading(true);
-      learnApi
-        .fetchMyBookList()
+      fetchMyBookList()
         .then((list) => {
           if (live) setBooks(list);
         })

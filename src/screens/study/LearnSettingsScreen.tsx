@@ -12,7 +12,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { BookSummary } from '../../components/BookSummary';
 import { Button } from '../../components/Button';
 import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
-import * as learnApi from '../../services/api/learn';
+import { setUserLearningBook } from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
@@ -87,7 +87,7 @@ function LearnSettingsForm({
     () =>
       createBusyAction(async (live, body: ReturnType<typeof buildPlanBody>) => {
         try {
-          await learnApi.setUserLearningBook(body);
+          await setUserLearningBook(body);
           authEvents.emitRefreshProgress();
           showToast('设置完成');
           if (live()) navigationRef.current.popTo('Words');

@@ -14,7 +14,11 @@ import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
-import * as learnApi from '../../services/api/learn';
+import {
+  fetchLearningProgress,
+  fetchLearningStats,
+  fetchSessionFilterStats,
+} from '../../services/api/learn';
 import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
 import type { LearningProgress } from '../../types';
 import {
@@ -66,13 +70,13 @@ export function TestDone() {
       }
       setLoading(true);
       try {
-        const fetched = await learnApi.fetchLearningProgress();
+        const fetched = await fetchLearningProgress();
         if (!live()) return;
         setProgress(fetched);
         const reply =
           mode === 'filter'
-            ? await learnApi.fetchSessionFilterStats(toBookIdNumber(bookId), sessionId)
-            : await learnApi.fetchLearningStats(toBookIdNumber(bookId));
+            ? await fetchSessionFilterStats(toBookIdNumber(bookId), sessionId)
+            : await fetchLearningStats(toBookIdNumber(bookId));
         if (live() && reply) setStats(reply);
       } catch (error) {
         console.error('获取统计数据失败:', error);

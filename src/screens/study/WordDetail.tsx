@@ -8,7 +8,7 @@ import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
-import * as learnApi from '../../services/api/learn';
+import { fetchWordDetail } from '../../services/api/learn';
 import { getWordPronunciationSetting } from '../../services/UserStore';
 import { colors, fontSizes, spacing, themedStyles } from '../../theme';
 import type { WordItem } from '../../types';
@@ -33,7 +33,7 @@ export function WordDetail() {
   useEffect(() => {
     let live = true;
     setLoad({ kind: 'loading' });
-    learnApi.fetchWordDetail(Number(wordId)).then(
+    fetchWordDetail(Number(wordId)).then(
       (word) => {
         if (live) setLoad(word ? { kind: 'data', word } : { kind: 'error' });
       },

@@ -20,7 +20,7 @@ import { StateView } from '../../components/StateView';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { listenForKeys } from '../../platform/keyShortcuts';
-import * as learnApi from '../../services/api/learn';
+import { fetchTopicList, submitAnswer } from '../../services/api/learn';
 import { audioPlayer } from '../../services/audioPlayer';
 import { authEvents } from '../../services/authEvents';
 import { systemClock } from '../../services/clock';
@@ -60,7 +60,7 @@ function createRun(
   const session = new WordTestSession({
     mode,
     bookId: toBookIdNumber(bookId),
-    api: learnApi,
+    api: { fetchTopicList, submitAnswer },
     readCachedProgress,
     clock: systemClock,
     makeKey: () => makeIdempotencyKey(),

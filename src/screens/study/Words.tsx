@@ -9,7 +9,7 @@ import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { exitApp } from '../../platform/exitApp';
-import * as learnApi from '../../services/api/learn';
+import { fetchLearningProgress } from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
 import { fetchUserInfo } from '../../services/api/user';
 import { systemClock } from '../../services/clock';
@@ -34,7 +34,7 @@ export function Words() {
   const { state, unit: loader } = useUnit(
     () => {
       const made = createHomeLoader({
-        fetchProgress: learnApi.fetchLearningProgress,
+        fetchProgress: fetchLearningProgress,
         saveProgress: storeFetchedProgress,
         fetchUserInfo,
         clock: systemClock,
