@@ -15,7 +15,7 @@ import { useUnit } from '../../app/useUnit';
 import { WebView } from '../../app/WebViewScreen';
 import { useKeyboardInset } from '../../platform/keyboardInset';
 import { StatusBarStyle } from '../../platform/statusBar';
-import { authApi } from '../../services/api';
+import { login, sendVerifyCode } from '../../services/api/auth';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
@@ -62,9 +62,9 @@ export function Login() {
   const { state: form, unit: formUnit } = useUnit(
     () =>
       createLoginForm({
-        sendCode: authApi.sendVerifyCode,
+        sendCode: sendVerifyCode,
         signIn: async (phoneNumber, typedCode) => {
-          const info = await authApi.login(phoneNumber, typedCode);
+          const info = await login(phoneNumber, typedCode);
           await saveUserInfo(info);
           // Closed while signing in: the token and the record are stored by now, so the
           // sign-in is finished as usual rather than left stored but signed out until a reload.

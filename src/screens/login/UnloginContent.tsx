@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../app/useUnit';
 import { GateBanners } from '../../platform/gateBanners';
-import { bannerApi } from '../../services/api';
+import { fetchBanners } from '../../services/api/banner';
 import { colors, fontSizes, fontWeights, spacing, tabBarSpace, themedStyles } from '../../theme';
 import { Button } from '../../components/Button';
 import type { Banner } from '../../types';
@@ -50,8 +50,7 @@ export function UnloginContent({
     if (!showBanner) return;
     let active = true;
     GateBanners.preload();
-    bannerApi
-      .fetchBanners()
+    fetchBanners()
       .then((list) => {
         if (active) setBanners(list);
       })

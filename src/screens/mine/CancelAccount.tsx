@@ -12,7 +12,7 @@ import type { MineStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { Button } from '../../components/Button';
 import { showAlert } from '../../platform/alert';
-import { userApi } from '../../services/api';
+import { deactivateAccount } from '../../services/api/user';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { clearUserInfo } from '../../services/UserStore';
@@ -50,7 +50,7 @@ export function CancelAccount() {
     const stackKey = navigation.getState()?.key;
     const owner: NavigationProp<ParamListBase> = navigation.getParent() ?? navigation;
     const done = await cancelAccount({
-      deactivateAccount: userApi.deactivateAccount,
+      deactivateAccount,
       clearUserInfo,
       emitLogout: authEvents.emitLogoutSuccess,
       toast: showToast,

@@ -8,7 +8,7 @@ import type { MineStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { exitApp } from '../../platform/exitApp';
 import { isProcessing } from '../../services/ApiClient';
-import { authApi } from '../../services/api';
+import { logout } from '../../services/api/auth';
 import { authEvents } from '../../services/authEvents';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
@@ -69,7 +69,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
         text: '确定',
         onPress: () =>
           void signOut({
-            logout: authApi.logout,
+            logout,
             clearUserInfo,
             toast: showToast,
             onLogout,

@@ -1,8 +1,11 @@
 import { saveUserInfo } from '../UserStore';
 import { answerByPath, apiClientMock, callsTo } from '../../test/apiMock';
 import type { AnswerSubmission } from '../../types';
-import { authApi, bannerApi, configApi, userApi } from '.';
+import * as authApi from './auth';
+import * as bannerApi from './banner';
+import * as configApi from './config';
 import * as learnApi from './learn';
+import * as userApi from './user';
 
 jest.mock('../ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../UserStore', () => ({ saveUserInfo: jest.fn(async () => {}) }));

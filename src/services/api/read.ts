@@ -1,4 +1,8 @@
-/** Small readers for reply payloads: the server's fields are checked here, once. */
+/**
+ * Small readers for reply payloads: the server's fields are checked here, once. The endpoints sit
+ * one typed function each in this folder's files; screens import the ones they call from there,
+ * so a browser's bundle carries no endpoint its screens never use.
+ */
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
