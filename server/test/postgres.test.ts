@@ -56,6 +56,13 @@ onPostgres('PostgreSQL storage', () => {
     );
   });
 
+  it('hands back the id of an inserted row, in a transaction too', async () => {
+    await storage.run('CREATE TABLE notes (id BIGSERIAL PRIMARY KEY, text TEXT NOT NULL)');
+    const insert = 'INSERT INTO notes (text) VALUES (:text)';
+    expect(await storage.insert(insert, { text: 'a' })).toBe(1);
+    expect(await storage.tx((q) => q.insert(insert, { text: 'b' }))).toBe(2);
+  });
+
   it('refuses a statement with a parameter it was not given', async () => {
     await expect(storage.get('SELECT :a AS a', {})).rejects.toThrow('missing SQL parameter :a');
   });

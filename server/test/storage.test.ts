@@ -142,6 +142,9 @@ describe('SQLite storage', () => {
       name: 'b',
     });
     await expect(storage.run(insert, { phone: '2' })).rejects.toThrow(/name/);
+    // An insert's own id, without RETURNING.
+    expect(await storage.insert(insert, { phone: '3', name: 'c', at: 0 })).toBe(2);
+    expect(await storage.tx((q) => q.insert(insert, { phone: '4', name: 'd', at: 0 }))).toBe(3);
   });
 
   it('keeps other queries out of a transaction until it has committed', async () => {

@@ -115,6 +115,9 @@ function queriesOn(runner: () => Runner): Queries {
     async run(sql: string, params?: Params): Promise<RunResult> {
       return { changes: (await exec(sql, params)).rowCount ?? 0 };
     },
+    async insert(sql: string, params?: Params) {
+      return Number((await exec(`${sql} RETURNING id`, params)).rows[0].id);
+    },
   };
 }
 

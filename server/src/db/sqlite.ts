@@ -8,8 +8,8 @@ type Turn = { tx: boolean; go: () => void };
 type Group = { members: Member[]; closing: boolean };
 type Member = { value: unknown; resolve: (value: never) => void; reject: (error: unknown) => void };
 
-/** What a query asks of the driver: one row, every row, or the count of changed rows. */
-type Kind = 'get' | 'all' | 'run';
+/** What a query asks of the driver: one row, every row, the count of changed rows, a new id. */
+type Kind = 'get' | 'all' | 'run' | 'insert';
 
 const CLOSED = 'storage is closed';
 const OVER = 'the transaction is already over';
@@ -21,6 +21,7 @@ function execute(db: DB, kind: Kind, sql: string, params: Params | undefined): u
   const statement = db.prepare(sql);
   if (kind === 'get') return statement.get(params ?? NO_PARAMS);
   if (kind === 'all') return statement.all(params ?? NO_PARAMS);
+  if (kind === 'insert') return Number(statement.run(params ?? NO_PARAMS).lastInsertRowid);
   const result: RunResult = { changes: statement.run(params ?? NO_PARAMS).changes };
   return result;
 }
@@ -54,6 +55,10 @@ class TxQueries implements Queries {
 
   run(sql: string, params?: Params): Promise<RunResult> {
     return this.open ? settle(this.db, 'run', sql, params) : Promise.reject(new Error(OVER));
+  }
+
+  insert(sql: string, params?: Params): Promise<number> {
+    return this.open ? settle(this.db, 'insert', sql, params) : Promise.reject(new Error(OVER));
   }
 }
 
@@ -215,6 +220,7 @@ export function sqliteStorage(db: DB): Storage {
     get: (sql, params) => single('get', sql, params),
     all: (sql, params) => single('all', sql, params),
     run: (sql, params) => single('run', sql, params),
+    insert: (sql, params) => single('insert', sql, params),
     // One connection running one transaction at a time is the strictest isolation there is.
     tx<T>(fn: (q: Queries) => Promise<T>) {
       if (closed) return Promise.reject(new Error(CLOSED));

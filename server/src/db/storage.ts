@@ -3,8 +3,8 @@
  * (the default) or a PostgreSQL server that several instances share.
  *
  * SQL is written once for both: named parameters only (`:name`), `ON CONFLICT … DO …` rather
- * than `INSERT OR IGNORE`/`OR REPLACE`, `RETURNING id` rather than a last-row id, integers for
- * booleans and for times in ms (BIGINT columns).
+ * than `INSERT OR IGNORE`/`OR REPLACE`, `RETURNING id` or `insert` rather than a last-row id,
+ * integers for booleans and for times in ms (BIGINT columns).
  */
 export type Value = string | number | bigint | null | Uint8Array;
 export type Params = Readonly<Record<string, Value>>;
@@ -19,6 +19,11 @@ export type Queries = {
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
   all<T>(sql: string, params?: Params): Promise<T[]>;
   run(sql: string, params?: Params): Promise<RunResult>;
+  /**
+   * Inserts one row (an INSERT without RETURNING) and gives its `id`: SQLite reads the id the
+   * insert made, where RETURNING would cost it a temporary table; PostgreSQL adds RETURNING.
+   */
+  insert(sql: string, params?: Params): Promise<number>;
 };
 
 /**

@@ -239,9 +239,9 @@ export class Runs {
     );
     const mode: Mode =
       kind === 'filter' ? 'filter' : (session?.mode ?? (uw?.learned_at ? 'review' : 'learn'));
-    const stored = await q.get<{ id: number }>(
+    const answerId = await q.insert(
       `INSERT INTO answers (user_id, session_id, book_id, word_id, mode, is_right, ms_using, created_at)
-       VALUES (:userId, :sessionId, :bookId, :wordId, :mode, :isRight, :msUsing, :now) RETURNING id`,
+       VALUES (:userId, :sessionId, :bookId, :wordId, :mode, :isRight, :msUsing, :now)`,
       {
         userId,
         sessionId: session?.id ?? null,
@@ -279,7 +279,7 @@ export class Runs {
       done,
       verdict,
       mode,
-      answerId: Number(stored!.id),
+      answerId,
     });
     if (kind === 'filter') return { isSessionCompleted: left === 0, masterStageOuter: verdict };
     return { isRight: a.isRight, remaining: left };
