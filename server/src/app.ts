@@ -41,6 +41,7 @@ import { authRoutes } from './routes/auth';
 import { historyRoutes } from './routes/history';
 import { learnRoutes } from './routes/learn';
 import { FIELD_NAMES } from './routes/schemas';
+import { requestLog } from './requestLog';
 import { siteRoutes } from './routes/site';
 
 export type { ServerOptions } from './context';
@@ -147,6 +148,7 @@ export function buildServer(options: ServerOptions = {}) {
     logger: loggerOptions(options.logger),
     // One line per request would drown the ones that matter; 5xx replies are logged below.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLog,
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // Stalled test replies must not keep a shutdown waiting.
