@@ -54,14 +54,22 @@ it('reads an empty stored value as absent, as the library did', async () => {
   await expect(keyValueStore.getItem('@empty')).resolves.toBeNull();
 });
 
-it.each([
+const CALLS = [
   ['getItem', () => keyValueStore.getItem('@k')],
   ['setItem', () => keyValueStore.setItem('@k', 'v')],
   ['removeItem', () => keyValueStore.removeItem('@k')],
   ['multiRemove', () => keyValueStore.multiRemove(['@k', '@j'])],
-])('%s rejects with the first native error', async (_name, run) => {
-  fakeStorage([{ message: 'database or disk is full', key: '@k' }, { message: 'second' }]);
-  await expect(run()).rejects.toThrow(new Error('database or disk is full'));
+] as const;
+
+describe.each([
+  // Android's module answers with one error, iOS's with a list.
+  ['one error', { message: 'database or disk is full', key: '@k' }],
+  ['a list of errors', [{ message: 'database or disk is full', key: '@k' }, { message: 'second' }]],
+])('given %s', (_shape, failure) => {
+  it.each(CALLS)('%s rejects with the (first) native error', async (_name, run) => {
+    fakeStorage(failure);
+    await expect(run()).rejects.toThrow(new Error('database or disk is full'));
+  });
 });
 
 it('rejects, without throwing at the call, when the build has no storage module', async () => {

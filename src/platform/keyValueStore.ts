@@ -1,13 +1,19 @@
 import type { KeyValueStore } from './keyValueStore.types';
-import { nativeStorage, type NativeStorage, type StorageErrors } from './nativeStorage';
+import {
+  nativeStorage,
+  type NativeStorage,
+  type StorageError,
+  type StorageErrors,
+} from './nativeStorage';
 
-/** Runs one native call; its first error (as an Error) rejects, as the library's entry did. */
+/** Runs one native call; its (first) error rejects as an Error, as the library's entry did. */
 function call<T>(
   run: (storage: NativeStorage, done: (errors: StorageErrors, result?: T) => void) => void,
 ) {
   return new Promise<T | undefined>((resolve, reject) => {
     run(nativeStorage(), (errors, result) => {
-      if (errors && errors.length > 0) reject(new Error(errors[0].message));
+      const error = Array.isArray(errors) ? errors[0] : (errors as StorageError | null | undefined);
+      if (error) reject(new Error(error.message));
       else resolve(result);
     });
   });

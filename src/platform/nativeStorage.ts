@@ -4,8 +4,12 @@ import { TurboModuleRegistry, type TurboModule } from 'react-native';
 // device (Android's database, iOS's manifest files) under the same keys. The entry adds batching,
 // merges, argument warnings and hooks, which the app does not use.
 
-/** Each failure carries the native message (and the key, where one key failed). */
-export type StorageErrors = readonly { message: string; key?: string }[] | null | undefined;
+export type StorageError = { message: string; key?: string };
+/**
+ * A failure carries the native message (and the key, where one key failed): Android answers with
+ * one error, iOS with a list of them.
+ */
+export type StorageErrors = StorageError | readonly StorageError[] | null | undefined;
 
 export type NativeStorage = TurboModule & {
   multiGet(
