@@ -2,18 +2,61 @@
  * Loopback benchmark of the trainer server, which runs in a process of its own: the answer
  * post and the topic list at a steady 500 and 2,000 requests a second and at full speed, then
  * 200 learners doing a whole learn run at once. Prints one JSON record.
+ *
+ * Beside the steady runs stands their floor: a bare Node server in a process of its own,
+ * measured by the same client at 500 a second, which shows what the machine and the client
+ * add to every latency whatever the trainer server does.
  */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
 import autocannon from 'autocannon';
 
-import { signInViaApi, startServer } from '../e2e/harness';
+import { root, signInViaApi, startServer } from '../e2e/harness';
 import { steady, type Target } from './steadyClient';
 
 const LEARNERS = 200;
 const WORDS_PER_RUN = 10;
-const SECONDS = 5;
-const WARMUP_SECONDS = 1;
+/** Each steady run's measured window: long enough for a p99.9 of more than a handful of samples. */
+const STEADY_SECONDS = 10;
+const FULL_SECONDS = 5;
+/**
+ * Before any measured run, each target is sent this much once, so the hot paths are compiled
+ * by the JIT as in a server that has been up for a while; each run then settles for a second
+ * at its own rate. Every sample of a measured window counts.
+ */
+const WARMUP = { rate: 2000, seconds: 3 } as const;
+const SETTLE_SECONDS = 1;
 const RATES = [500, 2000] as const;
 const DEADLINE_MS = 300_000;
+
+/** Starts the floor server and returns its address and a way to stop it. */
+async function startFloor() {
+  const child = spawn(process.execPath, [path.join(root, 'bench/floorServer.cjs')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /listening on (http:\/\/\S+)/.exec(chunk.toString());
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`floor server exited with ${code}`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { url, stop };
+}
+
+/** A warm-up, a second at the run's rate, then the measured window. */
+async function measured(target: Target, rate: number, warm: boolean) {
+  if (warm) await steady(target, WARMUP.rate, WARMUP.seconds);
+  await steady(target, rate, SETTLE_SECONDS);
+  return steady(target, rate, STEADY_SECONDS);
+}
 
 type Quiz = {
   wordId: number;
@@ -90,12 +133,26 @@ async function main() {
     },
   };
 
+  for (const target of Object.values(targets)) await steady(target, WARMUP.rate, WARMUP.seconds);
+  const floorServer = await startFloor();
+  const floor = {
+    steady500: await measured(
+      {
+        url: `${floorServer.url}/api/learn/submitLearningAnswer`,
+        method: 'POST',
+        headers: targets.answerPost.headers,
+        body: targets.answerPost.body,
+      },
+      500,
+      true,
+    ),
+  };
+  await floorServer.stop();
   const steadyRuns: Record<string, Record<string, unknown>> = {};
   for (const rate of RATES) {
     const runs: Record<string, unknown> = {};
     for (const [name, target] of Object.entries(targets)) {
-      await steady(target, rate, WARMUP_SECONDS);
-      runs[name] = await steady(target, rate, SECONDS);
+      runs[name] = await measured(target, rate, false);
     }
     steadyRuns[`steady${rate}`] = runs;
   }
@@ -110,7 +167,7 @@ async function main() {
       },
       body: target.body,
       connections: 10,
-      duration: SECONDS,
+      duration: FULL_SECONDS,
     });
     return {
       reqPerSec: Math.round(r.requests.average),
@@ -204,8 +261,10 @@ async function main() {
   process.stdout.write(
     `${JSON.stringify({
       bench: 'server',
-      seconds: SECONDS,
+      seconds: STEADY_SECONDS,
+      warmUp: { ...WARMUP, settleSeconds: SETTLE_SECONDS },
       ...steadyRuns,
+      floor,
       full,
       learners: {
         count: LEARNERS,
