@@ -13,7 +13,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import NODE_FLAGS from '../server/nodeFlags.json';
+
 const root = path.resolve(__dirname, '..');
+const SERVER_ARGS = [...NODE_FLAGS, 'server/src/main.ts'];
 const LEARNERS = 200;
 const WORDS_PER_RUN = 10;
 const DEADLINE_MS = 240_000;
@@ -119,7 +122,7 @@ function processFigures(pid: number) {
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-abuse-'));
   const logs: string[] = [];
-  const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  const server = spawn(path.join(root, 'node_modules/.bin/tsx'), SERVER_ARGS, {
     cwd: root,
     env: {
       ...process.env,

@@ -19,8 +19,10 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startCluster } from '../scripts/pg/cluster';
+import NODE_FLAGS from '../server/nodeFlags.json';
 
 const root = path.resolve(__dirname, '..');
+const SERVER_ARGS = [...NODE_FLAGS, 'server/src/main.ts'];
 const LEARNERS = 200;
 const THROUGHPUT_MS = 15_000;
 const STEADY_RATE = 500;
@@ -122,7 +124,7 @@ async function startSetup(n: number, databaseUrl: string, dir: string): Promise<
   for (let i = 0; i < n; i++) {
     const port = await freePort();
     ports.push(port);
-    const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    const child = spawn(path.join(root, 'node_modules/.bin/tsx'), SERVER_ARGS, {
       cwd: root,
       env: {
         ...process.env,

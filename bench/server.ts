@@ -13,6 +13,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { root, signInViaApi, startServer } from '../e2e/harness';
+import NODE_FLAGS from '../server/nodeFlags.json';
 import { steady, type Target } from './steadyClient';
 
 const LEARNERS = 200;
@@ -32,7 +33,7 @@ const DEADLINE_MS = 300_000;
 
 /** Starts the floor server and returns its address and a way to stop it. */
 async function startFloor() {
-  const child = spawn(process.execPath, [path.join(root, 'bench/floorServer.cjs')], {
+  const child = spawn(process.execPath, [...NODE_FLAGS, path.join(root, 'bench/floorServer.cjs')], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

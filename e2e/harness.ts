@@ -7,6 +7,8 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import NODE_FLAGS from '../server/nodeFlags.json';
+
 export const root = path.resolve(__dirname, '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
@@ -67,7 +69,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
   const child: ChildProcess = spawn(
     path.join(root, 'node_modules/.bin/tsx'),
-    ['server/src/main.ts'],
+    [...NODE_FLAGS, 'server/src/main.ts'],
     {
       cwd: root,
       env: {

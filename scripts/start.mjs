@@ -1,6 +1,7 @@
 // `npm start`: build the web app if needed, then run the local server that serves it,
 // starting it again if it dies.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureWebBuild } from './webBuild.mjs';
@@ -8,6 +9,11 @@ import { ensureWebBuild } from './webBuild.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const webDir = ensureWebBuild();
 const port = process.env.PORT || '8787';
+// Every start of the server runs Node with these flags (server/README.md says why).
+const args = [
+  ...JSON.parse(readFileSync(path.join(root, 'server/nodeFlags.json'), 'utf8')),
+  'server/src/main.ts',
+];
 
 // A server that dies again and again within a minute has a fault a restart will not fix.
 const MAX_RESTARTS_PER_MINUTE = 5;
@@ -17,7 +23,7 @@ let server = null;
 let announced = false;
 
 function start() {
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), args, {
     cwd: root,
     env: { ...process.env, PORT: port, LUMORA_WEB_DIR: webDir },
     stdio: ['ignore', 'pipe', 'pipe'],
