@@ -3,6 +3,11 @@
  * optimizes the whole module graph and drops unused exports. The CLI reads these two switches
  * after it has loaded this file, so setting them here turns them on for every export without a
  * variable in each script; an explicit value in the environment still wins, for A/B builds.
+ *
+ * package.json says the app's own files have side effects, so the shaker keeps every module the
+ * app imports and drops only exports nobody reads. Without it the shaker drops a bare
+ * `import './x'` that follows another import in its file, as it did the one that keeps the icon
+ * button in the web build's first file (and with it two more scripts at start).
  */
 const { getDefaultConfig } = require('expo/metro-config');
 

@@ -10,6 +10,7 @@ const SOURCES = [
   'public',
   'index.ts',
   'app.json',
+  'package.json',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',

@@ -70,8 +70,8 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Names the entry registers the app with; tree shaking must leave both calls in. */
-const REGISTRATION = [appName.name, 'registerRootComponent'];
+/** Names the entry's start-up call and registrations leave; tree shaking must keep all three. */
+const REGISTRATION = ['beginStartup', appName.name, 'registerRootComponent'];
 
 /** Exports one platform's Hermes bundle: its size, and what tree shaking took that must stay. */
 function exportBundle(
