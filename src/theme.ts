@@ -190,10 +190,27 @@ export function tabBarSpace(bottomInset: number): number {
 
 type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
 
+/** What a style sheet is drawn from: the active palette and the fixed scales. */
+export type StyleTokens = {
+  colors: Palette;
+  spacing: typeof spacing;
+  fontSizes: typeof fontSizes;
+  radii: typeof radii;
+  fontWeights: typeof fontWeights;
+  shadows: typeof shadows;
+  controlHeights: typeof controlHeights;
+};
+
+const scales = { spacing, fontSizes, radii, fontWeights, shadows, controlHeights };
+
 /**
  * A style sheet drawn from the palette, made per palette. Plain objects, as `StyleSheet.create`
- * returns them too; the type keeps each entry a checked style.
+ * returns them too; the type keeps each entry a checked style. The factory gets the tokens as
+ * its argument: a sheet reads dozens of them, and a bundle spells a read off one local name
+ * shorter than a read of an imported one.
  */
-export function themedStyles<T extends NamedStyles<T>>(make: () => T & NamedStyles<T>): T {
-  return themed(make);
+export function themedStyles<T extends NamedStyles<T>>(
+  make: (tokens: StyleTokens) => T & NamedStyles<T>,
+): T {
+  return themed(() => make({ ...scales, colors: palettes[active] }));
 }

@@ -13,15 +13,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { authEvents } from '../services/authEvents';
 import { LoginModal } from '../screens/login/LoginModal';
 import { UnloginContent } from '../screens/login/UnloginContent';
-import {
-  colors,
-  fontSizes,
-  fontWeights,
-  radii,
-  shadows,
-  TAB_BAR_HEIGHT,
-  themedStyles,
-} from '../theme';
+import { colors, TAB_BAR_HEIGHT, themedStyles } from '../theme';
 import {
   LAUNCH_AGREEMENT_KEY,
   LaunchAgreementPage,
@@ -256,19 +248,19 @@ export function AppContent({ navigationRef }: AppContentProps) {
   );
 }
 
-const styles = themedStyles(() => ({
-  page: { backgroundColor: colors.background },
+const styles = themedStyles((t) => ({
+  page: { backgroundColor: t.colors.background },
   tabBar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: radii.xl,
-    borderTopRightRadius: radii.xl,
-    backgroundColor: colors.surface,
+    borderTopLeftRadius: t.radii.xl,
+    borderTopRightRadius: t.radii.xl,
+    backgroundColor: t.colors.surface,
     borderTopWidth: 0,
-    ...shadows.bar,
+    ...t.shadows.bar,
   },
-  tabLabel: { fontSize: fontSizes.xs, fontWeight: fontWeights.medium },
+  tabLabel: { fontSize: t.fontSizes.xs, fontWeight: t.fontWeights.medium },
   emojiIcon: { fontSize: 20 },
 }));

@@ -7,7 +7,7 @@ import { StateView } from '../components/StateView';
 import { WebPage } from '../platform/webPage';
 import { isWebsitePageUrl } from '../platform/webPageUrl';
 import { settings } from '../services/config';
-import { colors, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 
 export type WebViewScreenProps = { url?: string; onClose?: () => void };
 
@@ -60,10 +60,10 @@ export function WebView({ url, onClose }: WebViewScreenProps) {
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.surface },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.surface },
   body: { flex: 1 },
   page: { flex: 1 },
-  blank: { flex: 1, backgroundColor: colors.surface },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.cover },
+  blank: { flex: 1, backgroundColor: t.colors.surface },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: t.colors.cover },
 }));

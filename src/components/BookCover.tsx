@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, View } from 'react-native';
 
-import { colors, radii, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 
 /** Cover widths; every cover is 3:4. */
 const WIDTHS = { small: 60, regular: 66 } as const;
@@ -19,6 +19,6 @@ export function BookCover({ uri, size, testID }: Props) {
   );
 }
 
-const styles = themedStyles(() => ({
-  cover: { borderRadius: radii.sm, backgroundColor: colors.cover },
+const styles = themedStyles((t) => ({
+  cover: { borderRadius: t.radii.sm, backgroundColor: t.colors.cover },
 }));

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 import { BookCover } from './BookCover';
 
 type Props = {
@@ -37,16 +37,16 @@ export function BookSummary(props: Props) {
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   book: { flexDirection: 'row' },
-  text: { flex: 1, marginLeft: spacing.md },
+  text: { flex: 1, marginLeft: t.spacing.md },
   centred: { justifyContent: 'center' },
-  name: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
+  name: { fontSize: t.fontSizes.lg, fontWeight: t.fontWeights.semibold, color: t.colors.text },
   intro: {
-    marginTop: spacing.xs,
-    fontSize: fontSizes.sm,
+    marginTop: t.spacing.xs,
+    fontSize: t.fontSizes.sm,
     lineHeight: 18,
-    color: colors.textSecondary,
+    color: t.colors.textSecondary,
   },
-  count: { marginTop: spacing.xs, fontSize: fontSizes.xs, color: colors.textMuted },
+  count: { marginTop: t.spacing.xs, fontSize: t.fontSizes.xs, color: t.colors.textMuted },
 }));

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, radii, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 
 export const SHEET_OFFSET = 500;
 const OPEN_SLIDE_MS = 300;
@@ -113,14 +113,14 @@ export const BottomSheet = React.forwardRef<BottomSheetHandle, BottomSheetProps>
   },
 );
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: t.colors.backdrop },
   fill: { flex: 1 },
   panel: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.xl,
-    borderTopRightRadius: radii.xl,
+    backgroundColor: t.colors.surface,
+    borderTopLeftRadius: t.radii.xl,
+    borderTopRightRadius: t.radii.xl,
     overflow: 'hidden',
   },
 }));

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { colors, fontSizes, fontWeights, radii, shadows, spacing, themedStyles } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { Icon } from './Icon';
 
 export type CategoryOption<K extends string = string> = { key: K; label: string };
@@ -131,41 +131,41 @@ export function CategoryMenu<K extends string>({
 }
 
 /** Style of a bar like the dropdown's, for lists that have a count but no categories. */
-export const countBarStyles = themedStyles(() => ({
+export const countBarStyles = themedStyles((t) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
+    paddingHorizontal: t.spacing.lg,
+    paddingVertical: t.spacing.md,
   },
-  count: { fontSize: fontSizes.md, color: colors.text, fontWeight: fontWeights.semibold },
+  count: { fontSize: t.fontSizes.md, color: t.colors.text, fontWeight: t.fontWeights.semibold },
 }));
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   root: { flex: 1 },
   bar: countBarStyles.bar,
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    borderRadius: radii.round,
-    backgroundColor: colors.surface,
+    gap: t.spacing.xs,
+    paddingHorizontal: t.spacing.md,
+    paddingVertical: t.spacing.xs,
+    borderRadius: t.radii.round,
+    backgroundColor: t.colors.surface,
   },
-  toggleText: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  toggleText: { fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
   menu: {
     position: 'absolute',
     top: 44,
-    right: spacing.lg,
+    right: t.spacing.lg,
     minWidth: 110,
-    paddingVertical: spacing.xs,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface,
-    ...shadows.menu,
+    paddingVertical: t.spacing.xs,
+    borderRadius: t.radii.md,
+    backgroundColor: t.colors.surface,
+    ...t.shadows.menu,
   },
-  item: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
-  itemText: { fontSize: fontSizes.md, color: colors.textSecondary },
-  itemTextCurrent: { color: colors.link, fontWeight: fontWeights.bold },
+  item: { paddingHorizontal: t.spacing.lg, paddingVertical: t.spacing.sm },
+  itemText: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
+  itemTextCurrent: { color: t.colors.link, fontWeight: t.fontWeights.bold },
 }));

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 import type { StudyMode } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { Button } from './Button';
@@ -71,16 +71,16 @@ export function ExitConfirmModal({
   );
 }
 
-const styles = themedStyles(() => ({
-  body: { paddingTop: spacing.xxl, paddingHorizontal: spacing.xl },
+const styles = themedStyles((t) => ({
+  body: { paddingTop: t.spacing.xxl, paddingHorizontal: t.spacing.xl },
   question: {
     textAlign: 'center',
-    fontSize: fontSizes.lg,
+    fontSize: t.fontSizes.lg,
     lineHeight: 26,
-    color: colors.text,
-    fontWeight: fontWeights.medium,
-    marginBottom: spacing.xxl,
+    color: t.colors.text,
+    fontWeight: t.fontWeights.medium,
+    marginBottom: t.spacing.xxl,
   },
-  buttons: { flexDirection: 'row', gap: spacing.md },
+  buttons: { flexDirection: 'row', gap: t.spacing.md },
   button: { flex: 1 },
 }));

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { colors, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 
 export type ProgressBarProps = { progress: number };
 
@@ -27,11 +27,11 @@ export function ProgressBar({ progress }: ProgressBarProps) {
   );
 }
 
-const styles = themedStyles(() => ({
-  track: { width: '100%', height: PROGRESS_BAR_HEIGHT, backgroundColor: colors.divider },
+const styles = themedStyles((t) => ({
+  track: { width: '100%', height: PROGRESS_BAR_HEIGHT, backgroundColor: t.colors.divider },
   fill: {
     height: PROGRESS_BAR_HEIGHT,
-    backgroundColor: colors.accent,
+    backgroundColor: t.colors.accent,
     borderTopRightRadius: PROGRESS_BAR_HEIGHT / 2,
     borderBottomRightRadius: PROGRESS_BAR_HEIGHT / 2,
   },

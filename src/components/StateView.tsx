@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, spacing, themedStyles } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { Button } from './Button';
 import { Icon, type IconName } from './Icon';
 
@@ -81,10 +81,10 @@ export function LoadFailedView({
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { backgroundColor: colors.background },
-  message: { fontSize: fontSizes.md, color: colors.textSecondary, marginBottom: spacing.lg },
-  retry: { paddingHorizontal: spacing.xl },
-  emptyText: { marginTop: spacing.md, fontSize: fontSizes.sm, color: colors.textMuted },
+  page: { backgroundColor: t.colors.background },
+  message: { fontSize: t.fontSizes.md, color: t.colors.textSecondary, marginBottom: t.spacing.lg },
+  retry: { paddingHorizontal: t.spacing.xl },
+  emptyText: { marginTop: t.spacing.md, fontSize: t.fontSizes.sm, color: t.colors.textMuted },
 }));

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useUnit } from '../app/useUnit';
-import { colors, fontSizes, fontWeights, radii, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 import { createWheelTracker, offsetForIndex, ROW_HEIGHT, VISIBLE_ROWS } from './wheelTracker';
 
 export type PickerOption = string | number;
@@ -191,19 +191,19 @@ export function PickerColumn({
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   box: {
     height: ROW_HEIGHT * VISIBLE_ROWS,
     flexDirection: 'row',
-    borderRadius: radii.lg,
+    borderRadius: t.radii.lg,
     overflow: 'hidden',
-    backgroundColor: colors.background,
+    backgroundColor: t.colors.background,
   },
   column: { flex: 1 },
   content: { paddingVertical: ROW_HEIGHT },
   row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: fontSizes.md, color: colors.textMuted },
-  selectedLabel: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold, color: colors.text },
+  label: { fontSize: t.fontSizes.md, color: t.colors.textMuted },
+  selectedLabel: { fontSize: t.fontSizes.xl, fontWeight: t.fontWeights.bold, color: t.colors.text },
   frame: {
     position: 'absolute',
     top: ROW_HEIGHT,
@@ -211,8 +211,8 @@ const styles = themedStyles(() => ({
     right: 12,
     height: ROW_HEIGHT,
     borderWidth: 2,
-    borderColor: colors.primary,
-    borderRadius: radii.md,
+    borderColor: t.colors.primary,
+    borderRadius: t.radii.md,
     pointerEvents: 'none',
   },
 }));

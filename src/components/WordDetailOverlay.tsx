@@ -6,7 +6,7 @@ import { useUnit } from '../app/useUnit';
 import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
+import { colors, spacing, themedStyles } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
 import { Button } from './Button';
 import { createWordCardAudio, NO_CARD_SOUND, type WordCardAudio } from './wordCardAudio';
@@ -194,24 +194,37 @@ export function WordDetailOverlay({
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.surface },
-  card: { flex: 1, backgroundColor: colors.surface },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.surface },
+  card: { flex: 1, backgroundColor: t.colors.surface },
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.lg },
-  headword: { fontSize: fontSizes.hero, fontWeight: fontWeights.bold, color: colors.text },
-  headwordChunks: { color: colors.accent },
-  phoneticRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
-  accentLabel: { fontSize: fontSizes.md, color: colors.textSecondary, marginRight: spacing.xs },
-  phonetic: { fontSize: fontSizes.md, color: colors.textSecondary, marginRight: spacing.sm },
-  dimmed: { opacity: 0.5 },
-  meaning: { fontSize: fontSizes.lg, color: colors.text, marginTop: spacing.lg, lineHeight: 24 },
-  exampleBlock: {
-    marginTop: spacing.xl,
-    paddingTop: spacing.lg,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
+  bodyContent: {
+    paddingHorizontal: t.spacing.xl,
+    paddingTop: t.spacing.xl,
+    paddingBottom: t.spacing.lg,
   },
-  moreButton: { alignSelf: 'flex-start', marginTop: spacing.lg },
-  nextButton: { marginHorizontal: spacing.xl },
+  headword: { fontSize: t.fontSizes.hero, fontWeight: t.fontWeights.bold, color: t.colors.text },
+  headwordChunks: { color: t.colors.accent },
+  phoneticRow: { flexDirection: 'row', alignItems: 'center', marginTop: t.spacing.sm },
+  accentLabel: {
+    fontSize: t.fontSizes.md,
+    color: t.colors.textSecondary,
+    marginRight: t.spacing.xs,
+  },
+  phonetic: { fontSize: t.fontSizes.md, color: t.colors.textSecondary, marginRight: t.spacing.sm },
+  dimmed: { opacity: 0.5 },
+  meaning: {
+    fontSize: t.fontSizes.lg,
+    color: t.colors.text,
+    marginTop: t.spacing.lg,
+    lineHeight: 24,
+  },
+  exampleBlock: {
+    marginTop: t.spacing.xl,
+    paddingTop: t.spacing.lg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: t.colors.border,
+  },
+  moreButton: { alignSelf: 'flex-start', marginTop: t.spacing.lg },
+  nextButton: { marginHorizontal: t.spacing.xl },
 }));

@@ -10,7 +10,7 @@ import {
 } from '../services/UserStore';
 import { CloseButton } from './IconButton';
 import { surfaces } from './surfaces';
-import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../theme';
+import { spacing, themedStyles } from '../theme';
 import type { StudySettings } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 
@@ -152,8 +152,8 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
 
 const KNOB = 22;
 
-const styles = themedStyles(() => ({
-  content: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
+const styles = themedStyles((t) => ({
+  content: { paddingHorizontal: t.spacing.xl, paddingTop: t.spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', height: 48 },
   side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: surfaces.barTitle,
@@ -161,35 +161,35 @@ const styles = themedStyles(() => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: spacing.lg,
+    paddingVertical: t.spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
+    borderBottomColor: t.colors.divider,
   },
-  label: { fontSize: fontSizes.md, color: colors.text },
+  label: { fontSize: t.fontSizes.md, color: t.colors.text },
   segments: {
     flexDirection: 'row',
-    backgroundColor: colors.background,
-    borderRadius: radii.round,
+    backgroundColor: t.colors.background,
+    borderRadius: t.radii.round,
     padding: 2,
   },
   segment: {
-    paddingVertical: spacing.xs + 2,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radii.round,
+    paddingVertical: t.spacing.xs + 2,
+    paddingHorizontal: t.spacing.lg,
+    borderRadius: t.radii.round,
   },
-  segmentChosen: { backgroundColor: colors.primary },
-  segmentText: { fontSize: fontSizes.sm, color: colors.textSecondary },
-  segmentTextChosen: { color: colors.white, fontWeight: fontWeights.semibold },
+  segmentChosen: { backgroundColor: t.colors.primary },
+  segmentText: { fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
+  segmentTextChosen: { color: t.colors.white, fontWeight: t.fontWeights.semibold },
   switchTrack: {
     width: 48,
     height: 28,
-    borderRadius: radii.round,
-    backgroundColor: colors.border,
+    borderRadius: t.radii.round,
+    backgroundColor: t.colors.border,
     padding: 3,
     justifyContent: 'center',
   },
-  switchTrackOn: { backgroundColor: colors.background },
+  switchTrackOn: { backgroundColor: t.colors.background },
   knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2 },
-  knobOn: { alignSelf: 'flex-end', backgroundColor: colors.accent },
-  knobOff: { alignSelf: 'flex-start', backgroundColor: colors.disabled },
+  knobOn: { alignSelf: 'flex-end', backgroundColor: t.colors.accent },
+  knobOff: { alignSelf: 'flex-start', backgroundColor: t.colors.disabled },
 }));

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloseButton } from './IconButton';
 import { surfaces } from './surfaces';
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
+import { colors, spacing, themedStyles } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { highlightSegments } from './highlightWord';
@@ -134,39 +134,39 @@ export function ExamplesSheet({
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   dimmed: { opacity: 0.5 },
   exampleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  exampleTexts: { flex: 1, marginRight: spacing.md },
-  exampleText: { fontSize: fontSizes.md, color: colors.text, lineHeight: 22 },
-  sheetExampleText: { fontSize: fontSizes.lg, color: colors.text, lineHeight: 24 },
-  highlight: { color: colors.highlight, fontWeight: fontWeights.medium },
+  exampleTexts: { flex: 1, marginRight: t.spacing.md },
+  exampleText: { fontSize: t.fontSizes.md, color: t.colors.text, lineHeight: 22 },
+  sheetExampleText: { fontSize: t.fontSizes.lg, color: t.colors.text, lineHeight: 24 },
+  highlight: { color: t.colors.highlight, fontWeight: t.fontWeights.medium },
   translation: {
-    fontSize: fontSizes.sm,
-    color: colors.textSecondary,
-    marginTop: spacing.xs,
+    fontSize: t.fontSizes.sm,
+    color: t.colors.textSecondary,
+    marginTop: t.spacing.xs,
     lineHeight: 20,
   },
   sheetTranslation: {
-    fontSize: fontSizes.md,
-    color: colors.textSecondary,
-    marginTop: spacing.xs,
+    fontSize: t.fontSizes.md,
+    color: t.colors.textSecondary,
+    marginTop: t.spacing.xs,
     lineHeight: 22,
   },
   sheetHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 56,
-    paddingHorizontal: spacing.md,
+    paddingHorizontal: t.spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: t.colors.border,
   },
   sheetSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { ...surfaces.barTitle, fontSize: fontSizes.lg },
-  sheetList: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+  sheetTitle: { ...surfaces.barTitle, fontSize: t.fontSizes.lg },
+  sheetList: { paddingHorizontal: t.spacing.xl, paddingTop: t.spacing.lg },
   sheetItem: {
-    paddingVertical: spacing.lg,
+    paddingVertical: t.spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
+    borderBottomColor: t.colors.divider,
   },
 }));

@@ -8,7 +8,7 @@ import { useUnit } from '../app/useUnit';
 import { setUserLearningBook } from '../services/api/learn';
 import { showToast } from '../services/toast';
 import { storeFilterRunSize } from '../services/progressCache';
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../theme';
+import { colors, themedStyles } from '../theme';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { Button } from './Button';
 import {
@@ -117,22 +117,22 @@ export function WordFilterPopup({
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: spacing.xl,
-    paddingHorizontal: spacing.xl,
+    paddingTop: t.spacing.xl,
+    paddingHorizontal: t.spacing.xl,
   },
-  title: { fontSize: fontSizes.xl, fontWeight: fontWeights.semibold, color: colors.text },
-  close: { position: 'absolute', right: spacing.lg, top: spacing.xl - 1 },
+  title: { fontSize: t.fontSizes.xl, fontWeight: t.fontWeights.semibold, color: t.colors.text },
+  close: { position: 'absolute', right: t.spacing.lg, top: t.spacing.xl - 1 },
   subtitle: {
-    marginTop: spacing.sm,
+    marginTop: t.spacing.sm,
     textAlign: 'center',
-    fontSize: fontSizes.sm,
-    color: colors.textSecondary,
+    fontSize: t.fontSizes.sm,
+    color: t.colors.textSecondary,
   },
-  wheel: { marginTop: spacing.lg, marginHorizontal: spacing.xl },
-  button: { marginTop: spacing.xl, marginHorizontal: spacing.xl },
+  wheel: { marginTop: t.spacing.lg, marginHorizontal: t.spacing.xl },
+  button: { marginTop: t.spacing.xl, marginHorizontal: t.spacing.xl },
 }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, useWindowDimensions, View } from 'react-native';
 
 import { VideoSurface } from '../platform/videoSurface';
-import { colors, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 import type { WordCardVideo } from './wordCardVideo';
 
 export type WordVideoAreaProps = {
@@ -35,7 +35,7 @@ export function WordVideoArea({ videoUrl, videoCover, controller }: WordVideoAre
   );
 }
 
-const styles = themedStyles(() => ({
-  area: { backgroundColor: colors.cover, overflow: 'hidden' },
+const styles = themedStyles((t) => ({
+  area: { backgroundColor: t.colors.cover, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
 }));

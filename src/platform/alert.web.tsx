@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 import type { AlertButton, ShowAlert } from './alert.types';
 
 export type { AlertButton } from './alert.types';
@@ -67,10 +67,10 @@ export function AlertHost() {
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: colors.backdrop,
+    backgroundColor: t.colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -78,35 +78,35 @@ const styles = themedStyles(() => ({
   box: {
     width: 300,
     maxWidth: '88%',
-    borderRadius: radii.lg,
-    backgroundColor: colors.surface,
+    borderRadius: t.radii.lg,
+    backgroundColor: t.colors.surface,
     overflow: 'hidden',
   },
   title: {
-    fontSize: fontSizes.lg,
-    fontWeight: fontWeights.semibold,
-    color: colors.text,
+    fontSize: t.fontSizes.lg,
+    fontWeight: t.fontWeights.semibold,
+    color: t.colors.text,
     textAlign: 'center',
-    marginTop: spacing.xl,
-    marginHorizontal: spacing.lg,
+    marginTop: t.spacing.xl,
+    marginHorizontal: t.spacing.lg,
   },
   message: {
-    fontSize: fontSizes.md,
-    color: colors.textSecondary,
+    fontSize: t.fontSizes.md,
+    color: t.colors.textSecondary,
     textAlign: 'center',
-    marginTop: spacing.sm,
-    marginHorizontal: spacing.lg,
+    marginTop: t.spacing.sm,
+    marginHorizontal: t.spacing.lg,
     lineHeight: 21,
   },
   buttons: {
     flexDirection: 'row',
-    marginTop: spacing.xl,
+    marginTop: t.spacing.xl,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
+    borderTopColor: t.colors.border,
   },
   button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.border },
-  buttonText: { fontSize: fontSizes.lg, color: colors.link, fontWeight: fontWeights.medium },
-  cancelText: { color: colors.textSecondary, fontWeight: fontWeights.regular },
-  destructiveText: { color: colors.wrongText },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: t.colors.border },
+  buttonText: { fontSize: t.fontSizes.lg, color: t.colors.link, fontWeight: t.fontWeights.medium },
+  cancelText: { color: t.colors.textSecondary, fontWeight: t.fontWeights.regular },
+  destructiveText: { color: t.colors.wrongText },
 }));

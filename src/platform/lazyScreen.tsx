@@ -2,7 +2,7 @@ import React, { Component, Suspense, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { LoadFailedView } from '../components/StateView';
-import { colors, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 
 type Failed = (retry: () => void) => ReactNode;
 
@@ -79,11 +79,11 @@ export function lazyScreen<Props extends object = object>(
 
 const defaultFailed: Failed = (retry) => <LoadFailedView onRetry={retry} />;
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   fill: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.background,
+    backgroundColor: t.colors.background,
   },
 }));

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing, themedStyles } from '../theme';
+import { colors, themedStyles } from '../theme';
 import type { PullRefreshProps } from './pullRefresh.types';
 
 /** How far a pull must go down before letting go refreshes. */
@@ -73,7 +73,7 @@ export function PullRefresh({ refreshing, onRefresh, style, children }: PullRefr
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   root: { flex: 1 },
   strip: {
     position: 'absolute',
@@ -83,9 +83,9 @@ const styles = themedStyles(() => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: spacing.xs,
+    gap: t.spacing.xs,
     overflow: 'hidden',
-    backgroundColor: colors.background,
+    backgroundColor: t.colors.background,
   },
-  label: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  label: { fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
 }));

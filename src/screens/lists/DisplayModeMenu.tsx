@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import type { WordDisplayMode } from './displayModeStore';
 
 const MODES: { mode: WordDisplayMode; label: string; icon: IconName }[] = [
@@ -81,30 +81,30 @@ export function DisplayModeMenu({ mode, top, onChoose, onClose }: MenuProps) {
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   dim: {
     position: 'absolute',
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: colors.backdrop,
+    backgroundColor: t.colors.backdrop,
   },
   menu: {
     position: 'absolute',
-    right: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radii.md,
-    paddingVertical: spacing.xs,
+    right: t.spacing.md,
+    backgroundColor: t.colors.surface,
+    borderRadius: t.radii.md,
+    paddingVertical: t.spacing.xs,
     minWidth: 140,
   },
   menuItem: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
+    gap: t.spacing.sm,
+    paddingHorizontal: t.spacing.lg,
+    paddingVertical: t.spacing.md,
   },
-  menuText: { fontSize: fontSizes.md, color: colors.textSecondary },
-  menuTextActive: { color: colors.link, fontWeight: fontWeights.bold },
+  menuText: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
+  menuTextActive: { color: t.colors.link, fontWeight: t.fontWeights.bold },
 }));

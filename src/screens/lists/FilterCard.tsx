@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { colors, fontSizes, fontWeights, radii, shadows, spacing, themedStyles } from '../../theme';
+import { themedStyles } from '../../theme';
 
 type Props = {
   /** The pending total, highlighted in the first line. */
@@ -39,17 +39,17 @@ export function FilterCard({ pendingTotal, bottom, onFilter }: Props) {
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   card: {
     position: 'absolute',
-    left: spacing.lg,
-    right: spacing.lg,
-    padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: colors.surface,
-    ...shadows.card,
+    left: t.spacing.lg,
+    right: t.spacing.lg,
+    padding: t.spacing.lg,
+    borderRadius: t.radii.lg,
+    backgroundColor: t.colors.surface,
+    ...t.shadows.card,
   },
-  cardText: { fontSize: fontSizes.sm, color: colors.text, lineHeight: 20 },
-  highlight: { color: colors.highlight, fontWeight: fontWeights.semibold },
-  cardButton: { marginTop: spacing.md },
+  cardText: { fontSize: t.fontSizes.sm, color: t.colors.text, lineHeight: 20 },
+  highlight: { color: t.colors.highlight, fontWeight: t.fontWeights.semibold },
+  cardButton: { marginTop: t.spacing.md },
 }));

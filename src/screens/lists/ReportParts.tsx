@@ -15,7 +15,7 @@ import {
   type CategoryOption,
 } from '../../components/CategoryDropdown';
 import { StateView } from '../../components/StateView';
-import { colors, fontSizes, fontWeights, radii, spacing, themed, themedStyles } from '../../theme';
+import { colors, spacing, themed, themedStyles } from '../../theme';
 import type { WordListItem } from '../../types';
 import { isNearEnd, type LoadKind, type ScrollMetrics } from './pagedList';
 import { useScrollRest, type ScrollRestProps } from './useScrollRest';
@@ -196,62 +196,62 @@ function ReportList({ rows, loading, listRef, renderItem, scrollRest }: ReportLi
   );
 }
 
-export const reportStyles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
+export const reportStyles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.background },
   list: { flex: 1 },
 }));
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.sm,
-    padding: spacing.lg,
-    borderRadius: radii.lg,
-    backgroundColor: colors.surface,
+    marginHorizontal: t.spacing.lg,
+    marginTop: t.spacing.sm,
+    padding: t.spacing.lg,
+    borderRadius: t.radii.lg,
+    backgroundColor: t.colors.surface,
     overflow: 'hidden',
   },
   cardText: { flex: 1 },
-  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.bold, color: colors.text },
-  line: { marginTop: spacing.sm, fontSize: fontSizes.md, color: colors.textSecondary },
+  title: { fontSize: t.fontSizes.xxl, fontWeight: t.fontWeights.bold, color: t.colors.text },
+  line: { marginTop: t.spacing.sm, fontSize: t.fontSizes.md, color: t.colors.textSecondary },
   tag: {
     alignSelf: 'flex-start',
-    marginTop: spacing.sm,
+    marginTop: t.spacing.sm,
     minHeight: 22,
     minWidth: 40,
-    paddingHorizontal: spacing.sm,
+    paddingHorizontal: t.spacing.sm,
     paddingVertical: 2,
-    borderRadius: radii.sm,
-    backgroundColor: colors.cover,
+    borderRadius: t.radii.sm,
+    backgroundColor: t.colors.cover,
   },
-  tagText: { fontSize: fontSizes.xs, color: colors.textSecondary },
-  picture: { opacity: 0.85, marginLeft: spacing.sm },
+  tagText: { fontSize: t.fontSizes.xs, color: t.colors.textSecondary },
+  picture: { opacity: 0.85, marginLeft: t.spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.surface,
+    paddingHorizontal: t.spacing.lg,
+    paddingVertical: t.spacing.md,
+    backgroundColor: t.colors.surface,
   },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  rowText: { flex: 1, marginRight: spacing.sm },
-  word: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
-  meaning: { marginTop: 2, fontSize: fontSizes.sm, color: colors.textSecondary },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
+  rowText: { flex: 1, marginRight: t.spacing.sm },
+  word: { fontSize: t.fontSizes.lg, fontWeight: t.fontWeights.semibold, color: t.colors.text },
+  meaning: { marginTop: 2, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
   badge: {
-    paddingHorizontal: spacing.sm,
+    paddingHorizontal: t.spacing.sm,
     paddingVertical: 2,
-    borderRadius: radii.sm,
+    borderRadius: t.radii.sm,
     borderWidth: 1,
   },
-  badgeText: { fontSize: fontSizes.xs, fontWeight: fontWeights.semibold },
+  badgeText: { fontSize: t.fontSizes.xs, fontWeight: t.fontWeights.semibold },
   loadingRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: spacing.sm,
-    paddingVertical: spacing.lg,
+    gap: t.spacing.sm,
+    paddingVertical: t.spacing.lg,
   },
-  loadingText: { fontSize: fontSizes.sm, color: colors.textMuted },
+  loadingText: { fontSize: t.fontSizes.sm, color: t.colors.textMuted },
   spinner: { paddingTop: 80 },
 }));

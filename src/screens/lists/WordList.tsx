@@ -10,7 +10,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import type { WordsStackParamList } from '../../app/routes';
 import { readCachedProgress } from '../../services/progressCache';
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
+import { spacing, themedStyles } from '../../theme';
 import type { LearningProgress, WordListItem } from '../../types';
 import { DisplayModeButton, DisplayModeMenu } from './DisplayModeMenu';
 import { createDisplayMode, INITIAL_DISPLAY_MODE } from './displayModeStore';
@@ -215,18 +215,18 @@ export function WordList() {
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.background },
   tabs: {
     flexDirection: 'row',
-    backgroundColor: colors.surface,
+    backgroundColor: t.colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: t.colors.border,
   },
-  tab: { flex: 1, alignItems: 'center', paddingTop: spacing.md },
-  tabText: { fontSize: fontSizes.md, color: colors.textSecondary },
-  tabTextActive: { color: colors.text, fontWeight: fontWeights.bold },
-  indicator: { marginTop: spacing.sm, height: 3, width: 24, borderRadius: 2 },
-  indicatorActive: { backgroundColor: colors.primary },
-  note: { fontSize: fontSizes.xs, color: colors.textMuted },
+  tab: { flex: 1, alignItems: 'center', paddingTop: t.spacing.md },
+  tabText: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
+  tabTextActive: { color: t.colors.text, fontWeight: t.fontWeights.bold },
+  indicator: { marginTop: t.spacing.sm, height: 3, width: 24, borderRadius: 2 },
+  indicatorActive: { backgroundColor: t.colors.primary },
+  note: { fontSize: t.fontSizes.xs, color: t.colors.textMuted },
 }));

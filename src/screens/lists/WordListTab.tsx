@@ -3,7 +3,7 @@ import { FlatList, Pressable, SectionList, StyleSheet, Text, View } from 'react-
 
 import { countBarStyles } from '../../components/CategoryDropdown';
 import { StateView } from '../../components/StateView';
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
+import { themedStyles } from '../../theme';
 import type { WordListItem } from '../../types';
 import type { WordDisplayMode } from './displayModeStore';
 import { isNearEnd, type ScrollMetrics } from './pagedList';
@@ -166,34 +166,34 @@ function EmptyState() {
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   body: { flex: 1 },
   countRow: countBarStyles.bar,
   count: countBarStyles.count,
   row: {
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
+    backgroundColor: t.colors.surface,
+    paddingHorizontal: t.spacing.lg,
+    paddingVertical: t.spacing.md,
     minHeight: 60,
     justifyContent: 'center',
   },
-  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  word: { fontSize: fontSizes.lg, color: colors.text, fontWeight: fontWeights.semibold },
-  meaning: { marginTop: 2, fontSize: fontSizes.sm, color: colors.textSecondary },
+  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
+  word: { fontSize: t.fontSizes.lg, color: t.colors.text, fontWeight: t.fontWeights.semibold },
+  meaning: { marginTop: 2, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
   dayHeader: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.sm,
+    paddingHorizontal: t.spacing.lg,
+    paddingTop: t.spacing.lg,
+    paddingBottom: t.spacing.sm,
   },
   dayBar: {
     width: 3,
     height: 14,
     borderRadius: 2,
-    backgroundColor: colors.primary,
-    marginRight: spacing.sm,
+    backgroundColor: t.colors.primary,
+    marginRight: t.spacing.sm,
   },
-  dayText: { fontSize: fontSizes.sm, color: colors.text, fontWeight: fontWeights.semibold },
+  dayText: { fontSize: t.fontSizes.sm, color: t.colors.text, fontWeight: t.fontWeights.semibold },
   empty: { flex: 0, paddingTop: 96 },
 }));

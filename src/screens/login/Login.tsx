@@ -19,7 +19,7 @@ import { login, sendVerifyCode } from '../../services/api/auth';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
-import { activeScheme, colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
+import { activeScheme, colors, spacing, themedStyles } from '../../theme';
 import {
   canLogin,
   canSendCode,
@@ -184,21 +184,21 @@ export function Login() {
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.surface },
-  content: { flexGrow: 1, paddingHorizontal: spacing.xl },
-  close: { width: 44, height: 44, justifyContent: 'center', marginLeft: -spacing.sm },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.surface },
+  content: { flexGrow: 1, paddingHorizontal: t.spacing.xl },
+  close: { width: 44, height: 44, justifyContent: 'center', marginLeft: -t.spacing.sm },
   title: {
-    marginTop: spacing.xl,
-    fontSize: fontSizes.title,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
+    marginTop: t.spacing.xl,
+    fontSize: t.fontSizes.title,
+    fontWeight: t.fontWeights.bold,
+    color: t.colors.text,
   },
   subtitle: {
-    marginTop: spacing.sm,
-    marginBottom: spacing.xl,
-    fontSize: fontSizes.sm,
-    color: colors.textSecondary,
+    marginTop: t.spacing.sm,
+    marginBottom: t.spacing.xl,
+    fontSize: t.fontSizes.sm,
+    color: t.colors.textSecondary,
   },
-  loginButton: { marginTop: spacing.xxl },
+  loginButton: { marginTop: t.spacing.xxl },
 }));

@@ -4,15 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AgreementLinks, type AgreementPage } from '../../components/AgreementLinks';
 import { Icon } from '../../components/Icon';
 import { IconButton } from '../../components/IconButton';
-import {
-  colors,
-  controlHeights,
-  fontSizes,
-  fontWeights,
-  radii,
-  spacing,
-  themedStyles,
-} from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import { CODE_LENGTH, keepDigits, PHONE_LENGTH } from './loginForm';
 
 type PhoneProps = {
@@ -184,23 +176,23 @@ function DigitsInput({ kind, value, onChange, inputRef }: DigitsProps) {
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   field: {
-    height: controlHeights.field,
+    height: t.controlHeights.field,
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radii.round,
-    backgroundColor: colors.background,
+    marginTop: t.spacing.md,
+    paddingHorizontal: t.spacing.lg,
+    borderRadius: t.radii.round,
+    backgroundColor: t.colors.background,
   },
-  region: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, height: '100%' },
-  regionText: { fontSize: fontSizes.md, color: colors.text, fontWeight: fontWeights.medium },
+  region: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.xs, height: '100%' },
+  regionText: { fontSize: t.fontSizes.md, color: t.colors.text, fontWeight: t.fontWeights.medium },
   divider: {
     width: StyleSheet.hairlineWidth * 2,
     height: 18,
-    marginHorizontal: spacing.md,
-    backgroundColor: colors.border,
+    marginHorizontal: t.spacing.md,
+    backgroundColor: t.colors.border,
   },
   input: {
     flex: 1,
@@ -208,23 +200,32 @@ const styles = themedStyles(() => ({
     // would be pushed out of the field at 360.
     minWidth: 0,
     height: '100%',
-    fontSize: fontSizes.md,
-    color: colors.text,
+    fontSize: t.fontSizes.md,
+    color: t.colors.text,
     padding: 0,
     // Chrome draws an "auto" ring at any width; a solid one of width 0 is none.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  clear: { paddingHorizontal: spacing.xs },
+  clear: { paddingHorizontal: t.spacing.xs },
   codeButton: { minWidth: 76, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  codeButtonText: { fontSize: fontSizes.md, color: colors.link, fontWeight: fontWeights.medium },
-  codeButtonTextDisabled: { color: colors.textMuted },
+  codeButtonText: {
+    fontSize: t.fontSizes.md,
+    color: t.colors.link,
+    fontWeight: t.fontWeights.medium,
+  },
+  codeButtonTextDisabled: { color: t.colors.textMuted },
   agreement: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: spacing.lg,
-    gap: spacing.sm,
+    marginTop: t.spacing.lg,
+    gap: t.spacing.sm,
   },
-  agreementText: { flex: 1, fontSize: fontSizes.sm, color: colors.textSecondary, lineHeight: 20 },
-  link: { color: colors.link, textDecorationLine: 'underline' },
+  agreementText: {
+    flex: 1,
+    fontSize: t.fontSizes.sm,
+    color: t.colors.textSecondary,
+    lineHeight: 20,
+  },
+  link: { color: t.colors.link, textDecorationLine: 'underline' },
 }));

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUnit } from '../../app/useUnit';
 import { GateBanners } from '../../platform/gateBanners';
 import { fetchBanners } from '../../services/api/banner';
-import { colors, fontSizes, fontWeights, spacing, tabBarSpace, themedStyles } from '../../theme';
+import { tabBarSpace, themedStyles } from '../../theme';
 import { Button } from '../../components/Button';
 import type { Banner } from '../../types';
 import { createBannerCarousel, type CarouselView } from './bannerCarousel';
@@ -116,20 +116,20 @@ export function UnloginContent({
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.background },
   welcome: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: spacing.xl,
+    paddingHorizontal: t.spacing.xl,
   },
   title: {
-    fontSize: fontSizes.xxl,
-    fontWeight: fontWeights.semibold,
-    color: colors.text,
-    marginBottom: spacing.xl,
+    fontSize: t.fontSizes.xxl,
+    fontWeight: t.fontWeights.semibold,
+    color: t.colors.text,
+    marginBottom: t.spacing.xl,
     textAlign: 'center',
   },
-  button: { paddingHorizontal: spacing.xxl * 2 },
+  button: { paddingHorizontal: t.spacing.xxl * 2 },
 }));

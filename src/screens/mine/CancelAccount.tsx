@@ -16,7 +16,7 @@ import { deactivateAccount } from '../../services/api/user';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
 import { clearUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
+import { spacing, themedStyles } from '../../theme';
 import { cancelAccount } from './accountActions';
 
 const ASSETS_NOTICE =
@@ -105,22 +105,22 @@ export function CancelAccount() {
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.surface },
-  content: { padding: spacing.xl },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.surface },
+  content: { padding: t.spacing.xl },
   heading: {
-    fontSize: fontSizes.xxl,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
-    marginBottom: spacing.lg,
+    fontSize: t.fontSizes.xxl,
+    fontWeight: t.fontWeights.bold,
+    color: t.colors.text,
+    marginBottom: t.spacing.lg,
   },
   paragraph: {
-    fontSize: fontSizes.md,
+    fontSize: t.fontSizes.md,
     lineHeight: 24,
-    color: colors.textSecondary,
-    marginBottom: spacing.md,
+    color: t.colors.textSecondary,
+    marginBottom: t.spacing.md,
   },
-  bold: { fontWeight: fontWeights.bold, color: colors.text },
-  danger: { fontWeight: fontWeights.bold, color: colors.wrongText },
-  bottom: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
+  bold: { fontWeight: t.fontWeights.bold, color: t.colors.text },
+  danger: { fontWeight: t.fontWeights.bold, color: t.colors.wrongText },
+  bottom: { paddingHorizontal: t.spacing.xl, paddingTop: t.spacing.md },
 }));

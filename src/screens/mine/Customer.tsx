@@ -11,7 +11,7 @@ import { gallery } from '../../platform/photoSaver';
 import { downloadFile, getChannel, isProcessing } from '../../services/ApiClient';
 import { showToast } from '../../services/toast';
 import { getCsWecomQrUrl } from '../../services/UserStore';
-import { colors, fontSizes, fontWeights, radii, spacing, themed, themedStyles } from '../../theme';
+import { colors, spacing, themed, themedStyles } from '../../theme';
 import { createTapCounter } from './channelTapCounter';
 import { createQrPictureSaver, resolveToLocalFile, type LocalFileSystem } from './qrPictureSave';
 
@@ -133,15 +133,15 @@ const cornerBase = themed(() => ({
   borderColor: colors.primary,
 }));
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, alignItems: 'center', paddingTop: spacing.xxl * 1.5 },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.background },
+  body: { flex: 1, alignItems: 'center', paddingTop: t.spacing.xxl * 1.5 },
   frame: {
     width: FRAME_SIZE,
     height: FRAME_SIZE,
-    padding: spacing.lg,
-    backgroundColor: colors.surface,
-    borderRadius: radii.sm,
+    padding: t.spacing.lg,
+    backgroundColor: t.colors.surface,
+    borderRadius: t.radii.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -151,43 +151,43 @@ const styles = themedStyles(() => ({
     left: 0,
     borderTopWidth: 3,
     borderLeftWidth: 3,
-    borderTopLeftRadius: radii.sm,
+    borderTopLeftRadius: t.radii.sm,
   },
   topRight: {
     top: 0,
     right: 0,
     borderTopWidth: 3,
     borderRightWidth: 3,
-    borderTopRightRadius: radii.sm,
+    borderTopRightRadius: t.radii.sm,
   },
   bottomLeft: {
     bottom: 0,
     left: 0,
     borderBottomWidth: 3,
     borderLeftWidth: 3,
-    borderBottomLeftRadius: radii.sm,
+    borderBottomLeftRadius: t.radii.sm,
   },
   bottomRight: {
     bottom: 0,
     right: 0,
     borderBottomWidth: 3,
     borderRightWidth: 3,
-    borderBottomRightRadius: radii.sm,
+    borderBottomRightRadius: t.radii.sm,
   },
   picture: { width: '100%', height: '100%' },
-  broken: { fontSize: fontSizes.sm, color: colors.textMuted },
+  broken: { fontSize: t.fontSizes.sm, color: t.colors.textMuted },
   savingCover: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.frostCover,
+    backgroundColor: t.colors.frostCover,
   },
   hint: {
-    marginTop: spacing.xl,
-    fontSize: fontSizes.lg,
-    color: colors.text,
-    fontWeight: fontWeights.medium,
+    marginTop: t.spacing.xl,
+    fontSize: t.fontSizes.lg,
+    color: t.colors.text,
+    fontWeight: t.fontWeights.medium,
   },
-  subHint: { marginTop: spacing.sm, fontSize: fontSizes.sm, color: colors.textSecondary },
+  subHint: { marginTop: t.spacing.sm, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
   spacer: { flex: 1 },
 }));

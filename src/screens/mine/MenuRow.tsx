@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 
 /** The profile's menu card, holding rows. */
 export function MenuCard({ children }: { children: ReactNode }) {
@@ -47,23 +47,23 @@ export function MenuRow({ glyph, label, testID, onPress, divided, children }: Ro
  * For a row that is not one press (the reminder's switch and time), drawn the same, and the title
  * of the sheets the rows open.
  */
-export const menuStyles = themedStyles(() => ({
+export const menuStyles = themedStyles((t) => ({
   card: {
     alignSelf: 'stretch',
-    marginTop: spacing.xl,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface,
+    marginTop: t.spacing.xl,
+    borderRadius: t.radii.md,
+    backgroundColor: t.colors.surface,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: spacing.lg },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  pressed: { backgroundColor: colors.cover },
-  label: { flex: 1, marginLeft: spacing.md, fontSize: fontSizes.md, color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: t.spacing.lg },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.colors.divider },
+  pressed: { backgroundColor: t.colors.cover },
+  label: { flex: 1, marginLeft: t.spacing.md, fontSize: t.fontSizes.md, color: t.colors.text },
   sheetTitle: {
-    fontSize: fontSizes.xl,
-    fontWeight: fontWeights.semibold,
-    color: colors.text,
+    fontSize: t.fontSizes.xl,
+    fontWeight: t.fontWeights.semibold,
+    color: t.colors.text,
     textAlign: 'center',
-    paddingTop: spacing.xl,
+    paddingTop: t.spacing.xl,
   },
 }));

@@ -14,7 +14,7 @@ import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getUserInfo } from '../../services/UserStore';
-import { colors, fontSizes, fontWeights, spacing, tabBarSpace, themedStyles } from '../../theme';
+import { colors, spacing, tabBarSpace, themedStyles } from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
 import { createUserRefresher, initialUserRefreshState } from './userRefresh';
@@ -172,35 +172,35 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
 
 const AVATAR_SIZE = 88;
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.lg },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.background },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: t.spacing.lg },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: colors.primary,
+    backgroundColor: t.colors.primary,
     borderWidth: 3,
-    borderColor: colors.surface,
+    borderColor: t.colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   // As wide as the screen, so a long name ends in an ellipsis instead of running off both edges.
-  nameRow: { alignSelf: 'stretch', height: 32, marginTop: spacing.md, justifyContent: 'center' },
+  nameRow: { alignSelf: 'stretch', height: 32, marginTop: t.spacing.md, justifyContent: 'center' },
   name: {
-    fontSize: fontSizes.xxl,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
+    fontSize: t.fontSizes.xxl,
+    fontWeight: t.fontWeights.bold,
+    color: t.colors.text,
     textAlign: 'center',
   },
-  spacer: { flexGrow: 1, minHeight: spacing.xxl },
-  agreements: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg },
-  link: { fontSize: fontSizes.sm, color: colors.link, textDecorationLine: 'underline' },
+  spacer: { flexGrow: 1, minHeight: t.spacing.xxl },
+  agreements: { flexDirection: 'row', justifyContent: 'center', marginTop: t.spacing.lg },
+  link: { fontSize: t.fontSizes.sm, color: t.colors.link, textDecorationLine: 'underline' },
   footer: {
-    marginTop: spacing.xs,
-    fontSize: fontSizes.xs,
-    color: colors.textMuted,
+    marginTop: t.spacing.xs,
+    fontSize: t.fontSizes.xs,
+    color: t.colors.textMuted,
     textAlign: 'center',
   },
 }));

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { colors, themedStyles } from '../../theme';
+import { themedStyles } from '../../theme';
 
 const GLYPH = 22;
 // Drawn four times as large and scaled down, so that edges between pixels are shaded the way a
@@ -68,7 +68,7 @@ export function ClockGlyph() {
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   glyph: { width: GLYPH, height: GLYPH },
   glyphCanvas: {
     position: 'absolute',
@@ -82,7 +82,7 @@ const styles = themedStyles(() => ({
     position: 'absolute',
     width: u(4),
     borderRadius: u(1),
-    backgroundColor: colors.primary,
+    backgroundColor: t.colors.primary,
   },
   moon: {
     position: 'absolute',
@@ -102,7 +102,7 @@ const styles = themedStyles(() => ({
     height: u(2 * BITE_OUTER),
     borderRadius: u(BITE_OUTER),
     borderWidth: u(BITE_RING),
-    borderColor: colors.primary,
+    borderColor: t.colors.primary,
   },
   clockFace: {
     position: 'absolute',
@@ -112,7 +112,7 @@ const styles = themedStyles(() => ({
     height: u(19),
     borderRadius: u(9.5),
     borderWidth: u(2),
-    borderColor: colors.primary,
+    borderColor: t.colors.primary,
   },
   longHand: {
     position: 'absolute',
@@ -121,7 +121,7 @@ const styles = themedStyles(() => ({
     width: u(2),
     height: u(6.5),
     borderRadius: u(1),
-    backgroundColor: colors.primary,
+    backgroundColor: t.colors.primary,
   },
   shortHand: {
     position: 'absolute',
@@ -130,6 +130,6 @@ const styles = themedStyles(() => ({
     width: u(HAND + 2),
     height: u(2),
     borderRadius: u(1),
-    backgroundColor: colors.primary,
+    backgroundColor: t.colors.primary,
   },
 }));

@@ -10,7 +10,7 @@ import { showAlert } from '../../platform/alert';
 import { reminder } from '../../platform/reminder';
 import { getReminderSetting, saveReminderSetting } from '../../services/reminderSetting';
 import { showToast } from '../../services/toast';
-import { colors, fontSizes, spacing, themedStyles } from '../../theme';
+import { colors, spacing, themedStyles } from '../../theme';
 import { createDailyReminder, formatTime, type ReminderState } from './dailyReminder';
 import { menuStyles } from './MenuRow';
 import { ClockGlyph } from './MineGlyphs';
@@ -148,9 +148,9 @@ function TimeSheet(props: {
   );
 }
 
-const styles = themedStyles(() => ({
-  time: { marginRight: spacing.md },
-  timeText: { fontSize: fontSizes.md, color: colors.link },
-  wheel: { marginVertical: spacing.lg },
-  confirm: { marginHorizontal: spacing.xl },
+const styles = themedStyles((t) => ({
+  time: { marginRight: t.spacing.md },
+  timeText: { fontSize: t.fontSizes.md, color: t.colors.link },
+  wheel: { marginVertical: t.spacing.lg },
+  confirm: { marginHorizontal: t.spacing.xl },
 }));

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing, themedStyles } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import { ringArc } from './ringArc';
 import type { ChartBar, HeatCell, HeatLevel } from './studyStats';
 import { HEATMAP_WEEKS } from './studyStats';
@@ -191,19 +191,19 @@ export function ShareRing({ percent }: { percent: number }) {
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   row: { flexDirection: 'row' },
   monthRow: { height: 18 },
   month: { position: 'absolute', top: 0 },
-  axis: { fontSize: fontSizes.xs, color: colors.textMuted },
-  axisRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
+  axis: { fontSize: t.fontSizes.xs, color: t.colors.textMuted },
+  axisRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: t.spacing.xs },
   legend: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    marginTop: spacing.sm,
+    marginTop: t.spacing.sm,
   },
-  legendCells: { marginHorizontal: spacing.xs },
+  legendCells: { marginHorizontal: t.spacing.xs },
   cell: { position: 'absolute', borderRadius: CELL_RADIUS },
   baseline: {
     position: 'absolute',
@@ -211,11 +211,11 @@ const styles = themedStyles(() => ({
     right: 0,
     top: CHART_HEIGHT - 1,
     height: 1,
-    backgroundColor: colors.border,
+    backgroundColor: t.colors.border,
   },
   bar: { position: 'absolute' },
-  newBar: { backgroundColor: colors.primary },
-  reviewBar: { backgroundColor: colors.accent },
+  newBar: { backgroundColor: t.colors.primary },
+  reviewBar: { backgroundColor: t.colors.accent },
   ringFrame: { width: RING, height: RING },
   ringBox: { position: 'absolute', left: 0, top: 0, width: RING, height: RING },
   ring: {
@@ -227,8 +227,8 @@ const styles = themedStyles(() => ({
     borderRadius: HALF,
     borderWidth: STROKE,
   },
-  track: { borderColor: colors.divider },
-  arc: { borderColor: colors.accent },
+  track: { borderColor: t.colors.divider },
+  arc: { borderColor: t.colors.accent },
   halfClip: {
     position: 'absolute',
     left: 0,
@@ -246,6 +246,6 @@ const styles = themedStyles(() => ({
     width: STROKE,
     height: STROKE,
     borderRadius: STROKE / 2,
-    backgroundColor: colors.accent,
+    backgroundColor: t.colors.accent,
   },
 }));

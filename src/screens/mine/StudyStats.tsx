@@ -8,7 +8,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { StateView } from '../../components/StateView';
 import { fetchStudyHistory } from '../../services/api/history';
 import { readCachedProgress } from '../../services/progressCache';
-import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
+import { colors, spacing, themedStyles } from '../../theme';
 import { isSprintMode, newWordLabel } from '../lists/wordGroups';
 import { DayBars, HeatMap, ShareRing } from './StudyCharts';
 import { createStudyStats, type StatsState, type StatsView } from './studyStats';
@@ -163,39 +163,39 @@ function Swatch({ color }: { color: string }) {
   return <View style={[styles.swatch, { backgroundColor: color }]} />;
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.background },
   content: {
-    padding: spacing.lg,
-    gap: spacing.md,
+    padding: t.spacing.lg,
+    gap: t.spacing.md,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
   },
-  card: { borderRadius: radii.md, backgroundColor: colors.surface, padding: spacing.lg },
-  cardTitle: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
+  card: { borderRadius: t.radii.md, backgroundColor: t.colors.surface, padding: t.spacing.lg },
+  cardTitle: { fontSize: t.fontSizes.lg, fontWeight: t.fontWeights.semibold, color: t.colors.text },
   cardLine: {
-    fontSize: fontSizes.sm,
-    color: colors.textSecondary,
-    marginTop: spacing.xs,
-    marginBottom: spacing.sm,
+    fontSize: t.fontSizes.sm,
+    color: t.colors.textSecondary,
+    marginTop: t.spacing.xs,
+    marginBottom: t.spacing.sm,
   },
   streaks: { flexDirection: 'row', alignItems: 'center' },
-  streakDivider: { width: 1, alignSelf: 'stretch', backgroundColor: colors.divider },
+  streakDivider: { width: 1, alignSelf: 'stretch', backgroundColor: t.colors.divider },
   figure: { flex: 1, alignItems: 'center' },
-  figureLabel: { fontSize: fontSizes.sm, color: colors.textSecondary },
-  figureLine: { marginTop: spacing.xs },
-  figureValue: { fontSize: fontSizes.hero, fontWeight: fontWeights.bold, color: colors.text },
-  figureUnit: { fontSize: fontSizes.md, color: colors.textSecondary },
-  legendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  swatch: { width: 10, height: 10, borderRadius: 2, marginLeft: spacing.sm },
-  shareCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  figureLabel: { fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
+  figureLine: { marginTop: t.spacing.xs },
+  figureValue: { fontSize: t.fontSizes.hero, fontWeight: t.fontWeights.bold, color: t.colors.text },
+  figureUnit: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
+  legendRow: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.xs },
+  swatch: { width: 10, height: 10, borderRadius: 2, marginLeft: t.spacing.sm },
+  shareCard: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.lg },
   ring: { alignItems: 'center', justifyContent: 'center' },
   ringText: {
     position: 'absolute',
-    fontSize: fontSizes.xl,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
+    fontSize: t.fontSizes.xl,
+    fontWeight: t.fontWeights.bold,
+    color: t.colors.text,
   },
   shareText: { flex: 1 },
 }));

@@ -12,7 +12,7 @@ import {
   type ThemeSetting,
 } from '../../services/themeSetting';
 import { showToast } from '../../services/toast';
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
+import { colors, spacing, themedStyles } from '../../theme';
 import { MenuRow, menuStyles } from './MenuRow';
 import { MoonGlyph } from './MineGlyphs';
 
@@ -84,17 +84,17 @@ export function ThemeRow() {
   );
 }
 
-const styles = themedStyles(() => ({
-  pressed: { backgroundColor: colors.cover },
-  value: { marginRight: spacing.xs, fontSize: fontSizes.sm, color: colors.textSecondary },
-  options: { marginTop: spacing.md },
+const styles = themedStyles((t) => ({
+  pressed: { backgroundColor: t.colors.cover },
+  value: { marginRight: t.spacing.xs, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
+  options: { marginTop: t.spacing.md },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     height: 52,
-    paddingHorizontal: spacing.xl,
+    paddingHorizontal: t.spacing.xl,
   },
-  optionText: { fontSize: fontSizes.md, color: colors.text },
-  optionChosen: { color: colors.link, fontWeight: fontWeights.semibold },
+  optionText: { fontSize: t.fontSizes.md, color: t.colors.text },
+  optionChosen: { color: t.colors.link, fontWeight: t.fontWeights.semibold },
 }));

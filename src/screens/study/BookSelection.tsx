@@ -10,7 +10,7 @@ import { fetchMyBookList } from '../../services/api/learn';
 import { BookSummary } from '../../components/BookSummary';
 import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
+import { spacing, themedStyles } from '../../theme';
 import type { BookEntry } from '../../types';
 import { planModeLabel, splitCurrentBook, toSelectedBook } from './bookRules';
 import { surfaces } from '../../components/surfaces';
@@ -153,31 +153,31 @@ function CurrentBookCard({
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   root: surfaces.page,
-  list: { padding: spacing.lg },
-  card: { ...surfaces.card, marginBottom: spacing.md },
-  currentCard: { borderWidth: 1.5, borderColor: colors.primary },
+  list: { padding: t.spacing.lg },
+  card: { ...surfaces.card, marginBottom: t.spacing.md },
+  currentCard: { borderWidth: 1.5, borderColor: t.colors.primary },
   currentHeader: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginBottom: spacing.md,
+    marginBottom: t.spacing.md,
   },
-  currentTitle: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.link },
-  link: { fontSize: fontSizes.sm, color: colors.link },
+  currentTitle: { fontSize: t.fontSizes.md, fontWeight: t.fontWeights.bold, color: t.colors.link },
+  link: { fontSize: t.fontSizes.sm, color: t.colors.link },
   plan: {
-    marginTop: spacing.md,
-    paddingTop: spacing.md,
+    marginTop: t.spacing.md,
+    paddingTop: t.spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
+    borderTopColor: t.colors.border,
   },
   planRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: spacing.xs,
+    marginBottom: t.spacing.xs,
   },
-  planText: { fontSize: fontSizes.sm, color: colors.textSecondary, lineHeight: 22 },
-  planValue: { color: colors.text, fontWeight: fontWeights.semibold },
+  planText: { fontSize: t.fontSizes.sm, color: t.colors.textSecondary, lineHeight: 22 },
+  planValue: { color: t.colors.text, fontWeight: t.fontWeights.semibold },
 }));

@@ -15,7 +15,7 @@ import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
 import { setUserLearningBook } from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
-import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import type { SelectedBook } from '../../types';
 import {
   buildPlanBody,
@@ -185,43 +185,43 @@ function LearnSettingsForm({
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   root: surfaces.page,
-  content: { padding: spacing.lg },
+  content: { padding: t.spacing.lg },
   card: surfaces.card,
   section: {
-    marginTop: spacing.xl,
-    marginBottom: spacing.md,
-    fontSize: fontSizes.md,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
+    marginTop: t.spacing.xl,
+    marginBottom: t.spacing.md,
+    fontSize: t.fontSizes.md,
+    fontWeight: t.fontWeights.bold,
+    color: t.colors.text,
   },
-  modes: { flexDirection: 'row', gap: spacing.md },
+  modes: { flexDirection: 'row', gap: t.spacing.md },
   modeCard: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: spacing.lg,
-    borderRadius: radii.lg,
+    paddingVertical: t.spacing.lg,
+    borderRadius: t.radii.lg,
     borderWidth: 2,
-    borderColor: colors.transparent,
-    backgroundColor: colors.surface,
+    borderColor: t.colors.transparent,
+    backgroundColor: t.colors.surface,
   },
-  modeCardSelected: { borderColor: colors.primary },
-  modeLabel: { marginTop: spacing.sm, fontSize: fontSizes.md, color: colors.textSecondary },
-  modeLabelSelected: { color: colors.link, fontWeight: fontWeights.semibold },
+  modeCardSelected: { borderColor: t.colors.primary },
+  modeLabel: { marginTop: t.spacing.sm, fontSize: t.fontSizes.md, color: t.colors.textSecondary },
+  modeLabelSelected: { color: t.colors.link, fontWeight: t.fontWeights.semibold },
   hint: {
-    marginTop: spacing.md,
-    fontSize: fontSizes.sm,
+    marginTop: t.spacing.md,
+    fontSize: t.fontSizes.sm,
     lineHeight: 20,
-    color: colors.textSecondary,
+    color: t.colors.textSecondary,
   },
-  emphasis: { color: colors.emphasis, fontWeight: fontWeights.semibold },
+  emphasis: { color: t.colors.emphasis, fontWeight: t.fontWeights.semibold },
   footer: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    backgroundColor: colors.background,
+    paddingHorizontal: t.spacing.lg,
+    paddingTop: t.spacing.md,
+    backgroundColor: t.colors.background,
   },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  missingText: { fontSize: fontSizes.md, color: colors.textSecondary, textAlign: 'center' },
-  missingButton: { marginTop: spacing.xl, alignSelf: 'stretch' },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: t.spacing.xxl },
+  missingText: { fontSize: t.fontSizes.md, color: t.colors.textSecondary, textAlign: 'center' },
+  missingButton: { marginTop: t.spacing.xl, alignSelf: 'stretch' },
 }));

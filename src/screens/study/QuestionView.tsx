@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native'
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import type { QuizChoice, QuizItem, StudyMode } from '../../types';
 import type { SpeakerState } from './questionSpeakers';
 import { DONT_KNOW } from './wordTestRules';
@@ -105,46 +105,50 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
 
 const OPTION_BORDER = 2;
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   fill: { flex: 1 },
-  question: { paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, paddingBottom: spacing.xxl },
+  question: {
+    paddingHorizontal: t.spacing.xl,
+    paddingTop: t.spacing.xxl,
+    paddingBottom: t.spacing.xxl,
+  },
   headword: {
-    fontSize: fontSizes.hero,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
+    fontSize: t.fontSizes.hero,
+    fontWeight: t.fontWeights.bold,
+    color: t.colors.text,
     textAlign: 'center',
   },
   pronunciation: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: spacing.md,
-    gap: spacing.sm,
+    marginTop: t.spacing.md,
+    gap: t.spacing.sm,
   },
-  accentLabel: { fontSize: fontSizes.md, color: colors.textSecondary },
-  phonetic: { fontSize: fontSizes.md, color: colors.textSecondary },
+  accentLabel: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
+  phonetic: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
   dimmed: { opacity: 0.5 },
   hint: {
-    marginTop: spacing.xl,
-    marginBottom: spacing.lg,
-    fontSize: fontSizes.sm,
-    color: colors.textMuted,
+    marginTop: t.spacing.xl,
+    marginBottom: t.spacing.lg,
+    fontSize: t.fontSizes.sm,
+    color: t.colors.textMuted,
     textAlign: 'center',
   },
   option: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.md,
+    backgroundColor: t.colors.surface,
+    borderRadius: t.radii.md,
     borderWidth: OPTION_BORDER,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    marginBottom: spacing.md,
+    paddingVertical: t.spacing.md,
+    paddingHorizontal: t.spacing.lg,
+    marginBottom: t.spacing.md,
     minHeight: 64,
     justifyContent: 'center',
   },
-  optionPlain: { borderColor: colors.transparent },
-  optionRight: { borderColor: colors.accent },
-  optionWrong: { borderColor: colors.wrong },
-  optionSense: { fontSize: fontSizes.lg, color: colors.text },
-  optionPos: { marginTop: spacing.xs, fontSize: fontSizes.sm, color: colors.textMuted },
-  dontKnow: { alignSelf: 'center', marginTop: spacing.lg },
+  optionPlain: { borderColor: t.colors.transparent },
+  optionRight: { borderColor: t.colors.accent },
+  optionWrong: { borderColor: t.colors.wrong },
+  optionSense: { fontSize: t.fontSizes.lg, color: t.colors.text },
+  optionPos: { marginTop: t.spacing.xs, fontSize: t.fontSizes.sm, color: t.colors.textMuted },
+  dontKnow: { alignSelf: 'center', marginTop: t.spacing.lg },
 }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import { colors, fontSizes, fontWeights, radii, spacing, themed, themedStyles } from '../../theme';
+import { colors, themed, themedStyles } from '../../theme';
 import type { ResultCard, ResultPicture } from './testDoneView';
 
 const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = themed(() => ({
@@ -67,42 +67,42 @@ function FigureCard({
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   cards: {
     flexDirection: 'row',
     alignSelf: 'stretch',
     justifyContent: 'center',
-    gap: spacing.md,
-    marginTop: spacing.xxl,
+    gap: t.spacing.md,
+    marginTop: t.spacing.xxl,
   },
   cardsStacked: { gap: 0, alignItems: 'center' },
   card: {
     alignItems: 'center',
-    paddingVertical: spacing.lg,
-    borderRadius: radii.md,
-    backgroundColor: colors.surface,
+    paddingVertical: t.spacing.lg,
+    borderRadius: t.radii.md,
+    backgroundColor: t.colors.surface,
   },
   cardPlain: { flex: 1, maxWidth: 160 },
   cardFront: {
     width: 168,
-    paddingVertical: spacing.xl,
+    paddingVertical: t.spacing.xl,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: t.colors.border,
     zIndex: 2,
     elevation: 2,
   },
   cardBehind: {
     width: 124,
-    marginLeft: -spacing.xl,
+    marginLeft: -t.spacing.xl,
     opacity: 0.5,
     zIndex: 1,
   },
-  cardLabel: { marginTop: spacing.sm, fontSize: fontSizes.sm, color: colors.textSecondary },
+  cardLabel: { marginTop: t.spacing.sm, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
   cardValue: {
-    marginTop: spacing.xs,
-    fontSize: fontSizes.xxl,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
+    marginTop: t.spacing.xs,
+    fontSize: t.fontSizes.xxl,
+    fontWeight: t.fontWeights.bold,
+    color: t.colors.text,
   },
-  cardValueSmall: { fontSize: fontSizes.lg },
+  cardValueSmall: { fontSize: t.fontSizes.lg },
 }));

@@ -19,7 +19,7 @@ import {
   fetchLearningStats,
   fetchSessionFilterStats,
 } from '../../services/api/learn';
-import { colors, fontSizes, fontWeights, spacing, themedStyles } from '../../theme';
+import { colors, spacing, themedStyles } from '../../theme';
 import type { LearningProgress } from '../../types';
 import {
   buildResultView,
@@ -196,30 +196,30 @@ function ResultActionButton({ button, onPress }: { button: ResultButton; onPress
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: { alignItems: 'center', paddingHorizontal: spacing.xl },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.background },
+  content: { alignItems: 'center', paddingHorizontal: t.spacing.xl },
   applause: {
     width: 128,
     height: 128,
     borderRadius: 64,
-    backgroundColor: colors.surface,
+    backgroundColor: t.colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: {
-    marginTop: spacing.xl,
-    fontSize: fontSizes.title,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
+    marginTop: t.spacing.xl,
+    fontSize: t.fontSizes.title,
+    fontWeight: t.fontWeights.bold,
+    color: t.colors.text,
     textAlign: 'center',
   },
   description: {
-    marginTop: spacing.sm,
-    fontSize: fontSizes.md,
-    color: colors.textSecondary,
+    marginTop: t.spacing.sm,
+    fontSize: t.fontSizes.md,
+    color: t.colors.textSecondary,
     textAlign: 'center',
   },
-  buttons: { alignSelf: 'stretch', marginTop: spacing.xxl, gap: spacing.md },
+  buttons: { alignSelf: 'stretch', marginTop: t.spacing.xxl, gap: t.spacing.md },
   link: { alignSelf: 'center' },
 }));

@@ -10,7 +10,7 @@ import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { fetchWordDetail } from '../../services/api/learn';
 import { getWordPronunciationSetting } from '../../services/UserStore';
-import { colors, fontSizes, spacing, themedStyles } from '../../theme';
+import { themedStyles } from '../../theme';
 import type { WordItem } from '../../types';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordDetail'>;
@@ -92,8 +92,8 @@ export function WordDetail() {
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.surface },
-  message: { flex: 1, alignItems: 'center', paddingTop: spacing.xxl * 2 },
-  messageText: { fontSize: fontSizes.md, color: colors.textMuted },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.surface },
+  message: { flex: 1, alignItems: 'center', paddingTop: t.spacing.xxl * 2 },
+  messageText: { fontSize: t.fontSizes.md, color: t.colors.textMuted },
 }));

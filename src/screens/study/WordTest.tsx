@@ -27,7 +27,7 @@ import { systemClock } from '../../services/clock';
 import { makeIdempotencyKey } from '../../services/idempotencyKey';
 import { readCachedProgress } from '../../services/progressCache';
 import { getWordPronunciationSetting } from '../../services/UserStore';
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import { colors, themedStyles } from '../../theme';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
 import { optionCards, QuestionView } from './QuestionView';
 import {
@@ -288,24 +288,29 @@ function Layer({ testID, children }: { testID: string; children: React.ReactNode
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.background },
   fill: { flex: 1 },
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: colors.overlay,
+    backgroundColor: t.colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
   layerBox: {
     minWidth: 220,
     maxWidth: 300,
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    paddingVertical: spacing.xl,
-    paddingHorizontal: spacing.xl,
+    backgroundColor: t.colors.surface,
+    borderRadius: t.radii.lg,
+    paddingVertical: t.spacing.xl,
+    paddingHorizontal: t.spacing.xl,
     alignItems: 'center',
   },
-  layerText: { fontSize: fontSizes.md, color: colors.text, textAlign: 'center', lineHeight: 22 },
-  layerButton: { marginTop: spacing.xl, paddingHorizontal: spacing.xxl },
+  layerText: {
+    fontSize: t.fontSizes.md,
+    color: t.colors.text,
+    textAlign: 'center',
+    lineHeight: 22,
+  },
+  layerButton: { marginTop: t.spacing.xl, paddingHorizontal: t.spacing.xxl },
 }));

@@ -14,7 +14,7 @@ import { authEvents } from '../../services/authEvents';
 import { fetchUserInfo } from '../../services/api/user';
 import { systemClock } from '../../services/clock';
 import { storeFetchedProgress } from '../../services/progressCache';
-import { colors, spacing, tabBarSpace, themedStyles } from '../../theme';
+import { spacing, tabBarSpace, themedStyles } from '../../theme';
 import type { StudyMode } from '../../types';
 import { createHomeLoader, INITIAL_HOME_STATE } from './homeLoader';
 import { isFilterOffered, readCounters } from './homeRules';
@@ -113,8 +113,8 @@ export function Words() {
   );
 }
 
-const styles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: colors.background },
+const styles = themedStyles((t) => ({
+  root: { flex: 1, backgroundColor: t.colors.background },
   scroll: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: spacing.lg },
+  content: { flexGrow: 1, paddingHorizontal: t.spacing.lg },
 }));

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing, themedStyles } from '../../theme';
+import { themedStyles } from '../../theme';
 import { pushToastHost, removeToastHost, showToast } from './toastHosts';
 
 const FADE_MS = 200;
@@ -83,7 +83,7 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
   );
 }
 
-const styles = themedStyles(() => ({
+const styles = themedStyles((t) => ({
   root: { flex: 1 },
   overlay: {
     ...StyleSheet.absoluteFill,
@@ -94,10 +94,10 @@ const styles = themedStyles(() => ({
   },
   box: {
     maxWidth: '80%',
-    borderRadius: radii.md,
-    backgroundColor: colors.toastBackground,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
+    borderRadius: t.radii.md,
+    backgroundColor: t.colors.toastBackground,
+    paddingHorizontal: t.spacing.lg,
+    paddingVertical: t.spacing.md,
   },
-  text: { color: colors.white, fontSize: fontSizes.md, textAlign: 'center' },
+  text: { color: t.colors.white, fontSize: t.fontSizes.md, textAlign: 'center' },
 }));
