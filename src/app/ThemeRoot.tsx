@@ -1,6 +1,6 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Appearance, useColorScheme } from 'react-native';
 
+import { followInSystemViews, useDeviceScheme } from '../platform/colorScheme';
 import {
   getThemeSetting,
   schemeFor,
@@ -15,7 +15,7 @@ import { applyScheme, type Scheme } from '../theme';
  * a fresh tree reads them all. The caller keeps what must survive (the navigation state).
  */
 export function ThemeRoot({ children }: { children: (scheme: Scheme) => ReactNode }) {
-  const device = useColorScheme();
+  const device = useDeviceScheme();
   const [setting, setSetting] = useState<ThemeSetting | null>(null);
 
   useEffect(() => {
@@ -29,9 +29,8 @@ export function ThemeRoot({ children }: { children: (scheme: Scheme) => ReactNod
   }, []);
 
   useEffect(() => {
-    // System views (alerts, keyboards, pickers) follow a chosen palette too; the browser has none.
-    if (setting === null || typeof Appearance.setColorScheme !== 'function') return;
-    Appearance.setColorScheme(setting === 'system' ? 'unspecified' : setting);
+    // System views (alerts, keyboards, pickers) follow a chosen palette too.
+    if (setting !== null) followInSystemViews(setting);
   }, [setting]);
 
   // A moment's read of the stored setting, so a dark learner never sees the light palette first.
