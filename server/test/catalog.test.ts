@@ -80,6 +80,13 @@ describe('catalog replies written as text', () => {
     }
   });
 
+  /** A question as `writeQuestion` writes it, closed. */
+  const question = (catalog: Catalog, w: Word, base: string, random: () => number) => {
+    const out = new JsonBytes();
+    catalog.writeQuestion(out, w, base, random);
+    return `${out.done().toString('utf8')}}`;
+  };
+
   it('keeps the bytes of each word per base, right for every base even past the ones kept', async () => {
     const words = [word(1, { sense: '能力；才能' }), word(2, { word: 'say "hi"' })];
     const catalog = await catalogOf(words);
@@ -88,8 +95,9 @@ describe('catalog replies written as text', () => {
     for (let round = 0; round < 2; round++) {
       for (const base of many) {
         for (const w of words) {
-          const bytes = catalog.wordFieldsBytes(w, base);
-          expect(bytes.toString('utf8')).toBe(JSON.stringify(wordItem(w, base)).slice(1, -1));
+          expect(question(catalog, w, base, seeded(w.id))).toBe(
+            JSON.stringify({ ...wordItem(w, base), choices: catalog.choices(w, seeded(w.id)) }),
+          );
         }
       }
     }
@@ -101,11 +109,18 @@ describe('catalog replies written as text', () => {
     );
     const catalog = await catalogOf(words);
     for (const w of words) {
-      const out = new JsonBytes();
-      catalog.writeChoices(out, w, seeded(w.id));
-      const text = out.done().toString('utf8');
-      expect(text).toBe(JSON.stringify(catalog.choices(w, seeded(w.id))));
-      expect(JSON.parse(text).filter((c: { is_correct: boolean }) => c.is_correct)).toEqual([
+      // Twice: the first call keeps the options' bytes, the second uses them.
+      for (let i = 0; i < 2; i++) {
+        const text = question(catalog, w, 'http://localhost', seeded(w.id));
+        expect(text).toBe(
+          JSON.stringify({
+            ...wordItem(w, 'http://localhost'),
+            choices: catalog.choices(w, seeded(w.id)),
+          }),
+        );
+      }
+      const choices = JSON.parse(question(catalog, w, 'http://localhost', seeded(w.id))).choices;
+      expect(choices.filter((c: { is_correct: boolean }) => c.is_correct)).toEqual([
         { sense: w.sense, pos: w.pos, is_correct: true },
       ]);
     }

@@ -41,10 +41,10 @@ export class Catalog {
   private all: Word[] = [];
   /** Per word: its `wordFields` cut at the base address, or null when it must be written whole. */
   private fieldPieces = new Map<number, string[] | null>();
-  /** Per base address, per word: its `wordFields` as UTF-8 bytes. */
-  private fieldBytes = new Map<string, Map<number, Buffer>>();
-  /** Per word: its option's JSON up to the `is_correct` value, as UTF-8 bytes. */
-  private optionOpen = new Map<number, Buffer>();
+  /** Per base address, per word: `{`, its `wordFields` and `,"choices":[`, as UTF-8 bytes. */
+  private questionOpen = new Map<string, Map<number, Buffer>>();
+  /** Per word: its option's JSON as UTF-8 bytes, by `optionAt` (first or not, right or not). */
+  private optionBytes = new Map<number, Buffer[]>();
 
   async load(q: Queries) {
     const rows = await q.all<
@@ -86,39 +86,38 @@ export class Catalog {
     return pieces.join(JSON.stringify(base).slice(1, -1));
   }
 
-  /** `wordFields(w, base)` as UTF-8 bytes, encoded once per word and base. */
-  wordFieldsBytes(w: Word, base: string): Buffer {
-    let byWord = this.fieldBytes.get(base);
+  /**
+   * Writes `{`, the word's fields and its choices (`choices(word)`) as JSON into `out`, leaving
+   * the object open for the question's own fields. The word's part is encoded once per word
+   * and base, each option once per word, so a question is a few copies of kept bytes.
+   */
+  writeQuestion(out: JsonBytes, w: Word, base: string, random = Math.random): void {
+    let byWord = this.questionOpen.get(base);
     if (byWord === undefined) {
-      if (this.fieldBytes.size >= KEPT_BASES) {
-        this.fieldBytes.delete(this.fieldBytes.keys().next().value!);
+      if (this.questionOpen.size >= KEPT_BASES) {
+        this.questionOpen.delete(this.questionOpen.keys().next().value!);
       }
       byWord = new Map();
-      this.fieldBytes.set(base, byWord);
+      this.questionOpen.set(base, byWord);
     }
-    let bytes = byWord.get(w.id);
-    if (bytes === undefined) {
-      bytes = Buffer.from(this.wordFields(w, base));
-      byWord.set(w.id, bytes);
+    let open = byWord.get(w.id);
+    if (open === undefined) {
+      open = Buffer.from(`{${this.wordFields(w, base)},"choices":[`);
+      byWord.set(w.id, open);
     }
-    return bytes;
-  }
-
-  /** Writes `choices(word)` as JSON into `out`. */
-  writeChoices(out: JsonBytes, word: Word, random = Math.random): void {
-    const options = this.options(word, random);
-    out.ascii('[');
+    out.bytes(open);
+    const options = this.options(w, random);
     for (let i = 0; i < options.length; i++) {
       const o = options[i];
-      let open = this.optionOpen.get(o.id);
-      if (open === undefined) {
-        open = Buffer.from(
-          `{"sense":${JSON.stringify(o.sense)},"pos":${JSON.stringify(o.pos)},"is_correct":`,
+      let bytes = this.optionBytes.get(o.id);
+      if (bytes === undefined) {
+        const text = `{"sense":${JSON.stringify(o.sense)},"pos":${JSON.stringify(o.pos)},"is_correct":`;
+        bytes = [`${text}false}`, `${text}true}`, `,${text}false}`, `,${text}true}`].map((t) =>
+          Buffer.from(t),
         );
-        this.optionOpen.set(o.id, open);
+        this.optionBytes.set(o.id, bytes);
       }
-      if (i > 0) out.ascii(',');
-      out.bytes(open).ascii(o === word ? 'true}' : 'false}');
+      out.bytes(bytes[(i > 0 ? 2 : 0) + (o === w ? 1 : 0)]);
     }
     out.ascii(']');
   }

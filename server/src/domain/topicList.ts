@@ -52,9 +52,8 @@ export function topicReply(
         : it.served === 0
           ? ACTION_TYPE.studyFirst
           : ACTION_TYPE.askAgain;
-    out.ascii(i === 0 ? '{' : ',{').bytes(catalog.wordFieldsBytes(w, base));
-    out.ascii(',"choices":');
-    catalog.writeChoices(out, w);
+    if (i > 0) out.ascii(',');
+    catalog.writeQuestion(out, w, base);
     out.ascii(`,"actionType":${actionType},"wordType":${wordType},"priority":${it.wrongs}}`);
   });
   const { size, id } = batch.session;
