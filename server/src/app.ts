@@ -7,7 +7,6 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
-  type FastifyReply,
   type FastifyRequest,
   type preValidationHookHandler,
 } from 'fastify';
@@ -16,6 +15,7 @@ import {
   checkPublicUrl,
   type Ctx,
   DEFAULT_LIMITS,
+  type Guard,
   isLoopbackHost,
   type ServerOptions,
 } from './context';
@@ -327,10 +327,22 @@ export function buildServer(options: ServerOptions = {}) {
 
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 404, '接口不存在'));
 
-  const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = await ctx.auth.userForToken(request.headers.authorization);
-    if (!user) return fail(reply, 401, 401, UNAUTHORIZED_MESSAGE);
-    request.user = user;
+  // Callback style: a learner remembered a moment ago is signed in without making a promise.
+  const requireUser: Guard = (request, reply, done) => {
+    const known = ctx.auth.remembered(request.headers.authorization);
+    if (known) {
+      request.user = known;
+      return done();
+    }
+    ctx.auth.userForToken(request.headers.authorization).then(
+      (user) => {
+        // Answered here: the request goes no further, so the callback is not called.
+        if (!user) return void fail(reply, 401, 401, UNAUTHORIZED_MESSAGE);
+        request.user = user;
+        done();
+      },
+      (error: unknown) => done(error as FastifyError),
+    );
   };
 
   app.register(rateLimit, {

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import type { Storage } from './db/storage';
 import type { Auth, User } from './domain/auth';
@@ -136,7 +136,7 @@ export type Ctx = {
 
 // Adding a field to the framework's request needs an interface: types cannot merge.
 /** A pre-handler that signs the request's learner in, or answers 401 itself. */
-export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+export type Guard = preHandlerHookHandler;
 
 declare module 'fastify' {
   // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- merges into the framework's type

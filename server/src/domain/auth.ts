@@ -32,6 +32,12 @@ export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
+/** The token an Authorization header carries ("Bearer " in front or not), if it can be one. */
+function bearer(header: string | undefined): string | undefined {
+  const token = header?.replace(/^Bearer\s+/i, '').trim();
+  return token && token.length <= 200 ? token : undefined;
+}
+
 export function maskPhone(phone: string): string {
   return '*'.repeat(Math.max(0, phone.length - 4)) + phone.slice(-4);
 }
@@ -201,23 +207,29 @@ export class Auth {
     return result;
   }
 
+  /**
+   * The learner of a token the database confirmed a moment ago, without asking it again: only
+   * while it would answer the same without writing (not expired, no use to record).
+   */
+  remembered(header: string | undefined): User | undefined {
+    const token = bearer(header);
+    const known = token === undefined ? undefined : this.known.get(token);
+    if (!known) return undefined;
+    const since = this.clock.now() - known.used;
+    const fresh =
+      since <= this.limits.tokenDays * DAY_MS &&
+      since <= TOUCH_MS &&
+      performance.now() - known.askedAt < KNOWN_MS;
+    return fresh ? known.user : undefined;
+  }
+
   async userForToken(header: string | undefined): Promise<User | undefined> {
-    if (!header) return undefined;
-    const token = header.replace(/^Bearer\s+/i, '').trim();
-    if (!token || token.length > 200) return undefined;
+    const token = bearer(header);
+    if (token === undefined) return undefined;
+    const remembered = this.remembered(header);
+    if (remembered) return remembered;
     const now = this.clock.now();
     const lifetime = this.limits.tokenDays * DAY_MS;
-    const known = this.known.get(token);
-    // Taken from memory only while the database would answer the same without writing: not
-    // expired, no use to record, and asked a moment ago.
-    if (
-      known &&
-      now - known.used <= lifetime &&
-      now - known.used <= TOUCH_MS &&
-      performance.now() - known.askedAt < KNOWN_MS
-    ) {
-      return known.user;
-    }
     const revocations = this.revocations;
     const hash = sha256(token);
     const row = await this.storage.get<User & { token_used: number }>(

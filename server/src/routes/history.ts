@@ -1,10 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import type { Ctx } from '../context';
+import type { Ctx, Guard } from '../context';
 import { MAX_HISTORY_DAYS, studyHistory } from '../domain/history';
 import { ok } from '../http';
-
-type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 export function historyRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
   app.get<{ Querystring: { days: number } }>(
