@@ -1,5 +1,5 @@
+import { buildResourceCandidates } from './devicePicture';
 import {
-  buildResourceCandidates,
   createQrPictureSaver,
   isPictureSignature,
   resolveToLocalFile,

@@ -5,6 +5,7 @@
 
 import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
+import { copyDevicePicture } from '../../platform/devicePicture';
 import type { LocalFileSystem } from '../../platform/photoSaver.types';
 
 /** Where a picture address came from decides what it may name. */
@@ -18,12 +19,6 @@ export type ResolveDeps = {
   warn?: (text: string, detail: unknown) => void;
 };
 
-const EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
-
-function stripPrefix(text: string, prefix: string): string {
-  return text.startsWith(prefix) ? text.slice(prefix.length) : text;
-}
-
 function isHttp(uri: string): boolean {
   return /^https?:\/\//i.test(uri);
 }
@@ -31,73 +26,6 @@ function isHttp(uri: string): boolean {
 function asFileUrl(path: string): string {
   // Platforms that already hand out URLs (file:, blob:) keep them as they are.
   return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
-}
-
-/** A local path as a file URI, each segment encoded once, whatever its source spelled. */
-function toFileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
-
-/** The names under which a packaged picture may be found, most likely first. */
-export function buildResourceCandidates(source: string): string[] {
-  const afterSlash = source.slice(source.lastIndexOf('/') + 1);
-  const base = afterSlash === '' ? source : afterSlash;
-  const noAsset = stripPrefix(source, 'asset://');
-  const underscored = source.replace(/_/g, '/');
-  const candidates = [
-    source,
-    noAsset,
-    stripPrefix(source, 'res://'),
-    stripPrefix(source, 'file://'),
-    stripPrefix(noAsset, '/'),
-    underscored,
-    base,
-    `images/${base}`,
-    `drawable/${base}`,
-    `res/drawable/${base}`,
-  ];
-  for (const extension of EXTENSIONS) {
-    candidates.push(
-      `${base}${extension}`,
-      `${source}${extension}`,
-      `${noAsset}${extension}`,
-      `${underscored}${extension}`,
-    );
-  }
-  return candidates;
-}
-
-async function attempt(work: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await work();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function copyPackagedPicture(
-  source: string,
-  destination: string,
-  { files, warn }: ResolveDeps,
-): Promise<void> {
-  const { copyFromAssets, copyFromResources } = files;
-  if (copyFromAssets && (await attempt(() => copyFromAssets(source, destination)))) return;
-  if (copyFromResources && (await attempt(() => copyFromResources(source, destination)))) return;
-  const candidates = buildResourceCandidates(source);
-  for (const read of [files.readAssetBase64, files.readResourceBase64]) {
-    if (!read) continue;
-    for (const name of candidates) {
-      let data = '';
-      try {
-        data = await read(name);
-      } catch {
-        continue;
-      }
-      if (data && (await attempt(() => files.writeBase64(destination, data)))) return;
-    }
-  }
-  warn?.('resolveToLocalFile: unable to resolve asset, sourceUri=', source);
 }
 
 /** Reads the signatures of the picture formats a gallery takes. */
@@ -138,11 +66,8 @@ export async function resolveToLocalFile(
     if (!isPictureSignature(head)) throw new Error(`downloaded file is not a picture, src=${uri}`);
   } else if (source.origin === 'server') {
     throw new Error(`unsupported picture address, src=${uri}`);
-  } else if (uri.startsWith('file://')) {
-    // The copy takes a file URI: Android's file system reads a bare path as a resource name.
-    await files.copy(toFileUri(decodeURIComponent(uri.slice('file://'.length))), destination);
   } else {
-    await copyPackagedPicture(uri, destination, deps);
+    await copyDevicePicture(uri, destination, deps);
   }
   if (!(await files.exists(written))) {
     throw new Error(`local file not found, src=${uri}, dest=${destination}`);
