@@ -231,6 +231,32 @@ describe('SQLite storage', () => {
     expect(await phones()).toEqual(['next']);
   });
 
+  it.each([
+    ['opens the shared transaction', 0],
+    ['joins it after another', 1],
+  ])(
+    'a transaction that carries on after the database dropped it (%s) writes nothing',
+    async (_, before) => {
+      // A full disk ends the whole transaction, not just the statement that hit it.
+      db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 3}`);
+      const earlier = Array.from({ length: before }, (__, i) =>
+        storage.tx((q) => q.run(insert, { phone: `earlier-${i}`, name: 'a', at: 0 })),
+      );
+      const carriesOn = storage.tx(async (q) => {
+        await q
+          .run(insert, { phone: 'x'.repeat(200_000), name: 'a', at: 0 })
+          .catch(() => undefined);
+        await q.run(insert, { phone: 'after', name: 'a', at: 0 }).catch(() => undefined);
+      });
+      const later = storage.tx((q) => q.run(insert, { phone: 'later', name: 'a', at: 0 }));
+      await expect(carriesOn).rejects.toThrow(/rolled the transaction back/);
+      // Whatever shared the lost transaction is lost with it; the next one starts afresh.
+      for (const e of earlier) await expect(e).rejects.toThrow(/failed/);
+      await later;
+      expect(await phones()).toEqual(['later']);
+    },
+  );
+
   it('closes after the transaction in progress and refuses what comes later', async () => {
     let go!: () => void;
     const resume = new Promise<void>((resolve) => (go = resolve));

@@ -14,6 +14,7 @@ type Kind = 'get' | 'all' | 'run' | 'insert';
 const CLOSED = 'storage is closed';
 const OVER = 'the transaction is already over';
 const LOST = 'the transaction this one shared its commit with failed';
+const DROPPED = 'the database rolled the transaction back';
 const NO_PARAMS: Params = {};
 
 /** Runs one statement on the connection, synchronously (the driver has no other way). */
@@ -46,19 +47,30 @@ class TxQueries implements Queries {
   constructor(private db: DB) {}
 
   get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    return this.open ? settle(this.db, 'get', sql, params) : Promise.reject(new Error(OVER));
+    return this.open ? this.settle('get', sql, params) : Promise.reject(new Error(OVER));
   }
 
   all<T>(sql: string, params?: Params): Promise<T[]> {
-    return this.open ? settle(this.db, 'all', sql, params) : Promise.reject(new Error(OVER));
+    return this.open ? this.settle('all', sql, params) : Promise.reject(new Error(OVER));
   }
 
   run(sql: string, params?: Params): Promise<RunResult> {
-    return this.open ? settle(this.db, 'run', sql, params) : Promise.reject(new Error(OVER));
+    return this.open ? this.settle('run', sql, params) : Promise.reject(new Error(OVER));
   }
 
   insert(sql: string, params?: Params): Promise<number> {
-    return this.open ? settle(this.db, 'insert', sql, params) : Promise.reject(new Error(OVER));
+    return this.open ? this.settle('insert', sql, params) : Promise.reject(new Error(OVER));
+  }
+
+  private settle(kind: Kind, sql: string, params: Params | undefined): Promise<never> {
+    try {
+      return Promise.resolve(execute(this.db, kind, sql, params) as never);
+    } catch (error) {
+      // Some failures (a full disk, an I/O error) end the whole transaction: what the caller
+      // runs after catching one would commit on its own, outside it, so the handle is done.
+      if (!this.db.inTransaction) this.open = false;
+      return Promise.reject(error);
+    }
   }
 }
 
@@ -169,6 +181,8 @@ export function sqliteStorage(db: DB): Storage {
     let value: T;
     try {
       value = await fn(q);
+      // The database ended the transaction under a function that caught the failure.
+      if (!db.inTransaction) throw new Error(DROPPED);
       if (!first) db.prepare('RELEASE member').run();
     } catch (error) {
       q.open = false;
