@@ -179,13 +179,16 @@ export function buildServer(options: ServerOptions = {}) {
   const clock = new Clock(options.clockOffsetMs ?? 0);
   const catalog = new Catalog();
   if (options.publicUrl) checkPublicUrl(options.publicUrl);
+  const dataVersion = db?.prepare('PRAGMA data_version').pluck();
+  const othersCommits = dataVersion && (() => dataVersion.get() as number);
   const ctx: Ctx = {
     storage,
     clock,
     catalog,
-    // A SQLite file has this process as its one writer, so every revocation passes through
-    // it; instances sharing PostgreSQL revoke each other's tokens and always ask.
-    auth: new Auth(storage, clock, options.sms ?? defaultSms, () => secret, limits, !!db),
+    // On SQLite a confirmed token may be kept for a moment while no other connection has
+    // committed (a second process on the same file may have revoked it); instances sharing
+    // PostgreSQL revoke each other's tokens and always ask.
+    auth: new Auth(storage, clock, options.sms ?? defaultSms, () => secret, limits, othersCommits),
     plans: new Plans(storage, catalog),
     progress: new Progress(storage, catalog, clock),
     runs: new Runs(storage, catalog, clock),

@@ -137,14 +137,14 @@ describe('signed-in learners remembered for a moment', () => {
     } as unknown as Storage;
     return { storage, lookups };
   }
-  const auth = (storage: Storage, clock: Clock) =>
+  const auth = (storage: Storage, clock: Clock, othersCommits = () => 0) =>
     new Auth(
       storage,
       clock,
       () => undefined,
       () => 'secret',
       limits,
-      true,
+      othersCommits,
     );
 
   it('asks the database once for a token in use, and again after a revocation', async () => {
@@ -186,6 +186,21 @@ describe('signed-in learners remembered for a moment', () => {
     lookups[0]({ ...user, token_used: clock.now() });
     await first;
     clock.offsetMs += 2 * 3_600_000;
+    void a.userForToken('t1');
+    expect(lookups).toHaveLength(2);
+  });
+
+  it('asks again once another connection has committed to the database', async () => {
+    const { storage, lookups } = fakeDatabase();
+    let commits = 0;
+    const clock = new Clock();
+    const a = auth(storage, clock, () => commits);
+    const first = a.userForToken('t1');
+    lookups[0]({ ...user, token_used: clock.now() });
+    await first;
+    await a.userForToken('t1');
+    expect(lookups).toHaveLength(1);
+    commits += 1;
     void a.userForToken('t1');
     expect(lookups).toHaveLength(2);
   });

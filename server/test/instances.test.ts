@@ -111,6 +111,26 @@ describe('several instances on one database', () => {
     }
   });
 
+  it.each([
+    ['signing out', '/api/auth/logout'],
+    ['closing the account', '/api/user/deactivate'],
+  ])('%s on one instance locks the token out of another at once', async (_name, url) => {
+    s = makeServer();
+    const other = s.sibling();
+    const learner = await login(s.app, s.codes, '13800000031');
+    const me = (app: App) =>
+      app.inject({ url: '/api/user/getUserInfo', headers: { authorization: learner.token } });
+    // The other instance has just confirmed the token, so it would remember it for a moment.
+    expect((await me(other)).json().code).toBe(0);
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: learner.token },
+    });
+    expect(res.json().code).toBe(0);
+    expect((await me(other)).statusCode).toBe(401);
+  });
+
   it('make byte-identical media, so each may keep a cache of its own', async () => {
     s = makeServer();
     const other = s.sibling();

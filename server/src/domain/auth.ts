@@ -56,7 +56,7 @@ export function userInfo(user: User) {
  * A token the database confirmed (kept under the token itself, so a request that finds it
  * hashes nothing): its learner, its last use as stored, when the database was asked.
  */
-type Known = { user: User; used: number; askedAt: number };
+type Known = { user: User; used: number; askedAt: number; version: number };
 
 type CodeRow = {
   hash: string;
@@ -84,10 +84,12 @@ export class Auth {
       'codesPerPhoneDay' | 'wrongPerPhoneDay' | 'codesPerMinute' | 'tokenDays'
     >,
     /**
-     * Whether confirmed tokens may be kept in memory for a moment: only where this process is
-     * the database's one writer, so that every revocation passes through here.
+     * Where confirmed tokens may be kept in memory for a moment: a count that moves whenever
+     * another connection commits to the database (SQLite's data version). A token is taken from
+     * memory only while it has not moved, so a logout or deactivation through another process
+     * on the same file is seen at once. Without it (PostgreSQL) every request asks.
      */
-    private remember = false,
+    private othersCommits?: () => number,
   ) {}
 
   /** Keyed, so a copy of the database alone does not give the six digits back. */
@@ -209,7 +211,8 @@ export class Auth {
 
   /**
    * The learner of a token the database confirmed a moment ago, without asking it again: only
-   * while it would answer the same without writing (not expired, no use to record).
+   * while it would answer the same without writing (not expired, no use to record) and no
+   * other connection has committed since.
    */
   remembered(header: string | undefined): User | undefined {
     const token = bearer(header);
@@ -219,7 +222,8 @@ export class Auth {
     const fresh =
       since <= this.limits.tokenDays * DAY_MS &&
       since <= TOUCH_MS &&
-      performance.now() - known.askedAt < KNOWN_MS;
+      performance.now() - known.askedAt < KNOWN_MS &&
+      known.version === this.othersCommits?.();
     return fresh ? known.user : undefined;
   }
 
@@ -231,6 +235,8 @@ export class Auth {
     const now = this.clock.now();
     const lifetime = this.limits.tokenDays * DAY_MS;
     const revocations = this.revocations;
+    // Read before the lookup: a commit by another process after it moves the count on.
+    const version = this.othersCommits?.();
     const hash = sha256(token);
     const row = await this.storage.get<User & { token_used: number }>(
       `SELECT u.id, u.phone, u.name, u.created_at, t.last_used_at AS token_used
@@ -253,9 +259,10 @@ export class Auth {
       used = now;
     }
     const { token_used: _used, ...user } = row;
-    if (this.remember && revocations === this.revocations) {
-      if (this.known.size >= KNOWN_MAX) this.known.delete(this.known.keys().next().value!);
-      this.known.set(token, { user, used, askedAt: performance.now() });
+    if (version !== undefined && revocations === this.revocations) {
+      if (this.known.size >= KNOWN_MAX && !this.known.has(token))
+        this.known.delete(this.known.keys().next().value!);
+      this.known.set(token, { user, used, askedAt: performance.now(), version });
     }
     return user;
   }
