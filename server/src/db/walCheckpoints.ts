@@ -28,10 +28,12 @@ const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 1000');
 db.pragma('synchronous = NORMAL');
 db.pragma('journal_size_limit = ' + workerData.limit);
+// Passes are reported only while the serving thread listens: each report wakes its event loop.
+let reporting = false;
 const checkpoint = () => {
   try {
     const [row] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage(row);
+    if (reporting) parentPort.postMessage(row);
     return row;
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
@@ -49,7 +51,11 @@ const pass = () => {
   timer = setTimeout(pass, grew ? workerData.retryMs : workerData.everyMs);
 };
 timer = setTimeout(pass, workerData.everyMs);
-parentPort.on('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'report' || message === 'quiet') {
+    reporting = message === 'report';
+    return;
+  }
   clearTimeout(timer);
   checkpoint();
   db.close();
@@ -103,8 +109,12 @@ export function startWalCheckpoints(
       return exited;
     },
     onReport(listener) {
+      if (listeners.size === 0 && !stopping) worker.postMessage('report');
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && !stopping) worker.postMessage('quiet');
+      };
     },
   };
 }
