@@ -5,6 +5,7 @@ import { lazyScreen } from './lazyScreen';
 // files share would otherwise go to a shared file that the page loads at start all the same,
 // with the module runtime split out beside it (two more requests and more bytes).
 import '../components/IconButton';
+import '../services/api/auth';
 
 // The pages before the app proper come when first opened: a returning visitor has agreed already
 // and may never sign in again.
