@@ -89,9 +89,18 @@ export async function smsCodeAfter(
   throw new Error(`no new SMS code for ${phone}`);
 }
 
+/**
+ * Waits until the sign-in page has put the cursor in the phone field, as it does a moment after
+ * it opens. Text typed before then goes wherever the cursor is when it moves: a code typed into
+ * its field on a slow page landed in the full phone field and was cut off there.
+ */
+export async function loginCursorReady(page: Page) {
+  await page.locator('[data-testid="login-phone"]:focus').waitFor();
+}
+
 /** Signs in through the open login screen, as a learner types it. */
 export async function signInOnScreen(page: Page, server: TestServer, phone: string) {
-  await page.getByTestId('login-phone').waitFor();
+  await loginCursorReady(page);
   await page.getByTestId('login-phone').fill(phone);
   const from = server.logs.length;
   await page.getByTestId('login-send-code').click();

@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { browserSuite, newPhonePage, screenshot, uniquePhone, untilStill } from './harness';
+import { loginCursorReady } from './learner';
 
 const AGREEMENT_KEY = '@launch_agreement_accepted_v1';
 
@@ -208,6 +209,7 @@ describe('sign-in journey', () => {
     });
     await page.goto(server.url);
     await page.getByTestId('unlogin-login-button').first().click();
+    await loginCursorReady(page);
     await page.getByTestId('login-phone').fill('13900001234');
     await page.getByTestId('login-code').fill('123456');
     await page.getByTestId('login-code-clear').waitFor();
