@@ -109,10 +109,20 @@ const GOALS = [
 function figures(record) {
   return Object.fromEntries(
     GOALS.map(([key, op, goal]) => {
-      const value = key.split('.').reduce((node, part) => node?.[part], record);
-      const met = typeof value === 'number' ? (op === '<=' ? value <= goal : value >= goal) : false;
+      const parts = key.split('.');
+      const parent = parts.slice(0, -1).reduce((node, part) => node?.[part], record);
+      const value = parent?.[parts[parts.length - 1]];
+      // A rate or latency read off failed replies says nothing of the server's work.
+      const errors = typeof parent?.errors === 'number' ? parent.errors : 0;
+      const met =
+        typeof value === 'number' && errors === 0
+          ? op === '<='
+            ? value <= goal
+            : value >= goal
+          : false;
       const ratio = typeof value === 'number' ? +(value / goal).toFixed(3) : null;
-      return [key, { value: value ?? null, goal: `${op} ${goal}`, ratioToGoal: ratio, met }];
+      const figure = { value: value ?? null, goal: `${op} ${goal}`, ratioToGoal: ratio, met };
+      return [key, errors === 0 ? figure : { ...figure, errors }];
     }),
   );
 }

@@ -14,6 +14,7 @@ import autocannon from 'autocannon';
 
 import { root, signInViaApi, startServer } from '../e2e/harness';
 import NODE_FLAGS from '../server/nodeFlags.json';
+import { fullSpeed } from './closedLoop';
 import { steady, type Target } from './steadyClient';
 
 const LEARNERS = 200;
@@ -21,6 +22,7 @@ const WORDS_PER_RUN = 10;
 /** Each steady run's measured window: long enough for a p99.9 of more than a handful of samples. */
 const STEADY_SECONDS = 10;
 const FULL_SECONDS = 5;
+const FULL_CONNECTIONS = 10;
 /**
  * Before any measured run, each target is sent this much once, so the hot paths are compiled
  * by the JIT as in a server that has been up for a while; each run then settles for a second
@@ -158,7 +160,11 @@ async function main() {
     steadyRuns[`steady${rate}`] = runs;
   }
 
-  const fullSpeed = async (target: Target) => {
+  // Full speed is read by the closed-loop client of this folder; autocannon's figure for the
+  // same target stands beside it, as the older yardstick, since at these rates its own reply
+  // parsing in this process takes a share of the machine the server would otherwise have.
+  const withAutocannon = async (target: Target) => {
+    const own = await fullSpeed(target, FULL_SECONDS, FULL_CONNECTIONS);
     const r = await autocannon({
       url: target.url,
       method: target.method ?? 'GET',
@@ -167,18 +173,21 @@ async function main() {
         ...(target.body ? { 'content-type': 'application/json' } : {}),
       },
       body: target.body,
-      connections: 10,
+      connections: FULL_CONNECTIONS,
       duration: FULL_SECONDS,
     });
     return {
-      reqPerSec: Math.round(r.requests.average),
-      requests: r.requests.total,
-      errors: r.errors + r.timeouts + r.non2xx,
+      ...own,
+      autocannon: {
+        reqPerSec: Math.round(r.requests.average),
+        requests: r.requests.total,
+        errors: r.errors + r.timeouts + r.non2xx,
+      },
     };
   };
   const full = {
-    answerPost: await fullSpeed(targets.answerPost),
-    topicList: await fullSpeed(targets.topicList),
+    answerPost: await withAutocannon(targets.answerPost),
+    topicList: await withAutocannon(targets.topicList),
   };
 
   // ---- 200 learners, one whole learn run each -------------------------------
