@@ -29,6 +29,11 @@ module.exports = defineConfig([
         { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
       ],
       'no-restricted-syntax': ['error', NO_ENUM],
+      // The back-press hooks take an effect's dependency list; it is checked like one.
+      'react-hooks/exhaustive-deps': [
+        'warn',
+        { additionalHooks: '^(useBackPress|useFocusedBackPress)$' },
+      ],
     },
   },
   {

@@ -1,6 +1,7 @@
-import React, { useEffect } from 'react';
-import { BackHandler, Modal } from 'react-native';
+import React from 'react';
+import { Modal } from 'react-native';
 
+import { useBackPress } from '../platform/backPress';
 import { exitApp } from '../platform/exitApp';
 import { LaunchAgreementBody } from '../platform/gatePages';
 import { STORAGE_KEYS } from '../services/storageKeys';
@@ -19,13 +20,10 @@ export function prepareLaunchAgreement(): void {
  * browser downloads only when the page shows (an agreed visitor never needs them).
  */
 export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPageProps) {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!visible) return false;
-      exitApp();
-      return true;
-    });
-    return () => subscription.remove();
+  useBackPress(() => {
+    if (!visible) return false;
+    exitApp();
+    return true;
   }, [visible]);
 
   return (

@@ -1,10 +1,11 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
+import { useBackPress } from '../../platform/backPress';
 import { fetchSessionFilterWordList } from '../../services/api/learn';
 import type { FilterWordPage } from '../../services/api/learn';
 import type { WordListItem } from '../../types';
@@ -60,10 +61,7 @@ export function FilterStudyReport() {
   );
 
   // The press does nothing here; the header's back button is the way out.
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, []);
+  useBackPress(() => true, []);
 
   const handleSelectFilter = useCallback(
     (key: string) => {

@@ -1,13 +1,14 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { BackHandler, type FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { groupUnits, useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
+import { useFocusedBackPress } from '../../platform/backPress';
 import type { WordsStackParamList } from '../../app/routes';
 import { readCachedProgress } from '../../services/progressCache';
 import { spacing, themedStyles } from '../../theme';
@@ -73,16 +74,11 @@ export function WordList() {
   const loading = [states.today, states.learned, states.pending].some((s) => s.loading !== null);
 
   // The menu closes on the back button; otherwise it leaves the screen.
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (menuOpen) lists?.display.closeMenu();
-        else if (navigation.canGoBack()) navigation.goBack();
-        return true;
-      });
-      return () => sub.remove();
-    }, [menuOpen, navigation, lists]),
-  );
+  useFocusedBackPress(() => {
+    if (menuOpen) lists?.display.closeMenu();
+    else if (navigation.canGoBack()) navigation.goBack();
+    return true;
+  }, [menuOpen, navigation, lists]);
 
   const sprint = isSprintMode(progress);
   const wordsToFilter = progress?.stats?.wordsToFiltered ?? 0;

@@ -1,11 +1,12 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect } from 'react';
-import { ActivityIndicator, BackHandler, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PullRefresh } from '../../platform/pullRefresh';
 import type { MineStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
+import { useFocusedBackPress } from '../../platform/backPress';
 import { exitApp } from '../../platform/exitApp';
 import { isProcessing } from '../../services/ApiClient';
 import { logout } from '../../services/api/auth';
@@ -47,15 +48,10 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
     }, [isLoggedIn, refresher]),
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      const hold = BackHandler.addEventListener('hardwareBackPress', () => {
-        exitApp();
-        return true;
-      });
-      return () => hold.remove();
-    }, []),
-  );
+  useFocusedBackPress(() => {
+    exitApp();
+    return true;
+  }, []);
 
   const handleGateLogin = useCallback(async () => {
     await refresher?.refresh();

@@ -1,5 +1,4 @@
 import {
-  useFocusEffect,
   useNavigation,
   usePreventRemove,
   useRoute,
@@ -7,13 +6,14 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
+import { useFocusedBackPress } from '../../platform/backPress';
 import {
   fetchLearningProgress,
   fetchLearningStats,
@@ -54,12 +54,7 @@ export function TestDone() {
   }, [leaving, navigation]);
 
   // The run is over: the back button must not lead back into it.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  useFocusedBackPress(() => true, []);
 
   /** Loads the figures; `live` turns false once the effect that asked has ended. */
   const fetchStats = useCallback(

@@ -1,5 +1,4 @@
 import {
-  useFocusEffect,
   useNavigation,
   usePreventRemove,
   useRoute,
@@ -7,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { useUnit, type Unit } from '../../app/useUnit';
@@ -19,6 +18,7 @@ import { ProgressBar } from '../../components/ProgressBar';
 import { StateView } from '../../components/StateView';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
+import { useFocusedBackPress } from '../../platform/backPress';
 import { listenForKeys } from '../../platform/keyShortcuts';
 import { fetchTopicList, submitAnswer } from '../../services/api/learn';
 import { audioPlayer } from '../../services/audioPlayer';
@@ -118,15 +118,10 @@ export function WordTest() {
   usePreventRemove(guardActive(state), handleBack);
 
   // Only the screen on top answers the back button; a sheet that is open takes it first.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        handleBack();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [handleBack]),
-  );
+  useFocusedBackPress(() => {
+    handleBack();
+    return true;
+  }, [handleBack]);
 
   // The settings sheet closes with the run, like the exit confirmation.
   const finished = state.ending === 'finished';

@@ -1,13 +1,14 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
-import { BackHandler, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PullRefresh } from '../../platform/pullRefresh';
 import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
+import { useFocusedBackPress } from '../../platform/backPress';
 import { exitApp } from '../../platform/exitApp';
 import { fetchLearningProgress } from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
@@ -51,13 +52,12 @@ export function Words() {
   useFocusEffect(
     useCallback(() => {
       loader?.handleFocus();
-      const back = BackHandler.addEventListener('hardwareBackPress', () => {
-        exitApp();
-        return true;
-      });
-      return () => back.remove();
     }, [loader]),
   );
+  useFocusedBackPress(() => {
+    exitApp();
+    return true;
+  }, []);
 
   const progress = state.progress;
   // The plan shows only with a book, so every run and list below has its id.
