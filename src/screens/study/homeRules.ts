@@ -6,39 +6,29 @@ export type TextPiece = { text: string; emphasis?: boolean; link?: 'learn' };
 
 export type MainButton = { label: string; mode: StudyMode };
 
-type Counters = Required<
-  Pick<
-    LearningStats,
-    | 'progressRate'
-    | 'totalLearned'
-    | 'wordsToFiltered'
-    | 'wordsToLearn'
-    | 'newWordsTarget'
-    | 'todayLearnedCount'
-    | 'reviewWordsTarget'
-    | 'todayReviewedCount'
-    | 'todayIsFinished'
-  >
->;
+/** Every counter of the stats, all numeric; the server may leave any of them out. */
+const COUNTERS = [
+  'progressRate',
+  'totalLearned',
+  'wordsToFiltered',
+  'wordsToLearn',
+  'newWordsTarget',
+  'todayLearnedCount',
+  'reviewWordsTarget',
+  'todayReviewedCount',
+  'todayIsFinished',
+] as const satisfies readonly (keyof LearningStats)[];
+
+type Counters = Record<(typeof COUNTERS)[number], number>;
 
 function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** The server may leave counters out; every rule reads a missing one as 0. */
+/** Every rule reads a missing or non-numeric counter as 0. */
 export function readCounters(progress: LearningProgress): Counters {
   const stats = progress.stats ?? {};
-  return {
-    progressRate: num(stats.progressRate),
-    totalLearned: num(stats.totalLearned),
-    wordsToFiltered: num(stats.wordsToFiltered),
-    wordsToLearn: num(stats.wordsToLearn),
-    newWordsTarget: num(stats.newWordsTarget),
-    todayLearnedCount: num(stats.todayLearnedCount),
-    reviewWordsTarget: num(stats.reviewWordsTarget),
-    todayReviewedCount: num(stats.todayReviewedCount),
-    todayIsFinished: num(stats.todayIsFinished),
-  };
+  return Object.fromEntries(COUNTERS.map((name) => [name, num(stats[name])])) as Counters;
 }
 
 export function newWordsLabel(learningType: unknown): '生词' | '新词' {
