@@ -14,4 +14,24 @@ const { getDefaultConfig } = require('expo/metro-config');
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
+// An export of the web alone reads each import once, when its module starts, instead of through
+// a getter at every use: the bundle is about 4 KB (gzip) smaller. That equals live bindings only
+// while no module takes part in an import cycle, which the web graph holds to (scripts/webBuild.mjs
+// refuses a build with one); the phones' graph has cycles inside React Native, so their exports,
+// and any export that includes them, keep live bindings.
+const platforms = process.argv.flatMap((arg, i, args) =>
+  arg === '--platform' || arg === '-p'
+    ? [args[i + 1]]
+    : arg.startsWith('--platform=')
+      ? [arg.slice('--platform='.length)]
+      : [],
+);
+if (
+  process.argv.includes('export') &&
+  platforms.length > 0 &&
+  platforms.every((p) => p === 'web')
+) {
+  process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
+}
+
 module.exports = getDefaultConfig(__dirname);

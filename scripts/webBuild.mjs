@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { bundleCycles } from './bundleCycles.cjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SOURCES = [
   'src',
@@ -55,6 +57,12 @@ export function ensureWebBuild(outDir = webBuildDir()) {
     { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
   if (result.status !== 0) throw new Error(`web build failed with status ${result.status}`);
+  // Imports are read once at start in this build (metro.config.js): a cycle would leave one
+  // undefined, so the build is refused rather than served.
+  const cycles = bundleCycles(path.join(outDir, '_expo/static/js/web'));
+  if (cycles.length > 0) {
+    throw new Error(`web build has import cycles among modules ${JSON.stringify(cycles)}`);
+  }
   return outDir;
 }
 
