@@ -34,4 +34,10 @@ if (
   process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
 }
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// Every string in double quotes: the sources mix both kinds (JSX attributes come out double), and
+// one spelling of each repeated word compresses better, about 0.6 KB (gzip) of the web bundle.
+config.transformer.minifierConfig.output.quote_style = 2;
+
+module.exports = config;
