@@ -9,6 +9,8 @@
  * `import './x'` that follows another import in its file, as it did the one that keeps the icon
  * button in the web build's first file (and with it two more scripts at start).
  */
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
@@ -39,5 +41,14 @@ const config = getDefaultConfig(__dirname);
 // Every string in double quotes: the sources mix both kinds (JSX attributes come out double), and
 // one spelling of each repeated word compresses better, about 0.6 KB (gzip) of the web bundle.
 config.transformer.minifierConfig.output.quote_style = 2;
+
+// In the browser the navigation libraries' colour helper is the app's own small copy of the part
+// they call (see the file); phones keep the library.
+const navigationColor = path.join(__dirname, 'src/platform/navigationColor.web.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform === 'web' && moduleName === 'color'
+    ? { type: 'sourceFile', filePath: navigationColor }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 
 module.exports = config;
