@@ -42,13 +42,16 @@ const config = getDefaultConfig(__dirname);
 // one spelling of each repeated word compresses better, about 0.6 KB (gzip) of the web bundle.
 config.transformer.minifierConfig.output.quote_style = 2;
 
-// In the browser the navigation libraries' colour helper is the app's own small copy of the part
-// they call (see the file); phones keep the library.
-const navigationColor = path.join(__dirname, 'src/platform/navigationColor.web.ts');
+// In the browser two small libraries that carry tables of every named colour are the app's own
+// copies of what is called of them, with the same results (see each file); phones keep both.
+const WEB_COPIES = {
+  color: 'src/platform/navigationColor.web.ts',
+  '@react-native/normalize-colors': 'src/platform/normalizeColor.web.ts',
+};
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  platform === 'web' && moduleName === 'color'
-    ? { type: 'sourceFile', filePath: navigationColor }
+  platform === 'web' && Object.hasOwn(WEB_COPIES, moduleName)
+    ? { type: 'sourceFile', filePath: path.join(__dirname, WEB_COPIES[moduleName]) }
     : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 
 module.exports = config;
