@@ -48,10 +48,23 @@ const WEB_COPIES = {
   color: 'src/platform/navigationColor.web.ts',
   '@react-native/normalize-colors': 'src/platform/normalizeColor.web.ts',
 };
+// The navigation libraries' own header is never drawn (every navigator sets headerShown: false);
+// in the browser its modules give way to a stand-in that says so if it ever is.
+const NAVIGATION_ELEMENTS = `${path.sep}@react-navigation${path.sep}elements${path.sep}`;
+const HEADER_PARTS = new Set(['./Header/Header.js', './Header/HeaderBackButton.js']);
+const webFile = (moduleName, origin) => {
+  if (Object.hasOwn(WEB_COPIES, moduleName)) return WEB_COPIES[moduleName];
+  if (HEADER_PARTS.has(moduleName) && origin.includes(NAVIGATION_ELEMENTS)) {
+    return 'src/platform/navigationHeader.web.ts';
+  }
+  return null;
+};
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  platform === 'web' && Object.hasOwn(WEB_COPIES, moduleName)
-    ? { type: 'sourceFile', filePath: path.join(__dirname, WEB_COPIES[moduleName]) }
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const file = platform === 'web' ? webFile(moduleName, context.originModulePath) : null;
+  return file
+    ? { type: 'sourceFile', filePath: path.join(__dirname, file) }
     : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
