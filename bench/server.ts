@@ -30,6 +30,14 @@ const FULL_CONNECTIONS = 10;
  */
 const WARMUP = { rate: 2000, seconds: 3 } as const;
 const SETTLE_SECONDS = 1;
+/**
+ * The load client warms up too, against the bare server, before the first measured window. At
+ * 500 a second it sleeps on a timer between sends, a path it never takes at 2,000 (or in the
+ * warm-up above); until the JIT has compiled that path, its first windows at 500 read the tail
+ * a few milliseconds high whatever server they measure. Against the bare server, windows one
+ * to three read p99.9 3.3 / 0.6 / 0.6 ms with no such warm-up and 0.5 / 0.6 / 0.6 after it.
+ */
+const CLIENT_WARMUP = { rate: 500, seconds: 20 } as const;
 const RATES = [500, 2000] as const;
 const DEADLINE_MS = 300_000;
 
@@ -138,18 +146,14 @@ async function main() {
 
   for (const target of Object.values(targets)) await steady(target, WARMUP.rate, WARMUP.seconds);
   const floorServer = await startFloor();
-  const floor = {
-    steady500: await measured(
-      {
-        url: `${floorServer.url}/api/learn/submitLearningAnswer`,
-        method: 'POST',
-        headers: targets.answerPost.headers,
-        body: targets.answerPost.body,
-      },
-      500,
-      true,
-    ),
+  const floorTarget: Target = {
+    url: `${floorServer.url}/api/learn/submitLearningAnswer`,
+    method: 'POST',
+    headers: targets.answerPost.headers,
+    body: targets.answerPost.body,
   };
+  await steady(floorTarget, CLIENT_WARMUP.rate, CLIENT_WARMUP.seconds);
+  const floor = { steady500: await measured(floorTarget, 500, true) };
   await floorServer.stop();
   const steadyRuns: Record<string, Record<string, unknown>> = {};
   for (const rate of RATES) {
@@ -272,7 +276,7 @@ async function main() {
     `${JSON.stringify({
       bench: 'server',
       seconds: STEADY_SECONDS,
-      warmUp: { ...WARMUP, settleSeconds: SETTLE_SECONDS },
+      warmUp: { ...WARMUP, settleSeconds: SETTLE_SECONDS, client: CLIENT_WARMUP },
       ...steadyRuns,
       floor,
       full,
