@@ -25,11 +25,16 @@ const FULL_SECONDS = 5;
 const FULL_CONNECTIONS = 10;
 /**
  * Before any measured run, each target is sent this much once, so the hot paths are compiled
- * by the JIT as in a server that has been up for a while; each run then settles for a second
- * at its own rate. Every sample of a measured window counts.
+ * by the JIT as in a server that has been up for a while; each run then settles at its own
+ * rate before its window. Every sample of a measured window counts.
  */
 const WARMUP = { rate: 2000, seconds: 3 } as const;
-const SETTLE_SECONDS = 1;
+/**
+ * The settling is as long as a window: the first ten seconds at 500 a second after the warm-up
+ * read the answer post's p99.9 at 2.4 to 3.9 ms, and the next ones at 1.0 to 1.2, so a shorter
+ * settle would time the change of rate rather than the rate.
+ */
+const SETTLE_SECONDS = 10;
 /**
  * The load client warms up too, against the bare server, before the first measured window. At
  * 500 a second it sleeps on a timer between sends, a path it never takes at 2,000 (or in the
