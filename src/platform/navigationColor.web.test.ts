@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import Color from './navigationColor.web';
 
 // The library the navigation code was written against; every result must match it exactly.
@@ -88,4 +91,34 @@ describe('named colours', () => {
     fakeCanvas({});
     expect(() => Color('nocolour')).toThrow('Unable to parse color from string: nocolour');
   });
+});
+
+it('has every method of the library that a navigation module importing it calls', () => {
+  // A newer navigation release that calls more of the library would fail in the browser only;
+  // this reads their shipped modules, so an upgrade that does shows up here first.
+  const methods = Object.getOwnPropertyNames(Library.prototype).filter(
+    (name) => name !== 'constructor',
+  );
+  const scope = path.dirname(require.resolve('@react-navigation/native/package.json', {}));
+  const called = new Set<string>();
+  const read = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) read(file);
+      else if (entry.name.endsWith('.js')) {
+        const text = fs.readFileSync(file, 'utf8');
+        if (!/from ['"]color['"]/.test(text)) continue;
+        for (const [, name] of text.matchAll(/\.(\w+)\(/g)) {
+          if (methods.includes(name)) called.add(name);
+        }
+      }
+    }
+  };
+  for (const pkg of fs.readdirSync(path.dirname(scope))) {
+    const lib = path.join(path.dirname(scope), pkg, 'lib', 'module');
+    if (fs.existsSync(lib)) read(lib);
+  }
+  expect(called.size).toBeGreaterThan(0);
+  const copy = Color('#2F69DF') as unknown as Record<string, unknown>;
+  expect([...called].filter((name) => typeof copy[name] !== 'function')).toEqual([]);
 });
