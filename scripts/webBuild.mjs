@@ -42,7 +42,11 @@ export function isWebBuildStale(outDir = webBuildDir()) {
 }
 
 export function ensureWebBuild(outDir = webBuildDir()) {
-  if (!isWebBuildStale(outDir)) return outDir;
+  return isWebBuildStale(outDir) ? buildWeb(outDir) : outDir;
+}
+
+/** Exports the web app into `outDir`, whatever is there, and checks what it made. */
+export function buildWeb(outDir = webBuildDir()) {
   console.log(`Building the web app into ${path.relative(root, outDir) || '.'} ...`);
   const result = spawnSync(
     process.execPath,
@@ -67,5 +71,6 @@ export function ensureWebBuild(outDir = webBuildDir()) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  ensureWebBuild();
+  if (process.argv.includes('--force')) buildWeb();
+  else ensureWebBuild();
 }
