@@ -39,6 +39,8 @@ export async function fullSpeed(
   let outstanding = 0;
   let running = false;
   let onDrained: () => void = () => undefined;
+  /** Each connection's first send, made together once every connection is open. */
+  const starters: (() => void)[] = [];
 
   const open = () =>
     new Promise<void>((resolve, reject) => {
@@ -77,7 +79,6 @@ export async function fullSpeed(
       socket.once('error', reject);
       starters.push(send);
     });
-  const starters: (() => void)[] = [];
   await Promise.all(Array.from({ length: connections }, open));
 
   const start = performance.now();
