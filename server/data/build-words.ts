@@ -18,7 +18,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chunks, fromBritishSource, ipa, stressOf, syllableVowels, vowelCount } from './pronounce';
+import {
+  chunks,
+  finish,
+  fromBritishSource,
+  ipa,
+  stressOf,
+  syllableVowels,
+  vowelCount,
+} from './pronounce';
 
 const here = __dirname;
 
@@ -144,7 +152,7 @@ export function buildWord(
     usFrom = 'reviewed';
   }
   if (!arpabet) return null;
-  const us = ipa(arpabet, 'us', key);
+  const us = finish(ipa(arpabet, 'us', key), key, 'us');
   let uk: string;
   let ukFrom: Built['ukFrom'];
   const fromDict = usFrom === 'reviewed' ? undefined : britishEntry(dict?.uk ?? [], us);
@@ -158,9 +166,11 @@ export function buildWord(
     uk = ipa(arpabet, 'uk', key);
     ukFrom = 'rules';
   }
+  if (ukFrom !== 'reviewed') uk = finish(uk, key, 'uk', us);
   const full = fullerVariant(key, arpabet, variants);
   if (!full) return { arpabet, us, uk, chunks: chunks(key, syllableVowels(us)), usFrom, ukFrom };
-  const phonics = { us: ipa(full, 'us', key), uk: ipa(full, 'uk', key) };
+  const fullUs = finish(ipa(full, 'us', key), key, 'us');
+  const phonics = { us: fullUs, uk: finish(ipa(full, 'uk', key), key, 'uk', fullUs) };
   return {
     arpabet,
     us,

@@ -424,7 +424,13 @@ export function chunks(word: string, vowels: SyllableVowel[]): string[] {
 }
 
 /** Where the marks go: before the longest legal onset of the stressed syllable. */
-export function placeStress(list: Token[], primary: number, secondary: number[]): string {
+export function placeStress(
+  list: Token[],
+  primary: number,
+  secondary: number[],
+  /** No onset reaches back before this phoneme: a prefix keeps its consonant ("un|usual"). */
+  floor = 0,
+): string {
   const parts = list.filter((t) => t.text !== 'ˈ' && t.text !== 'ˌ');
   let vowelNo = -1;
   let out = '';
@@ -435,7 +441,7 @@ export function placeStress(list: Token[], primary: number, secondary: number[])
       if (mark) {
         let j = i;
         let onset = '';
-        while (j > 0 && !parts[j - 1].vowel) {
+        while (j > 0 && j > floor && !parts[j - 1].vowel) {
           const candidate = parts[j - 1].text + onset;
           if (onset !== '' && !ONSETS.has(candidate)) break;
           onset = candidate;
@@ -448,6 +454,74 @@ export function placeStress(list: Token[], primary: number, secondary: number[])
     out += p.text;
   });
   return `/${out}/`;
+}
+
+/** Endings RP dictionaries print with a weak /ɪ/: "minute", "market", "budget", "modest", "rapid". */
+const RP_WEAK_I = /(inute|[kpg]et|dget|[^r]est|ist|ish|ic|id|ibit|ice|age)$/;
+
+const PREFIX_UN = /^(un|up)(?!til|less|on)/;
+const PREFIX_WEAK = /^(re|de|pre)/;
+
+/**
+ * The conventions a learner's dictionary follows, applied to a built form of either accent:
+ *
+ * - no secondary stress on a syllable next to the main one, and never two marks on adjacent
+ *   syllables (the American list's IH2 in "important", "imagination");
+ * - the prefixes un- and up- keep their full /ʌ/ ("upset", "unfortunately") and their consonant;
+ *   a weak e after them is /ɪ/ as in the bare word ("unemployed" as "employ");
+ * - unstressed re-, de-, pre- are /rɪ-/, /dɪ-/, /prɪ-/, and /ri-/ before a vowel ("reality");
+ * - British: the broad /ɑː/ only in a syllable that carries stress or starts after the main
+ *   one ("fantastic" keeps /æ/); RP's weak /ɪ/ in the endings its dictionaries print with it.
+ */
+export function finish(form: string, spelling: string, accent: Accent, us = form): string {
+  const word = spelling.toLowerCase();
+  const list = tokens(form).filter((t) => t.text !== 'ˈ' && t.text !== 'ˌ');
+  const { primary, secondary: marked } = stressOf(form);
+  const count = list.filter((t) => t.vowel).length;
+  let secondary = marked.filter((v) => Math.abs(v - primary) > 1);
+  secondary = secondary.filter((v) => !secondary.includes(v + 1));
+  const vowelAt = list.map((t, i) => (t.vowel ? i : -1)).filter((i) => i >= 0);
+  const unmarked = (v: number) => v !== primary && !secondary.includes(v);
+  const set = (v: number, text: string) => (list[vowelAt[v]] = { text, vowel: true });
+  // A mark taken off a tense i before a vowel leaves the weak one: "reality" /riˈæləti/.
+  marked.forEach((v) => {
+    if (unmarked(v) && list[vowelAt[v]].text === 'iː' && list[vowelAt[v] + 1]?.vowel) set(v, 'i');
+  });
+  let floor = 0;
+  if (PREFIX_UN.test(word) && count > 1 && /^[əʌ]$/.test(list[0]?.text ?? '') && vowelAt[0] === 0) {
+    set(0, 'ʌ');
+    floor = 2;
+    if (list[2]?.vowel && list[2].text === 'e' && unmarked(1) && /^e[mnx]/.test(word.slice(2)))
+      set(1, 'ɪ');
+  }
+  // "unless", "until" have no prefix: a weak /ən-/ in both accents.
+  if (/^un(til|less)/.test(word) && list[0]?.text === 'ʌ' && unmarked(0)) set(0, 'ə');
+  const first = vowelAt[0];
+  if (PREFIX_WEAK.test(word) && count > 1 && primary > 0 && unmarked(0)) {
+    const onset = word.startsWith('pr') ? 2 : 1;
+    if (first === onset && /^(ə|ɪ|i|iː|e)$/.test(list[first].text))
+      set(0, list[first + 1]?.vowel ? 'i' : 'ɪ');
+  }
+  if (accent === 'uk') {
+    const usVowels = tokens(us)
+      .filter((t) => t.vowel)
+      .map((t) => t.text);
+    vowelAt.forEach((_, v) => {
+      if (list[vowelAt[v]].text === 'ɑː' && usVowels.length === count && usVowels[v] === 'æ')
+        if (v < primary && unmarked(v)) set(v, 'æ');
+    });
+    const last = count - 1;
+    const tail = list.slice(vowelAt[last] + 1);
+    if (
+      last > 0 &&
+      unmarked(last) &&
+      list[vowelAt[last]].text === 'ə' &&
+      tail.length === 1 &&
+      RP_WEAK_I.test(word)
+    )
+      set(last, 'ɪ');
+  }
+  return placeStress(list, count > 1 ? primary : -1, count > 2 ? secondary : [], floor);
 }
 
 /** Vowel indices carrying the primary and the secondary stress marks. */
@@ -595,7 +669,9 @@ export function dialectGap(us: string, uk: string): string | null {
       // Before an r that opens a syllable: "marry" e/æ, "near" ɪ/ɪə, "area" e/eə, "tourist" ʊ/ɔː.
       if (p[i + 1]?.text === 'r' && BEFORE_R.has(pair)) continue;
       // American -ary, -ory, -mony keep a secondary stress the British forms weaken.
-      if (usSecondary.has(vowelNo) && /^(ə|ɪ|i)$/.test(q[i].text)) continue;
+      // (or a full one once the mark is taken off next to the main stress: "primary").
+      const full = p[i + 1]?.text === 'r' && /^(e|ɔː)$/.test(p[i].text);
+      if ((usSecondary.has(vowelNo) || full) && /^(ə|ɪ|i)$/.test(q[i].text)) continue;
       return `${p[i].text} against ${q[i].text}`;
     }
     return null;

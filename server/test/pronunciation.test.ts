@@ -46,6 +46,33 @@ describe('word transcriptions', () => {
   });
 
   it.each([
+    // no secondary mark next to the main stress, never two marks side by side
+    ['important', 'adj.', '/ɪmˈpɔːrtənt/', '/ɪmˈpɔːtənt/'],
+    ['imagination', 'n.', '/ɪˌmædʒəˈneɪʃən/', '/ɪˌmædʒɪˈneɪʃən/'],
+    ['hospital', 'n.', '/ˈhɑːspɪtəl/', '/ˈhɒspɪtəl/'],
+    ['reality', 'n.', '/riˈæləti/', '/riˈælɪti/'],
+    // un- and up- keep /ʌ/ and their consonant; unless does not take the rule
+    ['upset', 'adj.', '/ʌpˈset/', '/ʌpˈset/'],
+    ['unusual', 'adj.', '/ʌnˈjuːʒuəl/', '/ʌnˈjuːʒuəl/'],
+    ['unemployed', 'adj.', '/ˌʌnɪmˈplɔɪd/', '/ˌʌnɪmˈplɔɪd/'],
+    ['unless', 'conj.', '/ənˈles/', '/ənˈles/'],
+    // one weak vowel for re-, de-, pre- whichever the source wrote
+    ['reduce', 'v.', '/rɪˈduːs/', '/rɪˈdjuːs/'],
+    ['remind', 'v.', '/rɪˈmaɪnd/', '/rɪˈmaɪnd/'],
+    ['debate', 'n.', '/dɪˈbeɪt/', '/dɪˈbeɪt/'],
+    ['prefer', 'v.', '/prɪˈfɜːr/', '/prɪˈfɜː/'],
+    ['react', 'v.', '/riˈækt/', '/riˈækt/'],
+    // British: no broad a before the stress; RP's weak i where its dictionaries print it
+    ['fantastic', 'adj.', '/fænˈtæstɪk/', '/fænˈtæstɪk/'],
+    ['minute', 'n.', '/ˈmɪnət/', '/ˈmɪnɪt/'],
+    ['carpet', 'n.', '/ˈkɑːrpət/', '/ˈkɑːpɪt/'],
+    ['tablet', 'n.', '/ˈtæblət/', '/ˈtæblət/'],
+  ])('%s %s follows the learner dictionary conventions: %s, %s', (word, pos, us, uk) => {
+    const w = built(word, pos);
+    expect([w.us, w.uk]).toEqual([us, uk]);
+  });
+
+  it.each([
     ['fast', 'F AE1 S T', '/fɑːst/'],
     ['answer', 'AE1 N S ER0', '/ˈɑːnsə/'],
     ['watch', 'W AA1 CH', '/wɒtʃ/'],
