@@ -9,7 +9,8 @@
  * - British and American forms differ only where the dialects do, or the word's
  *   difference is explained in source/dialect.tsv;
  * - the sound says the shown transcription: espeak-ng's reading of the phoneme
- *   input the server speaks is the transcription again;
+ *   input the server speaks is the transcription again, and its own phoneme names (`-x`)
+ *   are the input's, vowel for vowel and stress for stress, one-syllable words too;
  * - phonics chunks spell the word, one chunk per pronounced syllable (of the full form a
  *   teacher reads, where the shown one drops a weak vowel, which the sound check covers too);
  * - the 500 most frequent words have at least two examples.
@@ -26,7 +27,11 @@ import { dialectGap, ipa, vowelCount, stressOf } from './pronounce';
 type ESpeak = (opts: Record<string, unknown>) => Promise<unknown>;
 
 /** espeak-ng's own IPA for each phoneme input, one clause per input. */
-export async function readBack(inputs: string[], accent: Accent): Promise<string[]> {
+export async function readBack(
+  inputs: string[],
+  accent: Accent,
+  as: 'ipa' | 'mnemonics' = 'ipa',
+): Promise<string[]> {
   const entry = require.resolve('espeak-ng');
   const mod = (await import('espeak-ng')) as unknown as { default: ESpeak };
   const wasm = fs.readFileSync(path.join(path.dirname(entry), 'espeak-ng.wasm'));
@@ -38,11 +43,93 @@ export async function readBack(inputs: string[], accent: Accent): Promise<string
       wasmBinary: wasm,
       print: (s: string) => lines.push(s.trim()),
       printErr: () => undefined,
-      arguments: ['-v', VOICE[accent], '-q', '--ipa', '-x', inputs.slice(i, i + size).join('. ')],
+      arguments: [
+        '-v',
+        VOICE[accent],
+        '-q',
+        ...(as === 'ipa' ? ['--ipa'] : []),
+        '-x',
+        inputs.slice(i, i + size).join('. '),
+      ],
     });
     out.push(...lines);
   }
   return out;
+}
+
+// espeak-ng's English phoneme names, longest first where one begins another.
+const NAMES = [
+  ...'i@3 aI@ aU@ A@ O@ o@ e@ U@ i@ I@ 3: A: O: i: u: aI aU eI oU OI @L I2 @2 @5 tS dZ r- l# t# I# a#'.split(
+    ' ',
+  ),
+  ...'a A @ 3 e E i I 0 O o U u V p b t d k g f v T D s z S Z h m n N l r j w x ?'.split(' '),
+];
+const VOWEL_NAME =
+  /^(i@3|aI@|aU@|A@|O@|o@|e@|U@|i@|I@|3:|A:|O:|i:|u:|aI|aU|eI|oU|OI|@L|I2|@2|@5|I#|a#|[aA@3eEiI0OoUuV])$/;
+// Variants espeak writes for the phoneme it was given: a flapped t, a weak I or @, a linking r.
+const VARIANT: Record<string, string> = {
+  'I#': 'I',
+  I2: 'I',
+  '@2': '@',
+  '@5': '@',
+  't#': 't',
+  'r-': 'r',
+  'l#': 'l',
+  'a#': 'a',
+};
+
+export type Heard = { phones: string[]; stress: string[] };
+
+/**
+ * Phoneme names and the stress of each vowel in espeak-ng's `-x` notation (or in the phoneme
+ * input the server gives it). A ";" only separates names, so "I;@" is two vowels.
+ */
+export function parseMnemonics(s: string): Heard {
+  const phones: string[] = [];
+  const stress: string[] = [];
+  let pending = '';
+  for (let i = 0; i < s.length; ) {
+    const c = s[i];
+    if (c === "'" || c === ',' || c === '%') {
+      pending = c === '%' ? ',' : c;
+      i++;
+      continue;
+    }
+    if (/[;=_\s[\]]/.test(c)) {
+      i++;
+      continue;
+    }
+    const name = NAMES.find((n) => s.startsWith(n, i));
+    if (!name) throw new Error(`unknown espeak-ng phoneme at "${s.slice(i)}" in ${s}`);
+    phones.push(VARIANT[name] ?? name);
+    if (VOWEL_NAME.test(name)) {
+      stress.push(pending);
+      pending = '';
+    }
+    i += name.length;
+  }
+  return { phones, stress };
+}
+
+/**
+ * Why espeak-ng's `-x` reading of the input is not the input (other phonemes, a vowel split in
+ * two, the stress elsewhere), or null. Its own spellings of the same sounds are allowed: the
+ * American voice's r-coloured schwa before r ("arrange" 3r) and n said as N before k and g.
+ * One-syllable words carry a mark in its output only.
+ */
+export function heardDiffers(input: string, heard: string): string | null {
+  const want = parseMnemonics(input.replace(/^\[\[|\]\]$/g, ''));
+  const got = parseMnemonics(heard);
+  const phones = got.phones.map((p, i) => {
+    if (p === '3' && got.phones[i + 1] === 'r' && want.phones[i] === '@') return '@';
+    if (p === 'N' && /^[kg]$/.test(got.phones[i + 1] ?? '') && want.phones[i] === 'n') return 'n';
+    return p;
+  });
+  if (phones.join(' ') !== want.phones.join(' '))
+    return `phonemes ${got.phones.join(' ')} for ${want.phones.join(' ')}`;
+  if (want.stress.length > 1 && got.stress.join('|') !== want.stress.join('|'))
+    return `stress ${heard} for ${input}`;
+  return null;
 }
 
 /**
@@ -222,6 +309,17 @@ async function main() {
       problems.push(`espeak-ng read back ${heard.length} of ${shown.length} ${accent} forms`);
       continue;
     }
+    const inputs = shown.map((t) => phonemeInput(t, accent));
+    const names = await readBack(inputs, accent, 'mnemonics');
+    if (names.length !== shown.length)
+      problems.push(
+        `espeak-ng read back ${names.length} of ${shown.length} ${accent} forms as phonemes`,
+      );
+    else
+      inputs.forEach((input, i) => {
+        const gap = heardDiffers(input, names[i]);
+        if (gap) note(problems, forms[i].word, `${accent} espeak-ng says ${gap}`);
+      });
     shown.forEach((t, i) => {
       const back = fromEspeak(heard[i], accent);
       if (plain(back) !== plain(t))

@@ -1,5 +1,6 @@
 import { buildWord, readDictionaries, readReviewed } from '../data/build-words';
 import { chunks, dialectGap, fromBritishSource, ipa, syllableVowels } from '../data/pronounce';
+import { heardDiffers } from '../data/audit';
 import { phonemeInput, phonicsInput } from '../src/media/phonemes';
 
 describe('word transcriptions', () => {
@@ -171,6 +172,20 @@ describe('speech from the transcription', () => {
     ['/ˈreɪdɪəʊ/', 'uk', "[['reIdIoU]]"],
   ] as const)('%s in %s is spoken as %s', (shown, accent, input) => {
     expect(phonemeInput(shown, accent)).toBe(input);
+  });
+
+  it.each([
+    // the centring diphthong is espeak-ng's i@; its I@ comes back as two vowels
+    ['/klɪə/', 'uk', "kl'i@", null],
+    ['/klɪə/', 'uk', "kl'I;@", 'phonemes k l I @ for k l i@'],
+    // the stress is compared vowel by vowel, wherever espeak puts its mark in the syllable
+    ['/ɪˈmædʒən/', 'us', "Im'adZ@n", null],
+    ['/ɪˈmædʒən/', 'us', "'ImadZ@n", "stress 'ImadZ@n for [[I'madZ@n]]"],
+    // its own spellings of the same sounds: rhotic schwa before r, n before k
+    ['/əˈreɪndʒ/', 'us', "3r'eIndZ", null],
+    ['/ɪnˈkluːd/', 'us', "INkl'u:d", null],
+  ] as const)('checks %s (%s) against espeak-ng reading %s', (shown, accent, heard, gap) => {
+    expect(heardDiffers(phonemeInput(shown, accent), heard)).toBe(gap);
   });
 
   it('reads phonics syllable by syllable', () => {

@@ -59,7 +59,8 @@ const ESPEAK: Record<string, string> = {
   oʊ: 'oU',
   əʊ: 'oU',
   ɔɪ: 'OI',
-  ɪə: 'I@',
+  // espeak's own centring diphthong; I@ is read as two vowels with the stress on the second.
+  ɪə: 'i@',
   eə: 'e@',
   ʊə: 'U@',
   iː: 'i:',
