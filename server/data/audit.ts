@@ -13,6 +13,7 @@
  *   are the input's, vowel for vowel and stress for stress, one-syllable words too;
  * - phonics chunks spell the word, one chunk per pronounced syllable (of the full form a
  *   teacher reads, where the shown one drops a weak vowel, which the sound check covers too);
+ * - examples of the reviewed words (heteronyms) say the word from its shown form;
  * - the 500 most frequent words have at least two examples.
  *
  *   npm run data:audit
@@ -20,7 +21,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { phonemeInput, VOICE, type Accent } from '../src/media/phonemes';
+import { exampleInput, phonemeInput, VOICE, type Accent } from '../src/media/phonemes';
 import { buildAll, readDictionaries, readReviewed } from './build-words';
 import { dialectGap, ipa, vowelCount, stressOf } from './pronounce';
 
@@ -274,6 +275,14 @@ async function main() {
         `${built.chunks.length} chunks for ${want} syllables (the spelling has fewer vowel letters than syllables)`,
       );
     }
+  }
+  // A word whose sense the reviewed table chose (heteronyms) is spoken from phonemes in its
+  // examples; a sentence that uses another form of it would be read from the spelling.
+  for (const { row, built } of words) {
+    if (!reviewed.has(`${row.word}|${row.pos}`)) continue;
+    for (const [example] of row.examples)
+      if (!exampleInput(example, row.word, built.us, 'us').includes('[['))
+        note(problems, row.word, `example "${example}" has no form of the word to speak as shown`);
   }
   for (const k of reviewed.keys())
     if (!usedReviews.has(k)) problems.push(`${k}: reviewed entry for no word`);

@@ -1,7 +1,7 @@
 import { buildWord, readDictionaries, readReviewed } from '../data/build-words';
 import { chunks, dialectGap, fromBritishSource, ipa, syllableVowels } from '../data/pronounce';
 import { heardDiffers } from '../data/audit';
-import { phonemeInput, phonicsInput } from '../src/media/phonemes';
+import { exampleInput, phonemeInput, phonicsInput } from '../src/media/phonemes';
 
 describe('word transcriptions', () => {
   const dicts = readDictionaries();
@@ -186,6 +186,20 @@ describe('speech from the transcription', () => {
     ['/ɪnˈkluːd/', 'us', "INkl'u:d", null],
   ] as const)('checks %s (%s) against espeak-ng reading %s', (shown, accent, heard, gap) => {
     expect(heardDiffers(phonemeInput(shown, accent), heard)).toBe(gap);
+  });
+
+  it.each([
+    // heteronyms: the verb's /z/, whatever the spelling suggests, with regular endings
+    ['Please close the window.', 'close', '/kloʊz/', 'us', 'Please [[kloUz]] the window.'],
+    ['The museum closes at five.', 'close', '/kləʊz/', 'uk', "The museum [['kloUzIz]] at five."],
+    ['He presented it.', 'present', '/prɪˈzent/', 'us', "He [[prI'zEntId]] it."],
+    ['Tears ran down.', 'tear', '/tɪə/', 'uk', "[['ti@z]] ran down."],
+    ['She studied.', 'study', '/ˈstʌdi/', 'us', "She [['stVdid]]."],
+    // another word that only begins like it stays text; a short word takes no endings
+    ['Closet doors.', 'close', '/kloʊz/', 'us', 'Closet doors.'],
+    ['Go to bed.', 'be', '/biː/', 'us', 'Go to bed.'],
+  ] as const)('speaks %s with %s as shown', (sentence, word, shown, accent, input) => {
+    expect(exampleInput(sentence, word, shown, accent)).toBe(input);
   });
 
   it('reads phonics syllable by syllable', () => {

@@ -1,5 +1,5 @@
 import { loadSeed } from '../src/db/seed';
-import { phonemeInput, phonicsInput } from '../src/media/phonemes';
+import { exampleInput, phonemeInput, phonicsInput } from '../src/media/phonemes';
 import { speak } from '../src/media/speech';
 import { makeServer } from './helpers';
 
@@ -24,8 +24,16 @@ describe('word sounds', () => {
     ['audio/word/1-uk.wav', () => phonemeInput(word.uk, 'uk'), 'en-gb'],
     ['audio/phonics/1-us.wav', () => phonicsInput(word.us, 'us'), 'en-us'],
     ['audio/phonics/1-uk.wav', () => phonicsInput(word.uk, 'uk'), 'en-gb'],
-    ['audio/example/1-0.wav', () => word.examples[0].example, 'en-us'],
-    ['audio/example/1-0-uk.wav', () => word.examples[0].example, 'en-gb'],
+    [
+      'audio/example/1-0.wav',
+      () => exampleInput(word.examples[0].example, word.word, word.us, 'us'),
+      'en-us',
+    ],
+    [
+      'audio/example/1-0-uk.wav',
+      () => exampleInput(word.examples[0].example, word.word, word.uk, 'uk'),
+      'en-gb',
+    ],
   ])('%s says the shown form in its accent', async (file, text, voice) => {
     const res = await s.app.inject({ url: `/media/${file}` });
     expect(res.statusCode).toBe(200);

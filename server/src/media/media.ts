@@ -5,7 +5,7 @@ import { loadSeed } from '../db/seed';
 import type { Catalog } from '../domain/catalog';
 import { Busy, Pool } from './pool';
 import { banner, bookCover, qrPng, wordStill } from './pictures';
-import { phonemeInput, phonicsInput, VOICE, type Accent } from './phonemes';
+import { exampleInput, phonemeInput, phonicsInput, VOICE, type Accent } from './phonemes';
 import { speak } from './speech';
 import { wordVideo } from './video';
 
@@ -346,7 +346,11 @@ export class Media {
       case 'example': {
         const w = this.catalog.words.get(n);
         const ex = w?.examples[Number(m[2])];
-        return ex ? speak(ex.example, VOICE[m[3] === 'uk' ? 'uk' : 'us'], 145) : null;
+        if (!w || !ex) return null;
+        // The card's word is said as the card shows it: "close" the verb, not the adjective.
+        const accent: Accent = m[3] === 'uk' ? 'uk' : 'us';
+        const text = exampleInput(ex.example, w.word, accent === 'us' ? w.us : w.uk, accent);
+        return speak(text, VOICE[accent], 145);
       }
     }
     return null;

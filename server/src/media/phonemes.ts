@@ -229,3 +229,56 @@ export function phonicsInput(transcription: string, accent: Accent): string {
     .map((s) => `[[${mnemonics(s, accent)}]]`)
     .join(', ');
 }
+
+const SIBILANT = /^(s|z|ʃ|ʒ|tʃ|dʒ)$/;
+const VOICELESS = /^(p|t|k|f|θ|s|ʃ|tʃ)$/;
+
+/** The card's word and its regular inflections in a sentence, with the phonemes each ending adds. */
+function inflections(word: string): [string, (last: string) => string][] {
+  const w = word.toLowerCase();
+  const e = w.endsWith('e');
+  const ys = /[^aeiou]y$/.test(w) ? w.slice(0, -1) : null;
+  const s = (last: string) => (SIBILANT.test(last) ? 'ɪz' : VOICELESS.test(last) ? 's' : 'z');
+  const ed = (last: string) => (/^[td]$/.test(last) ? 'ɪd' : VOICELESS.test(last) ? 't' : 'd');
+  const none = () => '';
+  // Short words take no endings: "be" is no stem of "bed".
+  if (w.length < 3) return [[w, none]];
+  return [
+    [w, none],
+    [`${w}s`, s],
+    [`${w}es`, s],
+    [e ? `${w}d` : `${w}ed`, ed],
+    [e ? `${w.slice(0, -1)}ing` : `${w}ing`, () => 'ɪŋ'],
+    ...(ys ? [[`${ys}ies`, s] as [string, typeof s], [`${ys}ied`, ed] as [string, typeof ed]] : []),
+  ];
+}
+
+/**
+ * An example sentence as espeak-ng input in which the card's word (and its regular -s, -ed,
+ * -ing forms) is spoken from the transcription the card shows rather than from its spelling:
+ * "Please close the window." would otherwise say the adjective /kloʊs/ for the verb /kloʊz/.
+ */
+export function exampleInput(
+  sentence: string,
+  word: string,
+  transcription: string,
+  accent: Accent,
+): string {
+  if (!/^[a-z]+$/i.test(word)) return sentence;
+  const base = tokens(transcription);
+  const last = [...base].reverse().find((t) => t.text !== 'ˈ' && t.text !== 'ˌ')?.text ?? '';
+  const forms = new Map(inflections(word));
+  return sentence.replace(/[A-Za-z]+/g, (found) => {
+    const end = forms.get(found.toLowerCase());
+    if (!end) return found;
+    const added = end(last);
+    const marked = base.some((t) => t.text === 'ˈ');
+    // A one-syllable word that gains a syllable still carries its stress on the first.
+    const list: Token[] = [
+      ...(marked || !added ? [] : [{ text: 'ˈ', vowel: false }]),
+      ...base,
+      ...(added ? tokens(added) : []),
+    ];
+    return `[[${mnemonics(list, accent)}]]`;
+  });
+}
