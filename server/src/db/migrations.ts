@@ -264,7 +264,40 @@ export const MIGRATIONS: readonly Step[] = [
       );
     },
   },
+  {
+    id: 6,
+    name: 'word data: learner-dictionary forms, phonics and reviewed examples',
+    up: async (q) => void (await refreshWords(q)),
+  },
 ];
+
+/**
+ * A data version: the word rows a database was seeded with take the shipped seed's sense,
+ * transcriptions, phonics and examples, by id, where the word and its part of speech are still
+ * the same. Learners' progress refers to words by id only and is not touched. A later data
+ * version appends another step that calls this again.
+ */
+export async function refreshWords(q: Queries): Promise<number> {
+  let changed = 0;
+  for (const w of loadSeed().words) {
+    const { changes } = await q.run(
+      `UPDATE words SET sense = :sense, us = :us, uk = :uk, chunks = :chunks, examples = :examples
+       WHERE id = :id AND word = :word AND pos = :pos`,
+      {
+        id: w.id,
+        word: w.word,
+        pos: w.pos,
+        sense: w.sense,
+        us: w.us,
+        uk: w.uk,
+        chunks: JSON.stringify(w.chunks),
+        examples: JSON.stringify(w.examples),
+      },
+    );
+    changed += changes;
+  }
+  return changed;
+}
 
 /** Any number will do as long as nothing else on the database server takes the same one. */
 const MIGRATION_LOCK = 0x4c756d6f; // "Lumo"
