@@ -11,7 +11,8 @@
  * - the sound says the shown transcription: espeak-ng's reading of the phoneme
  *   input the server speaks is the transcription again, and its own phoneme names (`-x`)
  *   are the input's, vowel for vowel and stress for stress, one-syllable words too;
- * - phonics chunks spell the word, one chunk per pronounced syllable (of the full form a
+ * - phonics chunks spell the word, make no syllable of a silent e or -ed, split a compound
+ *   of two of our words where they join, and have one chunk per pronounced syllable (of the full form a
  *   teacher reads, where the shown one drops a weak vowel, which the sound check covers too);
  * - examples of the reviewed words (heteronyms) say the word from its shown form;
  * - the 500 most frequent words have at least two examples.
@@ -23,7 +24,7 @@ import path from 'node:path';
 
 import { exampleInput, phonemeInput, VOICE, type Accent } from '../src/media/phonemes';
 import { buildAll, readDictionaries, readReviewed } from './build-words';
-import { dialectGap, ipa, vowelCount, stressOf } from './pronounce';
+import { compound, dialectGap, ipa, vowelCount, stressOf } from './pronounce';
 
 type ESpeak = (opts: Record<string, unknown>) => Promise<unknown>;
 
@@ -211,6 +212,10 @@ async function main() {
     }
   });
 
+  const lexicon = new Map<string, number>();
+  for (const { row, built } of words)
+    if (!lexicon.has(row.word.toLowerCase()))
+      lexicon.set(row.word.toLowerCase(), vowelCount(built.phonics?.us ?? built.us));
   const usedReviews = new Set<string>();
   let byRule = 0;
   let ruleChecked = 0;
@@ -266,6 +271,29 @@ async function main() {
     const want =
       row.word.length <= 3 || /[^a-z]/.test(key) ? 1 : vowelCount(built.phonics?.us ?? built.us);
     if (built.phonics) note(explained, row.word, `phonics reads the full form ${built.phonics.us}`);
+    // A silent e before -ly, -ment ... or in -es, -ed said without a vowel, split off on its own.
+    const silentE = built.chunks.find((c, i, all) => {
+      const after = all.slice(i + 1).join('');
+      // A chunk that is a word of its own ("never|the|less") says its vowel.
+      if (i === 0 || /le[sd]?$/.test(c) || lexicon.has(c) || c === 'the') return false;
+      if (/^(ly|ment|ful|less|ness)$/.test(after)) return /^[^aeiouy]+e$/.test(c);
+      return (
+        after === '' && /^[^aeiouy]+e[sd]$/.test(c) && !/(s|z|sh|ch|x|ge|ce)es$|[td]ed$/.test(key)
+      );
+    });
+    if (silentE)
+      note(
+        problems,
+        row.word,
+        `chunk "${silentE}" makes a syllable of a silent e (${built.chunks.join('|')})`,
+      );
+    const parts = compound(key, built.chunks.length, lexicon);
+    if (parts && !built.chunks.some((_, i) => built.chunks.slice(0, i + 1).join('') === parts[0]))
+      note(
+        problems,
+        row.word,
+        `chunks ${built.chunks.join('|')} cross the join of ${parts.join('|')}`,
+      );
     if (built.chunks.join('') !== key)
       note(problems, row.word, `chunks ${built.chunks.join('|')} do not spell the word`);
     else if (built.chunks.length !== want) {

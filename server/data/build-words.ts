@@ -127,6 +127,8 @@ export function buildWord(
   pos: string,
   dict: DictEntry | undefined,
   reviewed: Reviewed | undefined,
+  /** Syllables of every word, for the joins of compounds. */
+  lexicon?: ReadonlyMap<string, number>,
 ): Built | null {
   const key = word.toLowerCase();
   const variants = dict?.us ?? [];
@@ -168,14 +170,22 @@ export function buildWord(
   }
   if (ukFrom !== 'reviewed') uk = finish(uk, key, 'uk', us);
   const full = fullerVariant(key, arpabet, variants);
-  if (!full) return { arpabet, us, uk, chunks: chunks(key, syllableVowels(us)), usFrom, ukFrom };
+  if (!full)
+    return {
+      arpabet,
+      us,
+      uk,
+      chunks: chunks(key, fullVowels(arpabet, us), lexicon),
+      usFrom,
+      ukFrom,
+    };
   const fullUs = finish(ipa(full, 'us', key), key, 'us');
   const phonics = { us: fullUs, uk: finish(ipa(full, 'uk', key), key, 'uk', fullUs) };
   return {
     arpabet,
     us,
     uk,
-    chunks: chunks(key, fullVowels(full, phonics.us)),
+    chunks: chunks(key, fullVowels(full, phonics.us), lexicon),
     phonics,
     usFrom,
     ukFrom,
@@ -185,7 +195,7 @@ export function buildWord(
 /** A weak vowel said in full before an r keeps the r in its chunk: "in|ter|est", not "in|te|rest". */
 function fullVowels(arpabet: string, us: string) {
   const er = (arpabet.match(/\b[A-Z]+\d\b/g) ?? []).map((v) => v.startsWith('ER'));
-  return syllableVowels(us).map((v, i) => (er[i] ? { ...v, r: true } : v));
+  return syllableVowels(us).map((v, i) => (er[i] && !v.r ? { ...v, r: true, spelledEr: true } : v));
 }
 
 /**
@@ -293,14 +303,24 @@ export function buildAll() {
   const words: { row: Row; built: Built }[] = [];
   const seen = new Set<string>();
   const missing: string[] = [];
-  for (const row of rows) {
-    if (seen.has(`${row.word}|${row.pos}`)) continue;
-    const built = buildWord(
+  const build = (row: Row, lexicon?: ReadonlyMap<string, number>) =>
+    buildWord(
       row.word,
       row.pos,
       dicts.get(row.word.toLowerCase()),
       reviewed.get(`${row.word}|${row.pos}`),
+      lexicon,
     );
+  // Syllables of each word as said, so a compound's parts can be found among the words.
+  const lexicon = new Map<string, number>();
+  for (const row of rows) {
+    const b = build(row);
+    const key = row.word.toLowerCase();
+    if (b && !lexicon.has(key)) lexicon.set(key, vowelCount(b.phonics?.us ?? b.us));
+  }
+  for (const row of rows) {
+    if (seen.has(`${row.word}|${row.pos}`)) continue;
+    const built = build(row, lexicon);
     if (!built || row.examples.length < 1) {
       missing.push(row.word);
       continue;

@@ -294,6 +294,8 @@ export type SyllableVowel = {
   lot: boolean;
   /** A diphthong that ends in a glide: the w or y after it belongs to it ("tow|el"). */
   glide: boolean;
+  /** r-coloured in the dictionary before a vowel: keeps its r only where spelled er ("gen|er|al"). */
+  spelledEr?: boolean;
 };
 
 const SHORT = new Set(['æ', 'e', 'ɪ', 'ʌ', 'ɒ', 'ʊ']);
@@ -322,9 +324,20 @@ export function syllableVowels(transcription: string): SyllableVowel[] {
  * vowels opens the next syllable ("pa|per"), except after a stressed short vowel, which
  * keeps it ("riv|er", "de|liv|er"), and an r that colours the vowel stays with it.
  */
-export function chunks(word: string, vowels: SyllableVowel[]): string[] {
+export function chunks(
+  word: string,
+  vowels: SyllableVowel[],
+  /** Syllables of the words a compound may be made of ("home" 1 and "work" 1 in "homework"). */
+  lexicon?: ReadonlyMap<string, number>,
+): string[] {
   const syllables = vowels.length;
   if (syllables <= 1 || word.length <= 3 || /[^a-z]/.test(word)) return [word];
+  // A compound splits where its words join, each split on its own: "home|work", not "homew|ork".
+  const parts = lexicon && compound(word, syllables, lexicon);
+  if (parts) {
+    const n = lexicon.get(parts[0])!;
+    return [...chunks(parts[0], vowels.slice(0, n)), ...chunks(parts[1], vowels.slice(n))];
+  }
   const isV = (i: number) => {
     const c = word[i];
     if ('aeiou'.includes(c)) return !(c === 'u' && word[i - 1] === 'q');
@@ -348,6 +361,23 @@ export function chunks(word: string, vowels: SyllableVowel[]): string[] {
   ) {
     groups.pop();
   }
+  // The silent e of a stem before -s, -d, -ly, -ment ... ("pre|pared", "for|tu|nate|ly",
+  // "be|sides"), and the e of -ed after any consonant but t and d ("de|pressed"), where the
+  // spelling has more vowel groups than the word has syllables.
+  // Vowel letters that may be read as two syllables ("di|a") make room for one.
+  const two = /^(i[aeou]|eo|ea|u[ae]|ia)/;
+  const splittable = groups.filter(([f, t]) => t > f && two.test(word.slice(f, t + 1))).length;
+  for (let g = groups.length - 1; g > 0 && groups.length > syllables - splittable; g--) {
+    const [from, to] = groups[g];
+    const rest = word.slice(to + 1);
+    const before = word[from - 1];
+    const silent =
+      from === to &&
+      word[from] === 'e' &&
+      !'aeiou'.includes(before) &&
+      (/^(s|ly|ment|ful|less|ness)$/.test(rest) || (rest === 'd' && !/[td]/.test(before)));
+    if (silent) groups.splice(g, 1);
+  }
   const merged = new Set<number>();
   while (groups.length > syllables) {
     // Merge the pair with the fewest consonants between them.
@@ -366,18 +396,34 @@ export function chunks(word: string, vowels: SyllableVowel[]): string[] {
   // Vowel letters that are two syllables ("sci|ence", "vi|de|o", "ra|di|o").
   for (let g = 0; g < groups.length && groups.length < syllables; g++) {
     const [from, to] = groups[g];
-    if (to > from && /^(i[aeou]|eo|ea|u[ae]|ia)/.test(word.slice(from, to + 1))) {
+    if (to > from && two.test(word.slice(from, to + 1))) {
       groups.splice(g, 1, [from, from], [from + 1, to]);
     }
   }
   if (groups.length < 2) return [word];
   const aligned = groups.length === syllables;
   const cuts: number[] = [];
+  // A prefix with a short vowel keeps its consonant before a vowel: "un|em|ployed", "dis|ap|pear".
+  const prefix = /^(un|dis|mis)(?=[aeiou])/.exec(word) ?? /^(dis|mis)(?=[^aeiouy])/.exec(word);
+  const rest = word.slice(prefix?.[1].length ?? 0);
+  const known = (w: string) =>
+    [w, w.replace(/d$/, ''), w.replace(/(ed|s|ly)$/, '')].some((x) => lexicon?.has(x));
+  const prefixed =
+    !!prefix && aligned && vowels[0].short && (/^[^aeiou]/.test(rest) || known(rest));
   for (let g = 0; g + 1 < groups.length; g++) {
     const a = groups[g][1] + 1;
     const b = groups[g + 1][0];
     const cons = word.slice(a, b);
     const v = aligned ? vowels[g] : undefined;
+    // The -ed said as a syllable after t or d is a chunk of its own: "ex|cit|ed".
+    if (g + 2 === groups.length && /[td]ed$/.test(word) && b === word.length - 2) {
+      cuts.push(b);
+      continue;
+    }
+    if (g === 0 && prefixed && a <= prefix![1].length && b >= prefix![1].length) {
+      cuts.push(prefix![1].length);
+      continue;
+    }
     // Not when the spelling's vowels were merged, nor before the "ti", "ci", "si" of -tion, -cial.
     // The o of "monitor" is short in phonics though American English says ɑː.
     const short = !!v && (v.short || (v.lot && word.slice(groups[g][0], groups[g][1] + 1) === 'o'));
@@ -392,7 +438,12 @@ export function chunks(word: string, vowels: SyllableVowel[]): string[] {
     else if (cons.length === 1 && /^[wy]$/.test(cons) && v?.glide) cut = b;
     else if (cons.length === 1)
       cut =
-        keepsOne || (cons === 'r' && (v?.r || (v?.stressed && !merged.has(groups[g][0])))) ? b : a;
+        keepsOne ||
+        (cons === 'r' &&
+          ((v?.r && (!v.spelledEr || word[a - 1] === 'e')) ||
+            (v?.stressed && !merged.has(groups[g][0]))))
+          ? b
+          : a;
     // A soft g after n is no ng digraph: "pas|sen|ger".
     else if (cons === 'ng' && /^[eiy]/.test(word.slice(b))) cut = a + 1;
     else if (DIGRAPHS.includes(cons) && cons.length === 2) cut = keepsOne && cons !== 'qu' ? b : a;
@@ -408,6 +459,12 @@ export function chunks(word: string, vowels: SyllableVowel[]): string[] {
     else if (cons.length >= 2 && cons[cons.length - 2] === cons[cons.length - 1]) cut = b - 1;
     else if (g + 2 === groups.length && /[^aeiou]le$/.test(word) && b === word.length - 1)
       cut = b - 2;
+    // A three-consonant onset opens the next syllable: "in|struc|tion", "de|stroy".
+    else if (
+      ONSET3.test(cons.slice(-3)) &&
+      (cons.length > 3 || (aligned && !v?.stressed && vowels[g + 1]?.stressed))
+    )
+      cut = b - 3;
     else if (CLUSTERS.has(cons.slice(-2)) && cons.length === 2) cut = keepsOne ? a + 1 : a;
     else if (CLUSTERS.has(cons.slice(-2)) || DIGRAPHS.includes(cons.slice(-2))) cut = b - 2;
     else cut = b - 1;
@@ -421,6 +478,24 @@ export function chunks(word: string, vowels: SyllableVowel[]): string[] {
   }
   out.push(word.slice(from));
   return out.filter(Boolean);
+}
+
+const ONSET3 = /^(str|spr|scr|spl|squ|thr|shr|chr)$/;
+
+/** The two words a compound is made of, when both are known and their syllables add up. */
+export function compound(
+  word: string,
+  syllables: number,
+  lexicon: ReadonlyMap<string, number>,
+): [string, string] | undefined {
+  for (let i = word.length - 3; i >= 3; i--) {
+    const [a, b] = [word.slice(0, i), word.slice(i)];
+    // Short pieces join too many words by chance ("fat|her"); a silent-e word may take a short one.
+    const long = a.length >= 4 && (b.length >= 4 || (a.endsWith('e') && b.length >= 3));
+    if (long && lexicon.has(a) && lexicon.has(b) && lexicon.get(a)! + lexicon.get(b)! === syllables)
+      return [a, b];
+  }
+  return undefined;
 }
 
 /** Where the marks go: before the longest legal onset of the stressed syllable. */

@@ -1,4 +1,4 @@
-import { buildWord, readDictionaries, readReviewed } from '../data/build-words';
+import { buildAll, buildWord, readDictionaries, readReviewed } from '../data/build-words';
 import { chunks, dialectGap, fromBritishSource, ipa, syllableVowels } from '../data/pronounce';
 import { heardDiffers } from '../data/audit';
 import { exampleInput, phonemeInput, phonicsInput } from '../src/media/phonemes';
@@ -153,6 +153,39 @@ describe('phonics chunks', () => {
   ])('%s %s shows %s, splits as %s and reads %s', (word, pos, shown, want, full) => {
     const built = buildWord(word, pos, dicts.get(word), reviewed.get(`${word}|${pos}`))!;
     expect([built.us, built.chunks.join('|'), built.phonics?.us]).toEqual([shown, want, full]);
+  });
+
+  // Silent e and -ed stay in their syllable; compounds and prefixes split where the parts join.
+  const all = new Map(buildAll().words.map((w) => [w.row.word, w.built.chunks.join('|')]));
+  it.each([
+    ['prepared', 'pre|pared'],
+    ['depressed', 'de|pressed'],
+    ['embarrassed', 'em|bar|rassed'],
+    ['besides', 'be|sides'],
+    ['fortunately', 'for|tu|nate|ly'],
+    ['definitely', 'def|i|nite|ly'],
+    ['absolutely', 'ab|so|lute|ly'],
+    ['deliberately', 'de|lib|er|ate|ly'],
+    ['homework', 'home|work'],
+    ['housework', 'house|work'],
+    ['comfortable', 'com|fort|a|ble'],
+    ['understand', 'un|der|stand'],
+    ['unemployed', 'un|em|ployed'],
+    ['unusual', 'un|u|su|al'],
+    ['disagree', 'dis|a|gree'],
+    ['display', 'dis|play'],
+    ['instruction', 'in|struc|tion'],
+    ['destroy', 'de|stroy'],
+    // what the rules must leave alone: a real -ed syllable, no prefix, no compound by chance
+    ['excited', 'ex|cit|ed'],
+    ['disabled', 'dis|a|bled'],
+    ['disaster', 'di|sas|ter'],
+    ['unit', 'u|nit'],
+    ['father', 'fa|ther'],
+    ['industry', 'in|dus|try'],
+    ['history', 'his|to|ry'],
+  ])('%s splits as %s in the built data', (word, want) => {
+    expect(all.get(word)).toBe(want);
   });
 
   it('keeps no full form where the shown one has every syllable', () => {
