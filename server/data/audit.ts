@@ -15,6 +15,8 @@
  *   of two of our words where they join, and have one chunk per pronounced syllable (of the full form a
  *   teacher reads, where the shown one drops a weak vowel, which the sound check covers too);
  * - examples of the reviewed words (heteronyms) say the word from its shown form;
+ * - source/reference.tsv, forms checked by hand against learners' dictionaries, is what the build
+ *   shows for each of its words, and lists every word of the reviewed table;
  * - the 500 most frequent words have at least two examples.
  *
  *   npm run data:audit
@@ -164,6 +166,13 @@ const plain = (s: string) =>
     .replace(/aʊw(?=ə)/g, 'aʊ')
     .replace(/ŋ(?=[kɡ])/g, 'n');
 const marked = (s: string) => s.replace(/iə/g, 'ɪə').replace(/aʊw(?=ə)/g, 'aʊ');
+
+const lines = (file: string) =>
+  fs
+    .readFileSync(path.join(__dirname, 'source', file), 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() && !l.startsWith('#'))
+    .map((l) => l.split('\t').map((c) => c.trim()));
 
 async function main() {
   const here = __dirname;
@@ -315,6 +324,21 @@ async function main() {
   for (const k of reviewed.keys())
     if (!usedReviews.has(k)) problems.push(`${k}: reviewed entry for no word`);
 
+  // The outside reference: every listed word as the build shows it, and every word of the
+  // reviewed table (heteronyms, stress pairs and the other chosen forms) listed.
+  const reference = lines('reference.tsv');
+  const built = new Map(words.map((w) => [`${w.row.word}|${w.row.pos}`, w.built]));
+  const listed = new Set<string>();
+  for (const [word, pos, us, uk] of reference) {
+    const b = built.get(`${word}|${pos}`);
+    listed.add(`${word}|${pos}`);
+    if (!b) note(problems, word, `the reference lists ${word} ${pos}, which the data lacks`);
+    else if (b.us !== us || b.uk !== uk)
+      note(problems, word, `the reference has ${us} ${uk}, the build ${b.us} ${b.uk}`);
+  }
+  for (const k of reviewed.keys())
+    if (!listed.has(k)) problems.push(`${k}: reviewed but missing from the reference`);
+
   // Examples for the most frequent words.
   const ranked = [...words].sort(
     (a, b) =>
@@ -371,6 +395,7 @@ async function main() {
   }
 
   const out = [
+    `reference ${reference.length} words`,
     `words ${words.length}; British forms by rule (not in the British list) ${byRule}; rules agree with the list on ${ruleAgrees} of ${ruleChecked}`,
     `explained ${explained.length}:`,
     ...explained.map((e) => `  ${e}`),

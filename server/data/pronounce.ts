@@ -534,6 +534,7 @@ export function placeStress(
 /** Endings RP dictionaries print with a weak /ɪ/: "minute", "market", "budget", "modest", "rapid". */
 const RP_WEAK_I = /(inute|[kpg]et|dget|[^r]est|ist|ish|ic|id|ibit|ice|age)$/;
 
+const RE_AGAIN = /^re(cycl|unit|unio|writ|play|open|use)/;
 const PREFIX_UN = /^(un|up)(?!til|less|on)/;
 const PREFIX_WEAK = /^(re|de|pre)/;
 
@@ -558,10 +559,20 @@ export function finish(form: string, spelling: string, accent: Accent, us = form
   const vowelAt = list.map((t, i) => (t.vowel ? i : -1)).filter((i) => i >= 0);
   const unmarked = (v: number) => v !== primary && !secondary.includes(v);
   const set = (v: number, text: string) => (list[vowelAt[v]] = { text, vowel: true });
-  // A mark taken off a tense i before a vowel leaves the weak one: "reality" /riˈæləti/.
-  marked.forEach((v) => {
-    if (unmarked(v) && list[vowelAt[v]].text === 'iː' && list[vowelAt[v] + 1]?.vowel) set(v, 'i');
+  // An unstressed i before another vowel is the weak happy vowel, whichever way the source wrote
+  // it: "reality" /riˈæləti/ once its mark is gone, "create" /kriˈeɪt/, "radio" /ˈreɪdiəʊ/.
+  vowelAt.forEach((at, v) => {
+    if (unmarked(v) && /^(iː|ɪ)$/.test(list[at].text) && list[at + 1]?.vowel) set(v, 'i');
   });
+  // A weak first vowel spelled e is /ɪ/: "edition" /ɪˈdɪʃən/ as "electric", "eliminate".
+  if (
+    word.startsWith('e') &&
+    vowelAt[0] === 0 &&
+    list[0].text === 'ə' &&
+    unmarked(0) &&
+    primary > 0
+  )
+    set(0, 'ɪ');
   let floor = 0;
   if (PREFIX_UN.test(word) && count > 1 && /^[əʌ]$/.test(list[0]?.text ?? '') && vowelAt[0] === 0) {
     set(0, 'ʌ');
@@ -574,7 +585,9 @@ export function finish(form: string, spelling: string, accent: Accent, us = form
   const first = vowelAt[0];
   if (PREFIX_WEAK.test(word) && count > 1 && primary > 0 && unmarked(0)) {
     const onset = word.startsWith('pr') ? 2 : 1;
-    if (first === onset && /^(ə|ɪ|i|iː|e)$/.test(list[first].text))
+    // re- meaning "again" before a word of its own keeps its full vowel: "recycle" /riːˈsaɪkəl/.
+    if (first === onset && RE_AGAIN.test(word)) set(0, 'iː');
+    else if (first === onset && /^(ə|ɪ|i|iː|e)$/.test(list[first].text))
       set(0, list[first + 1]?.vowel ? 'i' : 'ɪ');
   }
   if (accent === 'uk') {
@@ -591,7 +604,8 @@ export function finish(form: string, spelling: string, accent: Accent, us = form
       last > 0 &&
       unmarked(last) &&
       list[vowelAt[last]].text === 'ə' &&
-      tail.length === 1 &&
+      tail.length >= 1 &&
+      tail.length <= 2 &&
       RP_WEAK_I.test(word)
     )
       set(last, 'ɪ');

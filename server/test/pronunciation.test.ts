@@ -63,11 +63,16 @@ describe('word transcriptions', () => {
     ['debate', 'n.', '/dɪˈbeɪt/', '/dɪˈbeɪt/'],
     ['prefer', 'v.', '/prɪˈfɜːr/', '/prɪˈfɜː/'],
     ['react', 'v.', '/riˈækt/', '/riˈækt/'],
+    ['recycle', 'v.', '/riːˈsaɪkəl/', '/riːˈsaɪkəl/'],
+    // a weak i before a vowel is the happy vowel; a weak first e is /ɪ/
+    ['create', 'v.', '/kriˈeɪt/', '/kriˈeɪt/'],
+    ['edition', 'n.', '/ɪˈdɪʃən/', '/ɪˈdɪʃən/'],
     // British: no broad a before the stress; RP's weak i where its dictionaries print it
     ['fantastic', 'adj.', '/fænˈtæstɪk/', '/fænˈtæstɪk/'],
     ['minute', 'n.', '/ˈmɪnət/', '/ˈmɪnɪt/'],
     ['carpet', 'n.', '/ˈkɑːrpət/', '/ˈkɑːpɪt/'],
     ['tablet', 'n.', '/ˈtæblət/', '/ˈtæblət/'],
+    ['modest', 'adj.', '/ˈmɑːdəst/', '/ˈmɒdɪst/'],
   ])('%s %s follows the learner dictionary conventions: %s, %s', (word, pos, us, uk) => {
     const w = built(word, pos);
     expect([w.us, w.uk]).toEqual([us, uk]);
