@@ -14,7 +14,9 @@
  * - phonics chunks spell the word, make no syllable of a silent e or -ed, split a compound
  *   of two of our words where they join, and have one chunk per pronounced syllable (of the full form a
  *   teacher reads, where the shown one drops a weak vowel, which the sound check covers too);
- * - examples of the reviewed words (heteronyms) say the word from its shown form;
+ * - examples of the reviewed words (heteronyms) say the word from its shown form, and every
+ *   other heteronym of an example is in source/sentence-sounds.tsv with the form it means there
+ *   (checked by espeak-ng like the words);
  * - source/reference.tsv, forms checked by hand against learners' dictionaries, is what the build
  *   shows for each of its words, and lists every word of the reviewed table;
  * - the 500 most frequent words have at least two examples.
@@ -25,6 +27,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { exampleInput, phonemeInput, VOICE, type Accent } from '../src/media/phonemes';
+import { readSentenceSounds } from '../src/media/sentenceSounds';
 import { buildAll, readDictionaries, readReviewed } from './build-words';
 import { compound, dialectGap, ipa, vowelCount, stressOf } from './pronounce';
 
@@ -166,6 +169,15 @@ const plain = (s: string) =>
     .replace(/aʊw(?=ə)/g, 'aʊ')
     .replace(/ŋ(?=[kɡ])/g, 'n');
 const marked = (s: string) => s.replace(/iə/g, 'ɪə').replace(/aʊw(?=ə)/g, 'aʊ');
+
+/** Spellings said two ways by sense or tense: "read" /riːd/ and /red/, "live" /lɪv/ and /laɪv/. */
+const HETERONYMS = new Set(
+  `read live lives close closed closes lead leads wind winds wound tear tears use used uses
+   present presents record records object objects subject content contract contracts excuse
+   produce progress project projects refuse row rows house houses minute minutes perfect separate
+   estimate graduate appropriate abuse desert bow bows increase decrease export import conduct
+   conflict contest permit insult upset does dove sow bass moderate alternate`.split(/\s+/),
+);
 
 const lines = (file: string) =>
   fs
@@ -321,6 +333,30 @@ async function main() {
       if (!exampleInput(example, row.word, built.us, 'us').includes('[['))
         note(problems, row.word, `example "${example}" has no form of the word to speak as shown`);
   }
+  // Every heteronym of every example is said as the sentence means it: the card's own word from
+  // its shown form, any other from the sentence table.
+  const sounds = readSentenceSounds();
+  const sentences = new Set(words.flatMap((w) => w.row.examples.map(([e]) => e)));
+  for (const [sentence, forms] of sounds) {
+    if (!sentences.has(sentence)) problems.push(`sentence table: "${sentence}" is no example`);
+    for (const form of forms.keys())
+      if (
+        !sentence
+          .toLowerCase()
+          .split(/[^a-z]+/)
+          .includes(form)
+      )
+        problems.push(`sentence table: "${sentence}" has no "${form}"`);
+  }
+  for (const { row, built } of words)
+    for (const [example] of row.examples) {
+      const own = exampleInput(example, row.word, built.us, 'us')
+        .split(/\[\[[^\]]*\]\]/)
+        .join(' ');
+      for (const t of own.toLowerCase().split(/[^a-z]+/))
+        if (HETERONYMS.has(t) && !sounds.get(example)?.has(t))
+          note(problems, row.word, `"${t}" in "${example}" is read from its spelling`);
+    }
   for (const k of reviewed.keys())
     if (!usedReviews.has(k)) problems.push(`${k}: reviewed entry for no word`);
 
@@ -361,6 +397,9 @@ async function main() {
       if (!built.phonics) return [one];
       return [one, { word: `${row.word} (phonics)`, form: built.phonics[accent] }];
     });
+    for (const [sentence, table] of readSentenceSounds())
+      for (const [word, f] of table)
+        forms.push({ word: `${word} in "${sentence}"`, form: f[accent] });
     const shown = forms.map((f) => f.form);
     const heard = await readBack(
       shown.map((t) => phonemeInput(t, accent)),

@@ -2,6 +2,7 @@ import { buildAll, buildWord, readDictionaries, readReviewed } from '../data/bui
 import { chunks, dialectGap, fromBritishSource, ipa, syllableVowels } from '../data/pronounce';
 import { heardDiffers } from '../data/audit';
 import { exampleInput, phonemeInput, phonicsInput } from '../src/media/phonemes';
+import { sentenceWords } from '../src/media/sentenceSounds';
 
 describe('word transcriptions', () => {
   const dicts = readDictionaries();
@@ -238,6 +239,20 @@ describe('speech from the transcription', () => {
     ['Go to bed.', 'be', '/biː/', 'us', 'Go to bed.'],
   ] as const)('speaks %s with %s as shown', (sentence, word, shown, accent, input) => {
     expect(exampleInput(sentence, word, shown, accent)).toBe(input);
+  });
+
+  it('speaks the other heteronyms of a sentence as the sentence table means them', () => {
+    const sentence = 'I read an interesting article today.';
+    const input = exampleInput(
+      sentence,
+      'article',
+      '/ˈɑːrtəkəl/',
+      'us',
+      sentenceWords(sentence, 'us'),
+    );
+    expect(input).toBe("I [[rEd]] an interesting [['A@t@k@l]] today.");
+    // a sentence the table does not list keeps its spelling
+    expect(sentenceWords('No such sentence.', 'uk').size).toBe(0);
   });
 
   it('reads phonics syllable by syllable', () => {

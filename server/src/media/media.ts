@@ -6,6 +6,7 @@ import type { Catalog } from '../domain/catalog';
 import { Busy, Pool } from './pool';
 import { banner, bookCover, qrPng, wordStill } from './pictures';
 import { exampleInput, phonemeInput, phonicsInput, VOICE, type Accent } from './phonemes';
+import { sentenceWords } from './sentenceSounds';
 import { speak } from './speech';
 import { wordVideo } from './video';
 
@@ -349,7 +350,9 @@ export class Media {
         if (!w || !ex) return null;
         // The card's word is said as the card shows it: "close" the verb, not the adjective.
         const accent: Accent = m[3] === 'uk' ? 'uk' : 'us';
-        const text = exampleInput(ex.example, w.word, accent === 'us' ? w.us : w.uk, accent);
+        const shown = accent === 'us' ? w.us : w.uk;
+        const others = sentenceWords(ex.example, accent);
+        const text = exampleInput(ex.example, w.word, shown, accent, others);
         return speak(text, VOICE[accent], 145);
       }
     }

@@ -263,12 +263,15 @@ export function exampleInput(
   word: string,
   transcription: string,
   accent: Accent,
+  /** Other words of the sentence the spelling leaves open, by lower-case spelling: "read" /red/. */
+  others: ReadonlyMap<string, string> = new Map(),
 ): string {
-  if (!/^[a-z]+$/i.test(word)) return sentence;
   const base = tokens(transcription);
   const last = [...base].reverse().find((t) => t.text !== 'ˈ' && t.text !== 'ˌ')?.text ?? '';
-  const forms = new Map(inflections(word));
+  const forms = new Map(/^[a-z]+$/i.test(word) ? inflections(word) : []);
   return sentence.replace(/[A-Za-z]+/g, (found) => {
+    const other = others.get(found.toLowerCase());
+    if (other) return `[[${mnemonics(tokens(other), accent)}]]`;
     const end = forms.get(found.toLowerCase());
     if (!end) return found;
     const added = end(last);
