@@ -112,6 +112,17 @@ export type Built = {
   ukFrom: 'dictionary' | 'reviewed' | 'rules';
 };
 
+/** An AO of the entry stands before f, th, ng, or an s or g that closes its syllable. */
+function thoughtBefore(arpabet: string): boolean {
+  const ph = arpabet.split(' ');
+  return ph.some((p, i) => {
+    if (!/^AO\d$/.test(p)) return false;
+    const next = ph[i + 1] ?? '';
+    const after = ph[i + 2] ?? '';
+    return /^(F|TH|NG)$/.test(next) || (/^(S|G)$/.test(next) && !/\d$/.test(after));
+  });
+}
+
 /** The British dictionary's entry nearest the American form (same syllable count first). */
 function britishEntry(entries: string[], us: string): string | undefined {
   const n = vowelCount(us);
@@ -133,11 +144,17 @@ export function buildWord(
   const key = word.toLowerCase();
   const variants = dict?.us ?? [];
   let usFrom: Built['usFrom'] = 'dictionary';
-  // Where the dictionary offers the vowel of "thought" beside the merged one of "lot"
-  // ("cause", "coffee"), a learner's dictionary shows the former; not after w ("want").
+  // Where the dictionary offers the vowel of "thought" beside the merged one of "lot", a learner's
+  // dictionary shows the former for the spellings of "cause", "law", "talk" and before f, th, ng
+  // and a closing s or g ("coffee", "long", "cost", "dog"), but "lot", "process" keep /ɑː/; not
+  // after w ("want").
   let arpabet =
     variants.find(
-      (v) => v !== variants[0] && v.replace(/AO/g, 'AA') === variants[0] && !/^(w|qu)/.test(key),
+      (v) =>
+        v !== variants[0] &&
+        v.replace(/AO/g, 'AA') === variants[0] &&
+        !/^(w|qu)/.test(key) &&
+        (/au|aw|al|ough/.test(key) || thoughtBefore(v)),
     ) ?? variants[0];
   // Of entries that differ only in weak syllables, the one with the weakest vowels
   // (ə, ɪ) is the learner's form: "receive" /rɪˈsiːv/ rather than /riːˈsiːv/.

@@ -39,6 +39,11 @@ describe('word transcriptions', () => {
     ['plant', 'n.', '/plænt/', '/plɑːnt/'],
     ['want', 'v.', '/wɑːnt/', '/wɒnt/'],
     ['quality', 'n.', '/ˈkwɑːləti/', '/ˈkwɒlɪti/'],
+    // the vowel of "thought" only where American learners' dictionaries print it
+    ['coffee', 'n.', '/ˈkɔːfi/', '/ˈkɒfi/'],
+    ['cost', 'n.', '/kɔːst/', '/kɒst/'],
+    ['lot', 'n.', '/lɑːt/', '/lɒt/'],
+    ['process', 'n.', '/ˈprɑːses/', '/ˈprɒses/'],
     ['cause', 'n.', '/kɔːz/', '/kɔːz/'],
     ['tune', 'n.', '/tuːn/', '/tjuːn/'],
     ['student', 'n.', '/ˈstuːdənt/', '/ˈstjuːdənt/'],
@@ -181,6 +186,9 @@ describe('phonics chunks', () => {
     ['disagree', 'dis|a|gree'],
     ['display', 'dis|play'],
     ['instruction', 'in|struc|tion'],
+    ['inspire', 'in|spire'],
+    ['substance', 'sub|stance'],
+    ['thirsty', 'thirs|ty'],
     ['destroy', 'de|stroy'],
     // what the rules must leave alone: a real -ed syllable, no prefix, no compound by chance
     ['excited', 'ex|cit|ed'],
