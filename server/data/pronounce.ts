@@ -602,6 +602,9 @@ export function finish(form: string, spelling: string, accent: Accent, us = form
     });
     const last = count - 1;
     const tail = list.slice(vowelAt[last] + 1);
+    // The British list writes the weak final vowel of "maybe", "recipe" long; "employee" keeps it.
+    if (last > 0 && unmarked(last) && !tail.length && list[vowelAt[last]].text === 'iː')
+      if (!word.endsWith('ee')) set(last, 'i');
     if (
       last > 0 &&
       unmarked(last) &&
