@@ -459,8 +459,8 @@ export function chunks(
     else if (cons.length >= 2 && cons[cons.length - 2] === cons[cons.length - 1]) cut = b - 1;
     else if (g + 2 === groups.length && /[^aeiou]le$/.test(word) && b === word.length - 1)
       cut = b - 2;
-    // s and a stop after another consonant open the next syllable: "in|spire", "sub|stance".
-    else if (cons.length === 3 && /^[^sr]s[ptkc]$/.test(cons) && !/^trans/.test(word)) cut = b - 2;
+    // s and a stop after other consonants open the next syllable: "in|spire", "land|scape".
+    else if (cons.length >= 3 && /[^sr]s[ptkc]$/.test(cons) && !/^trans/.test(word)) cut = b - 2;
     // A three-consonant onset opens the next syllable: "in|struc|tion", "de|stroy".
     else if (
       ONSET3.test(cons.slice(-3)) &&
@@ -537,7 +537,7 @@ export function placeStress(
 const RP_WEAK_I = /(inute|[kpg]et|dget|[^r]est|ist|ish|ic|id|ibit|ice|age)$/;
 
 const RE_AGAIN = /^re(cycl|unit|unio|writ|play|open|use)/;
-const PREFIX_UN = /^(un|up)(?!til|less|on)/;
+const PREFIX_UN = /^(un|up|umb)(?!til|less|on)/;
 const PREFIX_WEAK = /^(re|de|pre)/;
 
 /**

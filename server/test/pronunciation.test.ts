@@ -62,6 +62,7 @@ describe('word transcriptions', () => {
     ['upset', 'adj.', '/ʌpˈset/', '/ʌpˈset/'],
     ['unusual', 'adj.', '/ʌnˈjuːʒuəl/', '/ʌnˈjuːʒuəl/'],
     ['unemployed', 'adj.', '/ˌʌnɪmˈplɔɪd/', '/ˌʌnɪmˈplɔɪd/'],
+    ['umbrella', 'n.', '/ʌmˈbrelə/', '/ʌmˈbrelə/'],
     ['unless', 'conj.', '/ənˈles/', '/ənˈles/'],
     // one weak vowel for re-, de-, pre- whichever the source wrote
     ['reduce', 'v.', '/rɪˈduːs/', '/rɪˈdjuːs/'],
@@ -187,6 +188,7 @@ describe('phonics chunks', () => {
     ['display', 'dis|play'],
     ['instruction', 'in|struc|tion'],
     ['inspire', 'in|spire'],
+    ['landscape', 'land|scape'],
     ['substance', 'sub|stance'],
     ['thirsty', 'thirs|ty'],
     ['destroy', 'de|stroy'],
