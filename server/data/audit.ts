@@ -19,6 +19,7 @@
  *   (checked by espeak-ng like the words);
  * - source/reference.tsv, forms checked by hand against learners' dictionaries, is what the build
  *   shows for each of its words, and lists every word of the reviewed table;
+ * - every example is a sentence with a Chinese translation and uses its word;
  * - the 500 most frequent words have at least two examples.
  *
  *   npm run data:audit
@@ -169,6 +170,16 @@ const plain = (s: string) =>
     .replace(/aʊw(?=ə)/g, 'aʊ')
     .replace(/ŋ(?=[kɡ])/g, 'n');
 const marked = (s: string) => s.replace(/iə/g, 'ɪə').replace(/aʊw(?=ə)/g, 'aʊ');
+
+/** Irregular forms the examples use. */
+const IRREGULAR: Record<string, string[]> = {
+  bend: ['bent'],
+  shoot: ['shot'],
+  steal: ['stole', 'stolen'],
+  strike: ['struck'],
+  win: ['won'],
+  leaf: ['leaves'],
+};
 
 /** Spellings said two ways by sense or tense: "read" /riːd/ and /red/, "live" /lɪv/ and /laɪv/. */
 const HETERONYMS = new Set(
@@ -333,6 +344,23 @@ async function main() {
       if (!exampleInput(example, row.word, built.us, 'us').includes('[['))
         note(problems, row.word, `example "${example}" has no form of the word to speak as shown`);
   }
+  // Every example is a sentence with its translation, and uses the word it illustrates (in any
+  // regular form, or one of the irregular ones below).
+  for (const { row } of words) {
+    const stem = row.word.toLowerCase().replace(/(e|y|f)$/, '');
+    const forms = new RegExp(
+      `\\b(${stem}[a-z]*|${(IRREGULAR[row.word] ?? []).join('|') || '-'})\\b`,
+      'i',
+    );
+    for (const [example, translation] of row.examples) {
+      if (!/^[A-Z"]/.test(example) || !/[.?!"]$/.test(example))
+        note(problems, row.word, `"${example}" is not a sentence`);
+      if (!/[。？！”"]$/.test(translation))
+        note(problems, row.word, `"${translation}" does not end as a Chinese sentence`);
+      if (!forms.test(example)) note(problems, row.word, `"${example}" does not use the word`);
+    }
+  }
+
   // Every heteronym of every example is said as the sentence means it: the card's own word from
   // its shown form, any other from the sentence table.
   const sounds = readSentenceSounds();
