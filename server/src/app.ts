@@ -20,6 +20,7 @@ import {
   type ServerOptions,
 } from './context';
 import { migrate } from './db/migrations';
+import { FailureLog, outageOf } from './db/outage';
 import { postgresStorage } from './db/postgres';
 import { openDatabase } from './db/schema';
 import { instanceName, rateLimitStore, sharedSetting } from './db/shared';
@@ -168,11 +169,15 @@ export function buildServer(options: ServerOptions = {}) {
   app.server.maxConnections = limits.maxConnections;
   capConnectionsPerClient(app.server, limits.connectionsPerClient);
   const db = options.databaseUrl ? null : openDatabase(options.dbPath ?? ':memory:');
+  // While the database is down every request fails the same way: one line per kind a while.
+  const failures = new FailureLog((fields, message) => app.log.error(fields, message));
+  /** Requests answered for an outage, logged through `failures` rather than one by one. */
+  const outageReplies = new WeakSet<FastifyRequest>();
   const storage = db
     ? sqliteStorage(db)
     : postgresStorage(options.databaseUrl!, {
         poolSize: options.databasePool,
-        onError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+        onError: (error) => failures.note('connection lost', error),
       });
   // On a shared database the key lives there, so a code sent by one instance checks on another.
   let secret = options.secret ?? (db ? serverSecret(options) : '');
@@ -233,6 +238,7 @@ export function buildServer(options: ServerOptions = {}) {
     clearInterval(sweep);
     await checkpoints?.stop();
     await storage.close();
+    failures.close();
   });
 
   // Fastify's own parser (it refuses __proto__ and constructor keys); the app posts sign-out
@@ -307,8 +313,10 @@ export function buildServer(options: ServerOptions = {}) {
   });
 
   app.addHook('onResponse', (request, reply, done) => {
+    // An outage's replies are counted in its own lines instead.
+    if (outageReplies.has(request)) outageReplies.delete(request);
     // A 503 is load shed on purpose: worth a line, not an alarm.
-    if (reply.statusCode === 503) {
+    else if (reply.statusCode === 503) {
       request.log.warn({ req: request, statusCode: 503 }, 'busy reply');
     } else if (reply.statusCode >= 500) {
       request.log.error({ req: request, statusCode: reply.statusCode }, 'server error reply');
@@ -323,6 +331,14 @@ export function buildServer(options: ServerOptions = {}) {
     if (error.statusCode === 415) return fail(reply, 415, 4005, '不支持的请求内容类型');
     if (error.statusCode && error.statusCode < 500) {
       return fail(reply, error.statusCode, 4000, '请求有误');
+    }
+    const outage = outageOf(error);
+    if (outage) {
+      // The database is down, restarting or out of room: the learner tries again shortly.
+      failures.note(outage.kind, error, { reqId: request.id, url: redactUrl(request.url) });
+      outageReplies.add(request);
+      reply.header('retry-after', String(outage.retryAfterSeconds));
+      return fail(reply, outage.status, outage.code, outage.message);
     }
     request.log.error({ err: error }, 'request failed');
     return fail(reply, 500, 5000, '服务器开小差了，请稍后再试');

@@ -186,15 +186,20 @@ describe('a batch asked again', () => {
       outside.prepare('BEGIN IMMEDIATE').run();
       try {
         const reply = await again();
-        expect(reply.code).toBe(5000);
+        // Another process holding the file is an outage of the database: try again shortly.
+        expect(reply.code).toBe(5032);
       } finally {
         outside.prepare('ROLLBACK').run();
         outside.close();
       }
       const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.level === 50);
       expect(logged).toEqual([
-        expect.objectContaining({ msg: 'request failed', err: expect.anything() }),
-        expect.objectContaining({ statusCode: 500, reqId: expect.anything() }),
+        expect.objectContaining({
+          msg: 'database failure',
+          kind: 'unavailable',
+          err: expect.objectContaining({ code: 'SQLITE_BUSY' }),
+          reqId: expect.anything(),
+        }),
       ]);
       expect(await items(first.sessionId)).toEqual(before);
       expect((await again()).code).toBe(0);

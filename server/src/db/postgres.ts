@@ -164,21 +164,33 @@ export function postgresStorage(url: string, options: PostgresOptions = {}): Sto
           return client;
         });
         let broken: Error | undefined;
+        // The pool listens for a lost connection only while the client is idle: a checked-out
+        // one without a listener of its own would throw the error at the process. The query
+        // under way fails with it too, so here it is only noted, and the client is not reused.
+        const lost = (error: Error) => {
+          broken ??= error;
+          options.onError?.(error);
+        };
+        client.on('error', lost);
         try {
           await client.query(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
           const result = await fn(q);
           await client.query('COMMIT');
           return result;
         } catch (error) {
-          try {
-            await client.query('ROLLBACK');
-          } catch (rollback) {
-            // The connection itself failed: it goes, instead of back into the pool.
-            broken = rollback as Error;
+          if (!broken) {
+            try {
+              await client.query('ROLLBACK');
+            } catch (rollback) {
+              // The connection itself failed: it goes, instead of back into the pool.
+              broken = rollback as Error;
+            }
           }
           if (!isRetryable(error) || attempt >= TX_ATTEMPTS) throw error;
         } finally {
           open = false;
+          client.removeListener('error', lost);
+          // A broken client is closed and the pool makes a new one for the next caller.
           client.release(broken);
         }
         // Runs that collided would collide again in step: each waits a random, growing while.

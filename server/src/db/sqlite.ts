@@ -43,6 +43,8 @@ function settle(db: DB, kind: Kind, sql: string, params: Params | undefined): Pr
 class TxQueries implements Queries {
   readonly serial = true;
   open = true;
+  /** What ended the transaction under this handle, when the database ended it. */
+  failure: unknown;
 
   constructor(private db: DB) {}
 
@@ -68,7 +70,10 @@ class TxQueries implements Queries {
     } catch (error) {
       // Some failures (a full disk, an I/O error) end the whole transaction: what the caller
       // runs after catching one would commit on its own, outside it, so the handle is done.
-      if (!this.db.inTransaction) this.open = false;
+      if (!this.db.inTransaction) {
+        this.open = false;
+        this.failure = error;
+      }
       return Promise.reject(error);
     }
   }
@@ -136,11 +141,14 @@ export function sqliteStorage(db: DB): Storage {
     pump();
   };
 
-  /** The whole transaction is gone (a failed savepoint, say): its members fail with it. */
-  const lose = (g: Group) => {
+  /**
+   * The whole transaction is gone (a failed savepoint, say): its members fail with it, and
+   * with its cause, so a full disk reads as one for each of them.
+   */
+  const lose = (g: Group, cause: unknown) => {
     if (group === g) group = undefined;
     rollback();
-    settleAll(g, new Error(LOST));
+    settleAll(g, new Error(LOST, { cause }));
   };
 
   /** At the end of the turn the group takes no one more and commits once its last member is done. */
@@ -173,7 +181,7 @@ export function sqliteStorage(db: DB): Storage {
       } else db.prepare('SAVEPOINT member').run();
     } catch (error) {
       q.open = false;
-      if (group && !db.inTransaction) lose(group);
+      if (group && !db.inTransaction) lose(group, error);
       leave();
       throw error;
     }
@@ -182,7 +190,7 @@ export function sqliteStorage(db: DB): Storage {
     try {
       value = await fn(q);
       // The database ended the transaction under a function that caught the failure.
-      if (!db.inTransaction) throw new Error(DROPPED);
+      if (!db.inTransaction) throw new Error(DROPPED, { cause: q.failure });
       if (!first) db.prepare('RELEASE member').run();
     } catch (error) {
       q.open = false;
@@ -193,8 +201,8 @@ export function sqliteStorage(db: DB): Storage {
         try {
           db.prepare('ROLLBACK TO member').run();
           db.prepare('RELEASE member').run();
-        } catch {
-          lose(g);
+        } catch (failed) {
+          lose(g, failed);
         }
       }
       leave();

@@ -285,9 +285,12 @@ export class Auth {
     // Rare enough that every remembered token may go, the learner's other devices' among them.
     this.forget();
     await this.storage.tx(async (q) => {
-      const user = await q.get<{ phone: string }>('SELECT phone FROM users WHERE id = :userId', {
-        userId,
-      });
+      // The learner's row first, as every write of theirs takes it first: an answer under way
+      // finishes before this deletes what it stored, and one that comes after finds no account.
+      const user = await q.get<{ phone: string }>(
+        'UPDATE users SET current_book_id = current_book_id WHERE id = :userId RETURNING phone',
+        { userId },
+      );
       if (user) await q.run('DELETE FROM codes WHERE phone = :phone', { phone: user.phone });
       for (const table of ['tokens', 'plans', 'user_words', 'answers', 'daily', 'idempotency']) {
         await q.run(`DELETE FROM ${table} WHERE user_id = :userId`, { userId });

@@ -1,5 +1,5 @@
 import type { Queries } from '../db/storage';
-import { ApiError } from '../http';
+import { ApiError, UNAUTHORIZED_MESSAGE } from '../http';
 import { sha256 } from './auth';
 
 const KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
@@ -16,11 +16,19 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
  * instance: it takes the learner's row, and the others wait for it. Under read committed what
  * they read after it then holds every answer before theirs, so a replayed key finds its reply
  * and counters read-then-written stay exact, without the retries a stricter level costs.
+ * A learner whose account went after the token was checked (deactivation takes the same row
+ * first) is signed out: nothing is stored for an account that no longer exists.
  */
 export async function learnerTurn(q: Queries, userId: number) {
   // Transactions already run one at a time there: writing the row would only cost a page.
-  if (q.serial) return;
-  await q.run('UPDATE users SET current_book_id = current_book_id WHERE id = :userId', { userId });
+  const there = q.serial
+    ? (await q.get('SELECT 1 AS one FROM users WHERE id = :userId', { userId })) !== undefined
+    : (
+        await q.run('UPDATE users SET current_book_id = current_book_id WHERE id = :userId', {
+          userId,
+        })
+      ).changes > 0;
+  if (!there) throw new ApiError(401, UNAUTHORIZED_MESSAGE, 401);
 }
 
 export type Replay = {

@@ -2,6 +2,7 @@ import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
 import type { Book, Catalog } from './catalog';
 import { LEARNING_TYPE } from './codes';
+import { learnerTurn } from './idempotency';
 
 /** A learner's plan for one book, as stored. */
 export type Plan = {
@@ -64,6 +65,7 @@ export class Plans {
       throw new ApiError(4001, '每日新词数和学习模式需同时提供');
     }
     await this.storage.tx(async (q) => {
+      await learnerTurn(q, userId);
       const plan = await readPlan(q, userId, change.bookId);
       await q.run(
         `INSERT INTO plans (user_id, book_id, words_new_per_day, learning_type, words_filtered_once)
