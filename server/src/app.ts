@@ -22,7 +22,7 @@ import {
 import { migrate } from './db/migrations';
 import { FailureLog, outageOf } from './db/outage';
 import { postgresStorage } from './db/postgres';
-import { openDatabase } from './db/schema';
+import { type DB, openDatabase } from './db/schema';
 import { instanceName, rateLimitStore, sharedSetting } from './db/shared';
 import { sqliteStorage } from './db/sqlite';
 import { startWalCheckpoints } from './db/walCheckpoints';
@@ -379,12 +379,12 @@ export function buildServer(options: ServerOptions = {}) {
     { prefix: '/api' },
   );
   siteRoutes(app, ctx);
-  if (ctx.faults) testRoutes(app, ctx);
+  if (ctx.faults) testRoutes(app, ctx, db);
   return app;
 }
 
 /** Switches for the browser fault suite; only mounted when enabled, only for loopback callers. */
-function testRoutes(app: FastifyInstance, ctx: Ctx) {
+function testRoutes(app: FastifyInstance, ctx: Ctx, db: DB | null) {
   const faults = ctx.faults!;
   app.register(async (t) => {
     t.addHook('onRequest', async (request, reply) => {
@@ -420,6 +420,21 @@ function testRoutes(app: FastifyInstance, ctx: Ctx) {
       async (request) => ok(faults.add(request.body)),
     );
     t.post('/__test/cleanup', async () => ok(await ctx.housekeeping.sweep()));
+    // The SQLite file may grow no more (writes that need a page fail as on a full disk), or again.
+    t.post<{ Body: { full: boolean } }>(
+      '/__test/database',
+      {
+        schema: {
+          body: { type: 'object', required: ['full'], properties: { full: { type: 'boolean' } } },
+        },
+      },
+      async (request, reply) => {
+        if (!db) return fail(reply, 404, 404, '接口不存在');
+        const pages = request.body.full ? Number(db.pragma('page_count', { simple: true })) : 0;
+        db.pragma(`max_page_count = ${pages || 4294967294}`);
+        return ok({ maxPages: Number(db.pragma('max_page_count', { simple: true })) });
+      },
+    );
     t.get<{ Querystring: { phone: string } }>(
       '/__test/stats',
       {

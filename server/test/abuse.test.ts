@@ -8,6 +8,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import type { ServerOptions } from '../src/app';
 import type { Params } from '../src/db/storage';
 import { redactUrl } from '../src/app';
@@ -42,6 +44,36 @@ const sizeOf = (dir: string): number =>
         return sum + (d.isDirectory() ? sizeOf(p) : fs.statSync(p).size);
       }, 0)
     : 0;
+
+/**
+ * A PostgreSQL session holding a learner's row, as a slow request of theirs would, so the
+ * requests sent meanwhile queue behind it in a known order.
+ */
+async function holdLearner(s: Server, phone: string) {
+  const client = new pg.Client({ connectionString: s.database!.url });
+  await client.connect();
+  await client.query('BEGIN');
+  await client.query('UPDATE users SET name = name WHERE phone = $1', [phone]);
+  return {
+    client,
+    /** Until `n` sessions wait for a lock (bounded, so a fault fails instead of hanging). */
+    async waiters(n: number) {
+      for (let i = 0; i < 400; i++) {
+        const { rows: found } = await client.query(
+          `SELECT COUNT(*)::int AS n FROM pg_stat_activity
+           WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+        );
+        if (found[0].n >= n) return;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      throw new Error(`${n} waiting sessions never showed`);
+    },
+    async release() {
+      await client.query('COMMIT').catch(() => undefined);
+      await client.end().catch(() => undefined);
+    },
+  };
+}
 
 async function learnerWithPlan(s: Server, phone: string) {
   const c = await login(s.app, s.codes, phone);
@@ -570,6 +602,169 @@ const FINDINGS: Row[] = [
       expect(await rows(s, 'SELECT COUNT(*) AS n FROM idempotency')).toBe(0);
       expect(await rows(s, 'SELECT COUNT(*) AS n FROM codes')).toBe(0);
       expect(await rows(s, 'SELECT COUNT(*) AS n FROM answers')).toBe(1);
+    },
+  ],
+  [
+    'a PostgreSQL connection lost under a request fails that request alone, with 503',
+    {},
+    async (s) => {
+      if (!s.database) return;
+      const phone = '13700000020';
+      const c = await learnerWithPlan(s, phone);
+      const batch = (await c.get('/api/learn/getLearningTopicList?bookId=1')).detail;
+      const body = { bookId: 1, wordId: batch.words[0].wordId, isRight: true, msUsing: 900 };
+      const key = { 'idempotency-key': 'lost-connection' };
+      const held = await holdLearner(s, phone);
+      try {
+        // The answer waits inside its transaction, on a checked-out connection, when the
+        // database ends every session but the holder's (as a fast restart does).
+        const pending = s.app.inject({
+          method: 'POST',
+          url: '/api/learn/submitLearningAnswer',
+          payload: body,
+          headers: { authorization: c.token, ...key },
+        });
+        await held.waiters(1);
+        await held.client.query(
+          `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+           WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+        );
+        const lost = await pending;
+        expect(lost.statusCode).toBe(503);
+        expect(lost.json()).toMatchObject({ code: 5032, detail: null });
+        expect(Number(lost.headers['retry-after'])).toBeGreaterThan(0);
+      } finally {
+        await held.release();
+      }
+      // New connections replace the lost ones; the retry is stored once.
+      expect((await c.post('/api/learn/submitLearningAnswer', body, key)).code).toBe(0);
+      expect(await rows(s, 'SELECT COUNT(*) AS n FROM answers')).toBe(1);
+    },
+  ],
+  [
+    'an answer racing a deactivation on another instance leaves nothing of the account',
+    {},
+    async (s) => {
+      if (!s.database) return;
+      const other = s.sibling();
+      await other.ready();
+      for (const [i, first] of (['answer', 'deactivation'] as const).entries()) {
+        const phone = `1370000003${i}`;
+        const c = await learnerWithPlan(s, phone);
+        const batch = (await c.get('/api/learn/getLearningTopicList?bookId=1')).detail;
+        const [{ id }] = await s.peek<{ id: number }>('SELECT id FROM users WHERE phone = :phone', {
+          phone,
+        });
+        const post = () =>
+          other.inject({
+            method: 'POST',
+            url: '/api/learn/submitLearningAnswer',
+            payload: { bookId: 1, wordId: batch.words[0].wordId, isRight: true, msUsing: 900 },
+            headers: { authorization: c.token, 'idempotency-key': `race-${i}` },
+          });
+        const close = () =>
+          s.app.inject({
+            method: 'POST',
+            url: '/api/user/deactivate',
+            headers: { authorization: c.token },
+          });
+        const held = await holdLearner(s, phone);
+        let replies: Awaited<ReturnType<typeof post>>[];
+        try {
+          const a = first === 'answer' ? post() : close();
+          await held.waiters(1);
+          const b = first === 'answer' ? close() : post();
+          await held.waiters(2);
+          await held.release();
+          replies = await Promise.all(first === 'answer' ? [a, b] : [b, a]);
+        } finally {
+          await held.release();
+        }
+        const [answered, closed] = replies;
+        expect([first, closed.json().code]).toEqual([first, 0]);
+        // Stored and then deleted with the account, or refused as signed out: never kept.
+        expect([first, answered.statusCode, [200, 401].includes(answered.statusCode)]).toEqual([
+          first,
+          answered.statusCode,
+          true,
+        ]);
+        for (const table of [
+          'answers',
+          'idempotency',
+          'user_words',
+          'daily',
+          'plans',
+          'sessions',
+        ]) {
+          const n = await rows(s, `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = :id`, { id });
+          expect([first, table, n]).toEqual([first, table, 0]);
+        }
+      }
+    },
+  ],
+  [
+    'with the SQLite disk full, writes are 503 with Retry-After, logged once, and none is lost',
+    {},
+    async () => {
+      const lines: string[] = [];
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-full-'));
+      const s = makeServer({
+        faults: true,
+        dbPath: path.join(dir, 'full.db'),
+        logger: { stream: { write: (l) => lines.push(l) } },
+      });
+      try {
+        const c = await learnerWithPlan(s, '13700000040');
+        const batch = (await c.get('/api/learn/getLearningTopicList?bookId=1')).detail;
+        const full = (on: boolean) =>
+          s.app.inject({ method: 'POST', url: '/__test/database', payload: { full: on } });
+        expect((await full(true)).statusCode).toBe(200);
+        const post = (n: number) =>
+          s.app.inject({
+            method: 'POST',
+            url: '/api/learn/submitLearningAnswer',
+            payload: {
+              bookId: 1,
+              wordId: batch.words[n % batch.words.length].wordId,
+              isRight: n % 2 === 0,
+              msUsing: 900,
+            },
+            headers: { authorization: c.token, 'idempotency-key': `full-${n}` },
+          });
+        const refused: number[] = [];
+        let sent = 0;
+        while (refused.length < 20 && sent < 400) {
+          const res = await post(sent);
+          if (res.statusCode !== 200) {
+            expect(res.statusCode).toBe(503);
+            expect(res.json()).toMatchObject({ code: 5033, detail: null });
+            expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+            refused.push(sent);
+          }
+          sent++;
+        }
+        expect(refused).toHaveLength(20);
+        const errors = lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 40);
+        expect(errors).toEqual([
+          expect.objectContaining({
+            msg: 'database failure',
+            kind: 'full',
+            reqId: expect.anything(),
+          }),
+        ]);
+        // Room again: the refused answers, sent again under their keys, are taken once each.
+        await full(false);
+        for (const n of refused) expect((await post(n)).statusCode).toBe(200);
+        const stats = await s.app.inject({ url: '/__test/stats?phone=13700000040' });
+        expect(stats.json().detail.answers).toBe(sent);
+      } finally {
+        await s.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+      const summary = lines
+        .map((l) => JSON.parse(l))
+        .find((l) => l.msg === 'database failure repeated');
+      expect(summary).toMatchObject({ kind: 'full', count: 19 });
     },
   ],
 ];
