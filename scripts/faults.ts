@@ -21,10 +21,6 @@ import pg from 'pg';
 import { pgBin, startCluster } from './pg/cluster';
 
 const root = path.resolve(__dirname, '..');
-const tsx = path.join(root, 'node_modules/.bin/tsx');
-const nodeFlags: string[] = JSON.parse(
-  fs.readFileSync(path.join(root, 'server/nodeFlags.json'), 'utf8'),
-);
 
 const LEARNERS = 24;
 /** Each learner answers this often: quicker than anyone reads a question, steady for the run. */
@@ -43,9 +39,13 @@ type Instance = {
   codes: Map<string, string>;
 };
 
-/** Starts one server on a free loopback port and waits for it to say where it listens. */
+/**
+ * Starts one server on a free loopback port and waits for it to say where it listens. It runs
+ * under the restart supervisor, as the several-machines set-up does; a restart would show as
+ * the supervisor's line and fail the run.
+ */
 function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(tsx, [...nodeFlags, 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [path.join(root, 'scripts/supervise.mjs')], {
     cwd: root,
     env: {
       ...process.env,
@@ -70,6 +70,10 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
       rest = lines.pop()!;
       for (const line of lines) {
         instance.lines.push(line);
+        if (line.startsWith('[supervise]') && !instance.exited) {
+          instance.exited = line;
+          if (!instance.base) reject(new Error(`an instance stopped at start: ${line}`));
+        }
         const sms = /\[sms\] phone=\*+(\d{4}) code=(\d{6})/.exec(line);
         if (sms) instance.codes.set(sms[1], sms[2]);
         const listening = /listening on (http:\/\/\S+)/.exec(line);
@@ -452,7 +456,10 @@ async function sqliteRun() {
       db.close();
     }
   } finally {
-    if (instance && instance.exited === null) instance.child.kill('SIGKILL');
+    if (instance && instance.child.exitCode === null) {
+      instance.child.kill('SIGTERM');
+      await sleep(500);
+    }
     if (mounted) spawnSync('umount', ['-l', disk]);
     fs.rmSync(work, { recursive: true, force: true });
   }
