@@ -39,6 +39,23 @@ type Instance = {
   codes: Map<string, string>;
 };
 
+/** Every supervisor started, so each is stopped whatever happens. */
+const spawned: ChildProcess[] = [];
+
+async function stopAll() {
+  const running = spawned.splice(0).filter((child) => child.exitCode === null);
+  for (const child of running) child.kill('SIGTERM');
+  await Promise.all(
+    running.map(
+      (child) =>
+        new Promise((resolve) => {
+          child.once('exit', resolve);
+          setTimeout(resolve, 5_000).unref();
+        }),
+    ),
+  );
+}
+
 /**
  * Starts one server on a free loopback port and waits for it to say where it listens. It runs
  * under the restart supervisor, as the several-machines set-up does; a restart would show as
@@ -60,6 +77,7 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  spawned.push(child);
   const instance: Instance = { base: '', child, exited: null, lines: [], codes: new Map() };
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('an instance did not start in 60 s')), 60_000);
@@ -322,7 +340,11 @@ async function postgresRun() {
     const linesBefore = instances.map((i) => i.lines.length);
     await ctl(['-m', 'fast', '-w', 'stop']);
     const stoppedAt = Date.now();
-    await sleep(OUTAGE_MS);
+    // One more instance started meanwhile waits for the database instead of exiting.
+    await sleep(1_000);
+    const late = startInstance(env);
+    late.catch(() => undefined);
+    await sleep(OUTAGE_MS - 1_000);
     const down = run.replies.filter((r) => r.at > stoppedAt + 200);
     check(
       down.length > 0 && down.every((r) => r.status === 503 && Number(r.retryAfter) > 0),
@@ -334,6 +356,14 @@ async function postgresRun() {
     check(
       afterStart <= RECOVERY_MS,
       `started again: every instance answers ${afterStart} ms after it`,
+    );
+    const lateUp = await Promise.race([
+      late.then(() => Date.now() - startedAt),
+      sleep(RECOVERY_MS + 5_000).then(() => Infinity),
+    ]).catch(() => Infinity);
+    check(
+      lateUp <= RECOVERY_MS,
+      `one started while it was stopped listens ${lateUp} ms after the database is back`,
     );
     const outageLines = logLines(instances, linesBefore);
     check(
@@ -365,8 +395,7 @@ async function postgresRun() {
       await client.end();
     }
   } finally {
-    for (const i of instances) i.child.kill('SIGTERM');
-    await sleep(500);
+    await stopAll();
     cluster.stop();
   }
 }
@@ -456,10 +485,7 @@ async function sqliteRun() {
       db.close();
     }
   } finally {
-    if (instance && instance.child.exitCode === null) {
-      instance.child.kill('SIGTERM');
-      await sleep(500);
-    }
+    await stopAll();
     if (mounted) spawnSync('umount', ['-l', disk]);
     fs.rmSync(work, { recursive: true, force: true });
   }

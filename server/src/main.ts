@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { limitsFromEnv } from './context';
+import { FailureLog } from './db/outage';
+import { waitForDatabase } from './db/postgres';
 
 const root = path.resolve(__dirname, '../..');
 const env = process.env;
@@ -62,8 +64,14 @@ process.on('unhandledRejection', (reason) => {
 });
 
 const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
-app
-  .listen({ port, host: env.HOST || '127.0.0.1' })
+// An instance started while its PostgreSQL is down waits for it instead of exiting.
+const url = env.LUMORA_DATABASE_URL;
+const waiting = new FailureLog((fields) => app.log.warn(fields, 'waiting for the database'));
+(url ? waitForDatabase(url, (error) => waiting.note('unavailable', error)) : Promise.resolve())
+  .then(() => {
+    waiting.close();
+    return app.listen({ port, host: env.HOST || '127.0.0.1' });
+  })
   .then(() => {
     const address = app.server.address();
     const real = typeof address === 'object' && address ? address.port : port;

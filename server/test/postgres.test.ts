@@ -1,6 +1,8 @@
+import net from 'node:net';
+
 import { loadSeed } from '../src/db/seed';
 import { MIGRATIONS, migrate } from '../src/db/migrations';
-import { postgresStorage, translate, TX_ATTEMPTS } from '../src/db/postgres';
+import { postgresStorage, translate, TX_ATTEMPTS, waitForDatabase } from '../src/db/postgres';
 import type { Storage } from '../src/db/storage';
 import { emptyDatabase, freshDatabase, TEST_DATABASE_URL, type TestDatabase } from './database';
 
@@ -154,5 +156,57 @@ onPostgres('migrations on PostgreSQL', () => {
     } finally {
       await storage.close();
     }
+  });
+});
+
+onPostgres('an instance starting while PostgreSQL is away', () => {
+  const sockets: net.Socket[] = [];
+  let proxy: net.Server | undefined;
+  afterEach(async () => {
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => (proxy ? proxy.close(resolve) : resolve(undefined)));
+    proxy = undefined;
+  });
+
+  it('waits while nothing answers on its address, and goes on once the database does', async () => {
+    const real = new URL(TEST_DATABASE_URL!);
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const away = new URL(TEST_DATABASE_URL!);
+    away.port = String(port);
+    const noted: unknown[] = [];
+    // After two refused tries the database "comes back": a relay to the real one opens there.
+    const comeBack = () => {
+      proxy = net
+        .createServer((socket) => {
+          const upstream = net.connect(Number(real.port), real.hostname);
+          sockets.push(socket, upstream);
+          socket.pipe(upstream).pipe(socket);
+        })
+        .listen(port, '127.0.0.1');
+    };
+    await waitForDatabase(
+      away.toString(),
+      (error) => {
+        noted.push((error as { code?: unknown }).code);
+        if (noted.length === 2) comeBack();
+      },
+      20,
+    );
+    expect(noted.slice(0, 2)).toEqual(['ECONNREFUSED', 'ECONNREFUSED']);
+  });
+
+  it('gives up at once on what no wait mends', async () => {
+    const wrong = new URL(TEST_DATABASE_URL!);
+    wrong.pathname = '/no_such_database';
+    const note = jest.fn();
+    await expect(waitForDatabase(wrong.toString(), note, 20)).rejects.toMatchObject({
+      code: '3D000',
+    });
+    expect(note).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { outageOf } from './outage';
 import type { Isolation, Params, Queries, RunResult, Storage, Value } from './storage';
 
 /** Named-parameter SQL turned into PostgreSQL's numbered form, with the names in order. */
@@ -201,4 +202,32 @@ export function postgresStorage(url: string, options: PostgresOptions = {}): Sto
       await pool.end();
     },
   };
+}
+
+/**
+ * Resolves once the database takes a connection and a query; while it is down (or starting,
+ * or refusing connections) it tries again every `pauseMs`, telling `note` of each failure. Any
+ * other failure (a wrong password, a database that does not exist) rejects at once.
+ */
+export async function waitForDatabase(
+  url: string,
+  note: (error: unknown) => void,
+  pauseMs = 1000,
+): Promise<void> {
+  for (;;) {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5_000 });
+    // A failure is reported by connect or query below; the event would only repeat it.
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+      return;
+    } catch (error) {
+      if (!outageOf(error)) throw error;
+      note(error);
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+    await wait(pauseMs);
+  }
 }
