@@ -10,6 +10,7 @@ import {
   isProcessing,
   setBaseUrl,
   setChannel,
+  upload,
   resolveUrl,
   buildUrl,
   type SentRequest,
@@ -369,5 +370,87 @@ describe('timeouts', () => {
     await expect(get('/x', { timeoutMs: 30 })).rejects.toThrow('Request timed out');
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(mockMemory.has('token')).toBe(false);
+  });
+});
+
+describe('upload', () => {
+  type Sent = { url: string; init: RequestInit };
+  let sent: Sent[];
+
+  /** The phone's HTTP layer is handed the form itself; what it holds is read from its parts. */
+  const partsOf = (form: unknown) =>
+    (form as { getParts(): Record<string, unknown>[] }).getParts().map((part) => ({
+      field: part.fieldName,
+      ...('string' in part
+        ? { text: part.string }
+        : { uri: part.uri, name: part.name, type: part.type }),
+    }));
+
+  // A phone's global form is the one of React Native's network layer; Node's would be tested.
+  const nodeFormData = globalThis.FormData;
+  beforeAll(() => {
+    globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+  });
+  afterAll(() => {
+    globalThis.FormData = nodeFormData;
+  });
+
+  beforeEach(() => {
+    sent = [];
+    globalThis.fetch = jest.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return new Response(JSON.stringify({ code: 0, detail: { id: 9 } }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    }) as unknown as typeof fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = nodeFetch;
+  });
+
+  it('posts params, then body fields, then the files, and reads the reply as post does', async () => {
+    mockMemory.set('token', 'tok-1');
+    const result = await upload(
+      'user/avatar',
+      [
+        { name: 'file', uri: 'file:///tmp/a.png', filename: 'a.png', type: 'image/png' },
+        { name: 'extra', uri: 'file:///tmp/b.jpg', filename: 'b.jpg', type: 'image/jpeg' },
+      ],
+      {
+        params: { kind: 'avatar', skip: undefined },
+        body: { size: 12, none: null, crop: true },
+        headers: { 'Content-Type': 'text/plain', 'X-Extra': 'yes' },
+      },
+    );
+    expect(result).toEqual({ id: 9 });
+    const [{ url, init }] = sent;
+    expect(url).toBe(`${api.origin}/api/user/avatar`);
+    expect(init.method).toBe('POST');
+    const headers = init.headers as Record<string, string>;
+    // No content type of our own or the caller's: the multipart one carries the boundary.
+    expect(Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')).toBe(false);
+    expect(headers).toMatchObject({
+      Authorization: 'tok-1',
+      'x-app-channel': 'website',
+      'X-Extra': 'yes',
+    });
+    expect(partsOf(init.body)).toEqual([
+      { field: 'kind', text: 'avatar' },
+      { field: 'size', text: '12' },
+      { field: 'crop', text: 'true' },
+      { field: 'file', uri: 'file:///tmp/a.png', name: 'a.png', type: 'image/png' },
+      { field: 'extra', uri: 'file:///tmp/b.jpg', name: 'b.jpg', type: 'image/jpeg' },
+    ]);
+  });
+
+  it('always shows the server message of a failed envelope', async () => {
+    globalThis.fetch = jest.fn(
+      async () =>
+        new Response(JSON.stringify({ code: 3, message: '图片太大' }), {
+          headers: { 'content-type': 'application/json' },
+        }),
+    ) as unknown as typeof fetch;
+    await expect(upload('/u', [])).rejects.toBeInstanceOf(BusinessError);
+    expect(showToast).toHaveBeenCalledWith('图片太大');
   });
 });

@@ -1,12 +1,13 @@
 import { deviceInfo } from '../platform/deviceInfo';
 import { readBuildChannel } from '../platform/channel';
 import { fileTransfer } from '../platform/fileTransfer';
-import type { ApiEnvelope, QueryValue, RequestOptions } from '../types';
+import type { ApiEnvelope, QueryValue, RequestOptions, UploadFile } from '../types';
 import { BusinessError, HttpError } from './api/errors';
 import { authEvents } from './authEvents';
 import { settings } from './config';
 import { showToast } from './toast';
 import { tokenSource } from './tokenSource';
+import { appendFilePart } from './uploadPart';
 
 export const version = '0.1.0';
 const DEFAULT_TIMEOUT_MS = 30000;
@@ -204,6 +205,12 @@ async function readReply(
 
 type Method = 'GET' | 'POST';
 
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
+}
+
 /**
  * A GET that left before the app's code ran (the web page's shell sends "/config" while the
  * bundle downloads), with the exact URL and headers it carried.
@@ -237,6 +244,10 @@ async function request(
   const init: RequestInit = { method, headers: merged };
   if (method === 'GET') {
     url = buildUrl(url, params);
+  } else if (body instanceof FormData) {
+    // The HTTP layer writes the multipart type with its boundary; a caller's type would break it.
+    init.headers = withoutContentType(merged);
+    init.body = body;
   } else {
     const jsonHeaders = mergeHeaders(merged, { 'Content-Type': 'application/json' });
     init.headers = jsonHeaders;
@@ -272,6 +283,34 @@ export function post<T = unknown>(path: string, options?: RequestOptions): Promi
   return request('POST', path, options) as Promise<T>;
 }
 
+export type UploadOptions = Pick<RequestOptions, 'params' | 'headers' | 'timeoutMs'> & {
+  body?: Record<string, unknown>;
+};
+
+/**
+ * A multipart POST: the present `params` and `body` entries as text fields, in that order, then
+ * each file as a part under its field name. Server messages always show.
+ */
+export async function upload<T = unknown>(
+  path: string,
+  files: readonly UploadFile[],
+  options: UploadOptions = {},
+): Promise<T> {
+  const form = new FormData();
+  for (const record of [options.params, options.body]) {
+    for (const [name, value] of Object.entries(record ?? {})) {
+      if (value !== null && value !== undefined) form.append(name, String(value));
+    }
+  }
+  for (const file of files) await appendFilePart(form, file);
+  return request('POST', path, {
+    body: form,
+    headers: options.headers,
+    timeoutMs: options.timeoutMs,
+    ignoreAlert: false,
+  }) as Promise<T>;
+}
+
 export type DownloadOptions = {
   destinationPath?: string;
   headers?: Record<string, string>;
@@ -295,6 +334,7 @@ export async function downloadFile(path: string, options: DownloadOptions = {}):
 export const ApiClient = {
   get,
   post,
+  upload,
   downloadFile,
   getChannel,
   setChannel,

@@ -1,8 +1,10 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import type { UserInfo } from '../types';
+import { clearLearningProgress } from './progressCache';
 import { STORAGE_KEYS } from './storageKeys';
 import { checkIsLoggedIn, clearUserInfo, getUserToken, saveUserToken } from './tokenSource';
 
+export { clearLearningProgress } from './progressCache';
 export { STORAGE_KEYS } from './storageKeys';
 export { checkIsLoggedIn, clearUserInfo, getUserToken, saveUserToken } from './tokenSource';
 
@@ -85,6 +87,7 @@ export const UserStore = {
   getUserInfo,
   saveUserInfo,
   clearUserInfo,
+  clearLearningProgress,
   getWordPronunciationSetting,
   saveWordPronunciationSetting,
   getAudioAutoPlaySetting,

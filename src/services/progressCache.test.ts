@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore } from '../platform/keyValueStore';
-import { readCachedProgress, storeFetchedProgress, storeFilterRunSize } from './progressCache';
+import {
+  clearLearningProgress,
+  readCachedProgress,
+  storeFetchedProgress,
+  storeFilterRunSize,
+} from './progressCache';
 
 const KEY = '@learning_progress';
 const fetched = {
@@ -59,5 +64,20 @@ test('a failed write is logged and rejected, and the next write still runs', asy
   await expect(storeFetchedProgress(fetched)).rejects.toThrow('disk full');
   expect(console.error).toHaveBeenCalledWith('保存学习进度失败:', expect.any(Error));
   await storeFetchedProgress(fetched);
+  await expect(readCachedProgress()).resolves.toEqual(fetched);
+});
+
+test('clearing removes the record and nothing else; a failed removal logs, fails and keeps it', async () => {
+  await storeFetchedProgress(fetched);
+  await AsyncStorage.setItem('@user_token', 'tok');
+  await clearLearningProgress();
+  await expect(readCachedProgress()).resolves.toBeNull();
+  await expect(AsyncStorage.getItem('@user_token')).resolves.toBe('tok');
+
+  await storeFetchedProgress(fetched);
+  const failure = new Error('disk full');
+  jest.spyOn(keyValueStore, 'removeItem').mockRejectedValueOnce(failure);
+  await expect(clearLearningProgress()).rejects.toBe(failure);
+  expect(console.error).toHaveBeenCalledWith('清除学习进度失败:', failure);
   await expect(readCachedProgress()).resolves.toEqual(fetched);
 });

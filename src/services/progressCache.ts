@@ -61,3 +61,15 @@ export function storeFilterRunSize(count: number): Promise<void> {
     if (cached) await write({ ...cached, wordsFilteredOnce: count });
   });
 }
+
+/** Forgets the cached record; a failed removal is logged and passed on, the record staying. */
+export function clearLearningProgress(): Promise<void> {
+  return inTurn(async () => {
+    try {
+      await keyValueStore.removeItem(KEY);
+    } catch (error) {
+      console.error('清除学习进度失败:', error);
+      throw error;
+    }
+  });
+}

@@ -11,11 +11,15 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 export type RequestOptions = {
   params?: Record<string, QueryValue>;
-  body?: Record<string, unknown>;
+  /** A record goes as JSON; multipart form data goes unchanged. */
+  body?: Record<string, unknown> | FormData;
   headers?: Record<string, string>;
   timeoutMs?: number;
   ignoreAlert?: boolean;
 };
+
+/** One file of a multipart upload: its form field, where it lies, and how it is sent. */
+export type UploadFile = { name: string; uri: string; filename: string; type: string };
 
 export type UserInfo = { name?: string; [field: string]: unknown };
 
