@@ -3,8 +3,8 @@ import { Text, View } from 'react-native';
 
 import { colors, themedStyles } from '../../theme';
 import { ringArc } from './ringArc';
-import type { ChartBar, HeatCell, HeatLevel } from './studyStats';
-import { HEATMAP_WEEKS } from './studyStats';
+import type { ChartBar, HeatCell, HeatLevel } from './studyStatsUnit';
+import { HEATMAP_WEEKS } from './studyStatsUnit';
 
 // Plain views, not a vector library: the charts are rectangles and one ring, and a vector
 // library would be a large share of the app's JavaScript.

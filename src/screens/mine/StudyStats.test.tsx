@@ -4,7 +4,7 @@ import React from 'react';
 import { answerByPath, apiClientMock, httpError, resetApiMock } from '../../test/apiMock';
 import { readCachedProgress } from '../../services/progressCache';
 import { StudyStats } from './StudyStats';
-import { HISTORY_DAYS } from './studyStats';
+import { HISTORY_DAYS } from './studyStatsUnit';
 import { renderInNavigation } from '../../test/navigationRig';
 
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);

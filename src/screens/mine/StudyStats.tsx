@@ -11,7 +11,7 @@ import { readCachedProgress } from '../../services/progressCache';
 import { colors, spacing, themedStyles } from '../../theme';
 import { isSprintMode, newWordLabel } from '../lists/wordGroups';
 import { DayBars, HeatMap, ShareRing } from './StudyCharts';
-import { createStudyStats, type StatsState, type StatsView } from './studyStats';
+import { createStudyStats, type StatsState, type StatsView } from './studyStatsUnit';
 
 const LOADING: StatsState = { phase: 'loading' };
 

@@ -7,7 +7,7 @@ import {
   heatLevel,
   HISTORY_DAYS,
   isNewLearner,
-} from './studyStats';
+} from './studyStatsUnit';
 
 const DAY_MS = 86_400_000;
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
