@@ -34,6 +34,7 @@ export const hooks = {
   useNavigation: () => navigation,
   useRoute: () => ({ params }),
   useFocusEffect: (effect: EffectCallback) => useEffect(effect, [effect]),
+  useIsFocused: () => navigation.isFocused(),
   usePreventRemove: (active: boolean, onPrevented: () => void) =>
     preventRemove(active, onPrevented),
 };

@@ -9,7 +9,7 @@ import { onPhone } from './phone';
 
 export function renderShell() {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  return render(
+  const rendered = render(
     onPhone(
       <ToastProvider>
         <NavigationContainer ref={ref}>
@@ -18,4 +18,5 @@ export function renderShell() {
       </ToastProvider>,
     ),
   );
+  return { ...rendered, navigationRef: ref };
 }

@@ -1,4 +1,5 @@
 import {
+  useIsFocused,
   useNavigation,
   usePreventRemove,
   useRoute,
@@ -46,9 +47,12 @@ export function TestDone() {
   const [filterSheetShown, setFilterSheetShown] = useState(false);
   const [leaving, setLeaving] = useState(false);
 
-  // The run beneath is over: no back (the browser's, a gesture's) leads into it again. Only the
-  // screen's own way home removes it.
-  usePreventRemove(!leaving, () => {});
+  // The run beneath is over: no back (the browser's, a gesture's) leads into it again. The guard
+  // holds only while this screen is on top: the navigation library refuses a whole action when
+  // any screen it would remove prevents it, so a result screen beneath a new run or a report
+  // would otherwise trap every way home from up there.
+  const onTop = useIsFocused();
+  usePreventRemove(!leaving && onTop, () => {});
   useEffect(() => {
     if (leaving) navigation.popTo('Words');
   }, [leaving, navigation]);
