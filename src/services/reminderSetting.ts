@@ -37,3 +37,8 @@ export async function getReminderSetting(): Promise<ReminderSetting> {
 export function saveReminderSetting(setting: ReminderSetting): Promise<void> {
   return keyValueStore.setItem(STORAGE_KEYS.dailyReminder, JSON.stringify(setting));
 }
+
+/** Back to never set: the switch of the next account starts off. */
+export function clearReminderSetting(): Promise<void> {
+  return keyValueStore.removeItem(STORAGE_KEYS.dailyReminder);
+}

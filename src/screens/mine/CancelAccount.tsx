@@ -18,6 +18,9 @@ import { showToast } from '../../services/toast';
 import { clearUserInfo } from '../../services/UserStore';
 import { spacing, themedStyles } from '../../theme';
 import { cancelAccount } from './accountActions';
+import { forgetReminder } from './dailyReminder';
+import { reminder } from '../../platform/reminder';
+import { clearReminderSetting } from '../../services/reminderSetting';
 
 const ASSETS_NOTICE =
   '包括但不限于' +
@@ -63,6 +66,7 @@ export function CancelAccount() {
         pending.current = { timer, pop: callback };
       },
       popToTop: () => owner.dispatch({ ...StackActions.popToTop(), target: stackKey }),
+      forgetReminder: () => forgetReminder(reminder, clearReminderSetting, console.error),
       logError: console.error,
     });
     if (done) cancelled.current = true;

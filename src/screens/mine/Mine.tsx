@@ -18,6 +18,9 @@ import { clearUserInfo, getUserInfo } from '../../services/UserStore';
 import { colors, spacing, tabBarSpace, themedStyles } from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
+import { forgetReminder } from './dailyReminder';
+import { reminder } from '../../platform/reminder';
+import { clearReminderSetting } from '../../services/reminderSetting';
 import { createUserRefresher, initialUserRefreshState } from './userRefresh';
 import { useUnit } from '../../app/useUnit';
 import { Icon } from '../../components/Icon';
@@ -69,6 +72,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
             clearUserInfo,
             toast: showToast,
             onLogout,
+            forgetReminder: () => forgetReminder(reminder, clearReminderSetting, console.error),
             logError: console.error,
           }),
       },

@@ -57,6 +57,32 @@ describe('signOut', () => {
   });
 });
 
+describe('the daily reminder', () => {
+  it('is forgotten after the credentials on sign-out, before the shell is told', async () => {
+    const { effects, step } = recorder();
+    await signOut({
+      logout: step('post'),
+      clearUserInfo: step('clear'),
+      forgetReminder: step('forget reminder'),
+      toast: (text) => effects.push(`toast ${text}`),
+      onLogout: () => effects.push('logout'),
+    });
+    expect(effects).toEqual(['post', 'clear', 'forget reminder', 'toast 已退出登录', 'logout']);
+  });
+
+  it('is kept when the sign-out fails', async () => {
+    const forgetReminder = jest.fn(async () => {});
+    await signOut({
+      logout: async () => Promise.reject(new Error('offline')),
+      clearUserInfo: async () => {},
+      forgetReminder,
+      toast: () => {},
+      onLogout: () => {},
+    });
+    expect(forgetReminder).not.toHaveBeenCalled();
+  });
+});
+
 describe('cancelAccount', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -5,6 +5,8 @@ export type SignOutDeps = {
   clearUserInfo: () => Promise<void>;
   toast: (text: string) => void;
   onLogout: () => void;
+  /** Cancels the daily reminder and clears its setting: it belongs to the account. */
+  forgetReminder?: () => Promise<void>;
   logError?: (text: string, error: unknown) => void;
 };
 
@@ -18,6 +20,8 @@ export async function signOut(deps: SignOutDeps): Promise<boolean> {
     deps.toast('退出登录失败');
     return false;
   }
+  // The learner is signed out whatever happens to the reminder; its layer logs a failure.
+  await deps.forgetReminder?.().catch(() => {});
   deps.toast('已退出登录');
   deps.onLogout();
   return true;
@@ -32,6 +36,7 @@ export type CancelAccountDeps = {
   /** Runs `callback` once, `ms` later, on the profile stack rather than on the screen. */
   schedule: (callback: () => void, ms: number) => void;
   popToTop: () => void;
+  forgetReminder?: () => Promise<void>;
   logError?: (text: string, error: unknown) => void;
 };
 
@@ -47,6 +52,7 @@ export async function cancelAccount(deps: CancelAccountDeps): Promise<boolean> {
   }
   // Not waited for: the store logs a failed clear, and the account is gone either way.
   deps.clearUserInfo().catch(() => {});
+  deps.forgetReminder?.().catch(() => {});
   deps.emitLogout();
   deps.toast('您的账号已成功注销，感谢您的使用！');
   deps.schedule(deps.popToTop, RETURN_TO_ROOT_MS);

@@ -113,3 +113,16 @@ export function createDailyReminder({
     clearNotice: () => update({ notice: null }),
   };
 }
+
+/**
+ * The account leaves this phone: no reminder fires for it and its setting goes. Both steps are
+ * tried whatever the other did; a failure is logged, never raised.
+ */
+export async function forgetReminder(
+  layer: ReminderLayer,
+  clearSetting: () => Promise<void>,
+  logError: (text: string, error: unknown) => void,
+): Promise<void> {
+  await layer.cancelAll().catch((error) => logError('取消每日提醒失败:', error));
+  await clearSetting().catch((error) => logError('清除每日提醒设置失败:', error));
+}

@@ -2,6 +2,7 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { BackHandler } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { MineStack } from '../../app/MineStack';
 import type { MineStackParamList } from '../../app/routes';
@@ -17,6 +18,7 @@ import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getCsWecomQrUrl } from '../../services/UserStore';
+import { notificationModules } from '../../platform/notificationModules';
 
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/api/user', () => ({
@@ -317,5 +319,54 @@ describe('CancelAccount', () => {
     );
     expect(clearUserInfo).not.toHaveBeenCalled();
     expect(ref.current?.getCurrentRoute()?.name).toBe('CancelAccount');
+  });
+});
+
+describe('the daily reminder leaves with the account', () => {
+  const KEY = '@daily_reminder_setting';
+  const scheduler = jest.mocked(notificationModules.scheduler());
+  const permissions = jest.mocked(notificationModules.permissions());
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'sign-out',
+      async () => {
+        fireEvent.press(await screen.findByTestId('mine-logout'));
+        pressAlert('确定');
+        await waitFor(() => expect(showToast).toHaveBeenCalledWith('已退出登录'));
+      },
+    ],
+    [
+      'cancellation',
+      async () => {
+        fireEvent.press(await screen.findByTestId('mine-customer'));
+        fireEvent.press(await screen.findByTestId('customer-cancel-account'));
+        fireEvent.press(await screen.findByTestId('cancel-account-confirm'));
+        pressAlert('注销');
+        await waitFor(() =>
+          expect(showToast).toHaveBeenCalledWith('您的账号已成功注销，感谢您的使用！'),
+        );
+      },
+    ],
+  ])('%s cancels the scheduled reminder and clears its setting', async (_name, leave) => {
+    await AsyncStorage.setItem(KEY, JSON.stringify({ enabled: true, hour: 7, minute: 30 }));
+    permissions.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
+    renderStack({ isLoggedIn: true });
+    await screen.findByText('李同学');
+    await waitFor(() => expect(permissions.getPermissionsAsync).toHaveBeenCalled());
+    expect(scheduler.cancelAllScheduledNotificationsAsync).not.toHaveBeenCalled();
+    await leave();
+    await waitFor(() => expect(scheduler.cancelAllScheduledNotificationsAsync).toHaveBeenCalled());
+    await waitFor(async () => expect(await AsyncStorage.getItem(KEY)).toBeNull());
+  });
+
+  it('a reminder that cannot be cancelled does not keep the learner signed in', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    scheduler.cancelAllScheduledNotificationsAsync.mockRejectedValueOnce(new Error('no module'));
+    const { value } = renderStack({ isLoggedIn: true });
+    fireEvent.press(await screen.findByTestId('mine-logout'));
+    pressAlert('确定');
+    await waitFor(() => expect(value.onLogout).toHaveBeenCalled());
+    expect(console.error).toHaveBeenCalledWith('取消每日提醒失败:', expect.any(Error));
   });
 });
