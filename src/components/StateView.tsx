@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, themedStyles } from '../theme';
+import { useToastKeepOut } from '../services/toast/keepOut';
 import { Button } from './Button';
 import { Icon, type IconName } from './Icon';
 
@@ -33,17 +34,7 @@ export function StateView(props: StateViewProps) {
     case 'error':
       return (
         <View style={[styles.center, style]} testID={testID}>
-          <Text style={styles.message}>{props.message}</Text>
-          <Button
-            preset="main"
-            role="button"
-            label={props.retryLabel}
-            testID={props.retryTestID}
-            onPress={props.onRetry}
-            height="small"
-            textSize="md"
-            style={styles.retry}
-          />
+          <ErrorBody {...props} />
         </View>
       );
     case 'empty':
@@ -54,6 +45,26 @@ export function StateView(props: StateViewProps) {
         </View>
       );
   }
+}
+
+/** The message and its retry: toasts stay clear of them, so the one way on is never hidden. */
+function ErrorBody(props: Extract<StateViewProps, { state: 'error' }>) {
+  const [keepOutRef, measureKeepOut] = useToastKeepOut();
+  return (
+    <View style={styles.errorBody} ref={keepOutRef} onLayout={measureKeepOut}>
+      <Text style={styles.message}>{props.message}</Text>
+      <Button
+        preset="main"
+        role="button"
+        label={props.retryLabel}
+        testID={props.retryTestID}
+        onPress={props.onRetry}
+        height="small"
+        textSize="md"
+        style={styles.retry}
+      />
+    </View>
+  );
 }
 
 const FAILED_MESSAGE = '加载失败，请检查网络后重试';
@@ -85,6 +96,7 @@ const styles = themedStyles((t) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { backgroundColor: t.colors.background },
   message: { fontSize: t.fontSizes.md, color: t.colors.textSecondary, marginBottom: t.spacing.lg },
+  errorBody: { alignItems: 'center' },
   retry: { paddingHorizontal: t.spacing.xl },
   emptyText: { marginTop: t.spacing.md, fontSize: t.fontSizes.sm, color: t.colors.textMuted },
 }));

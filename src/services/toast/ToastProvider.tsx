@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles } from '../../theme';
+import { ToastKeepOutContext, toastBand, type Rect, type ToastKeepOut } from './keepOut';
 import { pushToastHost, removeToastHost, showToast } from './toastHosts';
 
 const FADE_MS = 200;
@@ -12,6 +13,27 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
   const opacity = useRef(new Animated.Value(0)).current;
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showing = useRef<{ message: string; endsAt: number } | null>(null);
+  // Areas that must stay in view, and where this host lies, both in window coordinates.
+  const root = useRef<View>(null);
+  const [hostRect, setHostRect] = useState<Rect | null>(null);
+  const [areas, setAreas] = useState<ReadonlyMap<number, Rect>>(new Map());
+  const keepOut = useMemo<ToastKeepOut>(
+    () => ({
+      set: (id, area) =>
+        setAreas((current) => {
+          if (!area && !current.has(id)) return current;
+          const next = new Map(current);
+          if (area) next.set(id, area);
+          else next.delete(id);
+          return next;
+        }),
+    }),
+    [],
+  );
+  const measureHost = useCallback(() => {
+    root.current?.measureInWindow((x, y, width, height) => setHostRect({ x, y, width, height }));
+  }, []);
+  const band = hostRect ? toastBand(hostRect, [...areas.values()]) : null;
 
   const show = useCallback(
     (message: string, duration = 2000) => {
@@ -68,10 +90,17 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
   }, [show, opacity]);
 
   return (
-    <View style={styles.root}>
-      {children}
+    <View style={styles.root} ref={root} onLayout={measureHost}>
+      <ToastKeepOutContext.Provider value={keepOut}>{children}</ToastKeepOutContext.Provider>
       {visible ? (
-        <View style={styles.overlay} pointerEvents="none" testID="toast-overlay">
+        <View
+          style={[
+            styles.overlay,
+            band && { top: band.top, height: band.height, bottom: undefined },
+          ]}
+          pointerEvents="none"
+          testID="toast-overlay"
+        >
           <Animated.View style={[styles.box, { opacity }]} accessibilityRole="alert">
             <Text style={styles.text} testID="toast-text">
               {text}
