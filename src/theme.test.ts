@@ -97,6 +97,34 @@ describe('text colours', () => {
   });
 });
 
+describe('colours the design gives as values', () => {
+  const GIVEN: Partial<Record<Token, string>> = {
+    highlight: '#FF9E6D',
+    accent: '#36DBC8',
+    wrong: '#FF6B6B',
+    toastBackground: 'rgba(0,0,0,0.82)',
+  };
+
+  it.each(['light', 'dark'] as Scheme[])('are kept in the %s palette', (scheme) => {
+    for (const [token, value] of Object.entries(GIVEN)) {
+      expect([token, palettes[scheme][token as Token]]).toEqual([token, value]);
+    }
+  });
+
+  // Kept in the dark only because they pass there: a mark as text, a frame as a control's edge.
+  it.each<[Token, Token, number]>([
+    ['highlight', 'surface', 4.5],
+    ['accent', 'surface', 4.5],
+    ['wrong', 'surface', 3],
+    ['wrong', 'background', 3],
+  ])('dark: %s on %s reaches %p:1', (token, ground, least) => {
+    const p = palettes.dark;
+    expect(
+      contrast(over(p[token], p[ground]), over(p[ground], p.background)),
+    ).toBeGreaterThanOrEqual(least);
+  });
+});
+
 describe('palette switch', () => {
   afterEach(() => applyScheme('light'));
 

@@ -40,15 +40,21 @@ const light = {
 
 export type Palette = Record<keyof typeof light, string>;
 
+/**
+ * The dark palette keeps every colour the design gives as a value (the example mark, the accent,
+ * the wrong-answer frame, the toast) wherever it reads on the dark grounds; only the grounds,
+ * the text and the header defaults (a white bar would be a bright band on a dark screen, and its
+ * dark title fails on a dark bar) follow the scheme.
+ */
 const dark: Palette = {
   primary: '#3A6BD6',
   primaryPressed: '#3160C4',
   link: '#7FA5FF',
   accent: '#36DBC8',
   accentText: '#36DBC8',
-  wrong: '#FF7A7A',
+  wrong: '#FF6B6B',
   wrongText: '#FF7A7A',
-  highlight: '#FFA77D',
+  highlight: '#FF9E6D',
   emphasis: '#FF9A52',
   text: '#E6EAF0',
   textSecondary: '#AAB3C0',
@@ -60,7 +66,7 @@ const dark: Palette = {
   disabled: '#4A505A',
   cover: '#2A2E34',
   backdrop: 'rgba(0,0,0,0.6)',
-  toastBackground: 'rgba(60,64,72,0.96)',
+  toastBackground: 'rgba(0,0,0,0.82)',
   overlay: 'rgba(0,0,0,0.8)',
   white: '#FFFFFF',
   black: '#000000',
