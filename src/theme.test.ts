@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { applyScheme, colors, palettes, themed, type Palette, type Scheme } from './theme';
+import { act, render } from '@testing-library/react-native';
+import { createElement, memo, useEffect } from 'react';
+
+import { palettes, themed, ThemeContext, type Palette, type Scheme } from './theme';
 
 type Rgb = [number, number, number];
 
@@ -126,23 +129,39 @@ describe('colours the design gives as values', () => {
 });
 
 describe('palette switch', () => {
-  afterEach(() => applyScheme('light'));
-
-  it('gives every reader the active palette, made once per palette', () => {
-    const make = jest.fn(() => ({ page: { backgroundColor: colors.background } }));
-    const styles = themed(make);
-    expect(styles.page.backgroundColor).toBe(palettes.light.background);
-    applyScheme('dark');
-    expect(styles.page.backgroundColor).toBe(palettes.dark.background);
-    expect({ ...styles.page }).toEqual({ backgroundColor: palettes.dark.background });
-    applyScheme('light');
-    expect(styles.page.backgroundColor).toBe(palettes.light.background);
+  it('gives a drawn component the palette of the context, each made once and kept, without remounting it', () => {
+    const make = jest.fn((colors: Palette) => ({ page: { backgroundColor: colors.background } }));
+    const useSheet = themed(make);
+    const seen: string[] = [];
+    const mounted = jest.fn();
+    // Memoised with no props: only the context can redraw it.
+    const Probe = memo(function Probe() {
+      useEffect(() => mounted(), []);
+      seen.push(useSheet().page.backgroundColor);
+      return null;
+    });
+    const tree = (scheme: Scheme) =>
+      createElement(ThemeContext.Provider, { value: scheme }, createElement(Probe));
+    const view = render(tree('light'));
+    act(() => view.rerender(tree('dark')));
+    act(() => view.rerender(tree('light')));
+    act(() => view.rerender(tree('dark')));
+    expect(seen.filter((c, i) => c !== seen[i - 1])).toEqual([
+      palettes.light.background,
+      palettes.dark.background,
+      palettes.light.background,
+      palettes.dark.background,
+    ]);
     expect(make).toHaveBeenCalledTimes(2);
-    expect(Object.keys(colors)).toEqual(Object.keys(palettes.light));
+    // Rendered twice on mount in a strict tree, never again.
+    expect(mounted.mock.calls.length).toBeLessThanOrEqual(2);
+    const afterMount = mounted.mock.calls.length;
+    act(() => view.rerender(tree('light')));
+    expect(mounted).toHaveBeenCalledTimes(afterMount);
   });
 
-  // A value built at the top of a module from `colors` would keep the palette it was built in.
-  it('no module reads the palette at the top level outside themed()', () => {
+  // A value built at the top of a module from a palette would keep the palette it was built in.
+  it('no module reads a palette at the top level outside themed()', () => {
     const root = path.join(__dirname);
     const files: string[] = [];
     const walk = (dir: string) => {
@@ -164,7 +183,7 @@ describe('palette switch', () => {
         let j = i + 1;
         while (j < lines.length && /^(\s|\}|\)|\]|$)/.test(lines[j]) && !/^$/.test(lines[j])) j++;
         const body = [head[1], ...lines.slice(i + 1, j)].join('\n');
-        if (/\bcolors\.\w/.test(body) && !/=>/.test(head[1])) {
+        if (/\bpalettes\b/.test(body) && !/=>/.test(head[1])) {
           offenders.push(`${path.relative(root, file)}:${i + 1}`);
         }
       });

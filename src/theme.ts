@@ -1,5 +1,6 @@
 /** The one source of colours (a light and a dark palette), spacing and type sizes. */
-// Types only: browser suites and scripts read the sizes in plain node.
+// Types only from the toolkit: browser suites and scripts read the sizes in plain node.
+import { createContext, useContext } from 'react';
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
 export type Scheme = 'light' | 'dark';
@@ -77,37 +78,30 @@ const dark: Palette = {
 
 export const palettes: Readonly<Record<Scheme, Palette>> = { light, dark };
 
-let active: Scheme = 'light';
+/** The palette the app draws in; the app root provides it, a change redraws only colours. */
+export const ThemeContext = createContext<Scheme>('light');
 
-/** The palette every style is drawn from; the app root sets it before anything is drawn. */
-export function activeScheme(): Scheme {
-  return active;
+/** The scheme of the palette the component draws in; it redraws when the palette changes. */
+export function useScheme(): Scheme {
+  return useContext(ThemeContext);
 }
 
-export function applyScheme(scheme: Scheme): void {
-  active = scheme;
+/** The palette the component draws in. */
+export function useColors(): Palette {
+  return palettes[useScheme()];
 }
 
 /**
- * Values drawn from the palette (style sheets, tables of colours), made the first time each
- * palette asks for them. Reads go to the active palette's copy, so a module may build them at
- * the top level as before; the root draws everything again when the palette changes.
+ * Values drawn from the palette (a table of colours), made the first time each palette asks for
+ * them and kept: the result is a hook that gives the copy of the palette in use.
  */
-export function themed<T extends object>(make: () => T): T {
+export function themed<T>(make: (colors: Palette) => T): () => T {
   const made: Partial<Record<Scheme, T>> = {};
-  const current = (): T => (made[active] ??= make());
-  return new Proxy({} as T, {
-    get: (_target, key) => Reflect.get(current(), key),
-    has: (_target, key) => Reflect.has(current(), key),
-    ownKeys: () => Reflect.ownKeys(current()),
-    getOwnPropertyDescriptor: (_target, key) => {
-      const found = Reflect.getOwnPropertyDescriptor(current(), key);
-      return found && { ...found, configurable: true };
-    },
-  });
+  return function useThemed() {
+    const scheme = useScheme();
+    return (made[scheme] ??= make(palettes[scheme]));
+  };
 }
-
-export const colors: Palette = themed(() => palettes[active]);
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
@@ -165,21 +159,21 @@ export const controlHeights = {
 /** Raised surfaces: a menu dropping from a button, a card floating over a list, the tab bar. */
 export const shadows = {
   menu: {
-    shadowColor: colors.black,
+    shadowColor: light.black,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
   card: {
-    shadowColor: colors.black,
+    shadowColor: light.black,
     shadowOpacity: 0.1,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
   bar: {
-    shadowColor: colors.black,
+    shadowColor: light.black,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -2 },
@@ -210,13 +204,14 @@ export type StyleTokens = {
 const scales = { spacing, fontSizes, radii, fontWeights, shadows, controlHeights };
 
 /**
- * A style sheet drawn from the palette, made per palette. Plain objects, as `StyleSheet.create`
- * returns them too; the type keeps each entry a checked style. The factory gets the tokens as
- * its argument: a sheet reads dozens of them, and a bundle spells a read off one local name
- * shorter than a read of an imported one.
+ * A style sheet drawn from the palette, made once per palette and kept: the result is a hook that
+ * gives the sheet of the palette in use. Plain objects, as `StyleSheet.create` returns them too;
+ * the type keeps each entry a checked style. The factory gets the tokens as its argument: a sheet
+ * reads dozens of them, and a bundle spells a read off one local name shorter than a read of an
+ * imported one.
  */
 export function themedStyles<T extends NamedStyles<T>>(
   make: (tokens: StyleTokens) => T & NamedStyles<T>,
-): T {
-  return themed(() => make({ ...scales, colors: palettes[active] }));
+): () => T {
+  return themed((colors) => make({ ...scales, colors }));
 }

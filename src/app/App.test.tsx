@@ -4,7 +4,7 @@ import React from 'react';
 import * as ReactNative from 'react-native';
 
 import { saveThemeSetting } from '../services/themeSetting';
-import { activeScheme, colors, palettes } from '../theme';
+import { palettes } from '../theme';
 import App from './App';
 
 const mockStatusBar = jest.fn();
@@ -18,8 +18,22 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-// The shell itself is not under test here.
-jest.mock('./RootNavigator', () => ({ RootNavigator: () => null }));
+// The shell itself is not under test here; a stand-in tells which palette it is drawn in and
+// whether it was mounted afresh.
+const mockDrawn = jest.fn();
+const mockMounted = jest.fn();
+jest.mock('./RootNavigator', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { useColors, useScheme } = jest.requireActual('../theme');
+  return {
+    RootNavigator: function RootNavigator() {
+      useEffect(() => mockMounted(), []);
+      mockDrawn({ scheme: useScheme(), colors: useColors() });
+      return null;
+    },
+  };
+});
+const drawn = () => mockDrawn.mock.calls.at(-1)?.[0];
 
 describe('status bar and palette', () => {
   beforeEach(() => AsyncStorage.clear());
@@ -42,21 +56,23 @@ describe('status bar and palette', () => {
       // The container draws once the start address has been read.
       await waitFor(() => expect(mockStatusBar).toHaveBeenCalled());
       for (const [props] of mockStatusBar.mock.calls) expect(props.style).toBe(content);
-      expect(activeScheme()).toBe(palette);
-      expect(colors.background).toBe(palettes[palette].background);
+      expect(drawn().scheme).toBe(palette);
+      expect(drawn().colors.background).toBe(palettes[palette].background);
     },
   );
 
-  it('draws again in the palette a new setting asks for', async () => {
+  it('draws again in the palette a new setting asks for, without building the shell afresh', async () => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
     mockStatusBar.mockClear();
     render(<App />);
     await waitFor(() => expect(mockStatusBar).toHaveBeenCalled());
+    const mounts = mockMounted.mock.calls.length;
     await act(() => saveThemeSetting('dark'));
     expect(mockStatusBar.mock.calls.at(-1)?.[0].style).toBe('light');
-    expect(colors.text).toBe(palettes.dark.text);
+    expect(drawn().colors.text).toBe(palettes.dark.text);
     await act(() => saveThemeSetting('system'));
     expect(mockStatusBar.mock.calls.at(-1)?.[0].style).toBe('dark');
-    expect(colors.text).toBe(palettes.light.text);
+    expect(drawn().colors.text).toBe(palettes.light.text);
+    expect(mockMounted).toHaveBeenCalledTimes(mounts);
   });
 });

@@ -3,7 +3,6 @@ import {
   DefaultTheme,
   NavigationContainer,
   createNavigationContainerRef,
-  type NavigationState,
   type Theme,
 } from '@react-navigation/native';
 import React, { StrictMode } from 'react';
@@ -12,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
 import { StatusBarStyle } from '../platform/statusBar';
 import { ToastProvider } from '../services/toast';
-import { colors, type Scheme } from '../theme';
+import { palettes, type Scheme } from '../theme';
 import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
@@ -20,11 +19,9 @@ import { ThemeRoot } from './ThemeRoot';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-// A change of palette draws the app again; the learner stays on the screen they were on.
-let lastState: NavigationState | undefined;
-
 function navigationTheme(scheme: Scheme): Theme {
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const colors = palettes[scheme];
   return {
     ...base,
     colors: {
@@ -51,10 +48,6 @@ export default function App() {
                 ref={navigationRef}
                 linking={linking}
                 theme={navigationTheme(scheme)}
-                initialState={lastState}
-                onStateChange={(state) => {
-                  lastState = state;
-                }}
                 documentTitle={{ formatter: () => 'Lumora' }}
               >
                 <StatusBarStyle style={scheme === 'dark' ? 'light' : 'dark'} />

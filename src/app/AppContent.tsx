@@ -13,7 +13,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { authEvents } from '../services/authEvents';
 import { LoginModal } from '../screens/login/LoginModal';
 import { UnloginContent } from '../screens/login/UnloginContent';
-import { colors, TAB_BAR_HEIGHT, themedStyles } from '../theme';
+import { TAB_BAR_HEIGHT, themedStyles, useColors } from '../theme';
 import {
   LAUNCH_AGREEMENT_KEY,
   LaunchAgreementPage,
@@ -60,6 +60,7 @@ export function findDeepWordsStack(root: NavigationState | undefined): Navigatio
 
 /** The emoji stands in when the icon font cannot be loaded. */
 function TabIcon({ name, fallback, color }: { name: IconName; fallback: string; color: string }) {
+  const styles = useStyles();
   return (
     <Icon
       name={name}
@@ -99,6 +100,8 @@ function WordsTabScreen() {
 }
 
 export function AppContent({ navigationRef }: AppContentProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   const [isLoggedIn, setIsLoggedIn] = useState(false);
   const [loading, setLoading] = useState(true);
@@ -248,7 +251,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   page: { backgroundColor: t.colors.background },
   tabBar: {
     position: 'absolute',

@@ -10,12 +10,14 @@ import { exitApp } from '../platform/exitApp';
 import { keyValueStore } from '../platform/keyValueStore';
 import { settings } from '../services/config';
 import { STORAGE_KEYS } from '../services/storageKeys';
-import { colors, fontSizes, fontWeights, radii, spacing, themedStyles } from '../theme';
+import { fontSizes, fontWeights, radii, spacing, themedStyles, useColors } from '../theme';
 import type { LaunchAgreementBodyProps } from '../platform/gatePages.types';
 import { WebView } from './WebViewScreen';
 
 /** What the consent page shows; agreeing is remembered for good. */
 export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   const [pageUrl, setPageUrl] = useState<string | null>(null);
   const agreeing = useRef(false);
@@ -113,7 +115,7 @@ type Styles = {
   disagree: ViewStyle;
 };
 
-const styles = themedStyles<Styles>(() => ({
+const useStyles = themedStyles<Styles>(({ colors }) => ({
   root: { flex: 1, backgroundColor: colors.surface, paddingHorizontal: spacing.xl },
   content: { alignItems: 'center', paddingTop: spacing.xxl },
   avatar: {

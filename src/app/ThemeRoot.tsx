@@ -7,12 +7,12 @@ import {
   subscribeThemeSetting,
   type ThemeSetting,
 } from '../services/themeSetting';
-import { applyScheme, type Scheme } from '../theme';
+import { ThemeContext, type Scheme } from '../theme';
 
 /**
  * Chooses the palette from the stored setting and the device's scheme before anything is drawn,
- * and draws the app again, from scratch, when either changes: styles are made per palette, and
- * a fresh tree reads them all. The caller keeps what must survive (the navigation state).
+ * and hands it down through the theme context. A change of either redraws what draws in colours
+ * and nothing else: every screen keeps its state, timers, requests and the run's session.
  */
 export function ThemeRoot({ children }: { children: (scheme: Scheme) => ReactNode }) {
   const device = useDeviceScheme();
@@ -36,6 +36,5 @@ export function ThemeRoot({ children }: { children: (scheme: Scheme) => ReactNod
   // A moment's read of the stored setting, so a dark learner never sees the light palette first.
   if (setting === null) return null;
   const scheme = schemeFor(setting, device);
-  applyScheme(scheme);
-  return <React.Fragment key={scheme}>{children(scheme)}</React.Fragment>;
+  return <ThemeContext.Provider value={scheme}>{children(scheme)}</ThemeContext.Provider>;
 }

@@ -16,6 +16,7 @@ export type WebViewScreenProps = { url?: string; onClose?: () => void };
  * route's `url`; inside a modal there is no route, so this screen never reads one itself.
  */
 export function WebView({ url, onClose }: WebViewScreenProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const address = url ?? '';
   const allowed = isWebsitePageUrl(address, settings.websiteUrl);
@@ -60,7 +61,7 @@ export function WebView({ url, onClose }: WebViewScreenProps) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.surface },
   body: { flex: 1 },
   page: { flex: 1 },

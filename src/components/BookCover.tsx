@@ -10,6 +10,7 @@ type Props = { uri?: string | null; size: keyof typeof WIDTHS; testID?: string }
 
 /** A book's cover picture, or a blank card of the same size while it has none. */
 export function BookCover({ uri, size, testID }: Props) {
+  const styles = useStyles();
   const width = WIDTHS[size];
   const box = [styles.cover, { width, height: (width * 4) / 3 }];
   return uri ? (
@@ -19,6 +20,6 @@ export function BookCover({ uri, size, testID }: Props) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   cover: { borderRadius: t.radii.sm, backgroundColor: t.colors.cover },
 }));

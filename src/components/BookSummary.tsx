@@ -20,6 +20,7 @@ type Props = {
 
 /** A book as the book list and the plan settings show it: cover, name, introduction, words. */
 export function BookSummary(props: Props) {
+  const styles = useStyles();
   const { coverUri, name, intro, words, cover, introLines, centred, nameTestID, style } = props;
   return (
     <View style={[styles.book, style]}>
@@ -37,7 +38,7 @@ export function BookSummary(props: Props) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   book: { flexDirection: 'row' },
   text: { flex: 1, marginLeft: t.spacing.md },
   centred: { justifyContent: 'center' },

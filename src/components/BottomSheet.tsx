@@ -34,6 +34,7 @@ export const BottomSheet = React.forwardRef<BottomSheetHandle, BottomSheetProps>
     { visible, onClosed, closeOnBackdrop = true, closeOnBack = true, style, testID, children },
     ref,
   ) {
+    const styles = useStyles();
     const translateY = useRef(new Animated.Value(SHEET_OFFSET)).current;
     const backdrop = useRef(new Animated.Value(0)).current;
     const closing = useRef(false);
@@ -113,7 +114,7 @@ export const BottomSheet = React.forwardRef<BottomSheetHandle, BottomSheetProps>
   },
 );
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: t.colors.backdrop },
   fill: { flex: 1 },

@@ -2,9 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { colors, controlHeights, fontSizes, iconSizes, spacing } from '../theme';
+import { controlHeights, fontSizes, iconSizes, palettes, spacing } from '../theme';
 import { Button, type ButtonPreset, type ButtonProps } from './Button';
 import { Icon } from './Icon';
+
+const colors = palettes.light;
 
 // The icon font loads asynchronously and would update outside the test's act().
 jest.mock('./Icon', () => jest.requireActual('../test/phone').iconModuleMock);

@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 
 import {
-  colors,
   controlHeights,
   fontSizes,
   fontWeights,
@@ -81,61 +80,63 @@ type Look = {
 
 const faded: ViewStyle = { opacity: 0.6 };
 
-const LOOKS: Record<ButtonPreset, Look> = themed(() => ({
-  main: {
-    box: { backgroundColor: colors.primary },
-    pressed: { backgroundColor: colors.primaryPressed },
-    disabled: { backgroundColor: colors.disabled },
-    text: { color: colors.white },
-    spinner: colors.white,
-    icon: colors.white,
-  },
-  outline: {
-    box: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
-    pressed: { backgroundColor: colors.background },
-    disabled: faded,
-    text: { color: colors.link },
-    spinner: colors.primary,
-    icon: colors.primary,
-  },
-  link: {
-    box: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-    pressed: faded,
-    disabled: faded,
-    text: { color: colors.textSecondary, textDecorationLine: 'underline' },
-    spinner: colors.textSecondary,
-    icon: colors.textSecondary,
-  },
-  plain: {
-    box: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-    pressed: faded,
-    disabled: faded,
-    text: { color: colors.textSecondary },
-    spinner: colors.textSecondary,
-    icon: colors.textSecondary,
-  },
-  danger: {
-    box: { backgroundColor: colors.danger },
-    pressed: { opacity: 0.85 },
-    disabled: { backgroundColor: colors.disabled },
-    text: { color: colors.white },
-    spinner: colors.white,
-    icon: colors.white,
-  },
-  pill: {
-    box: {
-      flexDirection: 'row',
-      borderWidth: 1,
-      borderColor: colors.primary,
-      backgroundColor: colors.surface,
+const useLooks = themed(
+  (colors): Record<ButtonPreset, Look> => ({
+    main: {
+      box: { backgroundColor: colors.primary },
+      pressed: { backgroundColor: colors.primaryPressed },
+      disabled: { backgroundColor: colors.disabled },
+      text: { color: colors.white },
+      spinner: colors.white,
+      icon: colors.white,
     },
-    pressed: { backgroundColor: colors.background },
-    disabled: faded,
-    text: { color: colors.link },
-    spinner: colors.primary,
-    icon: colors.primary,
-  },
-}));
+    outline: {
+      box: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
+      pressed: { backgroundColor: colors.background },
+      disabled: faded,
+      text: { color: colors.link },
+      spinner: colors.primary,
+      icon: colors.primary,
+    },
+    link: {
+      box: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+      pressed: faded,
+      disabled: faded,
+      text: { color: colors.textSecondary, textDecorationLine: 'underline' },
+      spinner: colors.textSecondary,
+      icon: colors.textSecondary,
+    },
+    plain: {
+      box: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+      pressed: faded,
+      disabled: faded,
+      text: { color: colors.textSecondary },
+      spinner: colors.textSecondary,
+      icon: colors.textSecondary,
+    },
+    danger: {
+      box: { backgroundColor: colors.danger },
+      pressed: { opacity: 0.85 },
+      disabled: { backgroundColor: colors.disabled },
+      text: { color: colors.white },
+      spinner: colors.white,
+      icon: colors.white,
+    },
+    pill: {
+      box: {
+        flexDirection: 'row',
+        borderWidth: 1,
+        borderColor: colors.primary,
+        backgroundColor: colors.surface,
+      },
+      pressed: { backgroundColor: colors.background },
+      disabled: faded,
+      text: { color: colors.link },
+      spinner: colors.primary,
+      icon: colors.primary,
+    },
+  }),
+);
 
 const PILL_PADDING: Record<PillSize, ViewStyle> = {
   small: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md },
@@ -173,6 +174,7 @@ export function Button({
   style,
   hitSlop,
 }: ButtonProps) {
+  const LOOKS = useLooks();
   const look = LOOKS[preset];
   const textOnly = preset === 'link' || preset === 'plain';
   const pill = preset === 'pill';

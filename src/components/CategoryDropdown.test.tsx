@@ -2,8 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../theme';
+import { palettes } from '../theme';
 import { CategoryDropdown, type CategoryOption } from './CategoryDropdown';
+
+const colors = palettes.light;
 
 // The icon font loads asynchronously and would update outside the test's act().
 jest.mock('./Icon', () => jest.requireActual('../test/phone').iconModuleMock);

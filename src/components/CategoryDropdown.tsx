@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, themedStyles } from '../theme';
+import { themedStyles, useColors, type StyleTokens } from '../theme';
 import { Icon } from './Icon';
 
 export type CategoryOption<K extends string = string> = { key: K; label: string };
@@ -38,6 +38,7 @@ export function CategoryDropdown<K extends string>({
   count,
   children,
 }: Props<K>) {
+  const styles = useStyles();
   return (
     <View style={styles.root}>
       <View style={styles.bar}>
@@ -78,6 +79,8 @@ export function CategoryToggle<K extends string>({
   label,
   testIDPrefix,
 }: ToggleProps<K>) {
+  const styles = useStyles();
+  const colors = useColors();
   const shown = options.find((o) => o.key === current)?.label ?? '';
   return (
     <Pressable
@@ -109,6 +112,7 @@ export function CategoryMenu<K extends string>({
   onSelect,
   testIDPrefix,
 }: MenuProps<K>) {
+  const styles = useStyles();
   return (
     <View style={styles.menu} testID={`${testIDPrefix}-menu`}>
       {options.map((o) => (
@@ -131,20 +135,21 @@ export function CategoryMenu<K extends string>({
 }
 
 /** Style of a bar like the dropdown's, for lists that have a count but no categories. */
-export const countBarStyles = themedStyles((t) => ({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: t.spacing.lg,
-    paddingVertical: t.spacing.md,
-  },
-  count: { fontSize: t.fontSizes.md, color: t.colors.text, fontWeight: t.fontWeights.semibold },
-}));
+export const countBarStyles = (t: StyleTokens) =>
+  ({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: t.spacing.lg,
+      paddingVertical: t.spacing.md,
+    },
+    count: { fontSize: t.fontSizes.md, color: t.colors.text, fontWeight: t.fontWeights.semibold },
+  }) satisfies Record<string, ViewStyle | TextStyle>;
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1 },
-  bar: countBarStyles.bar,
+  bar: countBarStyles(t).bar,
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',

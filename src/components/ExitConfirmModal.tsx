@@ -37,6 +37,7 @@ export function ExitConfirmModal({
   mode,
   filterCount,
 }: ExitConfirmModalProps) {
+  const styles = useStyles();
   const sheet = useRef<BottomSheetHandle>(null);
   const insets = useSafeAreaInsets();
   const texts = exitTexts(mode, filterCount);
@@ -71,7 +72,7 @@ export function ExitConfirmModal({
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   body: { paddingTop: t.spacing.xxl, paddingHorizontal: t.spacing.xl },
   question: {
     textAlign: 'center',

@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { ICON_FAMILY, loadIconFont } from '../platform/iconFont';
-import { colors, fontWeights, iconSizes, type IconSize } from '../theme';
+import { fontWeights, iconSizes, useColors, type IconSize } from '../theme';
 import { createIconFontState, type IconFontStatus } from './iconFontState';
 import { ICON_GLYPHS, type IconName } from './iconGlyphs';
 
@@ -34,13 +34,15 @@ export function Icon(props: IconProps) {
 export function IconView({
   name,
   size = 12,
-  color = colors.black,
+  color: givenColor,
   style,
   fallback,
   fallbackStyle,
   status,
   ...rest
 }: IconProps & { status: IconFontStatus }) {
+  const colors = useColors();
+  const color = givenColor ?? colors.black;
   if (status === 'failed' && fallback !== undefined) {
     return (
       <Text {...rest} style={fallbackStyle}>

@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, type IconSize } from '../theme';
+import { useColors, type IconSize } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 type Props = {
@@ -22,10 +22,12 @@ export function IconButton({
   testID,
   onPress,
   size = 'bar',
-  color = colors.text,
+  color: givenColor,
   hitSlop = 10,
   style,
 }: Props) {
+  const colors = useColors();
+  const color = givenColor ?? colors.text;
   return (
     <Pressable
       style={style}

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { surfaces } from './surfaces';
-import { colors, themedStyles } from '../theme';
+import { themedStyles, useColors } from '../theme';
 import { Icon } from './Icon';
 
 export type NavigationBarProps = {
@@ -22,10 +22,15 @@ export function NavigationBar({
   showBackButton = true,
   onBack,
   rightElement,
-  backgroundColor = colors.surface,
-  iconTintColor = colors.text,
-  titleColor = colors.text,
+  backgroundColor: givenBackgroundColor,
+  iconTintColor: givenIconTintColor,
+  titleColor: givenTitleColor,
 }: NavigationBarProps) {
+  const colors = useColors();
+  const backgroundColor = givenBackgroundColor ?? colors.surface;
+  const iconTintColor = givenIconTintColor ?? colors.text;
+  const titleColor = givenTitleColor ?? colors.text;
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
@@ -68,6 +73,7 @@ function StackBackButton({ tint }: { tint: string }) {
 }
 
 function BackButton({ onPress, tint }: { onPress: () => void; tint: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.side}
@@ -81,7 +87,7 @@ function BackButton({ onPress, tint }: { onPress: () => void; tint: string }) {
   );
 }
 
-const styles = themedStyles(() => ({
+const useStyles = themedStyles((t) => ({
   bar: { width: '100%' },
   row: {
     height: 44,
@@ -90,7 +96,7 @@ const styles = themedStyles(() => ({
     justifyContent: 'space-between',
   },
   side: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: surfaces.barTitle,
+  title: surfaces(t).barTitle,
   blank: { flex: 1 },
   right: { minWidth: 44, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 12 },
 }));

@@ -13,6 +13,7 @@ export function clampProgress(progress: number): number {
 }
 
 export function ProgressBar({ progress }: ProgressBarProps) {
+  const styles = useStyles();
   const share = clampProgress(progress);
   return (
     <View
@@ -27,7 +28,7 @@ export function ProgressBar({ progress }: ProgressBarProps) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   track: { width: '100%', height: PROGRESS_BAR_HEIGHT, backgroundColor: t.colors.divider },
   fill: {
     height: PROGRESS_BAR_HEIGHT,

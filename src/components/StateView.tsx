@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, themedStyles } from '../theme';
+import { themedStyles, useColors } from '../theme';
 import { useToastKeepOut } from '../services/toast/keepOut';
 import { Button } from './Button';
 import { Icon, type IconName } from './Icon';
@@ -23,6 +23,8 @@ export type StateViewProps = Common &
 
 /** What fills a screen or a list while its data is on the way, failed to come, or is empty. */
 export function StateView(props: StateViewProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { testID, style } = props;
   switch (props.state) {
     case 'loading':
@@ -49,6 +51,7 @@ export function StateView(props: StateViewProps) {
 
 /** The message and its retry: toasts stay clear of them, so the one way on is never hidden. */
 function ErrorBody(props: Extract<StateViewProps, { state: 'error' }>) {
+  const styles = useStyles();
   const [keepOutRef, measureKeepOut] = useToastKeepOut();
   return (
     <View style={styles.errorBody} ref={keepOutRef} onLayout={measureKeepOut}>
@@ -79,6 +82,7 @@ export function LoadFailedView({
   testID?: string;
   retryTestID?: string;
 }) {
+  const styles = useStyles();
   return (
     <StateView
       state="error"
@@ -92,7 +96,7 @@ export function LoadFailedView({
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { backgroundColor: t.colors.background },
   message: { fontSize: t.fontSizes.md, color: t.colors.textSecondary, marginBottom: t.spacing.lg },

@@ -48,6 +48,7 @@ export function WheelPicker({
   testID,
   accessibilityLabel,
 }: WheelPickerProps) {
+  const styles = useStyles();
   return (
     <View style={styles.box} testID={testID}>
       {columns.map((column) => (
@@ -74,6 +75,7 @@ export function PickerColumn({
   testID,
   accessibilityLabel,
 }: PickerColumnProps) {
+  const styles = useStyles();
   const scrollRef = useRef<ScrollView>(null);
   const initialIndex = Math.max(0, options.indexOf(selectedValue as PickerOption));
   const positioned = useRef(false);
@@ -191,7 +193,7 @@ export function PickerColumn({
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   box: {
     height: ROW_HEIGHT * VISIBLE_ROWS,
     flexDirection: 'row',

@@ -6,7 +6,7 @@ import { useUnit } from '../app/useUnit';
 import { FitText } from '../platform/fitText';
 import { audioPlayer } from '../services/audioPlayer';
 import { getAudioAutoPlaySetting } from '../services/UserStore';
-import { colors, spacing, themedStyles } from '../theme';
+import { spacing, themedStyles, useColors } from '../theme';
 import type { StudyMode, WordExample, WordItem } from '../types';
 import { Button } from './Button';
 import { createWordCardAudio, NO_CARD_SOUND, type WordCardAudio } from './wordCardAudio';
@@ -31,6 +31,8 @@ export function WordDetailOverlay({
   isUSPronunciation,
   onNext,
 }: WordDetailOverlayProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [examplesShown, setExamplesShown] = useState(false);
@@ -194,7 +196,7 @@ export function WordDetailOverlay({
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.surface },
   card: { flex: 1, backgroundColor: t.colors.surface },
   body: { flex: 1 },

@@ -24,6 +24,7 @@ const DEFAULTS: StudySettings = { accent: 'us', autoSpeak: true };
 
 /** The study preferences: accent and whether the word card speaks by itself. */
 export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSettingProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const sheetRef = useRef<BottomSheetHandle>(null);
   const [settings, setSettings] = useState<StudySettings>(DEFAULTS);
@@ -152,11 +153,11 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
 
 const KNOB = 22;
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   content: { paddingHorizontal: t.spacing.xl, paddingTop: t.spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', height: 48 },
   side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: surfaces.barTitle,
+  title: surfaces(t).barTitle,
   row: {
     flexDirection: 'row',
     alignItems: 'center',

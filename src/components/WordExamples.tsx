@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloseButton } from './IconButton';
 import { surfaces } from './surfaces';
-import { colors, spacing, themedStyles } from '../theme';
+import { spacing, themedStyles, useColors } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { highlightSegments } from './highlightWord';
@@ -24,6 +24,8 @@ type RowProps = {
 
 /** One example sentence with its translation and its play button. */
 export function ExampleRow({ example, index, word, size, playing, onPlay }: RowProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const sheet = size === 'sheet';
   return (
     <View style={styles.exampleRow}>
@@ -89,6 +91,7 @@ export function ExamplesSheet({
   onCloseTap,
   onClosed,
 }: SheetProps) {
+  const styles = useStyles();
   const sheetRef = useRef<BottomSheetHandle>(null);
   return (
     <BottomSheet
@@ -134,7 +137,7 @@ export function ExamplesSheet({
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   dimmed: { opacity: 0.5 },
   exampleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   exampleTexts: { flex: 1, marginRight: t.spacing.md },
@@ -162,7 +165,7 @@ const styles = themedStyles((t) => ({
     borderBottomColor: t.colors.border,
   },
   sheetSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { ...surfaces.barTitle, fontSize: t.fontSizes.lg },
+  sheetTitle: { ...surfaces(t).barTitle, fontSize: t.fontSizes.lg },
   sheetList: { paddingHorizontal: t.spacing.xl, paddingTop: t.spacing.lg },
   sheetItem: {
     paddingVertical: t.spacing.lg,

@@ -8,7 +8,7 @@ import { useUnit } from '../app/useUnit';
 import { setUserLearningBook } from '../services/api/learn';
 import { showToast } from '../services/toast';
 import { storeFilterRunSize } from '../services/progressCache';
-import { colors, themedStyles } from '../theme';
+import { themedStyles, useColors } from '../theme';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { Button } from './Button';
 import {
@@ -41,6 +41,8 @@ export function WordFilterPopup({
   onClose,
   onConfirm,
 }: WordFilterPopupProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheetHandle>(null);
   // Kept for as long as the host keeps the sheet, so a reopening shows the last choice.
@@ -117,7 +119,7 @@ export function WordFilterPopup({
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,6 +14,7 @@ export type WordVideoAreaProps = {
 
 /** The area above the card: window wide and 9/16 of that high. */
 export function WordVideoArea({ videoUrl, videoCover, controller }: WordVideoAreaProps) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const height = Math.round((width * 9) / 16);
   return (
@@ -35,7 +36,7 @@ export function WordVideoArea({ videoUrl, videoCover, controller }: WordVideoAre
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   area: { backgroundColor: t.colors.cover, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
 }));

@@ -1,20 +1,23 @@
-import { themedStyles } from '../theme';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import type { StyleTokens } from '../theme';
 
 /**
- * Looks several screens share, drawn from the active palette; read them inside a screen's own
- * `themedStyles`, e.g. `root: surfaces.page`.
+ * Looks several screens share, drawn from the palette; read them inside a screen's own
+ * `themedStyles`, e.g. `root: surfaces(t).page`.
  */
-export const surfaces = themedStyles((t) => ({
-  /** The page a screen's content stands on. */
-  page: { flex: 1, backgroundColor: t.colors.background },
-  /** A card on that page. */
-  card: { backgroundColor: t.colors.surface, borderRadius: t.radii.lg, padding: t.spacing.lg },
-  /** The title in the middle of a bar or a sheet's head, between its side buttons. */
-  barTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: t.fontSizes.xl,
-    fontWeight: t.fontWeights.semibold,
-    color: t.colors.text,
-  },
-}));
+export const surfaces = (t: StyleTokens) =>
+  ({
+    /** The page a screen's content stands on. */
+    page: { flex: 1, backgroundColor: t.colors.background },
+    /** A card on that page. */
+    card: { backgroundColor: t.colors.surface, borderRadius: t.radii.lg, padding: t.spacing.lg },
+    /** The title in the middle of a bar or a sheet's head, between its side buttons. */
+    barTitle: {
+      flex: 1,
+      textAlign: 'center',
+      fontSize: t.fontSizes.xl,
+      fontWeight: t.fontWeights.semibold,
+      color: t.colors.text,
+    },
+  }) satisfies Record<string, ViewStyle | TextStyle>;

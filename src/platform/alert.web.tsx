@@ -18,6 +18,7 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
 };
 
 export function AlertHost() {
+  const styles = useStyles();
   const [alert, setAlert] = useState<PendingAlert | null>(null);
 
   useEffect(() => {
@@ -67,7 +68,7 @@ export function AlertHost() {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   backdrop: {
     flex: 1,
     backgroundColor: t.colors.backdrop,

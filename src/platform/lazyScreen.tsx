@@ -37,7 +37,7 @@ export type LazyComponent<Props> = React.ComponentType<Props> & { preload(): voi
  */
 export function lazyScreen<Props extends object = object>(
   load: () => Promise<React.ComponentType<Props>>,
-  { loading = <View style={styles.fill} />, failed = defaultFailed }: LazyOptions = {},
+  { loading = <LoadingFill />, failed = defaultFailed }: LazyOptions = {},
 ): LazyComponent<Props> {
   let download: Promise<{ default: React.ComponentType<Props> }> | null = null;
   let loaded: React.ComponentType<Props> | null = null;
@@ -77,9 +77,13 @@ export function lazyScreen<Props extends object = object>(
   return LazyScreen;
 }
 
+function LoadingFill() {
+  return <View style={useStyles().fill} />;
+}
+
 const defaultFailed: Failed = (retry) => <LoadFailedView onRetry={retry} />;
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   fill: {
     flex: 1,
     alignItems: 'center',

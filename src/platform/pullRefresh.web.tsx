@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { colors, themedStyles } from '../theme';
+import { themedStyles, useColors } from '../theme';
 import type { PullRefreshProps } from './pullRefresh.types';
 
 /** How far a pull must go down before letting go refreshes. */
@@ -13,6 +13,8 @@ export const PULL_DISTANCE = 64;
  * when let go. A strip at the top tells how far the pull has come and shows the refresh running.
  */
 export function PullRefresh({ refreshing, onRefresh, style, children }: PullRefreshProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const wrapper = useRef<View>(null);
   const [pulled, setPulled] = useState(0);
   const onRefreshRef = useRef(onRefresh);
@@ -73,7 +75,7 @@ export function PullRefresh({ refreshing, onRefresh, style, children }: PullRefr
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1 },
   strip: {
     position: 'absolute',

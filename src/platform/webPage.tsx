@@ -5,7 +5,7 @@ import NativeWebView, { Commands } from 'react-native-webview/src/RNCWebViewNati
 
 import type { WebPageProps } from './webPage.types';
 import { isWebPageUrl } from './webPageUrl';
-import { colors, fontWeights, themedStyles } from '../theme';
+import { fontWeights, themedStyles } from '../theme';
 
 export type { WebPageProps } from './webPage.types';
 
@@ -88,6 +88,7 @@ const PLATFORM_PROPS =
       };
 
 export function WebPage({ url, onLoadStart, onLoadEnd, onError, style, testID }: WebPageProps) {
+  const styles = useStyles();
   const [name] = useState(() => `WebViewMessageHandler${(pages += 1)}`);
   const view = useRef<NativeView>(null);
   const startUrl = useRef<string | null>(null);
@@ -153,7 +154,7 @@ export function WebPage({ url, onLoadStart, onLoadEnd, onError, style, testID }:
 }
 
 // The entries' own look for the page and for a page that failed to load.
-const styles = themedStyles(() => ({
+const useStyles = themedStyles(({ colors }) => ({
   container: { flex: 1, overflow: 'hidden' },
   page: { backgroundColor: colors.white },
   failure: {

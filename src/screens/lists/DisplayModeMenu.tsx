@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import { colors, themedStyles } from '../../theme';
+import { themedStyles, useColors } from '../../theme';
 import type { WordDisplayMode } from './displayModeStore';
 
 const MODES: { mode: WordDisplayMode; label: string; icon: IconName }[] = [
@@ -23,6 +23,7 @@ export function DisplayModeButton({
   mode: WordDisplayMode;
   onPress: () => void;
 }) {
+  const colors = useColors();
   return (
     <Pressable
       onPress={onPress}
@@ -46,6 +47,8 @@ type MenuProps = {
 
 /** The display menu over a dimmed screen; a tap on the dimmed part closes it unchanged. */
 export function DisplayModeMenu({ mode, top, onChoose, onClose }: MenuProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={StyleSheet.absoluteFill} testID="wordlist-mode-menu">
       <Pressable
@@ -81,7 +84,7 @@ export function DisplayModeMenu({ mode, top, onChoose, onClose }: MenuProps) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   dim: {
     position: 'absolute',
     top: 0,

@@ -14,6 +14,7 @@ type Props = {
 
 /** The card fixed over the bottom of the pending list in sprint mode, offering to filter more. */
 export function FilterCard({ pendingTotal, bottom, onFilter }: Props) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, { bottom }]} testID="wordlist-filter-card">
       <Text style={styles.cardText}>
@@ -39,7 +40,7 @@ export function FilterCard({ pendingTotal, bottom, onFilter }: Props) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   card: {
     position: 'absolute',
     left: t.spacing.lg,

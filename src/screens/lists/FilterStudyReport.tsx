@@ -10,7 +10,7 @@ import { fetchSessionFilterWordList } from '../../services/api/learn';
 import type { FilterWordPage } from '../../services/api/learn';
 import type { WordListItem } from '../../types';
 import { createPagedList } from './pagedList';
-import { ReportBody, ReportCard, reportStyles } from './ReportParts';
+import { ReportBody, ReportCard, useReportStyles } from './ReportParts';
 import { usePagedList } from './usePagedList';
 import { durationMinutes, FILTER_CATEGORIES, verdictOf, type FilterCategory } from './wordGroups';
 
@@ -19,6 +19,7 @@ type FilterExtra = { date: string; duration: number; runTotal: number; condition
 const verdictOfRow = (item: WordListItem) => verdictOf(item.masterStageOuter);
 
 export function FilterStudyReport() {
+  const reportStyles = useReportStyles();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<WordsStackParamList, 'FilterStudyReport'>>();
   // An address without the ids still opens the screen; its request then names no book (NaN).

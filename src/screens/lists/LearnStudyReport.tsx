@@ -10,7 +10,7 @@ import type { LearnWordPage } from '../../services/api/learn';
 import { readCachedProgress } from '../../services/progressCache';
 import type { LearningProgress, WordListItem } from '../../types';
 import { createPagedList } from './pagedList';
-import { ReportBody, ReportCard, reportStyles } from './ReportParts';
+import { ReportBody, ReportCard, useReportStyles } from './ReportParts';
 import { usePagedList } from './usePagedList';
 import { isSprintMode, learnCategories, type LearnCategory } from './wordGroups';
 
@@ -18,6 +18,7 @@ type LearnExtra = { date: string; categoryTotal: number };
 type WordType = LearnCategory['value'];
 
 export function LearnStudyReport() {
+  const reportStyles = useReportStyles();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<WordsStackParamList, 'LearnStudyReport'>>();
   const bookId = toBookIdNumber(route.params?.bookId);

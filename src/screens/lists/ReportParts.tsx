@@ -15,7 +15,7 @@ import {
   type CategoryOption,
 } from '../../components/CategoryDropdown';
 import { StateView } from '../../components/StateView';
-import { colors, spacing, themed, themedStyles } from '../../theme';
+import { spacing, themed, themedStyles, useColors } from '../../theme';
 import type { WordListItem } from '../../types';
 import { isNearEnd, type LoadKind, type ScrollMetrics } from './pagedList';
 import { useScrollRest, type ScrollRestProps } from './useScrollRest';
@@ -25,6 +25,8 @@ import { Icon } from '../../components/Icon';
 /** The pieces both reports are drawn from. */
 
 export function ReportCard({ title, line, date }: { title: string; line: string; date: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.card} testID="report-card">
       <View style={styles.cardText}>
@@ -80,6 +82,7 @@ export function ReportBody({
   verdict,
   ...menu
 }: ReportBodyProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const listRef = useRef<FlatList<WordListItem>>(null);
   const scrollRest = useScrollRest((m: ScrollMetrics) => {
@@ -105,7 +108,7 @@ export function ReportBody({
       onSelect={select}
       label="选择类别"
       testIDPrefix="report-category"
-      count={<Text style={countBarStyles.count} testID="report-count">{`共${count}词`}</Text>}
+      count={<Text style={styles.countText} testID="report-count">{`共${count}词`}</Text>}
     >
       <ReportList
         rows={rows}
@@ -118,11 +121,13 @@ export function ReportBody({
   );
 }
 
-const BADGES: Record<Verdict, { name: string; label: string; color: string }> = themed(() => ({
-  0: { name: 'badge_new', label: '不认识', color: colors.wrongText },
-  1: { name: 'badge_unsure', label: '不熟', color: colors.emphasis },
-  2: { name: 'badge_confident', label: '认识', color: colors.accentText },
-}));
+const useBadges = themed(
+  (colors): Record<Verdict, { name: string; label: string; color: string }> => ({
+    0: { name: 'badge_new', label: '不认识', color: colors.wrongText },
+    1: { name: 'badge_unsure', label: '不熟', color: colors.emphasis },
+    2: { name: 'badge_confident', label: '认识', color: colors.accentText },
+  }),
+);
 
 export const ReportRow = memo(function ReportRow({
   item,
@@ -133,6 +138,8 @@ export const ReportRow = memo(function ReportRow({
   verdict?: Verdict | null;
   last: boolean;
 }) {
+  const BADGES = useBadges();
+  const styles = useStyles();
   const badge = verdict === undefined || verdict === null ? null : BADGES[verdict];
   return (
     <View style={[styles.row, !last && styles.divider]} testID={`report-row-${item.wordId}`}>
@@ -158,6 +165,8 @@ export const ReportRow = memo(function ReportRow({
 });
 
 export function PageLoadingRow() {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.loadingRow} testID="list-loading">
       <ActivityIndicator size="small" color={colors.textMuted} />
@@ -167,6 +176,7 @@ export function PageLoadingRow() {
 }
 
 export function FirstPageSpinner() {
+  const styles = useStyles();
   return <StateView state="loading" testID="report-spinner" style={styles.spinner} />;
 }
 
@@ -179,6 +189,7 @@ type ReportListProps = {
 };
 
 function ReportList({ rows, loading, listRef, renderItem, scrollRest }: ReportListProps) {
+  const reportStyles = useReportStyles();
   const insets = useSafeAreaInsets();
   if (loading === 'first' && rows.length === 0) return <FirstPageSpinner />;
   return (
@@ -196,12 +207,13 @@ function ReportList({ rows, loading, listRef, renderItem, scrollRest }: ReportLi
   );
 }
 
-export const reportStyles = themedStyles((t) => ({
+export const useReportStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
   list: { flex: 1 },
 }));
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
+  countText: countBarStyles(t).count,
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -42,6 +42,7 @@ const INITIAL_STATE = {
 const HEADER_HEIGHT = 44;
 
 export function WordList() {
+  const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<WordsStackParamList, 'WordList'>>();
   const bookId = route.params?.bookId;
@@ -211,7 +212,7 @@ export function WordList() {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
   tabs: {
     flexDirection: 'row',

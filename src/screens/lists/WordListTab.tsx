@@ -46,6 +46,7 @@ export function WordListTab({
   children,
   listRef,
 }: Props) {
+  const styles = useStyles();
   const { endSlack } = tabDef;
   const handleRest = useCallback(
     (metrics: ScrollMetrics) => {
@@ -116,10 +117,15 @@ function keyOf(item: WordListItem, index: number): string {
 }
 
 function renderDayHeader({ section }: { section: DaySection }) {
+  return <DayHeader title={section.title} />;
+}
+
+function DayHeader({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.dayHeader} testID="wordlist-day-header">
       <View style={styles.dayBar} />
-      <Text style={styles.dayText}>{section.title}</Text>
+      <Text style={styles.dayText}>{title}</Text>
     </View>
   );
 }
@@ -132,6 +138,7 @@ type WordRowProps = {
 };
 
 const WordRow = memo(function WordRow({ item, mode, last, onPress }: WordRowProps) {
+  const styles = useStyles();
   return (
     <Pressable
       style={[styles.row, !last && styles.rowDivider]}
@@ -155,6 +162,7 @@ const WordRow = memo(function WordRow({ item, mode, last, onPress }: WordRowProp
 });
 
 function EmptyState() {
+  const styles = useStyles();
   return (
     <StateView
       state="empty"
@@ -166,10 +174,10 @@ function EmptyState() {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   body: { flex: 1 },
-  countRow: countBarStyles.bar,
-  count: countBarStyles.count,
+  countRow: countBarStyles(t).bar,
+  count: countBarStyles(t).count,
   row: {
     backgroundColor: t.colors.surface,
     paddingHorizontal: t.spacing.lg,

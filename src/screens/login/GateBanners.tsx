@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, View, type ImageStyle, type ViewStyle } f
 
 import { usePagerScroll } from '../../platform/pagerScroll';
 import type { GateBannersProps } from '../../platform/gateBanners.types';
-import { colors, radii, spacing, themedStyles } from '../../theme';
+import { radii, spacing, themedStyles } from '../../theme';
 import { buildPages, isLooping } from './bannerCarousel';
 
 const PICTURE_WIDTH = 315;
@@ -14,6 +14,7 @@ const PICTURE_HEIGHT = 361;
  * drawn as the gate's carousel unit says.
  */
 export function GateBanners({ banners, pageWidth, view, carousel, pagerRef }: GateBannersProps) {
+  const styles = useStyles();
   // Counted once the pager is there, so the carousel's first jump has a pager to move.
   useEffect(() => {
     carousel?.setBannerCount(banners.length);
@@ -86,7 +87,7 @@ type Styles = {
   dotCurrent: ViewStyle;
 };
 
-const styles = themedStyles<Styles>(() => ({
+const useStyles = themedStyles<Styles>(({ colors }) => ({
   carousel: { paddingTop: spacing.lg },
   pager: { flexGrow: 0 },
   page: { height: PICTURE_HEIGHT, alignItems: 'center' },

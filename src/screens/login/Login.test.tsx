@@ -8,7 +8,7 @@ import { businessError, httpError } from '../../test/apiMock';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
-import { applyScheme, type Scheme } from '../../theme';
+import { ThemeContext, type Scheme } from '../../theme';
 import { Login } from './Login';
 import { LoginContext } from './LoginContext';
 
@@ -42,14 +42,16 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderLogin() {
+function renderLogin(scheme: Scheme = 'light') {
   const context = { onClose: jest.fn(), onSuccess: jest.fn() };
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <LoginContext.Provider value={context}>
-        <Login />
-      </LoginContext.Provider>
-    </SafeAreaProvider>,
+    <ThemeContext.Provider value={scheme}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <LoginContext.Provider value={context}>
+          <Login />
+        </LoginContext.Provider>
+      </SafeAreaProvider>
+    </ThemeContext.Provider>,
   );
   return context;
 }
@@ -266,15 +268,12 @@ describe('Login', () => {
 });
 
 describe('status bar', () => {
-  afterEach(() => applyScheme('light'));
-
   it.each([
     ['light', 'dark'],
     ['dark', 'light'],
   ] as [Scheme, string][])('on the %s palette shows %s content', (scheme, content) => {
-    applyScheme(scheme);
     mockStatusBar.mockClear();
-    renderLogin();
+    renderLogin(scheme);
     expect(mockStatusBar).toHaveBeenLastCalledWith({ style: content });
   });
 });

@@ -19,7 +19,7 @@ import { login, sendVerifyCode } from '../../services/api/auth';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
-import { activeScheme, colors, spacing, themedStyles } from '../../theme';
+import { spacing, themedStyles, useColors, useScheme } from '../../theme';
 import {
   canLogin,
   canSendCode,
@@ -36,6 +36,9 @@ import { Icon } from '../../components/Icon';
 const FOCUS_DELAY_MS = 300;
 
 export function Login() {
+  const styles = useStyles();
+  const colors = useColors();
+  const scheme = useScheme();
   const { onClose, onSuccess } = useLoginContext();
   const insets = useSafeAreaInsets();
   const [phone, setPhone] = useState('');
@@ -117,7 +120,7 @@ export function Login() {
       testID="screen-login"
     >
       {/* Dark content on the light page; on the dark palette's page it would not read. */}
-      <StatusBarStyle style={activeScheme() === 'dark' ? 'light' : 'dark'} />
+      <StatusBarStyle style={scheme === 'dark' ? 'light' : 'dark'} />
       <ScrollView
         contentContainerStyle={[styles.content, frame]}
         keyboardShouldPersistTaps="handled"
@@ -184,7 +187,7 @@ export function Login() {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.surface },
   content: { flexGrow: 1, paddingHorizontal: t.spacing.xl },
   close: { width: 44, height: 44, justifyContent: 'center', marginLeft: -t.spacing.sm },

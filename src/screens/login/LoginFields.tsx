@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AgreementLinks, type AgreementPage } from '../../components/AgreementLinks';
 import { Icon } from '../../components/Icon';
 import { IconButton } from '../../components/IconButton';
-import { colors, themedStyles } from '../../theme';
+import { themedStyles, useColors } from '../../theme';
 import { CODE_LENGTH, keepDigits, PHONE_LENGTH } from './loginForm';
 
 type PhoneProps = {
@@ -16,6 +16,8 @@ type PhoneProps = {
 
 /** The region code and the mobile number, digits only. */
 export function PhoneField({ value, onChange, inputRef, onRegion }: PhoneProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.field}>
       <Pressable
@@ -55,6 +57,7 @@ export function CodeField({
   sendLabel,
   onSend,
 }: CodeProps) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <DigitsInput kind="code" value={value} onChange={onChange} inputRef={inputRef} />
@@ -84,6 +87,8 @@ type AgreementProps = {
 
 /** The agreement box with its two links. */
 export function AgreementRow({ agreed, onToggle, onOpen }: AgreementProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.agreement}>
       <Pressable
@@ -143,6 +148,8 @@ type DigitsProps = {
 
 /** A field that keeps only digits, up to its length, with a cross that clears it. */
 function DigitsInput({ kind, value, onChange, inputRef }: DigitsProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const field = DIGIT_FIELDS[kind];
   return (
     <>
@@ -176,7 +183,7 @@ function DigitsInput({ kind, value, onChange, inputRef }: DigitsProps) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   field: {
     height: t.controlHeights.field,
     flexDirection: 'row',

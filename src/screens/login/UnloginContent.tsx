@@ -31,6 +31,7 @@ export function UnloginContent({
   showTabBar = false,
   showBanner = false,
 }: UnloginContentProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [loginVisible, setLoginVisible] = useState(false);
   const [banners, setBanners] = useState<Banner[]>([]);
@@ -116,7 +117,7 @@ export function UnloginContent({
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
   welcome: {
     flex: 1,

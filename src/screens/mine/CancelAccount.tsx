@@ -29,6 +29,7 @@ const ASSETS_NOTICE =
 type PendingReturn = { timer: ReturnType<typeof setTimeout>; pop: () => void };
 
 export function CancelAccount() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
   const pending = useRef<PendingReturn | null>(null);
@@ -109,7 +110,7 @@ export function CancelAccount() {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.surface },
   content: { padding: t.spacing.xl },
   heading: {

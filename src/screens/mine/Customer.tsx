@@ -11,7 +11,7 @@ import { gallery } from '../../platform/photoSaver';
 import { downloadFile, getChannel, isProcessing } from '../../services/ApiClient';
 import { showToast } from '../../services/toast';
 import { getCsWecomQrUrl } from '../../services/UserStore';
-import { colors, spacing, themed, themedStyles } from '../../theme';
+import { spacing, themedStyles, useColors } from '../../theme';
 import { createTapCounter } from './channelTapCounter';
 import { createQrPictureSaver, resolveToLocalFile, type LocalFileSystem } from './qrPictureSave';
 
@@ -38,6 +38,8 @@ const NOT_SAVING = { saving: false };
 type QrState = { status: 'loading' } | { status: 'ready'; url: string; broken: boolean };
 
 export function Customer() {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
   const [qr, setQr] = useState<QrState>({ status: 'loading' });
@@ -126,14 +128,7 @@ export function Customer() {
   );
 }
 
-const cornerBase = themed(() => ({
-  position: 'absolute' as const,
-  width: CORNER,
-  height: CORNER,
-  borderColor: colors.primary,
-}));
-
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
   body: { flex: 1, alignItems: 'center', paddingTop: t.spacing.xxl * 1.5 },
   frame: {
@@ -145,7 +140,7 @@ const styles = themedStyles((t) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  corner: { ...cornerBase },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: t.colors.primary },
   topLeft: {
     top: 0,
     left: 0,

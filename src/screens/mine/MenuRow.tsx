@@ -2,10 +2,11 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { colors, themedStyles } from '../../theme';
+import { themedStyles, useColors } from '../../theme';
 
 /** The profile's menu card, holding rows. */
 export function MenuCard({ children }: { children: ReactNode }) {
+  const menuStyles = useMenuStyles();
   return <View style={menuStyles.card}>{children}</View>;
 }
 
@@ -23,6 +24,8 @@ type RowProps = {
 
 /** A row of the profile's menu that opens something: glyph, name, what it holds, chevron. */
 export function MenuRow({ glyph, label, testID, onPress, divided, children }: RowProps) {
+  const menuStyles = useMenuStyles();
+  const colors = useColors();
   return (
     <Pressable
       style={({ pressed }) => [
@@ -47,7 +50,7 @@ export function MenuRow({ glyph, label, testID, onPress, divided, children }: Ro
  * For a row that is not one press (the reminder's switch and time), drawn the same, and the title
  * of the sheets the rows open.
  */
-export const menuStyles = themedStyles((t) => ({
+export const useMenuStyles = themedStyles((t) => ({
   card: {
     alignSelf: 'stretch',
     marginTop: t.spacing.xl,

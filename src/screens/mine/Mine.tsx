@@ -15,7 +15,7 @@ import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getUserInfo } from '../../services/UserStore';
-import { colors, spacing, tabBarSpace, themedStyles } from '../../theme';
+import { spacing, tabBarSpace, themedStyles, useColors } from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
 import { forgetReminder } from './dailyReminder';
@@ -31,6 +31,8 @@ import { Button } from '../../components/Button';
 export type MineProps = { isLoggedIn: boolean; onLogout: () => void; onLoginSuccess: () => void };
 
 export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
   const { state, unit: refresher } = useUnit(
@@ -172,7 +174,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
 
 const AVATAR_SIZE = 88;
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: t.spacing.lg },
   avatar: {

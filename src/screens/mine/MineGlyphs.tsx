@@ -11,6 +11,7 @@ const DRAWN = 4;
 const u = (units: number) => (units * GLYPH * DRAWN) / 24;
 
 function Glyph({ children }: { children: React.ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.glyph}>
       <View style={styles.glyphCanvas}>{children}</View>
@@ -25,6 +26,7 @@ const BARS = [
 ];
 
 export function ChartGlyph() {
+  const styles = useStyles();
   return (
     <Glyph>
       {BARS.map((bar) => (
@@ -45,6 +47,7 @@ const BITE_RING = 14;
 const BITE_OUTER = 8 + BITE_RING;
 
 export function MoonGlyph() {
+  const styles = useStyles();
   return (
     <Glyph>
       <View style={styles.moon}>
@@ -59,6 +62,7 @@ const HAND = Math.hypot(3, 2);
 const HAND_TURN = (Math.atan2(2, 3) * 180) / Math.PI;
 
 export function ClockGlyph() {
+  const styles = useStyles();
   return (
     <Glyph>
       <View style={styles.clockFace} />
@@ -68,7 +72,7 @@ export function ClockGlyph() {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   glyph: { width: GLYPH, height: GLYPH },
   glyphCanvas: {
     position: 'absolute',

@@ -10,9 +10,9 @@ import { showAlert } from '../../platform/alert';
 import { reminder } from '../../platform/reminder';
 import { getReminderSetting, saveReminderSetting } from '../../services/reminderSetting';
 import { showToast } from '../../services/toast';
-import { colors, spacing, themedStyles } from '../../theme';
+import { spacing, themedStyles, useColors } from '../../theme';
 import { createDailyReminder, formatTime, type ReminderState } from './dailyReminder';
-import { menuStyles } from './MenuRow';
+import { useMenuStyles } from './MenuRow';
 import { ClockGlyph } from './MineGlyphs';
 
 const INITIAL: ReminderState = {
@@ -24,6 +24,9 @@ const INITIAL: ReminderState = {
 
 /** The daily reminder: a switch, and once on, its time, chosen on a wheel in a sheet. */
 export function ReminderRow() {
+  const menuStyles = useMenuStyles();
+  const styles = useStyles();
+  const colors = useColors();
   const { state, unit } = useUnit(
     () =>
       createDailyReminder({
@@ -107,6 +110,8 @@ function TimeSheet(props: {
   onClosed: () => void;
   onConfirm: (hour: number, minute: number) => void;
 }) {
+  const menuStyles = useMenuStyles();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheetHandle>(null);
   const [value, setValue] = useState({ hour: props.hour, minute: props.minute });
@@ -148,7 +153,7 @@ function TimeSheet(props: {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   time: { marginRight: t.spacing.md },
   timeText: { fontSize: t.fontSizes.md, color: t.colors.link },
   wheel: { marginVertical: t.spacing.lg },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { colors, themedStyles } from '../../theme';
+import { themedStyles, useColors, type Palette } from '../../theme';
 import { ringArc } from './ringArc';
 import type { ChartBar, HeatCell, HeatLevel } from './studyStatsUnit';
 import { HEATMAP_WEEKS } from './studyStatsUnit';
@@ -15,11 +15,14 @@ const LABEL_WIDTH = 18;
 const CELL_RADIUS = 2;
 const HEAT_OPACITY: Record<HeatLevel, number> = { 0: 1, 1: 0.3, 2: 0.55, 3: 0.8, 4: 1 };
 
-const heatFill = (level: HeatLevel) => (level === 0 ? colors.divider : colors.link);
+const heatFill = (level: HeatLevel, colors: Palette) =>
+  level === 0 ? colors.divider : colors.link;
 
 type Square = { level: HeatLevel; size: number; left: number; top: number };
 
 function HeatSquare({ level, size, left, top }: Square) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View
       style={[
@@ -29,7 +32,7 @@ function HeatSquare({ level, size, left, top }: Square) {
           top,
           width: size,
           height: size,
-          backgroundColor: heatFill(level),
+          backgroundColor: heatFill(level, colors),
           opacity: HEAT_OPACITY[level],
         },
       ]}
@@ -47,6 +50,7 @@ export function HeatMap({
   months: { col: number; text: string }[];
   width: number;
 }) {
+  const styles = useStyles();
   const cell = Math.max(6, Math.floor((width - LABEL_WIDTH) / HEATMAP_WEEKS) - GAP);
   const step = cell + GAP;
   return (
@@ -95,6 +99,7 @@ const CHART_HEIGHT = 120;
 
 /** New words (below) and reviewed words (on top) per day, one bar a day. */
 export function DayBars({ bars, max, width }: { bars: ChartBar[]; max: number; width: number }) {
+  const styles = useStyles();
   const slot = width / Math.max(1, bars.length);
   const barWidth = Math.max(2, slot * 0.64);
   const scale = CHART_HEIGHT / max;
@@ -150,6 +155,7 @@ const STROKE = 10;
 
 /** The ring's arc on one side of the centre line, turned about the ring's centre. */
 function HalfRing({ side, turn }: { side: 'left' | 'right'; turn: number }) {
+  const styles = useStyles();
   return (
     <View style={[styles.ringBox, { transform: [{ rotate: `${turn}deg` }] }]}>
       <View style={[styles.halfClip, side === 'right' && styles.rightHalf]}>
@@ -161,6 +167,7 @@ function HalfRing({ side, turn }: { side: 'left' | 'right'; turn: number }) {
 
 /** A ring filled to the share of right answers, clockwise from the top. */
 export function ShareRing({ percent }: { percent: number }) {
+  const styles = useStyles();
   const arc = ringArc(percent);
   return (
     <View style={styles.ringFrame}>
@@ -191,7 +198,7 @@ export function ShareRing({ percent }: { percent: number }) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   row: { flexDirection: 'row' },
   monthRow: { height: 18 },
   month: { position: 'absolute', top: 0 },

@@ -8,7 +8,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { StateView } from '../../components/StateView';
 import { fetchStudyHistory } from '../../services/api/history';
 import { readCachedProgress } from '../../services/progressCache';
-import { colors, spacing, themedStyles } from '../../theme';
+import { spacing, themedStyles, useColors } from '../../theme';
 import { isSprintMode, newWordLabel } from '../lists/wordGroups';
 import { DayBars, HeatMap, ShareRing } from './StudyCharts';
 import { createStudyStats, type StatsState, type StatsView } from './studyStatsUnit';
@@ -16,6 +16,7 @@ import { createStudyStats, type StatsState, type StatsView } from './studyStatsU
 const LOADING: StatsState = { phase: 'loading' };
 
 export function StudyStats() {
+  const styles = useStyles();
   const navigation = useNavigation();
   const { state, unit } = useUnit(
     () => createStudyStats({ fetchHistory: fetchStudyHistory, logError: console.error }),
@@ -74,6 +75,8 @@ export function StudyStats() {
 }
 
 function StatsBody({ view, newLabel }: { view: StatsView; newLabel: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   // The cards' inner width: the page and the card each keep a margin on both sides.
@@ -146,6 +149,7 @@ function StatsBody({ view, newLabel }: { view: StatsView; newLabel: string }) {
 }
 
 function Figure(props: { label: string; value: number; unit: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.figure}>
       <Text style={styles.figureLabel}>{props.label}</Text>
@@ -160,10 +164,11 @@ function Figure(props: { label: string; value: number; unit: string; testID: str
 }
 
 function Swatch({ color }: { color: string }) {
+  const styles = useStyles();
   return <View style={[styles.swatch, { backgroundColor: color }]} />;
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
   content: {
     padding: t.spacing.lg,

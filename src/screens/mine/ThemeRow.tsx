@@ -12,12 +12,15 @@ import {
   type ThemeSetting,
 } from '../../services/themeSetting';
 import { showToast } from '../../services/toast';
-import { colors, spacing, themedStyles } from '../../theme';
-import { MenuRow, menuStyles } from './MenuRow';
+import { spacing, themedStyles, useColors } from '../../theme';
+import { MenuRow, useMenuStyles } from './MenuRow';
 import { MoonGlyph } from './MineGlyphs';
 
 /** 跟随系统 / 浅色 / 深色, chosen in a sheet; the app draws itself again in the new palette. */
 export function ThemeRow() {
+  const menuStyles = useMenuStyles();
+  const styles = useStyles();
+  const colors = useColors();
   const [setting, setSetting] = useState<ThemeSetting | null>(null);
   const [open, setOpen] = useState(false);
   const sheet = useRef<BottomSheetHandle>(null);
@@ -84,7 +87,7 @@ export function ThemeRow() {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   pressed: { backgroundColor: t.colors.cover },
   value: { marginRight: t.spacing.xs, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
   options: { marginTop: t.spacing.md },

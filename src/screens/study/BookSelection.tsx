@@ -19,6 +19,7 @@ type Navigation = NativeStackNavigationProp<WordsStackParamList, 'BookSelection'
 
 /** All word books, the current one on top with its plan. */
 export function BookSelection() {
+  const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
   const [books, setBooks] = useState<BookEntry[]>([]);
@@ -106,6 +107,7 @@ function CurrentBookCard({
   onOpen: () => void;
   onWordList: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.currentCard]} testID="book-current">
       <View style={styles.currentHeader}>
@@ -153,10 +155,10 @@ function CurrentBookCard({
   );
 }
 
-const styles = themedStyles((t) => ({
-  root: surfaces.page,
+const useStyles = themedStyles((t) => ({
+  root: surfaces(t).page,
   list: { padding: t.spacing.lg },
-  card: { ...surfaces.card, marginBottom: t.spacing.md },
+  card: { ...surfaces(t).card, marginBottom: t.spacing.md },
   currentCard: { borderWidth: 1.5, borderColor: t.colors.primary },
   currentHeader: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import { colors, themedStyles } from '../../theme';
+import { themedStyles, useColors } from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
 import {
   barPercent,
@@ -17,6 +17,8 @@ import {
 
 /** The home screen's body: today's plan of the current book, or the way to choose one. */
 export function NoBook({ onChoose }: { onChoose: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.noBook} testID="words-no-book">
       <Icon name="library-outline" size="picture" color={colors.disabled} />
@@ -48,6 +50,8 @@ export function LearningContent({
   onFilter,
   onStart,
 }: LearningContentProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const counters = readCounters(progress);
   const filterOffered = isFilterOffered(progress);
   const mainButton = getMainButton(progress);
@@ -154,6 +158,7 @@ function Counter({
   target: number;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.counter}>
       <Text style={styles.counterLabel}>{label}</Text>
@@ -166,6 +171,7 @@ function Counter({
 }
 
 function HintText({ progress, onLearn }: { progress: LearningProgress; onLearn: () => void }) {
+  const styles = useStyles();
   const pieces = getHintPieces(progress);
   if (!pieces) return null;
   return (
@@ -192,7 +198,7 @@ function HintText({ progress, onLearn }: { progress: LearningProgress; onLearn: 
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   noBook: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
   noBookText: { marginTop: t.spacing.lg, fontSize: t.fontSizes.lg, color: t.colors.textSecondary },
   noBookButton: { marginTop: t.spacing.xl, alignSelf: 'stretch', marginHorizontal: t.spacing.xxl },

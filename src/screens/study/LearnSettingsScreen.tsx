@@ -15,7 +15,7 @@ import { WheelPicker, type PickerOption } from '../../components/WheelPicker';
 import { setUserLearningBook } from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
 import { showToast } from '../../services/toast';
-import { colors, themedStyles } from '../../theme';
+import { themedStyles, useColors } from '../../theme';
 import type { SelectedBook } from '../../types';
 import {
   buildPlanBody,
@@ -50,6 +50,7 @@ export function LearnSettingsScreen() {
 
 /** A page reload on the web leaves the book parameter as text: send the learner back to the list. */
 function MissingBook() {
+  const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   return (
     <View style={styles.root} testID="screen-learn-settings">
@@ -76,6 +77,8 @@ function LearnSettingsForm({
   book: SelectedBook;
   plan: ReturnType<typeof readBookPlan>;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
   const [dailyWords, setDailyWords] = useState(() => initialDailyWords(plan));
@@ -185,10 +188,10 @@ function LearnSettingsForm({
   );
 }
 
-const styles = themedStyles((t) => ({
-  root: surfaces.page,
+const useStyles = themedStyles((t) => ({
+  root: surfaces(t).page,
   content: { padding: t.spacing.lg },
-  card: surfaces.card,
+  card: surfaces(t).card,
   section: {
     marginTop: t.spacing.xl,
     marginBottom: t.spacing.md,

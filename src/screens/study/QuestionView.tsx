@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native'
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import { colors, themedStyles } from '../../theme';
+import { themedStyles, useColors } from '../../theme';
 import type { QuizChoice, QuizItem, StudyMode } from '../../types';
 import type { SpeakerState } from './questionSpeakers';
 import { DONT_KNOW } from './wordTestRules';
@@ -19,7 +19,11 @@ export function optionCards(mode: StudyMode, question: QuizItem): QuizChoice[] {
 type Answer = { sense: string; right: boolean } | null;
 
 /** The tapped option is known by its sense, so two options with the same sense look alike. */
-export function getOptionStyle(sense: string, answer: Answer): ViewStyle {
+export function getOptionStyle(
+  sense: string,
+  answer: Answer,
+  styles: Record<'optionPlain' | 'optionRight' | 'optionWrong', ViewStyle>,
+): ViewStyle {
   if (answer === null || sense !== answer.sense) return styles.optionPlain;
   return answer.right ? styles.optionRight : styles.optionWrong;
 }
@@ -37,6 +41,8 @@ type Props = {
 
 /** The headword with its pronunciation in the chosen accent, and the options under it. */
 export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, onSelect }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   const answered = answer !== null;
   const accent = isUS ? 'us' : 'uk';
   const speakerDisabled = isUS ? speakers.usDisabled : speakers.ukDisabled;
@@ -76,7 +82,7 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
       {optionCards(mode, question).map((choice, index) => (
         <Pressable
           key={`${index}-${choice.sense}`}
-          style={[styles.option, getOptionStyle(choice.sense, answer)]}
+          style={[styles.option, getOptionStyle(choice.sense, answer, styles)]}
           onPress={() => onSelect(choice)}
           disabled={answered}
           accessibilityRole="button"
@@ -105,7 +111,7 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
 
 const OPTION_BORDER = 2;
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   fill: { flex: 1 },
   question: {
     paddingHorizontal: t.spacing.xl,

@@ -2,16 +2,18 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import { colors, themed, themedStyles } from '../../theme';
+import { themed, themedStyles } from '../../theme';
 import type { ResultCard, ResultPicture } from './testDoneView';
 
-const PICTURES: Record<ResultPicture, { icon: IconName; color: string }> = themed(() => ({
-  word_known: { icon: 'checkmark-circle', color: colors.accentText },
-  word_unfamiliar: { icon: 'help-circle', color: colors.emphasis },
-  word_strange: { icon: 'close-circle', color: colors.wrongText },
-  word_review: { icon: 'refresh-circle', color: colors.link },
-  wrod_new: { icon: 'add-circle', color: colors.highlight },
-}));
+const usePictures = themed(
+  (colors): Record<ResultPicture, { icon: IconName; color: string }> => ({
+    word_known: { icon: 'checkmark-circle', color: colors.accentText },
+    word_unfamiliar: { icon: 'help-circle', color: colors.emphasis },
+    word_strange: { icon: 'close-circle', color: colors.wrongText },
+    word_review: { icon: 'refresh-circle', color: colors.link },
+    wrod_new: { icon: 'add-circle', color: colors.highlight },
+  }),
+);
 
 /**
  * The run's figures, each a card with its picture, label and number; side by side, or after a
@@ -24,6 +26,7 @@ export function ResultFigures({
   cards: readonly ResultCard[];
   stacked: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.cards, stacked && styles.cardsStacked]}>
       {cards.map((card, index) => (
@@ -44,6 +47,8 @@ function FigureCard({
   card: ResultCard;
   variant: 'plain' | 'front' | 'behind';
 }) {
+  const PICTURES = usePictures();
+  const styles = useStyles();
   const picture = PICTURES[card.picture];
   return (
     <View
@@ -67,7 +72,7 @@ function FigureCard({
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   cards: {
     flexDirection: 'row',
     alignSelf: 'stretch',

@@ -20,7 +20,7 @@ import {
   fetchLearningStats,
   fetchSessionFilterStats,
 } from '../../services/api/learn';
-import { colors, spacing, themedStyles } from '../../theme';
+import { spacing, themedStyles, useColors } from '../../theme';
 import type { LearningProgress } from '../../types';
 import {
   buildResultView,
@@ -35,6 +35,8 @@ import { ResultFigures } from './ResultFigures';
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'TestDone'>;
 
 export function TestDone() {
+  const styles = useStyles();
+  const colors = useColors();
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<RouteProp<WordsStackParamList, 'TestDone'>>();
   const mode = params?.mode ?? 'learn';
@@ -183,6 +185,7 @@ export function TestDone() {
 }
 
 function ResultActionButton({ button, onPress }: { button: ResultButton; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Button
       preset={button.look}
@@ -195,7 +198,7 @@ function ResultActionButton({ button, onPress }: { button: ResultButton; onPress
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
   content: { alignItems: 'center', paddingHorizontal: t.spacing.xl },
   applause: {

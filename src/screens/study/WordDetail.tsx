@@ -18,6 +18,7 @@ type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordDetail'>;
 type LoadState = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; word: WordItem };
 
 export function WordDetail() {
+  const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<RouteProp<WordsStackParamList, 'WordDetail'>>();
   const wordId = params?.wordId;
@@ -92,7 +93,7 @@ export function WordDetail() {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.surface },
   message: { flex: 1, alignItems: 'center', paddingTop: t.spacing.xxl * 2 },
   messageText: { fontSize: t.fontSizes.md, color: t.colors.textMuted },

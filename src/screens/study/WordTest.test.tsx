@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { get, post } from '../../services/ApiClient';
 import { authEvents } from '../../services/authEvents';
 import { httpError } from '../../test/apiMock';
-import { colors } from '../../theme';
+import { palettes } from '../../theme';
 import type { QuizItem, StudyMode } from '../../types';
 import { WordTest } from './WordTest';
 import {
@@ -13,6 +13,8 @@ import {
   setRouteParams,
   preventRemove as mockPreventRemove,
 } from '../../test/navigationMock';
+
+const colors = palettes.light;
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);

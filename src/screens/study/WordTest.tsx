@@ -27,7 +27,7 @@ import { systemClock } from '../../services/clock';
 import { makeIdempotencyKey } from '../../services/idempotencyKey';
 import { readCachedProgress } from '../../services/progressCache';
 import { getWordPronunciationSetting } from '../../services/UserStore';
-import { colors, themedStyles } from '../../theme';
+import { themedStyles, useColors } from '../../theme';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
 import { optionCards, QuestionView } from './QuestionView';
 import {
@@ -85,6 +85,8 @@ function createRun(
 
 /** One study run: the question view, the word card in its place, and the run's sheets. */
 export function WordTest() {
+  const styles = useStyles();
+  const colors = useColors();
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<Route>();
   const { mode, bookId } = params;
@@ -252,6 +254,7 @@ function LoadingView({
   onBack: () => void;
   onRetry: () => void;
 }) {
+  const styles = useStyles();
   const { kind } = state.stage;
   return (
     <>
@@ -276,6 +279,7 @@ function LoadingView({
 
 /** A dimmed layer over the whole screen, header included, that takes every touch. */
 function Layer({ testID, children }: { testID: string; children: React.ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.layer} testID={testID} onStartShouldSetResponder={() => true}>
       <View style={styles.layerBox}>{children}</View>
@@ -283,7 +287,7 @@ function Layer({ testID, children }: { testID: string; children: React.ReactNode
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
   fill: { flex: 1 },
   layer: {

@@ -26,6 +26,7 @@ type Navigation = NativeStackNavigationProp<WordsStackParamList, 'Words'>;
 
 /** The words tab's home: today's plan of the current book and the start of every run. */
 export function Words() {
+  const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
   const [filterVisible, setFilterVisible] = useState(false);
@@ -113,7 +114,7 @@ export function Words() {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: t.spacing.lg },

@@ -8,6 +8,7 @@ import { pushToastHost, removeToastHost, showToast } from './toastHosts';
 const FADE_MS = 200;
 
 export function ToastProvider({ children }: { children: React.ReactNode }) {
+  const styles = useStyles();
   const [text, setText] = useState('');
   const [visible, setVisible] = useState(false);
   const opacity = useRef(new Animated.Value(0)).current;
@@ -112,7 +113,7 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   root: { flex: 1 },
   overlay: {
     ...StyleSheet.absoluteFill,
