@@ -174,13 +174,16 @@ export async function expectAllCounted(
 export type View = 'done' | 'card' | 'question' | 'blocked' | 'waiting' | 'words' | 'other';
 
 // Plain text so that the test runner's transform adds no helpers the page does not have.
+// A run or result screen chained on another leaves the earlier ones hidden in the page: only
+// the shown one counts.
 const READ_VIEW = `(() => {
-  const visible = (id) => {
-    const el = document.querySelector('[data-testid="' + id + '"]');
-    return el !== null && el.offsetParent !== null;
-  };
-  const headword = document.querySelector('[data-testid="word-test-headword"]');
-  const option = document.querySelector('[data-testid="word-test-option-0"]');
+  const shown = (id) =>
+    Array.from(document.querySelectorAll('[data-testid="' + id + '"]')).find(
+      (el) => el.offsetParent !== null,
+    ) || null;
+  const visible = (id) => shown(id) !== null;
+  const headword = shown('word-test-headword');
+  const option = shown('word-test-option-0');
   const answered = option !== null && option.getAttribute('aria-disabled') === 'true';
   let view = 'other';
   if (visible('screen-test-done')) view = 'done';
@@ -214,8 +217,9 @@ export async function answer(page: Page, words: Map<string, Word>, right: boolea
   assert.ok(item, `no served item for ${word}`);
   const choices = item.choices ?? [];
   const index = choices.findIndex((c) => c.is_correct === right);
-  if (index >= 0) await page.getByTestId(`word-test-option-${index}`).click();
-  else await page.getByText('不认识', { exact: true }).click();
+  if (index >= 0) {
+    await page.getByTestId(`word-test-option-${index}`).filter({ visible: true }).click();
+  } else await page.getByText('不认识', { exact: true }).filter({ visible: true }).click();
 }
 
 /**
@@ -236,18 +240,28 @@ export async function holdNextAnswer(page: Page): Promise<{ release: () => void 
   return { release: () => release() };
 }
 
+// Plain text, as READ_VIEW; only the shown screen counts.
+const SETTLED = `(() => {
+  const shown = (id) =>
+    Array.from(document.querySelectorAll('[data-testid="' + id + '"]')).find(
+      (el) => el.offsetParent !== null,
+    );
+  const option = shown('word-test-option-0');
+  return (
+    shown('screen-test-done') !== undefined ||
+    shown('word-test-blocking') !== undefined ||
+    (option ? option.getAttribute('aria-disabled') : null) !== 'true'
+  );
+})()`;
+
 /** Waits until the answered question has moved on (timer, card, decision, batch or block). */
 export async function waitAnswerSettled(page: Page) {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="screen-test-done"]') !== null ||
-      document.querySelector('[data-testid="word-test-blocking"]') !== null ||
-      document
-        .querySelector('[data-testid="word-test-option-0"]')
-        ?.getAttribute('aria-disabled') !== 'true',
-    undefined,
-    { timeout: LIMIT_MS },
-  );
+  // Polled from here: the page's script policy refuses a predicate given as text.
+  const deadline = Date.now() + LIMIT_MS;
+  while (!(await page.evaluate(SETTLED))) {
+    if (Date.now() > deadline) throw new Error('the answered question did not move on');
+    await page.waitForTimeout(30);
+  }
 }
 
 /** A moment of a played run, for a test that takes pictures or checks along the way. */
@@ -279,8 +293,11 @@ export async function playRun(
     }
     if (state.view === 'card') {
       await options.onView?.('card');
-      await page.getByTestId('word-next').click();
-      await page.waitForFunction(() => !document.querySelector('[data-testid="word-test-card"]'));
+      await page.getByTestId('word-next').filter({ visible: true }).click();
+      await page
+        .getByTestId('word-test-card')
+        .filter({ visible: true })
+        .waitFor({ state: 'detached' });
       continue;
     }
     const seen = tries.get(state.word) ?? 0;

@@ -8,6 +8,7 @@ import {
   screenshot,
   signInViaApi,
   uniquePhone,
+  untilStill,
 } from './harness';
 import { learnerWithPlan, setPlan, signInOnScreen } from './learner';
 
@@ -144,6 +145,39 @@ describe('app shell', () => {
     ]);
     assert.deepEqual(stored, [null, null]);
     await screenshot(page, 'shell-unauthorized-login');
+    await context.close();
+  });
+
+  it('the toast of a failed start-up stays clear of "重新加载" and its message', async () => {
+    const { context, page } = await newPhonePage(browser, { storage: AGREED });
+    await server.addFault({
+      path: '/api/config',
+      kind: 'envelope',
+      message: '配置暂不可用',
+      count: 1,
+    });
+    await page.goto(server.url);
+    const toast = page.getByTestId('toast-text').getByText('配置暂不可用');
+    await toast.waitFor();
+    await page.getByText('加载失败，请检查网络后重试').waitFor();
+    await untilStill(page);
+    const boxOf = async (locator: ReturnType<typeof page.getByTestId>) => {
+      const box = await locator.boundingBox();
+      assert.ok(box);
+      return box;
+    };
+    const shown = await boxOf(page.getByTestId('toast-text').locator('..'));
+    for (const covered of [
+      page.getByTestId('shell-retry'),
+      page.getByText('加载失败，请检查网络后重试'),
+    ]) {
+      const box = await boxOf(covered);
+      const apart = shown.y + shown.height <= box.y || box.y + box.height <= shown.y;
+      assert.ok(apart, `toast ${JSON.stringify(shown)} over ${JSON.stringify(box)}`);
+    }
+    await screenshot(page, 'shell-load-failed-toast');
+    await page.getByTestId('shell-retry').click();
+    await page.getByTestId('tab-mine').waitFor();
     await context.close();
   });
 });
