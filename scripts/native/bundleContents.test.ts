@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { bundleProblems, requiredNames } from './bundleContents';
-import { NATIVE_CONTRACTS, type Contract } from './moduleContracts';
 
 const HERMESC = path.join(
   path.dirname(require.resolve('hermes-compiler/package.json')),
@@ -30,59 +29,30 @@ function hermesBundle(source: string): Buffer {
   }
 }
 
-const THING: Contract = {
-  layer: 'src/platform/thing.ts',
-  packageName: 'expo-thing',
-  module: 'ExpoThing',
-  platforms: ['android', 'ios'],
-  members: [
-    { kind: 'function', name: 'setValueAsync', args: 2 },
-    {
-      kind: 'class',
-      name: 'ThingPlayer',
-      constructorArgs: 1,
-      members: [{ kind: 'property', name: 'isLooping' }],
-    },
-    { kind: 'view', name: 'SurfaceThingView', platforms: ['android'] },
-  ],
-};
-
-// What the entry and the layer leave in the bundle when nothing is shaken away.
+// What the entry and a local module's index leave in the bundle when nothing is shaken away.
 const ENTRY = `registerRootComponent(App); AppRegistry.registerComponent('学习', () => App);`;
-const LAYER = `var m = requireNativeModule('ExpoThing');
-globalThis.save = function (k, v) { return m.setValueAsync(k, v); };
-globalThis.play = function (src) { var p = new m.ThingPlayer(src); p.isLooping = true; return p; };
-globalThis.View = requireNativeView('ExpoThing', 'SurfaceThingView');`;
+const LOCAL = `globalThis.exit = requireOptionalNativeModule('AppExit');`;
 
-const required = requiredNames('android', [THING], ['registerRootComponent', '学习']);
+const required = requiredNames(
+  ['registerRootComponent', '学习'],
+  [{ module: 'app-exit', nativeName: 'AppExit' }],
+);
 
 describe('tree-shaken bundle contents', () => {
   it.each([
-    ['entry and layer kept', `${ENTRY}\n${LAYER}`, []],
+    ['entry and local module kept', `${ENTRY}\n${LOCAL}`, []],
     [
-      'the layer shaken away',
+      'the local module shaken away',
       ENTRY,
-      [
-        'android bundle: ExpoThing, setValueAsync, ThingPlayer, isLooping, SurfaceThingView of ' +
-          'src/platform/thing.ts (ExpoThing) not in the bundle',
-      ],
+      ['android bundle: AppExit of the local module app-exit not in the bundle'],
     ],
     [
       'the registration shaken away',
-      LAYER,
+      LOCAL,
       ['android bundle: registerRootComponent, 学习 of the app registration not in the bundle'],
     ],
   ])('%s', (_case, source, problems) => {
     expect(bundleProblems('android', hermesBundle(source), required)).toEqual(problems);
   });
 
-  it("requires on each platform only what its layers call there, by the app's own table", () => {
-    const names = (platform: 'android' | 'ios') =>
-      requiredNames(platform, NATIVE_CONTRACTS, []).map(({ name }) => name);
-    expect(names('android')).toEqual(expect.arrayContaining(['ExpoVideo', 'SurfaceVideoView']));
-    expect(names('android')).not.toContain('ExpoApplication');
-    expect(names('android')).not.toContain('VideoView');
-    expect(names('ios')).toEqual(expect.arrayContaining(['ExpoApplication', 'VideoView']));
-    expect(names('ios')).not.toContain('SurfaceVideoView');
-  });
 });

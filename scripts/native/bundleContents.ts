@@ -1,52 +1,36 @@
 /**
  * Tree shaking drops modules whose exports nobody reads. A module kept only for what it does when
- * it loads (the app's registration) or reached by a path the shaker misreads (a layer calling a
- * native module) would vanish without a build error and break only a real phone. Hermes keeps
- * every identifier and string literal the code uses in the bundle's string table, so each name
- * must still be found in the bytes of the exported bundle.
+ * it loads (the app's registration) or reached only by a native name (the app's own local
+ * modules) would vanish without a build error and break only a real phone. Hermes keeps every
+ * identifier and string literal the code uses in the bundle's string table, so each name must
+ * still be found in the bytes of the exported bundle.
  */
-import type { Contract, Member, NativePlatform } from './moduleContracts';
+export type NativePlatform = 'ios' | 'android';
 
-/** Names the layers use on `platform`: the module's, its members' and their members'. */
-function namesOn(members: Member[], platform: NativePlatform): string[] {
-  return members.flatMap((member) => {
-    if (member.kind === 'view' && member.platforms && !member.platforms.includes(platform)) {
-      return [];
-    }
-    return [
-      member.name,
-      ...(member.kind === 'class' ? namesOn(member.members ?? [], platform) : []),
-    ];
-  });
-}
+export type RequiredName = { name: string; why: string };
 
-/** What the bundle of `platform` must hold: the registration's names and every layer's calls. */
+/** What the bundle must hold: the registration's names and the local modules' native names. */
 export function requiredNames(
-  platform: NativePlatform,
-  contracts: Contract[],
   registration: string[],
-): { name: string; why: string }[] {
+  localModules: { module: string; nativeName: string }[],
+): RequiredName[] {
   return [
     ...registration.map((name) => ({ name, why: 'the app registration' })),
-    ...contracts
-      .filter((contract) => contract.platforms.includes(platform))
-      .flatMap((contract) =>
-        [contract.module, ...namesOn(contract.members, platform)].map((name) => ({
-          name,
-          why: `${contract.layer} (${contract.module})`,
-        })),
-      ),
+    ...localModules.map(({ module, nativeName }) => ({
+      name: nativeName,
+      why: `the local module ${module}`,
+    })),
   ];
 }
 
 /**
- * One line per required name the bundle lacks. Hermes stores an ASCII string one byte a
+ * One line per reason with names the bundle lacks. Hermes stores an ASCII string one byte a
  * character and any other as UTF-16.
  */
 export function bundleProblems(
   platform: NativePlatform,
   bundle: Buffer,
-  required: { name: string; why: string }[],
+  required: RequiredName[],
 ): string[] {
   const holds = (name: string) =>
     bundle.includes(Buffer.from(name, /^[\x20-\x7e]*$/.test(name) ? 'latin1' : 'utf16le'));

@@ -1,9 +1,8 @@
 /**
  * Proves the phone builds without a phone: both Hermes bundles export and still hold the app's
- * registration and the layers' native calls after tree shaking, prebuild writes both native
- * projects, those projects ask only for what the app uses, and the native calls the layers make
- * exist in the installed packages. Runs in a temporary folder, so the checkout keeps no
- * native projects.
+ * registration and its local modules' native names after tree shaking, prebuild writes both
+ * native projects, those projects link the local modules and ask only for what the app uses.
+ * Runs in a temporary folder, so the checkout keeps no native projects.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -26,12 +25,6 @@ import {
   iosUsageDescriptions,
   mergedAndroidPermissions,
 } from './manifestCheck';
-import {
-  NATIVE_CONTRACTS,
-  contractProblems,
-  installedSources,
-  layerProblems,
-} from './moduleContracts';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { CHANNEL_KEY } = require('../../modules/channel/app.plugin.js') as { CHANNEL_KEY: string };
@@ -73,6 +66,12 @@ function filesUnder(dir: string): string[] {
 /** Names the entry's start-up call and registrations leave; tree shaking must keep all three. */
 const REGISTRATION = ['beginStartup', appName.name, 'registerRootComponent'];
 
+/** The app's own native modules: the name their index looks up, the platforms that link them. */
+const LOCAL_MODULES: Record<string, { nativeName: string; platforms: ('apple' | 'android')[] }> = {
+  'app-exit': { nativeName: 'AppExit', platforms: ['apple', 'android'] },
+  channel: { nativeName: 'ChannelModule', platforms: ['android'] },
+};
+
 /** Exports one platform's Hermes bundle: its size, and what tree shaking took that must stay. */
 function exportBundle(
   platform: 'ios' | 'android',
@@ -87,7 +86,12 @@ function exportBundle(
   if (!bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
     throw new Error(`${platform}: the bundle is not Hermes bytecode`);
   }
-  const required = requiredNames(platform, NATIVE_CONTRACTS, REGISTRATION);
+  const required = requiredNames(
+    REGISTRATION,
+    Object.entries(LOCAL_MODULES)
+      .filter(([, { platforms }]) => platforms.includes(platform === 'ios' ? 'apple' : platform))
+      .map(([module, { nativeName }]) => ({ module, nativeName })),
+  );
   return { bytes: bundle.length, problems: bundleProblems(platform, bundle, required) };
 }
 
@@ -133,12 +137,6 @@ function prebuild(work: string): { project: string; android: string; plist: stri
   };
 }
 
-/** The app's own native modules, and the platforms each must be linked into. */
-const LOCAL_MODULES: Record<string, ('apple' | 'android')[]> = {
-  'app-exit': ['apple', 'android'],
-  channel: ['android'],
-};
-
 function linkedModules(project: string, platform: 'apple' | 'android'): string[] {
   const cli = path.join(
     root,
@@ -157,7 +155,7 @@ function localModuleProblems(project: string, androidManifest: string): string[]
   const problems: string[] = [];
   for (const platform of ['apple', 'android'] as const) {
     const linked = linkedModules(project, platform);
-    for (const [name, platforms] of Object.entries(LOCAL_MODULES)) {
+    for (const [name, { platforms }] of Object.entries(LOCAL_MODULES)) {
       if (platforms.includes(platform) && !linked.includes(name)) {
         problems.push(`local module ${name} is not linked into the ${platform} build`);
       }
@@ -169,20 +167,7 @@ function localModuleProblems(project: string, androidManifest: string): string[]
   return problems;
 }
 
-/** The native modules, functions and classes the layers call exist in the installed packages. */
-function nativeContractProblems(): string[] {
-  return [
-    ...layerProblems(root, NATIVE_CONTRACTS),
-    ...contractProblems(NATIVE_CONTRACTS, (name) => installedSources(root, name)),
-  ];
-}
-
 function main(): void {
-  // Cheap and independent of the exports: report it even if a build below fails.
-  const contracts = nativeContractProblems();
-  if (contracts.length > 0) {
-    console.error(`Native module contracts:\n- ${contracts.join('\n- ')}`);
-  }
   const work = mkdtempSync(path.join(tmpdir(), 'lumora-native-'));
   try {
     const exported = { ios: exportBundle('ios', work), android: exportBundle('android', work) };
@@ -190,7 +175,6 @@ function main(): void {
     const { project, android, plist } = prebuild(work);
     const permissions = mergedAndroidPermissions(android, libraryManifests());
     const problems = [
-      ...contracts,
       ...exported.ios.problems,
       ...exported.android.problems,
       ...androidProblems(permissions),

@@ -13,7 +13,7 @@ jest.mock(
 
 // The keychain stand-in of jest-expo forgets what it is given; this one remembers, so signed-in
 // requests can carry the token.
-jest.mock('../platform/secureStore', () => {
+jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {
     getItemAsync: async (key: string) => items.get(key) ?? null,

@@ -13,10 +13,10 @@ const mockVideo = {
   listeners: {} as Record<string, () => void>,
 };
 
-jest.mock('../platform/nativeVideo', () => {
+jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    useNativeVideoPlayer: () => ({
+    useVideoPlayer: () => ({
       play: mockVideo.play,
       pause: mockVideo.pause,
       currentTime: 0,
@@ -25,7 +25,7 @@ jest.mock('../platform/nativeVideo', () => {
         return { remove: () => delete mockVideo.listeners[name] };
       },
     }),
-    NativeVideoView: () => <View testID="video-view" />,
+    VideoView: () => <View testID="video-view" />,
   };
 });
 jest.mock('../services/audioPlayer', () => ({

@@ -1,35 +1,31 @@
-import { audioPlatform } from './audioPlatform';
-import type { NativeStatus } from './nativeAudio';
+import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
 
-const made: { url: string; args: unknown[] }[] = [];
-let report: ((status: NativeStatus) => void) | null = null;
+import { audioPlatform } from './audioPlatform';
+
+type Report = Pick<AudioStatus, 'isLoaded' | 'didJustFinish' | 'error'>;
+
+let report: ((status: Report) => void) | null = null;
 const mockPlayer = {
   isLoaded: false,
   play: jest.fn(),
   pause: jest.fn(),
   remove: jest.fn(),
-  addListener: jest.fn((_event: string, listener: (status: NativeStatus) => void) => {
+  addListener: jest.fn((_event: string, listener: (status: Report) => void) => {
     report = listener;
     return { remove: () => (report = null) };
   }),
 };
-const mockAudioModule = {
-  AudioPlayer: jest.fn(function (this: unknown, ...args: unknown[]) {
-    made.push({ url: (args[0] as { uri: string }).uri, args: args.slice(1) });
-    return mockPlayer;
-  }),
-  setAudioModeAsync: jest.fn(async () => undefined),
-};
-const mockLookUp = jest.fn((_name: string) => mockAudioModule);
-jest.mock('expo', () => ({ requireNativeModule: (name: string) => mockLookUp(name) }));
-// The shared setup's stand-in is lifted: this test drives the layer over the module's shape.
-jest.unmock('./nativeAudio');
 
 describe('the phones’ audio layer', () => {
-  it('makes a native player of the sound with the package’s defaults', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.mocked(createAudioPlayer).mockReturnValue(mockPlayer as never);
+  });
+
+  it('makes a player of the sound with the package’s defaults', () => {
     const sound = audioPlatform.createSound('http://cdn/a.mp3');
-    expect(mockLookUp).toHaveBeenCalledWith('ExpoAudio');
-    expect(made).toEqual([{ url: 'http://cdn/a.mp3', args: [500, false, 0] }]);
+    expect(createAudioPlayer).toHaveBeenCalledWith({ uri: 'http://cdn/a.mp3' });
+    expect(sound.isLoaded).toBe(false);
     sound.play();
     sound.pause();
     sound.remove();
@@ -45,19 +41,21 @@ describe('the phones’ audio layer', () => {
       'playbackStatusUpdate',
       expect.any(Function),
     );
-    report?.({ isLoaded: true, didJustFinish: false });
+    report?.({ isLoaded: true, didJustFinish: false, error: null });
     report?.({ isLoaded: true, didJustFinish: true, error: 'Playback error (code 2)' });
+    report?.({ isLoaded: false, didJustFinish: false } as Report);
     stop();
     expect(report).toBeNull();
     expect(heard).toEqual([
       { isLoaded: true, didJustFinish: false, error: null },
       { isLoaded: true, didJustFinish: true, error: 'Playback error (code 2)' },
+      { isLoaded: false, didJustFinish: false, error: null },
     ]);
   });
 
   it('plays in silent mode beside other apps', async () => {
     await audioPlatform.setPlaybackCategory();
-    expect(mockAudioModule.setAudioModeAsync).toHaveBeenCalledWith({
+    expect(setAudioModeAsync).toHaveBeenCalledWith({
       playsInSilentMode: true,
       interruptionMode: 'mixWithOthers',
     });

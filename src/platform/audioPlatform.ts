@@ -1,10 +1,12 @@
-import type { AudioPlatform } from './audioPlatform.types';
-import { createNativePlayer, setMixingPlayback } from './nativeAudio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-/** The audio package's native players, on both phones. */
+import type { AudioPlatform } from './audioPlatform.types';
+
+/** The audio package's players, on both phones. */
 export const audioPlatform: AudioPlatform = {
   createSound(url) {
-    const player = createNativePlayer(url);
+    // Starts loading at once; status reports come as often as the package reports by default.
+    const player = createAudioPlayer({ uri: url });
     return {
       get isLoaded() {
         return player.isLoaded;
@@ -24,5 +26,7 @@ export const audioPlatform: AudioPlatform = {
       },
     };
   },
-  setPlaybackCategory: setMixingPlayback,
+  // Plays with the silent switch on (iOS) and beside other apps' sound.
+  setPlaybackCategory: () =>
+    setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers' }),
 };

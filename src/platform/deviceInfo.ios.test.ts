@@ -1,14 +1,11 @@
-import { randomUUID as mockNodeUuid } from 'node:crypto';
+import { getIosIdForVendorAsync } from 'expo-application';
+import * as SecureStore from 'expo-secure-store';
 
 import { deviceInfo, resetDeviceIdForTests } from './deviceInfo.ios';
-import * as NativeIds from './nativeIds';
-import * as SecureStore from './secureStore';
 
-jest.mock('./nativeIds', () => ({
-  randomUUID: () => mockNodeUuid(),
-  iosIdForVendor: jest.fn(),
-}));
-jest.mock('./secureStore', () => ({ getItemAsync: jest.fn(), setItemAsync: jest.fn() }));
+// The random id comes from the crypto package's stand-in of the shared setup.
+jest.mock('expo-application', () => ({ getIosIdForVendorAsync: jest.fn() }));
+jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(), setItemAsync: jest.fn() }));
 
 const VENDOR_ID = '68753A44-4D6F-1226-9C60-0050E4C00067';
 const UPPER_V4 = /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/;
@@ -69,7 +66,7 @@ describe('iOS device id', () => {
     },
   ])('$name', async ({ stored, vendor, write, expected, kept }) => {
     jest.mocked(SecureStore.getItemAsync).mockImplementation(stored);
-    jest.mocked(NativeIds.iosIdForVendor).mockImplementation(vendor);
+    jest.mocked(getIosIdForVendorAsync).mockImplementation(vendor);
     jest.mocked(SecureStore.setItemAsync).mockImplementation(write ?? (async () => {}));
     const id = await deviceInfo.getDeviceId();
     expect(id).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
@@ -79,7 +76,7 @@ describe('iOS device id', () => {
 
   it('gives requests that start together the same made-up id', async () => {
     jest.mocked(SecureStore.getItemAsync).mockResolvedValue(null);
-    jest.mocked(NativeIds.iosIdForVendor).mockResolvedValue(null);
+    jest.mocked(getIosIdForVendorAsync).mockResolvedValue(null);
     const ids = await Promise.all([deviceInfo.getDeviceId(), deviceInfo.getDeviceId()]);
     expect(ids[0]).toMatch(UPPER_V4);
     expect(ids[1]).toBe(ids[0]);

@@ -1,6 +1,8 @@
+import { getIosIdForVendorAsync } from 'expo-application';
+import { randomUUID } from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+
 import type { DeviceInfo } from './deviceInfo.types';
-import { iosIdForVendor, randomUUID } from './nativeIds';
-import * as SecureStore from './secureStore';
 
 const DEVICE_ID_KEY = 'device_id';
 
@@ -16,7 +18,7 @@ async function readStored(): Promise<string | null> {
 // The vendor id is missing for a while after a restart until the device is unlocked.
 async function readVendorId(): Promise<string | null> {
   try {
-    return await iosIdForVendor();
+    return await getIosIdForVendorAsync();
   } catch (error) {
     console.warn('deviceInfo: vendor id unavailable:', error);
     return null;

@@ -1,13 +1,13 @@
+import * as FileSystem from 'expo-file-system/legacy';
+
 import type { FileTransfer } from './fileTransfer.types';
-import { BACKGROUND_SESSION, directoryUrl, nativeFiles } from './nativeFiles';
+import { directoryUrl } from './localPictureFiles';
 
 export const fileTransfer: FileTransfer = {
-  defaultDownloadPath: (nowMs) =>
-    `${directoryUrl(nativeFiles.fileSystem().documentDirectory)}download-${nowMs}`,
+  defaultDownloadPath: (nowMs) => `${directoryUrl(FileSystem.documentDirectory)}download-${nowMs}`,
   async download(url, destinationPath, headers) {
-    const result = await nativeFiles
-      .fileSystem()
-      .downloadAsync(url, destinationPath, { sessionType: BACKGROUND_SESSION, headers });
+    // The package's default session carries on while the app is in the background (iOS).
+    const result = await FileSystem.downloadAsync(url, destinationPath, { headers });
     return { status: result.status, path: result.uri };
   },
 };

@@ -1,39 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { KeyValueStore } from './keyValueStore.types';
-import {
-  nativeStorage,
-  type NativeStorage,
-  type StorageError,
-  type StorageErrors,
-} from './nativeStorage';
 
-/** Runs one native call; its (first) error rejects as an Error, as the library's entry did. */
-function call<T>(
-  run: (storage: NativeStorage, done: (errors: StorageErrors, result?: T) => void) => void,
-) {
-  return new Promise<T | undefined>((resolve, reject) => {
-    run(nativeStorage(), (errors, result) => {
-      const error = Array.isArray(errors) ? errors[0] : (errors as StorageError | null | undefined);
-      if (error) reject(new Error(error.message));
-      else resolve(result);
-    });
-  });
-}
-
+// The storage library: the same store on the device (Android's database, iOS's manifest files)
+// under the same keys as every earlier build.
 export const keyValueStore: KeyValueStore = {
-  // An empty value reads back as absent, as it did through the library.
-  getItem: async (key) =>
-    (
-      await call<readonly (readonly [string, string | null])[]>((storage, done) =>
-        storage.multiGet([key], done),
-      )
-    )?.[0]?.[1] || null,
-  setItem: async (key, value) => {
-    await call((storage, done) => storage.multiSet([[key, value]], done));
-  },
-  removeItem: async (key) => {
-    await call((storage, done) => storage.multiRemove([key], done));
-  },
-  multiRemove: async (keys) => {
-    await call((storage, done) => storage.multiRemove(keys, done));
-  },
+  // An empty value reads back as absent.
+  getItem: async (key) => (await AsyncStorage.getItem(key)) || null,
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+  multiRemove: (keys) => AsyncStorage.multiRemove([...keys]),
 };

@@ -1,9 +1,16 @@
 import { Asset } from 'expo-asset';
+import * as FileSystem from 'expo-file-system/legacy';
 
-import { BASE64, directoryUrl, nativeFiles } from './nativeFiles';
 import type { PlatformFiles } from './photoSaver.types';
 
 const DEFAULT_QR = require('../../assets/images/mine/cs_qr_default.png');
+
+export const BASE64 = { encoding: 'base64' } as const;
+
+/** A directory URL as the package gives it: one trailing slash; empty when unknown. */
+export function directoryUrl(path: string | null | undefined): string {
+  return path == null ? '' : `${path.replace(/\/*$/, '')}/`;
+}
 
 function decodeBase64(data: string): Uint8Array {
   const binary = globalThis.atob(data);
@@ -17,15 +24,14 @@ function decodeBase64(data: string): Uint8Array {
 export function nativePictureFiles(platformOnly: Partial<PlatformFiles> = {}): PlatformFiles {
   return {
     get cacheDirectory() {
-      return directoryUrl(nativeFiles.fileSystem().cacheDirectory);
+      return directoryUrl(FileSystem.cacheDirectory);
     },
-    copy: (from, to) => nativeFiles.fileSystem().copyAsync({ from, to }),
-    writeBase64: (to, data) => nativeFiles.fileSystem().writeAsStringAsync(to, data, BASE64),
-    exists: async (path) => (await nativeFiles.fileSystem().getInfoAsync(path, {})).exists,
+    copy: (from, to) => FileSystem.copyAsync({ from, to }),
+    writeBase64: (to, data) => FileSystem.writeAsStringAsync(to, data, BASE64),
+    exists: async (path) => (await FileSystem.getInfoAsync(path)).exists,
+    // Position and length in bytes, before the encoding.
     readHead: async (path, length) =>
-      decodeBase64(
-        await nativeFiles.fileSystem().readAsStringAsync(path, { ...BASE64, position: 0, length }),
-      ),
+      decodeBase64(await FileSystem.readAsStringAsync(path, { ...BASE64, position: 0, length })),
     ...platformOnly,
   };
 }

@@ -1,21 +1,22 @@
+import * as MediaLibrary from 'expo-media-library/legacy';
+
 import { bundledDefaultQr, nativePictureFiles } from './localPictureFiles';
-import { nativeFiles, type MediaPermission } from './nativeFiles';
 import type { GalleryLayer, PhotoSaverModule } from './photoSaver.types';
 
 /** Add-only access: refused or restricted ends at once, undecided asks once. */
 export async function ensureIOSGalleryPermission(): Promise<boolean> {
-  const granted = (response: MediaPermission) =>
+  const granted = (response: MediaLibrary.PermissionResponse) =>
     response.status === 'granted' &&
     (response.accessPrivileges === undefined || response.accessPrivileges !== 'none');
-  const current = await nativeFiles.mediaLibrary().getPermissionsAsync(true);
+  const current = await MediaLibrary.getPermissionsAsync(true);
   if (granted(current)) return true;
   if (current.status === 'denied') return false;
-  return granted(await nativeFiles.mediaLibrary().requestPermissionsAsync(true));
+  return granted(await MediaLibrary.requestPermissionsAsync(true));
 }
 
 /** Writes through the system's add-only save, so no read access to the library is needed. */
 export const PhotoSaver: PhotoSaverModule = {
-  saveImage: (fileUrl) => nativeFiles.mediaLibrary().saveToLibraryAsync(fileUrl),
+  saveImage: (fileUrl) => MediaLibrary.saveToLibraryAsync(fileUrl),
 };
 
 export const gallery: GalleryLayer = {

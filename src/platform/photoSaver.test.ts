@@ -1,17 +1,15 @@
+import * as MediaLibrary from 'expo-media-library/legacy';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { MediaPermission } from './nativeFiles';
 import { ensureIOSGalleryPermission } from './photoSaver.ios';
 
-const mockMediaLibrary = {
+jest.mock('expo-media-library/legacy', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   saveToLibraryAsync: jest.fn(),
-};
-jest.mock('./nativeFiles', () => ({
-  ...jest.requireActual('./nativeFiles'),
-  nativeFiles: { mediaLibrary: () => mockMediaLibrary },
 }));
+const mockMediaLibrary = jest.mocked(MediaLibrary);
+type MediaPermission = MediaLibrary.PermissionResponse;
 jest.mock('./localPictureFiles', () => ({
   nativePictureFiles: () => ({}),
   bundledDefaultQr: jest.fn(),
@@ -22,10 +20,10 @@ const { requestAndroidPermission } = jest.requireActual<{
   requestAndroidPermission: () => Promise<boolean>;
 }>('./photoSaver.ts');
 
-const answer = (status: MediaPermission['status'], accessPrivileges?: string): MediaPermission => ({
-  status,
-  accessPrivileges,
-});
+const answer = (
+  status: 'granted' | 'denied' | 'undetermined',
+  accessPrivileges?: MediaPermission['accessPrivileges'],
+) => ({ status, accessPrivileges }) as MediaPermission;
 
 describe('ensureIOSGalleryPermission', () => {
   beforeEach(() => jest.clearAllMocks());

@@ -1,7 +1,8 @@
+import * as FileSystem from 'expo-file-system/legacy';
+import * as MediaLibrary from 'expo-media-library/legacy';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { bundledDefaultQr, nativePictureFiles } from './localPictureFiles';
-import { BASE64, nativeFiles } from './nativeFiles';
+import { BASE64, bundledDefaultQr, nativePictureFiles } from './localPictureFiles';
 import type { GalleryLayer } from './photoSaver.types';
 
 // The gallery library writes through MediaStore without a runtime permission from
@@ -32,11 +33,11 @@ export const gallery: GalleryLayer = {
   requestGalleryPermission: requestAndroidPermission,
   defaultPictureSource: bundledDefaultQr,
   files: nativePictureFiles({
-    copyFromAssets: (name, to) => nativeFiles.fileSystem().copyAsync({ from: packaged(name), to }),
+    copyFromAssets: (name, to) => FileSystem.copyAsync({ from: packaged(name), to }),
     // A name without a scheme is looked up among the packaged raw and drawable resources.
-    copyFromResources: (name, to) => nativeFiles.fileSystem().copyAsync({ from: name, to }),
-    readAssetBase64: (name) => nativeFiles.fileSystem().readAsStringAsync(packaged(name), BASE64),
-    readResourceBase64: (name) => nativeFiles.fileSystem().readAsStringAsync(name, BASE64),
+    copyFromResources: (name, to) => FileSystem.copyAsync({ from: name, to }),
+    readAssetBase64: (name) => FileSystem.readAsStringAsync(packaged(name), BASE64),
+    readResourceBase64: (name) => FileSystem.readAsStringAsync(name, BASE64),
   }),
-  saveToGallery: (fileUrl) => nativeFiles.mediaLibrary().saveToLibraryAsync(fileUrl),
+  saveToGallery: (fileUrl) => MediaLibrary.saveToLibraryAsync(fileUrl),
 };

@@ -1,8 +1,10 @@
+import * as SecureStore from 'expo-secure-store';
+
 import { keyValueStore } from './keyValueStore';
-import * as SecureStore from './secureStore';
 import { PLAIN_TOKEN_KEY, type TokenStorage } from './tokenStorage.types';
 
-// Secure-store keys may not contain "@".
+// Secure-store keys may not contain "@". Stored with the package's default accessibility (iOS:
+// readable while the device is unlocked), as every earlier build stored it.
 const SECURE_KEY = 'user_token';
 
 let migrated = false;

@@ -1,13 +1,14 @@
+import { VideoView, useVideoPlayer } from 'expo-video';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NativeVideoView, useNativeVideoPlayer } from './nativeVideo';
 import { VideoReplayTouch } from './videoReplayTouch';
 import { startVideo } from './videoStart';
 import type { VideoSurfaceProps } from './videoSurface.types';
 
 export function VideoSurface({ url, controller }: VideoSurfaceProps) {
-  const player = useNativeVideoPlayer(url, (p) => {
+  // The package's hook makes the player once per address and releases it with the component.
+  const player = useVideoPlayer(url, (p) => {
     p.loop = false;
     p.muted = false;
     // Plays alongside the pronunciations instead of taking the audio focus from them.
@@ -38,7 +39,7 @@ export function VideoSurface({ url, controller }: VideoSurfaceProps) {
 
   return (
     <View style={styles.fill} testID="word-video">
-      <NativeVideoView
+      <VideoView
         player={player}
         style={styles.fill}
         contentFit="cover"

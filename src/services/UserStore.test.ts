@@ -18,7 +18,7 @@ import { resetTokenMigrationForTests } from '../platform/tokenStorage';
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 
 const mockSecure = new Map<string, string>();
-jest.mock('../platform/secureStore', () => ({
+jest.mock('expo-secure-store', () => ({
   getItemAsync: async (key: string) => mockSecure.get(key) ?? null,
   setItemAsync: async (key: string, value: string) => void mockSecure.set(key, value),
   deleteItemAsync: async (key: string) => void mockSecure.delete(key),

@@ -1,4 +1,5 @@
-import { randomUUID } from '../platform/nativeIds';
+import { randomUUID } from 'expo-crypto';
+
 import { makeIdempotencyKey } from './idempotencyKey';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

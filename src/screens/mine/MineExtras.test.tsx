@@ -3,10 +3,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import * as Notifications from 'expo-notifications';
 import { Linking, Text } from 'react-native';
 
 import { showAlert, type AlertButton } from '../../platform/alert';
-import { notificationModules, type PermissionAnswer } from '../../platform/notificationModules';
 import { subscribeThemeSetting } from '../../services/themeSetting';
 import { MineExtras } from './MineExtras';
 import { renderInNavigation } from '../../test/navigationRig';
@@ -14,14 +14,9 @@ import { renderOnPhone } from '../../test/phone';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
-const notifications = {
-  ...jest.mocked(notificationModules.permissions()),
-  ...jest.mocked(notificationModules.scheduler()),
-};
-const status = (granted: boolean, canAskAgain = true): PermissionAnswer => ({
-  granted,
-  canAskAgain,
-});
+const notifications = jest.mocked(Notifications);
+const status = (granted: boolean, canAskAgain = true) =>
+  ({ granted, canAskAgain }) as Notifications.NotificationPermissionsStatus;
 
 const renderRows = () => renderInNavigation(<MineExtras />);
 
@@ -60,9 +55,7 @@ describe('profile reminder row', () => {
     await act(async () => fireEvent(toggle, 'valueChange', true));
     expect(await screen.findByTestId('mine-reminder-time')).toHaveTextContent('20:00');
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith(
-      expect.any(String),
-      expect.anything(),
-      expect.objectContaining({ hour: 20, minute: 0 }),
+      expect.objectContaining({ trigger: expect.objectContaining({ hour: 20, minute: 0 }) }),
     );
     view.unmount();
 

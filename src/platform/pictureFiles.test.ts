@@ -1,23 +1,19 @@
-import { fileTransfer } from './fileTransfer';
-import { nativePictureFiles } from './localPictureFiles';
-import { directoryUrl, nativeFiles } from './nativeFiles';
+import * as FileSystem from 'expo-file-system/legacy';
 
-// What the phone's file-system module answers; each test sets its replies.
-const mockFileSystem = {
-  documentDirectory: 'file:///data/files' as string | null,
-  cacheDirectory: 'file:///data/cache//' as string | null,
+import { fileTransfer } from './fileTransfer';
+import { directoryUrl, nativePictureFiles } from './localPictureFiles';
+
+// What the phone's file system answers; each test sets its replies over jest-expo's stand-in.
+jest.mock('expo-file-system/legacy', () => ({
+  documentDirectory: 'file:///data/files',
+  cacheDirectory: 'file:///data/cache//',
   copyAsync: jest.fn(async () => undefined),
   readAsStringAsync: jest.fn(async () => ''),
   writeAsStringAsync: jest.fn(async () => undefined),
   getInfoAsync: jest.fn(async () => ({ exists: true })),
   downloadAsync: jest.fn(async () => ({ status: 200, uri: 'file:///data/files/x' })),
-};
-const mockLookUp = jest.fn((name: string): unknown =>
-  name === 'ExponentFileSystem' ? mockFileSystem : null,
-);
-jest.mock('expo', () => ({
-  requireOptionalNativeModule: (name: string) => mockLookUp(name),
 }));
+const mockFileSystem = jest.mocked(FileSystem);
 jest.mock('expo-asset', () => ({ Asset: { fromModule: jest.fn() } }));
 
 describe('the phone file layers', () => {
@@ -31,7 +27,7 @@ describe('the phone file layers', () => {
     expect(directoryUrl(path)).toBe(url);
   });
 
-  it('downloads in a background session with the headers and answers status and path', async () => {
+  it('downloads with the headers and answers status and path', async () => {
     expect(fileTransfer.defaultDownloadPath(7)).toBe('file:///data/files/download-7');
     await expect(
       fileTransfer.download('http://api/x', 'file:///data/files/x', { token: 't' }),
@@ -39,7 +35,7 @@ describe('the phone file layers', () => {
     expect(mockFileSystem.downloadAsync).toHaveBeenCalledWith(
       'http://api/x',
       'file:///data/files/x',
-      { sessionType: 0, headers: { token: 't' } },
+      { headers: { token: 't' } },
     );
   });
 
@@ -56,7 +52,7 @@ describe('the phone file layers', () => {
     });
     expect(files.cacheDirectory).toBe('file:///data/cache/');
     await expect(files.exists('file:///p.png')).resolves.toBe(true);
-    expect(mockFileSystem.getInfoAsync).toHaveBeenCalledWith('file:///p.png', {});
+    expect(mockFileSystem.getInfoAsync).toHaveBeenCalledWith('file:///p.png');
   });
 
   it('keeps what one platform adds beside the shared calls', () => {
@@ -64,11 +60,5 @@ describe('the phone file layers', () => {
     const files = nativePictureFiles({ copyFromAssets });
     expect(files.copyFromAssets).toBe(copyFromAssets);
     expect(typeof files.copy).toBe('function');
-  });
-
-  it('fails the call, not the start-up, in a build without the module', () => {
-    expect(() => nativeFiles.mediaLibrary()).toThrow(
-      'The native module ExpoMediaLibrary is not in this build',
-    );
   });
 });
