@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const { browserGlobalsConfig } = require('./scripts/lint/browserGlobals');
 const { themeTokensConfig } = require('./scripts/lint/themeFontWeights');
+const { packageEntriesConfig } = require('./scripts/lint/packageEntries');
 const { REFS_READ_IN_RENDER, STATE_SET_IN_EFFECT } = require('./scripts/lint/hookExceptions');
 
 const NO_ENUM = {
@@ -60,4 +61,5 @@ module.exports = defineConfig([
     },
   },
   themeTokensConfig,
+  packageEntriesConfig,
 ]);

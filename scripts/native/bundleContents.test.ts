@@ -54,5 +54,4 @@ describe('tree-shaken bundle contents', () => {
   ])('%s', (_case, source, problems) => {
     expect(bundleProblems('android', hermesBundle(source), required)).toEqual(problems);
   });
-
 });
