@@ -4,6 +4,8 @@
  * test driver sits in the figure. Three kinds of run alternate so drift hits all alike: the
  * app, the app with "/config" held back 100 ms, and a blank app when LUMORA_REFERENCE_URL
  * points at one. Each round starts with the next kind, so none always runs right after another.
+ * Then the app and the blank app alternate again on a mid-range phone's profile: the CPU slowed
+ * down four times and a slow mobile network, as Chromium emulates them.
  * Prints one JSON record. Run alone: npx tsx bench/coldStart.ts
  */
 import path from 'node:path';
@@ -16,6 +18,19 @@ import { AGREED, newPhonePage, root, startRig } from '../e2e/harness';
 // rounds halve that for some 20 s more.
 const RUNS = 21;
 const SLOW_CONFIG_MS = 100;
+// A throttled load takes seconds, most of them on the wire, so its spread is smaller.
+const THROTTLED_RUNS = 15;
+
+/** A mid-range phone on a slow mobile network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+const PHONE_PROFILE = {
+  cpuSlowdown: 4,
+  network: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1000 * 1000) / 8,
+    uploadThroughput: (750 * 1000) / 8,
+  },
+};
 
 function quantile(values: number[], q: number) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,9 +67,15 @@ async function timeToText(
   browser: Browser,
   url: string,
   text: string,
-  options: { storage?: Record<string, string>; configDelayMs?: number } = {},
+  options: { storage?: Record<string, string>; configDelayMs?: number; throttled?: boolean } = {},
 ): Promise<Marks> {
   const { context, page } = await newPhonePage(browser, { storage: options.storage });
+  if (options.throttled) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_PROFILE.network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+  }
   if (options.configDelayMs) {
     const delay = options.configDelayMs;
     await page.route('**/api/config', async (route) => {
@@ -92,6 +113,8 @@ async function main() {
   const app: number[] = [];
   const slowConfig: number[] = [];
   const reference: number[] = [];
+  const throttledApp: number[] = [];
+  const throttledReference: number[] = [];
   const scripts = new Set<string>();
   try {
     const kinds: { runs: number[]; time: () => Promise<Marks> }[] = [
@@ -108,15 +131,30 @@ async function main() {
         ? [{ runs: reference, time: () => timeToText(browser, referenceUrl, '你好') }]
         : []),
     ];
-    // One unrecorded round warms the disk cache and the browser for every kind alike.
-    for (let i = -1; i < RUNS; i++) {
-      for (let k = 0; k < kinds.length; k++) {
-        const kind = kinds[(k + Math.max(i, 0)) % kinds.length];
-        const marks = await kind.time();
-        if (i < 0) continue;
-        kind.runs.push(marks.firstText);
-        if (kind.runs === app) for (const file of marks.scripts) scripts.add(file);
+    const alternate = async (rounds: number, group: typeof kinds) => {
+      // One unrecorded round warms the disk cache and the browser for every kind alike.
+      for (let i = -1; i < rounds; i++) {
+        for (let k = 0; k < group.length; k++) {
+          const kind = group[(k + Math.max(i, 0)) % group.length];
+          const marks = await kind.time();
+          if (i < 0) continue;
+          kind.runs.push(marks.firstText);
+          if (kind.runs === app) for (const file of marks.scripts) scripts.add(file);
+        }
       }
+    };
+    await alternate(RUNS, kinds);
+    if (referenceUrl) {
+      await alternate(THROTTLED_RUNS, [
+        {
+          runs: throttledApp,
+          time: () => timeToText(browser, server.url, '我的', { storage: AGREED, throttled: true }),
+        },
+        {
+          runs: throttledReference,
+          time: () => timeToText(browser, referenceUrl, '你好', { throttled: true }),
+        },
+      ]);
     }
   } finally {
     await stop();
@@ -139,6 +177,13 @@ async function main() {
             referenceFirstText: summary(reference),
             ratio: +(median(app) / median(reference)).toFixed(3),
             slowConfigRatio: +(median(slowConfig) / median(reference)).toFixed(3),
+            throttled: {
+              profile: PHONE_PROFILE,
+              runs: THROTTLED_RUNS,
+              app: summary(throttledApp),
+              reference: summary(throttledReference),
+              ratio: +(median(throttledApp) / median(throttledReference)).toFixed(3),
+            },
           }
         : {}),
     }),
