@@ -1,7 +1,9 @@
 import * as FileSystem from 'expo-file-system/legacy';
+import * as MediaLibrary from 'expo-media-library/legacy';
 
 import { fileTransfer } from './fileTransfer';
 import { directoryUrl, nativePictureFiles } from './localPictureFiles';
+import type { GalleryLayer, PhotoSaverModule } from './photoSaver.types';
 
 // What the phone's file system answers; each test sets its replies over jest-expo's stand-in.
 jest.mock('expo-file-system/legacy', () => ({
@@ -15,6 +17,12 @@ jest.mock('expo-file-system/legacy', () => ({
 }));
 const mockFileSystem = jest.mocked(FileSystem);
 jest.mock('expo-asset', () => ({ Asset: { fromModule: jest.fn() } }));
+jest.mock('expo-media-library/legacy', () => ({ saveToLibraryAsync: jest.fn(async () => {}) }));
+
+// Both platforms' gallery layers, whichever platform the run resolves.
+type Gallery = { gallery: GalleryLayer; PhotoSaver?: PhotoSaverModule };
+const android = jest.requireActual<Gallery>('./photoSaver.ts').gallery;
+const ios = jest.requireActual<Gallery>('./photoSaver.ios.ts');
 
 describe('the phone file layers', () => {
   beforeEach(() => jest.clearAllMocks());
@@ -60,5 +68,36 @@ describe('the phone file layers', () => {
     const files = nativePictureFiles({ copyFromAssets });
     expect(files.copyFromAssets).toBe(copyFromAssets);
     expect(typeof files.copy).toBe('function');
+  });
+
+  it.each([
+    ['qr.png', 'asset:///qr.png'],
+    ['/qr.png', 'asset:///qr.png'],
+    ['asset:///pictures/qr.png', 'asset:///pictures/qr.png'],
+  ])('Android copies and reads the packaged asset %p as %p', async (name, address) => {
+    await android.files.copyFromAssets?.(name, 'file:///data/cache/qr.png');
+    expect(mockFileSystem.copyAsync).toHaveBeenCalledWith({
+      from: address,
+      to: 'file:///data/cache/qr.png',
+    });
+    await android.files.readAssetBase64?.(name);
+    expect(mockFileSystem.readAsStringAsync).toHaveBeenCalledWith(address, { encoding: 'base64' });
+  });
+
+  it('Android looks a resource up by its bare name', async () => {
+    await android.files.copyFromResources?.('cs_qr_default', 'file:///data/cache/qr.png');
+    expect(mockFileSystem.copyAsync).toHaveBeenCalledWith({
+      from: 'cs_qr_default',
+      to: 'file:///data/cache/qr.png',
+    });
+  });
+
+  it.each([
+    ['Android', () => android.saveToGallery('file:///data/cache/qr.png')],
+    ['iOS', () => ios.gallery.saveToGallery('file:///data/cache/qr.png')],
+    ['iOS PhotoSaver', () => ios.PhotoSaver!.saveImage('file:///data/cache/qr.png')],
+  ])('%s saves the picture file as a photo', async (_name, save) => {
+    await save();
+    expect(MediaLibrary.saveToLibraryAsync).toHaveBeenCalledWith('file:///data/cache/qr.png');
   });
 });
