@@ -16,6 +16,7 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/metroSwitches.js',
 ];
 
 function newestMtime(target) {
