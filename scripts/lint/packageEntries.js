@@ -31,6 +31,8 @@ const DOCUMENTED_SUBPATHS = new Set([
   'react-native-safe-area-context/jest/mock',
 ]);
 
+const GLOBAL_HOLDERS = new Set(['globalThis', 'global', 'window', 'self']);
+
 // Calls whose first argument names a module.
 const MODULE_CALLS = new Set([
   'require',
@@ -134,8 +136,15 @@ const packageEntriesOnly = {
       },
       ImportSpecifier: (node) => checkName(node, node.imported.name ?? node.imported.value),
       MemberExpression(node) {
-        if (!node.computed && node.property.type === 'Identifier') {
-          checkName(node, node.property.name);
+        if (node.computed || node.property.type !== 'Identifier') return;
+        checkName(node, node.property.name);
+        // Expo's registry of native modules on the global object.
+        if (
+          node.property.name === 'expo' &&
+          node.object.type === 'Identifier' &&
+          GLOBAL_HOLDERS.has(node.object.name)
+        ) {
+          context.report({ node, messageId: 'native', data: { name: `${node.object.name}.expo` } });
         }
       },
       // A destructured lookup: `const { NativeModules } = require('react-native')`.

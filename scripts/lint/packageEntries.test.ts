@@ -36,7 +36,7 @@ tester.run('entries-only', packageEntriesOnly, {
     { code: 'const m = ReactNative.NativeModules.RNCAsyncStorage;', errors: [native] },
     {
       code: 'const m = globalThis.expo.modules.ExpoAudio; globalThis.nativeModuleProxy;',
-      errors: [native],
+      errors: [native, native],
     },
     {
       code: "import View from 'react-native-webview/src/RNCWebViewNativeComponent';",
