@@ -61,5 +61,5 @@ module.exports = defineConfig([
     },
   },
   themeTokensConfig,
-  packageEntriesConfig,
+  ...packageEntriesConfig,
 ]);

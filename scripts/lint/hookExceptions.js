@@ -3,13 +3,11 @@
  * list once it no longer needs the exception; a new file that needs one is named here.
  */
 
-// Refs read while rendering: animated values, the latest callback, measured layout, a native
-// object made once per address.
+// Refs read while rendering: animated values, the latest callback, measured layout.
 const REFS_READ_IN_RENDER = [
   'src/components/WheelPicker.tsx',
   'src/components/WordDetailOverlay.tsx',
   'src/components/WordDetailSetting.tsx',
-  'src/platform/nativeVideo.tsx',
   'src/platform/pagerScroll.ts',
   'src/platform/pagerScroll.web.ts',
   'src/platform/pullRefresh.web.tsx',

@@ -5,8 +5,9 @@
  * `modules/` look their native side up by name.
  *
  * A subpath of a package is an entry when the package's `exports` name it exactly (a catch-all
- * pattern such as "./*" opens every file and so documents none) or when it is listed here as the
- * package's documented test mock.
+ * pattern such as "./*" opens every file and so documents none), when a package without `exports`
+ * ships it as a file of its own beside its main entry (`files` lists it at the top), or when it
+ * is listed here as the package's documented test mock.
  */
 /* global __dirname */
 const fs = require('node:fs');
@@ -49,17 +50,24 @@ const MODULE_CALLS = new Set([
 const root = path.resolve(__dirname, '../..');
 const exportsOf = new Map();
 
-/** The exact subpaths a package's `exports` name, or an empty list when it has none. */
-function exactExports(packageName) {
+/**
+ * The subpaths a package offers as entries: those its `exports` name exactly, or, without
+ * `exports`, the files it ships at its top level ("./pure" for "pure.js").
+ */
+function entrySubpaths(packageName) {
   if (!exportsOf.has(packageName)) {
     let keys = [];
     try {
       const manifest = JSON.parse(
         fs.readFileSync(path.join(root, 'node_modules', packageName, 'package.json'), 'utf8'),
       );
-      const { exports } = manifest;
+      const { exports, files } = manifest;
       if (exports && typeof exports === 'object' && !Array.isArray(exports)) {
         keys = Object.keys(exports).filter((key) => key.startsWith('./') && !key.includes('*'));
+      } else if (!exports && Array.isArray(files)) {
+        keys = files
+          .filter((file) => /^[\w.-]+\.js$/.test(file))
+          .map((file) => `./${file.replace(/\.js$/, '')}`);
       }
     } catch {
       // Not installed: no subpath of it is known to be an entry.
@@ -70,7 +78,7 @@ function exactExports(packageName) {
 }
 
 /** Null for an entry (or a file of the app), else the package whose internals it names. */
-function internalPackage(specifier) {
+function internalPackage(specifier, allowed) {
   if (specifier.startsWith('.') || specifier.startsWith('/') || specifier.includes(':')) {
     return null;
   }
@@ -79,7 +87,11 @@ function internalPackage(specifier) {
   if (parts.length <= nameLength) return null;
   const packageName = parts.slice(0, nameLength).join('/');
   const subpath = `./${parts.slice(nameLength).join('/')}`;
-  if (DOCUMENTED_SUBPATHS.has(specifier) || exactExports(packageName).includes(subpath)) {
+  if (
+    DOCUMENTED_SUBPATHS.has(specifier) ||
+    allowed.includes(specifier) ||
+    entrySubpaths(packageName).includes(subpath)
+  ) {
     return null;
   }
   return packageName;
@@ -102,7 +114,14 @@ const packageEntriesOnly = {
   meta: {
     type: 'problem',
     docs: { description: 'packages only through their documented entries, outside modules/' },
-    schema: [],
+    // `allow`: internal files a test may still reach, each with its reason in the config.
+    schema: [
+      {
+        type: 'object',
+        properties: { allow: { type: 'array', items: { type: 'string' } } },
+        additionalProperties: false,
+      },
+    ],
     messages: {
       internal:
         "'{{specifier}}' is an internal file of {{packageName}}: use the package's documented entry.",
@@ -111,9 +130,10 @@ const packageEntriesOnly = {
     },
   },
   create(context) {
+    const allowed = context.options[0]?.allow ?? [];
     const checkSpecifier = (node) => {
       if (!node || node.type !== 'Literal' || typeof node.value !== 'string') return;
-      const packageName = internalPackage(node.value);
+      const packageName = internalPackage(node.value, allowed);
       if (packageName) {
         context.report({
           node,
@@ -157,10 +177,29 @@ const packageEntriesOnly = {
   },
 };
 
-const packageEntriesConfig = {
-  files: ['src/**/*.{js,jsx,ts,tsx}', 'index.ts', 'jest.setup.js', 'jest.setupAfterEnv.js'],
-  plugins: { 'lumora-packages': { rules: { 'entries-only': packageEntriesOnly } } },
-  rules: { 'lumora-packages/entries-only': 'error' },
-};
+const RULE = 'lumora-packages/entries-only';
+
+const packageEntriesConfig = [
+  {
+    files: ['src/**/*.{js,jsx,ts,tsx}', 'index.ts', 'jest.setup.js', 'jest.setupAfterEnv.js'],
+    plugins: { 'lumora-packages': { rules: { 'entries-only': packageEntriesOnly } } },
+    rules: { [RULE]: 'error' },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      [RULE]: [
+        'error',
+        {
+          allow: [
+            // The phones' global form, which React Native exports from no entry: a test of an
+            // upload puts it in place of Node's, whose bodies differ.
+            'react-native/Libraries/Network/FormData',
+          ],
+        },
+      ],
+    },
+  },
+];
 
 module.exports = { NATIVE_LOOKUPS, packageEntriesConfig, packageEntriesOnly };

@@ -16,6 +16,8 @@ tester.run('entries-only', packageEntriesOnly, {
     // Subpaths the package's exports name exactly.
     "import * as FileSystem from 'expo-file-system/legacy';",
     "import { createRoot } from 'react-dom/client';",
+    // A file a package without exports ships beside its main entry.
+    "import { toBeVisible } from '@testing-library/react-native/matchers';",
     // A package's documented test mock.
     "jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));",
     "import { keyValueStore } from '../platform/keyValueStore';",
@@ -74,6 +76,17 @@ describe('where the rule holds', () => {
     new Linter({ cwd: root, configType: 'flat' })
       .verify(CODE, config, path.join(root, file))
       .filter((m) => m.ruleId === 'lumora-packages/entries-only').length;
+
+  it('lets tests alone reach the internal files the config allows, each for its reason', () => {
+    const form =
+      "const FormData = jest.requireActual('react-native/Libraries/Network/FormData');\n";
+    const internalFindings = (file: string) =>
+      new Linter({ cwd: root, configType: 'flat' })
+        .verify(form, config, path.join(root, file))
+        .filter((m) => m.ruleId === 'lumora-packages/entries-only').length;
+    expect(internalFindings('src/services/ApiClient.test.ts')).toBe(0);
+    expect(internalFindings('src/services/ApiClient.ts')).toBe(1);
+  });
 
   it.each([
     ['src/platform/exitApp.ts', 1],

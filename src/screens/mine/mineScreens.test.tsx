@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React, { createRef } from 'react';
 import { BackHandler } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Notifications from 'expo-notifications';
 
 import { MineStack } from '../../app/MineStack';
 import type { MineStackParamList } from '../../app/routes';
@@ -18,7 +19,6 @@ import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getCsWecomQrUrl } from '../../services/UserStore';
-import { notificationModules } from '../../platform/notificationModules';
 
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
 jest.mock('../../services/api/user', () => ({
@@ -324,8 +324,8 @@ describe('CancelAccount', () => {
 
 describe('the daily reminder leaves with the account', () => {
   const KEY = '@daily_reminder_setting';
-  const scheduler = jest.mocked(notificationModules.scheduler());
-  const permissions = jest.mocked(notificationModules.permissions());
+  const scheduler = jest.mocked(Notifications);
+  const permissions = jest.mocked(Notifications);
 
   it.each<[string, () => Promise<void>]>([
     [
@@ -350,7 +350,10 @@ describe('the daily reminder leaves with the account', () => {
     ],
   ])('%s cancels the scheduled reminder and clears its setting', async (_name, leave) => {
     await AsyncStorage.setItem(KEY, JSON.stringify({ enabled: true, hour: 7, minute: 30 }));
-    permissions.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
+    permissions.getPermissionsAsync.mockResolvedValue({
+      granted: true,
+      canAskAgain: true,
+    } as Notifications.NotificationPermissionsStatus);
     renderStack({ isLoggedIn: true });
     await screen.findByText('李同学');
     await waitFor(() => expect(permissions.getPermissionsAsync).toHaveBeenCalled());
