@@ -35,6 +35,7 @@ import { Progress } from './domain/progress';
 import { Reports } from './domain/reports';
 import { Runs } from './domain/runs';
 import { FAULT_KINDS, Faults, isLoopback } from './faults';
+import { checkForwardedAddresses } from './forwarded';
 import { capConnectionsPerClient } from './connectionCap';
 import { ApiError, fail, ok, UNAUTHORIZED_MESSAGE } from './http';
 import { Media } from './media/media';
@@ -296,6 +297,7 @@ export function buildServer(options: ServerOptions = {}) {
     else done();
   });
 
+  if (options.trustProxy?.length) checkForwardedAddresses(app);
   ctx.faults?.install(app);
 
   app.addHook('onSend', (request, reply, payload, done) => {

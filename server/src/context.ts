@@ -184,12 +184,15 @@ export function checkPublicUrl(url: string): string {
  */
 export function baseUrl(ctx: Ctx, request: FastifyRequest): string {
   if (ctx.options.publicUrl) return checkPublicUrl(ctx.options.publicUrl);
-  const forwarded = request.headers['x-forwarded-proto'];
-  const proto = forwarded === 'https' || forwarded === 'http' ? forwarded : request.protocol;
+  // Fastify takes X-Forwarded-Proto and -Host from trusted proxies only; what they say must
+  // still be one of the two protocols and a plain host name.
+  const said = request.protocol;
+  // This server speaks plain HTTP itself; only a proxy in front says https.
+  const proto = said === 'https' ? 'https' : 'http';
   const local = request.socket.localAddress
     ? formatAddress(request.socket.localAddress)
     : 'localhost';
-  const host = request.headers.host ?? '';
+  const host = request.host ?? '';
   if (HOST.test(host)) {
     const name = hostName(host).toLowerCase();
     if (

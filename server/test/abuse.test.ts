@@ -767,6 +767,99 @@ const FINDINGS: Row[] = [
       expect(summary).toMatchObject({ kind: 'full', count: 19 });
     },
   ],
+  [
+    'a deeply nested answer body under an Idempotency-Key is a 400; plain extra fields pass',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000012');
+      const batch = (await c.get('/api/learn/getLearningTopicList?bookId=1')).detail;
+      const good = {
+        bookId: 1,
+        wordId: batch.words[0].wordId,
+        isRight: true,
+        msUsing: 900,
+        sessionId: batch.sessionId,
+      };
+      const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+      for (const [name, raw] of [
+        ['a choice', `{"sense":"x","pos":"n.","is_correct":true,"more":${deep}}`],
+        ['a list of lists', deep],
+      ]) {
+        const body = JSON.stringify({ ...good, topicBody: ['@'] }).replace('"@"', raw);
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/api/learn/submitLearningAnswer',
+          headers: {
+            authorization: c.token,
+            'content-type': 'application/json',
+            'idempotency-key': `deep-${name.length}`,
+          },
+          payload: body,
+        });
+        expect([name, res.statusCode, res.json().code]).toEqual([name, 400, 4000]);
+      }
+      const unknownField = JSON.stringify({ ...good, extra: '@' }).replace('"@"', deep);
+      const nested = await s.app.inject({
+        method: 'POST',
+        url: '/api/learn/submitLearningAnswer',
+        headers: {
+          authorization: c.token,
+          'content-type': 'application/json',
+          'idempotency-key': 'deep-top',
+        },
+        payload: unknownField,
+      });
+      expect(nested.statusCode).toBe(400);
+      const choices = batch.words[0].choices.map((o: object) => ({ ...o, shownAt: 3 }));
+      const res = await c.post(
+        '/api/learn/submitLearningAnswer',
+        { ...good, topicBody: choices, clientNote: 'kept' },
+        { 'idempotency-key': 'plain' },
+      );
+      expect(res.code).toBe(0);
+    },
+  ],
+  [
+    'forwarded headers count only from a trusted proxy, and only as addresses',
+    {},
+    async (s) => {
+      const link = (r: { json(): { detail: { csWecomQrUrl: string } } }) =>
+        new URL(r.json().detail.csWecomQrUrl);
+      const forged = {
+        'x-forwarded-proto': 'https',
+        'x-forwarded-host': 'evil.example',
+        'x-forwarded-for': '10.9.9.9',
+      };
+      const direct = await s.app.inject({ url: '/api/config', headers: forged });
+      expect([link(direct).protocol, link(direct).hostname]).toEqual(['http:', 'localhost']);
+      const behind = makeServer({ trustProxy: ['127.0.0.1'], allowedHosts: ['lumora.example'] });
+      try {
+        const proxied = await behind.app.inject({
+          url: '/api/config',
+          headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'lumora.example' },
+        });
+        expect(link(proxied).href).toBe('https://lumora.example/media/qr/cs.png');
+        for (const given of ['not-an-address', '10.0.0.1:8080', '10.0.0.1, <script>']) {
+          const res = await behind.app.inject({
+            method: 'POST',
+            url: '/api/auth/sendVerifyCode',
+            headers: { 'x-forwarded-for': given },
+            payload: { phone: '13700000013' },
+          });
+          expect([given, res.statusCode, res.json().code]).toEqual([given, 400, 4008]);
+        }
+        const fine = await behind.app.inject({
+          method: 'POST',
+          url: '/api/auth/sendVerifyCode',
+          headers: { 'x-forwarded-for': '10.0.0.1, 10.0.0.2' },
+          payload: { phone: '13700000013' },
+        });
+        expect(fine.statusCode).toBe(200);
+      } finally {
+        await behind.close();
+      }
+    },
+  ],
 ];
 
 describe('hostile requests', () => {
