@@ -137,6 +137,7 @@ async function startSetup(n: number, databaseUrl: string, dir: string): Promise<
         LUMORA_LOG_LEVEL: 'warn',
         // Every request reaches an instance from the balancer's one address.
         LUMORA_LIMIT_CODES_PER_CLIENT: '100000',
+        LUMORA_LIMIT_CODES_PER_NETWORK: '100000',
         LUMORA_LIMIT_LOGINS_PER_CLIENT: '100000',
         LUMORA_LIMIT_CODES_PER_MINUTE: '100000',
         LUMORA_LIMIT_CONNECTIONS_PER_CLIENT: '2000',

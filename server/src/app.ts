@@ -194,7 +194,19 @@ export function buildServer(options: ServerOptions = {}) {
     // On SQLite a confirmed token may be kept for a moment while no other connection has
     // committed (a second process on the same file may have revoked it); instances sharing
     // PostgreSQL revoke each other's tokens and always ask.
-    auth: new Auth(storage, clock, options.sms ?? defaultSms, () => secret, limits, othersCommits),
+    auth: new Auth(
+      storage,
+      clock,
+      options.sms ?? defaultSms,
+      () => secret,
+      limits,
+      othersCommits,
+      (refused) =>
+        app.log.warn(
+          { refused, codesPerMinute: limits.codesPerMinute },
+          'sign-in code valve tripped',
+        ),
+    ),
     plans: new Plans(storage, catalog),
     progress: new Progress(storage, catalog, clock),
     runs: new Runs(storage, catalog, clock),

@@ -55,7 +55,12 @@ export type Limits = {
   codesPerPhoneDay: number;
   /** Wrong codes tried for one phone per day, whatever was resent. */
   wrongPerPhoneDay: number;
-  /** Codes sent to all phones together per minute. */
+  /** Codes one network (IPv4 /24, IPv6 /64) may ask for per window of the per-client limits. */
+  codesPerNetwork: number;
+  /**
+   * Codes sent to all phones together per minute: a last valve for the SMS bill, far above
+   * what learners ask for; the per-network budgets keep a few networks from reaching it.
+   */
   codesPerMinute: number;
   /** Idle days after which a token no longer signs in. */
   tokenDays: number;
@@ -89,7 +94,8 @@ export const DEFAULT_LIMITS: Limits = {
   clientWindowMs: 10 * 60_000,
   codesPerPhoneDay: 10,
   wrongPerPhoneDay: 10,
-  codesPerMinute: 60,
+  codesPerNetwork: 30,
+  codesPerMinute: 1000,
   tokenDays: 30,
   idleSessions: 5,
   cleanupMs: 10 * 60_000,

@@ -13,6 +13,7 @@ import pg from 'pg';
 import type { ServerOptions } from '../src/app';
 import type { Params } from '../src/db/storage';
 import { redactUrl } from '../src/app';
+import { DEFAULT_LIMITS } from '../src/context';
 import { Busy, Pool } from '../src/media/pool';
 import { ffmpegPath, wordVideo } from '../src/media/video';
 import { DAY, login, makeServer } from './helpers';
@@ -858,6 +859,62 @@ const FINDINGS: Row[] = [
       } finally {
         await behind.close();
       }
+    },
+  ],
+  [
+    'twelve addresses of one network spend its codes, not those of learners elsewhere',
+    {},
+    async (s) => {
+      const statuses: number[] = [];
+      for (let host = 1; host <= 12; host++) {
+        for (let i = 0; i < 5; i++) {
+          const phone = `1371${String(host).padStart(2, '0')}0000${i}`;
+          statuses.push((await send(s, phone, `127.0.9.${host}`)).statusCode);
+        }
+      }
+      expect(statuses.filter((c) => c === 200).length).toBe(30);
+      const refused = await send(s, '13719999999', '127.0.9.200');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ code: 4295, detail: null });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // One /64 is one network too, however many addresses it holds.
+      for (let i = 0; i < 30; i++)
+        await send(s, `1372000${String(i).padStart(4, '0')}`, `2001:db8:1:2::${i + 1}`);
+      expect((await send(s, '13720009999', '2001:db8:1:2:ffff::1')).statusCode).toBe(429);
+      for (const [phone, ip] of [
+        ['13730000001', '127.0.10.1'],
+        ['13730000002', '2001:db8:1:3::1'],
+        ['13730000003', '::ffff:127.0.11.1'],
+      ]) {
+        expect([ip, (await send(s, phone, ip)).statusCode]).toEqual([ip, 200]);
+      }
+    },
+  ],
+  [
+    'the valve over all phones sits far above learners and says when it trips, once a minute',
+    {},
+    async () => {
+      const lines: string[] = [];
+      const s = makeServer({
+        limits: { codesPerMinute: 2 },
+        logger: { level: 'warn', stream: { write: (l) => lines.push(l) } },
+      });
+      try {
+        const codes = [];
+        for (let i = 0; i < 5; i++) {
+          codes.push((await send(s, `1374000000${i}`, `127.0.${20 + i}.1`)).statusCode);
+        }
+        expect(codes).toEqual([200, 200, 429, 429, 429]);
+        const told = lines
+          .map((l) => JSON.parse(l))
+          .filter((l) => l.msg === 'sign-in code valve tripped');
+        expect(told).toEqual([expect.objectContaining({ refused: 1, level: 40 })]);
+      } finally {
+        await s.close();
+      }
+      expect(DEFAULT_LIMITS.codesPerMinute).toBeGreaterThanOrEqual(
+        20 * DEFAULT_LIMITS.codesPerNetwork,
+      );
     },
   ],
 ];
