@@ -37,7 +37,7 @@ import { Runs } from './domain/runs';
 import { FAULT_KINDS, Faults, isLoopback } from './faults';
 import { checkForwardedAddresses } from './forwarded';
 import { capConnectionsPerClient } from './connectionCap';
-import { ApiError, fail, ok, UNAUTHORIZED_MESSAGE } from './http';
+import { ApiError, fail, ok, TOO_MANY_MESSAGE, UNAUTHORIZED_MESSAGE } from './http';
 import { Media } from './media/media';
 import { authRoutes } from './routes/auth';
 import { historyRoutes } from './routes/history';
@@ -70,8 +70,6 @@ const CSP = [
   "form-action 'self'",
   "object-src 'none'",
 ].join('; ');
-
-const TOO_MANY = '请求过于频繁，请稍后再试';
 
 function defaultSms(phone: string, code: string) {
   process.stdout.write(`[sms] phone=${maskPhone(phone)} code=${code}\n`);
@@ -382,7 +380,7 @@ export function buildServer(options: ServerOptions = {}) {
     global: false,
     // Counted in the database, so every instance behind one address sees the same counts.
     store: rateLimitStore(storage),
-    errorResponseBuilder: () => new ApiError(4292, TOO_MANY, 429),
+    errorResponseBuilder: () => new ApiError(4292, TOO_MANY_MESSAGE, 429),
   });
   app.register(
     async (api) => {

@@ -76,6 +76,18 @@ export type Limits = {
   mediaPerClient: number;
   /** Media generations one client may start per minute. */
   mediaPerMinute: number;
+  /** Answers one learner may post at once; they earn it back at the rate below. */
+  answerBurstPerLearner: number;
+  /** Answers one learner may post per minute, kept up (per instance). */
+  answersPerLearnerMinute: number;
+  /** Answers one client address (an IPv6 /64) may post at once, for all its learners. */
+  answerBurstPerClient: number;
+  /** Answers one client address may post per minute, kept up (per instance). */
+  answersPerClientMinute: number;
+  /** History reads one learner may make at once. */
+  historyBurstPerLearner: number;
+  /** History reads one learner may make per minute, kept up (per instance). */
+  historyPerLearnerMinute: number;
   /** Open connections; beyond them new ones wait in the kernel's queue. */
   maxConnections: number;
   /** Open connections one client address may hold; further ones are closed at once. */
@@ -103,6 +115,14 @@ export const DEFAULT_LIMITS: Limits = {
   mediaQueue: 32,
   mediaPerClient: 8,
   mediaPerMinute: 60,
+  // A learner answers every few seconds, a quick one in a filter run about once a second;
+  // the burst takes an offline queue sent in one go, and an address holds a classroom.
+  answerBurstPerLearner: 300,
+  answersPerLearnerMinute: 120,
+  answerBurstPerClient: 3000,
+  answersPerClientMinute: 1200,
+  historyBurstPerLearner: 30,
+  historyPerLearnerMinute: 30,
   maxConnections: 800,
   connectionsPerClient: 64,
   requestTimeoutMs: 30_000,

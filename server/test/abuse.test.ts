@@ -11,12 +11,15 @@ import path from 'node:path';
 import pg from 'pg';
 
 import type { ServerOptions } from '../src/app';
+import { postgresStorage } from '../src/db/postgres';
+import { openDatabase } from '../src/db/schema';
+import { sqliteStorage } from '../src/db/sqlite';
 import type { Params } from '../src/db/storage';
 import { redactUrl } from '../src/app';
 import { DEFAULT_LIMITS } from '../src/context';
 import { Busy, Pool } from '../src/media/pool';
 import { ffmpegPath, wordVideo } from '../src/media/video';
-import { DAY, login, makeServer } from './helpers';
+import { type Client, DAY, login, makeServer, playRun } from './helpers';
 
 type Server = ReturnType<typeof makeServer>;
 type Row = [string, ServerOptions, (s: Server) => Promise<void>];
@@ -74,6 +77,18 @@ async function holdLearner(s: Server, phone: string) {
       await client.end().catch(() => undefined);
     },
   };
+}
+
+/** Runs one statement on the server's database from outside, as an operator would. */
+async function writeRows(s: Server, sql: string) {
+  const storage = s.database
+    ? postgresStorage(s.database.url, { poolSize: 1 })
+    : sqliteStorage(openDatabase(path.join(s.dir, 'test.db')));
+  try {
+    await storage.run(sql);
+  } finally {
+    await storage.close();
+  }
 }
 
 async function learnerWithPlan(s: Server, phone: string) {
@@ -915,6 +930,97 @@ const FINDINGS: Row[] = [
       expect(DEFAULT_LIMITS.codesPerMinute).toBeGreaterThanOrEqual(
         20 * DEFAULT_LIMITS.codesPerNetwork,
       );
+    },
+  ],
+  [
+    'one learner flooding answers or history reads gets 429 past a burst; others go on',
+    // The bursts as they ship; the refill is slowed so that the count does not hang on speed.
+    { limits: { answersPerLearnerMinute: 1, historyPerLearnerMinute: 1 } },
+    async (s) => {
+      const flood = await learnerWithPlan(s, '13700000014');
+      const calm = await learnerWithPlan(s, '13700000015');
+      const wordId = (await flood.get('/api/learn/getLearningTopicList?bookId=1')).detail.words[0]
+        .wordId;
+      const post = (c: Client) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/learn/submitLearningAnswer',
+          headers: { authorization: c.token },
+          payload: { bookId: 1, wordId, isRight: true, msUsing: 900 },
+        });
+      const codes: number[] = [];
+      for (let i = 0; i < DEFAULT_LIMITS.answerBurstPerLearner + 5; i++) {
+        codes.push((await post(flood)).statusCode);
+      }
+      expect(codes.filter((c) => c === 200).length).toBe(DEFAULT_LIMITS.answerBurstPerLearner);
+      const refused = await post(flood);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ code: 4292, detail: null });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await post(calm)).statusCode).toBe(200);
+      const history = (c: Client) =>
+        s.app.inject({
+          url: '/api/learn/getStudyHistory?days=7',
+          headers: { authorization: c.token },
+        });
+      const reads: number[] = [];
+      for (let i = 0; i < DEFAULT_LIMITS.historyBurstPerLearner + 3; i++) {
+        reads.push((await history(flood)).statusCode);
+      }
+      expect(reads.filter((c) => c === 200).length).toBe(DEFAULT_LIMITS.historyBurstPerLearner);
+      expect(reads.slice(-3)).toEqual([429, 429, 429]);
+      expect((await history(calm)).statusCode).toBe(200);
+      expect(
+        await rows(
+          s,
+          'SELECT COUNT(*) AS n FROM answers a JOIN users u ON u.id = a.user_id WHERE u.phone = :phone',
+          {
+            phone: '13700000014',
+          },
+        ),
+      ).toBe(DEFAULT_LIMITS.answerBurstPerLearner);
+    },
+  ],
+  [
+    'one address posting answers for many learners is bounded as one; other addresses go on',
+    { limits: { answerBurstPerClient: 4, answersPerClientMinute: 1 } },
+    async (s) => {
+      const learners = [
+        await learnerWithPlan(s, '13700000016'),
+        await learnerWithPlan(s, '13700000017'),
+      ];
+      const wordId = (await learners[0].get('/api/learn/getLearningTopicList?bookId=1')).detail
+        .words[0].wordId;
+      const post = (c: Client, remoteAddress: string) =>
+        s.app
+          .inject({
+            method: 'POST',
+            url: '/api/learn/submitLearningAnswer',
+            headers: { authorization: c.token },
+            payload: { bookId: 1, wordId, isRight: true, msUsing: 900 },
+            remoteAddress,
+          })
+          .then((r) => r.statusCode);
+      const codes = [];
+      for (let i = 0; i < 6; i++) codes.push(await post(learners[i % 2], '10.0.3.1'));
+      expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
+      // An IPv6 /64 is one client, however many addresses it holds.
+      for (let i = 1; i <= 4; i++) await post(learners[0], `2001:db8:5:5::${i}`);
+      expect(await post(learners[1], '2001:db8:5:5::99')).toBe(429);
+      expect(await post(learners[0], '10.0.3.2')).toBe(200);
+    },
+  ],
+  [
+    'the history reads the days asked, not every answer ever given',
+    { faults: true },
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000018');
+      await playRun(c, 'learn', 1);
+      const before = (await c.get('/api/learn/getStudyHistory?days=1')).detail;
+      expect(before.days[0].answers).toBeGreaterThan(0);
+      // The answers themselves go; the day's counts, kept beside them, still answer.
+      await writeRows(s, 'DELETE FROM answers');
+      expect((await c.get('/api/learn/getStudyHistory?days=1')).detail).toEqual(before);
     },
   ],
 ];

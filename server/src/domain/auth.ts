@@ -308,7 +308,15 @@ export class Auth {
         { userId },
       );
       if (user) await q.run('DELETE FROM codes WHERE phone = :phone', { phone: user.phone });
-      for (const table of ['tokens', 'plans', 'user_words', 'answers', 'daily', 'idempotency']) {
+      for (const table of [
+        'tokens',
+        'plans',
+        'user_words',
+        'answers',
+        'daily',
+        'idempotency',
+        'study_days',
+      ]) {
         await q.run(`DELETE FROM ${table} WHERE user_id = :userId`, { userId });
       }
       await q.run(

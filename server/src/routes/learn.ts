@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { bounded, Buckets } from '../buckets';
 import { baseUrl, type Ctx, type Guard } from '../context';
 import { wordItem } from '../domain/catalog';
 import { LEARNING_TYPE, VERDICT } from '../domain/codes';
@@ -99,6 +100,11 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     );
   }
 
+  // Both answer endpoints draw on the same buckets: a flood is a flood on either.
+  const answerBound = bounded(
+    new Buckets(ctx.limits.answerBurstPerLearner, ctx.limits.answersPerLearnerMinute),
+    new Buckets(ctx.limits.answerBurstPerClient, ctx.limits.answersPerClientMinute),
+  );
   const submitRoutes: [string, AnswerKind][] = [
     ['/learn/submitFilterResult', 'filter'],
     ['/learn/submitLearningAnswer', 'learning'],
@@ -106,7 +112,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
   for (const [path, kind] of submitRoutes) {
     app.post<{ Body: Answer }>(
       path,
-      { ...guarded, schema: { body: answerBody } },
+      { preHandler: [requireUser, answerBound], schema: { body: answerBody } },
       async (request) => {
         const userId = request.user!.id;
         const key = idempotencyKey(request.headers['idempotency-key']);
