@@ -36,7 +36,7 @@ import { Reports } from './domain/reports';
 import { Runs } from './domain/runs';
 import { FAULT_KINDS, Faults, isLoopback } from './faults';
 import { checkForwardedAddresses } from './forwarded';
-import { capConnectionsPerClient } from './connectionCap';
+import { boundConnections } from './connectionCap';
 import { ApiError, fail, ok, TOO_MANY_MESSAGE, UNAUTHORIZED_MESSAGE } from './http';
 import { Media } from './media/media';
 import { authRoutes } from './routes/auth';
@@ -165,8 +165,12 @@ export function buildServer(options: ServerOptions = {}) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
-  app.server.maxConnections = limits.maxConnections;
-  capConnectionsPerClient(app.server, limits.connectionsPerClient);
+  const closeWaiting = boundConnections(app.server, {
+    max: limits.maxConnections,
+    perClient: limits.connectionsPerClient,
+    waiting: limits.waitingConnections,
+    waitMs: limits.headersTimeoutMs,
+  });
   const db = options.databaseUrl ? null : openDatabase(options.dbPath ?? ':memory:');
   // While the database is down every request fails the same way: one line per kind a while.
   const failures = new FailureLog((fields, message) => app.log.error(fields, message));
@@ -245,6 +249,11 @@ export function buildServer(options: ServerOptions = {}) {
     );
   }, limits.cleanupMs);
   sweep.unref();
+  // Connections still waiting for a slot would hold the shutdown until their own deadline.
+  app.addHook('preClose', (done) => {
+    closeWaiting();
+    done();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await checkpoints?.stop();

@@ -88,9 +88,14 @@ export type Limits = {
   historyBurstPerLearner: number;
   /** History reads one learner may make per minute, kept up (per instance). */
   historyPerLearnerMinute: number;
-  /** Open connections; beyond them new ones wait in the kernel's queue. */
+  /** Connections served at once; beyond them new ones wait, unread, for a slot. */
   maxConnections: number;
-  /** Open connections one client address may hold; further ones are closed at once. */
+  /** Connections that may wait so; past them new ones are closed. */
+  waitingConnections: number;
+  /**
+   * Open connections one client address may hold; further ones are closed at once. Times the
+   * addresses an attacker plausibly holds (a few dozen) it stays below `maxConnections`.
+   */
   connectionsPerClient: number;
   /** Time to receive a whole request (headers and body), in ms. */
   requestTimeoutMs: number;
@@ -124,9 +129,11 @@ export const DEFAULT_LIMITS: Limits = {
   historyBurstPerLearner: 30,
   historyPerLearnerMinute: 30,
   maxConnections: 800,
-  connectionsPerClient: 64,
+  waitingConnections: 150,
+  connectionsPerClient: 32,
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 15_000,
+  // Headers are a few hundred bytes: a phone on a poor network sends them well within this.
+  headersTimeoutMs: 10_000,
   socketIdleMs: 45_000,
 };
 

@@ -4,6 +4,7 @@
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -1021,6 +1022,75 @@ const FINDINGS: Row[] = [
       // The answers themselves go; the day's counts, kept beside them, still answer.
       await writeRows(s, 'DELETE FROM answers');
       expect((await c.get('/api/learn/getStudyHistory?days=1')).detail).toEqual(before);
+    },
+  ],
+  [
+    'sixteen addresses of slow headers cannot take the connections of a seventeenth',
+    {},
+    async (s) => {
+      await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = s.app.server.address() as net.AddressInfo;
+      const slow = (host: string) => {
+        const socket = net.connect({ host: '127.0.0.1', port, localAddress: host });
+        socket.on('error', () => undefined);
+        socket.write('GET /api/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        return socket;
+      };
+      // As many as the old bound of each address let in, from more addresses than it allowed for.
+      const flood = Array.from({ length: 16 * 64 }, (_, i) => slow(`127.0.0.${10 + (i % 16)}`));
+      try {
+        await Promise.all(
+          flood.map((socket) => new Promise((resolve) => socket.once('connect', resolve))),
+        );
+        const open = () => flood.filter((socket) => !socket.destroyed).length;
+        for (let i = 0; open() > 16 * DEFAULT_LIMITS.connectionsPerClient && i < 100; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        expect(open()).toBeLessThanOrEqual(16 * DEFAULT_LIMITS.connectionsPerClient);
+        const res = await fetch(`http://127.0.0.1:${port}/api/config`);
+        expect(res.status).toBe(200);
+      } finally {
+        flood.forEach((socket) => socket.destroy());
+      }
+    },
+  ],
+  [
+    'a connection past the served bound waits for a slot instead of being reset',
+    { limits: { maxConnections: 3, waitingConnections: 4, connectionsPerClient: 10 } },
+    async (s) => {
+      await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = s.app.server.address() as net.AddressInfo;
+      const holders = ['127.0.0.31', '127.0.0.32', '127.0.0.33'].map((host) => {
+        const socket = net.connect({ host: '127.0.0.1', port, localAddress: host });
+        socket.on('error', () => undefined);
+        socket.write('GET /api/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        return socket;
+      });
+      try {
+        await Promise.all(holders.map((h) => new Promise((r) => h.once('connect', r))));
+        const agent = new http.Agent({ keepAlive: false });
+        const waiting = new Promise<number>((resolve, reject) => {
+          http
+            .get(
+              { host: '127.0.0.1', port, path: '/api/config', localAddress: '127.0.0.34', agent },
+              (res) => {
+                res.resume();
+                resolve(res.statusCode ?? 0);
+              },
+            )
+            .on('error', reject);
+        });
+        let settled = false;
+        void waiting.finally(() => (settled = true)).catch(() => undefined);
+        const accepted = () =>
+          new Promise<number>((r) => s.app.server.getConnections((_e, n) => r(n)));
+        // Every slot is held once the server has taken the fourth in; it gets one when a holder goes.
+        while (!settled && (await accepted()) < 4) await new Promise((r) => setTimeout(r, 10));
+        holders[0].destroy();
+        await expect(waiting).resolves.toBe(200);
+      } finally {
+        holders.forEach((h) => h.destroy());
+      }
     },
   ],
 ];
