@@ -1013,7 +1013,7 @@ const FINDINGS: Row[] = [
   ],
   [
     'the history reads the days asked, not every answer ever given',
-    { faults: true },
+    {},
     async (s) => {
       const c = await learnerWithPlan(s, '13700000018');
       await playRun(c, 'learn', 1);
