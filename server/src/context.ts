@@ -217,11 +217,9 @@ export function checkPublicUrl(url: string): string {
  */
 export function baseUrl(ctx: Ctx, request: FastifyRequest): string {
   if (ctx.options.publicUrl) return checkPublicUrl(ctx.options.publicUrl);
-  // Fastify takes X-Forwarded-Proto and -Host from trusted proxies only; what they say must
-  // still be one of the two protocols and a plain host name.
-  const said = request.protocol;
-  // This server speaks plain HTTP itself; only a proxy in front says https.
-  const proto = said === 'https' ? 'https' : 'http';
+  // Fastify takes X-Forwarded-Proto and -Host from trusted proxies only, and even theirs must
+  // name https (this server itself speaks plain HTTP) or a host checked below.
+  const proto = request.protocol === 'https' ? 'https' : 'http';
   const local = request.socket.localAddress
     ? formatAddress(request.socket.localAddress)
     : 'localhost';

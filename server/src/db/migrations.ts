@@ -274,7 +274,9 @@ export const MIGRATIONS: readonly Step[] = [
     id: 7,
     name: 'answers counted per learner and day',
     // The history reads one row per day asked instead of every answer ever given; the index
-    // finds a word's earlier answers of the day, by which the distinct counts are kept.
+    // finds a word's earlier answers of the day, by which the distinct counts are kept. It
+    // leads with the learner, so it takes over the learner-only index: an answer still
+    // writes as many index entries as before.
     up: (q, dialect) =>
       exec(
         q,
@@ -290,6 +292,7 @@ export const MIGRATIONS: readonly Step[] = [
            PRIMARY KEY (user_id, day)
          );
          CREATE INDEX IF NOT EXISTS answers_user_word_day ON answers (user_id, word_id, mode, created_at);
+         DROP INDEX IF EXISTS answers_user;
          INSERT INTO study_days
            (user_id, day, answers, new_words, reviewed_words, review_answers, review_right)
          SELECT user_id, ${DAY_OF_ANSWER},
