@@ -1,10 +1,12 @@
 /**
- * Soak on loopback: 200 learners sign in and do a learn run each, first alone, then while one
- * hostile client hammers media names, sign-in codes and slow request bodies. Prints one JSON
- * record: learner errors and p99 in both phases, what the hostile client got, and the server's
- * peak memory and encoder count. Bounded: every loop stops on its own within a few minutes.
+ * Soak on loopback: 200 learners sign in and do a learn run each, first alone, then while
+ * hostile clients hammer media names, sign-in codes and slow request bodies, flood answers and
+ * history reads from one account, hold slow headers from many addresses and ask for distinct
+ * stills from many more. Prints one JSON record: learner errors and p99 in both phases (the
+ * quiet one is the control), what each hostile client got, and the server's peak memory and
+ * encoder count. Bounded: every loop stops on its own within a few minutes.
  *
- * Run: npm run bench:abuse
+ * Run: npm run bench:abuse (LUMORA_ABUSE_ONLY=<probe> runs one probe alone)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,6 +27,13 @@ const SLOW_BODIES = 300;
 const ABUSE_MS = 45_000;
 const MAX_ROUNDS = 8;
 const HOSTILE = '127.0.0.66';
+/** The account that floods answers and history reads signs in from an address of its own. */
+const FLOODER = '127.0.0.67';
+/** Addresses that hold slow headers: more than the connection bounds allow for. */
+const SLOW_HEADER_ADDRESSES = 16;
+const SLOW_HEADERS_EACH = 64;
+/** Addresses that ask for distinct stills, each under its own per-client media budget. */
+const STILL_ADDRESSES = 60;
 
 type Reply = { status: number; body: string; headers: http.IncomingHttpHeaders; ms: number };
 type Topics = {
@@ -191,7 +200,9 @@ async function main() {
     let errors = 0;
     let fivexx = 0;
     const one = async (i: number) => {
-      const from = `127.${phase + 1}.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+      // Learners come from networks of their own, as phones on different lines do: the
+      // sign-in budgets per network are meant for many addresses of one.
+      const from = `127.${phase + 1}.${i}.1`;
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const call = async <T = unknown>(method: string, url: string, token = '', body?: unknown) => {
         const res = await request(port, from, agent, method, url, { authorization: token }, body);
@@ -334,6 +345,136 @@ async function main() {
     for (const s of sockets) s.destroy();
   }
 
+  // One account posts answers and reads its history as fast as it can, from its own address.
+  const flood = { answers: {} as Record<string, number>, history: {} as Record<string, number> };
+  async function signInFlooder() {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    const phone = '13800000067';
+    await request(port, FLOODER, agent, 'POST', '/api/auth/sendVerifyCode', {}, { phone });
+    const login = await request(
+      port,
+      FLOODER,
+      agent,
+      'POST',
+      '/api/auth/login',
+      {},
+      { phone, verifyCode: await waitCode(phone) },
+    );
+    const token = String(login.headers.authorization ?? '');
+    const auth = { authorization: token };
+    await request(port, FLOODER, agent, 'POST', '/api/learn/setUserLearningBook', auth, {
+      bookId: 1,
+      wordsNewPerDay: 20,
+      learningType: 1,
+    });
+    const topics = await request(
+      port,
+      FLOODER,
+      agent,
+      'GET',
+      '/api/learn/getLearningTopicList?bookId=1',
+      auth,
+    );
+    const wordId = (JSON.parse(topics.body) as { detail: Topics }).detail.words[0].wordId;
+    return { agent, auth, wordId };
+  }
+  async function floodAnswers(who: Awaited<ReturnType<typeof signInFlooder>>) {
+    const body = { bookId: 1, wordId: who.wordId, isRight: true, msUsing: 900 };
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        for (let i = 0; !stop && i < 50_000; i++) {
+          await request(
+            port,
+            FLOODER,
+            who.agent,
+            'POST',
+            '/api/learn/submitLearningAnswer',
+            who.auth,
+            body,
+          ).then(
+            (r) => count(flood.answers, r.status),
+            () => count(flood.answers, 0),
+          );
+        }
+      }),
+    );
+  }
+  async function floodHistory(who: Awaited<ReturnType<typeof signInFlooder>>) {
+    await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        for (let i = 0; !stop && i < 50_000; i++) {
+          await request(
+            port,
+            FLOODER,
+            who.agent,
+            'GET',
+            '/api/learn/getStudyHistory?days=371',
+            who.auth,
+          ).then(
+            (r) => count(flood.history, r.status),
+            () => count(flood.history, 0),
+          );
+        }
+      }),
+    );
+  }
+
+  // Slow headers from many addresses: how many sockets the server keeps, how many it closes.
+  const slowHeaders = { opened: 0, closedAtOnce: 0, keptAfter2s: 0 };
+  async function holdSlowHeaders() {
+    const sockets: net.Socket[] = [];
+    let closedEarly = 0;
+    for (let a = 0; a < SLOW_HEADER_ADDRESSES; a++) {
+      for (let i = 0; i < SLOW_HEADERS_EACH; i++) {
+        const socket = net.connect({ host: '127.0.0.1', port, localAddress: `127.0.77.${a + 1}` });
+        const opened = Date.now();
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          if (Date.now() - opened < 1000) closedEarly++;
+        });
+        socket.write('GET /api/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        sockets.push(socket);
+      }
+    }
+    slowHeaders.opened = sockets.length;
+    await new Promise((r) => setTimeout(r, 2000));
+    slowHeaders.closedAtOnce = closedEarly;
+    slowHeaders.keptAfter2s = sockets.filter((s) => !s.destroyed).length;
+    // Opened again as the server cuts them off, for as long as the abuse lasts.
+    while (!stop) {
+      for (let i = 0; i < sockets.length && !stop; i++) {
+        if (!sockets[i].destroyed) continue;
+        const a = i % SLOW_HEADER_ADDRESSES;
+        const socket = net.connect({ host: '127.0.0.1', port, localAddress: `127.0.77.${a + 1}` });
+        socket.on('error', () => undefined);
+        socket.write('GET /api/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        sockets[i] = socket;
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    for (const socket of sockets) socket.destroy();
+  }
+
+  // Distinct stills, each a fresh picture to draw, from many addresses at once.
+  const stills: Record<string, number> = {};
+  async function askStills() {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: STILL_ADDRESSES * 2 });
+    let next = 1;
+    await Promise.all(
+      Array.from({ length: STILL_ADDRESSES }, async (_, a) => {
+        const from = `127.0.88.${a + 1}`;
+        while (!stop && next <= 2000) {
+          const id = next++;
+          await request(port, from, agent, 'GET', `/media/video/${id}.png`).then(
+            (r) => count(stills, r.status),
+            () => count(stills, 0),
+          );
+        }
+      }),
+    );
+    agent.destroy();
+  }
+
   // A first round warms the server up and is not counted; then rounds alone, then under abuse.
   await learners(0);
   const aloneRounds = [await learners(1), await learners(2), await learners(3)];
@@ -347,12 +488,19 @@ async function main() {
   });
   const alone = summary(aloneRounds);
   const abuseStarted = Date.now();
-  // LUMORA_ABUSE_ONLY=media|codes|slow runs one kind alone, to see what costs what.
+  // LUMORA_ABUSE_ONLY=media|codes|slow|answers|history|addresses|stills runs one kind alone,
+  // to see what costs what.
   const only = process.env.LUMORA_ABUSE_ONLY;
+  const runs = (probe: string) => !only || only === probe;
+  const flooder = runs('answers') || runs('history') ? await signInFlooder() : null;
   const abuse = [
-    !only || only === 'media' ? hammerMedia() : null,
-    !only || only === 'codes' ? hammerCodes() : null,
-    !only || only === 'slow' ? slowBodies() : null,
+    runs('media') ? hammerMedia() : null,
+    runs('codes') ? hammerCodes() : null,
+    runs('slow') ? slowBodies() : null,
+    flooder && runs('answers') ? floodAnswers(flooder) : null,
+    flooder && runs('history') ? floodHistory(flooder) : null,
+    runs('addresses') ? holdSlowHeaders() : null,
+    runs('stills') ? askStills() : null,
   ];
   const rounds: Awaited<ReturnType<typeof learners>>[] = [];
   while (Date.now() - abuseStarted < ABUSE_MS && rounds.length < MAX_ROUNDS) {
@@ -363,6 +511,7 @@ async function main() {
   await Promise.all(abuse);
   const underAbuse = summary(rounds);
   hostileAgent.destroy();
+  flooder?.agent.destroy();
 
   const config = await request(port, '127.0.0.1', new http.Agent(), 'GET', '/api/config');
   const figures = processFigures(serverPid);
@@ -376,9 +525,19 @@ async function main() {
     learners: LEARNERS,
     alone,
     underAbuse,
+    /** The learners' p99 under abuse over that of the quiet control, measured on this machine. */
+    p99VsQuiet: alone.p99ms > 0 ? Math.round((underAbuse.p99ms / alone.p99ms) * 100) / 100 : null,
+    only: only ?? 'all',
     hostile: {
       media: hostile.media,
       codes: hostile.codes,
+      answerFlood: flood.answers,
+      historyFlood: flood.history,
+      slowHeaders: {
+        addresses: SLOW_HEADER_ADDRESSES,
+        ...slowHeaders,
+      },
+      stills: { addresses: STILL_ADDRESSES, replies: stills },
       slowBodies: SLOW_BODIES,
       slowBodiesClosedWithinMs: slowClosedBy,
       slowBodiesStillOpen: slowOpenAtEnd,

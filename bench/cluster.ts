@@ -137,6 +137,11 @@ async function startSetup(n: number, databaseUrl: string, dir: string): Promise<
         LUMORA_LOG_LEVEL: 'warn',
         // Every request reaches an instance from the balancer's one address.
         LUMORA_LIMIT_CODES_PER_CLIENT: '100000',
+        LUMORA_LIMIT_CODES_PER_NETWORK: '100000',
+        LUMORA_LIMIT_ANSWER_BURST_PER_LEARNER: '100000',
+        LUMORA_LIMIT_ANSWERS_PER_LEARNER_MINUTE: '10000000',
+        LUMORA_LIMIT_ANSWER_BURST_PER_CLIENT: '100000',
+        LUMORA_LIMIT_ANSWERS_PER_CLIENT_MINUTE: '10000000',
         LUMORA_LIMIT_LOGINS_PER_CLIENT: '100000',
         LUMORA_LIMIT_CODES_PER_MINUTE: '100000',
         LUMORA_LIMIT_CONNECTIONS_PER_CLIENT: '2000',

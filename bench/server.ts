@@ -86,7 +86,12 @@ type Topics = { sessionId: number; queueLength: number; words: Quiz[] };
 
 async function main() {
   // Limits meant for the open network may be raised for this loopback run through the environment.
-  const server = await startServer();
+  // One learner's token carries every measured answer post, thousands a second: far past
+  // what the per-learner bound lets a real learner do, so that bound is lifted here.
+  const server = await startServer({
+    LUMORA_LIMIT_ANSWER_BURST_PER_LEARNER: '100000',
+    LUMORA_LIMIT_ANSWERS_PER_LEARNER_MINUTE: '10000000',
+  });
   const base = server.url;
   const guard = setTimeout(() => {
     process.stderr.write('bench: deadline passed\n');

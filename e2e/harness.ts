@@ -83,6 +83,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         LUMORA_CLOCK_OFFSET_MS: String(CLOCK_BASE_MS),
         // Every learner of a suite signs in from 127.0.0.1; the per-client bounds are for strangers.
         LUMORA_LIMIT_CODES_PER_CLIENT: '100000',
+        LUMORA_LIMIT_CODES_PER_NETWORK: '100000',
+        LUMORA_LIMIT_ANSWER_BURST_PER_CLIENT: '100000',
+        LUMORA_LIMIT_ANSWERS_PER_CLIENT_MINUTE: '10000000',
         LUMORA_LIMIT_LOGINS_PER_CLIENT: '100000',
         LUMORA_LIMIT_CODES_PER_MINUTE: '100000',
         LUMORA_LIMIT_MEDIA_PER_CLIENT: '64',

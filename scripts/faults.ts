@@ -73,6 +73,7 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
       LUMORA_LIMIT_CODES_PER_CLIENT: '1000',
       LUMORA_LIMIT_LOGINS_PER_CLIENT: '1000',
       LUMORA_LIMIT_CONNECTIONS_PER_CLIENT: '1000',
+      LUMORA_LIMIT_ANSWERS_PER_CLIENT_MINUTE: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -21,6 +21,7 @@ let restarts = [];
 let stopping = false;
 let server = null;
 let announced = false;
+let restartTimer = null;
 
 function start() {
   const child = spawn(path.join(root, 'node_modules/.bin/tsx'), args, {
@@ -64,15 +65,27 @@ function start() {
     }
     restarts.push(now);
     console.error('[start] restarting in 1 s');
-    setTimeout(start, 1000);
+    restartTimer = setTimeout(start, 1000);
   });
 }
 
 start();
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    stopping = true;
-    server?.kill(signal);
-  });
+/** Passes the stop on to the server and exits with it; a server that hangs is killed. */
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  clearTimeout(restartTimer);
+  if (!server || server.exitCode !== null || server.signalCode !== null) process.exit(0);
+  server.kill(signal);
+  setTimeout(() => server.kill('SIGKILL'), 10_000).unref();
 }
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+
+// npm runs this script under a shell that dies of the signal npm passes on, without handing
+// it further: this process is then left to init, and takes that as its own stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();

@@ -35,8 +35,9 @@ import { Progress } from './domain/progress';
 import { Reports } from './domain/reports';
 import { Runs } from './domain/runs';
 import { FAULT_KINDS, Faults, isLoopback } from './faults';
-import { capConnectionsPerClient } from './connectionCap';
-import { ApiError, fail, ok, UNAUTHORIZED_MESSAGE } from './http';
+import { checkForwardedAddresses } from './forwarded';
+import { boundConnections } from './connectionCap';
+import { ApiError, fail, ok, TOO_MANY_MESSAGE, UNAUTHORIZED_MESSAGE } from './http';
 import { Media } from './media/media';
 import { authRoutes } from './routes/auth';
 import { historyRoutes } from './routes/history';
@@ -69,8 +70,6 @@ const CSP = [
   "form-action 'self'",
   "object-src 'none'",
 ].join('; ');
-
-const TOO_MANY = '请求过于频繁，请稍后再试';
 
 function defaultSms(phone: string, code: string) {
   process.stdout.write(`[sms] phone=${maskPhone(phone)} code=${code}\n`);
@@ -166,8 +165,12 @@ export function buildServer(options: ServerOptions = {}) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
-  app.server.maxConnections = limits.maxConnections;
-  capConnectionsPerClient(app.server, limits.connectionsPerClient);
+  const closeWaiting = boundConnections(app.server, {
+    max: limits.maxConnections,
+    perClient: limits.connectionsPerClient,
+    waiting: limits.waitingConnections,
+    waitMs: limits.headersTimeoutMs,
+  });
   const db = options.databaseUrl ? null : openDatabase(options.dbPath ?? ':memory:');
   // While the database is down every request fails the same way: one line per kind a while.
   const failures = new FailureLog((fields, message) => app.log.error(fields, message));
@@ -193,7 +196,19 @@ export function buildServer(options: ServerOptions = {}) {
     // On SQLite a confirmed token may be kept for a moment while no other connection has
     // committed (a second process on the same file may have revoked it); instances sharing
     // PostgreSQL revoke each other's tokens and always ask.
-    auth: new Auth(storage, clock, options.sms ?? defaultSms, () => secret, limits, othersCommits),
+    auth: new Auth(
+      storage,
+      clock,
+      options.sms ?? defaultSms,
+      () => secret,
+      limits,
+      othersCommits,
+      (refused) =>
+        app.log.warn(
+          { refused, codesPerMinute: limits.codesPerMinute },
+          'sign-in code valve tripped',
+        ),
+    ),
     plans: new Plans(storage, catalog),
     progress: new Progress(storage, catalog, clock),
     runs: new Runs(storage, catalog, clock),
@@ -234,6 +249,11 @@ export function buildServer(options: ServerOptions = {}) {
     );
   }, limits.cleanupMs);
   sweep.unref();
+  // Connections still waiting for a slot would hold the shutdown until their own deadline.
+  app.addHook('preClose', (done) => {
+    closeWaiting();
+    done();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await checkpoints?.stop();
@@ -296,6 +316,7 @@ export function buildServer(options: ServerOptions = {}) {
     else done();
   });
 
+  if (options.trustProxy?.length) checkForwardedAddresses(app);
   ctx.faults?.install(app);
 
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -368,7 +389,7 @@ export function buildServer(options: ServerOptions = {}) {
     global: false,
     // Counted in the database, so every instance behind one address sees the same counts.
     store: rateLimitStore(storage),
-    errorResponseBuilder: () => new ApiError(4292, TOO_MANY, 429),
+    errorResponseBuilder: () => new ApiError(4292, TOO_MANY_MESSAGE, 429),
   });
   app.register(
     async (api) => {

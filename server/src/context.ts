@@ -55,7 +55,12 @@ export type Limits = {
   codesPerPhoneDay: number;
   /** Wrong codes tried for one phone per day, whatever was resent. */
   wrongPerPhoneDay: number;
-  /** Codes sent to all phones together per minute. */
+  /** Codes one network (IPv4 /24, IPv6 /64) may ask for per window of the per-client limits. */
+  codesPerNetwork: number;
+  /**
+   * Codes sent to all phones together per minute: a last valve for the SMS bill, far above
+   * what learners ask for; the per-network budgets keep a few networks from reaching it.
+   */
   codesPerMinute: number;
   /** Idle days after which a token no longer signs in. */
   tokenDays: number;
@@ -71,9 +76,26 @@ export type Limits = {
   mediaPerClient: number;
   /** Media generations one client may start per minute. */
   mediaPerMinute: number;
-  /** Open connections; beyond them new ones wait in the kernel's queue. */
+  /** Answers one learner may post at once; they earn it back at the rate below. */
+  answerBurstPerLearner: number;
+  /** Answers one learner may post per minute, kept up (per instance). */
+  answersPerLearnerMinute: number;
+  /** Answers one client address (an IPv6 /64) may post at once, for all its learners. */
+  answerBurstPerClient: number;
+  /** Answers one client address may post per minute, kept up (per instance). */
+  answersPerClientMinute: number;
+  /** History reads one learner may make at once. */
+  historyBurstPerLearner: number;
+  /** History reads one learner may make per minute, kept up (per instance). */
+  historyPerLearnerMinute: number;
+  /** Connections served at once; beyond them new ones wait, unread, for a slot. */
   maxConnections: number;
-  /** Open connections one client address may hold; further ones are closed at once. */
+  /** Connections that may wait so; past them new ones are closed. */
+  waitingConnections: number;
+  /**
+   * Open connections one client address may hold; further ones are closed at once. Times the
+   * addresses an attacker plausibly holds (a few dozen) it stays below `maxConnections`.
+   */
   connectionsPerClient: number;
   /** Time to receive a whole request (headers and body), in ms. */
   requestTimeoutMs: number;
@@ -89,7 +111,8 @@ export const DEFAULT_LIMITS: Limits = {
   clientWindowMs: 10 * 60_000,
   codesPerPhoneDay: 10,
   wrongPerPhoneDay: 10,
-  codesPerMinute: 60,
+  codesPerNetwork: 30,
+  codesPerMinute: 1000,
   tokenDays: 30,
   idleSessions: 5,
   cleanupMs: 10 * 60_000,
@@ -97,10 +120,20 @@ export const DEFAULT_LIMITS: Limits = {
   mediaQueue: 32,
   mediaPerClient: 8,
   mediaPerMinute: 60,
+  // A learner answers every few seconds, a quick one in a filter run about once a second;
+  // the burst takes an offline queue sent in one go, and an address holds a classroom.
+  answerBurstPerLearner: 300,
+  answersPerLearnerMinute: 120,
+  answerBurstPerClient: 3000,
+  answersPerClientMinute: 1200,
+  historyBurstPerLearner: 30,
+  historyPerLearnerMinute: 30,
   maxConnections: 800,
-  connectionsPerClient: 64,
+  waitingConnections: 150,
+  connectionsPerClient: 32,
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 15_000,
+  // Headers are a few hundred bytes: a phone on a poor network sends them well within this.
+  headersTimeoutMs: 10_000,
   socketIdleMs: 45_000,
 };
 
@@ -184,12 +217,13 @@ export function checkPublicUrl(url: string): string {
  */
 export function baseUrl(ctx: Ctx, request: FastifyRequest): string {
   if (ctx.options.publicUrl) return checkPublicUrl(ctx.options.publicUrl);
-  const forwarded = request.headers['x-forwarded-proto'];
-  const proto = forwarded === 'https' || forwarded === 'http' ? forwarded : request.protocol;
+  // Fastify takes X-Forwarded-Proto and -Host from trusted proxies only, and even theirs must
+  // name https (this server itself speaks plain HTTP) or a host checked below.
+  const proto = request.protocol === 'https' ? 'https' : 'http';
   const local = request.socket.localAddress
     ? formatAddress(request.socket.localAddress)
     : 'localhost';
-  const host = request.headers.host ?? '';
+  const host = request.host ?? '';
   if (HOST.test(host)) {
     const name = hostName(host).toLowerCase();
     if (

@@ -12,6 +12,7 @@ export class ApiError extends Error {
 }
 
 export const UNAUTHORIZED_MESSAGE = '登录已过期，请重新登录';
+export const TOO_MANY_MESSAGE = '请求过于频繁，请稍后再试';
 
 export function ok<T>(detail: T) {
   return { code: 0, message: 'ok', detail };

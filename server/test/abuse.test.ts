@@ -4,6 +4,7 @@
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,11 +12,15 @@ import path from 'node:path';
 import pg from 'pg';
 
 import type { ServerOptions } from '../src/app';
+import { postgresStorage } from '../src/db/postgres';
+import { openDatabase } from '../src/db/schema';
+import { sqliteStorage } from '../src/db/sqlite';
 import type { Params } from '../src/db/storage';
 import { redactUrl } from '../src/app';
+import { DEFAULT_LIMITS } from '../src/context';
 import { Busy, Pool } from '../src/media/pool';
 import { ffmpegPath, wordVideo } from '../src/media/video';
-import { DAY, login, makeServer } from './helpers';
+import { type Client, DAY, login, makeServer, playRun } from './helpers';
 
 type Server = ReturnType<typeof makeServer>;
 type Row = [string, ServerOptions, (s: Server) => Promise<void>];
@@ -73,6 +78,18 @@ async function holdLearner(s: Server, phone: string) {
       await client.end().catch(() => undefined);
     },
   };
+}
+
+/** Runs one statement on the server's database from outside, as an operator would. */
+async function writeRows(s: Server, sql: string) {
+  const storage = s.database
+    ? postgresStorage(s.database.url, { poolSize: 1 })
+    : sqliteStorage(openDatabase(path.join(s.dir, 'test.db')));
+  try {
+    await storage.run(sql);
+  } finally {
+    await storage.close();
+  }
 }
 
 async function learnerWithPlan(s: Server, phone: string) {
@@ -765,6 +782,315 @@ const FINDINGS: Row[] = [
         .map((l) => JSON.parse(l))
         .find((l) => l.msg === 'database failure repeated');
       expect(summary).toMatchObject({ kind: 'full', count: 19 });
+    },
+  ],
+  [
+    'a deeply nested answer body under an Idempotency-Key is a 400; plain extra fields pass',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000012');
+      const batch = (await c.get('/api/learn/getLearningTopicList?bookId=1')).detail;
+      const good = {
+        bookId: 1,
+        wordId: batch.words[0].wordId,
+        isRight: true,
+        msUsing: 900,
+        sessionId: batch.sessionId,
+      };
+      const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+      for (const [name, raw] of [
+        ['a choice', `{"sense":"x","pos":"n.","is_correct":true,"more":${deep}}`],
+        ['a list of lists', deep],
+      ]) {
+        const body = JSON.stringify({ ...good, topicBody: ['@'] }).replace('"@"', raw);
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/api/learn/submitLearningAnswer',
+          headers: {
+            authorization: c.token,
+            'content-type': 'application/json',
+            'idempotency-key': `deep-${name.length}`,
+          },
+          payload: body,
+        });
+        expect([name, res.statusCode, res.json().code]).toEqual([name, 400, 4000]);
+      }
+      const unknownField = JSON.stringify({ ...good, extra: '@' }).replace('"@"', deep);
+      const nested = await s.app.inject({
+        method: 'POST',
+        url: '/api/learn/submitLearningAnswer',
+        headers: {
+          authorization: c.token,
+          'content-type': 'application/json',
+          'idempotency-key': 'deep-top',
+        },
+        payload: unknownField,
+      });
+      expect(nested.statusCode).toBe(400);
+      const choices = batch.words[0].choices.map((o: object) => ({ ...o, shownAt: 3 }));
+      const res = await c.post(
+        '/api/learn/submitLearningAnswer',
+        { ...good, topicBody: choices, clientNote: 'kept' },
+        { 'idempotency-key': 'plain' },
+      );
+      expect(res.code).toBe(0);
+    },
+  ],
+  [
+    'forwarded headers count only from a trusted proxy, and only as addresses',
+    {},
+    async (s) => {
+      const link = (r: { json(): { detail: { csWecomQrUrl: string } } }) =>
+        new URL(r.json().detail.csWecomQrUrl);
+      const forged = {
+        'x-forwarded-proto': 'https',
+        'x-forwarded-host': 'evil.example',
+        'x-forwarded-for': '10.9.9.9',
+      };
+      const direct = await s.app.inject({ url: '/api/config', headers: forged });
+      expect([link(direct).protocol, link(direct).hostname]).toEqual(['http:', 'localhost']);
+      const behind = makeServer({ trustProxy: ['127.0.0.1'], allowedHosts: ['lumora.example'] });
+      try {
+        const proxied = await behind.app.inject({
+          url: '/api/config',
+          headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'lumora.example' },
+        });
+        expect(link(proxied).href).toBe('https://lumora.example/media/qr/cs.png');
+        for (const given of ['not-an-address', '10.0.0.1:8080', '10.0.0.1, <script>']) {
+          const res = await behind.app.inject({
+            method: 'POST',
+            url: '/api/auth/sendVerifyCode',
+            headers: { 'x-forwarded-for': given },
+            payload: { phone: '13700000013' },
+          });
+          expect([given, res.statusCode, res.json().code]).toEqual([given, 400, 4008]);
+        }
+        const fine = await behind.app.inject({
+          method: 'POST',
+          url: '/api/auth/sendVerifyCode',
+          headers: { 'x-forwarded-for': '10.0.0.1, 10.0.0.2' },
+          payload: { phone: '13700000013' },
+        });
+        expect(fine.statusCode).toBe(200);
+      } finally {
+        await behind.close();
+      }
+    },
+  ],
+  [
+    'twelve addresses of one network spend its codes, not those of learners elsewhere',
+    {},
+    async (s) => {
+      const statuses: number[] = [];
+      for (let host = 1; host <= 12; host++) {
+        for (let i = 0; i < 5; i++) {
+          const phone = `1371${String(host).padStart(2, '0')}0000${i}`;
+          statuses.push((await send(s, phone, `127.0.9.${host}`)).statusCode);
+        }
+      }
+      expect(statuses.filter((c) => c === 200).length).toBe(30);
+      const refused = await send(s, '13719999999', '127.0.9.200');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ code: 4295, detail: null });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // One /64 is one network too, however many addresses it holds.
+      for (let i = 0; i < 30; i++)
+        await send(s, `1372000${String(i).padStart(4, '0')}`, `2001:db8:1:2::${i + 1}`);
+      expect((await send(s, '13720009999', '2001:db8:1:2:ffff::1')).statusCode).toBe(429);
+      for (const [phone, ip] of [
+        ['13730000001', '127.0.10.1'],
+        ['13730000002', '2001:db8:1:3::1'],
+        ['13730000003', '::ffff:127.0.11.1'],
+      ]) {
+        expect([ip, (await send(s, phone, ip)).statusCode]).toEqual([ip, 200]);
+      }
+    },
+  ],
+  [
+    'the valve over all phones sits far above learners and says when it trips, once a minute',
+    {},
+    async () => {
+      const lines: string[] = [];
+      const s = makeServer({
+        limits: { codesPerMinute: 2 },
+        logger: { level: 'warn', stream: { write: (l) => lines.push(l) } },
+      });
+      try {
+        const codes = [];
+        for (let i = 0; i < 5; i++) {
+          codes.push((await send(s, `1374000000${i}`, `127.0.${20 + i}.1`)).statusCode);
+        }
+        expect(codes).toEqual([200, 200, 429, 429, 429]);
+        const told = lines
+          .map((l) => JSON.parse(l))
+          .filter((l) => l.msg === 'sign-in code valve tripped');
+        expect(told).toEqual([expect.objectContaining({ refused: 1, level: 40 })]);
+      } finally {
+        await s.close();
+      }
+      expect(DEFAULT_LIMITS.codesPerMinute).toBeGreaterThanOrEqual(
+        20 * DEFAULT_LIMITS.codesPerNetwork,
+      );
+    },
+  ],
+  [
+    'one learner flooding answers or history reads gets 429 past a burst; others go on',
+    // The bursts as they ship; the refill is slowed so that the count does not hang on speed.
+    { limits: { answersPerLearnerMinute: 1, historyPerLearnerMinute: 1 } },
+    async (s) => {
+      const flood = await learnerWithPlan(s, '13700000014');
+      const calm = await learnerWithPlan(s, '13700000015');
+      const wordId = (await flood.get('/api/learn/getLearningTopicList?bookId=1')).detail.words[0]
+        .wordId;
+      const post = (c: Client) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/learn/submitLearningAnswer',
+          headers: { authorization: c.token },
+          payload: { bookId: 1, wordId, isRight: true, msUsing: 900 },
+        });
+      const codes: number[] = [];
+      for (let i = 0; i < DEFAULT_LIMITS.answerBurstPerLearner + 5; i++) {
+        codes.push((await post(flood)).statusCode);
+      }
+      expect(codes.filter((c) => c === 200).length).toBe(DEFAULT_LIMITS.answerBurstPerLearner);
+      const refused = await post(flood);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ code: 4292, detail: null });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await post(calm)).statusCode).toBe(200);
+      const history = (c: Client) =>
+        s.app.inject({
+          url: '/api/learn/getStudyHistory?days=7',
+          headers: { authorization: c.token },
+        });
+      const reads: number[] = [];
+      for (let i = 0; i < DEFAULT_LIMITS.historyBurstPerLearner + 3; i++) {
+        reads.push((await history(flood)).statusCode);
+      }
+      expect(reads.filter((c) => c === 200).length).toBe(DEFAULT_LIMITS.historyBurstPerLearner);
+      expect(reads.slice(-3)).toEqual([429, 429, 429]);
+      expect((await history(calm)).statusCode).toBe(200);
+      expect(
+        await rows(
+          s,
+          'SELECT COUNT(*) AS n FROM answers a JOIN users u ON u.id = a.user_id WHERE u.phone = :phone',
+          {
+            phone: '13700000014',
+          },
+        ),
+      ).toBe(DEFAULT_LIMITS.answerBurstPerLearner);
+    },
+  ],
+  [
+    'one address posting answers for many learners is bounded as one; other addresses go on',
+    { limits: { answerBurstPerClient: 4, answersPerClientMinute: 1 } },
+    async (s) => {
+      const learners = [
+        await learnerWithPlan(s, '13700000016'),
+        await learnerWithPlan(s, '13700000017'),
+      ];
+      const wordId = (await learners[0].get('/api/learn/getLearningTopicList?bookId=1')).detail
+        .words[0].wordId;
+      const post = (c: Client, remoteAddress: string) =>
+        s.app
+          .inject({
+            method: 'POST',
+            url: '/api/learn/submitLearningAnswer',
+            headers: { authorization: c.token },
+            payload: { bookId: 1, wordId, isRight: true, msUsing: 900 },
+            remoteAddress,
+          })
+          .then((r) => r.statusCode);
+      const codes = [];
+      for (let i = 0; i < 6; i++) codes.push(await post(learners[i % 2], '10.0.3.1'));
+      expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
+      // An IPv6 /64 is one client, however many addresses it holds.
+      for (let i = 1; i <= 4; i++) await post(learners[0], `2001:db8:5:5::${i}`);
+      expect(await post(learners[1], '2001:db8:5:5::99')).toBe(429);
+      expect(await post(learners[0], '10.0.3.2')).toBe(200);
+    },
+  ],
+  [
+    'the history reads the days asked, not every answer ever given',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000018');
+      await playRun(c, 'learn', 1);
+      const before = (await c.get('/api/learn/getStudyHistory?days=1')).detail;
+      expect(before.days[0].answers).toBeGreaterThan(0);
+      // The answers themselves go; the day's counts, kept beside them, still answer.
+      await writeRows(s, 'DELETE FROM answers');
+      expect((await c.get('/api/learn/getStudyHistory?days=1')).detail).toEqual(before);
+    },
+  ],
+  [
+    'sixteen addresses of slow headers cannot take the connections of a seventeenth',
+    {},
+    async (s) => {
+      await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = s.app.server.address() as net.AddressInfo;
+      const slow = (host: string) => {
+        const socket = net.connect({ host: '127.0.0.1', port, localAddress: host });
+        socket.on('error', () => undefined);
+        socket.write('GET /api/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        return socket;
+      };
+      // As many as the old bound of each address let in, from more addresses than it allowed for.
+      const flood = Array.from({ length: 16 * 64 }, (_, i) => slow(`127.0.0.${10 + (i % 16)}`));
+      try {
+        await Promise.all(
+          flood.map((socket) => new Promise((resolve) => socket.once('connect', resolve))),
+        );
+        const open = () => flood.filter((socket) => !socket.destroyed).length;
+        for (let i = 0; open() > 16 * DEFAULT_LIMITS.connectionsPerClient && i < 100; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        expect(open()).toBeLessThanOrEqual(16 * DEFAULT_LIMITS.connectionsPerClient);
+        const res = await fetch(`http://127.0.0.1:${port}/api/config`);
+        expect(res.status).toBe(200);
+      } finally {
+        flood.forEach((socket) => socket.destroy());
+      }
+    },
+  ],
+  [
+    'a connection past the served bound waits for a slot instead of being reset',
+    { limits: { maxConnections: 3, waitingConnections: 4, connectionsPerClient: 10 } },
+    async (s) => {
+      await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = s.app.server.address() as net.AddressInfo;
+      const holders = ['127.0.0.31', '127.0.0.32', '127.0.0.33'].map((host) => {
+        const socket = net.connect({ host: '127.0.0.1', port, localAddress: host });
+        socket.on('error', () => undefined);
+        socket.write('GET /api/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        return socket;
+      });
+      try {
+        await Promise.all(holders.map((h) => new Promise((r) => h.once('connect', r))));
+        const agent = new http.Agent({ keepAlive: false });
+        const waiting = new Promise<number>((resolve, reject) => {
+          http
+            .get(
+              { host: '127.0.0.1', port, path: '/api/config', localAddress: '127.0.0.34', agent },
+              (res) => {
+                res.resume();
+                resolve(res.statusCode ?? 0);
+              },
+            )
+            .on('error', reject);
+        });
+        let settled = false;
+        void waiting.finally(() => (settled = true)).catch(() => undefined);
+        const accepted = () =>
+          new Promise<number>((r) => s.app.server.getConnections((_e, n) => r(n)));
+        // Every slot is held once the server has taken the fourth in; it gets one when a holder goes.
+        while (!settled && (await accepted()) < 4) await new Promise((r) => setTimeout(r, 10));
+        holders[0].destroy();
+        await expect(waiting).resolves.toBe(200);
+      } finally {
+        holders.forEach((h) => h.destroy());
+      }
     },
   ],
 ];

@@ -1,3 +1,9 @@
+import path from 'node:path';
+
+import { MIGRATIONS, migrate } from '../src/db/migrations';
+import { postgresStorage } from '../src/db/postgres';
+import { openDatabase } from '../src/db/schema';
+import { sqliteStorage } from '../src/db/sqlite';
 import { dayOf, nextDayStart } from '../src/domain/clock';
 import { runsOf } from '../src/domain/history';
 import {
@@ -10,6 +16,21 @@ import {
   type Client,
   type Quiz,
 } from './helpers';
+
+/** Takes the per-day counts and their migration out of the database, then migrates again. */
+async function forgetDayCounts(s: ReturnType<typeof makeServer>) {
+  const storage = s.database
+    ? postgresStorage(s.database.url, { poolSize: 1 })
+    : sqliteStorage(openDatabase(path.join(s.dir, 'test.db')));
+  try {
+    const step = MIGRATIONS.find((m) => m.name === 'answers counted per learner and day')!;
+    await storage.run('DROP TABLE study_days');
+    await storage.run('DELETE FROM migrations WHERE id = :id', { id: step.id });
+    expect((await migrate(storage)).applied).toEqual([step.id]);
+  } finally {
+    await storage.close();
+  }
+}
 
 describe('study history', () => {
   let s: ReturnType<typeof makeServer>;
@@ -115,6 +136,11 @@ describe('study history', () => {
     expect(await history(1)).toMatchObject({ currentStreak: 0, longestStreak: 2 });
     // Runs outside the window still count; the window's own sums do not.
     expect(await history(2)).toMatchObject({ reviewAnswers: 0, studiedDays: 0 });
+
+    // A database from before the days were counted gets the same figures from its answers.
+    await forgetDayCounts(s);
+    await clockAt(midnight + 4 * DAY + 3_600_000);
+    expect(await history(7)).toEqual(h);
   });
 
   it.each([

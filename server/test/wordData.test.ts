@@ -60,7 +60,9 @@ describe.each(backends)('word data version on $name', ({ open }) => {
         { id: target.id },
       );
       const report = await migrate(storage);
-      expect(report).toEqual({ applied: [6], seeded: false });
+      // The steps from the data version on, later ones included.
+      const applied = MIGRATIONS.filter((m) => m.id >= 6).map((m) => m.id);
+      expect(report).toEqual({ applied, seeded: false });
       const row = await storage.get<Record<string, string>>(
         'SELECT sense, us, uk, chunks, examples FROM words WHERE id = :id',
         { id: target.id },

@@ -1,3 +1,4 @@
+import { DAY_OF_ANSWER } from '../domain/history';
 import { loadSeed } from './seed';
 import type { Queries, Storage } from './storage';
 
@@ -268,6 +269,41 @@ export const MIGRATIONS: readonly Step[] = [
     id: 6,
     name: 'word data: learner-dictionary forms, phonics and reviewed examples',
     up: async (q) => void (await refreshWords(q)),
+  },
+  {
+    id: 7,
+    name: 'answers counted per learner and day',
+    // The history reads one row per day asked instead of every answer ever given; the index
+    // finds a word's earlier answers of the day, by which the distinct counts are kept. It
+    // leads with the learner, so it takes over the learner-only index: an answer still
+    // writes as many index entries as before.
+    up: (q, dialect) =>
+      exec(
+        q,
+        dialect,
+        `CREATE TABLE IF NOT EXISTS study_days (
+           user_id INTEGER NOT NULL,
+           day INTEGER NOT NULL,
+           answers INTEGER NOT NULL,
+           new_words INTEGER NOT NULL,
+           reviewed_words INTEGER NOT NULL,
+           review_answers INTEGER NOT NULL,
+           review_right INTEGER NOT NULL,
+           PRIMARY KEY (user_id, day)
+         );
+         CREATE INDEX IF NOT EXISTS answers_user_word_day ON answers (user_id, word_id, mode, created_at);
+         DROP INDEX IF EXISTS answers_user;
+         INSERT INTO study_days
+           (user_id, day, answers, new_words, reviewed_words, review_answers, review_right)
+         SELECT user_id, ${DAY_OF_ANSWER},
+           COUNT(*),
+           COUNT(DISTINCT CASE WHEN mode = 'learn' AND is_right = 1 THEN word_id END),
+           COUNT(DISTINCT CASE WHEN mode = 'review' THEN word_id END),
+           SUM(CASE WHEN mode = 'review' THEN 1 ELSE 0 END),
+           SUM(CASE WHEN mode = 'review' AND is_right = 1 THEN 1 ELSE 0 END)
+         FROM answers WHERE 1 = 1 GROUP BY user_id, ${DAY_OF_ANSWER}
+         ON CONFLICT (user_id, day) DO NOTHING`,
+      ),
   },
 ];
 

@@ -45,11 +45,13 @@ export function rateLimitStore(storage: Storage, now: () => number = Date.now) {
         );
     }
 
-    // The plugin hands over the route's limit settings with the route under `routeInfo`.
+    // The plugin hands over the route's limit settings with the route under `routeInfo`; a
+    // limiter made apart from any route has none, and its keys name what they count.
     child(routeOptions: unknown) {
       type Route = { method?: unknown; url?: unknown };
       const given = routeOptions as Route & { routeInfo?: Route };
       const route = given.routeInfo ?? given;
+      if (route.method === undefined) return new DatabaseRateStore(undefined, '*');
       return new DatabaseRateStore(undefined, `${String(route.method)} ${String(route.url)}`);
     }
   };

@@ -90,7 +90,22 @@ export class Auth {
      * on the same file is seen at once. Without it (PostgreSQL) every request asks.
      */
     private othersCommits?: () => number,
+    /** Told when the valve over all phones refuses codes: at most once a minute, with a count. */
+    private onValve: (refused: number) => void = () => undefined,
   ) {}
+
+  private valveRefused = 0;
+  private valveToldAt = -Infinity;
+
+  /** Counts a refusal of the valve and tells of them once a minute: an alarm, never a flood. */
+  private valveTripped() {
+    this.valveRefused += 1;
+    const now = performance.now();
+    if (now - this.valveToldAt < 60_000) return;
+    this.valveToldAt = now;
+    this.onValve(this.valveRefused);
+    this.valveRefused = 0;
+  }
 
   /** Keyed, so a copy of the database alone does not give the six digits back. */
   private codeHash(phone: string, code: string): string {
@@ -129,6 +144,7 @@ export class Auth {
         { since: now - 60_000 },
       );
       if ((recent?.n ?? 0) >= this.limits.codesPerMinute) {
+        this.valveTripped();
         throw new ApiError(4294, '验证码发送繁忙，请稍后再试', 429);
       }
       const fresh = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
@@ -292,7 +308,15 @@ export class Auth {
         { userId },
       );
       if (user) await q.run('DELETE FROM codes WHERE phone = :phone', { phone: user.phone });
-      for (const table of ['tokens', 'plans', 'user_words', 'answers', 'daily', 'idempotency']) {
+      for (const table of [
+        'tokens',
+        'plans',
+        'user_words',
+        'answers',
+        'daily',
+        'idempotency',
+        'study_days',
+      ]) {
         await q.run(`DELETE FROM ${table} WHERE user_id = :userId`, { userId });
       }
       await q.run(

@@ -31,8 +31,8 @@ export type StudyHistory = {
   days: HistoryDay[];
 };
 
-// Shanghai day number of an answer's time; the same integer division in SQLite and PostgreSQL.
-const DAY_OF_ANSWER = `(created_at + ${SHANGHAI_OFFSET_MS}) / ${DAY_MS}`;
+/** Shanghai day number of an answer's time; the same integer division in SQLite and PostgreSQL. */
+export const DAY_OF_ANSWER = `(created_at + ${SHANGHAI_OFFSET_MS}) / ${DAY_MS}`;
 
 type DayRow = {
   d: number | string;
@@ -40,11 +40,60 @@ type DayRow = {
   new_words: number | string;
   reviewed_words: number | string;
   review_answers: number | string;
-  review_right: number | string | null;
+  review_right: number | string;
 };
 
 const dayNumber = (ms: number) => Math.floor((ms + SHANGHAI_OFFSET_MS) / DAY_MS);
 const dayStart = (n: number) => n * DAY_MS - SHANGHAI_OFFSET_MS;
+
+/** Whether the learner gave an answer of this kind to this word earlier on the same day. */
+const EARLIER_TODAY = `SELECT 1 AS found FROM answers
+  WHERE user_id = :userId AND word_id = :wordId AND mode = :mode
+    AND created_at >= :start AND created_at < :end AND is_right >= :right
+  LIMIT 1`;
+
+const ADD_TO_DAY = `INSERT INTO study_days
+    (user_id, day, answers, new_words, reviewed_words, review_answers, review_right)
+  VALUES (:userId, :day, 1, :newWord, :reviewedWord, :review, :reviewRight)
+  ON CONFLICT (user_id, day) DO UPDATE SET
+    answers = study_days.answers + 1,
+    new_words = study_days.new_words + excluded.new_words,
+    reviewed_words = study_days.reviewed_words + excluded.reviewed_words,
+    review_answers = study_days.review_answers + excluded.review_answers,
+    review_right = study_days.review_right + excluded.review_right`;
+
+/**
+ * Counts one answer into its day's totals, in the answer's own transaction and before the
+ * answer is stored: the history then reads one row per day, however many answers a day holds.
+ * A word counts once a day among the new words (right in a learn run) and the reviewed ones.
+ */
+export async function countAnswer(
+  q: Queries,
+  a: { userId: number; wordId: number; mode: string; isRight: boolean; at: number },
+) {
+  const day = dayNumber(a.at);
+  // Only these two kinds of answer can add a word to the day's distinct counts.
+  const kind = a.mode === 'review' ? 0 : a.mode === 'learn' && a.isRight ? 1 : -1;
+  const first =
+    kind >= 0 &&
+    !(await q.get(EARLIER_TODAY, {
+      userId: a.userId,
+      wordId: a.wordId,
+      mode: a.mode,
+      start: dayStart(day),
+      end: dayStart(day + 1),
+      right: kind,
+    }));
+  const review = a.mode === 'review';
+  await q.run(ADD_TO_DAY, {
+    userId: a.userId,
+    day,
+    newWord: first && kind === 1 ? 1 : 0,
+    reviewedWord: first && kind === 0 ? 1 : 0,
+    review: review ? 1 : 0,
+    reviewRight: review && a.isRight ? 1 : 0,
+  });
+}
 
 /** A learner's answers counted per Shanghai day over the last `days` days, today included. */
 export async function studyHistory(
@@ -55,18 +104,10 @@ export async function studyHistory(
 ): Promise<StudyHistory> {
   const today = dayNumber(now);
   const first = today - days + 1;
-  const end = dayStart(today + 1);
   const rows = await q.all<DayRow>(
-    `SELECT ${DAY_OF_ANSWER} AS d,
-       COUNT(*) AS answers,
-       COUNT(DISTINCT CASE WHEN mode = 'learn' AND is_right = 1 THEN word_id END) AS new_words,
-       COUNT(DISTINCT CASE WHEN mode = 'review' THEN word_id END) AS reviewed_words,
-       SUM(CASE WHEN mode = 'review' THEN 1 ELSE 0 END) AS review_answers,
-       SUM(CASE WHEN mode = 'review' AND is_right = 1 THEN 1 ELSE 0 END) AS review_right
-     FROM answers
-     WHERE user_id = :userId AND created_at >= :start AND created_at < :end
-     GROUP BY d`,
-    { userId, start: dayStart(first), end },
+    `SELECT day AS d, answers, new_words, reviewed_words, review_answers, review_right
+     FROM study_days WHERE user_id = :userId AND day >= :first AND day <= :today`,
+    { userId, first, today },
   );
   const byDay = new Map(rows.map((r) => [Number(r.d), r]));
   const list: HistoryDay[] = [];
@@ -82,11 +123,10 @@ export async function studyHistory(
     });
   }
 
-  // Runs need every day ever studied, not just the window: one small integer per such day.
+  // Runs need every day ever studied, not just the window: one small row per such day.
   const studied = await q.all<{ d: number | string }>(
-    `SELECT DISTINCT ${DAY_OF_ANSWER} AS d FROM answers
-     WHERE user_id = :userId AND created_at < :end ORDER BY d`,
-    { userId, end },
+    'SELECT day AS d FROM study_days WHERE user_id = :userId AND day <= :today ORDER BY day',
+    { userId, today },
   );
   const streaks = runsOf(
     studied.map((r) => Number(r.d)),

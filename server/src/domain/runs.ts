@@ -3,6 +3,7 @@ import { ApiError } from '../http';
 import type { Catalog } from './catalog';
 import { type Clock, dayOf, nextDayStart } from './clock';
 import { ITEM_STATE, VERDICT, type Verdict } from './codes';
+import { countAnswer } from './history';
 import { learnerTurn } from './idempotency';
 import { requireBook } from './plans';
 import { count, counts, DUE_TODAY, dueParams, JOIN_UW, toLearn } from './progress';
@@ -239,6 +240,7 @@ export class Runs {
     );
     const mode: Mode =
       kind === 'filter' ? 'filter' : (session?.mode ?? (uw?.learned_at ? 'review' : 'learn'));
+    await countAnswer(q, { userId, wordId: a.wordId, mode, isRight: a.isRight, at: now });
     const answerId = await q.insert(
       `INSERT INTO answers (user_id, session_id, book_id, word_id, mode, is_right, ms_using, created_at)
        VALUES (:userId, :sessionId, :bookId, :wordId, :mode, :isRight, :msUsing, :now)`,

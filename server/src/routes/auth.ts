@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx, Guard } from '../context';
 import { userInfo } from '../domain/auth';
-import { ok } from '../http';
+import { ApiError, ok } from '../http';
+import { networkOf } from '../network';
 import { code, phone } from './schemas';
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
@@ -10,10 +11,23 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
   const perClient = (max: number) => ({
     rateLimit: { max, timeWindow: ctx.limits.clientWindowMs },
   });
+  // Per network as well: addresses of one /24 or /64 share a budget, so a few networks
+  // cannot spend the codes meant for learners everywhere else.
+  const perNetwork = app.createRateLimit({
+    max: ctx.limits.codesPerNetwork,
+    timeWindow: ctx.limits.clientWindowMs,
+    keyGenerator: (request) => `codes per network ${networkOf(request.ip)}`,
+  });
   app.post<{ Body: { phone: string } }>(
     '/auth/sendVerifyCode',
     {
       config: perClient(ctx.limits.codesPerClient),
+      preHandler: async (request, reply) => {
+        const counted = await perNetwork(request);
+        if (counted.isAllowed || !counted.isExceeded) return;
+        reply.header('retry-after', counted.ttlInSeconds);
+        throw new ApiError(4295, '当前网络验证码请求过多，请稍后再试', 429);
+      },
       schema: {
         body: {
           type: 'object',

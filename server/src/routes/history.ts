@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { bounded, Buckets } from '../buckets';
 import type { Ctx, Guard } from '../context';
 import { MAX_HISTORY_DAYS, studyHistory } from '../domain/history';
 import { ok } from '../http';
@@ -8,7 +9,10 @@ export function historyRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard
   app.get<{ Querystring: { days: number } }>(
     '/learn/getStudyHistory',
     {
-      preHandler: requireUser,
+      preHandler: [
+        requireUser,
+        bounded(new Buckets(ctx.limits.historyBurstPerLearner, ctx.limits.historyPerLearnerMinute)),
+      ],
       schema: {
         querystring: {
           type: 'object',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { bounded, Buckets } from '../buckets';
 import { baseUrl, type Ctx, type Guard } from '../context';
 import { wordItem } from '../domain/catalog';
 import { LEARNING_TYPE, VERDICT } from '../domain/codes';
@@ -12,6 +13,32 @@ import { id, limit, offset } from './schemas';
 /** Echoed fields the server does not act on; still whole numbers of a sane size. */
 const small = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
 
+/** A field the server neither knows nor reads: one plain value, never a nested structure. */
+const scalar = {
+  anyOf: [
+    { type: 'string', maxLength: 1000 },
+    { type: 'number' },
+    { type: 'boolean' },
+    { type: 'null' },
+  ],
+} as const;
+
+/**
+ * One option of the answered question, sent back as the server served it. Fields the app
+ * adds travel with it, but only as plain values: the depth and size of a stored body stay
+ * bounded, however it was nested.
+ */
+const choice = {
+  type: 'object',
+  maxProperties: 16,
+  properties: {
+    sense: { type: 'string', maxLength: 1000 },
+    pos: { type: 'string', maxLength: 100 },
+    is_correct: { type: 'boolean' },
+  },
+  additionalProperties: scalar,
+} as const;
+
 const answerBody = {
   type: 'object',
   required: ['bookId', 'wordId', 'isRight', 'msUsing'],
@@ -21,7 +48,7 @@ const answerBody = {
     isRight: { type: 'boolean' },
     // A question left open for days is still a real answer; it is capped below.
     msUsing: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    topicBody: { type: 'array', maxItems: 20 },
+    topicBody: { type: 'array', maxItems: 20, items: choice },
     sessionId: { anyOf: [id, { type: 'null' }] },
     actionType: small,
     wordType: { type: 'string', maxLength: 20 },
@@ -29,6 +56,8 @@ const answerBody = {
     mode: { type: 'string', maxLength: 20 },
     submitCount: small,
   },
+  maxProperties: 32,
+  additionalProperties: scalar,
 } as const;
 
 /** Longer answer times say nothing more about recall; keep stored figures sane. */
@@ -71,6 +100,11 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     );
   }
 
+  // Both answer endpoints draw on the same buckets: a flood is a flood on either.
+  const answerBound = bounded(
+    new Buckets(ctx.limits.answerBurstPerLearner, ctx.limits.answersPerLearnerMinute),
+    new Buckets(ctx.limits.answerBurstPerClient, ctx.limits.answersPerClientMinute),
+  );
   const submitRoutes: [string, AnswerKind][] = [
     ['/learn/submitFilterResult', 'filter'],
     ['/learn/submitLearningAnswer', 'learning'],
@@ -78,7 +112,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
   for (const [path, kind] of submitRoutes) {
     app.post<{ Body: Answer }>(
       path,
-      { ...guarded, schema: { body: answerBody } },
+      { preHandler: [requireUser, answerBound], schema: { body: answerBody } },
       async (request) => {
         const userId = request.user!.id;
         const key = idempotencyKey(request.headers['idempotency-key']);
