@@ -2,6 +2,7 @@ import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
 import { highlightSegments } from '../../../src/components/highlightWord';
 import { font } from './fonts';
+import { entering, LESSON_HEIGHT, LESSON_WIDTH, type Timeline } from './timeline';
 
 /** What a word's lesson shows. */
 export type LessonWord = {
@@ -13,64 +14,6 @@ export type LessonWord = {
   example?: { example: string; translation: string };
 };
 
-export const LESSON_WIDTH = 1280;
-export const LESSON_HEIGHT = 720;
-export const LESSON_FPS = 30;
-export const MIN_SECONDS = 6;
-export const MAX_SECONDS = 10;
-
-/** When each part enters (seconds) and when its sound plays. */
-export type Timeline = {
-  seconds: number;
-  frames: number;
-  headword: number;
-  us: { enter: number; from: number; until: number };
-  uk: { enter: number; from: number; until: number };
-  meaning: number;
-  example: { enter: number; from: number; until: number } | null;
-};
-
-/**
- * The order of the lesson, from the lengths of its three sounds: the headword, the US
- * transcription and its reading, the UK one and its reading, the meaning, then the example
- * and its reading. Pauses shrink when the sounds are long so the whole stays within ten
- * seconds, and the last frame holds until six seconds when they are short.
- */
-export function timeline(sounds: { us: number; uk: number; example: number | null }): Timeline {
-  const plan = (gap: number) => {
-    const headword = 0.15 * gap;
-    const usEnter = headword + 0.45 * gap;
-    const usFrom = usEnter + 0.2 * gap;
-    const usUntil = usFrom + sounds.us;
-    const ukEnter = usUntil + 0.3 * gap;
-    const ukFrom = ukEnter + 0.2 * gap;
-    const ukUntil = ukFrom + sounds.uk;
-    const meaning = ukUntil + 0.3 * gap;
-    let end = meaning + 0.9 * gap;
-    let example: Timeline['example'] = null;
-    if (sounds.example !== null) {
-      const enter = meaning + 0.7 * gap;
-      const from = enter + 0.35 * gap;
-      example = { enter, from, until: from + sounds.example };
-      end = example.until + 0.9 * gap;
-    }
-    return {
-      headword,
-      us: { enter: usEnter, from: usFrom, until: usUntil },
-      uk: { enter: ukEnter, from: ukFrom, until: ukUntil },
-      meaning,
-      example,
-      end,
-    };
-  };
-  let p = plan(1);
-  for (let gap = 0.9; p.end > MAX_SECONDS && gap >= 0.2; gap -= 0.1) p = plan(gap);
-  const seconds = Math.min(MAX_SECONDS, Math.max(MIN_SECONDS, p.end));
-  const frames = Math.ceil(seconds * LESSON_FPS);
-  const { end: _end, ...parts } = p;
-  return { ...parts, seconds: frames / LESSON_FPS, frames };
-}
-
 const BACK_TOP = '#1D2B64';
 const BACK_BOTTOM = '#2F69DF';
 const WHITE = '#FFFFFF';
@@ -81,12 +24,8 @@ const SPEAKING = 'rgba(255,255,255,0.16)';
 
 const MARGIN = 88;
 const TEXT_WIDTH = LESSON_WIDTH - MARGIN * 2;
-
-/** 0 before `start`, 1 from `start + span` on, eased out between. */
-function entering(t: number, start: number, span = 0.4) {
-  const x = Math.min(1, Math.max(0, (t - start) / span));
-  return 1 - (1 - x) ** 3;
-}
+/** Baselines of the parts, top to bottom. */
+const LINE = { headword: 200, us: 290, uk: 360, meaning: 444, rule: 480, example: 548 };
 
 /** The largest size up to `max` at which `text` fits `width`, in whole pixels. */
 function fitted(
@@ -166,25 +105,6 @@ function speaker(ctx: SKRSContext2D, x: number, y: number, size: number) {
   }
 }
 
-/**
- * What is on screen at `t` seconds, as a key: frames with the same key are the same picture,
- * so the encoder is handed the last one again instead of a new drawing.
- */
-export function frameKey(tl: Timeline, t: number): string {
-  const q = (start: number) => Math.round(entering(t, start) * 1000);
-  const speaking = (s: { from: number; until: number }) => (t >= s.from && t < s.until ? 1 : 0);
-  return [
-    q(tl.headword),
-    q(tl.us.enter),
-    speaking(tl.us),
-    q(tl.uk.enter),
-    speaking(tl.uk),
-    q(tl.meaning),
-    tl.example ? q(tl.example.enter) : 0,
-    tl.example ? speaking(tl.example) : 0,
-  ].join(',');
-}
-
 /** A drawing surface for the lesson's frames; one per lesson, drawn again for each frame. */
 export function lessonPainter(w: LessonWord, tl: Timeline) {
   const canvas = createCanvas(LESSON_WIDTH, LESSON_HEIGHT);
@@ -243,7 +163,7 @@ export function lessonPainter(w: LessonWord, tl: Timeline) {
     part(tl.headword, () => {
       ctx.font = font(headPx, 700);
       ctx.fillStyle = WHITE;
-      ctx.fillText(w.word, MARGIN, 200);
+      ctx.fillText(w.word, MARGIN, LINE.headword);
     });
     const ipaLine = (
       label: string,
@@ -266,22 +186,22 @@ export function lessonPainter(w: LessonWord, tl: Timeline) {
       ctx.fillStyle = WHITE;
       ctx.fillText(text, MARGIN + ctx.measureText(`${label}  `).width, y);
     };
-    part(tl.us.enter, () => ipaLine('美', w.us, 290, tl.us));
-    part(tl.uk.enter, () => ipaLine('英', w.uk, 360, tl.uk));
+    part(tl.us.enter, () => ipaLine('美', w.us, LINE.us, tl.us));
+    part(tl.uk.enter, () => ipaLine('英', w.uk, LINE.uk, tl.uk));
     part(tl.meaning, () => {
       ctx.font = font(meaningPx, 500);
       ctx.fillStyle = SOFT;
-      ctx.fillText(w.pos, MARGIN, 444);
+      ctx.fillText(w.pos, MARGIN, LINE.meaning);
       const posWidth = ctx.measureText(`${w.pos} `).width;
       ctx.fillStyle = WHITE;
-      ctx.fillText(w.sense, MARGIN + posWidth, 444);
+      ctx.fillText(w.sense, MARGIN + posWidth, LINE.meaning);
     });
     const ex = tl.example;
     if (w.example && ex) {
       part(ex.enter, () => {
         ctx.fillStyle = 'rgba(255,255,255,0.25)';
-        ctx.fillRect(MARGIN, 480, 96, 4);
-        let y = 548;
+        ctx.fillRect(MARGIN, LINE.rule, 96, 4);
+        let y = LINE.example;
         for (const line of exampleLines) {
           drawRuns(ctx, line, MARGIN, y, examplePx);
           y += Math.round(examplePx * 1.3);
@@ -293,8 +213,26 @@ export function lessonPainter(w: LessonWord, tl: Timeline) {
     }
   };
 
+  ctx.font = font(ipaPx, 400);
+  const ipaX = MARGIN + ctx.measureText('美  ').width;
+  const ukX = MARGIN + ctx.measureText('英  ').width;
+  const exampleBottom = LINE.example + Math.round(examplePx * 1.3) * exampleLines.length;
+  /** Where the parts are drawn: each text with its font, and the rows each part takes. */
+  const layout = {
+    headword: { text: w.word, x: MARGIN, y: LINE.headword, px: headPx, weight: 700 as const },
+    us: { text: w.us, x: ipaX, y: LINE.us, px: ipaPx, weight: 400 as const },
+    uk: { text: w.uk, x: ukX, y: LINE.uk, px: ipaPx, weight: 400 as const },
+    rows: {
+      headword: [LINE.headword - headPx, LINE.headword + Math.round(headPx * 0.3)],
+      us: [LINE.us - ipaPx, LINE.us + Math.round(ipaPx * 0.4)],
+      uk: [LINE.uk - ipaPx, LINE.uk + Math.round(ipaPx * 0.4)],
+      meaning: [LINE.meaning - meaningPx, LINE.meaning + Math.round(meaningPx * 0.3)],
+      example: [LINE.rule - 4, exampleBottom + translationPx],
+    },
+  };
+
   return {
-    canvas,
+    layout,
     /** The frame at `t` seconds as RGBA bytes, row by row. */
     rgba(t: number): Buffer {
       draw(t);

@@ -2,7 +2,8 @@ import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
 
 import { font } from './fonts';
-import { lessonPainter, timeline, type LessonWord } from './lesson';
+import { lessonPainter, type LessonWord } from './lesson';
+import { timeline } from './timeline';
 
 type RGB = [number, number, number];
 
@@ -80,25 +81,18 @@ export function bookCover(book: { name: string; label: string; color: string }):
   ctx.arc(W - 30, 52, 70, 0, Math.PI * 2);
   ctx.fill();
 
-  const left = 46;
-  const width = W - 8 - left - 18;
+  const { left, width } = COVER_TEXT;
   ctx.textBaseline = 'alphabetic';
   ctx.fillStyle = '#FFFFFF';
   ctx.font = font(13, 500);
   ctx.fillText('LUMORA 词书', left, 44);
 
-  // The name breaks into two lines when it is long, as printed titles do.
-  const name = book.name.trim() || book.label;
-  const lines = [...name].length > 5 ? splitHalf(name) : [name];
-  const namePx = Math.min(...lines.map((l) => fit(ctx, l, 46, 700, width)));
-  let y = 150;
-  ctx.font = font(namePx, 700);
-  for (const line of lines) {
-    ctx.fillText(line, left, y);
-    y += Math.round(namePx * 1.22);
-  }
+  const title = coverTitle(ctx, book);
+  ctx.font = font(title.px, title.weight);
+  for (const line of title.lines) ctx.fillText(line.text, line.x, line.y);
+  const y = title.lines[title.lines.length - 1].y + Math.round(title.px * 1.22);
   ctx.fillStyle = 'rgba(255,255,255,0.85)';
-  ctx.fillRect(left, y - namePx + 8, 34, 3);
+  ctx.fillRect(left, y - title.px + 8, 34, 3);
   const label = book.label.toUpperCase();
   ctx.font = font(fit(ctx, label, 15, 500, width), 500);
   ctx.fillStyle = 'rgba(255,255,255,0.9)';
@@ -108,6 +102,23 @@ export function bookCover(book: { name: string; label: string; color: string }):
   ctx.font = font(12, 400);
   ctx.fillText('英语词汇 · 美式 / 英式音标', left, H - 30);
   return c.toBuffer('image/png');
+}
+
+const COVER_TEXT = { left: 46, width: COVER_WIDTH - 8 - 46 - 18 };
+
+/** Where a cover's name is drawn: one line, or two when it is long, as printed titles break. */
+function coverTitle(ctx: SKRSContext2D, book: { name: string; label: string }) {
+  const { left, width } = COVER_TEXT;
+  const name = book.name.trim() || book.label;
+  const texts = [...name].length > 5 ? splitHalf(name) : [name];
+  const px = Math.min(...texts.map((l) => fit(ctx, l, 46, 700, width)));
+  const lines = texts.map((text, i) => ({ text, x: left, y: 150 + i * Math.round(px * 1.22) }));
+  return { lines, px, weight: 700 as const };
+}
+
+/** The cover's title layout, for checking what was drawn. */
+export function coverLayout(book: { name: string; label: string }) {
+  return coverTitle(createCanvas(1, 1).getContext('2d'), book);
 }
 
 function splitHalf(s: string): string[] {

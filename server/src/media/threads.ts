@@ -54,6 +54,11 @@ export class Threads<J = Job> {
     private options: { idleMs?: number; jobMs?: number; module?: string } = {},
   ) {}
 
+  /** Threads alive now, busy or idle. */
+  get threadCount() {
+    return this.slots.length;
+  }
+
   run(job: J): Promise<Buffer | null> {
     if (this.closed) return Promise.reject(new Error('media threads closed'));
     return new Promise((resolve, reject) => {

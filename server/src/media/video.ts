@@ -1,15 +1,8 @@
 import fs from 'node:fs';
 
 import { encode } from './ffmpeg';
-import {
-  frameKey,
-  LESSON_FPS,
-  LESSON_HEIGHT,
-  LESSON_WIDTH,
-  lessonPainter,
-  timeline,
-  type LessonWord,
-} from './lesson';
+import { lessonPainter, type LessonWord } from './lesson';
+import { frameKey, LESSON_FPS, LESSON_HEIGHT, LESSON_WIDTH, timeline } from './timeline';
 import { mixWav, readWav } from './wav';
 
 /** The spoken parts of a lesson, as the synthesiser wrote them. */
