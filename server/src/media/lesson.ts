@@ -131,7 +131,7 @@ export function lessonPainter(w: LessonWord, tl: Timeline) {
     translationPx = fitted(ctx, w.example.translation, 32, 400, TEXT_WIDTH);
   }
 
-  const background = ctx.createLinearGradient(0, 0, LESSON_WIDTH, LESSON_HEIGHT);
+  const background = ctx.createLinearGradient(0, 0, 0, LESSON_HEIGHT);
   background.addColorStop(0, BACK_TOP);
   background.addColorStop(1, BACK_BOTTOM);
 

@@ -81,26 +81,26 @@ export function bookCover(book: { name: string; label: string; color: string }):
   ctx.arc(W - 30, 52, 70, 0, Math.PI * 2);
   ctx.fill();
 
+  // Type large enough to read on a thumbnail: the name, a rule, the English label.
   const { left, width } = COVER_TEXT;
   ctx.textBaseline = 'alphabetic';
   ctx.fillStyle = '#FFFFFF';
-  ctx.font = font(13, 500);
-  ctx.fillText('LUMORA 词书', left, 44);
-
   const title = coverTitle(ctx, book);
   ctx.font = font(title.px, title.weight);
   for (const line of title.lines) ctx.fillText(line.text, line.x, line.y);
-  const y = title.lines[title.lines.length - 1].y + Math.round(title.px * 1.22);
+  const y = title.lines[title.lines.length - 1].y + Math.round(title.px * 0.5);
   ctx.fillStyle = 'rgba(255,255,255,0.85)';
-  ctx.fillRect(left, y - title.px + 8, 34, 3);
+  ctx.fillRect(left, y, 40, 4);
   const label = book.label.toUpperCase();
-  ctx.font = font(fit(ctx, label, 15, 500, width), 500);
-  ctx.fillStyle = 'rgba(255,255,255,0.9)';
-  ctx.fillText(label, left, y + 22);
+  ctx.font = font(fit(ctx, label, 20, 700, width), 700);
+  ctx.fillStyle = 'rgba(255,255,255,0.92)';
+  ctx.fillText(label, left, y + 36);
 
-  ctx.fillStyle = 'rgba(255,255,255,0.75)';
-  ctx.font = font(12, 400);
-  ctx.fillText('英语词汇 · 美式 / 英式音标', left, H - 30);
+  // A printed band across the lower board, as series covers have.
+  ctx.fillStyle = 'rgba(255,255,255,0.16)';
+  ctx.fillRect(30, H - 70, W - 38, 26);
+  ctx.fillStyle = 'rgba(255,255,255,0.3)';
+  ctx.fillRect(30, H - 70, W - 38, 2);
   return c.toBuffer('image/png');
 }
 
@@ -111,8 +111,9 @@ function coverTitle(ctx: SKRSContext2D, book: { name: string; label: string }) {
   const { left, width } = COVER_TEXT;
   const name = book.name.trim() || book.label;
   const texts = [...name].length > 5 ? splitHalf(name) : [name];
-  const px = Math.min(...texts.map((l) => fit(ctx, l, 46, 700, width)));
-  const lines = texts.map((text, i) => ({ text, x: left, y: 150 + i * Math.round(px * 1.22) }));
+  const px = Math.min(...texts.map((l) => fit(ctx, l, 48, 700, width)));
+  const top = texts.length > 1 ? 112 : 140;
+  const lines = texts.map((text, i) => ({ text, x: left, y: top + i * Math.round(px * 1.22) }));
   return { lines, px, weight: 700 as const };
 }
 
