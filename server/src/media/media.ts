@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -96,6 +97,38 @@ class StartBudget {
   }
 }
 
+const VERSION_FILE = '.version';
+let version: string | undefined;
+
+/**
+ * What the media are made from: this folder's code, the word data, and the versions of the
+ * packages that draw, speak and encode. The same on every instance of one release.
+ */
+function mediaVersion(): string {
+  if (version) return version;
+  const hash = crypto.createHash('sha256');
+  for (const name of fs.readdirSync(__dirname).sort()) {
+    if (name.endsWith('.ts')) hash.update(name).update(fs.readFileSync(path.join(__dirname, name)));
+  }
+  hash.update(fs.readFileSync(path.join(__dirname, '../../data/words.json')));
+  for (const pkg of [
+    '@napi-rs/canvas',
+    '@fontsource/noto-sans',
+    '@fontsource/noto-sans-sc',
+    'espeak-ng',
+    '@ffmpeg-installer/ffmpeg',
+  ]) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      hash.update(`${pkg}@${(require(`${pkg}/package.json`) as { version: string }).version}`);
+    } catch {
+      hash.update(`${pkg}@none`);
+    }
+  }
+  version = hash.digest('hex');
+  return version;
+}
+
 /** Files of the cache with their sizes, least recently used first, kept under a byte cap. */
 class CacheIndex {
   private entries = new Map<string, number>();
@@ -110,6 +143,28 @@ class CacheIndex {
   private load() {
     if (this.loaded) return;
     this.loaded = true;
+    // Files another version of the media code or word data made are not what this one would
+    // make, so a cache made by one is cleared rather than served after an upgrade.
+    const stamp = path.join(this.dir, VERSION_FILE);
+    let made = '';
+    try {
+      made = fs.readFileSync(stamp, 'utf8');
+    } catch {
+      // no cache yet, or one from before the stamp
+    }
+    const version = mediaVersion();
+    if (made !== version) {
+      try {
+        for (const name of fs.readdirSync(this.dir)) {
+          fs.rmSync(path.join(this.dir, name), { recursive: true, force: true });
+        }
+      } catch {
+        // no folder yet
+      }
+      fs.mkdirSync(this.dir, { recursive: true });
+      fs.writeFileSync(stamp, version);
+      return;
+    }
     const walk = (rel: string) => {
       let names: fs.Dirent[] = [];
       try {
@@ -119,6 +174,7 @@ class CacheIndex {
       }
       for (const d of names) {
         const child = rel ? `${rel}/${d.name}` : d.name;
+        if (child === VERSION_FILE) continue;
         if (d.isDirectory()) walk(child);
         else if (d.name.endsWith('.tmp') || /\.\d+\.mp4$/.test(d.name)) {
           // Left by a generation that died with the process.
