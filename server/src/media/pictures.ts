@@ -49,11 +49,14 @@ export function bookCover(book: { name: string; label: string; color: string }):
   const ctx = c.getContext('2d');
   const base = /^#[0-9a-fA-F]{6}$/.test(book.color) ? book.color : '#3A5BD9';
 
-  // Pages showing at the fore-edge and bottom, behind the board.
-  ctx.fillStyle = '#F4F1EA';
-  ctx.fillRect(0, 0, W, H);
-  ctx.fillStyle = '#DDD8CC';
-  for (let y = 8; y < H; y += 5) ctx.fillRect(W - 10, y, 10, 1);
+  // The page block showing at the fore-edge and bottom, behind the board; the corners stay
+  // clear, so the book sits on whatever the list is drawn on.
+  ctx.fillStyle = '#E9E3D6';
+  ctx.beginPath();
+  ctx.roundRect(12, 6, W - 12, H - 6, [0, 8, 8, 0]);
+  ctx.fill();
+  ctx.fillStyle = '#D3CCBC';
+  for (let y = 14; y < H - 8; y += 5) ctx.fillRect(W - 8, y, 8, 1);
 
   // The board.
   const board = ctx.createLinearGradient(0, 0, W, H);
