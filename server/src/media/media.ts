@@ -8,7 +8,7 @@ import type { Job, Speech } from './jobs';
 import type { LessonWord } from './lesson';
 import { Busy, Pool } from './pool';
 import { exampleInput, phonemeInput, phonicsInput, VOICE, type Accent } from './phonemes';
-import { sentenceWords } from './sentenceSounds';
+import { SENTENCE_SOUNDS, sentenceWords } from './sentenceSounds';
 import { Threads } from './threads';
 
 const TYPES: Record<string, string> = {
@@ -101,8 +101,9 @@ const VERSION_FILE = '.version';
 let version: string | undefined;
 
 /**
- * What the media are made from: this folder's code, the word data, and the versions of the
- * packages that draw, speak and encode. The same on every instance of one release.
+ * What the media are made from: this folder's code, the word data and the sentence sounds, and
+ * the versions of the packages that draw, speak and encode. The same on every instance of one
+ * release.
  */
 function mediaVersion(): string {
   if (version) return version;
@@ -111,6 +112,7 @@ function mediaVersion(): string {
     if (name.endsWith('.ts')) hash.update(name).update(fs.readFileSync(path.join(__dirname, name)));
   }
   hash.update(fs.readFileSync(path.join(__dirname, '../../data/words.json')));
+  hash.update(fs.readFileSync(SENTENCE_SOUNDS));
   for (const pkg of [
     '@napi-rs/canvas',
     '@fontsource/noto-sans',
