@@ -98,6 +98,8 @@ class StartBudget {
 }
 
 const VERSION_FILE = '.version';
+/** The first part of every media name (`ROUTES`). */
+const MEDIA_FOLDERS = ['cover', 'banner', 'qr', 'video', 'audio'];
 let version: string | undefined;
 
 /**
@@ -156,12 +158,9 @@ class CacheIndex {
     }
     const version = mediaVersion();
     if (made !== version) {
-      try {
-        for (const name of fs.readdirSync(this.dir)) {
-          fs.rmSync(path.join(this.dir, name), { recursive: true, force: true });
-        }
-      } catch {
-        // no folder yet
+      // Only the folders media names live in: anything else an operator keeps there stays.
+      for (const folder of MEDIA_FOLDERS) {
+        fs.rmSync(path.join(this.dir, folder), { recursive: true, force: true });
       }
       fs.mkdirSync(this.dir, { recursive: true });
       fs.writeFileSync(stamp, version);
