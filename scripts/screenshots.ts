@@ -170,6 +170,21 @@ class Shooter {
   }
 }
 
+/**
+ * Waits until the card's video has played `seconds` in, as a learner watching it sees it; the
+ * server makes each word's video on its first request. Without a playing video it gives up and
+ * the picture shows what there is.
+ */
+async function videoPlayed(page: Page, seconds: number) {
+  await page
+    .waitForFunction(
+      (t) => [...document.querySelectorAll('video')].some((v) => v.currentTime >= t),
+      seconds,
+      { timeout: 20_000 },
+    )
+    .catch(() => undefined);
+}
+
 /** The option key (1-4) for a right or wrong answer; 0 when the question offers no such option. */
 function optionKey(words: Map<string, Word>, word: string, right: boolean): number {
   const choices = words.get(word)?.choices ?? [];
@@ -508,6 +523,7 @@ async function learnScreens(browser: Browser, server: TestServer, variant: Varia
 
   await page.getByTestId('words-main-button').click();
   await waitForView(page, ['card']);
+  await videoPlayed(page, 6);
   await s.shot('test-card', 600);
   await page.getByTestId('word-test-settings').click();
   await page.getByTestId('study-settings').waitFor();
@@ -664,6 +680,7 @@ async function listScreens(browser: Browser, server: TestServer, variant: Varian
   });
   await page.goto(`${server.url}/word?wordId=${wordId}`);
   await page.getByTestId('word-detail-card').waitFor();
+  await videoPlayed(page, 2.5);
   await s.shot('word-detail', 800);
   await page.getByTestId('word-more-examples').click();
   await page.getByTestId('examples-sheet').waitFor();

@@ -260,6 +260,8 @@ export function buildServer(options: ServerOptions = {}) {
     await storage.close();
     failures.close();
   });
+  // The media worker threads end with the server.
+  app.addHook('onClose', () => ctx.media.close());
 
   // Fastify's own parser (it refuses __proto__ and constructor keys); the app posts sign-out
   // and cancellation as JSON without a body, which reads as an empty object.

@@ -19,7 +19,8 @@ import type { Params } from '../src/db/storage';
 import { redactUrl } from '../src/app';
 import { DEFAULT_LIMITS } from '../src/context';
 import { Busy, Pool } from '../src/media/pool';
-import { ffmpegPath, wordVideo } from '../src/media/video';
+import { encode, ffmpegPath } from '../src/media/ffmpeg';
+import { mixWav } from '../src/media/wav';
 import { type Client, DAY, login, makeServer, playRun } from './helpers';
 
 type Server = ReturnType<typeof makeServer>;
@@ -124,8 +125,19 @@ const FINDINGS: Row[] = [
     {},
     async () => {
       if (!ffmpegPath()) return;
-      const out = path.join(os.tmpdir(), 'lumora-missing-dir', `${'x'.repeat(300)}.mp4`);
-      await expect(wordVideo('hello', out)).rejects.toThrow();
+      // The output is a folder, so the encoder gives up while frames are still being sent.
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-encoder-'));
+      const out = path.join(dir, 'taken');
+      fs.mkdirSync(out);
+      const audio = path.join(dir, 'quiet.wav');
+      fs.writeFileSync(audio, mixWav([], 1));
+      const black = Buffer.alloc(64 * 36 * 4);
+      const clip = { width: 64, height: 36, fps: 30, frames: 30, frame: () => black, audio, out };
+      try {
+        await expect(encode(clip)).rejects.toThrow();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     },
   ],
   [
@@ -1091,6 +1103,33 @@ const FINDINGS: Row[] = [
       } finally {
         holders.forEach((h) => h.destroy());
       }
+    },
+  ],
+  [
+    'distinct stills from sixty addresses are drawn off the serving thread: /api/config answers meanwhile',
+    {},
+    async (s) => {
+      const stills = Promise.all(
+        Array.from({ length: 600 }, (_, i) =>
+          s.app.inject({ url: `/media/video/${i + 1}.png`, remoteAddress: `10.3.${i % 60}.1` }),
+        ),
+      );
+      let settled = false;
+      void stills.finally(() => (settled = true));
+      const folder = path.join(s.dir, 'cache', 'video');
+      const drawn = () =>
+        fs.existsSync(folder) ? fs.readdirSync(folder).filter((n) => n.endsWith('.png')).length : 0;
+      // Once the first still is on disk, the config is asked for; drawn on the serving thread,
+      // every still the pools took would be finished before this test could even look.
+      while (!settled && drawn() === 0) await new Promise((r) => setTimeout(r, 5));
+      const config = await s.app.inject({ url: '/api/config' });
+      const drawnAtConfig = drawn();
+      const codes = (await stills).map((r) => r.statusCode);
+      expect(config.statusCode).toBe(200);
+      expect(codes.filter((c) => c !== 200 && c !== 503)).toEqual([]);
+      const made = codes.filter((c) => c === 200).length;
+      expect(made).toBeGreaterThan(10);
+      expect(drawnAtConfig).toBeLessThan(made / 2);
     },
   ],
 ];

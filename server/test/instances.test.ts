@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/schema';
 import { takeLease } from '../src/db/shared';
 import { sqliteStorage } from '../src/db/sqlite';
 import type { Storage } from '../src/db/storage';
-import { ffmpegPath } from '../src/media/video';
+import { ffmpegPath } from '../src/media/ffmpeg';
 import { TEST_DATABASE_URL } from './database';
 import { answer, login, makeServer, type App, type Quiz } from './helpers';
 

@@ -7,6 +7,16 @@ import { makeServer } from './helpers';
 jest.mock('../src/media/speech', () => ({
   speak: jest.fn(async () => Buffer.from('RIFF')),
 }));
+// Jobs run here rather than on worker threads, so the stand-in above is the one they call.
+jest.mock('../src/media/threads', () => {
+  const { runJob } = jest.requireActual('../src/media/jobs');
+  return {
+    Threads: class {
+      run = runJob;
+      close = async () => undefined;
+    },
+  };
+});
 
 const spoken = speak as jest.Mock;
 

@@ -1,14 +1,15 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { loadSeed } from '../db/seed';
-import type { Catalog } from '../domain/catalog';
+import type { Catalog, Word } from '../domain/catalog';
+import type { Job, Speech } from './jobs';
+import type { LessonWord } from './lesson';
 import { Busy, Pool } from './pool';
-import { banner, bookCover, qrPng, wordStill } from './pictures';
 import { exampleInput, phonemeInput, phonicsInput, VOICE, type Accent } from './phonemes';
-import { sentenceWords } from './sentenceSounds';
-import { speak } from './speech';
-import { wordVideo } from './video';
+import { SENTENCE_SOUNDS, sentenceWords } from './sentenceSounds';
+import { Threads } from './threads';
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -56,11 +57,7 @@ export type MediaLimits = {
   videoWorkers?: number;
   /** Generations one client may be waiting for at once. */
   perClient?: number;
-  /**
-   * New generations one client may start per minute. Speech and pictures are drawn on the
-   * server's one thread, so this, not the pool, is what keeps a flood of rare names from
-   * slowing every other request.
-   */
+  /** New generations one client may start per minute. */
   perClientPerMinute?: number;
 };
 
@@ -100,6 +97,42 @@ class StartBudget {
   }
 }
 
+const VERSION_FILE = '.version';
+/** The first part of every media name (`ROUTES`). */
+const MEDIA_FOLDERS = ['cover', 'banner', 'qr', 'video', 'audio'];
+let version: string | undefined;
+
+/**
+ * What the media are made from: this folder's code, the word data and the sentence sounds, and
+ * the versions of the packages that draw, speak and encode. The same on every instance of one
+ * release.
+ */
+function mediaVersion(): string {
+  if (version) return version;
+  const hash = crypto.createHash('sha256');
+  for (const name of fs.readdirSync(__dirname).sort()) {
+    if (name.endsWith('.ts')) hash.update(name).update(fs.readFileSync(path.join(__dirname, name)));
+  }
+  hash.update(fs.readFileSync(path.join(__dirname, '../../data/words.json')));
+  hash.update(fs.readFileSync(SENTENCE_SOUNDS));
+  for (const pkg of [
+    '@napi-rs/canvas',
+    '@fontsource/noto-sans',
+    '@fontsource/noto-sans-sc',
+    'espeak-ng',
+    '@ffmpeg-installer/ffmpeg',
+  ]) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      hash.update(`${pkg}@${(require(`${pkg}/package.json`) as { version: string }).version}`);
+    } catch {
+      hash.update(`${pkg}@none`);
+    }
+  }
+  version = hash.digest('hex');
+  return version;
+}
+
 /** Files of the cache with their sizes, least recently used first, kept under a byte cap. */
 class CacheIndex {
   private entries = new Map<string, number>();
@@ -114,6 +147,25 @@ class CacheIndex {
   private load() {
     if (this.loaded) return;
     this.loaded = true;
+    // Files another version of the media code or word data made are not what this one would
+    // make, so a cache made by one is cleared rather than served after an upgrade.
+    const stamp = path.join(this.dir, VERSION_FILE);
+    let made = '';
+    try {
+      made = fs.readFileSync(stamp, 'utf8');
+    } catch {
+      // no cache yet, or one from before the stamp
+    }
+    const version = mediaVersion();
+    if (made !== version) {
+      // Only the folders media names live in: anything else an operator keeps there stays.
+      for (const folder of MEDIA_FOLDERS) {
+        fs.rmSync(path.join(this.dir, folder), { recursive: true, force: true });
+      }
+      fs.mkdirSync(this.dir, { recursive: true });
+      fs.writeFileSync(stamp, version);
+      return;
+    }
     const walk = (rel: string) => {
       let names: fs.Dirent[] = [];
       try {
@@ -123,6 +175,7 @@ class CacheIndex {
       }
       for (const d of names) {
         const child = rel ? `${rel}/${d.name}` : d.name;
+        if (child === VERSION_FILE) continue;
         if (d.isDirectory()) walk(child);
         else if (d.name.endsWith('.tmp') || /\.\d+\.mp4$/.test(d.name)) {
           // Left by a generation that died with the process.
@@ -191,7 +244,7 @@ export class Media {
   private budget: StartBudget;
   private limits: Required<MediaLimits>;
   private cache: CacheIndex;
-  private pools: { speech: Pool; video: Pool; pictures: Pool };
+  private pools: Record<'speech' | 'video' | 'pictures', { pool: Pool; threads: Threads }>;
 
   constructor(
     private cacheDir: string,
@@ -203,12 +256,23 @@ export class Media {
     this.cache = new CacheIndex(cacheDir, this.limits.cacheBytes);
     this.budget = new StartBudget(this.limits.perClientPerMinute);
     const q = this.limits.queue;
+    // Every generation runs on a worker thread of its pool, never on the serving thread; each
+    // pool runs as many at once as it has threads and turns away what its queue cannot hold.
+    const pool = (threads: number, queue: number) => ({
+      pool: new Pool(threads, queue),
+      threads: new Threads(threads),
+    });
     this.pools = {
-      // The synthesiser is one in-process instance at a time, to keep memory flat.
-      speech: new Pool(1, q),
-      video: new Pool(this.limits.videoWorkers, Math.max(1, Math.floor(q / 4))),
-      pictures: new Pool(2, q),
+      // The synthesiser is one instance at a time, to keep memory flat.
+      speech: pool(1, q),
+      video: pool(this.limits.videoWorkers, Math.max(1, Math.floor(q / 4))),
+      pictures: pool(2, q),
     };
+  }
+
+  /** Ends the worker threads; generations still running fail. */
+  async close() {
+    await Promise.all(Object.values(this.pools).map((p) => p.threads.close()));
   }
 
   /** What a name stands for, or null when it is not one of ours or names nothing that exists. */
@@ -273,14 +337,14 @@ export class Media {
   }
 
   private generate(kind: Kind, m: RegExpMatchArray, rel: string, file: string) {
-    const pool =
+    const { pool, threads } =
       kind === 'video'
         ? this.pools.video
         : kind === 'word' || kind === 'phonics' || kind === 'example'
           ? this.pools.speech
           : this.pools.pictures;
     return pool.run(PRIORITY[kind], async () => {
-      const made = await this.make(kind, m, file);
+      const made = await this.make(kind, m, file, threads);
       if (made !== null) {
         try {
           this.cache.add(rel, fs.statSync(made).size);
@@ -292,8 +356,23 @@ export class Media {
     });
   }
 
-  private async make(kind: Kind, m: RegExpMatchArray, file: string): Promise<string | null> {
-    const bytes = await this.render(kind, m, file).catch(() => null);
+  private async make(
+    kind: Kind,
+    m: RegExpMatchArray,
+    file: string,
+    threads: Threads,
+  ): Promise<string | null> {
+    const job = this.job(kind, m, file);
+    if (!job) return null;
+    if (job.kind === 'video') fs.mkdirSync(path.dirname(file), { recursive: true });
+    const bytes = await threads.run(job).catch(() => null);
+    if (job.kind === 'video') {
+      try {
+        if (fs.existsSync(job.out)) fs.renameSync(job.out, file);
+      } finally {
+        fs.rmSync(job.out, { force: true });
+      }
+    }
     if (bytes === null) return fs.existsSync(file) ? file : null;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const tmp = `${file}.${process.pid}.tmp`;
@@ -302,62 +381,94 @@ export class Media {
     return file;
   }
 
-  private async render(kind: Kind, m: RegExpMatchArray, file: string): Promise<Buffer | null> {
+  /** The work behind a media name, as data for a worker thread. */
+  private job(kind: Kind, m: RegExpMatchArray, file: string): Job | null {
     const n = Number(m[1]);
     switch (kind) {
       case 'cover': {
         const book = this.catalog.book(n);
-        return book ? bookCover(book.label || `book ${n}`, book.color) : null;
+        return book
+          ? { kind, book: { name: book.name, label: book.label || `book ${n}`, color: book.color } }
+          : null;
       }
       case 'banner':
-        return banner(n);
+        return { kind, index: n };
       case 'qr':
-        return qrPng(this.qrText);
+        return { kind, text: this.qrText };
       case 'still': {
         const w = this.catalog.words.get(n);
-        return w ? wordStill(w.word) : null;
+        return w ? { kind, word: lessonWord(w) } : null;
       }
       case 'video': {
         const w = this.catalog.words.get(n);
         if (!w) return null;
-        fs.mkdirSync(path.dirname(file), { recursive: true });
-        const tmp = `${file}.${process.pid}.mp4`;
-        try {
-          await wordVideo(w.word, tmp);
-          fs.renameSync(tmp, file);
-        } finally {
-          fs.rmSync(tmp, { force: true });
-        }
-        return null;
+        const example = w.examples[0];
+        return {
+          kind,
+          word: lessonWord(w),
+          say: {
+            us: wordSpeech(w, 'us'),
+            uk: wordSpeech(w, 'uk'),
+            example: example ? exampleSpeech(w, example.example, 'us') : null,
+          },
+          out: `${file}.${process.pid}.mp4`,
+        };
       }
       case 'word':
       case 'phonics': {
         const w = this.catalog.words.get(n);
         if (!w) return null;
-        // Spoken from the transcription the card shows, in that accent's voice; phonics
-        // reads its syllables one by one, slowly, the way a teacher splits a word.
         const accent = m[2] as Accent;
-        const shown = accent === 'us' ? w.us : w.uk;
-        const text =
-          kind === 'word'
-            ? phonemeInput(shown, accent)
-            : phonicsInput(phonicsForms().get(`${w.word}|${w.pos}`)?.[accent] ?? shown, accent);
-        return speak(text, VOICE[accent], kind === 'word' ? 140 : 110);
+        return {
+          kind: 'speech',
+          say: kind === 'word' ? wordSpeech(w, accent) : phonicsSpeech(w, accent),
+        };
       }
       case 'example': {
         const w = this.catalog.words.get(n);
         const ex = w?.examples[Number(m[2])];
-        if (!w || !ex) return null;
-        // The card's word is said as the card shows it: "close" the verb, not the adjective.
-        const accent: Accent = m[3] === 'uk' ? 'uk' : 'us';
-        const shown = accent === 'us' ? w.us : w.uk;
-        const others = sentenceWords(ex.example, accent);
-        const text = exampleInput(ex.example, w.word, shown, accent, others);
-        return speak(text, VOICE[accent], 145);
+        return w && ex
+          ? { kind: 'speech', say: exampleSpeech(w, ex.example, m[3] === 'uk' ? 'uk' : 'us') }
+          : null;
       }
     }
     return null;
   }
+}
+
+function lessonWord(w: Word): LessonWord {
+  const example = w.examples[0];
+  return {
+    word: w.word,
+    pos: w.pos,
+    sense: w.sense,
+    us: w.us,
+    uk: w.uk,
+    ...(example ? { example: { example: example.example, translation: example.translation } } : {}),
+  };
+}
+
+// What the card's sounds say. The lesson video speaks the same, so a learner hears one voice.
+
+/** The word spoken from the transcription the card shows, in that accent's voice. */
+function wordSpeech(w: Word, accent: Accent): Speech {
+  const shown = accent === 'us' ? w.us : w.uk;
+  return { text: phonemeInput(shown, accent), voice: VOICE[accent], wordsPerMinute: 140 };
+}
+
+/** Phonics reads its syllables one by one, slowly, the way a teacher splits a word. */
+function phonicsSpeech(w: Word, accent: Accent): Speech {
+  const shown = accent === 'us' ? w.us : w.uk;
+  const full = phonicsForms().get(`${w.word}|${w.pos}`)?.[accent] ?? shown;
+  return { text: phonicsInput(full, accent), voice: VOICE[accent], wordsPerMinute: 110 };
+}
+
+/** The card's word is said as the card shows it: "close" the verb, not the adjective. */
+function exampleSpeech(w: Word, sentence: string, accent: Accent): Speech {
+  const shown = accent === 'us' ? w.us : w.uk;
+  const others = sentenceWords(sentence, accent);
+  const text = exampleInput(sentence, w.word, shown, accent, others);
+  return { text, voice: VOICE[accent], wordsPerMinute: 145 };
 }
 
 let forms: Map<string, { us: string; uk: string }> | undefined;

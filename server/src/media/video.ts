@@ -1,122 +1,58 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
-import { Canvas, fitScale, type RGB } from './pictures';
+import { encode } from './ffmpeg';
+import { lessonPainter, type LessonWord } from './lesson';
+import { frameKey, LESSON_FPS, LESSON_HEIGHT, LESSON_WIDTH, timeline } from './timeline';
+import { mixWav, readWav } from './wav';
 
-const W = 480;
-const H = 270;
-const FPS = 15;
-const SECONDS = 3;
-
-export function ffmpegPath(): string | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const p = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
-    if (!fs.existsSync(p)) return null;
-    // Install scripts are blocked here, so the binary may lack its execute bit.
-    try {
-      fs.accessSync(p, fs.constants.X_OK);
-    } catch {
-      fs.chmodSync(p, 0o755);
-    }
-    return p;
-  } catch {
-    return null;
-  }
-}
-
-function frame(word: string, t: number, color: RGB): Buffer {
-  const c = new Canvas(W, H);
-  const shift = Math.sin(t * Math.PI * 2) * 20;
-  c.gradient([Math.min(255, color[0] + 60 + shift), Math.min(255, color[1] + 60), color[2]], color);
-  const r = 30 + 20 * Math.sin(t * Math.PI * 2);
-  c.circle(70 + 340 * t, 60, r, [255, 255, 255]);
-  const scale = fitScale(word, 420, 8);
-  const rise = Math.round(20 * Math.max(0, 1 - t * 4));
-  c.text(word, W / 2, H / 2 + rise, scale, [255, 255, 255]);
-  c.rect(40, H - 40, Math.round((W - 80) * t), 6, [255, 255, 255]);
-  return c.data;
-}
-
-/** Longest an encoder may run before it is stopped; a clip takes well under a second. */
-const ENCODE_TIMEOUT_MS = 60_000;
+/** The spoken parts of a lesson, as the synthesiser wrote them. */
+export type LessonSounds = { us: Buffer; uk: Buffer; example: Buffer | null };
 
 /**
- * A short looping clip of the headword, encoded as H.264 in MP4 so browsers and phones play it.
- * Every way the encoder can fail (spawn error, a broken pipe, a non-zero exit, a hang) ends in a
- * rejection, never in an unhandled stream error.
+ * The word's lesson video: its parts enter one after another while the word is read in the
+ * US and then the UK voice, and then the example is read.
  */
-export function wordVideo(word: string, out: string, color: RGB = [58, 79, 207]): Promise<void> {
-  const bin = ffmpegPath();
-  if (!bin) return Promise.reject(new Error('ffmpeg unavailable'));
-  return new Promise((resolve, reject) => {
-    const args = [
-      '-y',
-      '-loglevel',
-      'error',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-s',
-      `${W}x${H}`,
-      '-r',
-      String(FPS),
-      '-i',
-      '-',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-pix_fmt',
-      'yuv420p',
-      '-movflags',
-      '+faststart',
-      '-f',
-      'mp4',
-      out,
-    ];
-    const p = spawn(bin, args, { stdio: ['pipe', 'ignore', 'pipe'] });
-    let settled = false;
-    let exited = false;
-    let err = '';
-    const finish = (error?: Error) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (error) {
-        if (!exited) p.kill('SIGKILL');
-        reject(error);
-      } else resolve();
-    };
-    const timer = setTimeout(() => finish(new Error('ffmpeg timed out')), ENCODE_TIMEOUT_MS);
-    p.stderr.on('data', (d: Buffer) => {
-      if (err.length < 2000) err += d.toString();
-    });
-    p.stderr.on('error', () => undefined);
-    // An encoder that exits early closes its input: EPIPE lands here, not on the process.
-    p.stdin.on('error', (e) => finish(new Error(`ffmpeg input: ${e.message}`)));
-    p.on('error', (e) => finish(e));
-    p.on('close', (code, signal) => {
-      exited = true;
-      if (code === 0) finish();
-      else finish(new Error(`ffmpeg ${code ?? signal}: ${err.trim()}`));
-    });
-    // Frames go out as the pipe drains, so a stalled encoder does not pile them up in memory,
-    // and one per turn of the event loop, so drawing them does not hold up other requests.
-    const total = FPS * SECONDS;
-    let i = 0;
-    const pump = () => {
-      if (settled || exited) return;
-      if (i >= total) {
-        p.stdin.end();
-        return;
-      }
-      const more = p.stdin.write(frame(word, i / total, color));
-      i++;
-      if (more) setImmediate(pump);
-      else p.stdin.once('drain', pump);
-    };
-    pump();
+export async function wordVideo(w: LessonWord, sounds: LessonSounds, out: string): Promise<void> {
+  const us = readWav(sounds.us);
+  const uk = readWav(sounds.uk);
+  const example = sounds.example && w.example ? readWav(sounds.example) : null;
+  const tl = timeline({
+    us: us.samples.length / us.rate,
+    uk: uk.samples.length / uk.rate,
+    example: example ? example.samples.length / example.rate : null,
   });
+  const clips = [
+    { at: tl.us.from, ...us },
+    { at: tl.uk.from, ...uk },
+    ...(example && tl.example ? [{ at: tl.example.from, ...example }] : []),
+  ];
+  const audio = `${out}.wav.tmp`;
+  fs.writeFileSync(audio, mixWav(clips, tl.seconds));
+  const painter = lessonPainter(w, tl);
+  // Most frames look like the one before (parts hold still between their entrances): those
+  // are that frame's bytes again rather than a new drawing.
+  let lastKey = '';
+  let last: Buffer | null = null;
+  const frame = (i: number) => {
+    const t = i / LESSON_FPS;
+    const key = frameKey(tl, t);
+    if (key !== lastKey || !last) {
+      last = painter.rgba(t);
+      lastKey = key;
+    }
+    return last;
+  };
+  try {
+    await encode({
+      width: LESSON_WIDTH,
+      height: LESSON_HEIGHT,
+      fps: LESSON_FPS,
+      frames: tl.frames,
+      frame,
+      audio,
+      out,
+    });
+  } finally {
+    fs.rmSync(audio, { force: true });
+  }
 }
