@@ -93,11 +93,13 @@ function nativeSizes(work) {
 }
 
 // Start-up as a learner on a mid-range phone waits for it, and the script that start-up waits
-// for, each against the blank app built alike; the unthrottled start-up and the total sizes stay
-// in the record as information.
+// for, each against the blank app built alike; the unthrottled start-ups keep their goals; the
+// total sizes stay in the record as information.
 const GOALS = [
   ['coldStart.throttled.ratio', '<=', 1.15],
   ['bundle.sameSwitchInitialRatio', '<=', 1.15],
+  ['coldStart.ratio', '<=', 1.15],
+  ['coldStart.slowConfigRatio', '<=', 1.3],
   ['server.steady500.answerPost.p99ms', '<=', 1],
   ['server.steady500.answerPost.p999ms', '<=', 2],
   ['server.full.answerPost.reqPerSec', '>=', 9000],
