@@ -1132,6 +1132,37 @@ const FINDINGS: Row[] = [
       expect(drawnAtConfig).toBeLessThan(made / 2);
     },
   ],
+  [
+    'word search: long, repeated or wildcard queries are bounded; a flood is cut off with 429',
+    {},
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000033');
+      const ask = (query: string, ip = '127.0.0.1') =>
+        s.app.inject({
+          url: `/api/learn/searchWords?${query}`,
+          headers: { authorization: c.token },
+          remoteAddress: ip,
+        });
+      for (const query of [`q=${'a'.repeat(5000)}`, 'q=a&q=b', 'q=a&limit=1e9']) {
+        const res = await ask(query);
+        expect([query, res.statusCode]).toEqual([query, 400]);
+      }
+      // Patterns that would make a LIKE walk every meaning are plain text and match nothing.
+      const wild = await ask(`q=${encodeURIComponent('%_'.repeat(8))}${encodeURIComponent('会')}`);
+      expect(wild.json().detail).toEqual({ list: [] });
+      // A broken escape is read as the text it is.
+      expect((await ask('q=%C0')).json().detail).toEqual({ list: [] });
+      let status = 200;
+      let asked = 0;
+      while (status === 200 && asked < 400) {
+        status = (await ask('q=ab')).statusCode;
+        asked++;
+      }
+      expect(status).toBe(429);
+      expect(asked).toBeGreaterThan(100);
+      expect((await ask('q=ab', '10.1.1.9')).statusCode).toBe(200);
+    },
+  ],
 ];
 
 describe('hostile requests', () => {

@@ -305,6 +305,19 @@ export const MIGRATIONS: readonly Step[] = [
          ON CONFLICT (user_id, day) DO NOTHING`,
       ),
   },
+  {
+    id: 8,
+    name: 'headword prefix index for word search',
+    // Search reads a prefix as a range of lower-cased headwords; PostgreSQL keeps them in byte
+    // order ("C"), as SQLite does, so the range is the prefix whatever the database's locale.
+    async up(q, dialect) {
+      await q.run(
+        dialect === 'postgres'
+          ? 'CREATE INDEX IF NOT EXISTS words_headword ON words ((lower(word) COLLATE "C"), id)'
+          : 'CREATE INDEX IF NOT EXISTS words_headword ON words (lower(word), id)',
+      );
+    },
+  },
 ];
 
 /**

@@ -7,6 +7,7 @@ import { LEARNING_TYPE, VERDICT } from '../domain/codes';
 import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
 import type { PlanChange } from '../domain/plans';
 import type { Answer, AnswerKind, Mode } from '../domain/runs';
+import { MAX_QUERY_LENGTH, MAX_SEARCH_ROWS, searchWords } from '../domain/search';
 import { ApiError, JSON_TYPE, ok } from '../http';
 import { id, limit, offset } from './schemas';
 
@@ -59,6 +60,9 @@ const answerBody = {
   maxProperties: 32,
   additionalProperties: scalar,
 } as const;
+
+/** Searches one client address may make a minute: a few a second of typing, for long. */
+const SEARCHES_PER_MINUTE = 300;
 
 /** Longer answer times say nothing more about recall; keep stored figures sane. */
 const MAX_MS_USING = 86_400_000;
@@ -296,5 +300,41 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
         await ctx.reports.learningWords(request.user!.id, q.bookId, q.wordType || undefined, q),
       );
     },
+  );
+
+  app.get<{ Querystring: { q: string; limit: number } }>(
+    '/learn/searchWords',
+    {
+      ...guarded,
+      // Typing asks once per pause; a client asking far faster is cut off.
+      config: { rateLimit: { max: SEARCHES_PER_MINUTE, timeWindow: 60_000 } },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['q'],
+          properties: {
+            // No control characters: a query is what a learner types.
+            q: {
+              type: 'string',
+              minLength: 1,
+              maxLength: MAX_QUERY_LENGTH,
+              pattern: '^[^\\u0000-\\u001f\\u007f]*$',
+            },
+            limit: { type: 'integer', minimum: 1, maximum: MAX_SEARCH_ROWS, default: 20 },
+          },
+        },
+      },
+    },
+    async (request) =>
+      ok(
+        await searchWords(
+          ctx.storage,
+          ctx.catalog.words,
+          request.user!.id,
+          request.query.q,
+          request.query.limit,
+          baseUrl(ctx, request),
+        ),
+      ),
   );
 }

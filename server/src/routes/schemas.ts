@@ -23,4 +23,5 @@ export const FIELD_NAMES: Record<string, string> = {
   topicBody: '题目',
   position: '位置',
   days: '天数',
+  q: '搜索词',
 };
