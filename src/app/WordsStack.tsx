@@ -4,6 +4,7 @@ import React, { useEffect } from 'react';
 import { FilterStudyReport } from '../screens/lists/FilterStudyReport';
 import { LearnStudyReport } from '../screens/lists/LearnStudyReport';
 import { WordList } from '../screens/lists/WordList';
+import { WordSearch } from '../screens/search/WordSearch';
 import { BookSelection } from '../screens/study/BookSelection';
 import { LearnSettingsScreen } from '../screens/study/LearnSettingsScreen';
 import { TestDone } from '../screens/study/TestDone';
@@ -36,6 +37,7 @@ export function WordsStack() {
         options={{ gestureEnabled: true }}
       />
       <Stack.Screen name="LearnStudyReport" component={LearnStudyReport} />
+      <Stack.Screen name="WordSearch" component={WordSearch} />
     </Stack.Navigator>
   );
 }

@@ -30,6 +30,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
                 parse: { bookId: parseIdParam, sessionId: parseSessionIdParam },
               },
               LearnStudyReport: { path: 'report/learn', parse: { bookId: parseIdParam } },
+              WordSearch: 'search',
             },
           },
           Mine: {

@@ -13,6 +13,7 @@ export type WordsStackParamList = {
   TestDone: { mode: StudyMode; bookId: number; sessionId?: SessionId | null };
   FilterStudyReport: { bookId: number; sessionId: SessionId };
   LearnStudyReport: { bookId: number };
+  WordSearch: undefined;
 };
 
 export type MineStackParamList = {

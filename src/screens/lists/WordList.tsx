@@ -13,6 +13,7 @@ import type { WordsStackParamList } from '../../app/routes';
 import { readCachedProgress } from '../../services/progressCache';
 import { spacing, themedStyles } from '../../theme';
 import type { LearningProgress, WordListItem } from '../../types';
+import { SearchButton } from '../search/SearchButton';
 import { DisplayModeButton, DisplayModeMenu } from './DisplayModeMenu';
 import { createDisplayMode, INITIAL_DISPLAY_MODE } from './displayModeStore';
 import { FilterCard } from './FilterCard';
@@ -131,7 +132,12 @@ export function WordList() {
     <View style={styles.root} testID="screen-word-list">
       <NavigationBar
         title="我的词表"
-        rightElement={<DisplayModeButton mode={mode} onPress={() => lists?.display.openMenu()} />}
+        rightElement={
+          <View style={styles.headerActions}>
+            <SearchButton onPress={() => navigation.push('WordSearch')} testID="wordlist-search" />
+            <DisplayModeButton mode={mode} onPress={() => lists?.display.openMenu()} />
+          </View>
+        }
       />
       <View style={styles.tabs} accessibilityRole="tablist">
         {WORD_LIST_TABS.map(({ key, label }) => (
@@ -214,6 +220,7 @@ export function WordList() {
 
 const useStyles = themedStyles((t) => ({
   root: { flex: 1, backgroundColor: t.colors.background },
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
   tabs: {
     flexDirection: 'row',
     backgroundColor: t.colors.surface,

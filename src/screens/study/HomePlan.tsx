@@ -5,6 +5,7 @@ import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { themedStyles, useColors } from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
+import { SearchButton } from '../search/SearchButton';
 import {
   barPercent,
   formatPercent,
@@ -39,6 +40,7 @@ type LearningContentProps = {
   progress: LearningProgress;
   onOpenBooks: () => void;
   onOpenWordList: () => void;
+  onSearch?: () => void;
   onFilter: () => void;
   onStart: (mode: StudyMode) => void;
 };
@@ -47,6 +49,7 @@ export function LearningContent({
   progress,
   onOpenBooks,
   onOpenWordList,
+  onSearch,
   onFilter,
   onStart,
 }: LearningContentProps) {
@@ -72,15 +75,18 @@ export function LearningContent({
           </Text>
           <Icon name="chevron-forward" size={20} color={colors.text} />
         </Pressable>
-        <Button
-          preset="pill"
-          role="button"
-          label="词表"
-          testID="words-word-list"
-          icon="list-outline"
-          onPress={onOpenWordList}
-          style={styles.wordListButton}
-        />
+        <View style={styles.titleActions}>
+          {onSearch ? <SearchButton onPress={onSearch} testID="words-search" /> : null}
+          <Button
+            preset="pill"
+            role="button"
+            label="词表"
+            testID="words-word-list"
+            icon="list-outline"
+            onPress={onOpenWordList}
+            style={styles.wordListButton}
+          />
+        </View>
       </View>
 
       <View style={styles.card}>
@@ -216,6 +222,7 @@ const useStyles = themedStyles((t) => ({
     flexShrink: 1,
   },
   wordListButton: { marginLeft: t.spacing.sm },
+  titleActions: { flexDirection: 'row', alignItems: 'center' },
   card: {
     backgroundColor: t.colors.surface,
     borderRadius: t.radii.lg,

@@ -91,6 +91,7 @@ export function Words() {
             progress={progress}
             onOpenBooks={openBooks}
             onOpenWordList={() => bookId !== undefined && navigation.push('WordList', { bookId })}
+            onSearch={() => navigation.push('WordSearch')}
             onFilter={() => setFilterVisible(true)}
             onStart={startRun}
           />
