@@ -686,6 +686,15 @@ async function listScreens(browser: Browser, server: TestServer, variant: Varian
   await page.getByTestId('examples-sheet').waitFor();
   await s.shot('word-detail-examples', 500);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+  await page.goto(`${server.url}/wordlist?bookId=${book.id}`);
+  await page.getByTestId('wordlist-search').click();
+  await page.getByTestId('search-input').fill('co');
+  await page.locator('[data-testid^="search-row-"]').first().waitFor();
+  await s.shot('word-search');
+  await page.getByTestId('search-input').fill('zzzq');
+  await page.getByTestId('search-empty').waitFor();
+  await s.shot('word-search-empty');
   await context.close();
 }
 

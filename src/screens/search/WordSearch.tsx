@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
@@ -25,6 +26,7 @@ export function WordSearch() {
   const styles = useStyles();
   const colors = useColors();
   const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
   const { state, unit } = useUnit(
     () =>
       createWordSearch({
@@ -97,6 +99,8 @@ export function WordSearch() {
         keyExtractor={(row) => String(row.wordId)}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        // The last row clears the home indicator.
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
         renderItem={({ item, index }) => (
           <ResultRow
             row={item}
