@@ -88,6 +88,8 @@ export type Limits = {
   historyBurstPerLearner: number;
   /** History reads one learner may make per minute, kept up (per instance). */
   historyPerLearnerMinute: number;
+  /** Word searches one client address may make per minute (typing asks once per pause). */
+  searchesPerMinute: number;
   /** Connections served at once; beyond them new ones wait, unread, for a slot. */
   maxConnections: number;
   /** Connections that may wait so; past them new ones are closed. */
@@ -128,6 +130,7 @@ export const DEFAULT_LIMITS: Limits = {
   answersPerClientMinute: 1200,
   historyBurstPerLearner: 30,
   historyPerLearnerMinute: 30,
+  searchesPerMinute: 300,
   maxConnections: 800,
   waitingConnections: 150,
   connectionsPerClient: 32,

@@ -1134,7 +1134,7 @@ const FINDINGS: Row[] = [
   ],
   [
     'word search: long, repeated or wildcard queries are bounded; a flood is cut off with 429',
-    {},
+    { limits: { searchesPerMinute: 12 } },
     async (s) => {
       const c = await learnerWithPlan(s, '13700000033');
       const ask = (query: string, ip = '127.0.0.1') =>
@@ -1152,14 +1152,14 @@ const FINDINGS: Row[] = [
       expect(wild.json().detail).toEqual({ list: [] });
       // A broken escape is read as the text it is.
       expect((await ask('q=%C0')).json().detail).toEqual({ list: [] });
-      let status = 200;
-      let asked = 0;
-      while (status === 200 && asked < 400) {
-        status = (await ask('q=ab')).statusCode;
-        asked++;
-      }
-      expect(status).toBe(429);
-      expect(asked).toBeGreaterThan(100);
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i++) statuses.push((await ask('q=ab')).statusCode);
+      // The five asked above count too: a client is bounded by what it asks, not by what it gets.
+      expect(statuses).toEqual([...Array(7).fill(200), ...Array(5).fill(429)]);
+      const cut = await ask('q=ab');
+      expect(cut.statusCode).toBe(429);
+      expect(Number(cut.headers['retry-after'])).toBeGreaterThan(0);
+      expect(cut.json()).toMatchObject({ code: 4292, detail: null });
       expect((await ask('q=ab', '10.1.1.9')).statusCode).toBe(200);
     },
   ],

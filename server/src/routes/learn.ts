@@ -61,9 +61,6 @@ const answerBody = {
   additionalProperties: scalar,
 } as const;
 
-/** Searches one client address may make a minute: a few a second of typing, for long. */
-const SEARCHES_PER_MINUTE = 300;
-
 /** Longer answer times say nothing more about recall; keep stored figures sane. */
 const MAX_MS_USING = 86_400_000;
 
@@ -307,7 +304,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     {
       ...guarded,
       // Typing asks once per pause; a client asking far faster is cut off.
-      config: { rateLimit: { max: SEARCHES_PER_MINUTE, timeWindow: 60_000 } },
+      config: { rateLimit: { max: ctx.limits.searchesPerMinute, timeWindow: 60_000 } },
       schema: {
         querystring: {
           type: 'object',
