@@ -44,6 +44,26 @@ describe('word search', () => {
     expect(words(await search(small, 'q=accid'))).toEqual([]);
   });
 
+  it('searches every book the learner has planned, not only the current one', async () => {
+    const both = await login(s.app, s.codes, '13700000034');
+    for (const bookId of [2, 3]) {
+      await both.post('/api/learn/setUserLearningBook', {
+        bookId,
+        wordsNewPerDay: 6,
+        learningType: 1,
+      });
+    }
+    // "married" is in book 2 only, the others in book 3 only.
+    expect(words(await search(both, 'q=ma'))).toEqual([
+      'mail',
+      'manage',
+      'manager',
+      'manufacture',
+      'market',
+      'married',
+    ]);
+  });
+
   it('finds words whose meaning contains the Chinese text', async () => {
     const q = `q=${encodeURIComponent('会议')}`;
     expect(words(await search(small, q))).toEqual(['conference', 'meeting']);
@@ -68,10 +88,10 @@ describe('word search', () => {
   });
 
   it.each([
-    ['the default', 'q=co', 20],
-    ['a smaller limit', 'q=co&limit=5', 5],
-    ['the largest limit', 'q=co&limit=50', 50],
-  ])('answers at most %s of rows', async (_name, query, rows) => {
+    ['20 rows without a limit', 'q=co', 20],
+    ['5 rows for limit 5', 'q=co&limit=5', 5],
+    ['50 rows for the largest limit', 'q=co&limit=50', 50],
+  ])('of more matches it answers %s', async (_name, query, rows) => {
     expect(await search(whole, query)).toHaveLength(rows);
   });
 
@@ -113,7 +133,7 @@ describe('word search', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('reads headwords from the prefix index', async () => {
+  it('reads headwords from the prefix index, meanings only of the learner’s books', async () => {
     const params = { userId: 1, low: 'ac', high: 'ad', limit: 20 };
     if (s.database) {
       const storage = postgresStorage(s.database.url, { poolSize: 1 });
@@ -129,13 +149,20 @@ describe('word search', () => {
         await storage.close();
       }
     } else {
-      const plan = await s.peek<{ detail: string }>(
-        `EXPLAIN QUERY PLAN ${searchSql('sqlite', 'headword')}`,
-        params,
-      );
-      expect(plan.map((r) => r.detail).join('\n')).toMatch(
-        /SEARCH w USING (COVERING )?INDEX words_headword/,
-      );
+      const plan = async (by: 'headword' | 'sense') =>
+        (
+          await s.peek<{ detail: string }>(`EXPLAIN QUERY PLAN ${searchSql('sqlite', by)}`, {
+            ...params,
+            pattern: '%会%',
+          })
+        )
+          .map((r) => r.detail)
+          .join('\n');
+      expect(await plan('headword')).toMatch(/SEARCH w USING (COVERING )?INDEX words_headword/);
+      // Meanings are read only for the words of the learner's books, one by one by id.
+      const sense = await plan('sense');
+      expect(sense).toMatch(/SEARCH w USING INTEGER PRIMARY KEY/);
+      expect(sense).not.toMatch(/SCAN w\b/);
     }
   });
 });
