@@ -88,8 +88,10 @@ export type Limits = {
   historyBurstPerLearner: number;
   /** History reads one learner may make per minute, kept up (per instance). */
   historyPerLearnerMinute: number;
-  /** Word searches one client address may make per minute (typing asks once per pause). */
-  searchesPerMinute: number;
+  /** Word searches one learner may make at once (typing asks once per pause). */
+  searchBurstPerLearner: number;
+  /** Word searches one learner may make per minute, kept up (per instance). */
+  searchesPerLearnerMinute: number;
   /** Connections served at once; beyond them new ones wait, unread, for a slot. */
   maxConnections: number;
   /** Connections that may wait so; past them new ones are closed. */
@@ -130,7 +132,8 @@ export const DEFAULT_LIMITS: Limits = {
   answersPerClientMinute: 1200,
   historyBurstPerLearner: 30,
   historyPerLearnerMinute: 30,
-  searchesPerMinute: 300,
+  searchBurstPerLearner: 60,
+  searchesPerLearnerMinute: 300,
   maxConnections: 800,
   waitingConnections: 150,
   connectionsPerClient: 32,

@@ -1133,15 +1133,14 @@ const FINDINGS: Row[] = [
     },
   ],
   [
-    'word search: long, repeated or wildcard queries are bounded; a flood is cut off with 429',
-    { limits: { searchesPerMinute: 12 } },
+    'word search: long, repeated or wildcard queries are bounded; a learner flooding it gets 429',
+    { limits: { searchBurstPerLearner: 12, searchesPerLearnerMinute: 1 } },
     async (s) => {
       const c = await learnerWithPlan(s, '13700000033');
-      const ask = (query: string, ip = '127.0.0.1') =>
+      const ask = (query: string) =>
         s.app.inject({
           url: `/api/learn/searchWords?${query}`,
           headers: { authorization: c.token },
-          remoteAddress: ip,
         });
       for (const query of [`q=${'a'.repeat(5000)}`, 'q=a&q=b', 'q=a&limit=1e9']) {
         const res = await ask(query);
@@ -1154,13 +1153,15 @@ const FINDINGS: Row[] = [
       expect((await ask('q=%C0')).json().detail).toEqual({ list: [] });
       const statuses: number[] = [];
       for (let i = 0; i < 12; i++) statuses.push((await ask('q=ab')).statusCode);
-      // The five asked above count too: a client is bounded by what it asks, not by what it gets.
-      expect(statuses).toEqual([...Array(7).fill(200), ...Array(5).fill(429)]);
+      // The two searches above count too; the refused queries never reached a search.
+      expect(statuses).toEqual([...Array(10).fill(200), ...Array(2).fill(429)]);
       const cut = await ask('q=ab');
       expect(cut.statusCode).toBe(429);
       expect(Number(cut.headers['retry-after'])).toBeGreaterThan(0);
       expect(cut.json()).toMatchObject({ code: 4292, detail: null });
-      expect((await ask('q=ab', '10.1.1.9')).statusCode).toBe(200);
+      // Another learner, even on the same address, still searches.
+      const other = await learnerWithPlan(s, '13700000034');
+      expect((await other.get('/api/learn/searchWords?q=ab')).code).toBe(0);
     },
   ],
 ];

@@ -302,9 +302,12 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
   app.get<{ Querystring: { q: string; limit: number } }>(
     '/learn/searchWords',
     {
-      ...guarded,
-      // Typing asks once per pause; a client asking far faster is cut off.
-      config: { rateLimit: { max: ctx.limits.searchesPerMinute, timeWindow: 60_000 } },
+      // Typing asks once per pause; a learner asking far faster is cut off. Counted in memory,
+      // as the other per-learner reads are: a search writes nothing.
+      preHandler: [
+        requireUser,
+        bounded(new Buckets(ctx.limits.searchBurstPerLearner, ctx.limits.searchesPerLearnerMinute)),
+      ],
       schema: {
         querystring: {
           type: 'object',
