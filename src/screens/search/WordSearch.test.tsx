@@ -7,7 +7,7 @@ import { audioPlayer } from '../../services/audioPlayer';
 import { STORAGE_KEYS } from '../../services/UserStore';
 import { answerByPath, callsTo, httpError } from '../../test/apiMock';
 import { navigation as mockNavigation } from '../../test/navigationMock';
-import { SEARCH_DEBOUNCE_MS } from './wordSearch';
+import { SEARCH_DEBOUNCE_MS } from './wordSearchUnit';
 import { NOTHING_FOUND, WordSearch } from './WordSearch';
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);

@@ -15,7 +15,7 @@ import { systemClock } from '../../services/clock';
 import { getWordPronunciationSetting } from '../../services/UserStore';
 import { themedStyles, useColors } from '../../theme';
 import { SearchGlyph } from './SearchButton';
-import { createWordSearch, INITIAL_SEARCH_STATE } from './wordSearch';
+import { createWordSearch, INITIAL_SEARCH_STATE } from './wordSearchUnit';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordSearch'>;
 

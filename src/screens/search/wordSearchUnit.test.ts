@@ -1,6 +1,6 @@
 import type { SearchWordRow } from '../../services/api/search';
 import { createFakeClock, settle } from '../../test/fakeClock';
-import { createWordSearch, SEARCH_DEBOUNCE_MS } from './wordSearch';
+import { createWordSearch, SEARCH_DEBOUNCE_MS } from './wordSearchUnit';
 
 type Call = {
   query: string;
