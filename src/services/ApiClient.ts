@@ -18,6 +18,13 @@ const TIMEOUT_TEXT = 'Request timed out';
 let baseUrl = settings.apiBaseUrl;
 let processing = false;
 let cachedDeviceId: string | null = null;
+const replyListeners = new Set<() => void>();
+
+/** Calls `listener` after each reply of the API server below 400: the network is there. */
+export function onReplyReceived(listener: () => void): () => void {
+  replyListeners.add(listener);
+  return () => replyListeners.delete(listener);
+}
 
 export function setBaseUrl(url: string): void {
   baseUrl = url.endsWith('/') ? url.slice(0, -1) : url;
@@ -192,6 +199,7 @@ async function readReply(
   if (fromApi && freshToken && !expired()) await tokenSource.save(freshToken);
   if (expired()) throw new Error(TIMEOUT_TEXT);
   processing = response.headers.get('x-processing-status') === 'PROCESSING';
+  if (fromApi) for (const listener of Array.from(replyListeners)) listener();
   const contentType = response.headers.get('content-type') ?? '';
   const text = await response.text();
   if (!contentType.includes('application/json')) return text;

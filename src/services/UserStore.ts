@@ -1,5 +1,6 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import type { UserInfo } from '../types';
+import { learnerOf, reportLearner } from './learnerBinding';
 import { clearLearningProgress } from './progressCache';
 import { STORAGE_KEYS } from './storageKeys';
 import { checkIsLoggedIn, clearUserInfo, getUserToken, saveUserToken } from './tokenSource';
@@ -32,8 +33,11 @@ export function getUserInfo(): Promise<UserInfo | null> {
   return readJson<UserInfo>(STORAGE_KEYS.userInfo, '获取用户信息失败:');
 }
 
-export function saveUserInfo(info: UserInfo): Promise<void> {
-  return write(STORAGE_KEYS.userInfo, JSON.stringify(info), '保存用户信息失败:');
+export async function saveUserInfo(info: UserInfo): Promise<void> {
+  await write(STORAGE_KEYS.userInfo, JSON.stringify(info), '保存用户信息失败:');
+  // The record stored is the signed-in learner's: their answer queue is the one to send.
+  const learner = learnerOf(info);
+  if (learner !== null) reportLearner(learner);
 }
 
 export async function getWordPronunciationSetting(): Promise<'us' | 'uk'> {

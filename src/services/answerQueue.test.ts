@@ -246,10 +246,38 @@ describe('AnswerQueue', () => {
     expect(queue.getState().waiting).toBe(0);
   });
 
-  it('refuses an answer while nobody is signed in', async () => {
-    const { queue, server } = setUp();
-    await expect(queue.enqueue(answer('a'))).rejects.toThrow();
+  it('holds an answer given before the learner is known, for the learner then reported', async () => {
+    const { queue, server, store } = setUp();
+    const kept = queue.enqueue(answer('early'));
+    await settle();
     expect(server.calls).toHaveLength(0);
+    await queue.setLearner('11');
+    await kept;
+    expect(store.data.has('@answer_queue:11:early')).toBe(true);
+    await settle();
+    expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual(['early']);
+  });
+
+  it('refuses an answer once the learner has signed out', async () => {
+    const { queue, server } = setUp();
+    await queue.setLearner('11');
+    await queue.setLearner(null);
+    await expect(queue.enqueue(answer('a'))).rejects.toThrow();
+    await settle();
+    expect(server.calls).toHaveLength(0);
+  });
+
+  it('keeps the stored order when an answer comes while the stored ones are read', async () => {
+    const store = memoryStore();
+    store.data.set('@answer_queue:11', JSON.stringify(['old']));
+    store.data.set('@answer_queue:11:old', JSON.stringify(answer('old')));
+    const { queue, server } = setUp(store);
+    const switching = queue.setLearner('11');
+    const kept = queue.enqueue(answer('new'));
+    await Promise.all([switching, kept]);
+    expect(JSON.parse(store.data.get('@answer_queue:11')!)).toEqual(['old', 'new']);
+    await settle();
+    expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual(['old']);
   });
 
   describe('another learner', () => {

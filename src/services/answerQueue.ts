@@ -73,6 +73,13 @@ export class AnswerQueue {
   private failures = 0;
   private retryTimer: TimerHandle | null = null;
   private writes: Promise<void> = Promise.resolve();
+  /** Set by a sign-out; until then an answer may come before its learner is known. */
+  private signedOut = false;
+  private unclaimed: {
+    record: AnswerSubmission;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  }[] = [];
   private state: AnswerQueueState = { learner: null, waiting: 0, offline: false };
   private readonly listeners = new Set<() => void>();
   private readonly watchers = new Map<string, Set<(outcome: AnswerOutcome) => void>>();
@@ -115,7 +122,21 @@ export class AnswerQueue {
    * but nothing more of theirs is sent; their answers stay on the device for their next sign-in.
    */
   async setLearner(learner: string | null): Promise<void> {
-    if (learner === this.learner) return;
+    const unclaimed = this.unclaimed.splice(0);
+    if (learner === null) {
+      this.signedOut = true;
+      for (const held of unclaimed) {
+        this.log.error('保存答案失败:', new Error('signed out before the learner was known'));
+        held.reject(new Error('no learner signed in'));
+      }
+    } else {
+      this.signedOut = false;
+    }
+    // Answers given before the learner was known are theirs: the same sign-in gave them.
+    const claim = () => {
+      for (const held of unclaimed) this.enqueue(held.record).then(held.resolve, held.reject);
+    };
+    if (learner === this.learner) return claim();
     this.generation += 1;
     const generation = this.generation;
     this.learner = learner;
@@ -125,10 +146,14 @@ export class AnswerQueue {
     this.cancelRetry();
     this.publish();
     if (learner === null) return;
-    const loaded = await this.load(learner);
+    claim();
+    // Read in turn with the writes, so no write of the order can leave the stored ones out.
+    await this.serial(async () => {
+      const loaded = await this.load(learner);
+      // Answers given while the stored ones were being read come after them.
+      if (generation === this.generation) this.entries = [...loaded, ...this.entries];
+    });
     if (generation !== this.generation) return;
-    // Answers given while the stored ones were being read come after them.
-    this.entries = [...loaded, ...this.entries];
     this.publish();
     void this.pump();
   }
@@ -139,7 +164,7 @@ export class AnswerQueue {
    */
   enqueue(record: AnswerSubmission): Promise<void> {
     const { learner } = this;
-    if (learner === null) return Promise.reject(new Error('no learner signed in'));
+    if (learner === null) return this.holdForLearner(record);
     let done: () => void = () => {};
     const entry: Entry = {
       learner,
@@ -158,6 +183,8 @@ export class AnswerQueue {
     return write.then(
       () => {
         done();
+        // Behind a failed post the answer waits with the others: the run need not.
+        if (this.offline) this.tell(entry, { kind: 'parked' });
         void this.pump();
       },
       (error: unknown) => {
@@ -167,6 +194,18 @@ export class AnswerQueue {
         throw error;
       },
     );
+  }
+
+  /**
+   * An answer given before the signed-in learner is known (their record is still on its way):
+   * it waits in memory and joins the queue of the first learner reported. A sign-out first
+   * leaves it unsent: it is nobody's to send.
+   */
+  private holdForLearner(record: AnswerSubmission): Promise<void> {
+    if (this.signedOut) return Promise.reject(new Error('no learner signed in'));
+    return new Promise<void>((resolve, reject) => {
+      this.unclaimed.push({ record, resolve, reject });
+    });
   }
 
   /** The network may be back (start, foreground, a network change, a reply that got through). */

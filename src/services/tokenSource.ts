@@ -1,5 +1,6 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { tokenStorage } from '../platform/tokenStorage';
+import { reportLearner } from './learnerBinding';
 import { STORAGE_KEYS } from './storageKeys';
 import { showToast } from './toast';
 
@@ -56,6 +57,8 @@ export async function clearUserInfo(): Promise<void> {
     console.error('清除用户信息失败:', error);
     throw error;
   }
+  // Signed out: nobody's answers are sent from here on.
+  reportLearner(null);
 }
 
 export const tokenSource: TokenSource = {

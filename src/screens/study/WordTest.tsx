@@ -20,7 +20,10 @@ import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { useFocusedBackPress } from '../../platform/backPress';
 import { listenForKeys } from '../../platform/keyShortcuts';
-import { fetchTopicList, submitAnswer } from '../../services/api/learn';
+import { useAnswerQueue } from '../../app/useAnswerQueue';
+import { answerQueue } from '../../services/answerSync';
+import { fetchTopicList } from '../../services/api/learn';
+import { fetchUserInfo } from '../../services/api/user';
 import { audioPlayer } from '../../services/audioPlayer';
 import { authEvents } from '../../services/authEvents';
 import { systemClock } from '../../services/clock';
@@ -40,6 +43,7 @@ import {
   progressOf,
   type WordTestState,
 } from './wordTestRules';
+import { rememberRunResult } from './localResults';
 import { WordTestSession } from './wordTestSession';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordTest'>;
@@ -60,16 +64,22 @@ function createRun(
   const session = new WordTestSession({
     mode,
     bookId: toBookIdNumber(bookId),
-    api: { fetchTopicList, submitAnswer },
+    api: { fetchTopicList },
+    answers: answerQueue,
     readCachedProgress,
     clock: systemClock,
     makeKey: () => makeIdempotencyKey(),
     stopAudio: () => speakers.stopAll(),
     emitRefreshProgress: () => authEvents.emitRefreshProgress(),
-    openResult: (sessionId) => navigation.current.push('TestDone', { mode, bookId, sessionId }),
+    openResult: (sessionId, local) => {
+      rememberRunResult(mode, sessionId, local);
+      navigation.current.push('TestDone', { mode, bookId, sessionId });
+    },
     returnToWords: () => navigation.current.popTo('Words'),
   });
   session.start();
+  // The answers are kept per learner: without a stored record, ask whose they are.
+  if (answerQueue.getState().learner === null) fetchUserInfo().catch(() => {});
   return {
     session,
     speakers,
@@ -154,6 +164,7 @@ export function WordTest() {
 
   const session = run?.session;
   const { stage } = state;
+  const { offline } = useAnswerQueue();
 
   return (
     <View style={styles.root} testID="screen-word-test">
@@ -179,6 +190,11 @@ export function WordTest() {
             }
           />
           {mode !== 'filter' && <ProgressBar progress={progressOf(state)} />}
+          {offline ? (
+            <Text style={styles.offline} testID="word-test-offline" accessibilityRole="text">
+              离线学习中，答案会在联网后自动同步
+            </Text>
+          ) : null}
           {stage.kind === 'card' ? (
             <View style={styles.fill} testID="word-test-card">
               <WordDetailOverlay
@@ -312,4 +328,12 @@ const useStyles = themedStyles((t) => ({
     lineHeight: 22,
   },
   layerButton: { marginTop: t.spacing.xl, paddingHorizontal: t.spacing.xxl },
+  offline: {
+    paddingVertical: t.spacing.xs,
+    paddingHorizontal: t.spacing.lg,
+    fontSize: t.fontSizes.xs,
+    color: t.colors.textSecondary,
+    backgroundColor: t.colors.surface,
+    textAlign: 'center',
+  },
 }));

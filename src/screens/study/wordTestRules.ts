@@ -1,5 +1,5 @@
 /** The study run's state, its texts and timings, and the pure rules read from it. */
-import { HttpError } from '../../services/api/errors';
+import { BusinessError, HttpError } from '../../services/api/errors';
 import type { AnswerReply, SessionId } from '../../services/api/learn';
 import type { LearningProgress, QuizChoice, QuizItem, StudyMode } from '../../types';
 
@@ -10,11 +10,16 @@ export const RIGHT_DELAY_MS = 400;
 export const WRONG_DELAY_MS = 500;
 export const FINISH_DELAY_MS = 200;
 export const LEAVE_DELAY_MS = 100;
-/** Attempts per answer, the first one included. */
-export const MAX_SUBMIT_ATTEMPTS = 6;
+/** The next batch is fetched ahead once this many questions (the current one included) are left. */
+export const PREFETCH_AHEAD = 3;
+/** A filter answer given right within this time sorts the word as known, slower as unsure. */
+export const FAST_FILTER_MS = 3000;
 
+/** The server refused an answer: sending it again would not help. */
 export const SERVICE_FAULT_TEXT = '服务异常，请退出后重新学习...';
 export const NETWORK_FAULT_TEXT = '网络错误，请退出后重新学习...';
+/** An answer could not be kept on the device, so it would not outlive the app. */
+export const STORE_FAULT_TEXT = '答案无法保存到本机，请退出后重新学习...';
 
 /**
  * What the run shows where the question goes. Before the first question: the first batch on its
@@ -30,7 +35,8 @@ export type RunStage =
   | { readonly kind: 'card'; readonly item: QuizItem };
 
 /** The last question's answer and reply, held while earlier posts are still in flight. */
-export type DeferredDecision = { readonly isRight: boolean; readonly reply: AnswerReply };
+/** `reply` is null when the last answer was kept for later: the run judges by what it knows. */
+export type DeferredDecision = { readonly isRight: boolean; readonly reply: AnswerReply | null };
 
 export type WordTestState = {
   readonly mode: StudyMode;
@@ -101,12 +107,21 @@ export function guardActive(state: WordTestState): boolean {
   return state.ending === null;
 }
 
+/** The last question's answer waits behind earlier ones still on their way. */
 export function isWaiting(state: WordTestState): boolean {
-  return state.deferred !== null;
+  if (state.deferred !== null) return true;
+  const lastAnswered =
+    state.stage.kind === 'answered' && state.currentIndex === state.queue.length - 1;
+  return lastAnswered && state.inFlight > 1;
 }
 
 export function faultText(error: unknown): string {
   return error instanceof HttpError ? SERVICE_FAULT_TEXT : NETWORK_FAULT_TEXT;
+}
+
+/** No reply at all (no connection, a time-out): not the server's HTTP status or its envelope. */
+export function isNetworkFailure(error: unknown): boolean {
+  return !(error instanceof HttpError) && !(error instanceof BusinessError);
 }
 
 /** Filter runs: the run sorts the smaller of the chosen run size and the words left to filter. */

@@ -1,3 +1,4 @@
+import { AnswerQueue, RETRY_DELAYS_MS, type QueueStore } from '../../services/answerQueue';
 import * as learnApi from '../../services/api/learn';
 import { BusinessError, HttpError } from '../../services/api/errors';
 import { apiClientMock } from '../../test/apiMock';
@@ -5,8 +6,8 @@ import type { LearningProgress, QuizItem, RequestOptions, StudyMode } from '../.
 import { createFakeClock, settle } from '../../test/fakeClock';
 import {
   DONT_KNOW,
-  NETWORK_FAULT_TEXT,
   SERVICE_FAULT_TEXT,
+  STORE_FAULT_TEXT,
   answerOf,
   currentQuestion,
   isWaiting,
@@ -42,13 +43,34 @@ function item(wordId: number, extra: Partial<QuizItem> = {}): QuizItem {
 const right = (q: QuizItem) => q.choices!.find((c) => c.is_correct)!;
 const wrong = (q: QuizItem) => q.choices!.find((c) => !c.is_correct)!;
 
-/** A run with a hand-driven clock and an API whose every call waits for the test to answer it. */
+/** The device's store in memory; `full` makes every write fail. */
+function memoryStore() {
+  const data = new Map<string, string>();
+  const store: QueueStore & { data: Map<string, string>; full: boolean } = {
+    data,
+    full: false,
+    getItem: async (key) => data.get(key) ?? null,
+    async setItem(key, value) {
+      if (store.full) throw new Error('QuotaExceededError');
+      data.set(key, value);
+    },
+    removeItem: async (key) => void data.delete(key),
+  };
+  return store;
+}
+
+/**
+ * A run with a hand-driven clock, the device's answer queue on a store in memory, and an API
+ * whose every call waits for the test to answer it.
+ */
 function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
   const clock = createFakeClock(1000);
+  const store = memoryStore();
   let keyCounter = 0;
   const gets: Call[] = [];
   const posts: Call[] = [];
   const events: string[] = [];
+  const results: unknown[] = [];
   const log = { info: jest.fn(), error: jest.fn() };
   const call =
     (list: Call[]) =>
@@ -57,25 +79,34 @@ function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
   // The run's endpoint functions are the real ones; their transport waits for the test.
   apiClientMock.get.mockImplementation(call(gets));
   apiClientMock.post.mockImplementation(call(posts));
+  const queue = new AnswerQueue({ store, send: learnApi.submitAnswer, clock, log });
+  void queue.setLearner('1');
   const session = new WordTestSession({
     mode,
     bookId: 7,
     api: learnApi,
+    answers: queue,
     readCachedProgress: async () => progress,
     clock,
     makeKey: () => `key-${++keyCounter}`,
     stopAudio: () => events.push('stopAudio'),
     emitRefreshProgress: () => events.push('refresh'),
-    openResult: (sessionId) => events.push(`result:${String(sessionId)}`),
+    openResult: (sessionId, local) => {
+      events.push(`result:${String(sessionId)}`);
+      results.push(local);
+    },
     returnToWords: () => events.push('words'),
     log,
   });
   const flush = () => settle();
   const run = {
     session,
+    queue,
+    store,
     gets,
     posts,
     events,
+    results,
     log,
     get state() {
       return session.getState();
@@ -89,11 +120,14 @@ function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
       gets[gets.length - 1].resolve({ words, queueLength: 3, sessionId: 55, ...extra });
       await flush();
     },
+    /** Answers post `index`, once the queue (which writes before it posts) has sent it. */
     async settlePost(index: number, reply: unknown = {}) {
+      await flush();
       posts[index].resolve(reply);
       await flush();
     },
     async failPost(index: number, error: unknown) {
+      await flush();
       posts[index].reject(error);
       await flush();
     },
@@ -173,6 +207,7 @@ describe('a learn run', () => {
     run.session.selectOption(wrong(first));
     expect(run.events).toContain('stopAudio');
     expect(run.state.stage).toEqual({ kind: 'answered', sense: 'wrong1', right: false });
+    await run.flush();
     expect(run.posts[0].path).toBe('/learn/submitLearningAnswer');
     expect(JSON.stringify(run.posts[0].options.body)).toBe(
       JSON.stringify({
@@ -251,6 +286,7 @@ test('a review run: a wrong last answer shows the card and brings the same quest
   const run = await started('review', [only], { queueLength: 1 });
   await run.advance(1000);
   run.session.selectOption(DONT_KNOW);
+  await run.flush();
   expect(run.posts[0].options.body).toMatchObject({ isRight: false, msUsing: 1000 });
   await run.settlePost(0);
   expect(run.state.stage.kind).toBe('card');
@@ -259,6 +295,7 @@ test('a review run: a wrong last answer shows the card and brings the same quest
   expect(run.question).toBe(only);
   expect(run.state.stage).toEqual({ kind: 'asking' });
   run.session.selectOption(right(only));
+  await run.flush();
   // The start was not reset, so this answer's time spans the first try and the card.
   expect(run.posts[1].options.body).toMatchObject({ isRight: true, msUsing: 3000 });
   await run.settlePost(1);
@@ -275,6 +312,7 @@ describe('a filter run', () => {
     expect(positionText(run.state)).toBe('1 / 3');
 
     run.session.selectOption(wrong(run.question));
+    await run.flush();
     expect(run.posts[0].path).toBe('/learn/submitFilterResult');
     await run.settlePost(0, { isSessionCompleted: false });
     await run.advance(500);
@@ -301,61 +339,165 @@ describe('a filter run', () => {
   });
 });
 
-describe('posting', () => {
-  test('a failing post is retried at once with the same record and key, and goes on after 5 failures', async () => {
+const offline = () => new TypeError('Failed to fetch');
+
+describe('posting through the device queue', () => {
+  test('each answer is on the device before its post, and leaves it once acknowledged', async () => {
     const run = await started('learn', [item(1), item(2)]);
     run.session.selectOption(right(run.question));
-    for (let attempt = 0; attempt < 5; attempt++) {
-      await run.failPost(attempt, new HttpError(500, '{}'));
-      expect(answerOf(run.state)).toBeNull();
-    }
-    expect(run.posts).toHaveLength(6);
-    const keys = run.posts.map((p) => p.options.headers?.['Idempotency-Key']);
-    expect(new Set(keys)).toEqual(new Set(['key-1']));
-    const bodies = run.posts.map((p) => JSON.stringify(p.options.body));
-    expect(new Set(bodies).size).toBe(1);
-    expect(run.log.error).toHaveBeenCalledTimes(5);
-    await run.settlePost(5);
-    expect(run.state).toMatchObject({ inFlight: 0, blockingError: null, remaining: 2 });
+    await run.flush();
+    expect(run.posts).toHaveLength(1);
+    expect(run.store.data.get('@answer_queue:1:key-1')).toContain('"wordId":1');
+    await run.settlePost(0);
+    expect(run.store.data.has('@answer_queue:1:key-1')).toBe(false);
+    expect(run.state).toMatchObject({ inFlight: 0, remaining: 2 });
+  });
+
+  test('without a network the run goes on, and the answer is sent again later under its key', async () => {
+    const run = await started('learn', [item(1), item(2)]);
+    run.session.selectOption(right(run.question));
+    await run.failPost(0, offline());
+    // Kept for later: it counts, and nothing blocks the run.
+    expect(run.state).toMatchObject({ blockingError: null, inFlight: 0, remaining: 2 });
+    expect(run.queue.getState()).toMatchObject({ waiting: 1, offline: true });
     await run.advance(400);
     expect(run.question.wordId).toBe(2);
+    expect(run.state.stage).toEqual({ kind: 'asking' });
+
+    await run.advance(RETRY_DELAYS_MS[0]);
+    expect(run.posts).toHaveLength(2);
+    const keys = run.posts.map((p) => p.options.headers?.['Idempotency-Key']);
+    expect(keys).toEqual(['key-1', 'key-1']);
+    expect(JSON.stringify(run.posts[1].options.body)).toBe(
+      JSON.stringify(run.posts[0].options.body),
+    );
+    await run.settlePost(1);
+    // Acknowledged later, still counted once.
+    expect(run.state.remaining).toBe(2);
+    expect(run.queue.getState()).toMatchObject({ waiting: 0, offline: false });
   });
 
   test.each([
-    ['an HTTP failure', new HttpError(502, 'bad gateway'), SERVICE_FAULT_TEXT],
-    ['a time-out', new Error('Request timed out'), NETWORK_FAULT_TEXT],
-    ['a business error', new BusinessError(1001, 'busy'), NETWORK_FAULT_TEXT],
-    [
-      'a transport error that merely reads like HTTP',
-      new Error('HTTP status: 502'),
-      NETWORK_FAULT_TEXT,
-    ],
-  ])('a sixth failure of %s shows the blocking error', async (_name, error, text) => {
+    ['no connection', null, offline()],
+    ['a time-out', null, new Error('Request timed out')],
+    ['a server that is down', null, new HttpError(502, 'bad gateway')],
+    ['a body the server refuses', SERVICE_FAULT_TEXT, new HttpError(400, '{"code":4001}')],
+    ['an answer the server says no to', SERVICE_FAULT_TEXT, new BusinessError(4303, 'no')],
+  ])('%s: blocking error %s', async (_name, text, error) => {
     const run = await started('review', [item(1), item(2)]);
     run.session.selectOption(right(run.question));
-    for (let attempt = 0; attempt < 6; attempt++) await run.failPost(attempt, error);
-    expect(run.posts).toHaveLength(6);
-    expect(run.state).toMatchObject({ blockingError: text, inFlight: 0 });
-    run.session.handleExit();
-    expect(run.state.blockingError).toBeNull();
-    await run.advance(100);
-    expect(run.events).toContain('words');
+    await run.failPost(0, error);
+    expect(run.state.blockingError).toBe(text);
+    if (text) {
+      run.session.handleExit();
+      expect(run.state.blockingError).toBeNull();
+      await run.advance(100);
+      expect(run.events).toContain('words');
+    }
   });
 
-  test('the last answer waits for earlier posts, then the decision is taken with its own reply', async () => {
+  test('an answer the device cannot keep blocks the run, and is still sent', async () => {
+    const run = await started('learn', [item(1), item(2)]);
+    run.store.full = true;
+    run.session.selectOption(right(run.question));
+    await run.flush();
+    expect(run.state.blockingError).toBe(STORE_FAULT_TEXT);
+    expect(run.log.error).toHaveBeenCalledWith('保存答案失败:', expect.any(Error));
+    expect(run.posts).toHaveLength(1);
+  });
+
+  test('earlier answers go first; the last one waits behind them under the notice, then decides', async () => {
     const run = await started('filter', [item(1), item(2)]);
     run.session.selectOption(right(run.question));
     await run.advance(400);
     run.session.selectOption(right(run.question));
-    await run.settlePost(1, { isSessionCompleted: true });
-    expect(run.state.ending).toBeNull();
+    await run.flush();
+    expect(run.posts).toHaveLength(1);
     expect(isWaiting(run.state)).toBe(true);
-    expect(run.log.info).toHaveBeenCalledWith('还有未提交的答案---', 1);
-    await run.failPost(0, new Error('Network request failed'));
-    expect(isWaiting(run.state)).toBe(true);
-    await run.settlePost(2, { isSessionCompleted: false });
-    expect(run.state.ending).toBe('finished');
+    await run.settlePost(0, { isSessionCompleted: false });
     expect(isWaiting(run.state)).toBe(false);
+    expect(run.state.ending).toBeNull();
+    await run.settlePost(1, { isSessionCompleted: true });
+    expect(run.state.ending).toBe('finished');
+  });
+});
+
+describe('a run that loses its network', () => {
+  test('fetches the next batch ahead, leaving out what it holds, and goes on with it offline', async () => {
+    const batch = [item(1), item(2), item(3), item(4)];
+    const run = await started('learn', batch, { queueLength: 6 });
+    run.session.selectOption(right(run.question));
+    await run.settlePost(0);
+    await run.advance(400);
+    // Three questions left: every answer has arrived, so the next batch is asked for now.
+    expect(run.gets).toHaveLength(2);
+    expect(run.gets[1].options.params).toEqual({ bookId: 7, sessionId: 55 });
+    // The server serves the unanswered ones it handed out again, then new ones.
+    await run.replyBatch([item(2), item(3), item(4), item(5), item(6)], { queueLength: 6 });
+    expect(run.state.queue).toHaveLength(4);
+
+    expect(run.question.wordId).toBe(2);
+    run.session.selectOption(right(run.question));
+    await run.failPost(1, offline());
+    await run.advance(400);
+    for (const wordId of [3, 4]) {
+      expect(run.question.wordId).toBe(wordId);
+      run.session.selectOption(right(run.question));
+      await run.flush();
+      await run.advance(400);
+    }
+    // The batch fetched ahead is taken without a request; no word is asked twice.
+    expect(run.gets).toHaveLength(2);
+    expect(run.state.queue.map((q) => q.wordId)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(run.question.wordId).toBe(5);
+    expect(run.state.blockingError).toBeNull();
+  });
+
+  test('finishes offline with the items it holds, showing its own figures', async () => {
+    const run = await started('learn', [item(1), item(2)], { queueLength: 5 });
+    run.session.selectOption(right(run.question));
+    await run.failPost(0, offline());
+    await run.advance(400);
+    run.session.selectOption(right(run.question));
+    await run.flush();
+    // The ahead fetch went out before the network was lost; it fails too.
+    for (const get of run.gets.slice(1)) get.reject(offline());
+    await run.flush();
+    // Last question: kept for later, so the run decides by its own count, and asks for more.
+    expect(run.gets.length).toBeGreaterThan(1);
+    run.gets[run.gets.length - 1].reject(offline());
+    await run.flush();
+    expect(run.state.ending).toBe('finished');
+    await run.advance(200);
+    expect(run.events).toContain('result:55');
+    expect(run.results).toEqual([{ stats: { newWords: 2, reviewWords: 0 } }]);
+    expect(run.queue.getState().waiting).toBe(2);
+  });
+
+  test('a filter run offline is complete once each of its words has an answer', async () => {
+    const run = makeRun('filter', { wordsFilteredOnce: 2, stats: { wordsToFiltered: 9 } });
+    run.session.start();
+    await run.replyBatch([item(1), item(2)], { queueLength: 2 });
+    run.session.selectOption(right(run.question));
+    await run.failPost(0, offline());
+    await run.advance(400);
+    await run.advance(4000);
+    run.session.selectOption(right(run.question));
+    await run.flush();
+    expect(run.state.ending).toBe('finished');
+    await run.advance(200);
+    expect(run.results).toEqual([
+      {
+        stats: {
+          filterFinished: false,
+          total: 2,
+          totalDuration: expect.any(Number),
+          confident: 1,
+          unsure: 1,
+          new: 0,
+        },
+      },
+    ]);
   });
 });
 
@@ -415,6 +557,7 @@ describe('leaving', () => {
     run.session.dispose();
     expect(run.pendingTimers()).toBe(0);
     await run.failPost(0, new Error('Network request failed'));
+    await run.advance(RETRY_DELAYS_MS[0]);
     expect(run.posts).toHaveLength(2);
     expect(run.posts[1].options.headers).toEqual({ 'Idempotency-Key': 'key-1' });
     await run.settlePost(1);
