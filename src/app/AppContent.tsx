@@ -10,6 +10,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyValueStore } from '../platform/keyValueStore';
+import { startAnswerSync } from '../services/answerSync';
 import { authEvents } from '../services/authEvents';
 import { LoginModal } from '../screens/login/LoginModal';
 import { UnloginContent } from '../screens/login/UnloginContent';
@@ -168,6 +169,9 @@ export function AppContent({ navigationRef }: AppContentProps) {
     },
     [],
   );
+
+  // The answers waiting on the device go out whenever the network lets them.
+  useEffect(() => startAnswerSync(), []);
 
   useEffect(() => {
     const unauthorized = authEvents.onUnauthorized(() => {

@@ -38,6 +38,15 @@ describe('start-up', () => {
     expect(console.error).toHaveBeenCalledWith('fetchConfig failed:', expect.any(Error));
   });
 
+  it.each([
+    ['signed in', true, { ok: true, isLoggedIn: true }],
+    ['signed out', false, { ok: false }],
+  ])('without a network, %s: %j', async (_name, signedIn, result) => {
+    jest.mocked(get).mockRejectedValue(new TypeError('Failed to fetch'));
+    jest.mocked(checkIsLoggedIn).mockResolvedValue(signedIn);
+    await expect(runStartup()).resolves.toEqual(result);
+  });
+
   it('a failing channel lookup keeps the default channel and goes on', async () => {
     jest.mocked(getChannel).mockRejectedValue(new Error('ChannelModule is not available'));
     jest.mocked(get).mockResolvedValue({});
@@ -84,7 +93,6 @@ describe('start-up with the early requests of the entry', () => {
   });
 
   it.each<[string, Error, string | null]>([
-    ['network failure', new Error('Network request failed'), null],
     ['HTTP error', httpError(502, '<html>'), null],
     [
       'enveloped HTTP error',

@@ -1,5 +1,5 @@
 import { getChannel, setChannel, type SentRequest } from '../services/ApiClient';
-import { BusinessError, HttpError } from '../services/api/errors';
+import { BusinessError, HttpError, isNetworkFailure } from '../services/api/errors';
 import { fetchConfig as fetchAppConfig, readQrUrl, type AppConfig } from '../services/api/config';
 import { checkIsLoggedIn, saveCsWecomQrUrl } from '../services/UserStore';
 import { showToast } from '../services/toast';
@@ -26,6 +26,8 @@ function serverMessage(error: unknown): string | null {
 
 type EarlyConfig = Promise<{ config: AppConfig | undefined } | { error: unknown }>;
 let early: EarlyConfig | null = null;
+/** The last configuration read failed for want of a network, not by the server's answer. */
+let noNetwork = false;
 
 /**
  * Sends the channel lookup and "/config" as soon as the bundle runs, before the screens'
@@ -44,6 +46,7 @@ export function beginStartup(sent?: SentRequest): void {
 }
 
 export async function fetchConfig(pending?: EarlyConfig): Promise<boolean> {
+  noNetwork = false;
   try {
     let config: AppConfig | undefined;
     const reply = pending ? await pending : undefined;
@@ -61,16 +64,25 @@ export async function fetchConfig(pending?: EarlyConfig): Promise<boolean> {
     return true;
   } catch (error) {
     console.error('fetchConfig failed:', error);
+    noNetwork = isNetworkFailure(error);
     return false;
   }
 }
 
-/** Channel, configuration, then the stored token; the token is not looked at before the configuration. */
+/**
+ * Channel, configuration, then the stored token; the token is not looked at before the
+ * configuration, unless it could not be read for want of a network.
+ */
 export async function runStartup(): Promise<StartupResult> {
   // Only the first start-up may use the early requests; a retry asks afresh.
   const pending = early;
   early = null;
   if (!pending) await readChannel();
-  if (!(await fetchConfig(pending ?? undefined))) return { ok: false };
+  if (!(await fetchConfig(pending ?? undefined))) {
+    // A signed-in learner without a network still gets the app: what they study waits on the
+    // device for the network. Signed out there is nothing to open without the server.
+    if (noNetwork && (await checkIsLoggedIn())) return { ok: true, isLoggedIn: true };
+    return { ok: false };
+  }
   return { ok: true, isLoggedIn: await checkIsLoggedIn() };
 }

@@ -220,17 +220,22 @@ export class AnswerQueue {
 
   /**
    * Sends what it can now and resolves with the number of answers still waiting once it can
-   * send no more (the queue is empty, or the network is not there).
+   * send no more (the queue is empty, or the network is not there), or after `timeoutMs`.
    */
-  async sendWhatItCan(): Promise<number> {
+  async sendWhatItCan(timeoutMs?: number): Promise<number> {
     this.drain();
     await new Promise<void>((resolve) => {
-      const check = () => {
-        if (this.sending) return;
+      let timer: TimerHandle | null = null;
+      const finish = () => {
         this.idleListeners.delete(check);
+        if (timer !== null) this.deps.clock.clearTimeout(timer);
         resolve();
       };
+      const check = () => {
+        if (!this.sending) finish();
+      };
       this.idleListeners.add(check);
+      if (timeoutMs !== undefined) timer = this.deps.clock.setTimeout(finish, timeoutMs);
       check();
     });
     return this.entries.length;

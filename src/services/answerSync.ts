@@ -11,7 +11,8 @@ import { AnswerQueue } from './answerQueue';
 import { submitAnswer } from './api/learn';
 import { systemClock } from './clock';
 import { learnerOf, onLearnerReported } from './learnerBinding';
-import { getUserInfo } from './UserStore';
+import { authEvents } from './authEvents';
+import { checkIsLoggedIn, getUserInfo } from './UserStore';
 
 export const answerQueue = new AnswerQueue({
   store: keyValueStore,
@@ -20,11 +21,18 @@ export const answerQueue = new AnswerQueue({
 });
 
 /**
- * Binds the queue to the learner of the stored record and listens for what may bring the
- * network back; `signedIn` is the shell's reading of the stored token. Returns the stop.
+ * Binds the queue to the learner of the stored record (when a token is stored) and listens for
+ * what may bring the network back. Returns the stop.
  */
-export function startAnswerSync(signedIn: boolean): () => void {
+export function startAnswerSync(): () => void {
+  let waitingBefore = answerQueue.getState().waiting;
   const stops = [
+    // Once the waiting answers are all in, the home screen's counts include them.
+    answerQueue.subscribe(() => {
+      const { waiting } = answerQueue.getState();
+      if (waitingBefore > 0 && waiting === 0) authEvents.emitRefreshProgress();
+      waitingBefore = waiting;
+    }),
     onLearnerReported((learner) => void answerQueue.setLearner(learner)),
     onNetworkBack(() => answerQueue.drain()),
     onReplyReceived(() => answerQueue.drain()),
@@ -33,14 +41,12 @@ export function startAnswerSync(signedIn: boolean): () => void {
     if (next === 'active') answerQueue.drain();
   });
   let live = true;
-  if (signedIn) {
-    void getUserInfo().then((info) => {
-      // A sign-in or sign-out meanwhile has reported its own learner.
-      if (live && answerQueue.getState().learner === null) {
-        void answerQueue.setLearner(learnerOf(info));
-      }
-    });
-  }
+  void Promise.all([checkIsLoggedIn(), getUserInfo()]).then(([signedIn, info]) => {
+    // A sign-in or sign-out meanwhile has reported its own learner.
+    if (live && signedIn && answerQueue.getState().learner === null) {
+      void answerQueue.setLearner(learnerOf(info));
+    }
+  });
   return () => {
     live = false;
     for (const stop of stops) stop();

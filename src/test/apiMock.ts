@@ -26,6 +26,7 @@ export const apiClientMock = {
   setChannel: jest.fn(),
   setBaseUrl: jest.fn(),
   isProcessing: jest.fn(() => false),
+  onReplyReceived: jest.fn((_listener: () => void) => () => {}),
   version: '0.1.0',
 };
 

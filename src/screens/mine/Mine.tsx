@@ -8,6 +8,7 @@ import type { MineStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { useFocusedBackPress } from '../../platform/backPress';
 import { exitApp } from '../../platform/exitApp';
+import { answerQueue } from '../../services/answerSync';
 import { isProcessing } from '../../services/ApiClient';
 import { logout } from '../../services/api/auth';
 import { authEvents } from '../../services/authEvents';
@@ -27,6 +28,16 @@ import { Icon } from '../../components/Icon';
 import { MenuCard, MenuRow } from './MenuRow';
 import { MineExtras } from './MineExtras';
 import { Button } from '../../components/Button';
+import { WaitingAnswers } from '../../components/WaitingAnswers';
+
+/** How long sign-out waits for the answers still waiting to get through. */
+const SIGN_OUT_SEND_MS = 10000;
+
+export function signOutMessage(waiting: number): string {
+  return waiting > 0
+    ? `还有 ${waiting} 条答案尚未同步。退出前会先尝试上传，未能上传的会在你下次登录后继续同步。确定要退出登录吗？`
+    : '确定要退出登录吗？';
+}
 
 export type MineProps = { isLoggedIn: boolean; onLogout: () => void; onLoginSuccess: () => void };
 
@@ -63,22 +74,28 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
     onLoginSuccess();
   }, [refresher, onLoginSuccess]);
 
-  const handleLogout = () =>
-    showAlert('退出登录', '确定要退出登录吗？', [
+  const handleLogout = () => {
+    // The answers waiting are this learner's: say so, and send what can be sent first.
+    const { waiting } = answerQueue.getState();
+    showAlert('退出登录', signOutMessage(waiting), [
       { text: '取消', style: 'cancel' },
       {
         text: '确定',
         onPress: () =>
-          void signOut({
-            logout,
-            clearUserInfo,
-            toast: showToast,
-            onLogout,
-            forgetReminder: () => forgetReminder(reminder, clearReminderSetting, console.error),
-            logError: console.error,
-          }),
+          void (async () => {
+            if (waiting > 0) await answerQueue.sendWhatItCan(SIGN_OUT_SEND_MS);
+            await signOut({
+              logout,
+              clearUserInfo,
+              toast: showToast,
+              onLogout,
+              forgetReminder: () => forgetReminder(reminder, clearReminderSetting, console.error),
+              logError: console.error,
+            });
+          })(),
       },
     ]);
+  };
 
   const handleServiceAgreement = () =>
     navigation.navigate('WebView', { url: `${settings.websiteUrl}/privacy/userService` });
@@ -120,6 +137,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
       </View>
 
       <MineExtras />
+      <WaitingAnswers testID="mine-waiting-answers" />
 
       <MenuCard>
         <MenuRow

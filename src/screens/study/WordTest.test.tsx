@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AnswerQueue, RETRY_DELAYS_MS } from '../../services/answerQueue';
 import { get, post } from '../../services/ApiClient';
+import { submitAnswer } from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
+import { systemClock } from '../../services/clock';
 import { httpError } from '../../test/apiMock';
 import { palettes } from '../../theme';
 import type { QuizItem, StudyMode } from '../../types';
@@ -26,6 +29,13 @@ jest.mock('../../services/progressCache', () => ({
     wordsFilteredOnce: 2,
     stats: { wordsToFiltered: 9 },
   })),
+}));
+// A fresh device queue for each test, on a store in memory, sending through the mocked client.
+const mockQueue: { current: AnswerQueue | null } = { current: null };
+jest.mock('../../services/answerSync', () => ({
+  get answerQueue() {
+    return mockQueue.current;
+  },
 }));
 jest.mock('../../services/UserStore', () => ({
   getWordPronunciationSetting: jest.fn(async () => 'uk'),
@@ -91,9 +101,25 @@ async function open(mode: StudyMode, words: QuizItem[]) {
   return view;
 }
 
+function memoryStore() {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: async (key: string) => data.get(key) ?? null,
+    setItem: async (key: string, value: string) => void data.set(key, value),
+    removeItem: async (key: string) => void data.delete(key),
+  };
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  mockQueue.current = new AnswerQueue({
+    store: memoryStore(),
+    send: submitAnswer,
+    clock: systemClock,
+  });
+  void mockQueue.current.setLearner('1');
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
@@ -148,11 +174,11 @@ test('a tap marks the tapped option, posts with the key header and moves on afte
   fireEvent.press(screen.getByTestId('word-test-option-0'));
   expect(screen.getByTestId('word-test-option-0')).toHaveStyle({ borderColor: colors.accent });
   expect(screen.getByTestId('word-test-option-1')).toHaveStyle({ borderColor: 'transparent' });
+  await flush();
   expect(mockedPost).toHaveBeenCalledWith('/learn/submitLearningAnswer', {
     body: expect.objectContaining({ bookId: 3, wordId: 1, isRight: true, sessionId: 8 }),
     headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) },
   });
-  await flush();
   act(() => jest.advanceTimersByTime(400));
   expect(screen.getByTestId('word-test-headword')).toHaveTextContent('word2');
 });
@@ -178,13 +204,14 @@ test('a wrong answer in a learn run puts the card in place of the question', asy
   expect(screen.queryByTestId('word-test-question')).toBeNull();
 });
 
-test('six failed posts block the run until the learner leaves, with a refresh only past the first word', async () => {
+test('an answer the server refuses blocks the run until the learner leaves, with a refresh only past the first word', async () => {
   await open('review', [word(1), word(2)]);
-  mockedPost.mockRejectedValue(httpError(500, '{}'));
+  mockedPost.mockRejectedValue(httpError(400, '{"code":4303,"message":"该单词不在本次学习中"}'));
   const refresh = jest.spyOn(authEvents, 'emitRefreshProgress');
   fireEvent.press(screen.getByTestId('word-test-option-0'));
   await flush();
-  expect(mockedPost).toHaveBeenCalledTimes(6);
+  // Sending it again would change nothing: one post, then the block.
+  expect(mockedPost).toHaveBeenCalledTimes(1);
   expect(screen.getByText('服务异常，请退出后重新学习...')).toBeTruthy();
   fireEvent.press(screen.getByTestId('word-test-blocking-exit'));
   expect(mockPreventRemove).toHaveBeenLastCalledWith(false, expect.any(Function));
@@ -192,6 +219,68 @@ test('six failed posts block the run until the learner leaves, with a refresh on
   expect(mockNavigation.popTo).toHaveBeenCalledWith('Words');
   // The 400 ms timer had not fired yet, so the run was still on its first word.
   expect(refresh).not.toHaveBeenCalled();
+});
+
+/**
+ * A server behind a switchable network: offline every post fails as a phone's does; online it
+ * counts each answer once per Idempotency-Key, as the real one does.
+ */
+function serverBehindNetwork() {
+  const network = { up: true };
+  const counted = new Map<string, number>();
+  let posts = 0;
+  mockedPost.mockImplementation(async (_path, options) => {
+    posts += 1;
+    if (!network.up) throw new TypeError('Network request failed');
+    const key = String(options?.headers?.['Idempotency-Key']);
+    counted.set(key, (counted.get(key) ?? 0) + 1);
+    return { isRight: true, remaining: 0 };
+  });
+  return { network, counted, posts: () => posts };
+}
+
+test('a learn run started online finishes offline, and its answers arrive once when the network is back', async () => {
+  const server = serverBehindNetwork();
+  await open('learn', [word(1), word(2), word(3)]);
+  fireEvent.press(screen.getByTestId('word-test-option-0'));
+  await flush();
+  expect(server.counted.size).toBe(1);
+  act(() => jest.advanceTimersByTime(400));
+
+  server.network.up = false;
+  for (const next of ['word2', 'word3']) {
+    expect(screen.getByTestId('word-test-headword')).toHaveTextContent(next);
+    fireEvent.press(screen.getByTestId('word-test-option-0'));
+    await flush();
+    expect(screen.getByTestId('word-test-offline')).toHaveTextContent(
+      '离线学习中，答案会在联网后自动同步',
+    );
+    expect(screen.queryByTestId('word-test-blocking')).toBeNull();
+    act(() => jest.advanceTimersByTime(400));
+  }
+  // The last answer waits on the device; the run is complete by its own count.
+  await flush();
+  act(() => jest.advanceTimersByTime(200));
+  expect(mockNavigation.push).toHaveBeenCalledWith('TestDone', {
+    mode: 'learn',
+    bookId: 3,
+    sessionId: 8,
+  });
+  expect(mockQueue.current!.getState()).toMatchObject({ waiting: 2, offline: true });
+  expect(server.counted.size).toBe(1);
+
+  server.network.up = true;
+  await act(async () => {
+    jest.advanceTimersByTime(RETRY_DELAYS_MS.at(-1)!);
+  });
+  await flush();
+  expect(mockQueue.current!.getState()).toMatchObject({ waiting: 0, offline: false });
+  expect([...server.counted.values()]).toEqual([1, 1, 1]);
+  // Nothing goes out again once acknowledged.
+  const posted = server.posts();
+  mockQueue.current!.drain();
+  await flush();
+  expect(server.posts()).toBe(posted);
 });
 
 test('the last answer waits behind the notice while an earlier post is in flight', async () => {

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PullRefresh } from '../../platform/pullRefresh';
 import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
+import { WaitingAnswers } from '../../components/WaitingAnswers';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { useFocusedBackPress } from '../../platform/backPress';
 import { exitApp } from '../../platform/exitApp';
@@ -14,7 +15,7 @@ import { fetchLearningProgress } from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
 import { fetchUserInfo } from '../../services/api/user';
 import { systemClock } from '../../services/clock';
-import { storeFetchedProgress } from '../../services/progressCache';
+import { readCachedProgress, storeFetchedProgress } from '../../services/progressCache';
 import { spacing, tabBarSpace, themedStyles } from '../../theme';
 import type { StudyMode } from '../../types';
 import { createHomeLoader, INITIAL_HOME_STATE } from './homeLoader';
@@ -39,6 +40,7 @@ export function Words() {
         fetchProgress: fetchLearningProgress,
         saveProgress: storeFetchedProgress,
         fetchUserInfo,
+        readCachedProgress,
         clock: systemClock,
         isFocused: () => navigationRef.current.isFocused(),
         events: authEvents,
@@ -98,6 +100,7 @@ export function Words() {
         ) : (
           <NoBook onChoose={openBooks} />
         )}
+        <WaitingAnswers testID="words-waiting-answers" />
       </ScrollView>
       {/* Hosted wherever the filter button shows, so that button never leads nowhere. */}
       {progress?.book &&

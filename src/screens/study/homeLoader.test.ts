@@ -87,6 +87,22 @@ describe('home loader', () => {
     },
   );
 
+  it.each([
+    ['no network', new TypeError('Failed to fetch'), book(2)],
+    ['a time-out', new Error('Request timed out'), book(2)],
+    ['a server error', httpError(500, 'x'), null],
+  ])(
+    'a request failed by %s shows the copy the device keeps only when offline',
+    async (_name, error, shown) => {
+      const { loader } = setup({
+        fetchProgress: async () => Promise.reject(error),
+        readCachedProgress: async () => book(2),
+      });
+      await loader.start();
+      expect(loader.getState()).toMatchObject({ progress: shown, loading: false });
+    },
+  );
+
   it('a failed cache write shows the no-book view', async () => {
     const { loader } = setup({ saveProgress: async () => Promise.reject(new Error('disk')) });
     await loader.start();

@@ -2,6 +2,7 @@ import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { LearningProgress } from '../../types';
+import { isNetworkFailure } from '../../services/api/errors';
 import { getTodayDateString } from './homeRules';
 
 export type HomeState = {
@@ -19,6 +20,8 @@ export type HomeLoaderDeps = {
   fetchProgress: () => Promise<LearningProgress | null>;
   saveProgress: (progress: LearningProgress) => Promise<void>;
   fetchUserInfo: () => Promise<unknown>;
+  /** The copy the device keeps: shown while the network is away. */
+  readCachedProgress?: () => Promise<LearningProgress | null>;
   clock: Clock;
   isFocused: () => boolean;
   /** The app's events the screen answers while it lives, covered by other screens or not. */
@@ -75,8 +78,13 @@ export function createHomeLoader(deps: HomeLoaderDeps) {
       }
       hideIndicator();
       if (refreshProfile) deps.fetchUserInfo().catch(() => {});
-    } catch {
-      update({ progress: null });
+    } catch (error) {
+      // Without a network the plan the device last saw stays up (the learner may study
+      // offline); the server's refusals still show the no-book view.
+      const cached =
+        isNetworkFailure(error) && deps.readCachedProgress ? await deps.readCachedProgress() : null;
+      if (!live()) return;
+      update({ progress: hasBook(cached) ? cached : null });
     }
     hideIndicator();
     update({ loading: false });

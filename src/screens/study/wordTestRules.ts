@@ -1,5 +1,5 @@
 /** The study run's state, its texts and timings, and the pure rules read from it. */
-import { BusinessError, HttpError } from '../../services/api/errors';
+import { HttpError } from '../../services/api/errors';
 import type { AnswerReply, SessionId } from '../../services/api/learn';
 import type { LearningProgress, QuizChoice, QuizItem, StudyMode } from '../../types';
 
@@ -117,11 +117,6 @@ export function isWaiting(state: WordTestState): boolean {
 
 export function faultText(error: unknown): string {
   return error instanceof HttpError ? SERVICE_FAULT_TEXT : NETWORK_FAULT_TEXT;
-}
-
-/** No reply at all (no connection, a time-out): not the server's HTTP status or its envelope. */
-export function isNetworkFailure(error: unknown): boolean {
-  return !(error instanceof HttpError) && !(error instanceof BusinessError);
 }
 
 /** Filter runs: the run sorts the smaller of the chosen run size and the words left to filter. */

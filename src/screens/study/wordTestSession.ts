@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { AnswerOutcome } from '../../services/answerQueue';
+import { isNetworkFailure } from '../../services/api/errors';
 import type { AnswerReply, fetchTopicList, SessionId, TopicBatch } from '../../services/api/learn';
 import type {
   AnswerSubmission,
@@ -16,7 +17,6 @@ import {
   FINISH_DELAY_MS,
   filterTotalOf,
   initialWordTestState,
-  isNetworkFailure,
   LEAVE_DELAY_MS,
   PREFETCH_AHEAD,
   RIGHT_DELAY_MS,

@@ -38,3 +38,8 @@ export class BusinessError extends Error {
     this.serverText = message;
   }
 }
+
+/** No reply at all (no connection, a time-out): neither an HTTP status nor the server's envelope. */
+export function isNetworkFailure(error: unknown): boolean {
+  return !(error instanceof HttpError) && !(error instanceof BusinessError);
+}
