@@ -142,6 +142,39 @@ describe('Mine', () => {
     expect(showToast).toHaveBeenCalledWith('已退出登录');
   });
 
+  it('with answers waiting, says so, shows their number, and sends what it can before signing out', async () => {
+    const { answerQueue } = jest.requireActual('../../services/answerSync');
+    const state = { learner: '1', waiting: 2, offline: true };
+    const read = jest.spyOn(answerQueue, 'getState').mockReturnValue(state);
+    const order: string[] = [];
+    const send = jest.spyOn(answerQueue, 'sendWhatItCan').mockImplementation(async () => {
+      order.push('send');
+      return 1;
+    });
+    jest.mocked(post).mockImplementation(async (path: string) => {
+      order.push(path);
+      return {};
+    });
+    const { value } = renderStack({ isLoggedIn: true });
+    expect(await screen.findByTestId('mine-waiting-answers')).toHaveTextContent(
+      '2 条答案待同步，联网后自动上传',
+    );
+    fireEvent.press(screen.getByTestId('mine-logout'));
+    expect(showAlert).toHaveBeenCalledWith(
+      '退出登录',
+      expect.stringContaining('还有 2 条答案尚未同步'),
+      expect.any(Array),
+    );
+    pressAlert('取消');
+    expect(send).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('mine-logout'));
+    pressAlert('确定');
+    await waitFor(() => expect(value.onLogout).toHaveBeenCalled());
+    expect(order).toEqual(['send', 'auth/logout']);
+    read.mockRestore();
+    send.mockRestore();
+  });
+
   it('refetches on "auth:loginSuccess" but not on a second focus the same day', async () => {
     const { ref } = renderStack({ isLoggedIn: true });
     await screen.findByText('李同学');

@@ -225,3 +225,40 @@ it.each([
 ])('a duration of %p seconds reads %p minutes', (seconds, minutes) => {
   expect(durationMinutes(seconds)).toBe(minutes);
 });
+
+describe('a run whose answers still wait on the device', () => {
+  const queue = jest.requireActual('../../services/answerSync').answerQueue as {
+    getState: () => { waiting: number };
+  };
+  const listeners = new Set<() => void>();
+  let state = { learner: '1', waiting: 2, offline: true };
+  const setWaiting = (waiting: number) => {
+    state = { learner: '1', waiting, offline: waiting > 0 };
+    for (const listener of Array.from(listeners)) listener();
+  };
+
+  beforeEach(() => {
+    state = { learner: '1', waiting: 2, offline: true };
+    jest.spyOn(queue, 'getState').mockImplementation(() => state);
+    jest.spyOn(queue as never, 'subscribe').mockImplementation(((listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }) as never);
+  });
+
+  it('shows its own count and says so, then the server figures once every answer is in', async () => {
+    const { rememberRunResult } = jest.requireActual('./localResults');
+    rememberRunResult('learn', 91, { stats: { newWords: 3, reviewWords: 0 } });
+    setRouteParams({ mode: 'learn', bookId: 7, sessionId: 91 });
+    // Offline: neither request gets through.
+    mockGet.mockRejectedValue(new TypeError('Network request failed'));
+    render(<TestDone />);
+    await screen.findByTestId('test-done-pending');
+    expect(texts()).toEqual(expect.arrayContaining(['新词', 3]));
+
+    serve(sprint(0, { learningType: 1 }), LEARN_STATS);
+    setWaiting(0);
+    await waitFor(() => expect(screen.queryByTestId('test-done-pending')).toBeNull());
+    expect(texts()).toEqual(expect.arrayContaining(['复习单词', 4, '新词', 6]));
+  });
+});

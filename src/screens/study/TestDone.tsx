@@ -31,6 +31,9 @@ import {
 } from './testDoneView';
 import { Icon } from '../../components/Icon';
 import { ResultFigures } from './ResultFigures';
+import { useAnswerQueue } from '../../app/useAnswerQueue';
+import { answerQueue } from '../../services/answerSync';
+import { runResultFor } from './localResults';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'TestDone'>;
 
@@ -62,14 +65,23 @@ export function TestDone() {
   // The run is over: the back button must not lead back into it.
   useFocusedBackPress(() => true, []);
 
-  /** Loads the figures; `live` turns false once the effect that asked has ended. */
+  // The run's own count shows until the server's figures include every answer of it.
+  const localStats = runResultFor(mode, sessionId);
+  const { waiting } = useAnswerQueue();
+  const [complete, setComplete] = useState(false);
+
+  /**
+   * Loads the figures; `live` turns false once the effect that asked has ended. `again` is a
+   * reload once the waiting answers are in: the figures stay up meanwhile.
+   */
   const fetchStats = useCallback(
-    async (live: () => boolean) => {
+    async (live: () => boolean, again = false) => {
       if (!hasSessionId(sessionId)) {
         setLoading(false);
         return;
       }
-      setLoading(true);
+      if (!again) setLoading(true);
+      const allSent = answerQueue.getState().waiting === 0;
       try {
         const fetched = await fetchLearningProgress();
         if (!live()) return;
@@ -79,6 +91,7 @@ export function TestDone() {
             ? await fetchSessionFilterStats(toBookIdNumber(bookId), sessionId)
             : await fetchLearningStats(toBookIdNumber(bookId));
         if (live() && reply) setStats(reply);
+        if (live()) setComplete(allSent);
       } catch (error) {
         console.error('获取统计数据失败:', error);
       } finally {
@@ -96,6 +109,17 @@ export function TestDone() {
     };
   }, [fetchStats]);
 
+  const pending = localStats !== null && !complete;
+  const allIn = waiting === 0;
+  useEffect(() => {
+    if (!pending || !allIn || loading) return;
+    let live = true;
+    void fetchStats(() => live, true);
+    return () => {
+      live = false;
+    };
+  }, [pending, allIn, loading, fetchStats]);
+
   const navToFilterReport = () => {
     if (bookId === undefined || !hasSessionId(sessionId)) return;
     navigation.push('FilterStudyReport', { bookId, sessionId });
@@ -105,7 +129,7 @@ export function TestDone() {
     if (bookId !== undefined) navigation.push('LearnStudyReport', { bookId });
   };
 
-  const view = buildResultView(mode, progress, stats);
+  const view = buildResultView(mode, progress, pending ? localStats : stats);
   const sheetBookId = progress?.book?.id;
 
   const handleAction = (action: ResultAction) => {
@@ -155,6 +179,11 @@ export function TestDone() {
         </Text>
 
         <ResultFigures cards={view.cards} stacked={view.stacked} />
+        {pending ? (
+          <Text style={styles.pending} testID="test-done-pending">
+            以上为本机记录，答案同步后将更新为服务器统计
+          </Text>
+        ) : null}
 
         <View style={styles.buttons}>
           {view.buttons.map((button) => (
@@ -219,6 +248,12 @@ const useStyles = themedStyles((t) => ({
   description: {
     marginTop: t.spacing.sm,
     fontSize: t.fontSizes.md,
+    color: t.colors.textSecondary,
+    textAlign: 'center',
+  },
+  pending: {
+    marginTop: t.spacing.md,
+    fontSize: t.fontSizes.sm,
     color: t.colors.textSecondary,
     textAlign: 'center',
   },
