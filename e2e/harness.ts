@@ -317,6 +317,11 @@ export type PhoneOptions = {
   storage?: Record<string, string>;
   /** Offset of the page's clock from the machine's; the run's base offset when absent. */
   clockOffsetMs?: number;
+  /**
+   * Whether the app's service worker may run. Blocked unless asked for: the journeys watch and
+   * hold the page's own requests, which a worker would stand between.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 // The page's Date runs as far ahead as the server it talks to, so the app's own "today" (the
@@ -364,6 +369,7 @@ export async function newPhonePage(
     timezoneId: 'Asia/Shanghai',
     colorScheme: options.colorScheme ?? 'light',
     hasTouch: false,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   await context.addInitScript(`${SHIFT_DATE}(${options.clockOffsetMs ?? CLOCK_BASE_MS})`);
   if (options.storage) {

@@ -68,6 +68,11 @@ export function buildWeb(outDir = webBuildDir()) {
   if (cycles.length > 0) {
     throw new Error(`web build has import cycles among modules ${JSON.stringify(cycles)}`);
   }
+  const shell = spawnSync(process.execPath, [path.join(root, 'scripts/offlineShell.mjs'), outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (shell.status !== 0) throw new Error(`offline shell failed with status ${shell.status}`);
   return outDir;
 }
 

@@ -24,3 +24,14 @@ function takeShellRequest(): SentRequest | undefined {
 }
 
 beginStartup(takeShellRequest());
+
+/** The service worker written at export keeps the app shell, so the app opens offline. */
+function registerOfflineShell(): void {
+  if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
+  // After the page's own loading, so the worker's downloads do not slow the first start.
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+registerOfflineShell();

@@ -124,6 +124,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
     '.woff': 'font/woff',
     '.woff2': 'font/woff2',
     '.map': 'application/json',
+    '.webmanifest': 'application/manifest+json',
   };
   // The web build is served by hand: a handful of files and a fallback to index.html
   // for deep links, without another plugin to keep in step with Fastify.
