@@ -211,15 +211,26 @@ export async function waitForView(page: Page, wanted: View[], timeoutMs = LIMIT_
   }
 }
 
+/**
+ * Taps the right option, or a wrong one, by the right meaning: a word served again (a batch
+ * fetched ahead serves the unanswered ones once more) brings other options, in another order,
+ * than the screen shows; its meaning stays.
+ */
 export async function answer(page: Page, words: Map<string, Word>, right: boolean) {
   const { word } = await readView(page);
   const item = words.get(word);
   assert.ok(item, `no served item for ${word}`);
-  const choices = item.choices ?? [];
-  const index = choices.findIndex((c) => c.is_correct === right);
-  if (index >= 0) {
-    await page.getByTestId(`word-test-option-${index}`).filter({ visible: true }).click();
-  } else await page.getByText('不认识', { exact: true }).filter({ visible: true }).click();
+  const meaning = (item.choices ?? []).find((c) => c.is_correct)?.sense;
+  // Only the run on top: a finished run may still lie beneath, with options of its own.
+  const options = page.locator('[data-testid^="word-test-option-"]').filter({ visible: true });
+  const byMeaning = meaning ? page.getByText(meaning, { exact: true }) : null;
+  const option = byMeaning
+    ? right
+      ? options.filter({ has: byMeaning })
+      : options.filter({ hasNot: byMeaning })
+    : null;
+  if (option && (await option.count()) > 0) await option.first().click();
+  else await page.getByText('不认识', { exact: true }).filter({ visible: true }).click();
 }
 
 /**

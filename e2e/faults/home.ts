@@ -7,7 +7,7 @@ const { cases, add } = caseList();
 export { cases };
 
 // Home screen.
-for (const kind of ['http500', 'http502', 'drop', 'badjson', 'envelope'] as const) {
+for (const kind of ['http500', 'http502', 'badjson', 'envelope'] as const) {
   add({
     area: 'home: progress',
     fault: kind,
@@ -24,6 +24,21 @@ for (const kind of ['http500', 'http502', 'drop', 'badjson', 'envelope'] as cons
     },
   });
 }
+add({
+  area: 'home: progress',
+  fault: 'drop (no network)',
+  expected: 'the plan the device keeps, to study offline; cached progress kept',
+  async run(l) {
+    const progress = await l.plan({ wordsNewPerDay: 10, learningType: 1 });
+    const cached = JSON.stringify(progress);
+    await l.fault(rule('/learn/getLearningProgress', 'drop'));
+    const page = await l.open('/', { storage: { '@learning_progress': cached } });
+    await page.getByTestId('words-plan').waitFor();
+    await page.getByTestId('words-new-count').getByText('/10').waitFor();
+    assert.equal(await page.getByText('请选择一本词书').count(), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('@learning_progress')), cached);
+  },
+});
 add({
   area: 'home: progress',
   fault: 'nonjson',

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { FaultRule, TestServer } from '../harness';
+import { LIMIT_MS, type FaultRule, type TestServer } from '../harness';
 import type { Book, Ledger, Plan, Progress, Word } from '../learner';
 
 export type Kind = FaultRule['kind'];
@@ -47,7 +47,17 @@ export type Case = {
 
 export const SERVER_DOWN = '服务器开小差了';
 export const SERVICE_FAULT = '服务异常，请退出后重新学习...';
-export const NETWORK_FAULT = '网络错误，请退出后重新学习...';
+/** Shown over a run while its answers wait on the device for the network. */
+export const OFFLINE_LINE = '离线学习中，答案会在联网后自动同步';
+
+/** Waits until `check` holds, as long as any wait of a journey may take. */
+export async function until(check: () => boolean, what: string) {
+  const deadline = Date.now() + LIMIT_MS;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`waited for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 export const toast = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor();

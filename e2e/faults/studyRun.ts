@@ -1,16 +1,24 @@
 /** Fault cases: a study run: its batches and its answer posts. */
 import assert from 'node:assert/strict';
 
-import { LIMIT_MS, screenshot, uniquePhone } from '../harness';
-import { answer, holdNextAnswer, readView, signInOnScreen, waitForView } from '../learner';
+import { screenshot, uniquePhone, untilStill } from '../harness';
+import {
+  answer,
+  holdNextAnswer,
+  readView,
+  serverCount,
+  signInOnScreen,
+  waitForView,
+} from '../learner';
 import {
   caseList,
   messageOf,
-  NETWORK_FAULT,
+  OFFLINE_LINE,
   rule,
   SERVER_DOWN,
   SERVICE_FAULT,
   toast,
+  until,
   type Kind,
   type Learner,
 } from './kit';
@@ -96,7 +104,8 @@ add({
     for (let i = 0; i < 10; i++) {
       const state = await waitForView(page, ['question']);
       last = state.word;
-      if (i === 9) await l.fault(rule('/learn/getFilterTopicList', 'http500'));
+      // From before the batch is fetched ahead (three questions from the end) to the last.
+      if (i === 6) await l.fault(rule('/learn/getFilterTopicList', 'http500', { count: 20 }));
       await answer(page, l.words, true);
     }
     await toast(page, SERVER_DOWN);
@@ -109,51 +118,66 @@ add({
   },
 });
 
-// Answer posts: retried at once, six attempts in all.
+// Answer posts: each answer is kept on the device and sent from there, in order, with pauses.
 for (const [mode, path] of [
   ['learn', '/learn/submitLearningAnswer'],
   ['filter', '/learn/submitFilterResult'],
 ] as const) {
   const kinds: Kind[] =
-    mode === 'learn' ? ['http500', 'http502', 'drop', 'envelope', 'badjson'] : ['http500', 'drop'];
+    mode === 'learn' ? ['http500', 'http502', 'drop', 'badjson'] : ['http500', 'drop'];
   for (const kind of kinds) {
-    const text = kind === 'http500' || kind === 'http502' ? SERVICE_FAULT : NETWORK_FAULT;
     add({
-      area: `${mode} run: answer post ×6`,
-      fault: kind,
-      expected: `blocking "${text}"; "退出" leads to "Words"; nothing counted`,
+      area: `${mode} run: answer post`,
+      fault: `${kind} until it clears`,
+      expected: `the run goes on under "${OFFLINE_LINE}"; sent again under its key; counted once`,
       async run(l) {
         const page = mode === 'learn' ? await firstLearnQuestion(l) : await firstFilterQuestion(l);
-        await l.fault(rule(path, kind, { count: kind === 'drop' ? 50 : 6 }));
+        await l.fault(rule(path, kind, { count: 50 }));
         await answer(page, l.words, true);
-        await page.getByTestId('word-test-blocking').getByText(text).waitFor();
+        await page.getByTestId('word-test-offline').getByText(OFFLINE_LINE).waitFor();
+        await waitForView(page, mode === 'learn' ? ['card'] : ['question']);
         if (kind === 'drop') await screenshot(page, `fault-${mode}-answer-drop`);
+        assert.equal(await page.getByTestId('word-test-blocking').count(), 0);
+        assert.equal(l.ledger.accepted.size, 0);
         await l.recover();
-        if (kind === 'drop') assert.ok(l.ledger.posts >= 6);
-        else assert.equal(l.ledger.posts, 6);
+        await until(() => l.ledger.accepted.size === 1, 'the answer sent again');
+        await page.getByTestId('word-test-offline').waitFor({ state: 'detached' });
+        assert.ok(l.ledger.posts >= 2);
+        // Every attempt carried the one key: the server counts it once (the runner checks).
         assert.equal(l.ledger.given.size, 1);
-        await page.getByTestId('word-test-blocking-exit').click();
-        await page.getByTestId('screen-words').waitFor();
       },
     });
   }
 }
 add({
   area: 'learn run: answer post',
-  fault: 'http500 ×5, then success',
-  expected: 'the run goes on; one answer counted once',
+  fault: 'envelope (the server refuses it)',
+  expected: `blocking "${SERVICE_FAULT}" after one post; "退出" leads to "Words"; nothing counted`,
   async run(l) {
     const page = await firstLearnQuestion(l);
-    await l.fault(rule('/learn/submitLearningAnswer', 'http500', { count: 5 }));
+    await l.fault(rule('/learn/submitLearningAnswer', 'envelope', { count: 6 }));
+    await answer(page, l.words, true);
+    await page.getByTestId('word-test-blocking').getByText(SERVICE_FAULT).waitFor();
+    await l.recover();
+    // Sent again it would be refused again: it is given up, not retried.
+    assert.equal(l.ledger.posts, 1);
+    assert.equal(l.ledger.given.size, 1);
+    await page.getByTestId('word-test-blocking-exit').click();
+    await page.getByTestId('screen-words').waitFor();
+  },
+});
+add({
+  area: 'learn run: answer post',
+  fault: 'http500 ×3, then success',
+  expected: 'the run goes on; sent again after growing pauses; one answer counted once',
+  async run(l) {
+    const page = await firstLearnQuestion(l);
+    await l.fault(rule('/learn/submitLearningAnswer', 'http500', { count: 3 }));
     await answer(page, l.words, true);
     await waitForView(page, ['card']);
-    // The next question shows on its timer, not when the post settles; on a slow machine the
-    // retries may still be under way, so wait for the reply the page accepts before counting.
-    const deadline = Date.now() + LIMIT_MS;
-    while (l.ledger.accepted.size === 0 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    assert.equal(l.ledger.posts, 6);
+    // Pauses of 1, 2 and 5 s before the fourth attempt.
+    await until(() => l.ledger.accepted.size === 1, 'the fourth attempt');
+    assert.equal(l.ledger.posts, 4);
     assert.equal(l.ledger.given.size, 1);
     assert.equal(await page.getByTestId('word-test-blocking').count(), 0);
   },
@@ -172,8 +196,8 @@ add({
     await waitForView(page, ['question']);
     await answer(page, l.words, true);
     await waitForView(page, ['done']);
+    await until(() => l.ledger.accepted.size === 2, 'both answers taken');
     assert.equal(l.ledger.given.size, 2);
-    assert.equal(l.ledger.accepted.size, 2);
   },
 });
 add({
@@ -192,6 +216,7 @@ add({
     await answer(page, l.words, true);
     await page.getByTestId('word-test-waiting').waitFor();
     await waitForView(page, ['done']);
+    await until(() => l.ledger.accepted.size === 2, 'both answers taken');
     assert.equal(l.ledger.posts, 3);
     assert.equal(l.ledger.given.size, 2);
   },
@@ -214,9 +239,17 @@ add({
     await screenshot(page, 'fault-answer-401');
     await page.getByTestId('screen-word-test').waitFor({ state: 'detached' });
     assert.equal(await page.evaluate(() => localStorage.getItem('@user_token')), null);
-    await signInOnScreen(page, l.server, uniquePhone());
+    const postsBefore = l.ledger.posts;
+    const other = uniquePhone();
+    await signInOnScreen(page, l.server, other);
     await page.getByTestId('screen-words').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
+    // The refused answer is the first learner's: it waits on the device for their next sign-in,
+    // and never goes out with the new learner's token.
+    await page.getByTestId('words-plan').or(page.getByTestId('words-no-book')).waitFor();
+    await untilStill(page);
+    assert.equal(l.ledger.posts, postsBefore);
+    assert.equal(await serverCount(l.server, other), 0);
   },
 });
 add({

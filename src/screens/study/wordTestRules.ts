@@ -1,5 +1,4 @@
 /** The study run's state, its texts and timings, and the pure rules read from it. */
-import { HttpError } from '../../services/api/errors';
 import type { AnswerReply, SessionId } from '../../services/api/learn';
 import type { LearningProgress, QuizChoice, QuizItem, StudyMode } from '../../types';
 
@@ -17,7 +16,6 @@ export const FAST_FILTER_MS = 3000;
 
 /** The server refused an answer: sending it again would not help. */
 export const SERVICE_FAULT_TEXT = '服务异常，请退出后重新学习...';
-export const NETWORK_FAULT_TEXT = '网络错误，请退出后重新学习...';
 /** An answer could not be kept on the device, so it would not outlive the app. */
 export const STORE_FAULT_TEXT = '答案无法保存到本机，请退出后重新学习...';
 
@@ -113,10 +111,6 @@ export function isWaiting(state: WordTestState): boolean {
   const lastAnswered =
     state.stage.kind === 'answered' && state.currentIndex === state.queue.length - 1;
   return lastAnswered && state.inFlight > 1;
-}
-
-export function faultText(error: unknown): string {
-  return error instanceof HttpError ? SERVICE_FAULT_TEXT : NETWORK_FAULT_TEXT;
 }
 
 /** Filter runs: the run sorts the smaller of the chosen run size and the words left to filter. */

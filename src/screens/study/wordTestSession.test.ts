@@ -429,9 +429,13 @@ describe('a run that loses its network', () => {
     run.session.selectOption(right(run.question));
     await run.settlePost(0);
     await run.advance(400);
-    // Three questions left: every answer has arrived, so the next batch is asked for now.
+    // Three questions left: every answer has arrived, so the next batch is asked for now,
+    // quietly (the learner did not ask for it).
     expect(run.gets).toHaveLength(2);
-    expect(run.gets[1].options.params).toEqual({ bookId: 7, sessionId: 55 });
+    expect(run.gets[1].options).toEqual({
+      params: { bookId: 7, sessionId: 55 },
+      ignoreAlert: true,
+    });
     // The server serves the unanswered ones it handed out again, then new ones.
     await run.replyBatch([item(2), item(3), item(4), item(5), item(6)], { queueLength: 6 });
     expect(run.state.queue).toHaveLength(4);
@@ -451,6 +455,14 @@ describe('a run that loses its network', () => {
     expect(run.state.queue.map((q) => q.wordId)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(run.question.wordId).toBe(5);
     expect(run.state.blockingError).toBeNull();
+  });
+
+  test('fetches nothing ahead while it holds every word of the run', async () => {
+    const run = await started('learn', [item(1), item(2)], { queueLength: 2 });
+    run.session.selectOption(right(run.question));
+    await run.settlePost(0);
+    await run.advance(400);
+    expect(run.gets).toHaveLength(1);
   });
 
   test('finishes offline with the items it holds, showing its own figures', async () => {

@@ -227,10 +227,13 @@ export class WordTestSession {
     const { queue, currentIndex, batchLoading, ending, sessionId } = this.state;
     if (this.disposed || this.prefetching || this.prefetched || batchLoading || ending) return;
     if (queue.length === 0 || queue.length - currentIndex > PREFETCH_AHEAD) return;
+    // Every word of the run is here already: only retries could come, and they come later.
+    if (queue.length >= this.runSize) return;
     for (const pending of this.pendings) if (!pending.done) return;
     this.prefetching = true;
     const held = this.heldWords();
-    this.deps.api.fetchTopicList(this.deps.mode, { bookId: this.deps.bookId, sessionId }).then(
+    const query = { bookId: this.deps.bookId, sessionId };
+    this.deps.api.fetchTopicList(this.deps.mode, query, { quiet: true }).then(
       (reply) => {
         this.prefetching = false;
         if (this.disposed) return;

@@ -39,7 +39,14 @@ export class BusinessError extends Error {
   }
 }
 
-/** No reply at all (no connection, a time-out): neither an HTTP status nor the server's envelope. */
+/**
+ * No reply at all (no connection, a time-out): neither an HTTP status, nor the server's
+ * envelope, nor a reply that could not be read.
+ */
 export function isNetworkFailure(error: unknown): boolean {
-  return !(error instanceof HttpError) && !(error instanceof BusinessError);
+  return !(
+    error instanceof HttpError ||
+    error instanceof BusinessError ||
+    error instanceof SyntaxError
+  );
 }
