@@ -130,6 +130,14 @@ describe('studying offline', { concurrency: false }, () => {
       await page.getByTestId('words-waiting-answers').getByText('5 条答案待同步').waitFor();
       await screenshot(page, 'offline-home');
       assert.equal(await serverCount(server, phone), 7);
+      // The worker keeps the shell only: an API call is never answered from it.
+      const config = await page.evaluate(() =>
+        fetch('/api/config').then(
+          () => 'answered',
+          () => 'no network',
+        ),
+      );
+      assert.equal(config, 'no network');
 
       await context.setOffline(false);
       await page.getByTestId('words-waiting-answers').waitFor({ state: 'detached' });

@@ -123,3 +123,18 @@ describe('token storage', () => {
     await expect(AsyncStorage.getItem('@user_token')).resolves.toBeNull();
   });
 });
+
+describe('the learner the answer queue follows', () => {
+  it('is the stored record’s learner, and nobody once the credentials are cleared', async () => {
+    const { onLearnerReported } = jest.requireActual('./learnerBinding');
+    const { saveUserInfo } = jest.requireActual('./UserStore');
+    const reported: (string | null)[] = [];
+    const stop = onLearnerReported((learner: string | null) => reported.push(learner));
+    await saveUserInfo({ id: 42, name: '李同学' });
+    // A record without an id names nobody: the queue keeps its learner.
+    await saveUserInfo({ name: '无编号' });
+    await clearUserInfo();
+    stop();
+    expect(reported).toEqual(['42', null]);
+  });
+});
