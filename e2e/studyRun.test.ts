@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   browserSuite,
   AGREED,
+  LIMIT_MS,
   newPhonePage,
   screenshot,
   signInViaApi,
@@ -27,6 +28,14 @@ import {
 } from './learner';
 
 const DAY_MS = 86_400_000;
+
+async function until(check: () => Promise<boolean>, what: string) {
+  const deadline = Date.now() + LIMIT_MS;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`waited for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /** Answer posts as they leave the page, with their idempotency keys. */
 function watchAnswers(page: Page): { path: string; key: string | undefined; body: unknown }[] {
@@ -202,7 +211,9 @@ describe('study run', { concurrency: false }, () => {
     await waitForView(page, ['question']);
     await server.addFault({ path: '/api/learn/submitLearningAnswer', kind: 'http500', count: 2 });
     await answer(page, words, true);
+    // The run goes on at once; the answer waits on the device and is sent again after pauses.
     await waitForView(page, ['card']);
+    await until(async () => (await counted()) === 1, 'the first answer, sent a third time');
     assert.equal(sent.length, 3);
     assert.equal(new Set(sent.map((s) => s.key)).size, 1);
     await page.getByTestId('word-next').click();
@@ -210,6 +221,7 @@ describe('study run', { concurrency: false }, () => {
     await server.addFault({ path: '/api/learn/submitLearningAnswer', kind: 'drop', after: true });
     await answer(page, words, true);
     await waitForView(page, ['done']);
+    await until(async () => (await counted()) === 2, 'the second answer');
     // Chromium itself may resend a post whose connection dropped; the server sees one key either way.
     assert.ok(sent.length >= 4);
     assert.ok(sent.slice(3).every((s) => s.key === sent[3].key));
@@ -217,21 +229,23 @@ describe('study run', { concurrency: false }, () => {
     await context.close();
   });
 
-  it('six failed posts block the run; 退出 goes back to the words tab', async () => {
+  it('an answer the server refuses blocks the run at once; 退出 goes back to the words tab', async () => {
     const { page, context, words, sent } = await learner({ wordsNewPerDay: 2, learningType: 1 });
     await page.goto(`${server.url}/study?mode=learn&bookId=${book.id}`);
     await waitForView(page, ['card']);
     await page.getByTestId('word-next').click();
     await waitForView(page, ['question']);
-    await server.addFault({ path: '/api/learn/submitLearningAnswer', kind: 'http500', count: 6 });
+    await server.addFault({ path: '/api/learn/submitLearningAnswer', kind: 'envelope', count: 6 });
     await answer(page, words, true);
     await page.getByTestId('word-test-blocking').waitFor();
-    assert.equal(sent.length, 6);
+    // Sending it again would be refused again: one post.
+    assert.equal(sent.length, 1);
     assert.ok(await page.getByText('服务异常，请退出后重新学习...').isVisible());
     await screenshot(page, 'study-blocked');
     await page.getByTestId('word-test-blocking-exit').click();
     await page.getByTestId('screen-words').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
+    await server.clearFaults();
     await context.close();
   });
 
