@@ -7,6 +7,7 @@ import { themedStyles } from '../theme';
 /** How many answers wait on the device for the network; nothing while none do. */
 export function WaitingAnswers({ testID }: { testID: string }) {
   const { waiting, offline } = useAnswerQueue();
+  const styles = useStyles();
   if (waiting === 0) return null;
   return (
     <Text style={styles.line} testID={testID} accessibilityRole="text">
@@ -15,7 +16,7 @@ export function WaitingAnswers({ testID }: { testID: string }) {
   );
 }
 
-const styles = themedStyles((t) => ({
+const useStyles = themedStyles((t) => ({
   line: {
     marginTop: t.spacing.md,
     fontSize: t.fontSizes.sm,

@@ -131,10 +131,10 @@ describe('the learner the answer queue follows', () => {
     const reported: (string | null)[] = [];
     const stop = onLearnerReported((learner: string | null) => reported.push(learner));
     await saveUserInfo({ id: 42, name: '李同学' });
-    // A record without an id names nobody: the queue keeps its learner.
+    // A record without an id still stands for whoever is signed in, under a queue of its own.
     await saveUserInfo({ name: '无编号' });
     await clearUserInfo();
     stop();
-    expect(reported).toEqual(['42', null]);
+    expect(reported).toEqual(['42', '~', null]);
   });
 });

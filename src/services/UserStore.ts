@@ -36,8 +36,7 @@ export function getUserInfo(): Promise<UserInfo | null> {
 export async function saveUserInfo(info: UserInfo): Promise<void> {
   await write(STORAGE_KEYS.userInfo, JSON.stringify(info), '保存用户信息失败:');
   // The record stored is the signed-in learner's: their answer queue is the one to send.
-  const learner = learnerOf(info);
-  if (learner !== null) reportLearner(learner);
+  reportLearner(learnerOf(info));
 }
 
 export async function getWordPronunciationSetting(): Promise<'us' | 'uk'> {

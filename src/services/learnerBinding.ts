@@ -9,12 +9,19 @@ type Listener = (learner: string | null) => void;
 
 const listeners = new Set<Listener>();
 
-/** The learner a user record names, or null when it names none. */
+/**
+ * Whoever is signed in when the user record names no id (the server's records always carry
+ * one): their answers are still kept and sent, under a queue of their own.
+ */
+export const UNNAMED_LEARNER = '~';
+
+/** The learner a stored user record stands for; null without a record. */
 export function learnerOf(info: UserInfo | null | undefined): string | null {
-  const id = info?.id;
+  if (!info) return null;
+  const id = info.id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   if (typeof id === 'string' && id !== '') return id;
-  return null;
+  return UNNAMED_LEARNER;
 }
 
 export function reportLearner(learner: string | null): void {
