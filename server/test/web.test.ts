@@ -12,6 +12,7 @@ describe('web build', () => {
     fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<html>app shell</html>');
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"Lumora"}');
     s = makeServer({ webDir: web });
   });
   afterAll(async () => {
@@ -23,6 +24,7 @@ describe('web build', () => {
     ['/', 'text/html', 'app shell'],
     ['/_expo/app.js', 'application/javascript', 'console.log(1)'],
     ['/words/list', 'text/html', 'app shell'],
+    ['/manifest.webmanifest', 'application/manifest+json', '"Lumora"'],
   ])('%s is served from the build', async (url, type, body) => {
     const res = await s.app.inject({ url });
     expect(res.statusCode).toBe(200);
