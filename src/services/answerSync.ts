@@ -25,13 +25,17 @@ export const answerQueue = new AnswerQueue({
  * what may bring the network back. Returns the stop.
  */
 export function startAnswerSync(): () => void {
-  let waitingBefore = answerQueue.getState().waiting;
+  let heldBack = false;
   const stops = [
-    // Once the waiting answers are all in, the home screen's counts include them.
+    // Once answers held back by the network are all in, the home screen's counts include them.
+    // (An answer sent at once needs no reload: its run raises its own at the end.)
     answerQueue.subscribe(() => {
-      const { waiting } = answerQueue.getState();
-      if (waitingBefore > 0 && waiting === 0) authEvents.emitRefreshProgress();
-      waitingBefore = waiting;
+      const { waiting, offline } = answerQueue.getState();
+      if (offline) heldBack = true;
+      else if (heldBack && waiting === 0) {
+        heldBack = false;
+        authEvents.emitRefreshProgress();
+      }
     }),
     onLearnerReported((learner) => void answerQueue.setLearner(learner)),
     onNetworkBack(() => answerQueue.drain()),
