@@ -9,12 +9,6 @@ import { postgresStorage } from '../src/db/postgres';
 import type { Params } from '../src/db/storage';
 import { freshDatabase, TEST_DATABASE_URL } from './database';
 
-// Fastify's inject pulls in an ESM-only cookie package that Jest's CommonJS loader
-// cannot read; requests here carry no cookies, so a stand-in is enough.
-jest.mock('cookie', () => ({
-  stringifySetCookie: (c: { name: string; value: string }) => `${c.name}=${c.value}`,
-}));
-
 export type App = ReturnType<typeof buildServer>;
 
 /**
