@@ -323,6 +323,15 @@ describe('HTTP failures and 401', () => {
 });
 
 describe('timeouts', () => {
+  it('cancels a timed-out request: the server sees its connection go', async () => {
+    let closed!: () => void;
+    const gone = new Promise<void>((resolve) => (closed = resolve));
+    // Never answered: only the client giving up ends this exchange.
+    reply = (_req, res) => res.on('close', closed);
+    await expect(get('/x', { timeoutMs: 50 })).rejects.toThrow('Request timed out');
+    await expect(gone).resolves.toBeUndefined();
+  });
+
   it('times out while waiting for the headers', async () => {
     reply = (_req, res) => setTimeout(() => json(200, { code: 0 })(_req, res, seen[0]), 300);
     await expect(get('/x', { timeoutMs: 50 })).rejects.toThrow('Request timed out');
@@ -348,11 +357,14 @@ describe('timeouts', () => {
       const subscription = authEvents.onUnauthorized(listener);
       let answered!: () => void;
       const late = new Promise<void>((resolve) => (answered = resolve));
-      reply = (_req, res) =>
-        setTimeout(() => {
-          json(status, { code: status, message: '登录已过期' })(_req, res, seen[0]);
-          res.on('finish', answered);
-        }, 150);
+      reply = (_req, res) => {
+        // Ended either way: answered, or dropped by the client that gave up on it.
+        res.on('close', answered);
+        setTimeout(
+          () => json(status, { code: status, message: '登录已过期' })(_req, res, seen[0]),
+          150,
+        );
+      };
       await expect(get('/x', { timeoutMs: 30 })).rejects.toThrow('Request timed out');
       await late;
       // Give the client's handling of the late reply its turn before looking.

@@ -111,10 +111,14 @@ function mergeHeaders(...records: (Record<string, string> | undefined)[]): Recor
   return merged;
 }
 
-/** Races the whole exchange, body included, so a stalled reply cannot hang its caller. */
+/**
+ * Races the whole exchange, body included, so a stalled reply cannot hang its caller; `onExpire`
+ * lets the caller abandon the work itself when the time is up.
+ */
 function withTimeout<T>(
   work: Promise<T>,
   timeoutMs: number,
+  onExpire?: () => void,
 ): { promise: Promise<T>; expired: () => boolean } {
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -122,6 +126,7 @@ function withTimeout<T>(
     timer = setTimeout(() => {
       timedOut = true;
       reject(new Error(TIMEOUT_TEXT));
+      onExpire?.();
     }, timeoutMs);
     work.then(
       (value) => {
@@ -263,10 +268,13 @@ async function request(
   }
   let expiredCheck: () => boolean = () => false;
   const adopt = sent && method === 'GET' && isSameRequest(sent, url, merged);
+  // A timed-out request is cancelled, not left holding a connection and a body read nobody wants.
+  const controller = adopt ? undefined : new AbortController();
+  if (controller) init.signal = controller.signal;
   const exchange = (adopt ? sent.response : fetch(url, init)).then((response) =>
     readReply(response, url, common.token, ignoreAlert, () => expiredCheck()),
   );
-  const raced = withTimeout(exchange, timeoutMs);
+  const raced = withTimeout(exchange, timeoutMs, () => controller?.abort());
   expiredCheck = raced.expired;
   return raced.promise;
 }
