@@ -1,4 +1,4 @@
-import { GlobalFonts } from '@napi-rs/canvas';
+import { GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 
 import { fontFiles, SUBSETS } from './fontFiles';
 
@@ -20,4 +20,24 @@ const STACK = SUBSETS.map((s) => `"${s.family}"`).join(', ');
 export function font(px: number, weight: 400 | 500 | 700 = 400): string {
   register();
   return `${weight} ${px}px ${STACK}`;
+}
+
+/**
+ * The largest size up to `max`, going down by `step` to no less than `min`, at which `text` in
+ * `weight` fits `width`.
+ */
+export function fittedSize(
+  ctx: SKRSContext2D,
+  text: string,
+  max: number,
+  weight: 400 | 500 | 700,
+  width: number,
+  { min, step }: { min: number; step: number },
+): number {
+  let px = max;
+  for (; px > min; px -= step) {
+    ctx.font = font(px, weight);
+    if (ctx.measureText(text).width <= width) break;
+  }
+  return px;
 }

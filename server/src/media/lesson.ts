@@ -1,7 +1,7 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
 import { highlightSegments } from '../../../src/components/highlightWord';
-import { font } from './fonts';
+import { fittedSize, font } from './fonts';
 import { entering, LESSON_HEIGHT, LESSON_WIDTH, type Timeline } from './timeline';
 
 /** What a word's lesson shows. */
@@ -27,7 +27,7 @@ const TEXT_WIDTH = LESSON_WIDTH - MARGIN * 2;
 /** Baselines of the parts, top to bottom. */
 const LINE = { headword: 200, us: 290, uk: 360, meaning: 444, rule: 480, example: 548 };
 
-/** The largest size up to `max` at which `text` fits `width`, in whole pixels. */
+/** Lesson lines shrink in steps of 2 px, down to 12. */
 function fitted(
   ctx: SKRSContext2D,
   text: string,
@@ -35,12 +35,7 @@ function fitted(
   weight: 400 | 500 | 700,
   width: number,
 ) {
-  let px = max;
-  for (; px > 12; px -= 2) {
-    ctx.font = font(px, weight);
-    if (ctx.measureText(text).width <= width) break;
-  }
-  return px;
+  return fittedSize(ctx, text, max, weight, width, { min: 12, step: 2 });
 }
 
 type Run = { text: string; marked: boolean };

@@ -1,7 +1,7 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
 
-import { font } from './fonts';
+import { fittedSize, font } from './fonts';
 import { lessonPainter, type LessonWord } from './lesson';
 import { timeline } from './timeline';
 
@@ -19,7 +19,7 @@ function mix(a: string, b: string, t: number): string {
   return `rgb(${c[0]},${c[1]},${c[2]})`;
 }
 
-/** The largest size up to `max` at which `text` fits `width`. */
+/** Picture labels shrink a pixel at a time, down to 10. */
 function fit(
   ctx: SKRSContext2D,
   text: string,
@@ -27,12 +27,7 @@ function fit(
   weight: 400 | 500 | 700,
   width: number,
 ) {
-  let px = max;
-  for (; px > 10; px -= 1) {
-    ctx.font = font(px, weight);
-    if (ctx.measureText(text).width <= width) break;
-  }
-  return px;
+  return fittedSize(ctx, text, max, weight, width, { min: 10, step: 1 });
 }
 
 export const COVER_WIDTH = 240;
