@@ -1,13 +1,14 @@
 /**
  * App tests run twice, as the iOS and the Android build resolve the code (`.ios` / `.android`
  * files first, no browser globals); tests of `.web.` layers run once in a browser-like DOM. The
- * server's tests run in plain node.
+ * server's tests run in plain node. What both share (`contract/`) is tested on either side.
  */
 // A clean checkout transforms every module on first use, which can take longer than the
 // default 5 s per test; no test here depends on wall-clock time.
 const testTimeout = 30000;
 
-const appTests = ['<rootDir>/src/**/*.test.ts?(x)'];
+const contractTests = ['<rootDir>/contract/**/*.test.ts'];
+const appTests = ['<rootDir>/src/**/*.test.ts?(x)', ...contractTests];
 const webTests = ['<rootDir>/src/**/*.web.test.ts?(x)'];
 
 const appSetup = {
@@ -38,7 +39,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', ...contractTests],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {

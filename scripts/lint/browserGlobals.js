@@ -37,7 +37,12 @@ const memberSelector = (holder) =>
   `MemberExpression[property.name=${names}]:matches([object.name=${holder}], [object.expression.name=${holder}])`;
 
 const browserGlobalsConfig = {
-  files: ['src/**/*.{js,jsx,ts,tsx}', 'modules/**/*.{js,jsx,ts,tsx}', 'index.ts'],
+  files: [
+    'src/**/*.{js,jsx,ts,tsx}',
+    'contract/**/*.{js,jsx,ts,tsx}',
+    'modules/**/*.{js,jsx,ts,tsx}',
+    'index.ts',
+  ],
   ignores: ['**/*.web.*', '**/*.test.*'],
   rules: {
     'no-restricted-globals': ['error', ...BROWSER_ONLY.map((name) => ({ name, message: MESSAGE }))],

@@ -45,6 +45,7 @@ import { learnRoutes } from './routes/learn';
 import { FIELD_NAMES } from './routes/schemas';
 import { requestLog } from './requestLog';
 import { siteRoutes } from './routes/site';
+import { ERROR_CODE } from '../../contract/errorCodes';
 
 export type { ServerOptions } from './context';
 
@@ -270,12 +271,17 @@ export function buildServer(options: ServerOptions = {}) {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(String(request.headers['content-type']));
     if (charset && !/^utf-?8$/i.test(charset[1])) {
-      return done(new ApiError(4005, '请求内容须为UTF-8编码的JSON', 415), undefined);
+      return done(
+        new ApiError(ERROR_CODE.unsupportedBody, '请求内容须为UTF-8编码的JSON', 415),
+        undefined,
+      );
     }
     const text = String(body);
     if (text.trim() === '') return done(null, {});
     parseJson(request, text, (error, value) => {
-      if (error) return done(new ApiError(4003, '请求内容不是有效的JSON'), undefined);
+      if (error) {
+        return done(new ApiError(ERROR_CODE.invalidJson, '请求内容不是有效的JSON'), undefined);
+      }
       done(null, value);
     });
   });
@@ -349,11 +355,15 @@ export function buildServer(options: ServerOptions = {}) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return fail(reply, error.status, error.code, error.message);
-    if (error.validation) return fail(reply, 400, 4000, validationMessage(error));
-    if (error.statusCode === 413) return fail(reply, 413, 4006, '请求内容过大');
-    if (error.statusCode === 415) return fail(reply, 415, 4005, '不支持的请求内容类型');
+    if (error.validation) {
+      return fail(reply, 400, ERROR_CODE.invalidRequest, validationMessage(error));
+    }
+    if (error.statusCode === 413) return fail(reply, 413, ERROR_CODE.bodyTooLarge, '请求内容过大');
+    if (error.statusCode === 415) {
+      return fail(reply, 415, ERROR_CODE.unsupportedBody, '不支持的请求内容类型');
+    }
     if (error.statusCode && error.statusCode < 500) {
-      return fail(reply, error.statusCode, 4000, '请求有误');
+      return fail(reply, error.statusCode, ERROR_CODE.invalidRequest, '请求有误');
     }
     const outage = outageOf(error);
     if (outage) {
@@ -364,10 +374,10 @@ export function buildServer(options: ServerOptions = {}) {
       return fail(reply, outage.status, outage.code, outage.message);
     }
     request.log.error({ err: error }, 'request failed');
-    return fail(reply, 500, 5000, '服务器开小差了，请稍后再试');
+    return fail(reply, 500, ERROR_CODE.serverError, '服务器开小差了，请稍后再试');
   });
 
-  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 404, '接口不存在'));
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, ERROR_CODE.notFound, '接口不存在'));
 
   // Callback style: a learner remembered a moment ago is signed in without making a promise.
   const requireUser: Guard = (request, reply, done) => {
@@ -379,7 +389,7 @@ export function buildServer(options: ServerOptions = {}) {
     ctx.auth.userForToken(request.headers.authorization).then(
       (user) => {
         // Answered here: the request goes no further, so the callback is not called.
-        if (!user) return void fail(reply, 401, 401, UNAUTHORIZED_MESSAGE);
+        if (!user) return void fail(reply, 401, ERROR_CODE.unauthorized, UNAUTHORIZED_MESSAGE);
         request.user = user;
         done();
       },
@@ -391,7 +401,7 @@ export function buildServer(options: ServerOptions = {}) {
     global: false,
     // Counted in the database, so every instance behind one address sees the same counts.
     store: rateLimitStore(storage),
-    errorResponseBuilder: () => new ApiError(4292, TOO_MANY_MESSAGE, 429),
+    errorResponseBuilder: () => new ApiError(ERROR_CODE.tooManyRequests, TOO_MANY_MESSAGE, 429),
   });
   app.register(
     async (api) => {
@@ -413,7 +423,7 @@ function testRoutes(app: FastifyInstance, ctx: Ctx, db: DB | null) {
     t.addHook('onRequest', async (request, reply) => {
       // A page elsewhere could reach a loopback port through a rebound name: the Host says so.
       if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
-        return fail(reply, 404, 404, '接口不存在');
+        return fail(reply, 404, ERROR_CODE.notFound, '接口不存在');
       }
     });
     t.get('/__test/faults', async () => ok(faults.list()));
@@ -452,7 +462,7 @@ function testRoutes(app: FastifyInstance, ctx: Ctx, db: DB | null) {
         },
       },
       async (request, reply) => {
-        if (!db) return fail(reply, 404, 404, '接口不存在');
+        if (!db) return fail(reply, 404, ERROR_CODE.notFound, '接口不存在');
         const pages = request.body.full ? Number(db.pragma('page_count', { simple: true })) : 0;
         db.pragma(`max_page_count = ${pages || 4294967294}`);
         return ok({ maxPages: Number(db.pragma('max_page_count', { simple: true })) });

@@ -2,6 +2,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import { ApiError, TOO_MANY_MESSAGE } from './http';
+import { ERROR_CODE } from '../../contract/errorCodes';
 
 type Bucket = { tokens: number; at: number };
 
@@ -72,6 +73,6 @@ export function bounded(perLearner: Buckets, perClient?: Buckets): preHandlerHoo
       perLearner.take(String(request.user!.id)) || (perClient?.take(clientKey(request)) ?? 0);
     if (wait === 0) return done();
     reply.header('retry-after', wait);
-    done(new ApiError(4292, TOO_MANY_MESSAGE, 429));
+    done(new ApiError(ERROR_CODE.tooManyRequests, TOO_MANY_MESSAGE, 429));
   };
 }

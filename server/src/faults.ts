@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { UNAUTHORIZED_MESSAGE } from './http';
+import { ERROR_CODE } from '../../contract/errorCodes';
 
 export const FAULT_KINDS = [
   'delay',
@@ -128,9 +129,11 @@ function answerWithFault(rule: FaultRule, request: FastifyRequest, reply: Fastif
       });
     }
     case 'unauthorized':
-      return reply
-        .code(401)
-        .send({ code: 401, message: rule.message ?? UNAUTHORIZED_MESSAGE, detail: null });
+      return reply.code(401).send({
+        code: ERROR_CODE.unauthorized,
+        message: rule.message ?? UNAUTHORIZED_MESSAGE,
+        detail: null,
+      });
     case 'nonjson':
       return reply.code(200).type('text/html').send('<html>oops</html>');
     case 'badjson':

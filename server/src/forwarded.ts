@@ -3,6 +3,7 @@ import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { fail } from './http';
+import { ERROR_CODE } from '../../contract/errorCodes';
 
 /**
  * Behind trusted proxies the client's address comes from X-Forwarded-For, which Fastify reads
@@ -16,6 +17,6 @@ export function checkForwardedAddresses(app: FastifyInstance) {
       return done();
     }
     // Answered here: the request goes no further, so the callback is not called.
-    fail(reply, 400, 4008, '转发的客户端地址无效');
+    fail(reply, 400, ERROR_CODE.invalidForwardedAddress, '转发的客户端地址无效');
   });
 }

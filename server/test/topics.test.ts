@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ACTION_TYPE, ITEM_STATE } from '../src/domain/codes';
+import { ACTION_TYPE, ITEM_STATE } from '../../contract/codes';
 import { TEST_DATABASE_URL } from './database';
 import { answer, login, makeServer, playRun, type Client, type Quiz } from './helpers';
 

@@ -6,7 +6,7 @@ import { surfaces } from './surfaces';
 import { spacing, themedStyles, useColors } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
-import { highlightSegments } from './highlightWord';
+import { highlightSegments } from '../../contract/highlightWord';
 import { Icon } from './Icon';
 
 /** The card shows its first example smaller than the sheet shows all of them. */

@@ -1,11 +1,10 @@
 /** Record types shared by the services and the screens. */
 
-export type ApiEnvelope<T = unknown> = {
-  code: number;
-  message?: string;
-  detail?: T;
-  data?: T;
-};
+import type { Envelope } from '../../contract/envelope';
+
+/** A reply as the app reads it: the server's envelope, where older hosts may leave fields out. */
+export type ApiEnvelope<T = unknown> = Pick<Envelope<T>, 'code'> &
+  Partial<Omit<Envelope<T>, 'code'>> & { data?: T };
 
 export type QueryValue = string | number | boolean | null | undefined;
 

@@ -4,12 +4,15 @@
  * operator's hand, so the learner is told to try again shortly (503 with Retry-After) and the
  * log gets one line per kind of failure and interval instead of one per request.
  */
+
+import { ERROR_CODE, type ErrorCode } from '../../../contract/errorCodes';
+
 export type OutageKind = 'unavailable' | 'full' | 'io';
 
 export type Outage = {
   kind: OutageKind;
   status: 503;
-  code: number;
+  code: ErrorCode;
   message: string;
   retryAfterSeconds: number;
 };
@@ -19,7 +22,7 @@ const OUTAGES: Record<OutageKind, Outage> = {
   unavailable: {
     kind: 'unavailable',
     status: 503,
-    code: 5032,
+    code: ERROR_CODE.databaseUnavailable,
     message: '服务暂时不可用，请稍后再试',
     retryAfterSeconds: 2,
   },
@@ -27,14 +30,14 @@ const OUTAGES: Record<OutageKind, Outage> = {
   full: {
     kind: 'full',
     status: 503,
-    code: 5033,
+    code: ERROR_CODE.databaseFull,
     message: '服务器存储空间不足，请稍后再试',
     retryAfterSeconds: 30,
   },
   io: {
     kind: 'io',
     status: 503,
-    code: 5034,
+    code: ERROR_CODE.databaseIo,
     message: '服务器读写出错，请稍后再试',
     retryAfterSeconds: 10,
   },

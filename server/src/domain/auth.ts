@@ -4,6 +4,7 @@ import type { Limits } from '../context';
 import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
 import type { Clock } from './clock';
+import { ERROR_CODE } from '../../../contract/errorCodes';
 
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
@@ -130,11 +131,19 @@ export class Auth {
       const row = await this.codeRow(q, phone);
       if (row && now - row.sent_at < RESEND_MS) {
         const wait = Math.ceil((RESEND_MS - (now - row.sent_at)) / 1000);
-        throw new ApiError(4291, `验证码发送过于频繁，请${wait}秒后再试`, 429);
+        throw new ApiError(
+          ERROR_CODE.codeResendTooSoon,
+          `验证码发送过于频繁，请${wait}秒后再试`,
+          429,
+        );
       }
       const sameDay = row?.day === today;
       if (sameDay && row.day_sends >= this.limits.codesPerPhoneDay) {
-        throw new ApiError(4293, '今日验证码发送次数已达上限，请明天再试', 429);
+        throw new ApiError(
+          ERROR_CODE.codeDailyLimit,
+          '今日验证码发送次数已达上限，请明天再试',
+          429,
+        );
       }
       // Codes of the last minute over all phones, from the database so that every instance
       // counts the same sends: a phone cannot be sent two within a minute, so its row's last
@@ -145,7 +154,7 @@ export class Auth {
       );
       if ((recent?.n ?? 0) >= this.limits.codesPerMinute) {
         this.valveTripped();
-        throw new ApiError(4294, '验证码发送繁忙，请稍后再试', 429);
+        throw new ApiError(ERROR_CODE.codeSendingBusy, '验证码发送繁忙，请稍后再试', 429);
       }
       const fresh = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
       await q.run(
@@ -177,15 +186,21 @@ export class Auth {
       // code signs in once and every wrong guess counts, however many arrive at once.
       await q.run('UPDATE codes SET wrong_tries = wrong_tries WHERE phone = :phone', { phone });
       const row = await this.codeRow(q, phone);
-      if (!row) throw new ApiError(4101, '请先获取验证码');
+      if (!row) throw new ApiError(ERROR_CODE.codeNotRequested, '请先获取验证码');
       // Wrong guesses of the day count across resends, so new codes do not buy new guesses.
       if (row.day === this.clock.today() && row.day_wrongs >= this.limits.wrongPerPhoneDay) {
-        throw new ApiError(4105, '今日验证码错误次数过多，请明天再试', 429);
+        throw new ApiError(
+          ERROR_CODE.codeTriesUsedUpToday,
+          '今日验证码错误次数过多，请明天再试',
+          429,
+        );
       }
       if (row.wrong_tries >= MAX_WRONG_TRIES) {
-        throw new ApiError(4104, '验证码错误次数过多，请重新获取');
+        throw new ApiError(ERROR_CODE.codeTriesUsedUp, '验证码错误次数过多，请重新获取');
       }
-      if (now > row.expires_at) throw new ApiError(4102, '验证码已过期，请重新获取');
+      if (now > row.expires_at) {
+        throw new ApiError(ERROR_CODE.codeExpired, '验证码已过期，请重新获取');
+      }
       const given = Buffer.from(this.codeHash(phone, code));
       const stored = Buffer.from(row.hash);
       if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
@@ -197,7 +212,7 @@ export class Auth {
         const left = MAX_WRONG_TRIES - row.wrong_tries - 1;
         // Returned, not thrown: a throw would roll the count back with the transaction.
         return new ApiError(
-          4103,
+          ERROR_CODE.codeWrong,
           left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
         );
       }

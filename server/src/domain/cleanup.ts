@@ -2,7 +2,7 @@ import type { Limits } from '../context';
 import { takeLease } from '../db/shared';
 import type { Queries, Storage } from '../db/storage';
 import type { Clock } from './clock';
-import { ITEM_STATE } from './codes';
+import { ITEM_STATE } from '../../../contract/codes';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

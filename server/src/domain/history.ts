@@ -1,35 +1,6 @@
+import type { StudyDay, StudyHistory } from '../../../contract/history';
 import type { Queries } from '../db/storage';
 import { DAY_MS, dayOf, SHANGHAI_OFFSET_MS } from './clock';
-
-/** The longest window one request may ask for: a year and a week, enough for any calendar. */
-export const MAX_HISTORY_DAYS = 371;
-
-export type HistoryDay = {
-  /** Shanghai calendar day, YYYY-MM-DD. */
-  day: string;
-  /** Every answer of the day, in any kind of run. */
-  answers: number;
-  /** Words answered right in a learn run that day. */
-  newWords: number;
-  /** Words asked in a review run that day. */
-  reviewedWords: number;
-  reviewAnswers: number;
-  reviewRight: number;
-};
-
-export type StudyHistory = {
-  today: string;
-  /** Days in a row with at least one answer, up to today; a day not yet studied keeps the run. */
-  currentStreak: number;
-  /** The longest such run ever. */
-  longestStreak: number;
-  /** Days of the window with at least one answer. */
-  studiedDays: number;
-  reviewAnswers: number;
-  reviewRight: number;
-  /** One entry per day of the window, oldest first, the last being today. */
-  days: HistoryDay[];
-};
 
 /** Shanghai day number of an answer's time; the same integer division in SQLite and PostgreSQL. */
 export const DAY_OF_ANSWER = `(created_at + ${SHANGHAI_OFFSET_MS}) / ${DAY_MS}`;
@@ -110,7 +81,7 @@ export async function studyHistory(
     { userId, first, today },
   );
   const byDay = new Map(rows.map((r) => [Number(r.d), r]));
-  const list: HistoryDay[] = [];
+  const list: StudyDay[] = [];
   for (let n = first; n <= today; n++) {
     const r = byDay.get(n);
     list.push({

@@ -1,13 +1,16 @@
 import type { Queries } from '../db/storage';
 import { ApiError, UNAUTHORIZED_MESSAGE } from '../http';
 import { sha256 } from './auth';
+import { ERROR_CODE } from '../../../contract/errorCodes';
 
 const KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
 
 /** The Idempotency-Key header, if one was sent; a malformed one is refused. */
 export function idempotencyKey(header: string | string[] | undefined): string | undefined {
   const key = typeof header === 'string' && header !== '' ? header : undefined;
-  if (key !== undefined && !KEY.test(key)) throw new ApiError(4002, '请求标识无效');
+  if (key !== undefined && !KEY.test(key)) {
+    throw new ApiError(ERROR_CODE.invalidIdempotencyKey, '请求标识无效');
+  }
   return key;
 }
 
@@ -28,7 +31,7 @@ export async function learnerTurn(q: Queries, userId: number) {
           userId,
         })
       ).changes > 0;
-  if (!there) throw new ApiError(401, UNAUTHORIZED_MESSAGE, 401);
+  if (!there) throw new ApiError(ERROR_CODE.unauthorized, UNAUTHORIZED_MESSAGE, 401);
 }
 
 export type Replay = {
@@ -55,7 +58,7 @@ export async function once<T>(q: Queries, r: Replay, produce: () => Promise<T>):
   );
   // Rows kept from before bodies were recorded have no hash and replay whatever comes.
   if (prior && prior.body_hash !== '' && prior.body_hash !== bodyHash) {
-    throw new ApiError(4007, '请求标识已用于其他答案', 409);
+    throw new ApiError(ERROR_CODE.idempotencyKeyReused, '请求标识已用于其他答案', 409);
   }
   if (prior) return JSON.parse(prior.reply) as T;
   const result = await produce();

@@ -1,8 +1,9 @@
 import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
 import type { Book, Catalog } from './catalog';
-import { LEARNING_TYPE } from './codes';
+import { LEARNING_TYPE } from '../../../contract/codes';
 import { learnerTurn } from './idempotency';
+import { ERROR_CODE } from '../../../contract/errorCodes';
 
 /** A learner's plan for one book, as stored. */
 export type Plan = {
@@ -26,7 +27,7 @@ const DEFAULT_PLAN: Plan = {
 
 export function requireBook(catalog: Catalog, bookId: number): Book {
   const book = catalog.book(bookId);
-  if (!book) throw new ApiError(4201, '词书不存在');
+  if (!book) throw new ApiError(ERROR_CODE.bookNotFound, '词书不存在');
   return book;
 }
 
@@ -59,10 +60,10 @@ export class Plans {
     requireBook(this.catalog, change.bookId);
     const hasPlan = change.wordsNewPerDay !== undefined || change.learningType !== undefined;
     if (!hasPlan && change.wordsFilteredOnce === undefined) {
-      throw new ApiError(4001, '请提供学习计划或筛词数量');
+      throw new ApiError(ERROR_CODE.incompletePlan, '请提供学习计划或筛词数量');
     }
     if (hasPlan && (change.wordsNewPerDay === undefined || change.learningType === undefined)) {
-      throw new ApiError(4001, '每日新词数和学习模式需同时提供');
+      throw new ApiError(ERROR_CODE.incompletePlan, '每日新词数和学习模式需同时提供');
     }
     await this.storage.tx(async (q) => {
       await learnerTurn(q, userId);

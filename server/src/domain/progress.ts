@@ -1,6 +1,6 @@
 import type { Params, Queries, Storage } from '../db/storage';
 import type { Catalog } from './catalog';
-import { DAY_PLAN, LEARNING_TYPE, VERDICT } from './codes';
+import { DAY_PLAN, LEARNING_TYPE, VERDICT } from '../../../contract/codes';
 import { type Clock, dayOf, nextDayStart } from './clock';
 import { currentBookId, readPlan, requireBook } from './plans';
 

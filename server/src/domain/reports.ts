@@ -1,7 +1,7 @@
 import type { Params, Queries, Storage } from '../db/storage';
 import type { Catalog } from './catalog';
 import type { Clock } from './clock';
-import { ITEM_STATE, VERDICT } from './codes';
+import { ITEM_STATE, VERDICT } from '../../../contract/codes';
 import { currentBookId, readPlan, requireBook } from './plans';
 import { count, countDaily, counts, JOIN_UW, toLearn } from './progress';
 import { findSession, mismatch } from './runs';

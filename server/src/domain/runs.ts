@@ -2,7 +2,7 @@ import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
 import type { Catalog } from './catalog';
 import { type Clock, dayOf, nextDayStart } from './clock';
-import { ITEM_STATE, VERDICT, type Verdict } from './codes';
+import { ITEM_STATE, VERDICT, type Verdict } from '../../../contract/codes';
 import { countAnswer } from './history';
 import { learnerTurn } from './idempotency';
 import { requireBook } from './plans';
@@ -10,6 +10,7 @@ import { count, counts, DUE_TODAY, dueParams, JOIN_UW, toLearn } from './progres
 import { gradeFor, ratedOn, schedule, scheduleLearned } from './scheduling';
 import { ServedCounts } from './servedCounts';
 import { MARK_SERVED, NEXT_ITEMS, topicReply, type BatchItem } from './topicList';
+import { ERROR_CODE } from '../../../contract/errorCodes';
 
 export type Mode = 'filter' | 'learn' | 'review';
 /** The two answer endpoints: the filter's verdicts, and learning or review answers. */
@@ -58,12 +59,14 @@ export function filterVerdict(isRight: boolean, msUsing: number): Verdict {
 
 export async function findSession(q: Queries, userId: number, sessionId: number) {
   const s = await q.get<Session>('SELECT * FROM sessions WHERE id = :sessionId', { sessionId });
-  if (!s || s.user_id !== userId) throw new ApiError(4301, '学习会话不存在，请重新开始');
+  if (!s || s.user_id !== userId) {
+    throw new ApiError(ERROR_CODE.sessionNotFound, '学习会话不存在，请重新开始');
+  }
   return s;
 }
 
 export function mismatch() {
-  return new ApiError(4302, '学习会话与当前学习不一致');
+  return new ApiError(ERROR_CODE.sessionMismatch, '学习会话与当前学习不一致');
 }
 
 type RunItemColumns = {
@@ -227,7 +230,7 @@ export class Runs {
   async submit(q: Queries, userId: number, kind: AnswerKind, a: Answer) {
     const book = requireBook(this.catalog, a.bookId);
     if (!this.catalog.words.has(a.wordId) || !book.wordIds.includes(a.wordId)) {
-      throw new ApiError(4202, '单词不存在');
+      throw new ApiError(ERROR_CODE.wordNotFound, '单词不存在');
     }
     // One reading of the clock, so an answer given a moment before midnight counts wholly to the
     // day it was given.
@@ -294,7 +297,9 @@ export class Runs {
       sessionId: a.sessionId,
       wordId: a.wordId,
     });
-    if (!row || row.user_id !== userId) throw new ApiError(4301, '学习会话不存在，请重新开始');
+    if (!row || row.user_id !== userId) {
+      throw new ApiError(ERROR_CODE.sessionNotFound, '学习会话不存在，请重新开始');
+    }
     const session: Session = {
       id: row.id,
       user_id: row.user_id,
@@ -307,7 +312,9 @@ export class Runs {
     };
     const fits = kind === 'filter' ? session.mode === 'filter' : session.mode !== 'filter';
     if (!fits || session.book_id !== a.bookId) throw mismatch();
-    if (row.item_word_id === null) throw new ApiError(4303, '该单词不在本次学习中');
+    if (row.item_word_id === null) {
+      throw new ApiError(ERROR_CODE.wordNotInSession, '该单词不在本次学习中');
+    }
     const item: Item = {
       word_id: row.item_word_id,
       ord: row.item_ord!,

@@ -1,6 +1,6 @@
 import { JsonBytes, OK_OPEN } from '../jsonBytes';
 import type { Catalog } from './catalog';
-import { ACTION_TYPE, ITEM_STATE } from './codes';
+import { ACTION_TYPE, ITEM_STATE } from '../../../contract/codes';
 import type { Mode } from './runs';
 
 export type BatchItem = { word_id: number; served: number; wrongs: number };

@@ -1,6 +1,6 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
-import { highlightSegments } from '../../../src/components/highlightWord';
+import { highlightSegments } from '../../../contract/highlightWord';
 import { fittedSize, font } from './fonts';
 import { entering, LESSON_HEIGHT, LESSON_WIDTH, type Timeline } from './timeline';
 

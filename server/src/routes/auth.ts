@@ -5,6 +5,7 @@ import { userInfo } from '../domain/auth';
 import { ApiError, ok } from '../http';
 import { networkOf } from '../network';
 import { code, phone } from './schemas';
+import { ERROR_CODE } from '../../../contract/errorCodes';
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
   // Per client address: a burst of numbers or guesses from one place is cut off early.
@@ -26,7 +27,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
         const counted = await perNetwork(request);
         if (counted.isAllowed || !counted.isExceeded) return;
         reply.header('retry-after', counted.ttlInSeconds);
-        throw new ApiError(4295, '当前网络验证码请求过多，请稍后再试', 429);
+        throw new ApiError(ERROR_CODE.codeNetworkBudget, '当前网络验证码请求过多，请稍后再试', 429);
       },
       schema: {
         body: {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { bounded, Buckets } from '../buckets';
 import type { Ctx, Guard } from '../context';
-import { MAX_HISTORY_DAYS, studyHistory } from '../domain/history';
+import { MAX_HISTORY_DAYS } from '../../../contract/history';
+import { studyHistory } from '../domain/history';
 import { ok } from '../http';
 
 export function historyRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { bounded, Buckets } from '../buckets';
 import { baseUrl, type Ctx, type Guard } from '../context';
 import { wordItem } from '../domain/catalog';
-import { LEARNING_TYPE, VERDICT } from '../domain/codes';
+import { LEARNING_TYPE, VERDICT } from '../../../contract/codes';
 import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
 import type { PlanChange } from '../domain/plans';
 import type { Answer, AnswerKind, Mode } from '../domain/runs';
 import { MAX_QUERY_LENGTH, MAX_SEARCH_ROWS, searchWords } from '../domain/search';
 import { ApiError, JSON_TYPE, ok } from '../http';
 import { id, limit, offset } from './schemas';
+import { ERROR_CODE } from '../../../contract/errorCodes';
 
 /** Echoed fields the server does not act on; still whole numbers of a sane size. */
 const small = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
@@ -167,7 +168,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     },
     async (request) => {
       const word = ctx.catalog.words.get(request.query.wordId);
-      if (!word) throw new ApiError(4202, '单词不存在');
+      if (!word) throw new ApiError(ERROR_CODE.wordNotFound, '单词不存在');
       return ok(wordItem(word, baseUrl(ctx, request)));
     },
   );

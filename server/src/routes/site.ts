@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { baseUrl, type Ctx } from '../context';
 import { fail, ok } from '../http';
 import { Busy } from '../media/media';
+import { ERROR_CODE } from '../../../contract/errorCodes';
 
 const PAGE_STYLE = `body{margin:0;padding:20px 18px 40px;font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#fff}
 h1{font-size:21px;margin:0 0 12px}h2{font-size:17px;margin:22px 0 6px}p,li{margin:6px 0;color:#444}.date{color:#888;font-size:13px}`;
@@ -81,15 +82,15 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
     } catch (error) {
       if (!(error instanceof Busy)) throw error;
       reply.header('retry-after', String(error.retryAfterSeconds));
-      return fail(reply, 503, 5031, '资源生成繁忙，请稍后再试');
+      return fail(reply, 503, ERROR_CODE.mediaBusy, '资源生成繁忙，请稍后再试');
     }
-    if (!found) return fail(reply, 404, 404, '资源不存在');
+    if (!found) return fail(reply, 404, ERROR_CODE.notFound, '资源不存在');
     let stat: fs.Stats;
     try {
       stat = fs.statSync(found.file);
     } catch {
       // Evicted between the lookup and the read.
-      return fail(reply, 404, 404, '资源不存在');
+      return fail(reply, 404, ERROR_CODE.notFound, '资源不存在');
     }
     reply.header('cache-control', 'public, max-age=86400');
     reply.header('accept-ranges', 'bytes');
@@ -132,7 +133,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
     // The router has decoded the path once already; decoding again would let "%252e" through.
     const rel = request.params['*'] ?? '';
     if (rel.startsWith('api/') || rel === 'api' || rel.startsWith('__test')) {
-      return fail(reply, 404, 404, '接口不存在');
+      return fail(reply, 404, ERROR_CODE.notFound, '接口不存在');
     }
     if (!hasWeb) return reply.type('text/html; charset=utf-8').send(NO_BUILD);
     let file = path.resolve(webDir, rel);
@@ -140,7 +141,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
     const outside =
       inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside);
     if (rel.includes('\0') || outside) {
-      return fail(reply, 404, 404, '资源不存在');
+      return fail(reply, 404, ERROR_CODE.notFound, '资源不存在');
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const html = `${file}.html`;

@@ -1,6 +1,6 @@
 /** Labels, categories and groupings of the word lists and reports. */
 import type { LearningProgress, WordListItem } from '../../types';
-import { LEARNING_TYPE, VERDICT, type Verdict } from '../../../server/src/domain/codes';
+import { LEARNING_TYPE, VERDICT, type Verdict } from '../../../contract/codes';
 
 export const UNKNOWN_DATE = '未知日期';
 

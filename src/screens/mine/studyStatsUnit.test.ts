@@ -1,4 +1,4 @@
-import type { StudyDay, StudyHistory } from '../../services/api/history';
+import type { StudyDay, StudyHistory } from '../../../contract/history';
 import { settle } from '../../test/fakeClock';
 import {
   buildStatsView,

@@ -1,6 +1,6 @@
 import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
-import type { StudyHistory } from '../../services/api/history';
+import type { StudyHistory } from '../../../contract/history';
 
 /** The calendar shows 16 weeks, Monday on top; the chart the last 30 days. */
 export const HEATMAP_WEEKS = 16;

@@ -20,7 +20,7 @@ import { spacing, tabBarSpace, themedStyles } from '../../theme';
 import type { StudyMode } from '../../types';
 import { createHomeLoader, INITIAL_HOME_STATE } from './homeLoader';
 import { isFilterOffered, readCounters } from './homeRules';
-import { LEARNING_TYPE } from '../../../server/src/domain/codes';
+import { LEARNING_TYPE } from '../../../contract/codes';
 import { LearningContent, NoBook } from './HomePlan';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'Words'>;

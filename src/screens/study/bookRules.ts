@@ -1,6 +1,6 @@
 import { toBookIdNumber } from '../../app/routes';
 import type { BookEntry, BookPlan, SelectedBook } from '../../types';
-import { LEARNING_TYPE } from '../../../server/src/domain/codes';
+import { LEARNING_TYPE } from '../../../contract/codes';
 
 export type StudyPlanMode = 'sprint' | 'new';
 

@@ -1,5 +1,5 @@
 import type { LearningProgress, LearningStats, StudyMode } from '../../types';
-import { DAY_PLAN, LEARNING_TYPE } from '../../../server/src/domain/codes';
+import { DAY_PLAN, LEARNING_TYPE } from '../../../contract/codes';
 
 /** One run of a hint sentence; `emphasis` pieces are drawn in the highlight colour. */
 export type TextPiece = { text: string; emphasis?: boolean; link?: 'learn' };

@@ -6,7 +6,7 @@ import type {
   SessionFilterStats,
   StudyMode,
 } from '../../types';
-import { DAY_PLAN, LEARNING_TYPE } from '../../../server/src/domain/codes';
+import { DAY_PLAN, LEARNING_TYPE } from '../../../contract/codes';
 
 export type { LearningRunStats, RunStats, SessionFilterStats } from '../../types';
 

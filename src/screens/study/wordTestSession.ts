@@ -26,7 +26,7 @@ import {
   WRONG_DELAY_MS,
   type WordTestState,
 } from './wordTestRules';
-import { ACTION_TYPE } from '../../../server/src/domain/codes';
+import { ACTION_TYPE } from '../../../contract/codes';
 
 type Patch = { -readonly [K in keyof WordTestState]?: WordTestState[K] };
 

@@ -1,27 +1,6 @@
+import type { StudyHistory } from '../../../contract/history';
 import { get } from '../ApiClient';
 import { isRecord } from './read';
-
-/** One Shanghai day of a learner's answers, as the server counts them. */
-export type StudyDay = {
-  /** YYYY-MM-DD */
-  day: string;
-  answers: number;
-  newWords: number;
-  reviewedWords: number;
-  reviewAnswers: number;
-  reviewRight: number;
-};
-
-export type StudyHistory = {
-  today: string;
-  currentStreak: number;
-  longestStreak: number;
-  studiedDays: number;
-  reviewAnswers: number;
-  reviewRight: number;
-  /** Oldest first; the last entry is today. */
-  days: StudyDay[];
-};
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -60,7 +39,7 @@ export function readStudyHistory(reply: unknown): StudyHistory {
   };
 }
 
-/** The last `days` days of study, today included (the server takes 1 to 371). */
+/** The last `days` days of study, today included (the server takes 1 to `MAX_HISTORY_DAYS`). */
 export async function fetchStudyHistory(days: number): Promise<StudyHistory> {
   return readStudyHistory(await get('/learn/getStudyHistory', { params: { days } }));
 }

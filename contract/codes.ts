@@ -1,6 +1,6 @@
 /**
  * The numbers the server stores and sends for a word's standing, read by the app as well; both
- * sides take them from here. Plain data only: the app bundles this file.
+ * sides take them from here. Plain data only: the phone bundles this file.
  */
 
 /** What a filter run found about a word (`masterStageOuter`, stored as `filter_stage`). */

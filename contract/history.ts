@@ -1,0 +1,31 @@
+/** The longest window one history request may ask for: a year and a week, enough for any calendar. */
+export const MAX_HISTORY_DAYS = 371;
+
+/** One Shanghai day of a learner's answers, as the server counts them. */
+export type StudyDay = {
+  /** Shanghai calendar day, YYYY-MM-DD. */
+  day: string;
+  /** Every answer of the day, in any kind of run. */
+  answers: number;
+  /** Words answered right in a learn run that day. */
+  newWords: number;
+  /** Words asked in a review run that day. */
+  reviewedWords: number;
+  reviewAnswers: number;
+  reviewRight: number;
+};
+
+/** The reply of "/learn/getStudyHistory". */
+export type StudyHistory = {
+  today: string;
+  /** Days in a row with at least one answer, up to today; a day not yet studied keeps the run. */
+  currentStreak: number;
+  /** The longest such run ever. */
+  longestStreak: number;
+  /** Days of the window with at least one answer. */
+  studiedDays: number;
+  reviewAnswers: number;
+  reviewRight: number;
+  /** One entry per day of the window, oldest first, the last being today. */
+  days: StudyDay[];
+};
