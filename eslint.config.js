@@ -5,6 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const { browserGlobalsConfig } = require('./scripts/lint/browserGlobals');
 const { themeTokensConfig } = require('./scripts/lint/themeFontWeights');
 const { packageEntriesConfig } = require('./scripts/lint/packageEntries');
+const { sidesConfig } = require('./scripts/lint/sides');
 const { REFS_READ_IN_RENDER, STATE_SET_IN_EFFECT } = require('./scripts/lint/hookExceptions');
 
 const NO_ENUM = {
@@ -62,4 +63,5 @@ module.exports = defineConfig([
   },
   themeTokensConfig,
   ...packageEntriesConfig,
+  sidesConfig,
 ]);
