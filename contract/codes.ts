@@ -22,3 +22,6 @@ export type ActionType = (typeof ACTION_TYPE)[keyof typeof ACTION_TYPE];
 /** The day's plan (`todayIsFinished`): under way, met with words left, or nothing left to learn. */
 export const DAY_PLAN = { open: 0, met: 1, allLearned: 2 } as const;
 export type DayPlan = (typeof DAY_PLAN)[keyof typeof DAY_PLAN];
+
+/** The three kinds of run: the app names one in every answer it posts, the server stores it. */
+export type StudyMode = 'filter' | 'learn' | 'review';

@@ -1,5 +1,6 @@
 /** Record types shared by the services and the screens. */
 
+import type { StudyMode } from '../../contract/codes';
 import type { Envelope } from '../../contract/envelope';
 
 /** A reply as the app reads it: the server's envelope, where older hosts may leave fields out. */
@@ -22,7 +23,7 @@ export type UploadFile = { name: string; uri: string; filename: string; type: st
 
 export type UserInfo = { name?: string; [field: string]: unknown };
 
-export type StudyMode = 'filter' | 'learn' | 'review';
+export type { StudyMode };
 
 export type LearningStats = {
   progressRate?: number;

@@ -2,7 +2,7 @@ import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
 import type { Catalog } from './catalog';
 import { type Clock, dayOf, nextDayStart } from './clock';
-import { ITEM_STATE, VERDICT, type Verdict } from '../../../contract/codes';
+import { ITEM_STATE, VERDICT, type StudyMode, type Verdict } from '../../../contract/codes';
 import { countAnswer } from './history';
 import { learnerTurn } from './idempotency';
 import { requireBook } from './plans';
@@ -12,7 +12,6 @@ import { ServedCounts } from './servedCounts';
 import { MARK_SERVED, NEXT_ITEMS, topicReply, type BatchItem } from './topicList';
 import { ERROR_CODE } from '../../../contract/errorCodes';
 
-export type Mode = 'filter' | 'learn' | 'review';
 /** The two answer endpoints: the filter's verdicts, and learning or review answers. */
 export type AnswerKind = 'filter' | 'learning';
 
@@ -20,7 +19,7 @@ export type Session = {
   id: number;
   user_id: number;
   book_id: number;
-  mode: Mode;
+  mode: StudyMode;
   day: string;
   size: number;
   created_at: number;
@@ -104,7 +103,7 @@ export class Runs {
     this.served = new ServedCounts(storage);
   }
 
-  private async pickWords(q: Queries, userId: number, mode: Mode, bookId: number) {
+  private async pickWords(q: Queries, userId: number, mode: StudyMode, bookId: number) {
     const now = this.clock.now();
     const c = await counts(q, this.catalog, now, userId, bookId);
     let rows: { word_id: number }[];
@@ -134,7 +133,7 @@ export class Runs {
     return rows.map((r) => r.word_id);
   }
 
-  private async startRun(q: Queries, userId: number, mode: Mode, bookId: number) {
+  private async startRun(q: Queries, userId: number, mode: StudyMode, bookId: number) {
     const wordIds = await this.pickWords(q, userId, mode, bookId);
     if (wordIds.length === 0) return undefined;
     const created = await q.get<{ id: number }>(
@@ -173,7 +172,7 @@ export class Runs {
    */
   async topics(
     userId: number,
-    mode: Mode,
+    mode: StudyMode,
     bookId: number,
     sessionId: number | undefined,
     base: string,
@@ -209,7 +208,7 @@ export class Runs {
    * before, only their counts change, and those are written with the others gathered meanwhile.
    * Undefined when the batch holds a fresh item, which the path above marks as served.
    */
-  private async askedAgain(userId: number, mode: Mode, bookId: number, sessionId: number) {
+  private async askedAgain(userId: number, mode: StudyMode, bookId: number, sessionId: number) {
     const read = await this.storage.tx(async (q) => {
       const session = await findSession(q, userId, sessionId);
       if (session.mode !== mode || session.book_id !== bookId) throw mismatch();
@@ -241,7 +240,7 @@ export class Runs {
        WHERE user_id = :userId AND book_id = :bookId AND word_id = :wordId`,
       { userId, bookId: a.bookId, wordId: a.wordId },
     );
-    const mode: Mode =
+    const mode: StudyMode =
       kind === 'filter' ? 'filter' : (session?.mode ?? (uw?.learned_at ? 'review' : 'learn'));
     await countAnswer(q, { userId, wordId: a.wordId, mode, isRight: a.isRight, at: now });
     const answerId = await q.insert(
@@ -337,7 +336,7 @@ export class Runs {
       verdict,
       mode,
       answerId,
-    }: { done: boolean; verdict: number | null; mode: Mode; answerId: number },
+    }: { done: boolean; verdict: number | null; mode: StudyMode; answerId: number },
   ) {
     // A missed word goes to the back of the run's retries: its answer's id is later than any
     // retry before it (ids only grow), without reading the run's highest retry place.

@@ -1,7 +1,6 @@
 import { JsonBytes, OK_OPEN } from '../jsonBytes';
 import type { Catalog } from './catalog';
-import { ACTION_TYPE, ITEM_STATE } from '../../../contract/codes';
-import type { Mode } from './runs';
+import { ACTION_TYPE, ITEM_STATE, type StudyMode } from '../../../contract/codes';
 
 export type BatchItem = { word_id: number; served: number; wrongs: number };
 
@@ -35,7 +34,7 @@ export const MARK_SERVED = Array.from(
  */
 export function topicReply(
   catalog: Catalog,
-  mode: Mode,
+  mode: StudyMode,
   batch: { items: BatchItem[]; session: { id: number; size: number } } | undefined,
   base: string,
 ): Buffer {

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { bounded, Buckets } from '../buckets';
 import { baseUrl, type Ctx, type Guard } from '../context';
 import { wordItem } from '../domain/catalog';
-import { LEARNING_TYPE, VERDICT } from '../../../contract/codes';
+import { LEARNING_TYPE, VERDICT, type StudyMode } from '../../../contract/codes';
 import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
 import type { PlanChange } from '../domain/plans';
-import type { Answer, AnswerKind, Mode } from '../domain/runs';
+import type { Answer, AnswerKind } from '../domain/runs';
 import { MAX_QUERY_LENGTH, MAX_SEARCH_ROWS, searchWords } from '../domain/search';
 import { ApiError, JSON_TYPE, ok } from '../http';
 import { id, limit, offset } from './schemas';
@@ -75,7 +75,7 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     },
   };
 
-  const topicRoutes: [string, Mode][] = [
+  const topicRoutes: [string, StudyMode][] = [
     ['/learn/getFilterTopicList', 'filter'],
     ['/learn/getLearningTopicList', 'learn'],
     ['/learn/getReviewTopicList', 'review'],
