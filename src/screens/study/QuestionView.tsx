@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
@@ -126,7 +126,13 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
             locked={answered}
             onPress={() => onSelect(DONT_KNOW)}
           />
-          {keyHints ? <KeyHint keyName={dontKnowKey} testID="word-test-key-dont-know" /> : null}
+          {keyHints ? (
+            <KeyHint
+              keyName={dontKnowKey}
+              testID="word-test-key-dont-know"
+              style={styles.keyHintBeside}
+            />
+          ) : null}
         </View>
       )}
     </ScrollView>
@@ -134,11 +140,19 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
 }
 
 /** The key that picks a choice, drawn small beside it; read out by the choice's own label. */
-function KeyHint({ keyName, testID }: { keyName: string | null; testID: string }) {
+function KeyHint({
+  keyName,
+  testID,
+  style,
+}: {
+  keyName: string | null;
+  testID: string;
+  style?: TextStyle;
+}) {
   const styles = useStyles();
   if (keyName === null) return null;
   return (
-    <Text style={styles.keyHint} aria-hidden testID={testID}>
+    <Text style={[styles.keyHint, style]} aria-hidden testID={testID}>
       {keyName}
     </Text>
   );
@@ -203,11 +217,7 @@ const useStyles = themedStyles((t) => ({
     color: t.colors.textMuted,
     textAlign: 'center',
   },
-  dontKnow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'center',
-    gap: t.spacing.sm,
-    marginTop: t.spacing.lg,
-  },
+  dontKnow: { alignSelf: 'center', justifyContent: 'center', marginTop: t.spacing.lg },
+  // Beside 不认识 without moving it off the centre.
+  keyHintBeside: { position: 'absolute', left: '100%', marginLeft: t.spacing.sm },
 }));
