@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, Platform } from 'react-native';
 
 import { useBackPress } from '../platform/backPress';
 import { exitApp } from '../platform/exitApp';
@@ -27,7 +27,14 @@ export function LaunchAgreementPage({ visible, onAgree }: LaunchAgreementPagePro
   }, [visible]);
 
   return (
-    <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={exitApp}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      statusBarTranslucent
+      // A browser asks this on the Escape key, which is no way to leave the app: only the
+      // phone's back button is.
+      onRequestClose={Platform.OS === 'web' ? undefined : exitApp}
+    >
       <LaunchAgreementBody onAgree={onAgree} />
     </Modal>
   );

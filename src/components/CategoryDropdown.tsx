@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
+import { useEscapeKey } from '../platform/keyboardDevice';
 import { themedStyles, useColors, type StyleTokens } from '../theme';
 import { Icon } from './Icon';
 
@@ -39,6 +40,7 @@ export function CategoryDropdown<K extends string>({
   children,
 }: Props<K>) {
   const styles = useStyles();
+  useEscapeKey(open ? onToggle : null);
   return (
     <View style={styles.root}>
       <View style={styles.bar}>

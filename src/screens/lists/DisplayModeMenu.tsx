@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
+import { useEscapeKey } from '../../platform/keyboardDevice';
 import { themedStyles, useColors } from '../../theme';
 import type { WordDisplayMode } from './displayModeStore';
 
@@ -45,10 +46,11 @@ type MenuProps = {
   onClose: () => void;
 };
 
-/** The display menu over a dimmed screen; a tap on the dimmed part closes it unchanged. */
+/** The display menu over a dimmed screen; a tap on the dimmed part or Escape closes it unchanged. */
 export function DisplayModeMenu({ mode, top, onChoose, onClose }: MenuProps) {
   const styles = useStyles();
   const colors = useColors();
+  useEscapeKey(onClose);
   return (
     <View style={StyleSheet.absoluteFill} testID="wordlist-mode-menu">
       <Pressable

@@ -9,6 +9,7 @@ import { groupUnits, useUnit } from '../../app/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { useFocusedBackPress } from '../../platform/backPress';
+import { useEscapeKey } from '../../platform/keyboardDevice';
 import type { WordsStackParamList } from '../../app/routes';
 import { readCachedProgress } from '../../services/progressCache';
 import { spacing, themedStyles } from '../../theme';
@@ -81,6 +82,9 @@ export function WordList() {
     else if (navigation.canGoBack()) navigation.goBack();
     return true;
   }, [menuOpen, navigation, lists]);
+
+  // Escape closes the category menu (the display menu closes itself).
+  useEscapeKey(tab === 'today' && dropdownOpen ? () => setDropdownOpen(false) : null);
 
   const sprint = isSprintMode(progress);
   const wordsToFilter = progress?.stats?.wordsToFiltered ?? 0;

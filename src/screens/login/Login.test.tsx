@@ -193,6 +193,26 @@ describe('Login', () => {
     expect(screen.getByTestId('login-submit')).toBeEnabled();
   });
 
+  it('Enter in either field signs in only when the button would, and once while it runs', () => {
+    mockPost.mockImplementation(() => new Promise(() => {}));
+    renderLogin();
+    fireEvent.changeText(screen.getByTestId('login-phone'), PHONE);
+    fireEvent.changeText(screen.getByTestId('login-code'), '123456');
+    // The box unticked: the button is disabled, and so is Enter.
+    fireEvent(screen.getByTestId('login-code'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-phone'), 'submitEditing');
+    expect(mockPost).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('login-agree'));
+    fireEvent(screen.getByTestId('login-code'), 'submitEditing');
+    expect(mockPost).toHaveBeenCalledWith('/auth/login', {
+      body: { phone: PHONE, verifyCode: '123456' },
+    });
+    expect(screen.getByText('登录中...')).toBeTruthy();
+    fireEvent(screen.getByTestId('login-phone'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-code'), 'submitEditing');
+    expect(mockPost).toHaveBeenCalledTimes(1);
+  });
+
   it('closed while signing in, the sign-in still finishes: confirmed and reported', async () => {
     const { context, reply } = submitWithReplyHeld();
     screen.unmount();

@@ -97,6 +97,14 @@ export function Login() {
 
   const fetchVerifyCode = () => void formUnit?.requestCode(phone);
   const handleLogin = () => void formUnit?.logIn(phone, code);
+  // Enter signs in when the button would; in the number field short of that it moves on to the code.
+  const handlePhoneSubmit = () => {
+    if (loginAllowed) handleLogin();
+    else codeRef.current?.focus();
+  };
+  const handleCodeSubmit = () => {
+    if (loginAllowed) handleLogin();
+  };
 
   const selectCodeArea = () => showToast('暂时不支持选择国家或地区代码');
 
@@ -145,6 +153,7 @@ export function Login() {
           onChange={setPhone}
           inputRef={phoneRef}
           onRegion={selectCodeArea}
+          onSubmit={handlePhoneSubmit}
         />
         <CodeField
           value={code}
@@ -154,6 +163,7 @@ export function Login() {
           sendText={codeButtonText(countdown, codeLabel)}
           sendLabel={codeButtonLabel(countdown, codeLabel)}
           onSend={fetchVerifyCode}
+          onSubmit={handleCodeSubmit}
         />
 
         <Button

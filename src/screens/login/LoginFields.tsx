@@ -12,10 +12,12 @@ type PhoneProps = {
   onChange: (phone: string) => void;
   inputRef: RefObject<TextInput | null>;
   onRegion: () => void;
+  /** Enter (or the keyboard's done key) in the field. */
+  onSubmit: () => void;
 };
 
 /** The region code and the mobile number, digits only. */
-export function PhoneField({ value, onChange, inputRef, onRegion }: PhoneProps) {
+export function PhoneField({ value, onChange, inputRef, onRegion, onSubmit }: PhoneProps) {
   const styles = useStyles();
   const colors = useColors();
   return (
@@ -31,7 +33,13 @@ export function PhoneField({ value, onChange, inputRef, onRegion }: PhoneProps) 
         <Icon name="caret-down" size={12} color={colors.textSecondary} />
       </Pressable>
       <View style={styles.divider} />
-      <DigitsInput kind="phone" value={value} onChange={onChange} inputRef={inputRef} />
+      <DigitsInput
+        kind="phone"
+        value={value}
+        onChange={onChange}
+        inputRef={inputRef}
+        onSubmit={onSubmit}
+      />
     </View>
   );
 }
@@ -45,6 +53,8 @@ type CodeProps = {
   sendText: string;
   sendLabel: string;
   onSend: () => void;
+  /** Enter (or the keyboard's done key) in the field. */
+  onSubmit: () => void;
 };
 
 /** The SMS code with the button that sends it, inside the same field. */
@@ -56,11 +66,18 @@ export function CodeField({
   sendText,
   sendLabel,
   onSend,
+  onSubmit,
 }: CodeProps) {
   const styles = useStyles();
   return (
     <View style={styles.field}>
-      <DigitsInput kind="code" value={value} onChange={onChange} inputRef={inputRef} />
+      <DigitsInput
+        kind="code"
+        value={value}
+        onChange={onChange}
+        inputRef={inputRef}
+        onSubmit={onSubmit}
+      />
       <View style={styles.divider} />
       <Pressable
         onPress={onSend}
@@ -144,10 +161,11 @@ type DigitsProps = {
   value: string;
   onChange: (digits: string) => void;
   inputRef: RefObject<TextInput | null>;
+  onSubmit: () => void;
 };
 
 /** A field that keeps only digits, up to its length, with a cross that clears it. */
-function DigitsInput({ kind, value, onChange, inputRef }: DigitsProps) {
+function DigitsInput({ kind, value, onChange, inputRef, onSubmit }: DigitsProps) {
   const styles = useStyles();
   const colors = useColors();
   const field = DIGIT_FIELDS[kind];
@@ -157,6 +175,11 @@ function DigitsInput({ kind, value, onChange, inputRef }: DigitsProps) {
         ref={inputRef}
         value={value}
         onChangeText={(text) => onChange(keepDigits(text, field.length))}
+        onSubmitEditing={onSubmit}
+        // The cursor stays where it is: Enter that cannot sign in yet leaves the learner typing.
+        // The browser layer still reads the older name of the same setting.
+        submitBehavior="submit"
+        blurOnSubmit={false}
         placeholder={field.placeholder}
         placeholderTextColor={colors.textMuted}
         keyboardType="number-pad"

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
+import { useKeyboardDevice } from '../../platform/keyboardDevice';
 import { themedStyles, useColors } from '../../theme';
 import type { QuizChoice, QuizItem, StudyMode } from '../../types';
 import type { SpeakerState } from './questionSpeakers';
@@ -14,6 +15,19 @@ const HINT = '先回想词义再选择，想不起来选择「不认识」';
 export function optionCards(mode: StudyMode, question: QuizItem): QuizChoice[] {
   const choices = question.choices ?? [];
   return mode === 'filter' ? [...choices, DONT_KNOW] : choices;
+}
+
+/**
+ * The choices the number keys pick, in order: the option cards, then 不认识 in every run (in a
+ * filter run that is its card, the last one; elsewhere the text button under the cards).
+ */
+export function keyedChoices(question: QuizItem): QuizChoice[] {
+  return [...(question.choices ?? []), DONT_KNOW];
+}
+
+/** The number key of the choice at `index` in `keyedChoices`; only 1 to 9 exist. */
+export function keyOf(index: number): string | null {
+  return index < 9 ? String(index + 1) : null;
 }
 
 type Answer = { sense: string; right: boolean } | null;
@@ -47,6 +61,9 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
   const accent = isUS ? 'us' : 'uk';
   const speakerDisabled = isUS ? speakers.usDisabled : speakers.ukDisabled;
   const phonetic = isUS ? question.phoneticSymbolUs : question.phoneticSymbolEn;
+  const keyHints = useKeyboardDevice();
+  const cards = optionCards(mode, question);
+  const dontKnowKey = keyOf(keyedChoices(question).length - 1);
   return (
     <ScrollView
       style={styles.fill}
@@ -79,7 +96,7 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
         </Pressable>
       </View>
       <Text style={styles.hint}>{HINT}</Text>
-      {optionCards(mode, question).map((choice, index) => (
+      {cards.map((choice, index) => (
         <Pressable
           key={`${index}-${choice.sense}`}
           style={[styles.option, getOptionStyle(choice.sense, answer, styles)]}
@@ -90,22 +107,54 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
           accessibilityState={{ disabled: answered }}
           testID={`word-test-option-${index}`}
         >
-          <Text style={styles.optionSense}>{choice.sense}</Text>
-          {choice.pos ? <Text style={styles.optionPos}>{choice.pos}</Text> : null}
+          <View style={styles.optionRow}>
+            <View style={styles.fill}>
+              <Text style={styles.optionSense}>{choice.sense}</Text>
+              {choice.pos ? <Text style={styles.optionPos}>{choice.pos}</Text> : null}
+            </View>
+            {keyHints ? <KeyHint keyName={keyOf(index)} testID={`word-test-key-${index}`} /> : null}
+          </View>
         </Pressable>
       ))}
       {mode !== 'filter' && (
-        <Button
-          preset="link"
-          role="button"
-          label="不认识"
-          testID="word-test-dont-know"
-          locked={answered}
-          onPress={() => onSelect(DONT_KNOW)}
-          style={styles.dontKnow}
-        />
+        <View style={styles.dontKnow}>
+          <Button
+            preset="link"
+            role="button"
+            label="不认识"
+            testID="word-test-dont-know"
+            locked={answered}
+            onPress={() => onSelect(DONT_KNOW)}
+          />
+          {keyHints ? (
+            <KeyHint
+              keyName={dontKnowKey}
+              testID="word-test-key-dont-know"
+              style={styles.keyHintBeside}
+            />
+          ) : null}
+        </View>
       )}
     </ScrollView>
+  );
+}
+
+/** The key that picks a choice, drawn small beside it; read out by the choice's own label. */
+function KeyHint({
+  keyName,
+  testID,
+  style,
+}: {
+  keyName: string | null;
+  testID: string;
+  style?: TextStyle;
+}) {
+  const styles = useStyles();
+  if (keyName === null) return null;
+  return (
+    <Text style={[styles.keyHint, style]} aria-hidden testID={testID}>
+      {keyName}
+    </Text>
   );
 }
 
@@ -156,5 +205,19 @@ const useStyles = themedStyles((t) => ({
   optionWrong: { borderColor: t.colors.wrong },
   optionSense: { fontSize: t.fontSizes.lg, color: t.colors.text },
   optionPos: { marginTop: t.spacing.xs, fontSize: t.fontSizes.sm, color: t.colors.textMuted },
-  dontKnow: { alignSelf: 'center', marginTop: t.spacing.lg },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.md },
+  keyHint: {
+    minWidth: 22,
+    paddingHorizontal: t.spacing.xs,
+    borderWidth: 1,
+    borderColor: t.colors.border,
+    borderRadius: t.radii.sm,
+    fontSize: t.fontSizes.xs,
+    lineHeight: 20,
+    color: t.colors.textMuted,
+    textAlign: 'center',
+  },
+  dontKnow: { alignSelf: 'center', justifyContent: 'center', marginTop: t.spacing.lg },
+  // Beside 不认识 without moving it off the centre.
+  keyHintBeside: { position: 'absolute', left: '100%', marginLeft: t.spacing.sm },
 }));

@@ -170,6 +170,7 @@ test('a failed first load offers a retry', async () => {
 
 test('a tap marks the tapped option, posts with the key header and moves on after 400 ms', async () => {
   await open('learn', [word(1), word(2)]);
+  expect(screen.getByTestId('nav-title')).toHaveTextContent('1 / 2');
   mockedPost.mockResolvedValue({});
   fireEvent.press(screen.getByTestId('word-test-option-0'));
   expect(screen.getByTestId('word-test-option-0')).toHaveStyle({ borderColor: colors.accent });
@@ -181,6 +182,7 @@ test('a tap marks the tapped option, posts with the key header and moves on afte
   });
   act(() => jest.advanceTimersByTime(400));
   expect(screen.getByTestId('word-test-headword')).toHaveTextContent('word2');
+  expect(screen.getByTestId('nav-title')).toHaveTextContent('2 / 2');
 });
 
 test('a filter run shows its position, a don’t-know card and no settings button', async () => {
@@ -202,6 +204,8 @@ test('a wrong answer in a learn run puts the card in place of the question', asy
   act(() => jest.advanceTimersByTime(500));
   expect(screen.getByTestId('word-test-card')).toHaveTextContent('card:word1');
   expect(screen.queryByTestId('word-test-question')).toBeNull();
+  // Not answered right: the run is still on its first word.
+  expect(screen.getByTestId('nav-title')).toHaveTextContent('1 / 2');
 });
 
 test('an answer the server refuses blocks the run until the learner leaves, with a refresh only past the first word', async () => {

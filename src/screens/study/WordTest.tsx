@@ -32,7 +32,7 @@ import { readCachedProgress } from '../../services/progressCache';
 import { getWordPronunciationSetting } from '../../services/UserStore';
 import { themedStyles, useColors } from '../../theme';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
-import { optionCards, QuestionView } from './QuestionView';
+import { keyedChoices, QuestionView } from './QuestionView';
 import {
   answerOf,
   currentQuestion,
@@ -155,8 +155,9 @@ export function WordTest() {
           if (key === 'Enter') target.run.session.handleCardNext();
           return;
         }
-        const options = optionCards(target.state.mode, target.question);
-        const picked = /^[1-9]$/.test(key) ? options[Number(key) - 1] : undefined;
+        // The number keys pick the options in order, and the key after them 不认识, in every run.
+        const choices = keyedChoices(target.question);
+        const picked = /^[1-9]$/.test(key) ? choices[Number(key) - 1] : undefined;
         if (picked) target.run.session.selectOption(picked);
       }),
     [],
@@ -173,7 +174,7 @@ export function WordTest() {
       ) : (
         <>
           <NavigationBar
-            title={mode === 'filter' ? positionText(state) : ''}
+            title={positionText(state)}
             onBack={handleBack}
             rightElement={
               mode === 'filter' ? undefined : (

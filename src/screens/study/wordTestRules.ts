@@ -96,8 +96,17 @@ export function progressOf(state: WordTestState): number {
   return state.total > 0 ? (state.total - state.remaining) / state.total : 0;
 }
 
+/**
+ * The header's "n / N". Filter runs: the question's place in the queue of the words sorted.
+ * Learn and review runs repeat words, so their place comes from the run's counts: the word now
+ * asked is the one after those answered right, and the last stays the last while repeats follow.
+ * Nothing while the run's size is unknown.
+ */
 export function positionText(state: WordTestState): string {
-  return `${state.currentIndex + 1} / ${state.filterTotal}`;
+  if (state.mode === 'filter') return `${state.currentIndex + 1} / ${state.filterTotal}`;
+  if (state.total <= 0) return '';
+  const done = Math.max(0, state.total - state.remaining);
+  return `${Math.min(done + 1, state.total)} / ${state.total}`;
 }
 
 /** The leave guard holds until the run is finished or left. */
