@@ -1,18 +1,6 @@
+import type { SearchWordRow } from '../../../contract/search';
 import type { Storage } from '../db/storage';
 import { wordItem, type Word } from './catalog';
-
-/** Longest query accepted: a headword or a meaning is looked up by a few characters. */
-export const MAX_QUERY_LENGTH = 32;
-export const MAX_SEARCH_ROWS = 50;
-
-export type SearchRow = {
-  wordId: number;
-  word: string;
-  pos: string;
-  sense: string;
-  pronunciationUs: string;
-  pronunciationEn: string;
-};
 
 const HAN = /\p{Script=Han}/u;
 
@@ -64,7 +52,7 @@ export async function searchWords(
   query: string,
   limit: number,
   base: string,
-): Promise<{ list: SearchRow[] }> {
+): Promise<{ list: SearchWordRow[] }> {
   const text = query.trim();
   if (text === '') return { list: [] };
   const lower = text.toLowerCase();
@@ -80,7 +68,7 @@ export async function searchWords(
         high: prefixEnd(lower),
         limit,
       });
-  const list: SearchRow[] = [];
+  const list: SearchWordRow[] = [];
   for (const { id } of rows) {
     // The word data does not change while the server runs; the catalog holds every row.
     const w = words.get(Number(id));

@@ -7,10 +7,15 @@ import { LEARNING_TYPE, VERDICT, type StudyMode } from '../../../contract/codes'
 import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
 import type { PlanChange } from '../domain/plans';
 import type { Answer, AnswerKind } from '../domain/runs';
-import { MAX_QUERY_LENGTH, MAX_SEARCH_ROWS, searchWords } from '../domain/search';
+import { searchWords } from '../domain/search';
 import { ApiError, JSON_TYPE, ok } from '../http';
 import { id, limit, offset } from './schemas';
 import { ERROR_CODE } from '../../../contract/errorCodes';
+import {
+  DEFAULT_SEARCH_ROWS,
+  MAX_SEARCH_QUERY_LENGTH,
+  MAX_SEARCH_ROWS,
+} from '../../../contract/search';
 
 /** Echoed fields the server does not act on; still whole numbers of a sane size. */
 const small = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
@@ -318,10 +323,15 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
             q: {
               type: 'string',
               minLength: 1,
-              maxLength: MAX_QUERY_LENGTH,
+              maxLength: MAX_SEARCH_QUERY_LENGTH,
               pattern: '^[^\\u0000-\\u001f\\u007f]*$',
             },
-            limit: { type: 'integer', minimum: 1, maximum: MAX_SEARCH_ROWS, default: 20 },
+            limit: {
+              type: 'integer',
+              minimum: 1,
+              maximum: MAX_SEARCH_ROWS,
+              default: DEFAULT_SEARCH_ROWS,
+            },
           },
         },
       },

@@ -1,19 +1,15 @@
+import {
+  DEFAULT_SEARCH_ROWS,
+  MAX_SEARCH_QUERY_LENGTH,
+  type SearchWordRow,
+} from '../../../contract/search';
 import { get } from '../ApiClient';
 import { field, isRecord, textOr } from './read';
 
-/** A found word: what its row shows and what its speaker plays. */
-export type SearchWordRow = {
-  wordId: number;
-  word: string;
-  pos: string;
-  sense: string;
-  pronunciationUs: string;
-  pronunciationEn: string;
-};
+export type { SearchWordRow };
 
 /** The server reads no more of a query than this; the field stops there too. */
-export const SEARCH_QUERY_MAX = 32;
-export const SEARCH_LIMIT = 20;
+export const SEARCH_QUERY_MAX = MAX_SEARCH_QUERY_LENGTH;
 
 function readRow(value: unknown): SearchWordRow | null {
   if (!isRecord(value)) return null;
@@ -42,7 +38,10 @@ export function readSearchRows(reply: unknown): SearchWordRow[] {
  * Words of the learner's books: headwords that start with `query`, or meanings that contain it
  * when it is Chinese. The screen shows its own failed state, so the client's toast stays out.
  */
-export async function searchWords(query: string, limit = SEARCH_LIMIT): Promise<SearchWordRow[]> {
+export async function searchWords(
+  query: string,
+  limit = DEFAULT_SEARCH_ROWS,
+): Promise<SearchWordRow[]> {
   const reply = await get('/learn/searchWords', {
     params: { q: Array.from(query).slice(0, SEARCH_QUERY_MAX).join(''), limit },
     ignoreAlert: true,
