@@ -6,15 +6,11 @@ const { browserGlobalsConfig } = require('./scripts/lint/browserGlobals');
 const { themeTokensConfig } = require('./scripts/lint/themeFontWeights');
 const { packageEntriesConfig } = require('./scripts/lint/packageEntries');
 const { sidesConfig } = require('./scripts/lint/sides');
-const { REFS_READ_IN_RENDER, STATE_SET_IN_EFFECT } = require('./scripts/lint/hookExceptions');
 
 const NO_ENUM = {
   selector: 'TSEnumDeclaration',
   message: 'Use a union of literals (and an object of names where callers need them), not an enum.',
 };
-
-/** Turns `rule` off in `files` alone (a config may not name an empty list of files). */
-const exceptFor = (files, rule) => (files.length ? [{ files, rules: { [rule]: 'off' } }] : []);
 
 module.exports = defineConfig([
   expoConfig,
@@ -50,8 +46,6 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...exceptFor(REFS_READ_IN_RENDER, 'react-hooks/refs'),
-  ...exceptFor(STATE_SET_IN_EFFECT, 'react-hooks/set-state-in-effect'),
   browserGlobalsConfig,
   {
     // Phone code has its own restricted syntax (browser globals); enums stay banned there too.

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { Linter } from 'eslint';
@@ -5,11 +7,6 @@ import { Linter } from 'eslint';
 const root = path.resolve(__dirname, '../..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require(path.join(root, 'eslint.config.js'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { REFS_READ_IN_RENDER, STATE_SET_IN_EFFECT } = require('./hookExceptions') as {
-  REFS_READ_IN_RENDER: string[];
-  STATE_SET_IN_EFFECT: string[];
-};
 
 /** The rules that report `code` as if it were the file `file` of the project. */
 function rulesHit(code: string, file: string): string[] {
@@ -91,11 +88,31 @@ describe('house style', () => {
   });
 
   it.each([
-    ['react-hooks/refs', REF_IN_RENDER, REFS_READ_IN_RENDER],
-    ['react-hooks/set-state-in-effect', STATE_IN_EFFECT, STATE_SET_IN_EFFECT],
-  ])('allows %s only in the files named for it', (rule, code, allowed) => {
-    expect(allowed.length).toBeGreaterThan(0);
-    expect(rulesHit(code, allowed[0])).not.toContain(rule);
-    expect(rulesHit(code, 'src/screens/sample/Sample.tsx')).toContain(rule);
+    ['react-hooks/refs', REF_IN_RENDER],
+    ['react-hooks/set-state-in-effect', STATE_IN_EFFECT],
+  ])('reports %s in every file, those that once had a file-wide exemption too', (rule, code) => {
+    for (const file of ['src/screens/study/WordTest.tsx', 'src/screens/sample/Sample.tsx']) {
+      expect(rulesHit(code, file)).toContain(rule);
+    }
+  });
+
+  it('lets a react-hooks rule be set aside only for one line, with its reason', () => {
+    const tracked = execFileSync('git', ['ls-files', '-z', 'src', 'contract'], { cwd: root })
+      .toString()
+      .split('\0')
+      .filter((f) => /\.(ts|tsx)$/.test(f));
+    const bare = tracked.flatMap((file) =>
+      fs
+        .readFileSync(path.join(root, file), 'utf8')
+        .split('\n')
+        .map((line, i) => ({ where: `${file}:${i + 1}`, line }))
+        .filter(
+          ({ line }) =>
+            /eslint-disable(?!-next-line)[^\n]*react-hooks\//.test(line) ||
+            (/eslint-disable-next-line[^\n]*react-hooks\//.test(line) && !/ -- \S/.test(line)),
+        )
+        .map(({ where }) => where),
+    );
+    expect(bare).toEqual([]);
   });
 });

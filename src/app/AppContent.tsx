@@ -123,6 +123,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
 
   useEffect(() => {
     let live = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- start-up flags its load in state, then asks the server; the effect is where it begins
     void startUp(() => live);
     keyValueStore
       .getItem(LAUNCH_AGREEMENT_KEY)

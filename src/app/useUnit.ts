@@ -28,10 +28,10 @@ export function useUnit<S, U extends Unit<S>>(
 
   useEffect(() => {
     const made = create();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the unit is made inside the effect, so a second mount gets a fresh one
     setUnit(made);
     return () => made.dispose();
-    // The caller's deps decide when the unit is made again, as for the effect it stands for.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps decide when the unit is made again, as for the effect it stands for
   }, deps);
 
   const subscribe = useCallback(

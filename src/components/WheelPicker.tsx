@@ -81,8 +81,10 @@ export function PickerColumn({
   const positioned = useRef(false);
   const positionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const optionsRef = useRef(options);
+  // eslint-disable-next-line react-hooks/refs -- scroll handlers read the latest options
   optionsRef.current = options;
   const onValueChangeRef = useRef(onValueChange);
+  // eslint-disable-next-line react-hooks/refs -- scroll handlers call the latest callback
   onValueChangeRef.current = onValueChange;
 
   const scrollTo = useCallback((offset: number, animated: boolean) => {
@@ -105,6 +107,7 @@ export function PickerColumn({
   );
   // The layout's timer fires a turn later and reads the tracker of that moment.
   const trackerRef = useRef(tracker);
+  // eslint-disable-next-line react-hooks/refs -- the layout timer reads the tracker of its moment
   trackerRef.current = tracker;
 
   useEffect(

@@ -38,6 +38,7 @@ export function WordDetailOverlay({
   const [examplesShown, setExamplesShown] = useState(false);
   // Read when a sound starts, so a change of accent while the card shows applies at once.
   const isUSRef = useRef(isUSPronunciation);
+  // eslint-disable-next-line react-hooks/refs -- a sound that starts later uses the accent chosen now
   isUSRef.current = isUSPronunciation;
 
   // The card's sounds and video live as long as the card; the video starts as it shows. Only

@@ -31,6 +31,7 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
   // Reports carry the values shown at the moment they are sent, not those of an older render.
   const current = useRef<StudySettings>(DEFAULTS);
   const onChangeRef = useRef(onChange);
+  // eslint-disable-next-line react-hooks/refs -- reports go to the latest callback
   onChangeRef.current = onChange;
 
   const show = (next: StudySettings) => {

@@ -10,6 +10,7 @@ const REST_MS = 120;
 /** The browser has no drag or fling-end events on a scroll area: touches and a quiet spell stand in. */
 export const usePagerScroll: UsePagerScroll = (handlers) => {
   const latest = useRef<PagerScrollHandlers>(handlers);
+  // eslint-disable-next-line react-hooks/refs -- the memoised scroll handlers call the latest ones
   latest.current = handlers;
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 

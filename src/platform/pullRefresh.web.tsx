@@ -18,6 +18,7 @@ export function PullRefresh({ refreshing, onRefresh, style, children }: PullRefr
   const wrapper = useRef<View>(null);
   const [pulled, setPulled] = useState(0);
   const onRefreshRef = useRef(onRefresh);
+  // eslint-disable-next-line react-hooks/refs -- the touch handlers call the latest callback
   onRefreshRef.current = onRefresh;
 
   useEffect(() => {

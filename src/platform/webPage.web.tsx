@@ -34,6 +34,7 @@ function readFrame(frame: Frame): { href: string; title: string } | null {
 export function WebPage({ url, onLoadStart, onLoadEnd, onError, style, testID }: WebPageProps) {
   const frameRef = useRef<Frame | null>(null);
   const callbacks = useRef({ onLoadStart, onLoadEnd, onError });
+  // eslint-disable-next-line react-hooks/refs -- the frame listeners report to the latest callbacks
   callbacks.current = { onLoadStart, onLoadEnd, onError };
 
   useEffect(() => {

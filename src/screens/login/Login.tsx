@@ -61,6 +61,7 @@ export function Login() {
   };
 
   const onSuccessRef = useRef(onSuccess);
+  // eslint-disable-next-line react-hooks/refs -- a sign-in that ends later reports to the latest callback
   onSuccessRef.current = onSuccess;
   const { state: form, unit: formUnit } = useUnit(
     () =>

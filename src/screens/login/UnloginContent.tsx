@@ -59,8 +59,7 @@ export function UnloginContent({
     return () => {
       active = false;
     };
-    // Loaded once when the gate first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loaded once, when the gate first shows
   }, []);
 
   const closeLogin = useCallback(() => setLoginVisible(false), []);

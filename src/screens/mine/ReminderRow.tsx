@@ -118,6 +118,7 @@ function TimeSheet(props: {
   const { visible, hour, minute } = props;
   useEffect(() => {
     // A minute between the wheel's steps (set elsewhere) starts at the step below it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the wheel starts from the saved time each time the sheet opens
     if (visible) setValue({ hour, minute: minute - (minute % 5) });
   }, [visible, hour, minute]);
   return (

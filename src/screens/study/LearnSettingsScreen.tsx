@@ -84,6 +84,7 @@ function LearnSettingsForm({
   const [dailyWords, setDailyWords] = useState(() => initialDailyWords(plan));
   const [mode, setMode] = useState<StudyPlanMode>(() => initialPlanMode(plan));
   const navigationRef = useRef(navigation);
+  // eslint-disable-next-line react-hooks/refs -- the save action pops with the navigation of its moment
   navigationRef.current = navigation;
   // A second tap would save twice and pop twice: the action refuses it while one runs.
   const { state: saveState, unit: save } = useUnit(

@@ -103,6 +103,7 @@ export function TestDone() {
 
   useEffect(() => {
     let live = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load flags itself in state as it starts
     void fetchStats(() => live);
     return () => {
       live = false;
@@ -114,6 +115,7 @@ export function TestDone() {
   useEffect(() => {
     if (!pending || !allIn || loading) return;
     let live = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a refill once every answer is in flags itself as it starts
     void fetchStats(() => live, true);
     return () => {
       live = false;

@@ -33,6 +33,7 @@ export function WordDetail() {
 
   useEffect(() => {
     let live = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new word id shows the spinner while it loads
     setLoad({ kind: 'loading' });
     fetchWordDetail(Number(wordId)).then(
       (word) => {

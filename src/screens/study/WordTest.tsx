@@ -104,6 +104,7 @@ export function WordTest() {
   const [isUS, setIsUS] = useState(true);
   const [settingsShown, setSettingsShown] = useState(false);
   const navigationRef = useRef(navigation);
+  // eslint-disable-next-line react-hooks/refs -- the run ends with the navigation of its moment
   navigationRef.current = navigation;
 
   // A new run for each mount and for each change of the route's run.
@@ -138,6 +139,7 @@ export function WordTest() {
   // The settings sheet closes with the run, like the exit confirmation.
   const finished = state.ending === 'finished';
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the settings sheet closes with the run
     if (finished) setSettingsShown(false);
   }, [finished]);
 
@@ -145,6 +147,7 @@ export function WordTest() {
   const overlaysOpen =
     state.exitShown || settingsShown || isWaiting(state) || state.blockingError !== null;
   const keyTarget = useRef({ run, state, question, overlaysOpen });
+  // eslint-disable-next-line react-hooks/refs -- the key listener answers the question on screen now
   keyTarget.current = { run, state, question, overlaysOpen };
   useEffect(
     () =>

@@ -32,6 +32,7 @@ export function Words() {
   const insets = useSafeAreaInsets();
   const [filterVisible, setFilterVisible] = useState(false);
   const navigationRef = useRef(navigation);
+  // eslint-disable-next-line react-hooks/refs -- event handlers navigate with the navigation of their moment
   navigationRef.current = navigation;
 
   const { state, unit: loader } = useUnit(

@@ -11,7 +11,8 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
   const styles = useStyles();
   const [text, setText] = useState('');
   const [visible, setVisible] = useState(false);
-  const opacity = useRef(new Animated.Value(0)).current;
+  // One value for the host's life, made once (not a new one thrown away at every render).
+  const [opacity] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showing = useRef<{ message: string; endsAt: number } | null>(null);
   // Areas that must stay in view, and where this host lies, both in window coordinates.
