@@ -1,24 +1,9 @@
 import { createFakeClock, settle } from '../test/fakeClock';
+import { memoryStore } from '../test/memoryStore';
 import type { AnswerSubmission } from '../types';
-import { AnswerQueue, failureKind, RETRY_DELAYS_MS, type QueueStore } from './answerQueue';
+import { AnswerQueue, failureKind, RETRY_DELAYS_MS } from './answerQueue';
 import type { AnswerReply } from './api/learn';
 import { BusinessError, HttpError } from './api/errors';
-
-/** The device's store in memory; `full` makes every write fail as a full disk does. */
-function memoryStore() {
-  const data = new Map<string, string>();
-  const store: QueueStore & { data: Map<string, string>; full: boolean } = {
-    data,
-    full: false,
-    getItem: async (key) => data.get(key) ?? null,
-    async setItem(key, value) {
-      if (store.full) throw new Error('QuotaExceededError');
-      data.set(key, value);
-    },
-    removeItem: async (key) => void data.delete(key),
-  };
-  return store;
-}
 
 const answer = (key: string, wordId = 1): AnswerSubmission => ({
   mode: 'learn',

@@ -8,6 +8,7 @@ import { submitAnswer } from '../../services/api/learn';
 import { authEvents } from '../../services/authEvents';
 import { systemClock } from '../../services/clock';
 import { httpError } from '../../test/apiMock';
+import { memoryStore } from '../../test/memoryStore';
 import { palettes } from '../../theme';
 import type { QuizItem, StudyMode } from '../../types';
 import { WordTest } from './WordTest';
@@ -99,16 +100,6 @@ async function open(mode: StudyMode, words: QuizItem[]) {
   );
   await flush();
   return view;
-}
-
-function memoryStore() {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (key: string) => data.get(key) ?? null,
-    setItem: async (key: string, value: string) => void data.set(key, value),
-    removeItem: async (key: string) => void data.delete(key),
-  };
 }
 
 beforeEach(() => {

@@ -1,9 +1,10 @@
-import { AnswerQueue, RETRY_DELAYS_MS, type QueueStore } from '../../services/answerQueue';
+import { AnswerQueue, RETRY_DELAYS_MS } from '../../services/answerQueue';
 import * as learnApi from '../../services/api/learn';
 import { BusinessError, HttpError } from '../../services/api/errors';
 import { apiClientMock } from '../../test/apiMock';
 import type { LearningProgress, QuizItem, RequestOptions, StudyMode } from '../../types';
 import { createFakeClock, settle } from '../../test/fakeClock';
+import { memoryStore } from '../../test/memoryStore';
 import {
   DONT_KNOW,
   SERVICE_FAULT_TEXT,
@@ -42,22 +43,6 @@ function item(wordId: number, extra: Partial<QuizItem> = {}): QuizItem {
 
 const right = (q: QuizItem) => q.choices!.find((c) => c.is_correct)!;
 const wrong = (q: QuizItem) => q.choices!.find((c) => !c.is_correct)!;
-
-/** The device's store in memory; `full` makes every write fail. */
-function memoryStore() {
-  const data = new Map<string, string>();
-  const store: QueueStore & { data: Map<string, string>; full: boolean } = {
-    data,
-    full: false,
-    getItem: async (key) => data.get(key) ?? null,
-    async setItem(key, value) {
-      if (store.full) throw new Error('QuotaExceededError');
-      data.set(key, value);
-    },
-    removeItem: async (key) => void data.delete(key),
-  };
-  return store;
-}
 
 /**
  * A run with a hand-driven clock, the device's answer queue on a store in memory, and an API
