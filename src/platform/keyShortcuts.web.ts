@@ -4,7 +4,8 @@ import type { ListenForKeys } from './keyShortcuts.types';
 const PRESSED_BY_ENTER =
   'button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="menuitem"]';
 
-function isTextField(element: Element): boolean {
+/** A field that takes typed keys for itself. */
+export function isTextField(element: Element): boolean {
   return (
     (element as HTMLElement).isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(element.tagName)
   );

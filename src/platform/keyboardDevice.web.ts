@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { UseEscapeKey, UseKeyboardDevice } from './keyboardDevice.types';
+import { isTextField } from './keyShortcuts.web';
 
 /**
  * A mouse or trackpad (a pointer that hovers and is precise) comes with a keyboard. A phone's
@@ -21,11 +22,8 @@ function finePointer(): MediaQueryList | null {
   return pointerQuery;
 }
 
-function isTextField(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
-  return (
-    (target as HTMLElement).isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)
-  );
+function isTextTarget(target: EventTarget | null): boolean {
+  return target instanceof Element && isTextField(target);
 }
 
 const notify = () => listeners.forEach((listener) => listener());
@@ -33,7 +31,7 @@ const notify = () => listeners.forEach((listener) => listener());
 function watch(): () => void {
   const query = finePointer();
   const handleKey = (event: KeyboardEvent) => {
-    if (keyPressed || isTextField(event.target)) return;
+    if (keyPressed || isTextTarget(event.target)) return;
     keyPressed = true;
     notify();
   };

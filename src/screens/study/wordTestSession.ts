@@ -55,6 +55,11 @@ export type AnswerSink = {
   watch(key: string, listener: (outcome: AnswerOutcome) => void): () => void;
 };
 
+/** A batch without the words the run still holds: they are asked already. */
+function withoutWords(batch: TopicBatch, held: ReadonlySet<QuizItem['wordId']>): TopicBatch {
+  return { ...batch, words: batch.words.filter((word) => !held.has(word.wordId)) };
+}
+
 /** One answer of this run, from the tap until the server took it (or refused it). */
 type Pending = {
   record: AnswerSubmission;
@@ -128,7 +133,15 @@ export class WordTestSession {
     if (afterAnswer && this.prefetched && this.prefetched.words.length > 0) {
       const batch = this.prefetched;
       this.prefetched = null;
-      this.applyBatch(batch, { afterAnswer, first: false, indexBefore: this.state.currentIndex });
+      try {
+        await this.applyBatch(batch, {
+          afterAnswer,
+          first: false,
+          indexBefore: this.state.currentIndex,
+        });
+      } catch (error) {
+        this.log.error('加载单词列表失败:', error);
+      }
       return;
     }
     // A batch fetched ahead that held nothing new: ask again, retries may have come up since.
@@ -144,10 +157,7 @@ export class WordTestSession {
         sessionId: this.state.sessionId,
       });
       if (this.disposed) return;
-      await this.applyBatch(
-        { ...reply, words: reply.words.filter((word) => !held.has(word.wordId)) },
-        { afterAnswer, first, indexBefore },
-      );
+      await this.applyBatch(withoutWords(reply, held), { afterAnswer, first, indexBefore });
     } catch (error) {
       this.log.error('加载单词列表失败:', error);
       this.update({ batchLoading: false, ...(first ? { stage: { kind: 'failed' } } : {}) });
@@ -237,7 +247,7 @@ export class WordTestSession {
       (reply) => {
         this.prefetching = false;
         if (this.disposed) return;
-        this.prefetched = { ...reply, words: reply.words.filter((w) => !held.has(w.wordId)) };
+        this.prefetched = withoutWords(reply, held);
       },
       (error: unknown) => {
         this.prefetching = false;
