@@ -1,7 +1,7 @@
-import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import { ApiError, TOO_MANY_MESSAGE } from './http';
+import { addressKey } from './network';
 import { ERROR_CODE } from '../../contract/errorCodes';
 
 type Bucket = { tokens: number; at: number };
@@ -61,7 +61,7 @@ export class Buckets {
 }
 
 /** A client address as one party holds it: an IPv4 address, or the /64 of an IPv6 one. */
-export const clientKey = (request: FastifyRequest) => normalizeIP(request.ip, 64);
+export const clientKey = (request: FastifyRequest) => addressKey(request.ip);
 
 /**
  * A pre-handler (after sign-in) that spends a token of the learner's bucket and one of the

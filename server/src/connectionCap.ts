@@ -1,5 +1,7 @@
 import type { Server, Socket } from 'node:net';
 
+import { addressKey } from './network';
+
 export type ConnectionBounds = {
   /** Connections served at once. */
   max: number;
@@ -45,7 +47,8 @@ export function boundConnections(server: Server, bounds: ConnectionBounds): () =
   };
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    // One IPv6 /64 is one holder, however many of its addresses it dials from.
+    const address = addressKey(socket.remoteAddress ?? '');
     const held = perAddress.get(address) ?? 0;
     if (held >= bounds.perClient) {
       socket.destroy();

@@ -98,6 +98,7 @@ describe('word search', () => {
   it.each([
     ['wildcards are plain text', ['%', '_', 'a%', `会${'%'}`, '\\']],
     ['a query of spaces', ['   ']],
+    ['the highest character, which has no next one', ['\u{10FFFF}', 'a\u{10FFFF}']],
   ])('%s: nothing is found', async (_name, queries) => {
     for (const q of queries) {
       expect(await search(whole, `q=${encodeURIComponent(q)}`)).toEqual([]);

@@ -13,12 +13,18 @@ function headwordKey(dialect: Storage['kind'], table = 'w'): string {
   return dialect === 'postgres' ? `${key} COLLATE "C"` : key;
 }
 
-function prefixEnd(prefix: string): string {
+/** The first text past every one that starts with `prefix`; null when no text is (all U+10FFFF). */
+function prefixEnd(prefix: string): string | null {
   const chars = Array.from(prefix);
-  const last = chars.pop()!.codePointAt(0)!;
-  // Past the surrogate block, where no character can be written.
-  const next = last + 1 === 0xd800 ? 0xe000 : last + 1;
-  return chars.join('') + String.fromCodePoint(next);
+  while (chars.length > 0) {
+    const last = chars.pop()!.codePointAt(0)!;
+    // The highest character has no next one: raise the character before it instead.
+    if (last === 0x10ffff) continue;
+    // Past the surrogate block, where no character can be written.
+    const next = last + 1 === 0xd800 ? 0xe000 : last + 1;
+    return chars.join('') + String.fromCodePoint(next);
+  }
+  return null;
 }
 
 /** The query of each kind of search, with `:userId`, `:limit` and `:pattern` or `:low`/`:high`. */
@@ -56,6 +62,9 @@ export async function searchWords(
   const text = query.trim();
   if (text === '') return { list: [] };
   const lower = text.toLowerCase();
+  const high = prefixEnd(lower);
+  // Only the highest character: no headword starts so, and there is no range to read.
+  if (!HAN.test(text) && high === null) return { list: [] };
   const rows = HAN.test(text)
     ? await storage.all<{ id: number }>(searchSql(storage.kind, 'sense'), {
         userId,
@@ -65,7 +74,7 @@ export async function searchWords(
     : await storage.all<{ id: number }>(searchSql(storage.kind, 'headword'), {
         userId,
         low: lower,
-        high: prefixEnd(lower),
+        high,
         limit,
       });
   const list: SearchWordRow[] = [];
