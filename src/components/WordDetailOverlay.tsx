@@ -14,6 +14,7 @@ import { createWordCardVideo, type WordCardVideo } from './wordCardVideo';
 import { WordVideoArea } from './WordVideoArea';
 import { Icon } from './Icon';
 import { ExampleRow, ExamplesSheet } from './WordExamples';
+import { SpeakerButton } from './SpeakerButton';
 
 export type WordDetailOverlayProps = {
   wordItem: WordItem;
@@ -120,20 +121,12 @@ export function WordDetailOverlay({
             <Text style={styles.phonetic} testID="word-phonetic">
               {(isUSPronunciation ? wordItem.phoneticSymbolUs : wordItem.phoneticSymbolEn) ?? ''}
             </Text>
-            <Pressable
+            <SpeakerButton
+              sound={{ kind: 'accent', accent: isUSPronunciation ? 'us' : 'uk' }}
               onPress={() => (isUSPronunciation ? audio?.playUsAudio() : audio?.playUkAudio())}
-              hitSlop={10}
-              accessibilityRole="button"
-              accessibilityLabel={isUSPronunciation ? '播放美式发音' : '播放英式发音'}
+              playing={speakerPlaying}
               testID="word-speaker"
-            >
-              <Icon
-                name="volume-medium"
-                size="md"
-                color={colors.primary}
-                style={speakerPlaying ? styles.dimmed : undefined}
-              />
-            </Pressable>
+            />
           </View>
 
           {meaning ? (
@@ -215,7 +208,6 @@ const useStyles = themedStyles((t) => ({
     marginRight: t.spacing.xs,
   },
   phonetic: { fontSize: t.fontSizes.md, color: t.colors.textSecondary, marginRight: t.spacing.sm },
-  dimmed: { opacity: 0.5 },
   meaning: {
     fontSize: t.fontSizes.lg,
     color: t.colors.text,

@@ -1,13 +1,13 @@
 import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloseButton } from './IconButton';
 import { surfaces } from './surfaces';
-import { spacing, themedStyles, useColors } from '../theme';
+import { spacing, themedStyles } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { highlightSegments } from '../../contract/highlightWord';
-import { Icon } from './Icon';
+import { SpeakerButton } from './SpeakerButton';
 
 /** The card shows its first example smaller than the sheet shows all of them. */
 type Size = 'card' | 'sheet';
@@ -25,7 +25,6 @@ type RowProps = {
 /** One example sentence with its translation and its play button. */
 export function ExampleRow({ example, index, word, size, playing, onPlay }: RowProps) {
   const styles = useStyles();
-  const colors = useColors();
   const sheet = size === 'sheet';
   return (
     <View style={styles.exampleRow}>
@@ -47,20 +46,12 @@ export function ExampleRow({ example, index, word, size, playing, onPlay }: RowP
           </Text>
         ) : null}
       </View>
-      <Pressable
+      <SpeakerButton
+        sound={{ kind: 'example' }}
         onPress={onPlay}
-        hitSlop={10}
-        accessibilityRole="button"
-        accessibilityLabel="播放例句"
+        playing={playing}
         testID={`example-play-${index}`}
-      >
-        <Icon
-          name="play-circle"
-          size="lg"
-          color={colors.primary}
-          style={playing ? styles.dimmed : undefined}
-        />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -138,7 +129,6 @@ export function ExamplesSheet({
 }
 
 const useStyles = themedStyles((t) => ({
-  dimmed: { opacity: 0.5 },
   exampleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   exampleTexts: { flex: 1, marginRight: t.spacing.md },
   exampleText: { fontSize: t.fontSizes.md, color: t.colors.text, lineHeight: 22 },

@@ -8,6 +8,7 @@ import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../app/useUnit';
 import { IconButton } from '../../components/IconButton';
 import { NavigationBar } from '../../components/NavigationBar';
+import { SpeakerButton } from '../../components/SpeakerButton';
 import { StateView } from '../../components/StateView';
 import { searchWords, SEARCH_QUERY_MAX, type SearchWordRow } from '../../services/api/search';
 import { audioPlayer } from '../../services/audioPlayer';
@@ -160,7 +161,6 @@ type RowProps = {
 
 const ResultRow = memo(function ResultRow({ row, last, onOpen, onPlay }: RowProps) {
   const styles = useStyles();
-  const colors = useColors();
   return (
     <View style={[styles.row, !last && styles.rowDivider]}>
       <Pressable
@@ -178,11 +178,8 @@ const ResultRow = memo(function ResultRow({ row, last, onOpen, onPlay }: RowProp
           {row.sense}
         </Text>
       </Pressable>
-      <IconButton
-        icon="volume-medium"
-        size="md"
-        color={colors.primary}
-        label={`播放${row.word}的发音`}
+      <SpeakerButton
+        sound={{ kind: 'word', word: row.word }}
         testID={`search-speaker-${row.wordId}`}
         onPress={() => onPlay(row)}
         style={styles.speaker}

@@ -2,9 +2,9 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { Icon } from '../../components/Icon';
+import { SpeakerButton } from '../../components/SpeakerButton';
 import { useKeyboardDevice } from '../../platform/keyboardDevice';
-import { themedStyles, useColors } from '../../theme';
+import { themedStyles } from '../../theme';
 import type { QuizChoice, QuizItem, StudyMode } from '../../types';
 import type { SpeakerState } from './questionSpeakers';
 import { DONT_KNOW } from './wordTestRules';
@@ -56,7 +56,6 @@ type Props = {
 /** The headword with its pronunciation in the chosen accent, and the options under it. */
 export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, onSelect }: Props) {
   const styles = useStyles();
-  const colors = useColors();
   const answered = answer !== null;
   const accent = isUS ? 'us' : 'uk';
   const speakerDisabled = isUS ? speakers.usDisabled : speakers.ukDisabled;
@@ -78,22 +77,13 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
       <View style={styles.pronunciation}>
         <Text style={styles.accentLabel}>{isUS ? '美' : '英'}</Text>
         {phonetic ? <Text style={styles.phonetic}>{phonetic}</Text> : null}
-        <Pressable
+        <SpeakerButton
+          sound={{ kind: 'accent', accent }}
+          preset="loud"
           onPress={() => onSpeak(accent)}
           disabled={speakerDisabled}
-          accessibilityRole="button"
-          accessibilityLabel={isUS ? '播放美式发音' : '播放英式发音'}
-          accessibilityState={{ disabled: speakerDisabled }}
           testID={`word-test-speaker-${accent}`}
-          hitSlop={8}
-        >
-          <Icon
-            name="volume-high"
-            size="md"
-            color={colors.primary}
-            style={speakerDisabled ? styles.dimmed : undefined}
-          />
-        </Pressable>
+        />
       </View>
       <Text style={styles.hint}>{HINT}</Text>
       {cards.map((choice, index) => (
@@ -182,7 +172,6 @@ const useStyles = themedStyles((t) => ({
   },
   accentLabel: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
   phonetic: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
-  dimmed: { opacity: 0.5 },
   hint: {
     marginTop: t.spacing.xl,
     marginBottom: t.spacing.lg,
