@@ -46,3 +46,8 @@ export function IconButton({
 export function CloseButton(props: Omit<Props, 'icon'>) {
   return <IconButton icon="close" {...props} />;
 }
+
+/** The gear in a bar that opens the word settings. */
+export function SettingsButton(props: Pick<Props, 'testID' | 'onPress'>) {
+  return <IconButton icon="settings-outline" label="背词设置" size="md" {...props} />;
+}

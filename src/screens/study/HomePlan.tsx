@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
+import { ProgressBar } from '../../components/ProgressBar';
 import { themedStyles, useColors } from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
 import { SearchButton } from '../search/SearchButton';
@@ -98,9 +99,12 @@ export function LearningContent({
             {`${counters.totalLearned}/${progress.bookWords ?? 0}词`}
           </Text>
         </View>
-        <View style={styles.barTrack}>
-          <View style={[styles.barFill, { width: `${barPercent(rate)}%` }]} />
-        </View>
+        <ProgressBar
+          preset="book"
+          progress={barPercent(rate) / 100}
+          testID="words-progress-bar"
+          style={styles.bar}
+        />
         {filterOffered ? (
           <View style={styles.filterRow}>
             <View style={styles.filterInfo}>
@@ -236,14 +240,7 @@ const useStyles = themedStyles((t) => ({
     color: t.colors.text,
   },
   progressCount: { fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
-  barTrack: {
-    marginTop: t.spacing.md,
-    height: 8,
-    borderRadius: t.radii.round,
-    backgroundColor: t.colors.divider,
-    overflow: 'hidden',
-  },
-  barFill: { height: 8, borderRadius: t.radii.round, backgroundColor: t.colors.primary },
+  bar: { marginTop: t.spacing.md },
   filterRow: {
     marginTop: t.spacing.lg,
     paddingTop: t.spacing.lg,

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { IconButton } from '../../components/IconButton';
+import { SettingsButton } from '../../components/IconButton';
 import type { WordsStackParamList } from '../../app/routes';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
@@ -61,14 +61,7 @@ export function WordDetail() {
       <NavigationBar
         onBack={handleBack}
         rightElement={
-          <IconButton
-            icon="settings-outline"
-            label="背词设置"
-            testID="word-detail-settings"
-            onPress={() => setSettingsShown(true)}
-            size="md"
-            hitSlop={8}
-          />
+          <SettingsButton testID="word-detail-settings" onPress={() => setSettingsShown(true)} />
         }
       />
       {load.kind === 'data' ? (

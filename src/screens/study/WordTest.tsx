@@ -6,13 +6,13 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
 import { useUnit, type Unit } from '../../app/useUnit';
 import { Button } from '../../components/Button';
 import { ExitConfirmModal } from '../../components/ExitConfirmModal';
-import { Icon } from '../../components/Icon';
+import { SettingsButton } from '../../components/IconButton';
 import { NavigationBar } from '../../components/NavigationBar';
 import { ProgressBar } from '../../components/ProgressBar';
 import { StateView } from '../../components/StateView';
@@ -30,7 +30,7 @@ import { systemClock } from '../../services/clock';
 import { makeIdempotencyKey } from '../../services/idempotencyKey';
 import { readCachedProgress } from '../../services/progressCache';
 import { getWordPronunciationSetting } from '../../services/UserStore';
-import { themedStyles, useColors } from '../../theme';
+import { themedStyles } from '../../theme';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
 import { keyedChoices, QuestionView } from './QuestionView';
 import {
@@ -96,7 +96,6 @@ function createRun(
 /** One study run: the question view, the word card in its place, and the run's sheets. */
 export function WordTest() {
   const styles = useStyles();
-  const colors = useColors();
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<Route>();
   const { mode, bookId } = params;
@@ -181,15 +180,10 @@ export function WordTest() {
             onBack={handleBack}
             rightElement={
               mode === 'filter' ? undefined : (
-                <Pressable
-                  onPress={() => setSettingsShown(true)}
-                  accessibilityRole="button"
-                  accessibilityLabel="背词设置"
+                <SettingsButton
                   testID="word-test-settings"
-                  hitSlop={10}
-                >
-                  <Icon name="settings-outline" size="md" color={colors.text} />
-                </Pressable>
+                  onPress={() => setSettingsShown(true)}
+                />
               )
             }
           />
