@@ -1,11 +1,6 @@
 import type { LearningProgress } from '../../types';
 import { createListProgress } from './listProgress';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/deferred';
 
 test('each renewal shows the progress read and tells the subscribers', async () => {
   const reads: (LearningProgress | null)[] = [{ learningType: 0 }, null];

@@ -1,15 +1,6 @@
 import type { UserInfo } from '../../types';
 import { createUserRefresher, getTodayDateString } from './userRefresh';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 describe('getTodayDateString', () => {
   it.each([

@@ -2,17 +2,7 @@ import type { LearningProgress } from '../../types';
 import { httpError } from '../../test/apiMock';
 import { createFakeClock } from '../../test/fakeClock';
 import { createHomeLoader, type HomeLoaderDeps, type HomeState } from './homeLoader';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 const book = (id: number): LearningProgress => ({
   book: { id, name: `book ${id}` },
