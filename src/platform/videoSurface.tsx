@@ -2,7 +2,7 @@ import { VideoView, useVideoPlayer } from 'expo-video';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { VideoReplayTouch } from './videoReplayTouch';
+import { VideoReplayTouch } from '../components/VideoReplayTouch';
 import { startVideo } from './videoStart';
 import type { VideoSurfaceProps } from './videoSurface.types';
 

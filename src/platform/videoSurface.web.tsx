@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { VideoReplayTouch } from './videoReplayTouch';
+import { VideoReplayTouch } from '../components/VideoReplayTouch';
 import { startVideo } from './videoStart';
 import type { VideoSurfaceProps } from './videoSurface.types';
 

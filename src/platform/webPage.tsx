@@ -2,7 +2,7 @@ import React from 'react';
 import { WebView } from 'react-native-webview';
 
 import type { WebPageProps } from './webPage.types';
-import { isWebPageUrl } from './webPageUrl';
+import { isWebPageUrl } from '../services/webPageUrl';
 
 export type { WebPageProps } from './webPage.types';
 

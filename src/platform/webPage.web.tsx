@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebPageProps } from './webPage.types';
-import { isWebPageUrl } from './webPageUrl';
+import { isWebPageUrl } from '../services/webPageUrl';
 
 export type { WebPageProps } from './webPage.types';
 

@@ -3,7 +3,7 @@ import { Dimensions, type ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../app/useUnit';
-import { GateBanners } from '../../platform/gateBanners';
+import { GateBanners } from '../../app/split/gateBanners';
 import { fetchBanners } from '../../services/api/banner';
 import { tabBarSpace, themedStyles } from '../../theme';
 import { Button } from '../../components/Button';

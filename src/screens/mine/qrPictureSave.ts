@@ -5,7 +5,7 @@
 
 import { createUnitStore } from '../../app/unitStore';
 import type { Unit } from '../../app/useUnit';
-import { copyDevicePicture } from '../../platform/devicePicture';
+import { copyDevicePicture } from '../../app/split/devicePicture';
 import type { LocalFileSystem } from '../../platform/photoSaver.types';
 
 /** Where a picture address came from decides what it may name. */

@@ -1,8 +1,8 @@
 import type React from 'react';
 import type { ScrollView } from 'react-native';
 
-import type { BannerCarousel, CarouselView } from '../screens/login/bannerCarousel';
-import type { Banner } from '../types';
+import type { BannerCarousel, CarouselView } from '../../screens/login/bannerCarousel';
+import type { Banner } from '../../types';
 
 export type GateBannersProps = {
   banners: Banner[];

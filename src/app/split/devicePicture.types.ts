@@ -1,4 +1,4 @@
-import type { ResolveDeps } from '../screens/mine/qrPictureSave';
+import type { ResolveDeps } from '../../screens/mine/qrPictureSave';
 
 /** Copies a picture the device holds (a "file://" URI or a name packaged with the app). */
 export type CopyDevicePicture = (

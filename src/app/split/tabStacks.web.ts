@@ -4,8 +4,8 @@ import type { TabStackComponent } from './tabStacks.types';
 // The first screen never waits for the tabs' screens: their code comes when a tab's stack is
 // first shown (the signed-out gate in either tab needs none of it).
 export const WordsStack: TabStackComponent = lazyScreen(() =>
-  import('../app/TabStacks').then((module) => module.WordsStack),
+  import('../TabStacks').then((module) => module.WordsStack),
 );
 export const MineStack: TabStackComponent = lazyScreen(() =>
-  import('../app/TabStacks').then((module) => module.MineStack),
+  import('../TabStacks').then((module) => module.MineStack),
 );

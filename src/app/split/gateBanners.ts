@@ -1,4 +1,4 @@
-import { GateBanners as Carousel } from '../screens/login/GateBanners';
+import { GateBanners as Carousel } from '../../screens/login/GateBanners';
 import type { GateBannersComponent } from './gateBanners.types';
 
 // A phone has the whole bundle on the device already.

@@ -1,4 +1,4 @@
-import { MineStack as Mine, WordsStack as Words } from '../app/TabStacks';
+import { MineStack as Mine, WordsStack as Words } from '../TabStacks';
 import type { TabStackComponent } from './tabStacks.types';
 
 // A phone has the whole bundle on the device already.

@@ -1,4 +1,4 @@
-import { LaunchAgreementBody as Agreement, Login } from '../app/GatePages';
+import { LaunchAgreementBody as Agreement, Login } from '../GatePages';
 import type { LaunchAgreementBodyComponent, LoginScreenComponent } from './gatePages.types';
 
 // A phone has the whole bundle on the device already.
