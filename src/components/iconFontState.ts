@@ -1,4 +1,4 @@
-import { createUnitStore } from '../app/unitStore';
+import { createUnitStore } from '../state/unitStore';
 import type { LoadIconFont } from '../platform/iconFont.types';
 
 export type IconFontStatus = 'loading' | 'ready' | 'failed';
