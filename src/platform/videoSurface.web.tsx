@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { VideoReplayTouch } from '../components/VideoReplayTouch';
 import { startVideo } from './videoStart';
-import type { VideoSurfaceProps } from './videoSurface.types';
+import type { VideoSurfaceProps } from './videoSurface';
 
 const VIDEO_STYLE = {
   width: '100%',

@@ -1,4 +1,11 @@
 import { copyDevicePicture as copy } from '../../screens/mine/devicePicture';
-import type { CopyDevicePicture } from './devicePicture.types';
+import type { ResolveDeps } from '../../screens/mine/qrPictureSave';
+
+/** Copies a picture the device holds (a "file://" URI or a name packaged with the app). */
+export type CopyDevicePicture = (
+  uri: string,
+  destination: string,
+  deps: ResolveDeps,
+) => Promise<void>;
 
 export const copyDevicePicture: CopyDevicePicture = copy;

@@ -1,4 +1,4 @@
-import type { GateBannersComponent } from './gateBanners.types';
+import type { GateBannersComponent } from './gateBanners';
 import { lazyScreen } from './lazyScreen';
 
 // The carousel shows once the server's banners have come, so its code is fetched beside them and

@@ -1,4 +1,4 @@
-import type { LaunchAgreementBodyComponent, LoginScreenComponent } from './gatePages.types';
+import type { LaunchAgreementBodyComponent, LoginScreenComponent } from './gatePages';
 import { lazyScreen } from './lazyScreen';
 
 // Kit parts the gate pages share with the tabs' screens stay in the first bundle: a part two lazy

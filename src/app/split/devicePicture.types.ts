@@ -1,8 +1,0 @@
-import type { ResolveDeps } from '../../screens/mine/qrPictureSave';
-
-/** Copies a picture the device holds (a "file://" URI or a name packaged with the app). */
-export type CopyDevicePicture = (
-  uri: string,
-  destination: string,
-  deps: ResolveDeps,
-) => Promise<void>;
