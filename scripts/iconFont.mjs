@@ -78,7 +78,9 @@ const table = Object.entries(codes)
   .join('\n');
 writeFileSync(
   path.join(root, 'src/components/iconGlyphs.ts'),
-  `// Made by scripts/iconFont.mjs with assets/fonts/lumora-icons.ttf; edit the list there.\n` +
+  `// Made by scripts/iconFont.mjs with assets/fonts/lumora-icons.ttf; edit the list there.\n\n` +
+    `/** The family name the icon glyphs are drawn in. */\n` +
+    `export const ICON_FAMILY = 'lumora-icons';\n\n` +
     `export const ICON_GLYPHS = {\n${table}\n} as const;\n\n` +
     `export type IconName = keyof typeof ICON_GLYPHS;\n`,
 );

@@ -25,7 +25,7 @@ import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadFailedView, StateView } from '../components/StateView';
-import { MineStack, WordsStack } from '../platform/tabStacks';
+import { MineStack, WordsStack } from './split/tabStacks';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

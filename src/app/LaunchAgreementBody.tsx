@@ -11,7 +11,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { settings } from '../services/config';
 import { STORAGE_KEYS } from '../services/storageKeys';
 import { fontSizes, fontWeights, radii, spacing, themedStyles, useColors } from '../theme';
-import type { LaunchAgreementBodyProps } from '../platform/gatePages.types';
+import type { LaunchAgreementBodyProps } from './split/gatePages';
 import { WebView } from './WebViewScreen';
 
 /** What the consent page shows; agreeing is remembered for good. */

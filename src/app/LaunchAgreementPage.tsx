@@ -3,7 +3,7 @@ import { Modal, Platform } from 'react-native';
 
 import { useBackPress } from '../platform/backPress';
 import { exitApp } from '../platform/exitApp';
-import { LaunchAgreementBody } from '../platform/gatePages';
+import { LaunchAgreementBody } from './split/gatePages';
 import { STORAGE_KEYS } from '../services/storageKeys';
 
 export type LaunchAgreementPageProps = { visible: boolean; onAgree: () => void };

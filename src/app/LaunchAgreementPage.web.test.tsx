@@ -6,7 +6,7 @@ import { domRootPerTest } from '../test/domRoot.web';
 import { LaunchAgreementPage } from './LaunchAgreementPage';
 
 jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
-jest.mock('../platform/gatePages', () => {
+jest.mock('./split/gatePages', () => {
   const { createElement } = jest.requireActual('react');
   const LaunchAgreementBody = () => createElement('p', { 'data-testid': 'agreement-body' }, '协议');
   LaunchAgreementBody.preload = () => {};

@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { WebPageProps } from '../platform/webPage.types';
+import type { WebPageProps } from '../platform/webPage';
 import { WebView } from './WebViewScreen';
 import { renderOnPhone } from '../test/phone';
 

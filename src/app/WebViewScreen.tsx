@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationBar } from '../components/NavigationBar';
 import { StateView } from '../components/StateView';
 import { WebPage } from '../platform/webPage';
-import { isWebsitePageUrl } from '../platform/webPageUrl';
+import { isWebsitePageUrl } from '../services/webPageUrl';
 import { settings } from '../services/config';
 import { themedStyles } from '../theme';
 

@@ -9,7 +9,6 @@ jest.mock('../services/ApiClient', () => jest.requireActual('../test/apiMock').a
 stallApi();
 // The icon font file cannot be had (a failed download on the web, a broken asset on a phone).
 jest.mock('../platform/iconFont', () => ({
-  ICON_FAMILY: 'lumora-icons',
   loadIconFont: () => Promise.reject(new Error('font missing')),
 }));
 

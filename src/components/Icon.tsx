@@ -1,10 +1,10 @@
 import React, { useSyncExternalStore } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { ICON_FAMILY, loadIconFont } from '../platform/iconFont';
+import { loadIconFont } from '../platform/iconFont';
 import { fontWeights, iconSizes, useColors, type IconSize } from '../theme';
 import { createIconFontState, type IconFontStatus } from './iconFontState';
-import { ICON_GLYPHS, type IconName } from './iconGlyphs';
+import { ICON_FAMILY, ICON_GLYPHS, type IconName } from './iconGlyphs';
 
 export type { IconName };
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 
-import { useAnswerQueue } from '../app/useAnswerQueue';
+import { useAnswerQueue } from '../state/useAnswerQueue';
 import { themedStyles } from '../theme';
 
 /** How many answers wait on the device for the network; nothing while none do. */

@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useUnit } from '../app/useUnit';
+import { useUnit } from '../state/useUnit';
 import { themedStyles } from '../theme';
 import { createWheelTracker, offsetForIndex, ROW_HEIGHT, VISIBLE_ROWS } from './wheelTracker';
 

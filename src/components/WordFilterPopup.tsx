@@ -3,8 +3,8 @@ import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CloseButton } from './IconButton';
-import { createBusyAction, IDLE } from '../app/busyAction';
-import { useUnit } from '../app/useUnit';
+import { createBusyAction, IDLE } from '../state/busyAction';
+import { useUnit } from '../state/useUnit';
 import { setUserLearningBook } from '../services/api/learn';
 import { showToast } from '../services/toast';
 import { storeFilterRunSize } from '../services/progressCache';

@@ -1,5 +1,5 @@
-import { createUnitStore } from '../app/unitStore';
-import type { LoadIconFont } from '../platform/iconFont.types';
+import { createUnitStore } from '../state/unitStore';
+import type { LoadIconFont } from '../platform/iconFont';
 
 export type IconFontStatus = 'loading' | 'ready' | 'failed';
 

@@ -1,4 +1,8 @@
 // Made by scripts/iconFont.mjs with assets/fonts/lumora-icons.ttf; edit the list there.
+
+/** The family name the icon glyphs are drawn in. */
+export const ICON_FAMILY = 'lumora-icons';
+
 export const ICON_GLYPHS = {
   'add-circle': 0xf104,
   'arrow-forward': 0xf133,

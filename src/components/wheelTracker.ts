@@ -1,6 +1,6 @@
 /** Geometry and snapping of one wheel column, kept apart from React so tests can drive it. */
-import { createUnitStore } from '../app/unitStore';
-import type { Unit } from '../app/useUnit';
+import { createUnitStore } from '../state/unitStore';
+import type { Unit } from '../state/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../services/clock';
 
 export const ROW_HEIGHT = 44;

@@ -1,8 +1,12 @@
 import { Alert } from 'react-native';
 
-import type { ShowAlert } from './alert.types';
+export type AlertButton = {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
 
-export type { AlertButton } from './alert.types';
+export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => void;
 
 export const showAlert: ShowAlert = (title, message, buttons) =>
   Alert.alert(title, message, buttons);

@@ -2,9 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles } from '../theme';
-import type { AlertButton, ShowAlert } from './alert.types';
-
-export type { AlertButton } from './alert.types';
+import type { AlertButton, ShowAlert } from './alert';
 
 type PendingAlert = { title: string; message?: string; buttons: AlertButton[] };
 

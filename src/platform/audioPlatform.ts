@@ -1,6 +1,26 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import type { AudioPlatform } from './audioPlatform.types';
+/** What the player needs from one platform sound. */
+export type SoundReport = {
+  isLoaded: boolean;
+  didJustFinish: boolean;
+  error: string | null;
+};
+
+export type PlatformSound = {
+  readonly isLoaded: boolean;
+  play(): void;
+  pause(): void;
+  remove(): void;
+  /** Returns a function that ends the subscription. */
+  onReport(listener: (report: SoundReport) => void): () => void;
+};
+
+export type AudioPlatform = {
+  createSound(url: string): PlatformSound;
+  /** Makes sounds play as media playback (the "Playback" category where the platform has one). */
+  setPlaybackCategory(): Promise<void>;
+};
 
 /** The audio package's players, on both phones. */
 export const audioPlatform: AudioPlatform = {

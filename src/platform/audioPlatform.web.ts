@@ -1,4 +1,4 @@
-import type { AudioPlatform, PlatformSound, SoundReport } from './audioPlatform.types';
+import type { AudioPlatform, PlatformSound, SoundReport } from './audioPlatform';
 
 type MediaElement = Pick<
   HTMLAudioElement,

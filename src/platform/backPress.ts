@@ -1,8 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, type DependencyList } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { UseBackPress } from './backPress.types';
+/**
+ * Hands the system back press to `onBack` (true: it took the press) while the component is
+ * mounted, or while its screen is focused; made again when `deps` change, as an effect is.
+ */
+export type UseBackPress = (onBack: () => boolean, deps: DependencyList) => void;
 
 function listen(onBack: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);

@@ -1,4 +1,4 @@
-import type { UseBackPress } from './backPress.types';
+import type { UseBackPress } from './backPress';
 
 // A browser has no system back press (its back button moves through the history instead).
 export const useBackPress: UseBackPress = () => {};

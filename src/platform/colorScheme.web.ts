@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { FollowInSystemViews, UseDeviceScheme } from './colorScheme.types';
+import type { FollowInSystemViews, UseDeviceScheme } from './colorScheme';
 
 // The page asks the browser directly: the device's scheme is one media query.
 const darkQuery = () =>

@@ -1,7 +1,18 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import type { FileTransfer } from './fileTransfer.types';
 import { directoryUrl } from './localPictureFiles';
+
+export type DownloadResult = { status: number; path: string };
+
+export type FileTransfer = {
+  /** Where a download goes when the caller names no destination. */
+  defaultDownloadPath(nowMs: number): string;
+  download(
+    url: string,
+    destinationPath: string,
+    headers: Record<string, string>,
+  ): Promise<DownloadResult>;
+};
 
 export const fileTransfer: FileTransfer = {
   defaultDownloadPath: (nowMs) => `${directoryUrl(FileSystem.documentDirectory)}download-${nowMs}`,

@@ -1,4 +1,4 @@
-import type { FileTransfer } from './fileTransfer.types';
+import type { FileTransfer } from './fileTransfer';
 
 // Browsers have no app file system: a download lands in memory as an object URL.
 export const fileTransfer: FileTransfer = {

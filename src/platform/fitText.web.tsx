@@ -1,7 +1,7 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import type { FitTextProps } from './fitText.types';
+import type { FitTextProps } from './fitText';
 
 const DEFAULT_FONT_SIZE = 14;
 // Browsers round glyph widths; a little room keeps the last letter clear of the ellipsis.

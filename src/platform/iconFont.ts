@@ -1,8 +1,9 @@
 import * as Font from 'expo-font';
 
-import { ICON_FAMILY, type LoadIconFont } from './iconFont.types';
+import { ICON_FAMILY } from '../components/iconGlyphs';
 
-export { ICON_FAMILY };
+/** Loads the app's icon font; rejects when the font file cannot be had. */
+export type LoadIconFont = () => Promise<void>;
 
 /**
  * Registers the icon font under its family. In a release build the file is packaged with the

@@ -1,6 +1,5 @@
-import { ICON_FAMILY, type LoadIconFont } from './iconFont.types';
-
-export { ICON_FAMILY };
+import { ICON_FAMILY } from '../components/iconGlyphs';
+import type { LoadIconFont } from './iconFont';
 
 // The export turns the file into its URL (a string, or an object carrying `uri`).
 const FONT: string | { uri: string } = require('../../assets/fonts/lumora-icons.ttf');

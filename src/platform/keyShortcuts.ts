@@ -1,4 +1,5 @@
-import type { ListenForKeys } from './keyShortcuts.types';
+/** Listens for plain key presses (no modifier) by their `key` name; returns the remover. */
+export type ListenForKeys = (onKey: (key: string) => void) => () => void;
 
 /** Phones have no keyboard shortcuts for a run. */
 export const listenForKeys: ListenForKeys = () => () => {};

@@ -1,4 +1,4 @@
-import type { ListenForKeys } from './keyShortcuts.types';
+import type { ListenForKeys } from './keyShortcuts';
 
 /** Controls that Enter (and Space) press when they hold the focus. */
 const PRESSED_BY_ENTER =

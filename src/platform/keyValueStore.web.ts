@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValueStore.types';
+import type { KeyValueStore } from './keyValueStore';
 
 // The page's own storage, under the same keys and values the storage library used in a browser,
 // without the library's merge and hook code. A refusal (storage off, quota) rejects, as before.

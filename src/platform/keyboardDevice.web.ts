@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
-import type { UseEscapeKey, UseKeyboardDevice } from './keyboardDevice.types';
+import type { UseEscapeKey, UseKeyboardDevice } from './keyboardDevice';
 import { isTextField } from './keyShortcuts.web';
 
 /**

@@ -1,4 +1,4 @@
-import type { OnNetworkBack } from './networkBack.types';
+import type { OnNetworkBack } from './networkBack';
 
 export const onNetworkBack: OnNetworkBack = (listener) => {
   window.addEventListener('online', listener);

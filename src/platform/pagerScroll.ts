@@ -1,8 +1,26 @@
 import { useMemo, useRef } from 'react';
+import type { ScrollViewProps } from 'react-native';
 
-import type { PagerScrollHandlers, UsePagerScroll } from './pagerScroll.types';
+export type PagerScrollHandlers = {
+  onDragStart: () => void;
+  onDragEnd: () => void;
+  /** The pager stopped moving at this horizontal offset. */
+  onRest: (offsetX: number) => void;
+};
 
-export type { PagerScrollHandlers } from './pagerScroll.types';
+export type PagerScrollProps = Pick<
+  ScrollViewProps,
+  | 'onScrollBeginDrag'
+  | 'onScrollEndDrag'
+  | 'onMomentumScrollEnd'
+  | 'onScroll'
+  | 'scrollEventThrottle'
+  | 'onTouchStart'
+  | 'onTouchEnd'
+  | 'onTouchCancel'
+>;
+
+export type UsePagerScroll = (handlers: PagerScrollHandlers) => PagerScrollProps;
 
 /** Phones report drags and the end of the fling themselves. */
 export const usePagerScroll: UsePagerScroll = (handlers) => {

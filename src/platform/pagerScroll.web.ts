@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import type { PagerScrollHandlers, UsePagerScroll } from './pagerScroll.types';
-
-export type { PagerScrollHandlers } from './pagerScroll.types';
+import type { PagerScrollHandlers, UsePagerScroll } from './pagerScroll';
 
 // A quiet spell this long after the last scroll event counts as the pager having come to rest.
 const REST_MS = 120;

@@ -1,8 +1,18 @@
-import React from 'react';
-import { RefreshControl } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { RefreshControl, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useColors } from '../theme';
-import type { PullRefreshProps } from './pullRefresh.types';
+
+/**
+ * The refresh control of a tab root's scroll view, given as its `refreshControl`. The scroll
+ * view hands it `style` and, in a browser, itself as `children` to wrap.
+ */
+export type PullRefreshProps = {
+  refreshing: boolean;
+  onRefresh: () => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
 
 /** Phones pull to refresh with the system's own control. */
 export function PullRefresh({ refreshing, onRefresh, ...rest }: PullRefreshProps) {

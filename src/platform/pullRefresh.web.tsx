@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { themedStyles, useColors } from '../theme';
-import type { PullRefreshProps } from './pullRefresh.types';
+import type { PullRefreshProps } from './pullRefresh';
 
 /** How far a pull must go down before letting go refreshes. */
 export const PULL_DISTANCE = 64;

@@ -1,4 +1,4 @@
-import type { ReminderLayer } from './reminder.types';
+import type { ReminderLayer } from './reminder';
 
 /** A page cannot wake the learner at a time of day, so the web build offers no reminder. */
 export const reminder: ReminderLayer = {

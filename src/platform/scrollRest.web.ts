@@ -1,3 +1,3 @@
-import type { ScrollRestSource } from './scrollRest.types';
+import type { ScrollRestSource } from './scrollRest';
 
 export const scrollRestSource: ScrollRestSource = 'quiet';

@@ -1,4 +1,4 @@
-import type { StatusBarStyleComponent } from './statusBar.types';
+import type { StatusBarStyleComponent } from './statusBar';
 
 // A page has no status bar to colour (the library's own layer draws nothing here either, but it
 // comes with the phones' code).

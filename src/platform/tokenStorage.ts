@@ -1,7 +1,17 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { STORAGE_KEYS } from '../services/storageKeys';
 import { keyValueStore } from './keyValueStore';
-import { PLAIN_TOKEN_KEY, type TokenStorage } from './tokenStorage.types';
+
+/** Where the user token lives: the platform's secure storage where there is one. */
+export type TokenStorage = {
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
+  remove(): Promise<void>;
+};
+
+// Earlier builds kept the token in the plain key-value store, where the web build keeps it still.
+const PLAIN_TOKEN_KEY = STORAGE_KEYS.userToken;
 
 // Secure-store keys may not contain "@". Stored with the package's default accessibility (iOS:
 // readable while the device is unlocked), as every earlier build stored it.

@@ -1,4 +1,4 @@
-import type { MakeUuid } from './uuid.types';
+import type { MakeUuid } from './uuid';
 
 type CryptoLike = {
   randomUUID?: () => string;

@@ -1,4 +1,4 @@
-import type { StartVideo } from './videoStart.types';
+import type { StartVideo } from './videoStart';
 
 function isAutoplayRefusal(error: unknown): boolean {
   return error instanceof Error && error.name === 'NotAllowedError';

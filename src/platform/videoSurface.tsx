@@ -2,9 +2,12 @@ import { VideoView, useVideoPlayer } from 'expo-video';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { VideoReplayTouch } from './videoReplayTouch';
+import { VideoReplayTouch } from '../components/VideoReplayTouch';
 import { startVideo } from './videoStart';
-import type { VideoSurfaceProps } from './videoSurface.types';
+import type { WordCardVideo } from '../components/wordCardVideo';
+
+/** The word video itself, filling its parent, driven by the card's video controller. */
+export type VideoSurfaceProps = { url: string; controller: WordCardVideo };
 
 export function VideoSurface({ url, controller }: VideoSurfaceProps) {
   // The package's hook makes the player once per address and releases it with the component.

@@ -1,9 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { VideoReplayTouch } from './videoReplayTouch';
+import { VideoReplayTouch } from '../components/VideoReplayTouch';
 import { startVideo } from './videoStart';
-import type { VideoSurfaceProps } from './videoSurface.types';
+import type { VideoSurfaceProps } from './videoSurface';
 
 const VIDEO_STYLE = {
   width: '100%',

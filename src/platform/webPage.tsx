@@ -1,10 +1,19 @@
 import React from 'react';
 import { WebView } from 'react-native-webview';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { WebPageProps } from './webPage.types';
-import { isWebPageUrl } from './webPageUrl';
+import { isWebPageUrl } from '../services/webPageUrl';
 
-export type { WebPageProps } from './webPage.types';
+export type WebPageProps = {
+  /** An http or https address; the screen checks it before handing it over. */
+  url: string;
+  onLoadStart?: () => void;
+  /** The document's title, empty when it has none or cannot be read. */
+  onLoadEnd?: (title: string) => void;
+  onError?: (error: unknown) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
 
 // Addresses outside http(s) are handed to the system by the web view itself; what a link here may
 // load inside the app is only what the app's own check calls a web page.

@@ -1,10 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebPageProps } from './webPage.types';
-import { isWebPageUrl } from './webPageUrl';
-
-export type { WebPageProps } from './webPage.types';
+import type { WebPageProps } from './webPage';
+import { isWebPageUrl } from '../services/webPageUrl';
 
 // Same origin so the document's title can be read; no scripts, pop-ups or top navigation, so a
 // link in the page (javascript:, a new window) cannot run code in the app's origin or leave it.

@@ -6,7 +6,7 @@
  * is back. The answer's Idempotency-Key makes a resend count once. Each learner has a queue of
  * their own, and only the signed-in learner's queue is ever sent.
  */
-import type { KeyValueStore } from '../platform/keyValueStore.types';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AnswerSubmission } from '../types';
 import type { AnswerReply } from './api/learn';
 import { BusinessError, HttpError } from './api/errors';

@@ -1,5 +1,9 @@
-import { audioPlatform } from '../platform/audioPlatform';
-import type { AudioPlatform, PlatformSound, SoundReport } from '../platform/audioPlatform.types';
+import {
+  audioPlatform,
+  type AudioPlatform,
+  type PlatformSound,
+  type SoundReport,
+} from '../platform/audioPlatform';
 
 export type { AudioPlatform, PlatformSound, SoundReport };
 

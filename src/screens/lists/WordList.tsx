@@ -5,7 +5,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { type FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { groupUnits, useUnit } from '../../app/useUnit';
+import { groupUnits, useUnit } from '../../state/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { useFocusedBackPress } from '../../platform/backPress';

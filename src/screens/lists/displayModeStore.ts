@@ -1,6 +1,6 @@
 import { keyValueStore } from '../../platform/keyValueStore';
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
 
 export type WordDisplayMode = 'all' | 'english' | 'chinese';
 

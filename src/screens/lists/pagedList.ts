@@ -3,8 +3,8 @@
  * detection from scroll metrics. No React here, so tests drive it directly.
  */
 
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 
 export const PAGE_SIZE = 20;

@@ -1,6 +1,6 @@
 import type { DependencyList } from 'react';
 
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { emptyPagedState, type PagedList, type PagedListState } from './pagedList';
 
 /**

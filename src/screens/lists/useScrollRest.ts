@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { scrollRestSource } from '../../platform/scrollRest';
 import { createScrollRest, type ScrollMetrics } from './pagedList';
 

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo } from 'react';
 import { Image, Pressable, ScrollView, View, type ImageStyle, type ViewStyle } from 'react-native';
 
 import { usePagerScroll } from '../../platform/pagerScroll';
-import type { GateBannersProps } from '../../platform/gateBanners.types';
+import type { GateBannersProps } from '../../app/split/gateBanners';
 import { radii, spacing, themedStyles } from '../../theme';
 import { buildPages, isLooping } from './bannerCarousel';
 

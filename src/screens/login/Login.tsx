@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { WebView } from '../../app/WebViewScreen';
 import { useKeyboardInset } from '../../platform/keyboardInset';
 import { StatusBarStyle } from '../../platform/statusBar';

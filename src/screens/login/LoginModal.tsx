@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal } from 'react-native';
 
-import { LoginScreen } from '../../platform/gatePages';
+import { LoginScreen } from '../../app/split/gatePages';
 import { ToastProvider } from '../../services/toast';
 import { LoginContext, type LoginContextValue } from './LoginContext';
 

@@ -2,8 +2,8 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Dimensions, type ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUnit } from '../../app/useUnit';
-import { GateBanners } from '../../platform/gateBanners';
+import { useUnit } from '../../state/useUnit';
+import { GateBanners } from '../../app/split/gateBanners';
 import { fetchBanners } from '../../services/api/banner';
 import { tabBarSpace, themedStyles } from '../../theme';
 import { Button } from '../../components/Button';

@@ -1,7 +1,7 @@
 /** Paging rules of the gate's banner carousel, kept apart from React so tests drive the clock. */
 
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 
 export const AUTO_SCROLL_MS = 3000;

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MineStackParamList } from '../../app/routes';
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { Button } from '../../components/Button';
 import { gallery } from '../../platform/photoSaver';

@@ -23,7 +23,7 @@ import { forgetReminder } from './dailyReminder';
 import { reminder } from '../../platform/reminder';
 import { clearReminderSetting } from '../../services/reminderSetting';
 import { createUserRefresher, initialUserRefreshState } from './userRefresh';
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { Icon } from '../../components/Icon';
 import { MenuCard, MenuRow } from './MenuRow';
 import { MineExtras } from './MineExtras';

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React from 'react';
 
 import type { MineStackParamList } from '../../app/routes';
-import { ReminderRow } from '../../platform/reminderRow';
+import { ReminderRow } from '../../app/split/reminderRow';
 import { MenuCard, MenuRow } from './MenuRow';
 import { ChartGlyph } from './MineGlyphs';
 import { ThemeRow } from './ThemeRow';

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { BottomSheet, type BottomSheetHandle } from '../../components/BottomSheet';
 import { Button } from '../../components/Button';
 import { WheelPicker, type PickerOption } from '../../components/WheelPicker';

@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
 import { StateView } from '../../components/StateView';
 import { fetchStudyHistory } from '../../services/api/history';

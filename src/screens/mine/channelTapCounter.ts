@@ -1,5 +1,5 @@
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 
 export type TapCounterOptions = {

@@ -1,4 +1,4 @@
-import type { NotificationPermission, ReminderLayer } from '../../platform/reminder.types';
+import type { NotificationPermission, ReminderLayer } from '../../platform/reminder';
 import { DEFAULT_REMINDER, type ReminderSetting } from '../../services/reminderSetting';
 import { settle } from '../../test/fakeClock';
 import { createDailyReminder, formatTime, REMINDER_TEXT } from './dailyReminder';

@@ -1,6 +1,6 @@
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
-import type { ReminderLayer } from '../../platform/reminder.types';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
+import type { ReminderLayer } from '../../platform/reminder';
 import type { ReminderSetting } from '../../services/reminderSetting';
 import { DEFAULT_REMINDER } from '../../services/reminderSetting';
 

@@ -3,9 +3,9 @@
  * the download, the permission and the gallery are handed in, so tests drive every path.
  */
 
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
-import { copyDevicePicture } from '../../platform/devicePicture';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
+import { copyDevicePicture } from '../../app/split/devicePicture';
 import type { LocalFileSystem } from '../../platform/photoSaver.types';
 
 /** Where a picture address came from decides what it may name. */

@@ -1,5 +1,5 @@
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
 import type { StudyHistory } from '../../../contract/history';
 
 /** The calendar shows 16 weeks, Monday on top; the chart the last 30 days. */

@@ -1,5 +1,5 @@
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
 import type { UserInfo } from '../../types';
 
 /** Local calendar date as YYYY-MM-DD. */

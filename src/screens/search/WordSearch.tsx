@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { IconButton } from '../../components/IconButton';
 import { NavigationBar } from '../../components/NavigationBar';
 import { SpeakerButton } from '../../components/SpeakerButton';

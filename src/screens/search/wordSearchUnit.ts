@@ -3,8 +3,8 @@
  * query shown, a failure kept until a retry. No React here, so tests drive it directly.
  */
 
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { SearchWordRow } from '../../services/api/search';
 

@@ -4,9 +4,9 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createBusyAction, IDLE } from '../../app/busyAction';
+import { createBusyAction, IDLE } from '../../state/busyAction';
 import type { WordsStackParamList } from '../../app/routes';
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { surfaces } from '../../components/surfaces';
 import { NavigationBar } from '../../components/NavigationBar';
 import { BookSummary } from '../../components/BookSummary';

@@ -31,7 +31,7 @@ import {
 } from './testDoneView';
 import { Icon } from '../../components/Icon';
 import { ResultFigures } from './ResultFigures';
-import { useAnswerQueue } from '../../app/useAnswerQueue';
+import { useAnswerQueue } from '../../state/useAnswerQueue';
 import { answerQueue } from '../../services/answerSync';
 import { runResultFor } from './localResults';
 

@@ -9,7 +9,7 @@ import React, { useCallback, useEffect, useReducer, useRef, useState } from 'rea
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
-import { useUnit, type Unit } from '../../app/useUnit';
+import { useUnit, type Unit } from '../../state/useUnit';
 import { Button } from '../../components/Button';
 import { ExitConfirmModal } from '../../components/ExitConfirmModal';
 import { SettingsButton } from '../../components/IconButton';
@@ -20,7 +20,7 @@ import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { useFocusedBackPress } from '../../platform/backPress';
 import { listenForKeys } from '../../platform/keyShortcuts';
-import { useAnswerQueue } from '../../app/useAnswerQueue';
+import { useAnswerQueue } from '../../state/useAnswerQueue';
 import { answerQueue } from '../../services/answerSync';
 import { fetchTopicList } from '../../services/api/learn';
 import { fetchUserInfo } from '../../services/api/user';

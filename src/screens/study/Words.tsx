@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PullRefresh } from '../../platform/pullRefresh';
 import type { WordsStackParamList } from '../../app/routes';
-import { useUnit } from '../../app/useUnit';
+import { useUnit } from '../../state/useUnit';
 import { WaitingAnswers } from '../../components/WaitingAnswers';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { useFocusedBackPress } from '../../platform/backPress';

@@ -1,5 +1,5 @@
-import { createUnitStore } from '../../app/unitStore';
-import type { Unit } from '../../app/useUnit';
+import { createUnitStore } from '../../state/unitStore';
+import type { Unit } from '../../state/useUnit';
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { LearningProgress } from '../../types';
 import { isNetworkFailure } from '../../services/api/errors';

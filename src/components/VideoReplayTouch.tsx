@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { VideoSurfaceProps } from './videoSurface.types';
+import type { VideoSurfaceProps } from '../platform/videoSurface';
 
 /** Laid over the video on every platform: a tap plays it again from the start. */
 export function VideoReplayTouch({ controller }: Pick<VideoSurfaceProps, 'controller'>) {

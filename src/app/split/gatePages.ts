@@ -1,5 +1,7 @@
 import type React from 'react';
 
+import { LaunchAgreementBody as Agreement, Login } from '../GatePages';
+
 /** The sign-in page; it takes its callbacks from the login context. */
 export type LoginScreenComponent = React.ComponentType;
 
@@ -12,3 +14,9 @@ export type LaunchAgreementBodyProps = { onAgree: () => void };
 export type LaunchAgreementBodyComponent = React.ComponentType<LaunchAgreementBodyProps> & {
   preload(): void;
 };
+
+// A phone has the whole bundle on the device already.
+export const LoginScreen: LoginScreenComponent = Login;
+export const LaunchAgreementBody: LaunchAgreementBodyComponent = Object.assign(Agreement, {
+  preload() {},
+});

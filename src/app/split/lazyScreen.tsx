@@ -1,8 +1,8 @@
 import React, { Component, Suspense, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { LoadFailedView } from '../components/StateView';
-import { themedStyles } from '../theme';
+import { LoadFailedView } from '../../components/StateView';
+import { themedStyles } from '../../theme';
 
 type Failed = (retry: () => void) => ReactNode;
 

@@ -1,4 +1,5 @@
-import type { ResolveDeps } from '../screens/mine/qrPictureSave';
+import { copyDevicePicture as copy } from '../../screens/mine/devicePicture';
+import type { ResolveDeps } from '../../screens/mine/qrPictureSave';
 
 /** Copies a picture the device holds (a "file://" URI or a name packaged with the app). */
 export type CopyDevicePicture = (
@@ -6,3 +7,5 @@ export type CopyDevicePicture = (
   destination: string,
   deps: ResolveDeps,
 ) => Promise<void>;
+
+export const copyDevicePicture: CopyDevicePicture = copy;

@@ -1,8 +1,9 @@
 import type React from 'react';
 import type { ScrollView } from 'react-native';
 
-import type { BannerCarousel, CarouselView } from '../screens/login/bannerCarousel';
-import type { Banner } from '../types';
+import { GateBanners as Carousel } from '../../screens/login/GateBanners';
+import type { BannerCarousel, CarouselView } from '../../screens/login/bannerCarousel';
+import type { Banner } from '../../types';
 
 export type GateBannersProps = {
   banners: Banner[];
@@ -16,3 +17,6 @@ export type GateBannersProps = {
 
 /** The gate's banner carousel; `preload` starts fetching its code where that is a download. */
 export type GateBannersComponent = React.ComponentType<GateBannersProps> & { preload(): void };
+
+// A phone has the whole bundle on the device already.
+export const GateBanners: GateBannersComponent = Object.assign(Carousel, { preload() {} });

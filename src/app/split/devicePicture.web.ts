@@ -1,4 +1,4 @@
-import type { CopyDevicePicture } from './devicePicture.types';
+import type { CopyDevicePicture } from './devicePicture';
 
 // A page holds no pictures of its own: its built-in one is an address, downloaded like the
 // server's, so the browser's bundle carries none of the phones' lookups.

@@ -1,8 +1,0 @@
-import { LaunchAgreementBody as Agreement, Login } from '../app/GatePages';
-import type { LaunchAgreementBodyComponent, LoginScreenComponent } from './gatePages.types';
-
-// A phone has the whole bundle on the device already.
-export const LoginScreen: LoginScreenComponent = Login;
-export const LaunchAgreementBody: LaunchAgreementBodyComponent = Object.assign(Agreement, {
-  preload() {},
-});

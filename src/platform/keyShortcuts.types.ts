@@ -1,2 +1,0 @@
-/** Listens for plain key presses (no modifier) by their `key` name; returns the remover. */
-export type ListenForKeys = (onKey: (key: string) => void) => () => void;

@@ -1,8 +1,0 @@
-/**
- * Whether the learner has a hardware keyboard here, so that hints for the study keys are worth
- * showing. Re-renders its component when that becomes known.
- */
-export type UseKeyboardDevice = () => boolean;
-
-/** Closes what is open with the Escape key while `onEscape` is given; null listens for nothing. */
-export type UseEscapeKey = (onEscape: (() => void) | null) => void;
