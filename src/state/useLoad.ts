@@ -1,7 +1,7 @@
 import { useCallback, type DependencyList } from 'react';
 
-import { createUnitStore } from '../app/unitStore';
-import { useUnit, type Unit } from '../app/useUnit';
+import { createUnitStore } from './unitStore';
+import { useUnit, type Unit } from './useUnit';
 
 /** What a screen that fetches renders from. */
 export type LoadState<T> = {
