@@ -44,7 +44,11 @@ const PROJECT_FILES = [
 // Hermes bytecode files open with this magic number (little-endian).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-function expo(args: string[], cwd: string): void {
+/** What an export may not print: the CLI's guess at a router root, for an app without a router. */
+const ROUTER_ROOT_NOTICE = /root directory for Expo Router/;
+
+/** Runs the CLI; its output, for what it may not say. */
+function expo(args: string[], cwd: string): string {
   const result = spawnSync(process.execPath, [expoCli, ...args], {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -54,6 +58,7 @@ function expo(args: string[], cwd: string): void {
   if (result.status !== 0) {
     throw new Error(`expo ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
   }
+  return `${result.stdout}\n${result.stderr}`;
 }
 
 function filesUnder(dir: string): string[] {
@@ -78,7 +83,7 @@ function exportBundle(
   work: string,
 ): { bytes: number; problems: string[] } {
   const out = path.join(work, `export-${platform}`);
-  expo(['export', '--platform', platform, '--output-dir', out], root);
+  const output = expo(['export', '--platform', platform, '--output-dir', out], root);
   const bundles = filesUnder(out).filter((file) => file.endsWith('.hbc'));
   if (bundles.length !== 1)
     throw new Error(`${platform}: expected one Hermes bundle, found ${bundles.length}`);
@@ -92,7 +97,13 @@ function exportBundle(
       .filter(([, { platforms }]) => platforms.includes(platform === 'ios' ? 'apple' : platform))
       .map(([module, { nativeName }]) => ({ module, nativeName })),
   );
-  return { bytes: bundle.length, problems: bundleProblems(platform, bundle, required) };
+  const problems = bundleProblems(platform, bundle, required);
+  if (ROUTER_ROOT_NOTICE.test(output)) {
+    problems.push(
+      `${platform} export: the CLI guessed a router root (set extra.router.root in app.json)`,
+    );
+  }
+  return { bytes: bundle.length, problems };
 }
 
 /** Every library manifest the Android build merges: node_modules packages and local modules. */

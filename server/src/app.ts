@@ -3,26 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
   type FastifyError,
-  type FastifyInstance,
   type FastifyRequest,
   type preValidationHookHandler,
 } from 'fastify';
 
-import {
-  checkPublicUrl,
-  type Ctx,
-  DEFAULT_LIMITS,
-  type Guard,
-  isLoopbackHost,
-  type ServerOptions,
-} from './context';
+import type { AreaOptions, Ctx } from './context';
 import { migrate } from './db/migrations';
 import { FailureLog, outageOf } from './db/outage';
 import { postgresStorage } from './db/postgres';
-import { type DB, openDatabase } from './db/schema';
+import { openDatabase } from './db/schema';
 import { instanceName, rateLimitStore, sharedSetting } from './db/shared';
 import { sqliteStorage } from './db/sqlite';
 import { startWalCheckpoints } from './db/walCheckpoints';
@@ -34,20 +27,28 @@ import { Plans } from './domain/plans';
 import { Progress } from './domain/progress';
 import { Reports } from './domain/reports';
 import { Runs } from './domain/runs';
-import { FAULT_KINDS, Faults, isLoopback } from './faults';
+import { Faults } from './faults';
 import { checkForwardedAddresses } from './forwarded';
 import { boundConnections } from './connectionCap';
-import { ApiError, fail, ok, TOO_MANY_MESSAGE, UNAUTHORIZED_MESSAGE } from './http';
+import { ApiError, fail, TOO_MANY_MESSAGE } from './http';
+import { decorateLearner, signedIn } from './learner';
 import { Media } from './media/media';
+import { DEFAULT_LIMITS, type ServerOptions } from './options';
 import { authRoutes } from './routes/auth';
+import { bannerRoutes } from './routes/banner';
+import { configRoutes } from './routes/config';
 import { historyRoutes } from './routes/history';
 import { learnRoutes } from './routes/learn';
+import { mediaRoutes } from './routes/media';
 import { FIELD_NAMES } from './routes/schemas';
 import { requestLog } from './requestLog';
 import { siteRoutes } from './routes/site';
+import { testingRoutes } from './routes/testing';
+import { userRoutes } from './routes/user';
+import { checkPublicUrl } from './urls';
 import { ERROR_CODE } from '../../contract/errorCodes';
 
-export type { ServerOptions } from './context';
+export type { ServerOptions } from './options';
 
 const ALLOWED_HEADERS =
   'Authorization, Content-Type, Accept, Idempotency-Key, x-device-id, x-app-version, x-app-platform, x-app-product, x-app-channel';
@@ -164,7 +165,7 @@ export function buildServer(options: ServerOptions = {}) {
     // Query values stay text until the hook below reads whole numbers out of them;
     // JSON bodies are taken as sent, so "1", true and null never pass for numbers or booleans.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.headersTimeout = limits.headersTimeoutMs;
   const closeWaiting = boundConnections(app.server, {
     max: limits.maxConnections,
@@ -328,7 +329,7 @@ export function buildServer(options: ServerOptions = {}) {
   ctx.faults?.install(app);
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    const phone = request.user?.phone;
+    const phone = signedIn(request)?.phone;
     if (phone && ctx.processingPhones.has(phone)) {
       reply.header('x-processing-status', 'PROCESSING');
     }
@@ -379,23 +380,7 @@ export function buildServer(options: ServerOptions = {}) {
 
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, ERROR_CODE.notFound, '接口不存在'));
 
-  // Callback style: a learner remembered a moment ago is signed in without making a promise.
-  const requireUser: Guard = (request, reply, done) => {
-    const known = ctx.auth.remembered(request.headers.authorization);
-    if (known) {
-      request.user = known;
-      return done();
-    }
-    ctx.auth.userForToken(request.headers.authorization).then(
-      (user) => {
-        // Answered here: the request goes no further, so the callback is not called.
-        if (!user) return void fail(reply, 401, ERROR_CODE.unauthorized, UNAUTHORIZED_MESSAGE);
-        request.user = user;
-        done();
-      },
-      (error: unknown) => done(error as FastifyError),
-    );
-  };
+  const area: AreaOptions = { ctx, requireLearner: decorateLearner(app, ctx.auth) };
 
   app.register(rateLimit, {
     global: false,
@@ -403,112 +388,20 @@ export function buildServer(options: ServerOptions = {}) {
     store: rateLimitStore(storage),
     errorResponseBuilder: () => new ApiError(ERROR_CODE.tooManyRequests, TOO_MANY_MESSAGE, 429),
   });
+  // Every area is a plugin of its own; the API's areas answer under one prefix.
   app.register(
     async (api) => {
-      authRoutes(api, ctx, requireUser);
-      learnRoutes(api, ctx, requireUser);
-      historyRoutes(api, ctx, requireUser);
+      api.register(configRoutes, area);
+      api.register(bannerRoutes, area);
+      api.register(authRoutes, area);
+      api.register(userRoutes, area);
+      api.register(learnRoutes, area);
+      api.register(historyRoutes, area);
     },
     { prefix: '/api' },
   );
-  siteRoutes(app, ctx);
-  if (ctx.faults) testRoutes(app, ctx, db);
+  app.register(mediaRoutes, area);
+  app.register(siteRoutes, area);
+  if (ctx.faults) app.register(testingRoutes, { ...area, faults: ctx.faults, db });
   return app;
-}
-
-/** Switches for the browser fault suite; only mounted when enabled, only for loopback callers. */
-function testRoutes(app: FastifyInstance, ctx: Ctx, db: DB | null) {
-  const faults = ctx.faults!;
-  app.register(async (t) => {
-    t.addHook('onRequest', async (request, reply) => {
-      // A page elsewhere could reach a loopback port through a rebound name: the Host says so.
-      if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
-        return fail(reply, 404, ERROR_CODE.notFound, '接口不存在');
-      }
-    });
-    t.get('/__test/faults', async () => ok(faults.list()));
-    t.delete('/__test/faults', async () => {
-      faults.clear();
-      return ok(null);
-    });
-    t.post<{ Body: Parameters<Faults['add']>[0] }>(
-      '/__test/faults',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['kind'],
-            properties: {
-              path: { type: 'string', pattern: '^/api/' },
-              count: { type: 'integer', minimum: 1, maximum: 10_000 },
-              kind: { type: 'string', enum: [...FAULT_KINDS] },
-              delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
-              code: { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 },
-              message: { type: 'string', maxLength: 200 },
-              after: { type: 'boolean' },
-            },
-          },
-        },
-      },
-      async (request) => ok(faults.add(request.body)),
-    );
-    t.post('/__test/cleanup', async () => ok(await ctx.housekeeping.sweep()));
-    // The SQLite file may grow no more (writes that need a page fail as on a full disk), or again.
-    t.post<{ Body: { full: boolean } }>(
-      '/__test/database',
-      {
-        schema: {
-          body: { type: 'object', required: ['full'], properties: { full: { type: 'boolean' } } },
-        },
-      },
-      async (request, reply) => {
-        if (!db) return fail(reply, 404, ERROR_CODE.notFound, '接口不存在');
-        const pages = request.body.full ? Number(db.pragma('page_count', { simple: true })) : 0;
-        db.pragma(`max_page_count = ${pages || 4294967294}`);
-        return ok({ maxPages: Number(db.pragma('max_page_count', { simple: true })) });
-      },
-    );
-    t.get<{ Querystring: { phone: string } }>(
-      '/__test/stats',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['phone'],
-            properties: { phone: { type: 'string', pattern: '^[0-9]{11}$' } },
-          },
-        },
-      },
-      async (request) => {
-        const user = await ctx.storage.get<{ id: number }>(
-          'SELECT id FROM users WHERE phone = :phone',
-          { phone: request.query.phone },
-        );
-        const answers = user ? await ctx.reports.answerCount(user.id) : 0;
-        return ok({ phone: request.query.phone, answers });
-      },
-    );
-    t.post<{ Body: { offsetMs: number } }>(
-      '/__test/clock',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['offsetMs'],
-            properties: {
-              offsetMs: {
-                type: 'integer',
-                minimum: -3_153_600_000_000,
-                maximum: 3_153_600_000_000,
-              },
-            },
-          },
-        },
-      },
-      async (request) => {
-        ctx.clock.offsetMs = request.body.offsetMs;
-        return ok({ offsetMs: ctx.clock.offsetMs, today: ctx.clock.today() });
-      },
-    );
-  });
 }

@@ -70,7 +70,7 @@ export const clientKey = (request: FastifyRequest) => addressKey(request.ip);
 export function bounded(perLearner: Buckets, perClient?: Buckets): preHandlerHookHandler {
   return (request: FastifyRequest, reply: FastifyReply, done) => {
     const wait =
-      perLearner.take(String(request.user!.id)) || (perClient?.take(clientKey(request)) ?? 0);
+      perLearner.take(String(request.learner.id)) || (perClient?.take(clientKey(request)) ?? 0);
     if (wait === 0) return done();
     reply.header('retry-after', wait);
     done(new ApiError(ERROR_CODE.tooManyRequests, TOO_MANY_MESSAGE, 429));

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
-import { limitsFromEnv } from './context';
+import { limitsFromEnv } from './options';
 import { FailureLog } from './db/outage';
 import { waitForDatabase } from './db/postgres';
 

@@ -17,7 +17,7 @@ import { openDatabase } from '../src/db/schema';
 import { sqliteStorage } from '../src/db/sqlite';
 import type { Params } from '../src/db/storage';
 import { redactUrl } from '../src/app';
-import { DEFAULT_LIMITS } from '../src/context';
+import { DEFAULT_LIMITS } from '../src/options';
 import { Busy, Pool } from '../src/media/pool';
 import { encode, ffmpegPath } from '../src/media/ffmpeg';
 import { mixWav } from '../src/media/wav';

@@ -1,4 +1,4 @@
-import { get, getChannel, getSent, setChannel, type SentRequest } from '../services/ApiClient';
+import { get, getSent, type SentRequest } from '../services/ApiClient';
 import { showToast } from '../services/toast';
 import { checkIsLoggedIn, saveCsWecomQrUrl } from '../services/UserStore';
 import { businessError, httpError } from '../test/apiMock';
@@ -16,7 +16,6 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.mocked(saveCsWecomQrUrl).mockResolvedValue();
-  jest.mocked(getChannel).mockResolvedValue('App Store');
 });
 
 describe('start-up', () => {
@@ -24,7 +23,6 @@ describe('start-up', () => {
     jest.mocked(get).mockResolvedValue({ csWecomQrUrl: 'http://x/qr.png' });
     jest.mocked(checkIsLoggedIn).mockResolvedValue(true);
     await expect(runStartup()).resolves.toEqual({ ok: true, isLoggedIn: true });
-    expect(setChannel).toHaveBeenCalledWith('App Store');
     expect(saveCsWecomQrUrl).toHaveBeenCalledWith('http://x/qr.png');
     expect(jest.mocked(get).mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(checkIsLoggedIn).mock.invocationCallOrder[0],
@@ -46,15 +44,6 @@ describe('start-up', () => {
     jest.mocked(checkIsLoggedIn).mockResolvedValue(signedIn);
     await expect(runStartup()).resolves.toEqual(result);
   });
-
-  it('a failing channel lookup keeps the default channel and goes on', async () => {
-    jest.mocked(getChannel).mockRejectedValue(new Error('ChannelModule is not available'));
-    jest.mocked(get).mockResolvedValue({});
-    jest.mocked(checkIsLoggedIn).mockResolvedValue(false);
-    await expect(runStartup()).resolves.toEqual({ ok: true, isLoggedIn: false });
-    expect(setChannel).not.toHaveBeenCalled();
-    expect(console.error).toHaveBeenCalledWith('getChannel failed:', expect.any(Error));
-  });
 });
 
 describe('start-up with the early requests of the entry', () => {
@@ -67,10 +56,6 @@ describe('start-up with the early requests of the entry', () => {
     expect(get).toHaveBeenCalledTimes(1);
     // Quiet: no toast host is there yet when the early request is answered.
     expect(get).toHaveBeenCalledWith('/config', { ignoreAlert: true });
-    expect(setChannel).toHaveBeenCalledWith('App Store');
-    expect(jest.mocked(setChannel).mock.invocationCallOrder[0]).toBeLessThan(
-      jest.mocked(get).mock.invocationCallOrder[0],
-    );
     expect(saveCsWecomQrUrl).toHaveBeenCalledWith('http://x/qr.png');
     await runStartup();
     expect(get).toHaveBeenCalledTimes(2);

@@ -1,19 +1,10 @@
-import { getChannel, setChannel, type SentRequest } from '../services/ApiClient';
+import type { SentRequest } from '../services/ApiClient';
 import { BusinessError, HttpError, isNetworkFailure } from '../services/api/errors';
 import { fetchConfig as fetchAppConfig, readQrUrl, type AppConfig } from '../services/api/config';
 import { checkIsLoggedIn, saveCsWecomQrUrl } from '../services/UserStore';
 import { showToast } from '../services/toast';
 
 export type StartupResult = { ok: true; isLoggedIn: boolean } | { ok: false };
-
-async function readChannel(): Promise<void> {
-  try {
-    setChannel(await getChannel());
-  } catch (error) {
-    // The default channel stays; a build without the lookup still starts.
-    console.error('getChannel failed:', error);
-  }
-}
 
 /**
  * The message the server gave with a failure, as the API client would have shown it:
@@ -30,19 +21,17 @@ let early: EarlyConfig | null = null;
 let noNetwork = false;
 
 /**
- * Sends the channel lookup and "/config" as soon as the bundle runs, before the screens'
- * code has even loaded; the first start-up takes this reply instead of asking again.
+ * Sends "/config" as soon as the bundle runs, before the screens' code has even loaded; the
+ * first start-up takes this reply instead of asking again.
  * No toast can show yet, so the request stays quiet; start-up shows the server's message.
  * `sent` is a "/config" request the page sent before the bundle ran; its reply is read
  * when it is the request the client would send.
  */
 export function beginStartup(sent?: SentRequest): void {
-  early ??= readChannel()
-    .then(() => fetchAppConfig(sent ? { quiet: true, sent } : { quiet: true }))
-    .then(
-      (config) => ({ config }),
-      (error: unknown) => ({ error }),
-    );
+  early ??= fetchAppConfig(sent ? { quiet: true, sent } : { quiet: true }).then(
+    (config) => ({ config }),
+    (error: unknown) => ({ error }),
+  );
 }
 
 export async function fetchConfig(pending?: EarlyConfig): Promise<boolean> {
@@ -70,14 +59,14 @@ export async function fetchConfig(pending?: EarlyConfig): Promise<boolean> {
 }
 
 /**
- * Channel, configuration, then the stored token; the token is not looked at before the
- * configuration, unless it could not be read for want of a network.
+ * Configuration, then the stored token; the token is not looked at before the configuration,
+ * unless it could not be read for want of a network. The build's channel is not read here: the
+ * requests carry a fixed one, and the profile reads the build's own when it shows it.
  */
 export async function runStartup(): Promise<StartupResult> {
   // Only the first start-up may use the early requests; a retry asks afresh.
   const pending = early;
   early = null;
-  if (!pending) await readChannel();
   if (!(await fetchConfig(pending ?? undefined))) {
     // A signed-in learner without a network still gets the app: what they study waits on the
     // device for the network. Signed out there is nothing to open without the server.

@@ -9,7 +9,6 @@ import {
   post,
   isProcessing,
   setBaseUrl,
-  setChannel,
   upload,
   resolveUrl,
   buildUrl,
@@ -121,7 +120,6 @@ describe('addresses', () => {
 describe('common headers', () => {
   it('carry the stored token to the API and the fixed channel, caller headers winning', async () => {
     mockMemory.set('token', 'tok-1');
-    setChannel('huawei');
     await get('/config', { headers: { 'x-app-version': '9.9.9' } });
     const headers = seen[0].headers;
     expect(headers.authorization).toBe('tok-1');

@@ -34,9 +34,7 @@ export function getBaseUrl(): string {
   return baseUrl;
 }
 
-/** The channel header always carries "website"; the build's channel is only shown. */
-export function setChannel(_channel: string): void {}
-
+/** The build's distribution channel, only shown: the channel header always carries "website". */
 export function getChannel(): Promise<string> {
   return readBuildChannel();
 }
@@ -353,7 +351,6 @@ export const ApiClient = {
   upload,
   downloadFile,
   getChannel,
-  setChannel,
   setBaseUrl,
   isProcessing,
   version,

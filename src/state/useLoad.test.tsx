@@ -79,6 +79,24 @@ describe('createLoad', () => {
     await flush();
     expect(throwing.getState()).toMatchObject({ loading: false, error: new Error('bad input') });
   });
+
+  it('a value known at once lands at once; a load of several steps sees when it is dropped', () => {
+    const known = createLoad(() => 'ready');
+    known.reload();
+    expect(known.getState()).toEqual({ loading: false, data: 'ready', error: undefined });
+
+    const lives: (() => boolean)[] = [];
+    const steps = createLoad((live) => {
+      lives.push(live);
+      return new Promise<string>(() => {});
+    });
+    steps.reload();
+    expect(lives[0]()).toBe(true);
+    steps.reload();
+    expect([lives[0](), lives[1]()]).toEqual([false, true]);
+    steps.dispose();
+    expect(lives[1]()).toBe(false);
+  });
 });
 
 const strict = ({ children }: { children: ReactNode }) => <StrictMode>{children}</StrictMode>;

@@ -28,6 +28,15 @@ export type LoadOptions = {
 const LOADING: LoadState<never> = { loading: true, data: undefined, error: undefined };
 const IDLE: LoadState<never> = { loading: false, data: undefined, error: undefined };
 
+/**
+ * What a load does. `live` is false once its reply would be dropped, so a load of several steps
+ * can stop between them; a value known without asking may be returned as it is.
+ */
+export type Fetch<T> = (live: () => boolean) => Promise<T> | T;
+
+const isPromise = <T>(value: Promise<T> | T): value is Promise<T> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function';
+
 /** A rejection that gives no reason still reads as failed. */
 const reasonOf = (error: unknown) => error ?? new Error('load failed');
 
@@ -36,7 +45,7 @@ const reasonOf = (error: unknown) => error ?? new Error('load failed');
  * newer load, a cancel or the end of the unit is dropped. No load starts until `reload`.
  */
 export function createLoad<T>(
-  load: () => Promise<T>,
+  load: Fetch<T>,
   { logAs }: LoadOptions = {},
   log: (message: string, error: unknown) => void = console.error,
 ): LoadUnit<T> {
@@ -48,22 +57,24 @@ export function createLoad<T>(
       const mine = ++current;
       const landed = () => store.live() && mine === current;
       store.update(quiet ? { error: undefined } : { loading: true, error: undefined });
-      let started: Promise<T>;
+      const land = (data: T) => {
+        if (landed()) store.set({ loading: false, data, error: undefined });
+      };
+      const fail = (error: unknown) => {
+        if (!landed()) return;
+        if (logAs !== undefined) log(logAs, error);
+        store.update({ loading: false, error: reasonOf(error) });
+      };
+      let started: Promise<T> | T;
       try {
-        started = load();
+        started = load(landed);
       } catch (error) {
-        started = Promise.reject(error);
+        fail(error);
+        return;
       }
-      started.then(
-        (data) => {
-          if (landed()) store.set({ loading: false, data, error: undefined });
-        },
-        (error: unknown) => {
-          if (!landed()) return;
-          if (logAs !== undefined) log(logAs, error);
-          store.update({ loading: false, error: reasonOf(error) });
-        },
-      );
+      // A value known at once shows at once, with no frame of spinner.
+      if (isPromise(started)) started.then(land, fail);
+      else land(started);
     },
     cancel() {
       current += 1;
@@ -77,7 +88,9 @@ export type Loaded<T> = LoadState<T> & {
   cancel(): void;
 };
 
-const nothingToLoad = () => Promise.resolve(undefined as never);
+const nothingToLoad = (): never => {
+  throw new Error('nothing to load');
+};
 
 /**
  * Binds one fetch to a screen: it starts as the screen mounts and again whenever `deps` change,
@@ -86,7 +99,7 @@ const nothingToLoad = () => Promise.resolve(undefined as never);
  * starts it with `retry`, as on each focus.
  */
 export function useLoad<T>(
-  load: (() => Promise<T>) | null,
+  load: Fetch<T> | null,
   deps: DependencyList,
   options: LoadOptions & { manual?: boolean } = {},
 ): Loaded<T> {

@@ -109,4 +109,14 @@ describe('groupUnits', () => {
     group.dispose();
     expect(units.live()).toHaveLength(0);
   });
+
+  test('a part that changed before anyone listened is read as changed', () => {
+    const units = counterFactory();
+    const group = groupUnits({ a: units.create(1), b: units.create(2) });
+    const first = group.getState();
+    group.parts.a.bump();
+    group.subscribe(() => {});
+    expect(group.getState()).toEqual({ a: 2, b: 2 });
+    expect(group.getState()).not.toBe(first);
+  });
 });

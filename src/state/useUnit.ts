@@ -56,25 +56,17 @@ export function groupUnits<P extends Record<string, Unit<unknown>>>(parts: P): U
   const read = () =>
     Object.fromEntries(keys.map((key) => [key, parts[key].getState()])) as unknown as S;
   let state = read();
-  let stale = false;
   return {
     parts,
     getState() {
-      if (stale) {
-        stale = false;
-        const next = read();
-        // Unchanged parts keep the same snapshot, so readers see no change.
-        if (keys.some((key) => !Object.is(next[key], state[key]))) state = next;
-      }
+      // Each read asks the parts, so a change made while nobody listened (between the group's
+      // making and the first subscription) is not missed. Unchanged parts keep the same
+      // snapshot, so readers see no change.
+      if (keys.some((key) => !Object.is(parts[key].getState(), state[key]))) state = read();
       return state;
     },
     subscribe(listener) {
-      const stops = keys.map((key) =>
-        parts[key].subscribe(() => {
-          stale = true;
-          listener();
-        }),
-      );
+      const stops = keys.map((key) => parts[key].subscribe(listener));
       return () => stops.forEach((stop) => stop());
     },
     dispose() {

@@ -23,7 +23,6 @@ export const apiClientMock = {
     String(options?.destinationPath ?? ''),
   ),
   getChannel: jest.fn(async () => 'website'),
-  setChannel: jest.fn(),
   setBaseUrl: jest.fn(),
   isProcessing: jest.fn(() => false),
   onReplyReceived: jest.fn((_listener: () => void) => () => {}),

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { Limits } from '../context';
+import type { Limits } from '../options';
 import type { Queries, Storage } from '../db/storage';
 import { ApiError } from '../http';
 import type { Clock } from './clock';
@@ -221,20 +221,20 @@ export class Auth {
         tries: MAX_WRONG_TRIES,
         phone,
       });
-      let user = await q.get<User>('SELECT * FROM users WHERE phone = :phone', { phone });
-      if (!user) {
-        user = await q.get<User>(
+      const user =
+        (await q.get<User>('SELECT * FROM users WHERE phone = :phone', { phone })) ??
+        (await q.get<User>(
           'INSERT INTO users (phone, name, created_at) VALUES (:phone, :name, :now) RETURNING *',
           { phone, name: `学员${phone.slice(-4)}`, now },
-        );
-      }
+        ));
+      if (!user) throw new Error('the new learner was not stored');
       const token = crypto.randomBytes(32).toString('base64url');
       await q.run(
         `INSERT INTO tokens (hash, user_id, created_at, last_used_at)
          VALUES (:hash, :userId, :now, :now)`,
-        { hash: sha256(token), userId: user!.id, now },
+        { hash: sha256(token), userId: user.id, now },
       );
-      return { user: user!, token };
+      return { user, token };
     });
     if (result instanceof ApiError) throw result;
     return result;

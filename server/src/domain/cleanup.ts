@@ -1,4 +1,4 @@
-import type { Limits } from '../context';
+import type { Limits } from '../options';
 import { takeLease } from '../db/shared';
 import type { Queries, Storage } from '../db/storage';
 import type { Clock } from './clock';

@@ -1,13 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
-import type { Ctx, Guard } from '../context';
+import type { AreaOptions } from '../context';
 import { userInfo } from '../domain/auth';
 import { ApiError, ok } from '../http';
+import { signIn } from '../learner';
 import { networkOf } from '../network';
 import { code, phone } from './schemas';
 import { ERROR_CODE } from '../../../contract/errorCodes';
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
+/** Sign-in codes, signing in and out. */
+export const authRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
+  app,
+  { ctx, requireLearner },
+) => {
   // Per client address: a burst of numbers or guesses from one place is cut off early.
   const perClient = (max: number) => ({
     rateLimit: { max, timeWindow: ctx.limits.clientWindowMs },
@@ -19,7 +25,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
     timeWindow: ctx.limits.clientWindowMs,
     keyGenerator: (request) => `codes per network ${networkOf(request.ip)}`,
   });
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/auth/sendVerifyCode',
     {
       config: perClient(ctx.limits.codesPerClient),
@@ -29,13 +35,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
         reply.header('retry-after', counted.ttlInSeconds);
         throw new ApiError(ERROR_CODE.codeNetworkBudget, '当前网络验证码请求过多，请稍后再试', 429);
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone },
-        },
-      },
+      schema: { body: Type.Object({ phone }) },
     },
     async (request) => {
       await ctx.auth.sendCode(request.body.phone);
@@ -43,37 +43,22 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
     },
   );
 
-  app.post<{ Body: { phone: string; verifyCode: string } }>(
+  app.post(
     '/auth/login',
     {
       config: perClient(ctx.limits.loginsPerClient),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'verifyCode'],
-          properties: { phone, verifyCode: code },
-        },
-      },
+      schema: { body: Type.Object({ phone, verifyCode: code }) },
     },
     async (request, reply) => {
       const { user, token } = await ctx.auth.login(request.body.phone, request.body.verifyCode);
-      request.user = user;
+      signIn(request, user);
       reply.header('authorization', token);
       return ok(userInfo(user));
     },
   );
 
-  app.post('/auth/logout', { preHandler: requireUser }, async (request) => {
+  app.post('/auth/logout', { preHandler: requireLearner }, async (request) => {
     await ctx.auth.logout(request.headers.authorization);
     return ok(null);
   });
-
-  app.get('/user/getUserInfo', { preHandler: requireUser }, async (request) =>
-    ok(userInfo(request.user!)),
-  );
-
-  app.post('/user/deactivate', { preHandler: requireUser }, async (request) => {
-    await ctx.auth.deactivate(request.user!.id);
-    return ok(null);
-  });
-}
+};

@@ -1,29 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { bounded, Buckets } from '../buckets';
-import type { Ctx, Guard } from '../context';
-import { MAX_HISTORY_DAYS } from '../../../contract/history';
+import type { AreaOptions } from '../context';
 import { studyHistory } from '../domain/history';
 import { ok } from '../http';
+import { MAX_HISTORY_DAYS } from '../../../contract/history';
 
-export function historyRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
-  app.get<{ Querystring: { days: number } }>(
+/** The learner's days of study, for the calendar and the streaks. */
+export const historyRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
+  app,
+  { ctx, requireLearner },
+) => {
+  app.addHook('preHandler', requireLearner);
+  app.get(
     '/learn/getStudyHistory',
     {
-      preHandler: [
-        requireUser,
-        bounded(new Buckets(ctx.limits.historyBurstPerLearner, ctx.limits.historyPerLearnerMinute)),
-      ],
+      preHandler: bounded(
+        new Buckets(ctx.limits.historyBurstPerLearner, ctx.limits.historyPerLearnerMinute),
+      ),
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['days'],
-          additionalProperties: false,
-          properties: { days: { type: 'integer', minimum: 1, maximum: MAX_HISTORY_DAYS } },
-        },
+        querystring: Type.Object(
+          { days: Type.Integer({ minimum: 1, maximum: MAX_HISTORY_DAYS }) },
+          { additionalProperties: false },
+        ),
       },
     },
     async (request) =>
-      ok(await studyHistory(ctx.storage, request.user!.id, ctx.clock.now(), request.query.days)),
+      ok(await studyHistory(ctx.storage, request.learner.id, ctx.clock.now(), request.query.days)),
   );
-}
+};

@@ -1,15 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { bounded, Buckets } from '../buckets';
-import { baseUrl, type Ctx, type Guard } from '../context';
+import type { AreaOptions } from '../context';
 import { wordItem } from '../domain/catalog';
-import { LEARNING_TYPE, VERDICT, type StudyMode } from '../../../contract/codes';
 import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
-import type { PlanChange } from '../domain/plans';
-import type { Answer, AnswerKind } from '../domain/runs';
+import type { AnswerKind } from '../domain/runs';
 import { searchWords } from '../domain/search';
 import { ApiError, JSON_TYPE, ok } from '../http';
+import { baseUrl } from '../urls';
 import { id, limit, offset } from './schemas';
+import { LEARNING_TYPE, VERDICT, type StudyMode } from '../../../contract/codes';
 import { ERROR_CODE } from '../../../contract/errorCodes';
 import {
   DEFAULT_SEARCH_ROWS,
@@ -18,67 +19,88 @@ import {
 } from '../../../contract/search';
 
 /** Echoed fields the server does not act on; still whole numbers of a sane size. */
-const small = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
+const small = Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 });
 
 /** A field the server neither knows nor reads: one plain value, never a nested structure. */
-const scalar = {
-  anyOf: [
-    { type: 'string', maxLength: 1000 },
-    { type: 'number' },
-    { type: 'boolean' },
-    { type: 'null' },
-  ],
-} as const;
+const scalar = Type.Union([
+  Type.String({ maxLength: 1000 }),
+  Type.Number(),
+  Type.Boolean(),
+  Type.Null(),
+]);
 
 /**
  * One option of the answered question, sent back as the server served it. Fields the app
  * adds travel with it, but only as plain values: the depth and size of a stored body stay
  * bounded, however it was nested.
  */
-const choice = {
-  type: 'object',
-  maxProperties: 16,
-  properties: {
-    sense: { type: 'string', maxLength: 1000 },
-    pos: { type: 'string', maxLength: 100 },
-    is_correct: { type: 'boolean' },
+const choice = Type.Object(
+  {
+    sense: Type.Optional(Type.String({ maxLength: 1000 })),
+    pos: Type.Optional(Type.String({ maxLength: 100 })),
+    is_correct: Type.Optional(Type.Boolean()),
   },
-  additionalProperties: scalar,
-} as const;
+  { maxProperties: 16, additionalProperties: scalar },
+);
 
-const answerBody = {
-  type: 'object',
-  required: ['bookId', 'wordId', 'isRight', 'msUsing'],
-  properties: {
+const answerBody = Type.Object(
+  {
     bookId: id,
     wordId: id,
-    isRight: { type: 'boolean' },
+    isRight: Type.Boolean(),
     // A question left open for days is still a real answer; it is capped below.
-    msUsing: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    topicBody: { type: 'array', maxItems: 20, items: choice },
-    sessionId: { anyOf: [id, { type: 'null' }] },
-    actionType: small,
-    wordType: { type: 'string', maxLength: 20 },
-    priority: small,
-    mode: { type: 'string', maxLength: 20 },
-    submitCount: small,
+    msUsing: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    topicBody: Type.Optional(Type.Array(choice, { maxItems: 20 })),
+    sessionId: Type.Optional(Type.Union([id, Type.Null()])),
+    actionType: Type.Optional(small),
+    wordType: Type.Optional(Type.String({ maxLength: 20 })),
+    priority: Type.Optional(small),
+    mode: Type.Optional(Type.String({ maxLength: 20 })),
+    submitCount: Type.Optional(small),
   },
-  maxProperties: 32,
-  additionalProperties: scalar,
-} as const;
+  { maxProperties: 32, additionalProperties: scalar },
+);
+
+const planBody = Type.Object({
+  bookId: id,
+  wordsNewPerDay: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  learningType: Type.Optional(Type.Integer({ enum: Object.values(LEARNING_TYPE) })),
+  wordsFilteredOnce: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+});
+
+const topicQuery = Type.Object({ bookId: id, sessionId: Type.Optional(id) });
+const runQuery = Type.Object({ bookId: id, sessionId: id });
+const bookQuery = Type.Object({ bookId: id });
+const wordType = Type.Optional(Type.String({ enum: ['', 'new', 'review'] }));
+const bookPageQuery = Type.Object({ bookId: id, wordType, limit, offset });
+const pageQuery = Type.Object({ limit, offset, bookId: Type.Optional(id) });
+const runPageQuery = Type.Object({
+  bookId: id,
+  sessionId: id,
+  masterStageOuter: Type.Optional(Type.Integer({ enum: Object.values(VERDICT) })),
+  limit,
+  offset,
+});
+const searchQuery = Type.Object({
+  // No control characters: a query is what a learner types.
+  q: Type.String({
+    minLength: 1,
+    maxLength: MAX_SEARCH_QUERY_LENGTH,
+    pattern: '^[^\\u0000-\\u001f\\u007f]*$',
+  }),
+  // Required with a default, like the page fields: the validator fills it in.
+  limit: Type.Integer({ minimum: 1, maximum: MAX_SEARCH_ROWS, default: DEFAULT_SEARCH_ROWS }),
+});
 
 /** Longer answer times say nothing more about recall; keep stored figures sane. */
 const MAX_MS_USING = 86_400_000;
 
-export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) {
-  const guarded = { preHandler: requireUser };
-  const topicQuery = {
-    querystring: {
-      type: 'object',
-      required: ['bookId'],
-      properties: { bookId: id, sessionId: id },
-    },
-  };
+/** Runs, answers, the plan and the word lists of the signed-in learner. */
+export const learnRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
+  app,
+  { ctx, requireLearner },
+) => {
+  app.addHook('preHandler', requireLearner);
 
   const topicRoutes: [string, StudyMode][] = [
     ['/learn/getFilterTopicList', 'filter'],
@@ -86,25 +108,21 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     ['/learn/getReviewTopicList', 'review'],
   ];
   for (const [path, mode] of topicRoutes) {
-    app.get<{ Querystring: { bookId: number; sessionId?: number } }>(
-      path,
-      { ...guarded, schema: topicQuery },
-      async (request, reply) => {
-        // A new run each time without a session id: old unanswered ones make room.
-        if (request.query.sessionId === undefined) {
-          await ctx.housekeeping.boundIdleSessions(request.user!.id);
-        }
-        const bytes = await ctx.runs.topics(
-          request.user!.id,
-          mode,
-          request.query.bookId,
-          request.query.sessionId,
-          baseUrl(ctx, request),
-        );
-        // The reply comes as JSON bytes already, sent as they are.
-        return reply.type(JSON_TYPE).send(bytes);
-      },
-    );
+    app.get(path, { schema: { querystring: topicQuery } }, async (request, reply) => {
+      // A new run each time without a session id: old unanswered ones make room.
+      if (request.query.sessionId === undefined) {
+        await ctx.housekeeping.boundIdleSessions(request.learner.id);
+      }
+      const bytes = await ctx.runs.topics(
+        request.learner.id,
+        mode,
+        request.query.bookId,
+        request.query.sessionId,
+        baseUrl(ctx.options, request),
+      );
+      // The reply comes as JSON bytes already, sent as they are.
+      return reply.type(JSON_TYPE).send(bytes);
+    });
   }
 
   // Both answer endpoints draw on the same buckets: a flood is a flood on either.
@@ -117,165 +135,80 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     ['/learn/submitLearningAnswer', 'learning'],
   ];
   for (const [path, kind] of submitRoutes) {
-    app.post<{ Body: Answer }>(
-      path,
-      { preHandler: [requireUser, answerBound], schema: { body: answerBody } },
-      async (request) => {
-        const userId = request.user!.id;
-        const key = idempotencyKey(request.headers['idempotency-key']);
-        const replay = { userId, endpoint: kind, key, body: request.body, now: ctx.clock.now() };
-        const answer = { ...request.body, msUsing: Math.min(request.body.msUsing, MAX_MS_USING) };
-        // An answer reads its item and word before it decides what to count, and posts under one
-        // key race to store their reply: the learner's turn puts them one after another.
-        return ctx.storage.tx(async (q) => {
-          await learnerTurn(q, userId);
-          return once(q, replay, async () => ok(await ctx.runs.submit(q, userId, kind, answer)));
-        });
-      },
-    );
+    app.post(path, { preHandler: answerBound, schema: { body: answerBody } }, async (request) => {
+      const userId = request.learner.id;
+      const key = idempotencyKey(request.headers['idempotency-key']);
+      const replay = { userId, endpoint: kind, key, body: request.body, now: ctx.clock.now() };
+      const answer = { ...request.body, msUsing: Math.min(request.body.msUsing, MAX_MS_USING) };
+      // An answer reads its item and word before it decides what to count, and posts under one
+      // key race to store their reply: the learner's turn puts them one after another.
+      return ctx.storage.tx(async (q) => {
+        await learnerTurn(q, userId);
+        return once(q, replay, async () => ok(await ctx.runs.submit(q, userId, kind, answer)));
+      });
+    });
   }
 
-  app.get('/learn/getLearningProgress', guarded, async (request) =>
-    ok(await ctx.progress.progress(request.user!.id)),
+  app.get('/learn/getLearningProgress', async (request) =>
+    ok(await ctx.progress.progress(request.learner.id)),
   );
 
-  app.get('/learn/getMyBookList', guarded, async (request) =>
-    ok({ detail: await ctx.plans.bookList(request.user!.id, baseUrl(ctx, request)) }),
+  app.get('/learn/getMyBookList', async (request) =>
+    ok({ detail: await ctx.plans.bookList(request.learner.id, baseUrl(ctx.options, request)) }),
   );
 
-  app.post<{ Body: PlanChange }>(
-    '/learn/setUserLearningBook',
-    {
-      ...guarded,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['bookId'],
-          properties: {
-            bookId: id,
-            wordsNewPerDay: { type: 'integer', minimum: 1, maximum: 500 },
-            learningType: { type: 'integer', enum: Object.values(LEARNING_TYPE) },
-            wordsFilteredOnce: { type: 'integer', minimum: 1, maximum: 500 },
-          },
-        },
-      },
-    },
-    async (request) => ok(await ctx.plans.setPlan(request.user!.id, request.body)),
+  app.post('/learn/setUserLearningBook', { schema: { body: planBody } }, async (request) =>
+    ok(await ctx.plans.setPlan(request.learner.id, request.body)),
   );
 
-  app.get<{ Querystring: { wordId: number } }>(
+  app.get(
     '/learn/getWordDetail',
-    {
-      ...guarded,
-      schema: {
-        querystring: { type: 'object', required: ['wordId'], properties: { wordId: id } },
-      },
-    },
+    { schema: { querystring: Type.Object({ wordId: id }) } },
     async (request) => {
       const word = ctx.catalog.words.get(request.query.wordId);
       if (!word) throw new ApiError(ERROR_CODE.wordNotFound, '单词不存在');
-      return ok(wordItem(word, baseUrl(ctx, request)));
+      return ok(wordItem(word, baseUrl(ctx.options, request)));
     },
   );
 
-  app.get<{ Querystring: { bookId: number; sessionId: number } }>(
-    '/learn/getSessionFilterStats',
-    {
-      ...guarded,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['bookId', 'sessionId'],
-          properties: { bookId: id, sessionId: id },
-        },
-      },
-    },
-    async (request) =>
-      ok(
-        await ctx.reports.sessionFilterStats(
-          request.user!.id,
-          request.query.bookId,
-          request.query.sessionId,
-        ),
+  app.get('/learn/getSessionFilterStats', { schema: { querystring: runQuery } }, async (request) =>
+    ok(
+      await ctx.reports.sessionFilterStats(
+        request.learner.id,
+        request.query.bookId,
+        request.query.sessionId,
       ),
+    ),
   );
 
-  app.get<{ Querystring: { bookId: number } }>(
-    '/learn/getLearningStats',
-    {
-      ...guarded,
-      schema: {
-        querystring: { type: 'object', required: ['bookId'], properties: { bookId: id } },
-      },
-    },
-    async (request) => ok(await ctx.reports.learningStats(request.user!.id, request.query.bookId)),
+  app.get('/learn/getLearningStats', { schema: { querystring: bookQuery } }, async (request) =>
+    ok(await ctx.reports.learningStats(request.learner.id, request.query.bookId)),
   );
 
-  const wordType = { type: 'string', enum: ['', 'new', 'review'] } as const;
-
-  app.get<{ Querystring: { bookId: number; wordType?: string; limit: number; offset: number } }>(
+  app.get(
     '/learn/getTodayLearnedWordList',
-    {
-      ...guarded,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['bookId'],
-          properties: { bookId: id, wordType, limit, offset },
-        },
-      },
-    },
+    { schema: { querystring: bookPageQuery } },
     async (request) => {
       const q = request.query;
-      return ok(await ctx.reports.todayWords(request.user!.id, q.bookId, q.wordType ?? '', q));
+      return ok(await ctx.reports.todayWords(request.learner.id, q.bookId, q.wordType ?? '', q));
     },
   );
 
-  const pageOnly = {
-    querystring: { type: 'object', properties: { limit, offset, bookId: id } },
-  };
-  app.get<{ Querystring: { limit: number; offset: number } }>(
-    '/learn/getLearnedWordList',
-    { ...guarded, schema: pageOnly },
-    async (request) => ok(await ctx.reports.learnedWords(request.user!.id, request.query)),
+  app.get('/learn/getLearnedWordList', { schema: { querystring: pageQuery } }, async (request) =>
+    ok(await ctx.reports.learnedWords(request.learner.id, request.query)),
   );
-  app.get<{ Querystring: { limit: number; offset: number } }>(
-    '/learn/getPendingWordList',
-    { ...guarded, schema: pageOnly },
-    async (request) => ok(await ctx.reports.pendingWords(request.user!.id, request.query)),
+  app.get('/learn/getPendingWordList', { schema: { querystring: pageQuery } }, async (request) =>
+    ok(await ctx.reports.pendingWords(request.learner.id, request.query)),
   );
 
-  app.get<{
-    Querystring: {
-      bookId: number;
-      sessionId: number;
-      masterStageOuter?: number;
-      limit: number;
-      offset: number;
-    };
-  }>(
+  app.get(
     '/learn/getSessionFilterWordList',
-    {
-      ...guarded,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['bookId', 'sessionId'],
-          properties: {
-            bookId: id,
-            sessionId: id,
-            masterStageOuter: { type: 'integer', enum: Object.values(VERDICT) },
-            limit,
-            offset,
-          },
-        },
-      },
-    },
+    { schema: { querystring: runPageQuery } },
     async (request) => {
       const q = request.query;
       return ok(
         await ctx.reports.sessionFilterWords(
-          request.user!.id,
+          request.learner.id,
           q.bookId,
           q.sessionId,
           q.masterStageOuter,
@@ -285,67 +218,37 @@ export function learnRoutes(app: FastifyInstance, ctx: Ctx, requireUser: Guard) 
     },
   );
 
-  app.get<{ Querystring: { bookId: number; wordType?: string; limit: number; offset: number } }>(
+  app.get(
     '/learn/getLearningWordList',
-    {
-      ...guarded,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['bookId'],
-          properties: { bookId: id, wordType, limit, offset },
-        },
-      },
-    },
+    { schema: { querystring: bookPageQuery } },
     async (request) => {
       const q = request.query;
       return ok(
-        await ctx.reports.learningWords(request.user!.id, q.bookId, q.wordType || undefined, q),
+        await ctx.reports.learningWords(request.learner.id, q.bookId, q.wordType || undefined, q),
       );
     },
   );
 
-  app.get<{ Querystring: { q: string; limit: number } }>(
+  app.get(
     '/learn/searchWords',
     {
       // Typing asks once per pause; a learner asking far faster is cut off. Counted in memory,
       // as the other per-learner reads are: a search writes nothing.
-      preHandler: [
-        requireUser,
-        bounded(new Buckets(ctx.limits.searchBurstPerLearner, ctx.limits.searchesPerLearnerMinute)),
-      ],
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['q'],
-          properties: {
-            // No control characters: a query is what a learner types.
-            q: {
-              type: 'string',
-              minLength: 1,
-              maxLength: MAX_SEARCH_QUERY_LENGTH,
-              pattern: '^[^\\u0000-\\u001f\\u007f]*$',
-            },
-            limit: {
-              type: 'integer',
-              minimum: 1,
-              maximum: MAX_SEARCH_ROWS,
-              default: DEFAULT_SEARCH_ROWS,
-            },
-          },
-        },
-      },
+      preHandler: bounded(
+        new Buckets(ctx.limits.searchBurstPerLearner, ctx.limits.searchesPerLearnerMinute),
+      ),
+      schema: { querystring: searchQuery },
     },
     async (request) =>
       ok(
         await searchWords(
           ctx.storage,
           ctx.catalog.words,
-          request.user!.id,
+          request.learner.id,
           request.query.q,
           request.query.limit,
-          baseUrl(ctx, request),
+          baseUrl(ctx.options, request),
         ),
       ),
   );
-}
+};

@@ -1,9 +1,19 @@
-/** Shared JSON-schema pieces; ids are positive integers, pages are capped at 100 rows. */
-export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-export const limit = { type: 'integer', minimum: 1, maximum: 100, default: 20 } as const;
-export const offset = { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 } as const;
-export const phone = { type: 'string', pattern: '^[0-9]{11}$' } as const;
-export const code = { type: 'string', pattern: '^[0-9]{6}$' } as const;
+import { Type } from '@sinclair/typebox';
+
+/** Shared schema pieces; ids are positive integers, pages are capped at 100 rows. */
+export const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+export const phone = Type.String({ pattern: '^[0-9]{11}$' });
+export const code = Type.String({ pattern: '^[0-9]{6}$' });
+/** The rest of a path after a route's own part. */
+export const wildcard = Type.Object({ '*': Type.String() });
+
+/**
+ * Page fields a request may leave out. Used as required properties all the same: the validator
+ * fills a default in before it checks, so a request without them passes and the handler's type
+ * has them.
+ */
+export const limit = Type.Integer({ minimum: 1, maximum: 100, default: 20 });
+export const offset = Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 });
 
 export const FIELD_NAMES: Record<string, string> = {
   phone: '手机号',

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { baseUrl, type Ctx } from '../context';
-import { fail, ok } from '../http';
-import { Busy } from '../media/media';
+import type { AreaOptions } from '../context';
+import { fail } from '../http';
+import { wildcard } from './schemas';
 import { ERROR_CODE } from '../../../contract/errorCodes';
 
 const PAGE_STYLE = `body{margin:0;padding:20px 18px 40px;font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#fff}
@@ -49,66 +49,10 @@ const NO_BUILD = page(
   '<p>网页版应用尚未构建。请先运行 <code>npm run build:web</code>，然后重新启动服务器。</p>',
 );
 
-export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/api/config', async (request) =>
-    ok({ csWecomQrUrl: `${baseUrl(ctx, request)}/media/qr/cs.png` }),
-  );
-
-  app.get<{ Querystring: { position: number } }>(
-    '/api/banner/getByPosition',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['position'],
-          properties: { position: { type: 'integer', minimum: 1, maximum: 10 } },
-        },
-      },
-    },
-    async (request) => {
-      const base = baseUrl(ctx, request);
-      if (request.query.position !== 1) return ok([]);
-      return ok([1, 2, 3].map((i) => ({ id: i, url: `${base}/media/banner/${i}.png` })));
-    },
-  );
-
+/** The agreement pages and the web build of the app. */
+export const siteRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
   app.get('/privacy/userService', async (_req, reply) => reply.type('text/html').send(SERVICE));
   app.get('/privacy/userPrivacy', async (_req, reply) => reply.type('text/html').send(PRIVACY));
-
-  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    let found: Awaited<ReturnType<typeof ctx.media.file>>;
-    try {
-      found = await ctx.media.file(request.params['*'], request.ip);
-    } catch (error) {
-      if (!(error instanceof Busy)) throw error;
-      reply.header('retry-after', String(error.retryAfterSeconds));
-      return fail(reply, 503, ERROR_CODE.mediaBusy, '资源生成繁忙，请稍后再试');
-    }
-    if (!found) return fail(reply, 404, ERROR_CODE.notFound, '资源不存在');
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(found.file);
-    } catch {
-      // Evicted between the lookup and the read.
-      return fail(reply, 404, ERROR_CODE.notFound, '资源不存在');
-    }
-    reply.header('cache-control', 'public, max-age=86400');
-    reply.header('accept-ranges', 'bytes');
-    // Browsers ask for byte ranges of audio and video.
-    const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
-    if (range && (range[1] || range[2])) {
-      const start = range[1] ? Number(range[1]) : Math.max(0, stat.size - Number(range[2]));
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), stat.size - 1) : stat.size - 1;
-      if (start > end || start >= stat.size) {
-        return reply.code(416).header('content-range', `bytes */${stat.size}`).send();
-      }
-      reply.code(206).header('content-range', `bytes ${start}-${end}/${stat.size}`);
-      reply.header('content-length', end - start + 1);
-      return reply.type(found.type).send(fs.createReadStream(found.file, { start, end }));
-    }
-    reply.header('content-length', stat.size);
-    return reply.type(found.type).send(fs.createReadStream(found.file));
-  });
 
   const webDir = ctx.options.webDir ? path.resolve(ctx.options.webDir) : '';
   const hasWeb = webDir !== '' && fs.existsSync(path.join(webDir, 'index.html'));
@@ -129,9 +73,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   };
   // The web build is served by hand: a handful of files and a fallback to index.html
   // for deep links, without another plugin to keep in step with Fastify.
-  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+  app.get('/*', { schema: { params: wildcard } }, async (request, reply) => {
     // The router has decoded the path once already; decoding again would let "%252e" through.
-    const rel = request.params['*'] ?? '';
+    const rel = request.params['*'];
     if (rel.startsWith('api/') || rel === 'api' || rel.startsWith('__test')) {
       return fail(reply, 404, ERROR_CODE.notFound, '接口不存在');
     }
@@ -150,4 +94,4 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx) {
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     return reply.type(type).send(fs.createReadStream(file));
   });
-}
+};

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
@@ -8,7 +8,8 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { fetchLearningWordList } from '../../services/api/learn';
 import type { LearnWordPage } from '../../services/api/learn';
 import { readCachedProgress } from '../../services/progressCache';
-import type { LearningProgress, WordListItem } from '../../types';
+import { useLoad } from '../../state/useLoad';
+import type { WordListItem } from '../../types';
 import { createPagedList } from './pagedList';
 import { ReportBody, ReportCard, useReportStyles } from './ReportParts';
 import { usePagedList } from './usePagedList';
@@ -23,8 +24,9 @@ export function LearnStudyReport() {
   const route = useRoute<RouteProp<WordsStackParamList, 'LearnStudyReport'>>();
   const bookId = toBookIdNumber(route.params?.bookId);
   const [categoryKey, setCategoryKey] = useState<LearnCategory['key']>('all');
-  const [progress, setProgress] = useState<LearningProgress | null>(null);
-  const categories = useMemo(() => learnCategories(isSprintMode(progress)), [progress]);
+  const cached = useLoad(readCachedProgress, []);
+  const sprint = isSprintMode(cached.data);
+  const categories = useMemo(() => learnCategories(sprint), [sprint]);
 
   const { state, list } = usePagedList(
     () => {
@@ -53,16 +55,6 @@ export function LearnStudyReport() {
     undefined,
     [bookId],
   );
-
-  useEffect(() => {
-    let alive = true;
-    void readCachedProgress().then((cached) => {
-      if (alive) setProgress(cached);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const handleSelectFilter = useCallback(
     (key: string) => {

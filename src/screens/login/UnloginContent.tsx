@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Dimensions, type ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../state/useUnit';
 import { GateBanners } from '../../app/split/gateBanners';
 import { fetchBanners } from '../../services/api/banner';
+import { useLoad } from '../../state/useLoad';
 import { tabBarSpace, themedStyles } from '../../theme';
 import { Button } from '../../components/Button';
 import type { Banner } from '../../types';
@@ -23,6 +24,7 @@ export type UnloginContentProps = {
 const PAGE_WIDTH = Dimensions.get('window').width;
 
 const FIRST_VIEW: CarouselView = { position: 0, indicator: 0 };
+const NO_BANNERS: Banner[] = [];
 
 /** Only entries with a picture address count; anything but a list counts as none. */
 export function UnloginContent({
@@ -34,7 +36,6 @@ export function UnloginContent({
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [loginVisible, setLoginVisible] = useState(false);
-  const [banners, setBanners] = useState<Banner[]>([]);
   const pagerRef = useRef<ScrollView>(null);
   const { state: view, unit: carousel } = useUnit(
     () =>
@@ -47,20 +48,18 @@ export function UnloginContent({
     [],
   );
 
-  useEffect(() => {
-    if (!showBanner) return;
-    let active = true;
-    GateBanners.preload();
-    fetchBanners()
-      .then((list) => {
-        if (active) setBanners(list);
-      })
-      .catch((error: unknown) => console.error('加载轮播图失败:', error));
-    return () => {
-      active = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- loaded once, when the gate first shows
-  }, []);
+  // Loaded once, when the gate first shows with its carousel.
+  const bannerList = useLoad(
+    showBanner
+      ? () => {
+          GateBanners.preload();
+          return fetchBanners();
+        }
+      : null,
+    [],
+    { logAs: '加载轮播图失败:' },
+  );
+  const banners = bannerList.data ?? NO_BANNERS;
 
   const closeLogin = useCallback(() => setLoginVisible(false), []);
 

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { gallery } from '../../platform/photoSaver';
 import { downloadFile, getChannel, isProcessing } from '../../services/ApiClient';
 import { showToast } from '../../services/toast';
 import { getCsWecomQrUrl } from '../../services/UserStore';
+import { useLoad } from '../../state/useLoad';
 import { spacing, themedStyles, useColors } from '../../theme';
 import { createTapCounter } from './channelTapCounter';
 import { createQrPictureSaver, resolveToLocalFile, type LocalFileSystem } from './qrPictureSave';
@@ -35,29 +36,18 @@ async function showChannel() {
 
 const NOT_SAVING = { saving: false };
 
-type QrState = { status: 'loading' } | { status: 'ready'; url: string; broken: boolean };
-
 export function Customer() {
   const styles = useStyles();
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
-  const [qr, setQr] = useState<QrState>({ status: 'loading' });
+  const qr = useLoad(getCsWecomQrUrl, []);
+  const [broken, setBroken] = useState(false);
   const { state: saveState, unit: saver } = useUnit(createQrPictureSaver, NOT_SAVING, []);
   const saving = saveState.saving;
   const { unit: counter } = useUnit(() => createTapCounter({ onReached: showChannel }), 0, []);
 
-  useEffect(() => {
-    let live = true;
-    void getCsWecomQrUrl().then((url) => {
-      if (live) setQr({ status: 'ready', url, broken: false });
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const heldUrl = qr.status === 'ready' ? qr.url : '';
+  const heldUrl = qr.data ?? '';
 
   const handleLongPress = async () => {
     if (!saver || saver.isSaving()) return;
@@ -91,17 +81,17 @@ export function Customer() {
           <View style={[styles.corner, styles.topRight]} />
           <View style={[styles.corner, styles.bottomLeft]} />
           <View style={[styles.corner, styles.bottomRight]} />
-          {qr.status === 'loading' ? (
+          {qr.loading ? (
             <ActivityIndicator color={colors.primary} testID="customer-qr-loading" />
-          ) : qr.url && !qr.broken ? (
+          ) : heldUrl && !broken ? (
             <Image
-              source={{ uri: qr.url }}
+              source={{ uri: heldUrl }}
               style={styles.picture}
               resizeMode="contain"
-              onError={() => setQr({ ...qr, broken: true })}
+              onError={() => setBroken(true)}
               testID="customer-qr-image"
             />
-          ) : qr.url ? (
+          ) : heldUrl ? (
             <Text style={styles.broken}>二维码加载失败</Text>
           ) : null}
           {saving ? (

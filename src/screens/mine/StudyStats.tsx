@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { StateView } from '../../components/StateView';
 import { fetchStudyHistory } from '../../services/api/history';
 import { readCachedProgress } from '../../services/progressCache';
+import { useLoad } from '../../state/useLoad';
 import { spacing, themedStyles, useColors } from '../../theme';
 import { isSprintMode, newWordLabel } from '../lists/wordGroups';
 import { DayBars, HeatMap, ShareRing } from './StudyCharts';
@@ -23,17 +24,7 @@ export function StudyStats() {
     LOADING,
     [],
   );
-  const [sprint, setSprint] = useState(false);
-  useEffect(() => {
-    let current = true;
-    void readCachedProgress().then(
-      (progress) => current && setSprint(isSprintMode(progress)),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
+  const sprint = isSprintMode(useLoad(readCachedProgress, []).data);
 
   let body: React.ReactNode;
   if (state.phase === 'loading') {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import {
   type ThemeSetting,
 } from '../../services/themeSetting';
 import { showToast } from '../../services/toast';
+import { useLoad } from '../../state/useLoad';
 import { spacing, themedStyles, useColors } from '../../theme';
 import { MenuRow, useMenuStyles } from './MenuRow';
 import { MoonGlyph } from './MineGlyphs';
@@ -21,21 +22,17 @@ export function ThemeRow() {
   const menuStyles = useMenuStyles();
   const styles = useStyles();
   const colors = useColors();
-  const [setting, setSetting] = useState<ThemeSetting | null>(null);
+  const stored = useLoad(getThemeSetting, []);
+  // What the learner chose here shows at once, before the store has it.
+  const [chosen, setChosen] = useState<ThemeSetting | null>(null);
+  const setting = chosen ?? stored.data ?? null;
   const [open, setOpen] = useState(false);
   const sheet = useRef<BottomSheetHandle>(null);
   const insets = useSafeAreaInsets();
-  useEffect(() => {
-    let current = true;
-    void getThemeSetting().then((stored) => current && setSetting(stored));
-    return () => {
-      current = false;
-    };
-  }, []);
   const choose = (value: ThemeSetting) => {
     sheet.current?.close();
     if (value === setting) return;
-    setSetting(value);
+    setChosen(value);
     saveThemeSetting(value).catch((error: unknown) => {
       console.error('保存外观设置失败:', error);
       showToast('设置失败，请稍后再试');

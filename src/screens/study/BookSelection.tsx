@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { fetchMyBookList } from '../../services/api/learn';
 import { BookSummary } from '../../components/BookSummary';
 import { Button } from '../../components/Button';
 import { StateView } from '../../components/StateView';
+import { useLoad } from '../../state/useLoad';
 import { spacing, themedStyles } from '../../theme';
 import type { BookEntry } from '../../types';
 import { planModeLabel, splitCurrentBook, toSelectedBook } from './bookRules';
@@ -22,27 +23,20 @@ export function BookSelection() {
   const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
-  const [books, setBooks] = useState<BookEntry[]>([]);
-  const [loading, setLoading] = useState(true);
+  const bookList = useLoad(fetchMyBookList, [], {
+    manual: true,
+    logAs: 'Failed to load book list:',
+  });
+  const { retry, cancel } = bookList;
   // Every return to this screen reloads, so a plan changed elsewhere shows at once; a reply
   // that comes once the screen has lost its focus is left for the next load.
   useFocusEffect(
     useCallback(() => {
-      let live = true;
-      setLoading(true);
-      fetchMyBookList()
-        .then((list) => {
-          if (live) setBooks(list);
-        })
-        .catch((error: unknown) => console.error('Failed to load book list:', error))
-        .finally(() => {
-          if (live) setLoading(false);
-        });
-      return () => {
-        live = false;
-      };
-    }, []),
+      retry();
+      return cancel;
+    }, [retry, cancel]),
   );
+  const books = bookList.data ?? [];
 
   const handleSelectBook = (entry: BookEntry) =>
     navigation.navigate('LearnSettings', { book: toSelectedBook(entry), progress: entry.progress });
@@ -52,7 +46,7 @@ export function BookSelection() {
   return (
     <View style={styles.root} testID="screen-book-selection">
       <NavigationBar title="全部词书" />
-      {loading ? (
+      {bookList.loading ? (
         <StateView state="loading" testID="book-selection-loading" />
       ) : (
         <FlatList

@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,9 +33,13 @@ import { Icon } from '../../components/Icon';
 import { ResultFigures } from './ResultFigures';
 import { useAnswerQueue } from '../../state/useAnswerQueue';
 import { answerQueue } from '../../services/answerSync';
+import { useLoad } from '../../state/useLoad';
 import { runResultFor } from './localResults';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'TestDone'>;
+
+type Figures = { progress: LearningProgress | null; stats: RunStats | null; complete: boolean };
+const NO_FIGURES: Figures = { progress: null, stats: null, complete: false };
 
 export function TestDone() {
   const styles = useStyles();
@@ -46,9 +50,6 @@ export function TestDone() {
   const bookId = params?.bookId;
   const sessionId = params?.sessionId;
   const insets = useSafeAreaInsets();
-  const [progress, setProgress] = useState<LearningProgress | null>(null);
-  const [stats, setStats] = useState<RunStats | null>(null);
-  const [loading, setLoading] = useState(true);
   const [filterSheetShown, setFilterSheetShown] = useState(false);
   const [leaving, setLeaving] = useState(false);
 
@@ -68,59 +69,41 @@ export function TestDone() {
   // The run's own count shows until the server's figures include every answer of it.
   const localStats = runResultFor(mode, sessionId);
   const { waiting } = useAnswerQueue();
-  const [complete, setComplete] = useState(false);
 
-  /**
-   * Loads the figures; `live` turns false once the effect that asked has ended. `again` is a
-   * reload once the waiting answers are in: the figures stay up meanwhile.
-   */
-  const fetchStats = useCallback(
-    async (live: () => boolean, again = false) => {
-      if (!hasSessionId(sessionId)) {
-        setLoading(false);
-        return;
-      }
-      if (!again) setLoading(true);
+  // The answers sent when a load starts are the ones its figures can include.
+  const figures = useLoad(
+    (live): Figures | Promise<Figures> => {
+      if (!hasSessionId(sessionId)) return NO_FIGURES;
       const allSent = answerQueue.getState().waiting === 0;
-      try {
-        const fetched = await fetchLearningProgress();
-        if (!live()) return;
-        setProgress(fetched);
-        const reply =
-          mode === 'filter'
-            ? await fetchSessionFilterStats(toBookIdNumber(bookId), sessionId)
-            : await fetchLearningStats(toBookIdNumber(bookId));
-        if (live() && reply) setStats(reply);
-        if (live()) setComplete(allSent);
-      } catch (error) {
-        console.error('获取统计数据失败:', error);
-      } finally {
-        if (live()) setLoading(false);
-      }
+      return (async () => {
+        const progress = await fetchLearningProgress();
+        if (!live()) return NO_FIGURES;
+        try {
+          const stats =
+            mode === 'filter'
+              ? await fetchSessionFilterStats(toBookIdNumber(bookId), sessionId)
+              : await fetchLearningStats(toBookIdNumber(bookId));
+          return { progress, stats, complete: allSent };
+        } catch (error) {
+          console.error('获取统计数据失败:', error);
+          return { progress, stats: null, complete: false };
+        }
+      })();
     },
     [mode, bookId, sessionId],
+    { logAs: '获取统计数据失败:' },
   );
-
-  useEffect(() => {
-    let live = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load flags itself in state as it starts
-    void fetchStats(() => live);
-    return () => {
-      live = false;
-    };
-  }, [fetchStats]);
+  const { loading, retry, cancel } = figures;
+  const { progress, stats, complete } = figures.data ?? NO_FIGURES;
 
   const pending = localStats !== null && !complete;
   const allIn = waiting === 0;
+  // Once every answer is in, the figures load again; the run's own count stays up meanwhile.
   useEffect(() => {
     if (!pending || !allIn || loading) return;
-    let live = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a refill once every answer is in flags itself as it starts
-    void fetchStats(() => live, true);
-    return () => {
-      live = false;
-    };
-  }, [pending, allIn, loading, fetchStats]);
+    retry({ quiet: true });
+    return cancel;
+  }, [pending, allIn, loading, retry, cancel]);
 
   const navToFilterReport = () => {
     if (bookId === undefined || !hasSessionId(sessionId)) return;

@@ -9,7 +9,7 @@ import React, { useCallback, useEffect, useReducer, useRef, useState } from 'rea
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
-import { useUnit, type Unit } from '../../state/useUnit';
+import { groupUnits, useUnit, type UnitGroup } from '../../state/useUnit';
 import { Button } from '../../components/Button';
 import { ExitConfirmModal } from '../../components/ExitConfirmModal';
 import { SettingsButton } from '../../components/IconButton';
@@ -50,17 +50,15 @@ type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordTest'>;
 type Route = RouteProp<WordsStackParamList, 'WordTest'>;
 type Params = WordsStackParamList['WordTest'];
 
-/** The run and the speakers of its question view, made and ended together. */
-type Run = Unit<WordTestState> & { session: WordTestSession; speakers: QuestionSpeakers };
+type RunParts = { session: WordTestSession; speakers: QuestionSpeakers };
+
+/** The run and the speakers of its question view, made, bound and ended together. */
+type Run = UnitGroup<RunParts> & RunParts;
 
 const IDLE_SPEAKERS: SpeakerState = { usDisabled: false, ukDisabled: false };
 
-function createRun(
-  { mode, bookId }: Params,
-  navigation: { current: Navigation },
-  onSpeakers: (state: SpeakerState) => void,
-): Run {
-  const speakers = new QuestionSpeakers(audioPlayer, onSpeakers);
+function createRun({ mode, bookId }: Params, navigation: { current: Navigation }): Run {
+  const speakers = new QuestionSpeakers(audioPlayer);
   const session = new WordTestSession({
     mode,
     bookId: toBookIdNumber(bookId),
@@ -80,14 +78,13 @@ function createRun(
   session.start();
   // The answers are kept per learner: without a stored record, ask whose they are.
   if (answerQueue.getState().learner === null) fetchUserInfo().catch(() => {});
+  const parts = groupUnits({ session, speakers });
   return {
+    ...parts,
     session,
     speakers,
-    getState: session.getState,
-    subscribe: session.subscribe,
     dispose() {
-      session.dispose();
-      speakers.dispose();
+      parts.dispose();
       audioPlayer.stop();
     },
   };
@@ -99,7 +96,6 @@ export function WordTest() {
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<Route>();
   const { mode, bookId } = params;
-  const [speakerState, setSpeakerState] = useState<SpeakerState>(IDLE_SPEAKERS);
   const [isUS, setIsUS] = useState(true);
   const [settingsShown, setSettingsShown] = useState(false);
   const navigationRef = useRef(navigation);
@@ -107,9 +103,12 @@ export function WordTest() {
   navigationRef.current = navigation;
 
   // A new run for each mount and for each change of the route's run.
-  const { state, unit: run } = useUnit(
-    () => createRun({ mode, bookId }, navigationRef, setSpeakerState),
-    initialWordTestState(mode),
+  const {
+    state: { session: state, speakers: speakerState },
+    unit: run,
+  } = useUnit(
+    () => createRun({ mode, bookId }, navigationRef),
+    { session: initialWordTestState(mode), speakers: IDLE_SPEAKERS },
     [mode, bookId],
   );
 

@@ -11,7 +11,8 @@ function setup(playResult: () => Promise<void> = () => Promise.resolve()) {
   };
   const seen: SpeakerState[] = [];
   const log = { error: jest.fn() };
-  const speakers = new QuestionSpeakers(player, (s) => seen.push(s), log);
+  const speakers = new QuestionSpeakers(player, log);
+  speakers.subscribe(() => seen.push(speakers.getState()));
   return { speakers, player, ends, seen, log };
 }
 

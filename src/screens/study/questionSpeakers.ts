@@ -1,3 +1,5 @@
+import { createUnitStore } from '../../state/unitStore';
+
 export type Accent = 'us' | 'uk';
 
 export type SpeakerState = { usDisabled: boolean; ukDisabled: boolean };
@@ -19,21 +21,23 @@ const IDLE: SpeakerState = { usDisabled: false, ukDisabled: false };
 /** The two speakers of the question view: one pronunciation at a time, behind one lock. */
 export class QuestionSpeakers {
   private locked = false;
-  private state: SpeakerState = IDLE;
-  private disposed = false;
+  private readonly store = createUnitStore(IDLE);
 
   constructor(
     private readonly player: Player,
-    private readonly onChange: (state: SpeakerState) => void,
     private readonly log: Logger = console,
   ) {}
 
-  getState(): SpeakerState {
-    return this.state;
+  getState = (): SpeakerState => this.store.get();
+
+  subscribe = (listener: () => void): (() => void) => this.store.unit.subscribe(listener);
+
+  private get state(): SpeakerState {
+    return this.store.get();
   }
 
   play(accent: Accent, url: string | undefined): void {
-    if (!url || this.locked || this.disposed) return;
+    if (!url || this.locked || !this.store.live()) return;
     this.locked = true;
     this.set(
       accent === 'us' ? { ...this.state, usDisabled: true } : { ...this.state, ukDisabled: true },
@@ -64,11 +68,10 @@ export class QuestionSpeakers {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.store.unit.dispose();
   }
 
   private set(next: SpeakerState): void {
-    this.state = next;
-    if (!this.disposed) this.onChange(next);
+    this.store.set(next);
   }
 }

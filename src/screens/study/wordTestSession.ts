@@ -27,6 +27,7 @@ import {
   type WordTestState,
 } from './wordTestRules';
 import { ACTION_TYPE } from '../../../contract/codes';
+import { createUnitStore, type UnitStore } from '../../state/unitStore';
 
 type Patch = { -readonly [K in keyof WordTestState]?: WordTestState[K] };
 
@@ -83,11 +84,9 @@ type Tally = { startedAt: number; words: Map<number | string, { right: boolean; 
  * state and forwards taps to it.
  */
 export class WordTestSession {
-  private state: WordTestState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: UnitStore<WordTestState>;
   private readonly timers = new Set<TimerHandle>();
   private questionStart: number;
-  private disposed = false;
   private readonly log: NonNullable<WordTestDeps['log']>;
   private readonly pendings = new Set<Pending>();
   /** The run's size on the server (its `queueLength`); a filter run is complete at that count. */
@@ -98,18 +97,23 @@ export class WordTestSession {
   private readonly tally: Tally;
 
   constructor(private readonly deps: WordTestDeps) {
-    this.state = initialWordTestState(deps.mode);
+    this.store = createUnitStore(initialWordTestState(deps.mode), () => this.ended());
     this.questionStart = deps.clock.now();
     this.log = deps.log ?? console;
     this.tally = { startedAt: deps.clock.now(), words: new Map() };
   }
 
-  getState = (): WordTestState => this.state;
+  getState = (): WordTestState => this.store.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.unit.subscribe(listener);
+
+  private get state(): WordTestState {
+    return this.store.get();
+  }
+
+  private get disposed(): boolean {
+    return !this.store.live();
+  }
 
   start(): void {
     void this.loadWordList();
@@ -120,10 +124,12 @@ export class WordTestSession {
    * stay in the device's queue, which sends them whatever becomes of the screen.
    */
   dispose(): void {
-    this.disposed = true;
+    this.store.unit.dispose();
+  }
+
+  private ended(): void {
     for (const handle of this.timers) this.deps.clock.clearTimeout(handle);
     this.timers.clear();
-    this.listeners.clear();
     for (const pending of this.pendings) pending.unwatch();
     this.pendings.clear();
   }
@@ -494,8 +500,6 @@ export class WordTestSession {
   }
 
   private update(patch: Patch): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of Array.from(this.listeners)) listener();
+    this.store.update(patch);
   }
 }
