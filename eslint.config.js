@@ -58,4 +58,23 @@ module.exports = defineConfig([
   themeTokensConfig,
   ...packageEntriesConfig,
   sidesConfig,
+  {
+    // A platform seam wraps a platform's API. What picks screens per platform lives beside the
+    // shell (src/app/split), so a seam reaches neither the screens nor the shell.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(screens|app)(/|$)',
+              message:
+                'A platform seam wraps a platform API; code that picks screens goes in src/app/split.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

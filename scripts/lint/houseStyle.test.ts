@@ -96,6 +96,22 @@ describe('house style', () => {
     }
   });
 
+  it.each([
+    ['a screen from a platform seam', true, 'src/platform/sample.ts', '../screens/mine/Row'],
+    ['the shell from a platform seam', true, 'src/platform/sample.web.ts', '../app/TabStacks'],
+    [
+      'a local native module from a seam',
+      false,
+      'src/platform/sample.ts',
+      '../../modules/app-exit',
+    ],
+    ['the theme from a seam', false, 'src/platform/sample.tsx', '../theme'],
+    ['a screen from beside the shell', false, 'src/app/split/sample.ts', '../../screens/mine/Row'],
+  ])('importing %s: reported %s', (_what, reported, file, specifier) => {
+    const code = `import { x } from '${specifier}';\nexport const y = x;`;
+    expect(rulesHit(code, file).includes('no-restricted-imports')).toBe(reported);
+  });
+
   it('lets a react-hooks rule be set aside only for one line, with its reason', () => {
     const tracked = execFileSync('git', ['ls-files', '-z', 'src', 'contract'], { cwd: root })
       .toString()
