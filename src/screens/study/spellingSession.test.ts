@@ -138,7 +138,7 @@ describe('a spelling run', () => {
     expect(run.state.revealed).toBe(false);
   });
 
-  it('counts an empty field as no answer, and giving up as a wrong one', async () => {
+  it('counts an empty field as no answer, giving up as a wrong one, a line break as a space', async () => {
     const run = await started();
     run.session.submit('   ');
     expect(run.state.stage).toEqual({ kind: 'asking' });
@@ -149,6 +149,11 @@ describe('a spelling run', () => {
     // A second answer to the same word is not taken.
     run.session.submit('apple');
     expect(run.posts).toHaveLength(1);
+    run.session.next();
+    // A line break pasted into the field goes as a space, never as a control character.
+    run.session.submit('pro\ngram');
+    expect(run.posts[1].answer.typed).toBe('pro gram');
+    expect(run.state.stage).toMatchObject({ kind: 'answered', right: false });
   });
 
   it('keeps the verdict of the server when it differs from the device', async () => {

@@ -199,7 +199,8 @@ export class SpellingSession {
       results: [...this.state.results, result],
     });
     void this.post(result.wordId, {
-      typed: typed.slice(0, MAX_SPELLING_LENGTH),
+      // A pasted line break is no letter; the server takes printable text only.
+      typed: typed.replace(/[\u0000-\u001f\u007f]/g, ' ').slice(0, MAX_SPELLING_LENGTH),
       msUsing: Math.max(0, Math.round(this.deps.clock.now() - this.questionStart)),
       revealed,
     });
