@@ -257,6 +257,7 @@ function AnswerArea({
       <Text
         style={styles.hint}
         testID="spelling-hint"
+        accessibilityRole="text"
         accessibilityLabel={
           revealed ? `共 ${letters} 个字母，首字母 ${word.word[0]}` : `共 ${letters} 个字母`
         }

@@ -102,7 +102,9 @@ export function Words() {
         ) : (
           <NoBook onChoose={openBooks} />
         )}
-        {progress ? <SpellingEntry onPress={() => navigation.push('SpellingPractice')} /> : null}
+        {!state.loading && bookId !== undefined ? (
+          <SpellingEntry onPress={() => navigation.push('SpellingPractice')} />
+        ) : null}
         <WaitingAnswers testID="words-waiting-answers" />
       </ScrollView>
       {/* Hosted wherever the filter button shows, so that button never leads nowhere. */}
