@@ -212,6 +212,18 @@ describe('spelling practice', () => {
     expect(review.queueLength).toBe(4);
   });
 
+  it('goes with the account when it is closed', async () => {
+    await planAndLearn(c, 3);
+    const [a] = (await batch()).words;
+    await spell(a, a.word);
+    const count = async (table: string) =>
+      Number((await s.peek<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+    expect(await count('spelling_words')).toBe(1);
+    expect((await c.post('/api/user/deactivate')).code).toBe(0);
+    expect(await count('spelling_words')).toBe(0);
+    expect(await count('answers')).toBe(0);
+  });
+
   it('refuses a word the learner has not learned, and bodies that are not a spelling', async () => {
     await planAndLearn(c, 3);
     const [a] = (await batch()).words;
