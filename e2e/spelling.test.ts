@@ -49,10 +49,10 @@ describe('spelling practice', () => {
     await untilStill(page);
     await screenshot(page, 'spelling-question');
 
-    // Case and spaces do not matter; Enter submits, and a right answer moves on by itself.
-    const input = page.getByTestId('spelling-input');
-    await input.fill(`  ${a.word.toUpperCase()} `);
-    await input.press('Enter');
+    // The field has the focus; case and spaces do not matter; Enter submits, and a right
+    // answer moves on by itself.
+    await page.keyboard.type(`  ${a.word.toUpperCase()} `);
+    await page.keyboard.press('Enter');
     await page.getByTestId('spelling-verdict-text').getByText('拼写正确').waitFor();
     await sense.getByText(b.sense, { exact: true }).waitFor();
     await page.getByTestId('nav-title').getByText('2 / 3').waitFor();
@@ -64,14 +64,15 @@ describe('spelling practice', () => {
       .getByText([...b.word].map((ch, i) => (i === 0 ? ch : '_')).join(' '))
       .waitFor();
     assert.equal(await page.getByTestId('spelling-reveal').isDisabled(), true);
-    await page.getByTestId('spelling-input').fill(`${b.word}zz`);
-    await page.getByTestId('spelling-input').press('Enter');
+    // The reveal hands the focus back to the field.
+    await page.keyboard.type(`${b.word}zz`);
+    await page.keyboard.press('Enter');
     await page.getByTestId('spelling-verdict-text').getByText('拼写有误').waitFor();
     await page.getByTestId('spelling-answer').getByText(b.word, { exact: true }).waitFor();
     await page.getByText(`你的拼写：${b.word}zz`).waitFor();
     await untilStill(page);
     await screenshot(page, 'spelling-wrong');
-    await page.getByTestId('spelling-input').press('Enter');
+    await page.keyboard.press('Enter');
     await sense.getByText(c.sense, { exact: true }).waitFor();
 
     await page.getByTestId('spelling-give-up').click();

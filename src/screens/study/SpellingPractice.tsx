@@ -186,7 +186,6 @@ export function SpellingPractice() {
             onSpeak={() => run?.speakers.play(...soundOf(word, voice.isUS))}
           />
           <AnswerArea
-            key={`${state.run}-${state.index}`}
             state={state}
             word={word}
             last={state.index === state.words.length - 1}
@@ -247,8 +246,17 @@ function AnswerArea({
 }) {
   const styles = useStyles();
   const colors = useColors();
-  const [typed, setTyped] = useState('');
+  // One field for the whole run, so a phone's keyboard stays up from word to word; what was
+  // typed belongs to its word, and the next word starts empty.
+  const wordKey = `${state.run}-${state.index}`;
+  const [entry, setEntry] = useState({ wordKey, text: '' });
+  const typed = entry.wordKey === wordKey ? entry.text : '';
   const { stage, revealed } = state;
+  const inputRef = useRef<TextInput>(null);
+  // Each word is typed at once, whatever button was pressed on the way to it.
+  useEffect(() => {
+    inputRef.current?.focus();
+  }, [wordKey]);
   const answered = stage.kind === 'answered';
   const letters = [...word.word].length;
   const submit = () => (answered ? session?.next() : session?.submit(typed));
@@ -268,9 +276,10 @@ function AnswerArea({
         共 {letters} 个字母
       </Text>
       <TextInput
+        ref={inputRef}
         value={typed}
         onChangeText={(text) => {
-          if (!answered) setTyped(text);
+          if (!answered) setEntry({ wordKey, text });
         }}
         onSubmitEditing={submit}
         submitBehavior="submit"
@@ -306,7 +315,10 @@ function AnswerArea({
               label="提示首字母"
               testID="spelling-reveal"
               disabled={revealed}
-              onPress={() => session?.reveal()}
+              onPress={() => {
+                session?.reveal();
+                inputRef.current?.focus();
+              }}
               style={styles.action}
             />
             <Button
