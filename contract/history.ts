@@ -13,6 +13,9 @@ export type StudyDay = {
   reviewedWords: number;
   reviewAnswers: number;
   reviewRight: number;
+  /** Spelling practice answers of the day, and how many of them were right. */
+  spellAnswers: number;
+  spellRight: number;
 };
 
 /** The reply of "/learn/getStudyHistory". */

@@ -698,6 +698,41 @@ async function listScreens(browser: Browser, server: TestServer, variant: Varian
   await context.close();
 }
 
+/** Spelling practice: a word asked, one missed with the right spelling shown, the result. */
+async function spellingScreens(browser: Browser, server: TestServer, variant: Variant) {
+  const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 3, learningType: 1 });
+  await runThroughApi(server, token, 'learn', book.id);
+  const { context, page } = await openPage(browser, variant, { ...AGREED, '@user_token': token });
+  const s = new Shooter(page, variant);
+  await page.goto(server.url);
+  await page.getByTestId('words-spelling').waitFor();
+  await s.shot('home-spelling-entry');
+  await page.getByTestId('words-spelling').click();
+  await page.getByTestId('spelling-sense').waitFor();
+  await s.shot('spelling-question');
+  await page.getByTestId('spelling-reveal').click();
+  await page.getByTestId('spelling-input').fill('wrongly');
+  await page.getByTestId('spelling-input').press('Enter');
+  await page.getByTestId('spelling-verdict').waitFor();
+  await s.shot('spelling-wrong');
+  for (let i = 0; i < 3; i++) {
+    if (await page.getByTestId('spelling-give-up').isVisible()) {
+      await page.getByTestId('spelling-give-up').click();
+    }
+    await page.getByTestId('spelling-next').click();
+  }
+  await page.getByTestId('spelling-result-score').waitFor();
+  await page.getByTestId('spelling-saving').waitFor({ state: 'detached' });
+  await s.shot('spelling-result');
+  await context.close();
+  const fresh = await learnerWithPlan(server, { wordsNewPerDay: 3, learningType: 1 });
+  const empty = await openPage(browser, variant, { ...AGREED, '@user_token': fresh.token });
+  await empty.page.goto(`${server.url}/spelling`);
+  await empty.page.getByTestId('spelling-empty').waitFor();
+  await new Shooter(empty.page, variant).shot('spelling-empty');
+  await empty.context.close();
+}
+
 const SCENES = [
   signedOutScreens,
   noBookScreens,
@@ -706,6 +741,7 @@ const SCENES = [
   listScreens,
   failureScreens,
   longTextScreens,
+  spellingScreens,
 ].filter((scene) => !process.env.SCENE || scene.name === process.env.SCENE);
 
 async function main() {

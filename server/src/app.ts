@@ -43,6 +43,7 @@ import { mediaRoutes } from './routes/media';
 import { FIELD_NAMES } from './routes/schemas';
 import { requestLog } from './requestLog';
 import { siteRoutes } from './routes/site';
+import { spellingRoutes } from './routes/spelling';
 import { testingRoutes } from './routes/testing';
 import { userRoutes } from './routes/user';
 import { checkPublicUrl } from './urls';
@@ -397,6 +398,7 @@ export function buildServer(options: ServerOptions = {}) {
       api.register(userRoutes, area);
       api.register(learnRoutes, area);
       api.register(historyRoutes, area);
+      api.register(spellingRoutes, area);
     },
     { prefix: '/api' },
   );

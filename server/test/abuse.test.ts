@@ -995,6 +995,54 @@ const FINDINGS: Row[] = [
     },
   ],
   [
+    'one learner flooding spelling answers or spelling runs gets 429 past a burst; others go on',
+    { limits: { answersPerLearnerMinute: 1, historyPerLearnerMinute: 1 } },
+    async (s) => {
+      const flood = await learnerWithPlan(s, '13700000091');
+      const calm = await learnerWithPlan(s, '13700000092');
+      for (const c of [flood, calm]) await playRun(c, 'learn', 1);
+      const wordId = (await flood.get('/api/learn/getSpellingWords')).detail.words[0].wordId;
+      const post = (c: Client) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/learn/submitSpellingAnswer',
+          headers: { authorization: c.token },
+          payload: { bookId: 1, wordId, typed: 'guess', msUsing: 900, revealed: false },
+        });
+      const codes: number[] = [];
+      for (let i = 0; i < DEFAULT_LIMITS.answerBurstPerLearner + 5; i++) {
+        codes.push((await post(flood)).statusCode);
+      }
+      expect(codes.filter((c) => c === 200).length).toBe(DEFAULT_LIMITS.answerBurstPerLearner);
+      const refused = await post(flood);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ code: 4292, detail: null });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await post(calm)).statusCode).toBe(200);
+      const runs: number[] = [];
+      // One run was asked above.
+      for (let i = 1; i < DEFAULT_LIMITS.historyBurstPerLearner + 3; i++) {
+        runs.push(
+          (
+            await s.app.inject({
+              url: '/api/learn/getSpellingWords',
+              headers: { authorization: flood.token },
+            })
+          ).statusCode,
+        );
+      }
+      expect(runs.slice(-3)).toEqual([429, 429, 429]);
+      expect(
+        await rows(
+          s,
+          `SELECT COUNT(*) AS n FROM answers a JOIN users u ON u.id = a.user_id
+           WHERE u.phone = :phone AND a.mode = 'spell'`,
+          { phone: '13700000091' },
+        ),
+      ).toBe(DEFAULT_LIMITS.answerBurstPerLearner);
+    },
+  ],
+  [
     'one address posting answers for many learners is bounded as one; other addresses go on',
     { limits: { answerBurstPerClient: 4, answersPerClientMinute: 1 } },
     async (s) => {

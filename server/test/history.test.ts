@@ -23,10 +23,13 @@ async function forgetDayCounts(s: ReturnType<typeof makeServer>) {
     ? postgresStorage(s.database.url, { poolSize: 1 })
     : sqliteStorage(openDatabase(path.join(s.dir, 'test.db')));
   try {
-    const step = MIGRATIONS.find((m) => m.name === 'answers counted per learner and day')!;
+    // The day counts, and the spelling columns added to them later.
+    const steps = MIGRATIONS.filter(
+      (m) => m.name === 'answers counted per learner and day' || m.name.startsWith('spelling'),
+    ).map((m) => m.id);
     await storage.run('DROP TABLE study_days');
-    await storage.run('DELETE FROM migrations WHERE id = :id', { id: step.id });
-    expect((await migrate(storage)).applied).toEqual([step.id]);
+    for (const id of steps) await storage.run('DELETE FROM migrations WHERE id = :id', { id });
+    expect((await migrate(storage)).applied).toEqual(steps);
   } finally {
     await storage.close();
   }
@@ -70,6 +73,8 @@ describe('study history', () => {
       reviewedWords: 0,
       reviewAnswers: 0,
       reviewRight: 0,
+      spellAnswers: 0,
+      spellRight: 0,
     });
     expect(h.today).toBe(dayOf(Date.now()));
     expect(h.days[0].day).toBe(dayOf(Date.now() - 4 * DAY));

@@ -133,7 +133,9 @@ onPostgres('migrations on PostgreSQL', () => {
     );
     try {
       const reports = await Promise.all(instances.map((s) => migrate(s)));
-      expect(reports.flatMap((r) => r.applied).sort()).toEqual(MIGRATIONS.map((m) => m.id));
+      expect(reports.flatMap((r) => r.applied).sort((x, y) => x - y)).toEqual(
+        MIGRATIONS.map((m) => m.id),
+      );
       expect(reports.filter((r) => r.seeded)).toHaveLength(1);
       const seed = loadSeed();
       expect(await instances[0].get('SELECT COUNT(*) AS n FROM words')).toEqual({

@@ -79,7 +79,9 @@ describe('database connection', () => {
     const [a, b] = [openDatabase(file), openDatabase(file)];
     try {
       const reports = await Promise.all([migrate(sqliteStorage(a)), migrate(sqliteStorage(b))]);
-      expect(reports.flatMap((r) => r.applied).sort()).toEqual(MIGRATIONS.map((m) => m.id));
+      expect(reports.flatMap((r) => r.applied).sort((x, y) => x - y)).toEqual(
+        MIGRATIONS.map((m) => m.id),
+      );
       expect(reports.filter((r) => r.seeded)).toHaveLength(1);
     } finally {
       a.close();

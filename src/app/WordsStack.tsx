@@ -7,6 +7,7 @@ import { WordList } from '../screens/lists/WordList';
 import { WordSearch } from '../screens/search/WordSearch';
 import { BookSelection } from '../screens/study/BookSelection';
 import { LearnSettingsScreen } from '../screens/study/LearnSettingsScreen';
+import { SpellingPractice } from '../screens/study/SpellingPractice';
 import { TestDone } from '../screens/study/TestDone';
 import { WordDetail } from '../screens/study/WordDetail';
 import { Words } from '../screens/study/Words';
@@ -38,6 +39,7 @@ export function WordsStack() {
       />
       <Stack.Screen name="LearnStudyReport" component={LearnStudyReport} />
       <Stack.Screen name="WordSearch" component={WordSearch} />
+      <Stack.Screen name="SpellingPractice" component={SpellingPractice} />
     </Stack.Navigator>
   );
 }

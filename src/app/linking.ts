@@ -31,6 +31,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               },
               LearnStudyReport: { path: 'report/learn', parse: { bookId: parseIdParam } },
               WordSearch: 'search',
+              SpellingPractice: 'spelling',
             },
           },
           Mine: {

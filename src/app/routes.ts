@@ -14,6 +14,7 @@ export type WordsStackParamList = {
   FilterStudyReport: { bookId: number; sessionId: SessionId };
   LearnStudyReport: { bookId: number };
   WordSearch: undefined;
+  SpellingPractice: undefined;
 };
 
 export type MineStackParamList = {

@@ -318,6 +318,30 @@ export const MIGRATIONS: readonly Step[] = [
       );
     },
   },
+  {
+    id: 11,
+    name: 'spelling practice: a spelling record per word, spellings counted per day',
+    // A spelling run asks first the words last spelled wrong, then the ones never spelled,
+    // from this record rather than from every spelling answer ever given.
+    async up(q, dialect) {
+      await exec(
+        q,
+        dialect,
+        `CREATE TABLE IF NOT EXISTS spelling_words (
+           user_id INTEGER NOT NULL,
+           word_id INTEGER NOT NULL,
+           answers INTEGER NOT NULL,
+           rights INTEGER NOT NULL,
+           reveals INTEGER NOT NULL,
+           last_right INTEGER NOT NULL,
+           last_at INTEGER NOT NULL,
+           PRIMARY KEY (user_id, word_id)
+         )`,
+      );
+      await addColumn(q, dialect, 'study_days', 'spell_answers', 'INTEGER NOT NULL DEFAULT 0');
+      await addColumn(q, dialect, 'study_days', 'spell_right', 'INTEGER NOT NULL DEFAULT 0');
+    },
+  },
 ];
 
 /**

@@ -331,6 +331,7 @@ export class Auth {
         'daily',
         'idempotency',
         'study_days',
+        'spelling_words',
       ]) {
         await q.run(`DELETE FROM ${table} WHERE user_id = :userId`, { userId });
       }

@@ -12,6 +12,8 @@ type DayRow = {
   reviewed_words: number | string;
   review_answers: number | string;
   review_right: number | string;
+  spell_answers: number | string;
+  spell_right: number | string;
 };
 
 const dayNumber = (ms: number) => Math.floor((ms + SHANGHAI_OFFSET_MS) / DAY_MS);
@@ -24,14 +26,17 @@ const EARLIER_TODAY = `SELECT 1 AS found FROM answers
   LIMIT 1`;
 
 const ADD_TO_DAY = `INSERT INTO study_days
-    (user_id, day, answers, new_words, reviewed_words, review_answers, review_right)
-  VALUES (:userId, :day, 1, :newWord, :reviewedWord, :review, :reviewRight)
+    (user_id, day, answers, new_words, reviewed_words, review_answers, review_right,
+     spell_answers, spell_right)
+  VALUES (:userId, :day, 1, :newWord, :reviewedWord, :review, :reviewRight, :spell, :spellRight)
   ON CONFLICT (user_id, day) DO UPDATE SET
     answers = study_days.answers + 1,
     new_words = study_days.new_words + excluded.new_words,
     reviewed_words = study_days.reviewed_words + excluded.reviewed_words,
     review_answers = study_days.review_answers + excluded.review_answers,
-    review_right = study_days.review_right + excluded.review_right`;
+    review_right = study_days.review_right + excluded.review_right,
+    spell_answers = study_days.spell_answers + excluded.spell_answers,
+    spell_right = study_days.spell_right + excluded.spell_right`;
 
 /**
  * Counts one answer into its day's totals, in the answer's own transaction and before the
@@ -63,6 +68,8 @@ export async function countAnswer(
     reviewedWord: first && kind === 0 ? 1 : 0,
     review: review ? 1 : 0,
     reviewRight: review && a.isRight ? 1 : 0,
+    spell: a.mode === 'spell' ? 1 : 0,
+    spellRight: a.mode === 'spell' && a.isRight ? 1 : 0,
   });
 }
 
@@ -76,7 +83,8 @@ export async function studyHistory(
   const today = dayNumber(now);
   const first = today - days + 1;
   const rows = await q.all<DayRow>(
-    `SELECT day AS d, answers, new_words, reviewed_words, review_answers, review_right
+    `SELECT day AS d, answers, new_words, reviewed_words, review_answers, review_right,
+       spell_answers, spell_right
      FROM study_days WHERE user_id = :userId AND day >= :first AND day <= :today`,
     { userId, first, today },
   );
@@ -91,6 +99,8 @@ export async function studyHistory(
       reviewedWords: Number(r?.reviewed_words ?? 0),
       reviewAnswers: Number(r?.review_answers ?? 0),
       reviewRight: Number(r?.review_right ?? 0),
+      spellAnswers: Number(r?.spell_answers ?? 0),
+      spellRight: Number(r?.spell_right ?? 0),
     });
   }
 

@@ -27,6 +27,8 @@ function history(
     reviewedWords: 0,
     reviewAnswers: 0,
     reviewRight: 0,
+    spellAnswers: 0,
+    spellRight: 0,
     ...fill(i),
   }));
   return {

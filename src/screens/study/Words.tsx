@@ -22,6 +22,7 @@ import { createHomeLoader, INITIAL_HOME_STATE } from './homeLoader';
 import { isFilterOffered, readCounters } from './homeRules';
 import { LEARNING_TYPE } from '../../../contract/codes';
 import { LearningContent, NoBook } from './HomePlan';
+import { SpellingEntry } from './SpellingEntry';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'Words'>;
 
@@ -101,6 +102,9 @@ export function Words() {
         ) : (
           <NoBook onChoose={openBooks} />
         )}
+        {!state.loading && bookId !== undefined ? (
+          <SpellingEntry onPress={() => navigation.push('SpellingPractice')} />
+        ) : null}
         <WaitingAnswers testID="words-waiting-answers" />
       </ScrollView>
       {/* Hosted wherever the filter button shows, so that button never leads nowhere. */}

@@ -7,6 +7,8 @@ const day = {
   reviewedWords: 3,
   reviewAnswers: 4,
   reviewRight: 3,
+  spellAnswers: 6,
+  spellRight: 4,
 };
 const reply = {
   today: '2026-12-24',

@@ -35,6 +35,8 @@ export function readStudyHistory(reply: unknown): StudyHistory {
       reviewedWords: count(d.reviewedWords),
       reviewAnswers: count(d.reviewAnswers),
       reviewRight: count(d.reviewRight),
+      spellAnswers: count(d.spellAnswers),
+      spellRight: count(d.spellRight),
     })),
   };
 }

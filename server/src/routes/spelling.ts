@@ -1,0 +1,80 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+
+import { bounded, Buckets } from '../buckets';
+import type { AreaOptions } from '../context';
+import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
+import { spellingBatch, submitSpelling } from '../domain/spelling';
+import { ok } from '../http';
+import { baseUrl } from '../urls';
+import { id } from './schemas';
+import { MAX_SPELLING_LENGTH, type SpellingAnswer } from '../../../contract/spelling';
+
+const spellingAnswerBody = Type.Object(
+  {
+    bookId: id,
+    wordId: id,
+    // What a learner types: no control characters, and never longer than a word could be.
+    typed: Type.String({ maxLength: MAX_SPELLING_LENGTH, pattern: '^[^\\u0000-\\u001f\\u007f]*$' }),
+    msUsing: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    revealed: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+
+/** Longer answer times say nothing more about recall; keep stored figures sane. */
+const MAX_MS_USING = 86_400_000;
+
+/** Spelling practice: a run's words, and its answers, graded and stored once per key. */
+export const spellingRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
+  app,
+  { ctx, requireLearner },
+) => {
+  app.addHook('preHandler', requireLearner);
+  // Counted apart from the runs' answers, at the same rates: a flood here is bounded alike.
+  const answerBound = bounded(
+    new Buckets(ctx.limits.answerBurstPerLearner, ctx.limits.answersPerLearnerMinute),
+    new Buckets(ctx.limits.answerBurstPerClient, ctx.limits.answersPerClientMinute),
+  );
+  // A run's words are asked once per run: the history's read rate is plenty.
+  const readBound = bounded(
+    new Buckets(ctx.limits.historyBurstPerLearner, ctx.limits.historyPerLearnerMinute),
+  );
+
+  app.get(
+    '/learn/getSpellingWords',
+    {
+      preHandler: readBound,
+      schema: { querystring: Type.Object({}, { additionalProperties: false }) },
+    },
+    async (request) =>
+      ok(
+        await spellingBatch(
+          ctx.storage,
+          ctx.catalog,
+          request.learner.id,
+          baseUrl(ctx.options, request),
+        ),
+      ),
+  );
+
+  app.post(
+    '/learn/submitSpellingAnswer',
+    { preHandler: answerBound, schema: { body: spellingAnswerBody } },
+    async (request) => {
+      const userId = request.learner.id;
+      // The schema's type is the contract's: a change to either shows here.
+      const body: SpellingAnswer = request.body;
+      const key = idempotencyKey(request.headers['idempotency-key']);
+      const replay = { userId, endpoint: 'spelling', key, body, now: ctx.clock.now() };
+      const answer = { ...body, msUsing: Math.min(body.msUsing, MAX_MS_USING) };
+      // Posts under one key race to store their reply: the learner's turn puts them in a row.
+      return ctx.storage.tx(async (q) => {
+        await learnerTurn(q, userId);
+        return once(q, replay, async () =>
+          ok(await submitSpelling(q, ctx.catalog, userId, answer, ctx.clock.now())),
+        );
+      });
+    },
+  );
+};
