@@ -11,10 +11,11 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { settings } from '../services/config';
 import { STORAGE_KEYS } from '../services/storageKeys';
 import { fontSizes, fontWeights, radii, spacing, themedStyles, useColors } from '../theme';
-import type { LaunchAgreementBodyProps } from './split/gatePages';
 import { WebView } from './WebViewScreen';
 
 /** What the consent page shows; agreeing is remembered for good. */
+export type LaunchAgreementBodyProps = { onAgree: () => void };
+
 export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
   const styles = useStyles();
   const colors = useColors();
