@@ -99,9 +99,11 @@ export const siteRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { 
       acceptRanges: false,
       allowedPath: (pathname) => !isEndpoint(pathname),
     });
-    app.setErrorHandler((error: FastifyError, _request, reply) => {
-      // A path that leaves the build (403) or holds a NUL (400) names no file of it.
-      if (error.statusCode === 403 || error.statusCode === 400) {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      // A path the file plugin finds leaving the build (403) or holding a NUL (400) names no
+      // file of it.
+      const refused = error.statusCode === 403 || error.statusCode === 400;
+      if (refused && request.routeOptions.url === '/*') {
         return fail(reply, 404, ERROR_CODE.notFound, '资源不存在');
       }
       throw error;
