@@ -59,6 +59,7 @@ describe('byte ranges of a media file', () => {
     ['a start past the end', (size: number) => `bytes=${size + 5}-${size + 9}`],
     ['a start after its end', () => 'bytes=9-5'],
     ['an empty suffix', () => 'bytes=-0'],
+    ['bytes that are not numbers', () => 'bytes=abc'],
   ])('%s is 416 naming the size, with no body', async (_name, range) => {
     const res = await s.app.inject({ url: MEDIA, headers: { range: range(whole.length) } });
     expect(res.statusCode).toBe(416);
@@ -68,6 +69,7 @@ describe('byte ranges of a media file', () => {
 
   it.each([
     ['another unit', { range: 'items=0-9' }],
+    ['two ranges apart (one reply holds one part)', { range: 'bytes=0-1,5-6' }],
     ['a range under a stale entity tag', { range: 'bytes=0-9', 'if-range': '"an-older-file"' }],
     [
       'a range under a date before the file was made',
