@@ -24,6 +24,7 @@ import type { MainTabParamList, RootStackParamList } from './routes';
 import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
 import { useLoad } from '../state/useLoad';
+import { useTimers } from '../state/useTimers';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadFailedView, StateView } from '../components/StateView';
 import { MineStack, WordsStack } from './split/tabStacks';
@@ -137,22 +138,15 @@ export function AppContent({ navigationRef }: AppContentProps) {
   // still held for the tab, and would come back in place of the home screen. The stack may be
   // built a while after the sign-in (its screens load on demand in a browser), so it is unwound
   // once it reports itself, after it has taken its state.
-  const unwindTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useTimers();
   const handleWordsStackShown = useCallback(() => {
     if (!freshSignIn.current) return;
     freshSignIn.current = false;
-    unwindTimer.current = setTimeout(() => {
-      unwindTimer.current = null;
+    timers.after(0, () => {
       const words = findDeepWordsStack(navigationRef.current?.getRootState());
       if (words) navigationRef.current?.dispatch({ ...StackActions.popToTop(), target: words.key });
-    }, 0);
-  }, [navigationRef]);
-  useEffect(
-    () => () => {
-      if (unwindTimer.current) clearTimeout(unwindTimer.current);
-    },
-    [],
-  );
+    });
+  }, [navigationRef, timers]);
 
   // The answers waiting on the device go out whenever the network lets them.
   useEffect(() => startAnswerSync(), []);
