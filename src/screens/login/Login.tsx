@@ -19,6 +19,7 @@ import { login, sendVerifyCode } from '../../services/api/auth';
 import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
+import { useTimers } from '../../state/useTimers';
 import { spacing, themedStyles, useColors, useScheme } from '../../theme';
 import {
   canLogin,
@@ -50,15 +51,10 @@ export function Login() {
   const codeRef = useRef<TextInput>(null);
   const rootRef = useRef<View>(null);
   const keyboardInset = useKeyboardInset(rootRef);
-  const focusTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const focusLater = (field: React.RefObject<TextInput | null>) => {
-    const timer = setTimeout(() => {
-      focusTimers.current.delete(timer);
-      field.current?.focus();
-    }, FOCUS_DELAY_MS);
-    focusTimers.current.add(timer);
-  };
+  // Focus waits for the sheet to settle; its timers end with the form.
+  const timers = useTimers();
+  const focusLater = (field: React.RefObject<TextInput | null>) =>
+    timers.after(FOCUS_DELAY_MS, () => field.current?.focus());
 
   const onSuccessRef = useRef(onSuccess);
   // eslint-disable-next-line react-hooks/refs -- a sign-in that ends later reports to the latest callback
@@ -85,13 +81,8 @@ export function Login() {
   const { countdown, codeLabel, loggingIn } = form;
 
   useEffect(() => {
-    const timers = focusTimers.current;
-    focusLater(phoneRef);
-    return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
+    timers.after(FOCUS_DELAY_MS, () => phoneRef.current?.focus());
+  }, [timers]);
 
   const sendAllowed = canSendCode(phone, countdown);
   const loginAllowed = canLogin({ agreed, loggingIn, phone, code });
