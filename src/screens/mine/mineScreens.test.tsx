@@ -145,7 +145,7 @@ describe('Mine', () => {
     fireEvent.press(screen.getByTestId('mine-logout'));
     pressAlert('确定');
     await waitFor(() => expect(value.onLogout).toHaveBeenCalled());
-    expect(post).toHaveBeenCalledWith('auth/logout');
+    expect(post).toHaveBeenCalledWith('/auth/logout');
     expect(clearUserInfo).toHaveBeenCalled();
     expect(showToast).toHaveBeenCalledWith('已退出登录');
   });
@@ -178,7 +178,7 @@ describe('Mine', () => {
     fireEvent.press(screen.getByTestId('mine-logout'));
     pressAlert('确定');
     await waitFor(() => expect(value.onLogout).toHaveBeenCalled());
-    expect(order).toEqual(['send', 'auth/logout']);
+    expect(order).toEqual(['send', '/auth/logout']);
     read.mockRestore();
     send.mockRestore();
   });
