@@ -76,16 +76,9 @@ export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
             对于其中需要您注意的内容，我们已进行重点标注。请您操作前仔细阅读并充分理解全文，您点击同意表示您已理解并接受上述文件。
           </Text>
         </ScrollView>
-        <Button
-          preset="main"
-          role="button"
-          label="同意并进入"
-          testID="agreement-agree"
-          onPress={handleAgree}
-        />
+        <Button preset="main" label="同意并进入" testID="agreement-agree" onPress={handleAgree} />
         <Button
           preset="plain"
-          role="button"
           label="不同意"
           testID="agreement-disagree"
           height="touch"

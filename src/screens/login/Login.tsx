@@ -160,7 +160,6 @@ export function Login() {
 
         <Button
           preset="main"
-          role="button"
           label="立即登录"
           testID="login-submit"
           onPress={handleLogin}

@@ -103,7 +103,6 @@ export function CancelAccount() {
       <View style={[styles.bottom, { paddingBottom: insets.bottom + spacing.lg }]}>
         <Button
           preset="main"
-          role="button"
           label="确认注销"
           testID="cancel-account-confirm"
           onPress={askToConfirm}

@@ -151,13 +151,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
       <View style={styles.spacer} />
 
       {isProcessing() ? null : (
-        <Button
-          preset="link"
-          role="button"
-          label="退出登录"
-          testID="mine-logout"
-          onPress={handleLogout}
-        />
+        <Button preset="link" label="退出登录" testID="mine-logout" onPress={handleLogout} />
       )}
 
       <View style={styles.agreements}>

@@ -226,7 +226,6 @@ export function WordTest() {
           <Text style={styles.layerText}>{state.blockingError}</Text>
           <Button
             preset="main"
-            role="button"
             label="退出"
             testID="word-test-blocking-exit"
             onPress={() => session?.handleExit()}
