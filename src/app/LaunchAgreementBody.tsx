@@ -1,18 +1,17 @@
 import React, { useRef, useState } from 'react';
-import { Modal, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AgreementLinks, type AgreementPage } from '../components/AgreementLinks';
+import { AgreementLinks, agreementPageUrl, type AgreementPage } from '../components/AgreementLinks';
 import { Button } from '../components/Button';
 import { Icon } from '../components/Icon';
 import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { keyValueStore } from '../platform/keyValueStore';
-import { settings } from '../services/config';
 import { STORAGE_KEYS } from '../services/storageKeys';
 import { fontSizes, fontWeights, radii, spacing, themedStyles, useColors } from '../theme';
 import type { LaunchAgreementBodyProps } from './split/gatePages';
-import { WebView } from './WebViewScreen';
+import { WebPageModal } from './WebPageModal';
 
 /** What the consent page shows; agreeing is remembered for good. */
 export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
@@ -41,8 +40,7 @@ export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
       { text: '退出', style: 'destructive', onPress: exitApp },
     ]);
 
-  const openPage = (page: AgreementPage) => setPageUrl(`${settings.websiteUrl}/privacy/${page}`);
-  const closePage = () => setPageUrl(null);
+  const openPage = (page: AgreementPage) => setPageUrl(agreementPageUrl(page));
 
   return (
     <>
@@ -86,14 +84,7 @@ export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
           style={styles.disagree}
         />
       </View>
-      <Modal
-        visible={pageUrl !== null}
-        animationType="slide"
-        statusBarTranslucent
-        onRequestClose={closePage}
-      >
-        {pageUrl !== null ? <WebView url={pageUrl} onClose={closePage} /> : null}
-      </Modal>
+      <WebPageModal url={pageUrl} onClose={() => setPageUrl(null)} />
     </>
   );
 }

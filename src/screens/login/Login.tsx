@@ -1,6 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Modal,
   Pressable,
   ScrollView,
   StatusBar,
@@ -12,11 +11,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../state/useUnit';
-import { WebView } from '../../app/WebViewScreen';
+import { WebPageModal } from '../../app/WebPageModal';
+import { agreementPageUrl, type AgreementPage } from '../../components/AgreementLinks';
 import { useKeyboardInset } from '../../platform/keyboardInset';
 import { StatusBarStyle } from '../../platform/statusBar';
 import { login, sendVerifyCode } from '../../services/api/auth';
-import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
 import { useTimers } from '../../state/useTimers';
@@ -100,10 +99,7 @@ export function Login() {
 
   const selectCodeArea = () => showToast('暂时不支持选择国家或地区代码');
 
-  const handleProtocolPress = (page: 'userService' | 'userPrivacy') =>
-    setAgreementUrl(`${settings.websiteUrl}/privacy/${page}`);
-
-  const closeAgreement = () => setAgreementUrl(null);
+  const handleProtocolPress = (page: AgreementPage) => setAgreementUrl(agreementPageUrl(page));
 
   const frame = useMemo<ViewStyle>(
     () => ({
@@ -176,14 +172,7 @@ export function Login() {
         />
       </ScrollView>
 
-      <Modal
-        visible={agreementUrl !== null}
-        animationType="slide"
-        statusBarTranslucent
-        onRequestClose={closeAgreement}
-      >
-        {agreementUrl !== null ? <WebView url={agreementUrl} onClose={closeAgreement} /> : null}
-      </Modal>
+      <WebPageModal url={agreementUrl} onClose={() => setAgreementUrl(null)} />
     </View>
   );
 }

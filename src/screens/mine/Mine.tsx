@@ -27,6 +27,7 @@ import { useUnit } from '../../state/useUnit';
 import { Icon } from '../../components/Icon';
 import { MenuCard, MenuRow } from './MenuRow';
 import { MineExtras } from './MineExtras';
+import { agreementPageUrl } from '../../components/AgreementLinks';
 import { Button } from '../../components/Button';
 import { WaitingAnswers } from '../../components/WaitingAnswers';
 
@@ -98,9 +99,9 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
   };
 
   const handleServiceAgreement = () =>
-    navigation.navigate('WebView', { url: `${settings.websiteUrl}/privacy/userService` });
+    navigation.navigate('WebView', { url: agreementPageUrl('userService') });
   const handlePrivacyAgreement = () =>
-    navigation.navigate('WebView', { url: `${settings.websiteUrl}/privacy/userPrivacy` });
+    navigation.navigate('WebView', { url: agreementPageUrl('userPrivacy') });
 
   if (!isLoggedIn) {
     return (
