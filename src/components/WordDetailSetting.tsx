@@ -8,8 +8,7 @@ import {
   saveAudioAutoPlaySetting,
   saveWordPronunciationSetting,
 } from '../services/UserStore';
-import { CloseButton } from './IconButton';
-import { surfaces } from './surfaces';
+import { SheetHeader } from './SheetHeader';
 import { useLoad } from '../state/useLoad';
 import { spacing, themedStyles } from '../theme';
 import type { StudySettings } from '../types';
@@ -95,18 +94,12 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
   return (
     <BottomSheet ref={sheetRef} visible={visible} onClosed={onClose} testID="study-settings">
       <View style={[styles.content, { paddingBottom: Math.max(insets.bottom, spacing.xl) }]}>
-        <View style={styles.header}>
-          <View style={styles.side} />
-          <Text style={styles.title} accessibilityRole="header">
-            背词设置
-          </Text>
-          <CloseButton
-            label="关闭设置"
-            testID="study-settings-close"
-            onPress={handleClose}
-            style={styles.side}
-          />
-        </View>
+        <SheetHeader
+          title="背词设置"
+          closeLabel="关闭设置"
+          closeTestID="study-settings-close"
+          onClose={handleClose}
+        />
 
         <View style={styles.row}>
           <Text style={styles.label}>英美音切换</Text>
@@ -159,9 +152,6 @@ const KNOB = 22;
 
 const useStyles = themedStyles((t) => ({
   content: { paddingHorizontal: t.spacing.xl, paddingTop: t.spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', height: 48 },
-  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: surfaces(t).barTitle,
   row: {
     flexDirection: 'row',
     alignItems: 'center',
