@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../state/useUnit';
-import { IconButton } from '../../components/IconButton';
+import { ClearButton } from '../../components/IconButton';
 import { NavigationBar } from '../../components/NavigationBar';
 import { SpeakerButton } from '../../components/SpeakerButton';
 import { StateView } from '../../components/StateView';
@@ -136,15 +136,7 @@ export function WordSearch() {
           testID="search-input"
         />
         {query ? (
-          <IconButton
-            icon="close-circle"
-            size="sm"
-            color={colors.textMuted}
-            hitSlop={8}
-            label="清空查词"
-            testID="search-clear"
-            onPress={() => unit?.setQuery('')}
-          />
+          <ClearButton label="清空查词" testID="search-clear" onPress={() => unit?.setQuery('')} />
         ) : null}
       </View>
       <View style={styles.body}>{body}</View>
