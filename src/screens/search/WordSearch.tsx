@@ -17,6 +17,7 @@ import { getWordPronunciationSetting } from '../../services/UserStore';
 import { themedStyles, useColors } from '../../theme';
 import { SearchGlyph } from './SearchButton';
 import { createWordSearch, INITIAL_SEARCH_STATE } from './wordSearchUnit';
+import { surfaces } from '../../components/surfaces';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordSearch'>;
 
@@ -217,8 +218,8 @@ const useStyles = themedStyles((t) => ({
   },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
   rowText: { flex: 1, paddingVertical: t.spacing.md },
-  word: { fontSize: t.fontSizes.lg, color: t.colors.text, fontWeight: t.fontWeights.semibold },
-  meaning: { marginTop: 2, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
+  word: surfaces(t).rowWord,
+  meaning: surfaces(t).rowMeaning,
   speaker: {
     minWidth: t.controlHeights.touch,
     minHeight: t.controlHeights.touch,
