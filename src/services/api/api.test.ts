@@ -16,15 +16,19 @@ const mockedPost = apiClientMock.post;
 beforeEach(() => jest.clearAllMocks());
 
 describe('what each endpoint sends', () => {
-  const record: AnswerSubmission = {
-    mode: 'filter',
-    submitCount: 1,
+  // What goes over the wire is the record without its local bookkeeping.
+  const sent = {
     bookId: 3,
     wordId: 9,
     isRight: true,
     msUsing: 1200,
     topicBody: [],
     sessionId: null,
+  };
+  const record: AnswerSubmission = {
+    mode: 'filter',
+    submitCount: 1,
+    ...sent,
     idempotencyKey: 'k-1',
   };
   it.each<[string, () => Promise<unknown>, 'get' | 'post', string, unknown]>([
@@ -94,17 +98,7 @@ describe('what each endpoint sends', () => {
       () => learnApi.submitAnswer(record),
       'post',
       '/learn/submitFilterResult',
-      {
-        body: {
-          bookId: 3,
-          wordId: 9,
-          isRight: true,
-          msUsing: 1200,
-          topicBody: [],
-          sessionId: null,
-        },
-        headers: { 'Idempotency-Key': 'k-1' },
-      },
+      { body: sent, headers: { 'Idempotency-Key': 'k-1' } },
     ],
     [
       'word',
