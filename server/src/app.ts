@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -51,28 +53,38 @@ import { ERROR_CODE } from '../../contract/errorCodes';
 
 export type { ServerOptions } from './options';
 
-const ALLOWED_HEADERS =
-  'Authorization, Content-Type, Accept, Idempotency-Key, x-device-id, x-app-version, x-app-platform, x-app-product, x-app-channel';
+/** Request headers a page of another allowed origin may send. */
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'Idempotency-Key',
+  'x-device-id',
+  'x-app-version',
+  'x-app-platform',
+  'x-app-product',
+  'x-app-channel',
+];
 
 // The app runs scripts only from its own files and the shell's one inline script (by its hash:
 // it sends "/config" early); react-native-web writes inline styles; the agreement pages show in
 // a same-origin frame, and nothing else may frame the app. Pictures saved from the service page
 // are read back from object URLs.
 export const SHELL_SCRIPT_HASH = "'sha256-owy4AuZNz/sxlXn38v4CdtNQUN+fiQnnOTVO8FtAEO0='";
-const CSP = [
-  "default-src 'self'",
-  `script-src 'self' ${SHELL_SCRIPT_HASH}`,
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob: data:",
-  "frame-src 'self'",
-  "frame-ancestors 'self'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "object-src 'none'",
-].join('; ');
+const CSP_DIRECTIVES = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", SHELL_SCRIPT_HASH],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'blob:', 'data:'],
+  'frame-src': ["'self'"],
+  'frame-ancestors': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'object-src': ["'none'"],
+};
 
 function defaultSms(phone: string, code: string) {
   process.stdout.write(`[sms] phone=${maskPhone(phone)} code=${code}\n`);
@@ -310,21 +322,35 @@ export function buildServer(options: ServerOptions = {}) {
     route.preValidation = own ? [toNumbers, ...(Array.isArray(own) ? own : [own])] : toNumbers;
   });
 
-  const corsOrigins = new Set(options.corsOrigins ?? []);
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (origin && corsOrigins.has(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      reply.header('access-control-expose-headers', 'authorization, x-processing-status');
-      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
-      reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
-      reply.header('access-control-max-age', '600');
-    }
-    // Answered here: the request goes no further, so the callback is not called.
-    if (request.method === 'OPTIONS') reply.code(204).send();
-    else done();
+  // Registered before every other request hook: each reply carries these headers, and a
+  // preflight is answered before anything else looks at it. Of the security headers only those
+  // that fit this server are on: cross-origin resource and opener policies would keep the
+  // development page on another port from the pictures, and HSTS is a proxy's to send.
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   });
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  if (corsOrigins.size > 0) {
+    app.register(cors, {
+      // Other origins get no CORS headers, and their preflights are not found.
+      origin: (origin, done) =>
+        done(null, origin !== undefined && corsOrigins.has(origin) ? origin : false),
+      methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ALLOWED_HEADERS,
+      exposedHeaders: ['authorization', 'x-processing-status'],
+      maxAge: 600,
+      // A preflight that names no method is still answered, as any OPTIONS request was.
+      strictPreflight: false,
+    });
+  }
 
   if (options.trustProxy?.length) checkForwardedAddresses(app);
   ctx.faults?.install(app);
@@ -333,12 +359,6 @@ export function buildServer(options: ServerOptions = {}) {
     const phone = signedIn(request)?.phone;
     if (phone && ctx.processingPhones.has(phone)) {
       reply.header('x-processing-status', 'PROCESSING');
-    }
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', CSP);
     }
     done(null, payload);
   });
@@ -378,8 +398,6 @@ export function buildServer(options: ServerOptions = {}) {
     request.log.error({ err: error }, 'request failed');
     return fail(reply, 500, ERROR_CODE.serverError, '服务器开小差了，请稍后再试');
   });
-
-  app.setNotFoundHandler((_request, reply) => fail(reply, 404, ERROR_CODE.notFound, '接口不存在'));
 
   const area: AreaOptions = { ctx, requireLearner: decorateLearner(app, ctx.auth) };
 

@@ -117,6 +117,9 @@ export class Faults {
   }
 }
 
+/** A failure code the server never sends: the app must take one it does not know. */
+const FOREIGN_CODE = 1001;
+
 function answerWithFault(rule: FaultRule, request: FastifyRequest, reply: FastifyReply) {
   switch (rule.kind) {
     case 'http500':
@@ -144,7 +147,7 @@ function answerWithFault(rule: FaultRule, request: FastifyRequest, reply: Fastif
         .send('{bad json');
     case 'envelope':
       return reply.code(200).send({
-        code: rule.code || 1001,
+        code: rule.code || FOREIGN_CODE,
         message: rule.message || '服务繁忙，请稍后再试',
         detail: null,
       });

@@ -29,7 +29,7 @@ export function ok<T>(detail: T): Envelope<T> {
 /** The content type Fastify gives the JSON it serialises itself. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function fail(reply: FastifyReply, status: number, code: number, message: string) {
+export function fail(reply: FastifyReply, status: number, code: ErrorCode, message: string) {
   const body: Envelope<null> = { code, message, detail: null };
   return reply.code(status).type('application/json').send(body);
 }

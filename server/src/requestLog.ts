@@ -3,7 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 type Bindings = Parameters<FastifyBaseLogger['child']>[0];
 type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1];
 
-type Level = 'info' | 'error' | 'debug' | 'fatal' | 'warn' | 'trace' | 'silent';
+const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+type Level = (typeof LEVELS)[number];
 
 const write = (log: FastifyBaseLogger, level: Level, args: unknown[]) =>
   (log[level] as (...line: unknown[]) => void).apply(log, args);
@@ -37,32 +38,17 @@ class RequestLog {
     return this.log.child(bindings, options);
   }
 
-  trace(...args: unknown[]) {
-    write(this.log, 'trace', args);
-  }
-
-  debug(...args: unknown[]) {
-    write(this.log, 'debug', args);
-  }
-
-  info(...args: unknown[]) {
-    write(this.log, 'info', args);
-  }
-
-  warn(...args: unknown[]) {
-    write(this.log, 'warn', args);
-  }
-
-  error(...args: unknown[]) {
-    write(this.log, 'error', args);
-  }
-
-  fatal(...args: unknown[]) {
-    write(this.log, 'fatal', args);
-  }
-
-  silent(...args: unknown[]) {
-    write(this.log, 'silent', args);
+  // One method per level, each writing to the logger made on first use.
+  static {
+    for (const level of LEVELS) {
+      Object.defineProperty(RequestLog.prototype, level, {
+        value(this: RequestLog, ...args: unknown[]) {
+          write(this.log, level, args);
+        },
+        writable: true,
+        configurable: true,
+      });
+    }
   }
 }
 

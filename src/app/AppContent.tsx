@@ -23,6 +23,8 @@ import {
 import type { MainTabParamList, RootStackParamList } from './routes';
 import { ShellContext, useShell, type ShellContextValue } from './ShellContext';
 import { runStartup } from './startup';
+import { useLoad } from '../state/useLoad';
+import { useTimers } from '../state/useTimers';
 import { Icon, type IconName } from '../components/Icon';
 import { LoadFailedView, StateView } from '../components/StateView';
 import { MineStack, WordsStack } from './split/tabStacks';
@@ -104,82 +106,57 @@ export function AppContent({ navigationRef }: AppContentProps) {
   const styles = useStyles();
   const colors = useColors();
   const insets = useSafeAreaInsets();
-  const [isLoggedIn, setIsLoggedIn] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [agreementVisible, setAgreementVisible] = useState(false);
-  const [loginModalVisible, setLoginModalVisible] = useState(false);
-
-  /** `live` turns false once the shell that asked has gone; its result is then dropped. */
-  const startUp = useCallback(async (live: () => boolean = () => true) => {
-    setLoading(true);
-    setLoadFailed(false);
-    const result = await runStartup();
-    if (!live()) return;
-    if (result.ok) setIsLoggedIn(result.isLoggedIn);
-    else setLoadFailed(true);
-    setLoading(false);
+  // Start-up decides whether the learner is signed in; what happens after (a sign-in, a
+  // sign-out) decides from then on.
+  const startup = useLoad(runStartup, []);
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  const started = startup.data?.ok ? startup.data : null;
+  const isLoggedIn = signedIn ?? started?.isLoggedIn ?? false;
+  const loadFailed = startup.error !== undefined || startup.data?.ok === false;
+  // Its code comes while start-up waits for the server, so the page opens whole.
+  const agreement = useLoad(async () => {
+    const agreed = await keyValueStore.getItem(LAUNCH_AGREEMENT_KEY);
+    if (!agreed) prepareLaunchAgreement();
+    return Boolean(agreed);
   }, []);
-
-  useEffect(() => {
-    let live = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- start-up flags its load in state, then asks the server; the effect is where it begins
-    void startUp(() => live);
-    keyValueStore
-      .getItem(LAUNCH_AGREEMENT_KEY)
-      .then((value) => {
-        if (!live || value) return;
-        // Its code comes while start-up waits for the server, so the page opens whole.
-        prepareLaunchAgreement();
-        setAgreementVisible(true);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [startUp]);
+  const [agreed, setAgreed] = useState(false);
+  const agreementVisible = agreement.data === false && !agreed;
+  const [loginModalVisible, setLoginModalVisible] = useState(false);
 
   const freshSignIn = useRef(false);
   const handleLoginSuccess = useCallback(() => {
     freshSignIn.current = true;
-    setIsLoggedIn(true);
+    setSignedIn(true);
     setLoginModalVisible(false);
     authEvents.emitLoginSuccess();
   }, []);
 
-  const handleLogout = useCallback(() => setIsLoggedIn(false), []);
+  const handleLogout = useCallback(() => setSignedIn(false), []);
 
   // A sign-in starts the words tab afresh at "Words". A stack dropped at sign-out is gone
   // already, but screens an address named while signed out (a deep link such as "/books") are
   // still held for the tab, and would come back in place of the home screen. The stack may be
   // built a while after the sign-in (its screens load on demand in a browser), so it is unwound
   // once it reports itself, after it has taken its state.
-  const unwindTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useTimers();
   const handleWordsStackShown = useCallback(() => {
     if (!freshSignIn.current) return;
     freshSignIn.current = false;
-    unwindTimer.current = setTimeout(() => {
-      unwindTimer.current = null;
+    timers.after(0, () => {
       const words = findDeepWordsStack(navigationRef.current?.getRootState());
       if (words) navigationRef.current?.dispatch({ ...StackActions.popToTop(), target: words.key });
-    }, 0);
-  }, [navigationRef]);
-  useEffect(
-    () => () => {
-      if (unwindTimer.current) clearTimeout(unwindTimer.current);
-    },
-    [],
-  );
+    });
+  }, [navigationRef, timers]);
 
   // The answers waiting on the device go out whenever the network lets them.
   useEffect(() => startAnswerSync(), []);
 
   useEffect(() => {
     const unauthorized = authEvents.onUnauthorized(() => {
-      setIsLoggedIn(false);
+      setSignedIn(false);
       setLoginModalVisible(true);
     });
-    const logout = authEvents.onLogoutSuccess(() => setIsLoggedIn(false));
+    const logout = authEvents.onLogoutSuccess(() => setSignedIn(false));
     return () => {
       unauthorized.remove();
       logout.remove();
@@ -201,14 +178,14 @@ export function AppContent({ navigationRef }: AppContentProps) {
     [handleLoginSuccess],
   );
 
-  if (loading) {
+  if (startup.loading) {
     return <StateView state="loading" testID="shell-loading" style={styles.page} />;
   }
 
   if (loadFailed) {
     return (
       <LoadFailedView
-        onRetry={() => void startUp()}
+        onRetry={() => startup.retry()}
         testID="shell-load-failed"
         retryTestID="shell-retry"
       />
@@ -219,7 +196,7 @@ export function AppContent({ navigationRef }: AppContentProps) {
 
   return (
     <ShellContext.Provider value={shell}>
-      <LaunchAgreementPage visible={agreementVisible} onAgree={() => setAgreementVisible(false)} />
+      <LaunchAgreementPage visible={agreementVisible} onAgree={() => setAgreed(true)} />
       <Tab.Navigator
         screenOptions={({ route }) => ({
           headerShown: false,

@@ -1,20 +1,20 @@
 import React, { useRef, useState } from 'react';
-import { Modal, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AgreementLinks, type AgreementPage } from '../components/AgreementLinks';
+import { AgreementLinks, agreementPageUrl, type AgreementPage } from '../components/AgreementLinks';
 import { Button } from '../components/Button';
 import { Icon } from '../components/Icon';
 import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { keyValueStore } from '../platform/keyValueStore';
-import { settings } from '../services/config';
 import { STORAGE_KEYS } from '../services/storageKeys';
 import { fontSizes, fontWeights, radii, spacing, themedStyles, useColors } from '../theme';
-import type { LaunchAgreementBodyProps } from './split/gatePages';
-import { WebView } from './WebViewScreen';
+import { WebPageModal } from './WebPageModal';
 
 /** What the consent page shows; agreeing is remembered for good. */
+export type LaunchAgreementBodyProps = { onAgree: () => void };
+
 export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
   const styles = useStyles();
   const colors = useColors();
@@ -41,8 +41,7 @@ export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
       { text: '退出', style: 'destructive', onPress: exitApp },
     ]);
 
-  const openPage = (page: AgreementPage) => setPageUrl(`${settings.websiteUrl}/privacy/${page}`);
-  const closePage = () => setPageUrl(null);
+  const openPage = (page: AgreementPage) => setPageUrl(agreementPageUrl(page));
 
   return (
     <>
@@ -76,16 +75,9 @@ export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
             对于其中需要您注意的内容，我们已进行重点标注。请您操作前仔细阅读并充分理解全文，您点击同意表示您已理解并接受上述文件。
           </Text>
         </ScrollView>
-        <Button
-          preset="main"
-          role="button"
-          label="同意并进入"
-          testID="agreement-agree"
-          onPress={handleAgree}
-        />
+        <Button preset="main" label="同意并进入" testID="agreement-agree" onPress={handleAgree} />
         <Button
           preset="plain"
-          role="button"
           label="不同意"
           testID="agreement-disagree"
           height="touch"
@@ -93,14 +85,7 @@ export function LaunchAgreementBody({ onAgree }: LaunchAgreementBodyProps) {
           style={styles.disagree}
         />
       </View>
-      <Modal
-        visible={pageUrl !== null}
-        animationType="slide"
-        statusBarTranslucent
-        onRequestClose={closePage}
-      >
-        {pageUrl !== null ? <WebView url={pageUrl} onClose={closePage} /> : null}
-      </Modal>
+      <WebPageModal url={pageUrl} onClose={() => setPageUrl(null)} />
     </>
   );
 }

@@ -7,6 +7,7 @@ import {
   subscribeThemeSetting,
   type ThemeSetting,
 } from '../services/themeSetting';
+import { useLoad } from '../state/useLoad';
 import { ThemeContext, type Scheme } from '../theme';
 
 /**
@@ -16,17 +17,11 @@ import { ThemeContext, type Scheme } from '../theme';
  */
 export function ThemeRoot({ children }: { children: (scheme: Scheme) => ReactNode }) {
   const device = useDeviceScheme();
-  const [setting, setSetting] = useState<ThemeSetting | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    void getThemeSetting().then((stored) => current && setSetting((s) => s ?? stored));
-    const unsubscribe = subscribeThemeSetting(setSetting);
-    return () => {
-      current = false;
-      unsubscribe();
-    };
-  }, []);
+  const stored = useLoad(getThemeSetting, []);
+  // A change made while the stored one is still being read wins over it.
+  const [chosen, setChosen] = useState<ThemeSetting | null>(null);
+  useEffect(() => subscribeThemeSetting(setChosen), []);
+  const setting = chosen ?? stored.data ?? null;
 
   useEffect(() => {
     // System views (alerts, keyboards, pickers) follow a chosen palette too.

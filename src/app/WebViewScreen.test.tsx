@@ -1,14 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { WebPageProps } from '../platform/webPage';
 import { WebView } from './WebViewScreen';
+import { renderInStack } from '../test/navigationRig';
 import { renderOnPhone } from '../test/phone';
 
 let mockPage: WebPageProps | null = null;
@@ -31,7 +28,6 @@ function renderPage(url: string | undefined, onClose: () => void = () => {}) {
 }
 
 type Routes = { Home: undefined; WebView: { url: string } };
-const Stack = createNativeStackNavigator<Routes>();
 
 function Home({ navigation }: NativeStackScreenProps<Routes, 'Home'>) {
   return (
@@ -50,16 +46,7 @@ function RoutePage({ route }: NativeStackScreenProps<Routes, 'WebView'>) {
   return <WebView url={route.params.url} />;
 }
 
-function renderInStack() {
-  renderOnPhone(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="WebView" component={RoutePage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
+const renderPages = () => renderInStack({ Home, WebView: RoutePage });
 
 let errors: jest.SpyInstance;
 beforeEach(() => {
@@ -116,7 +103,7 @@ describe('WebView', () => {
   });
 
   it('opened as a route, its back button returns to the screen before', async () => {
-    renderInStack();
+    renderPages();
     fireEvent.press(await screen.findByTestId('open'));
     expect(await screen.findByTestId('screen-webview')).toBeTruthy();
     expect(mockPage?.url).toBe('https://lumora.test/privacy/userService');

@@ -1,6 +1,11 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { settings } from '../services/config';
+
 export type AgreementPage = 'userService' | 'userPrivacy';
+
+/** Where the website keeps an agreement's page. */
+export const agreementPageUrl = (page: AgreementPage) => `${settings.websiteUrl}/privacy/${page}`;
 
 type Props = {
   /** The service agreement's and the privacy policy's names, announced as they are, shown in 《》. */

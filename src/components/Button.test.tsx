@@ -42,6 +42,11 @@ describe('Button', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it('is a button unless told it is a link, whatever its look', () => {
+    const { button } = renderButton({ preset: 'link', role: undefined });
+    expect(button.props.accessibilityRole).toBe('button');
+  });
+
   it('is as tall as its height token; a link has none unless told', () => {
     const { button } = renderButton({ height: 'small' });
     expect(flat(button).height).toBe(controlHeights.small);

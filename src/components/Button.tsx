@@ -34,8 +34,11 @@ export type PillSize = 'small' | 'regular' | 'large';
 
 export type ButtonProps = {
   preset: ButtonPreset;
-  /** What a screen reader and the browser tests call it; a link that leaves the screen says so. */
-  role: 'button' | 'link';
+  /**
+   * What a screen reader and the browser tests call it: a button unless told; a link that leaves
+   * the screen says so.
+   */
+  role?: 'button' | 'link';
   label: string;
   testID: string;
   onPress: () => void;
@@ -156,7 +159,7 @@ const TEXT_SIZE: Record<ButtonPreset, keyof typeof fontSizes> = {
 /** The one pressable button of the app; every preset keeps role, label and testID for tests. */
 export function Button({
   preset,
-  role,
+  role = 'button',
   label,
   testID,
   onPress,

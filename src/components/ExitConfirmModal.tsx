@@ -50,7 +50,6 @@ export function ExitConfirmModal({
         <View style={styles.buttons}>
           <Button
             preset="outline"
-            role="button"
             label={texts.leave}
             testID="exit-confirm-leave"
             onPress={onExit}
@@ -59,7 +58,6 @@ export function ExitConfirmModal({
           />
           <Button
             preset="main"
-            role="button"
             label={texts.stay}
             testID="exit-confirm-stay"
             onPress={() => sheet.current?.close()}

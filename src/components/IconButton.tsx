@@ -51,3 +51,11 @@ export function CloseButton(props: Omit<Props, 'icon'>) {
 export function SettingsButton(props: Pick<Props, 'testID' | 'onPress'>) {
   return <IconButton icon="settings-outline" label="背词设置" size="md" {...props} />;
 }
+
+/** The small cross inside a text field that empties it. */
+export function ClearButton(props: Pick<Props, 'label' | 'testID' | 'onPress' | 'style'>) {
+  const colors = useColors();
+  return (
+    <IconButton icon="close-circle" size="sm" color={colors.textMuted} hitSlop={8} {...props} />
+  );
+}

@@ -58,7 +58,6 @@ function ErrorBody(props: Extract<StateViewProps, { state: 'error' }>) {
       <Text style={styles.message}>{props.message}</Text>
       <Button
         preset="main"
-        role="button"
         label={props.retryLabel}
         testID={props.retryTestID}
         onPress={props.onRetry}

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { VideoSurfaceProps } from '../platform/videoSurface';
+import type { WordCardVideo } from './wordCardVideo';
 
 /** Laid over the video on every platform: a tap plays it again from the start. */
-export function VideoReplayTouch({ controller }: Pick<VideoSurfaceProps, 'controller'>) {
+export function VideoReplayTouch({ controller }: { controller: WordCardVideo }) {
   return (
     <Pressable
       style={StyleSheet.absoluteFill}

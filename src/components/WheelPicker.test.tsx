@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { ScrollView } from 'react-native';
 
+import { ClockContext } from '../state/useTimers';
+import { createFakeClock, type FakeClock } from '../test/fakeClock';
 import { WheelPicker, type PickerOption } from './WheelPicker';
 
 const OPTIONS = Array.from({ length: 20 }, (_, i) => (i + 1) * 25);
@@ -25,19 +27,40 @@ function Host({ initial, onChange }: { initial: number; onChange: (v: PickerOpti
   );
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let clock: FakeClock;
+beforeEach(() => {
+  clock = createFakeClock();
+});
+const renderOnClock = (ui: React.ReactElement) =>
+  render(<ClockContext.Provider value={clock}>{ui}</ClockContext.Provider>);
+const layOut = () =>
+  fireEvent(screen.getByTestId('wheel-count'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 132 } },
+  });
 
 describe('WheelPicker', () => {
   it('brings the chosen value to the middle row without animation after layout', () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
-    render(<Host initial={100} onChange={jest.fn()} />);
-    fireEvent(screen.getByTestId('wheel-count'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 132 } },
-    });
-    act(() => jest.advanceTimersByTime(0));
+    renderOnClock(<Host initial={100} onChange={jest.fn()} />);
+    layOut();
+    layOut();
+    expect(scrollTo).not.toHaveBeenCalled();
+    act(() => clock.advance(0));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
     expect(scrollTo).toHaveBeenCalledWith({ x: 0, y: 3 * 44, animated: false });
     expect(screen.getByTestId('wheel-count-selected')).toHaveTextContent('100个');
+    scrollTo.mockRestore();
+  });
+
+  it('a wheel gone before its layout turn leaves no timer and scrolls nothing', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    renderOnClock(<Host initial={100} onChange={jest.fn()} />);
+    layOut();
+    expect(clock.pending()).toBe(1);
+    screen.unmount();
+    expect(clock.pending()).toBe(0);
+    clock.advance(10);
+    expect(scrollTo).not.toHaveBeenCalled();
     scrollTo.mockRestore();
   });
 

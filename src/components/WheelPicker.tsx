@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 
 import { useUnit } from '../state/useUnit';
+import type { TimerHandle } from '../services/clock';
+import { useTimers } from '../state/useTimers';
 import { themedStyles } from '../theme';
 import { createWheelTracker, offsetForIndex, ROW_HEIGHT, VISIBLE_ROWS } from './wheelTracker';
 
@@ -79,7 +81,8 @@ export function PickerColumn({
   const scrollRef = useRef<ScrollView>(null);
   const initialIndex = Math.max(0, options.indexOf(selectedValue as PickerOption));
   const positioned = useRef(false);
-  const positionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useTimers();
+  const positionTimer = useRef<TimerHandle | null>(null);
   const optionsRef = useRef(options);
   // eslint-disable-next-line react-hooks/refs -- scroll handlers read the latest options
   optionsRef.current = options;
@@ -110,14 +113,6 @@ export function PickerColumn({
   // eslint-disable-next-line react-hooks/refs -- the layout timer reads the tracker of its moment
   trackerRef.current = tracker;
 
-  useEffect(
-    () => () => {
-      if (positionTimer.current !== null) clearTimeout(positionTimer.current);
-      positionTimer.current = null;
-    },
-    [],
-  );
-
   // Follow the host's value; a value that is not among the options leaves the wheel where it is.
   useEffect(() => {
     const index = options.indexOf(selectedValue as PickerOption);
@@ -129,15 +124,14 @@ export function PickerColumn({
 
   const handleLayout = useCallback(
     (_event: LayoutChangeEvent) => {
-      if (positioned.current || positionTimer.current !== null) return;
+      if (positioned.current || timers.isWaiting(positionTimer.current)) return;
       // Scrolling is only possible once the content has been laid out, one turn later.
-      positionTimer.current = setTimeout(() => {
-        positionTimer.current = null;
+      positionTimer.current = timers.after(0, () => {
         positioned.current = true;
         scrollTo(offsetForIndex(trackerRef.current?.getState() ?? 0), false);
-      }, 0);
+      });
     },
-    [scrollTo],
+    [scrollTo, timers],
   );
 
   const step = (delta: number) => {

@@ -149,7 +149,6 @@ export function WordDetailOverlay({
                 <Button
                   preset="pill"
                   pillSize="large"
-                  role="button"
                   label="更多例句"
                   testID="word-more-examples"
                   onPress={() => setExamplesShown(true)}
@@ -163,7 +162,6 @@ export function WordDetailOverlay({
         {mode !== 'detail' ? (
           <Button
             preset="main"
-            role="button"
             label="下一个"
             testID="word-next"
             onPress={handleNext}

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,8 +8,8 @@ import {
   saveAudioAutoPlaySetting,
   saveWordPronunciationSetting,
 } from '../services/UserStore';
-import { CloseButton } from './IconButton';
-import { surfaces } from './surfaces';
+import { SheetHeader } from './SheetHeader';
+import { useLoad } from '../state/useLoad';
 import { spacing, themedStyles } from '../theme';
 import type { StudySettings } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
@@ -21,6 +21,17 @@ export type WordDetailSettingProps = {
 };
 
 const DEFAULTS: StudySettings = { accent: 'us', autoSpeak: true };
+
+async function readStudySettings(): Promise<StudySettings> {
+  try {
+    const accent = await getWordPronunciationSetting();
+    const autoSpeak = await getAudioAutoPlaySetting();
+    return { accent, autoSpeak };
+  } catch (error) {
+    console.error('读取背词设置失败:', error);
+    return DEFAULTS;
+  }
+}
 
 /** The study preferences: accent and whether the word card speaks by itself. */
 export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSettingProps) {
@@ -42,28 +53,19 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
   // A saved choice is reported even if the sheet has gone meanwhile: the host shows it.
   const report = (next: StudySettings) => onChangeRef.current?.(next);
 
-  useEffect(() => {
-    if (!visible) return;
-    // Ends with this opening: a read that returns after a close or a newer opening is dropped.
-    let live = true;
-    const loadSetting = async () => {
-      let loaded = DEFAULTS;
-      try {
-        const accent = await getWordPronunciationSetting();
-        const autoSpeak = await getAudioAutoPlaySetting();
-        loaded = { accent, autoSpeak };
-      } catch (error) {
-        console.error('读取背词设置失败:', error);
-      }
-      if (!live) return;
-      show(loaded);
-      report(loaded);
-    };
-    void loadSetting();
-    return () => {
-      live = false;
-    };
-  }, [visible]);
+  // Each opening shows what is stored; a read that returns after a close or a newer opening is
+  // dropped.
+  useLoad(
+    visible
+      ? async (live) => {
+          const loaded = await readStudySettings();
+          if (!live()) return;
+          show(loaded);
+          report(loaded);
+        }
+      : null,
+    [visible],
+  );
 
   const handleAccentChange = async (accent: StudySettings['accent']) => {
     show({ ...current.current, accent });
@@ -92,18 +94,12 @@ export function WordDetailSetting({ visible, onClose, onChange }: WordDetailSett
   return (
     <BottomSheet ref={sheetRef} visible={visible} onClosed={onClose} testID="study-settings">
       <View style={[styles.content, { paddingBottom: Math.max(insets.bottom, spacing.xl) }]}>
-        <View style={styles.header}>
-          <View style={styles.side} />
-          <Text style={styles.title} accessibilityRole="header">
-            背词设置
-          </Text>
-          <CloseButton
-            label="关闭设置"
-            testID="study-settings-close"
-            onPress={handleClose}
-            style={styles.side}
-          />
-        </View>
+        <SheetHeader
+          title="背词设置"
+          closeLabel="关闭设置"
+          closeTestID="study-settings-close"
+          onClose={handleClose}
+        />
 
         <View style={styles.row}>
           <Text style={styles.label}>英美音切换</Text>
@@ -156,9 +152,6 @@ const KNOB = 22;
 
 const useStyles = themedStyles((t) => ({
   content: { paddingHorizontal: t.spacing.xl, paddingTop: t.spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', height: 48 },
-  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: surfaces(t).barTitle,
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,7 @@
 import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CloseButton } from './IconButton';
-import { surfaces } from './surfaces';
+import { SheetHeader } from './SheetHeader';
 import { spacing, themedStyles } from '../theme';
 import type { WordExample } from '../types';
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
@@ -93,21 +92,16 @@ export function ExamplesSheet({
       style={{ height }}
       testID="examples-sheet"
     >
-      <View style={styles.sheetHeader}>
-        <View style={styles.sheetSide} />
-        <Text style={styles.sheetTitle} accessibilityRole="header">
-          单词例句
-        </Text>
-        <CloseButton
-          label="关闭例句"
-          testID="examples-sheet-close"
-          onPress={() => {
-            onCloseTap();
-            sheetRef.current?.close();
-          }}
-          style={styles.sheetSide}
-        />
-      </View>
+      <SheetHeader
+        preset="ruled"
+        title="单词例句"
+        closeLabel="关闭例句"
+        closeTestID="examples-sheet-close"
+        onClose={() => {
+          onCloseTap();
+          sheetRef.current?.close();
+        }}
+      />
       <ScrollView
         contentContainerStyle={[styles.sheetList, { paddingBottom: bottomInset + spacing.xl }]}
       >
@@ -146,16 +140,6 @@ const useStyles = themedStyles((t) => ({
     marginTop: t.spacing.xs,
     lineHeight: 22,
   },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: t.spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: t.colors.border,
-  },
-  sheetSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { ...surfaces(t).barTitle, fontSize: t.fontSizes.lg },
   sheetList: { paddingHorizontal: t.spacing.xl, paddingTop: t.spacing.lg },
   sheetItem: {
     paddingVertical: t.spacing.lg,

@@ -108,7 +108,6 @@ export function WordFilterPopup({
       </View>
       <Button
         preset="main"
-        role="button"
         label="开始筛词"
         testID="filter-sheet-confirm"
         onPress={handleConfirm}

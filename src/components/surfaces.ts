@@ -20,4 +20,7 @@ export const surfaces = (t: StyleTokens) =>
       fontWeight: t.fontWeights.semibold,
       color: t.colors.text,
     },
+    /** A listed word, and its part of speech and meaning under it. */
+    rowWord: { fontSize: t.fontSizes.lg, fontWeight: t.fontWeights.semibold, color: t.colors.text },
+    rowMeaning: { marginTop: 2, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
   }) satisfies Record<string, ViewStyle | TextStyle>;

@@ -1,5 +1,7 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 
+import type { TimerHandle } from '../services/clock';
+import { useTimers } from '../state/useTimers';
 import type { PagerScrollHandlers, UsePagerScroll } from './pagerScroll';
 
 // A quiet spell this long after the last scroll event counts as the pager having come to rest.
@@ -10,15 +12,8 @@ export const usePagerScroll: UsePagerScroll = (handlers) => {
   const latest = useRef<PagerScrollHandlers>(handlers);
   // eslint-disable-next-line react-hooks/refs -- the memoised scroll handlers call the latest ones
   latest.current = handlers;
-  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (restTimer.current) clearTimeout(restTimer.current);
-      restTimer.current = null;
-    },
-    [],
-  );
+  const timers = useTimers();
+  const restTimer = useRef<TimerHandle | null>(null);
 
   return useMemo(() => {
     const endDrag = () => latest.current.onDragEnd();
@@ -29,12 +24,9 @@ export const usePagerScroll: UsePagerScroll = (handlers) => {
       onTouchCancel: endDrag,
       onScroll: (event) => {
         const offsetX = event.nativeEvent.contentOffset.x;
-        if (restTimer.current) clearTimeout(restTimer.current);
-        restTimer.current = setTimeout(() => {
-          restTimer.current = null;
-          latest.current.onRest(offsetX);
-        }, REST_MS);
+        timers.clear(restTimer.current);
+        restTimer.current = timers.after(REST_MS, () => latest.current.onRest(offsetX));
       },
     };
-  }, []);
+  }, [timers]);
 };

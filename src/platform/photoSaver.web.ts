@@ -1,3 +1,4 @@
+import { systemClock } from '../services/clock';
 import type { GalleryLayer } from './photoSaver.types';
 
 const DEFAULT_QR: unknown = require('../../assets/images/mine/cs_qr_default.png');
@@ -45,11 +46,14 @@ export const gallery: GalleryLayer = {
   async saveToGallery(fileUrl) {
     const link = document.createElement('a');
     link.href = fileUrl;
-    link.download = `qr_save_${Date.now()}.png`;
+    link.download = `qr_save_${systemClock.now()}.png`;
     document.body.appendChild(link);
     link.click();
     link.remove();
-    // The browser has taken its copy by then; the object URL only held memory.
-    if (fileUrl.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(fileUrl), 10_000);
+    // The browser has taken its copy by then; the object URL only held memory. This outlives
+    // the screen on purpose: the memory is released whether or not the learner stays.
+    if (fileUrl.startsWith('blob:')) {
+      systemClock.setTimeout(() => URL.revokeObjectURL(fileUrl), 10_000);
+    }
   },
 };

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import React from 'react';
 
-import type { VideoControl, WordCardVideo } from '../components/wordCardVideo';
 import { VideoSurface } from './videoSurface';
+import { fakeVideoController } from '../test/videoController';
 
 // The player of the package's hook, as the shared setup's stand-in makes it, with its listeners.
 type Listener = (event?: unknown) => void;
@@ -18,21 +18,10 @@ function lastPlayer() {
   return { player, listeners };
 }
 
-function fakeController() {
-  const controls: (VideoControl | null)[] = [];
-  const controller = {
-    attach: jest.fn((control: VideoControl | null) => controls.push(control)),
-    handleEnd: jest.fn(),
-    handleError: jest.fn(),
-    handleVideoPress: jest.fn(),
-  } as unknown as WordCardVideo & Record<string, jest.Mock>;
-  return { controller, controls };
-}
-
 beforeEach(() => jest.clearAllMocks());
 
 it('plays the address without controls, mixing with other sound, and shows it covering', () => {
-  const { controller } = fakeController();
+  const { controller } = fakeVideoController();
   render(<VideoSurface url="http://cdn/a.mp4" controller={controller} />);
   expect(jest.mocked(useVideoPlayer).mock.calls[0][0]).toBe('http://cdn/a.mp4');
   const { player } = lastPlayer();
@@ -55,7 +44,7 @@ it('plays the address without controls, mixing with other sound, and shows it co
 });
 
 it('lets the card start, pause and rewind it, and hears its end and its failure', () => {
-  const { controller, controls } = fakeController();
+  const { controller, controls } = fakeVideoController();
   const view = render(<VideoSurface url="http://cdn/a.mp4" controller={controller} />);
   const { player, listeners } = lastPlayer();
   const control = controls.at(-1)!;

@@ -1,19 +1,8 @@
 import React from 'react';
 
-import type { VideoControl, WordCardVideo } from '../components/wordCardVideo';
 import { domRootPerTest } from '../test/domRoot.web';
 import { VideoSurface } from './videoSurface.web';
-
-function fakeController() {
-  const controls: (VideoControl | null)[] = [];
-  const controller = {
-    attach: jest.fn((control: VideoControl | null) => controls.push(control)),
-    handleEnd: jest.fn(),
-    handleError: jest.fn(),
-    handleVideoPress: jest.fn(),
-  } as unknown as WordCardVideo & Record<string, jest.Mock>;
-  return { controller, controls };
-}
+import { fakeVideoController } from '../test/videoController';
 
 const dom = domRootPerTest();
 beforeEach(() => {
@@ -24,7 +13,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 it('is a plain video element the card drives: start, pause, rewind, end, failure', async () => {
-  const { controller, controls } = fakeController();
+  const { controller, controls } = fakeVideoController();
   dom.render(<VideoSurface url="http://x/v.mp4" controller={controller} />);
   const video = dom.container.querySelector('video')!;
   expect(video.getAttribute('src')).toBe('http://x/v.mp4');
@@ -49,7 +38,7 @@ it('is a plain video element the card drives: start, pause, rewind, end, failure
 });
 
 it('lets go of the card and of its file when it goes away', () => {
-  const { controller, controls } = fakeController();
+  const { controller, controls } = fakeVideoController();
   dom.render(<VideoSurface url="http://x/v.mp4" controller={controller} />);
   const video = dom.container.querySelector('video')!;
   dom.render(<></>);

@@ -3,7 +3,9 @@ import { readBuildChannel } from '../platform/channel';
 import { fileTransfer } from '../platform/fileTransfer';
 import type { ApiEnvelope, QueryValue, RequestOptions, UploadFile } from '../types';
 import { BusinessError, HttpError } from './api/errors';
+import { isRecord } from './api/read';
 import { authEvents } from './authEvents';
+import { systemClock, type TimerHandle } from './clock';
 import { settings } from './config';
 import { showToast } from './toast';
 import { tokenSource } from './tokenSource';
@@ -119,20 +121,20 @@ function withTimeout<T>(
   onExpire?: () => void,
 ): { promise: Promise<T>; expired: () => boolean } {
   let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerHandle | undefined;
   const promise = new Promise<T>((resolve, reject) => {
-    timer = setTimeout(() => {
+    timer = systemClock.setTimeout(() => {
       timedOut = true;
       reject(new Error(TIMEOUT_TEXT));
       onExpire?.();
     }, timeoutMs);
     work.then(
       (value) => {
-        clearTimeout(timer);
+        if (timer) systemClock.clearTimeout(timer);
         if (!timedOut) resolve(value);
       },
       (error) => {
-        clearTimeout(timer);
+        if (timer) systemClock.clearTimeout(timer);
         if (!timedOut) reject(error);
       },
     );
@@ -146,10 +148,6 @@ function parseJsonSafely(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function handleHttpFailure(
@@ -333,7 +331,8 @@ export type DownloadOptions = {
 
 export async function downloadFile(path: string, options: DownloadOptions = {}): Promise<string> {
   const url = resolveUrl(path);
-  const destination = options.destinationPath ?? fileTransfer.defaultDownloadPath(Date.now());
+  const destination =
+    options.destinationPath ?? fileTransfer.defaultDownloadPath(systemClock.now());
   const common = await buildCommonHeaders(url);
   const headers = mergeHeaders(common.headers, options.headers);
   const { promise } = withTimeout(

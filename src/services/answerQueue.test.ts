@@ -47,6 +47,17 @@ function setUp(store = memoryStore()) {
 
 const offline = () => new TypeError('Failed to fetch');
 
+/** A signed-in queue whose first answer went out and found no network. */
+async function parkedOffline() {
+  const rig = setUp();
+  await rig.queue.setLearner('11');
+  await rig.queue.enqueue(answer('a'));
+  await settle();
+  rig.server.calls[0].reject(offline());
+  await settle();
+  return rig;
+}
+
 describe('AnswerQueue', () => {
   it('writes each answer to the device before it posts it', async () => {
     const store = memoryStore();
@@ -123,12 +134,7 @@ describe('AnswerQueue', () => {
   });
 
   it('sends at once when told the network is back, instead of waiting out the pause', async () => {
-    const { clock, server, queue } = setUp();
-    await queue.setLearner('11');
-    await queue.enqueue(answer('a'));
-    await settle();
-    server.calls[0].reject(offline());
-    await settle();
+    const { clock, server, queue } = await parkedOffline();
     queue.drain();
     await settle();
     expect(server.calls).toHaveLength(2);
@@ -294,12 +300,7 @@ describe('AnswerQueue', () => {
     });
 
     it('sends nothing at all while nobody is signed in', async () => {
-      const { clock, server, queue } = setUp();
-      await queue.setLearner('11');
-      await queue.enqueue(answer('a'));
-      await settle();
-      server.calls[0].reject(offline());
-      await settle();
+      const { clock, server, queue } = await parkedOffline();
       await queue.setLearner(null);
       queue.drain();
       await clock.advanceAsync(RETRY_DELAYS_MS.at(-1)!);

@@ -34,3 +34,9 @@ export const systemClock: Clock = {
   setInterval: (callback, ms) => toHandle(setInterval(callback, ms)),
   clearInterval: (handle) => clearInterval(fromHandle(handle)),
 };
+
+/** The local calendar day of `date` as YYYY-MM-DD: the day in which plans and refreshes count. */
+export function getTodayDateString(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

@@ -43,6 +43,12 @@ async function exec(q: Queries, dialect: Dialect, script: string) {
   }
 }
 
+/** A step that is one SQL script, run statement by statement on either database. */
+const sqlStep =
+  (text: string): Step['up'] =>
+  (q, dialect) =>
+    exec(q, dialect, text);
+
 /** Adds a column unless it is there (SQLite has no ADD COLUMN IF NOT EXISTS). */
 async function addColumn(
   q: Queries,
@@ -187,7 +193,7 @@ CREATE TABLE IF NOT EXISTS idempotency (
 `;
 
 export const MIGRATIONS: readonly Step[] = [
-  { id: 1, name: 'first schema', up: (q, dialect) => exec(q, dialect, FIRST_SCHEMA) },
+  { id: 1, name: 'first schema', up: sqlStep(FIRST_SCHEMA) },
   {
     id: 2,
     name: 'sign-in bounds, token expiry, idempotency body, clean-up indexes',
@@ -213,11 +219,8 @@ export const MIGRATIONS: readonly Step[] = [
   {
     id: 3,
     name: 'state shared by several instances',
-    up: (q, dialect) =>
-      exec(
-        q,
-        dialect,
-        `CREATE TABLE IF NOT EXISTS rate_limits (
+    up: sqlStep(
+      `CREATE TABLE IF NOT EXISTS rate_limits (
            key TEXT PRIMARY KEY,
            hits INTEGER NOT NULL,
            reset_at INTEGER NOT NULL
@@ -233,7 +236,7 @@ export const MIGRATIONS: readonly Step[] = [
            value TEXT NOT NULL
          );
          CREATE INDEX IF NOT EXISTS codes_sent ON codes (sent_at)`,
-      ),
+    ),
   },
   {
     id: 4,
@@ -241,16 +244,13 @@ export const MIGRATIONS: readonly Step[] = [
     // The topic list reads a run's next ten open items in this order; without the index every
     // open item was read and sorted. The expressions are the query's own (see `NEXT_ITEMS`),
     // and only open items (state 2 is done) are kept.
-    up: (q, dialect) =>
-      exec(
-        q,
-        dialect,
-        `CREATE INDEX IF NOT EXISTS session_items_queue ON session_items (
+    up: sqlStep(
+      `CREATE INDEX IF NOT EXISTS session_items_queue ON session_items (
            session_id,
            (CASE WHEN served > 0 AND answers = 0 THEN 0 WHEN served = 0 THEN 1 ELSE 2 END),
            (CASE WHEN served = 0 OR answers = 0 THEN ord ELSE retry_ord END)
          ) WHERE state != 2`,
-      ),
+    ),
   },
   {
     id: 5,
@@ -277,11 +277,8 @@ export const MIGRATIONS: readonly Step[] = [
     // finds a word's earlier answers of the day, by which the distinct counts are kept. It
     // leads with the learner, so it takes over the learner-only index: an answer still
     // writes as many index entries as before.
-    up: (q, dialect) =>
-      exec(
-        q,
-        dialect,
-        `CREATE TABLE IF NOT EXISTS study_days (
+    up: sqlStep(
+      `CREATE TABLE IF NOT EXISTS study_days (
            user_id INTEGER NOT NULL,
            day INTEGER NOT NULL,
            answers INTEGER NOT NULL,
@@ -303,7 +300,7 @@ export const MIGRATIONS: readonly Step[] = [
            SUM(CASE WHEN mode = 'review' AND is_right = 1 THEN 1 ELSE 0 END)
          FROM answers WHERE 1 = 1 GROUP BY user_id, ${DAY_OF_ANSWER}
          ON CONFLICT (user_id, day) DO NOTHING`,
-      ),
+    ),
   },
   {
     id: 8,

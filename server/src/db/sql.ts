@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { DB } from './schema';
+type DB = Database.Database;
 
 /** SQL texts are fixed in the code, so this bound is only a guard against a runaway caller. */
 const MAX_CACHED = 1000;

@@ -6,6 +6,14 @@ import { ApiError } from '../http';
 import type { Clock } from './clock';
 import { ERROR_CODE } from '../../../contract/errorCodes';
 
+/** What a request knows of its learner: nothing in it changes while the account lives. */
+export type User = {
+  id: number;
+  phone: string;
+  name: string;
+  created_at: number;
+};
+
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
 const MAX_WRONG_TRIES = 5;
@@ -16,14 +24,6 @@ const TOUCH_MS = 3_600_000;
 const KNOWN_MS = 2_000;
 /** Tokens kept in memory at most; the oldest goes first. */
 const KNOWN_MAX = 10_000;
-
-/** What a request knows of its learner: nothing in it changes while the account lives. */
-export type User = {
-  id: number;
-  phone: string;
-  name: string;
-  created_at: number;
-};
 
 // One call where the runtime has it (Node 20.12 and later): every request hashes its token.
 const hashOnce = typeof crypto.hash === 'function' ? crypto.hash : undefined;

@@ -1,25 +1,11 @@
+import type { SeedBook, SeedWord } from '../db/seed';
 import type { Queries } from '../db/storage';
 import type { JsonBytes } from '../jsonBytes';
 
-export type Word = {
-  id: number;
-  word: string;
-  pos: string;
-  sense: string;
-  us: string;
-  uk: string;
-  chunks: string[];
-  examples: { example: string; translation: string }[];
-};
+/** A word as the server serves it; what phonics reads is the media's alone. */
+export type Word = Omit<SeedWord, 'phonics'>;
 
-export type Book = {
-  id: number;
-  name: string;
-  label: string;
-  intro: string;
-  color: string;
-  wordIds: number[];
-};
+export type Book = SeedBook;
 
 /** Stands for the base address while a word's fields are cut into pieces (a private-use character). */
 const BASE_MARK = '\uE000';

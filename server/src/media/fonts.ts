@@ -23,21 +23,22 @@ export function font(px: number, weight: 400 | 500 | 700 = 400): string {
 }
 
 /**
- * The largest size up to `max`, going down by `step` to no less than `min`, at which `text` in
- * `weight` fits `width`.
+ * A sizer for text: the largest size up to `max`, going down by `step` to no less than `min`,
+ * at which `text` in `weight` fits `width`.
  */
-export function fittedSize(
-  ctx: SKRSContext2D,
-  text: string,
-  max: number,
-  weight: 400 | 500 | 700,
-  width: number,
-  { min, step }: { min: number; step: number },
-): number {
-  let px = max;
-  for (; px > min; px -= step) {
-    ctx.font = font(px, weight);
-    if (ctx.measureText(text).width <= width) break;
-  }
-  return px;
+export function sizeFitter({ min, step }: { min: number; step: number }) {
+  return (
+    ctx: SKRSContext2D,
+    text: string,
+    max: number,
+    weight: 400 | 500 | 700,
+    width: number,
+  ): number => {
+    let px = max;
+    for (; px > min; px -= step) {
+      ctx.font = font(px, weight);
+      if (ctx.measureText(text).width <= width) break;
+    }
+    return px;
+  };
 }

@@ -1,7 +1,7 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
 import { highlightSegments } from '../../../contract/highlightWord';
-import { fittedSize, font } from './fonts';
+import { font, sizeFitter } from './fonts';
 import { entering, LESSON_HEIGHT, LESSON_WIDTH, type Timeline } from './timeline';
 
 /** What a word's lesson shows. */
@@ -28,15 +28,7 @@ const TEXT_WIDTH = LESSON_WIDTH - MARGIN * 2;
 const LINE = { headword: 200, us: 290, uk: 360, meaning: 444, rule: 480, example: 548 };
 
 /** Lesson lines shrink in steps of 2 px, down to 12. */
-function fitted(
-  ctx: SKRSContext2D,
-  text: string,
-  max: number,
-  weight: 400 | 500 | 700,
-  width: number,
-) {
-  return fittedSize(ctx, text, max, weight, width, { min: 12, step: 2 });
-}
+const fitted = sizeFitter({ min: 12, step: 2 });
 
 type Run = { text: string; marked: boolean };
 

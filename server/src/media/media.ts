@@ -247,7 +247,7 @@ export class Media {
   private pools: Record<'speech' | 'video' | 'pictures', { pool: Pool; threads: Threads }>;
 
   constructor(
-    private cacheDir: string,
+    readonly cacheDir: string,
     private catalog: Catalog,
     private qrText: string,
     limits: MediaLimits = {},

@@ -1,7 +1,7 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
 
-import { fittedSize, font } from './fonts';
+import { font, sizeFitter } from './fonts';
 import { lessonPainter, type LessonWord } from './lesson';
 import { timeline } from './timeline';
 
@@ -20,15 +20,7 @@ function mix(a: string, b: string, t: number): string {
 }
 
 /** Picture labels shrink a pixel at a time, down to 10. */
-function fit(
-  ctx: SKRSContext2D,
-  text: string,
-  max: number,
-  weight: 400 | 500 | 700,
-  width: number,
-) {
-  return fittedSize(ctx, text, max, weight, width, { min: 10, step: 1 });
-}
+const fit = sizeFitter({ min: 10, step: 1 });
 
 export const COVER_WIDTH = 240;
 export const COVER_HEIGHT = 320;

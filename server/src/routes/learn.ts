@@ -188,10 +188,8 @@ export const learnRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
   app.get(
     '/learn/getTodayLearnedWordList',
     { schema: { querystring: bookPageQuery } },
-    async (request) => {
-      const q = request.query;
-      return ok(await ctx.reports.todayWords(request.learner.id, q.bookId, q.wordType ?? '', q));
-    },
+    async ({ learner, query: q }) =>
+      ok(await ctx.reports.todayWords(learner.id, q.bookId, q.wordType ?? '', q)),
   );
 
   app.get('/learn/getLearnedWordList', { schema: { querystring: pageQuery } }, async (request) =>
@@ -204,29 +202,23 @@ export const learnRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
   app.get(
     '/learn/getSessionFilterWordList',
     { schema: { querystring: runPageQuery } },
-    async (request) => {
-      const q = request.query;
-      return ok(
+    async ({ learner, query: q }) =>
+      ok(
         await ctx.reports.sessionFilterWords(
-          request.learner.id,
+          learner.id,
           q.bookId,
           q.sessionId,
           q.masterStageOuter,
           q,
         ),
-      );
-    },
+      ),
   );
 
   app.get(
     '/learn/getLearningWordList',
     { schema: { querystring: bookPageQuery } },
-    async (request) => {
-      const q = request.query;
-      return ok(
-        await ctx.reports.learningWords(request.learner.id, q.bookId, q.wordType || undefined, q),
-      );
-    },
+    async ({ learner, query: q }) =>
+      ok(await ctx.reports.learningWords(learner.id, q.bookId, q.wordType || undefined, q)),
   );
 
   app.get(

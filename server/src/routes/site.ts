@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
 
 import type { AreaOptions } from '../context';
 import { fail } from '../http';
-import { wildcard } from './schemas';
 import { ERROR_CODE } from '../../../contract/errorCodes';
 
 const PAGE_STYLE = `body{margin:0;padding:20px 18px 40px;font:16px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#fff}
@@ -49,49 +50,75 @@ const NO_BUILD = page(
   '<p>网页版应用尚未构建。请先运行 <code>npm run build:web</code>，然后重新启动服务器。</p>',
 );
 
-/** The agreement pages and the web build of the app. */
+/** The web build's files by their ending; anything else is plain bytes. */
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Paths the app's pages never take: what is not found there is an endpoint that is not. */
+const isEndpoint = (pathname: string) => /^\/(?:api(?:\/|$)|__test)/.test(pathname);
+
+/**
+ * The agreement pages and the web build of the app, and the answer for every address no area
+ * has: an endpoint or a medium that is not there, or a deep link of the app, which gets its page.
+ */
 export const siteRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
   app.get('/privacy/userService', async (_req, reply) => reply.type('text/html').send(SERVICE));
   app.get('/privacy/userPrivacy', async (_req, reply) => reply.type('text/html').send(PRIVACY));
 
   const webDir = ctx.options.webDir ? path.resolve(ctx.options.webDir) : '';
   const hasWeb = webDir !== '' && fs.existsSync(path.join(webDir, 'index.html'));
-  const TYPES: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'application/javascript; charset=utf-8',
-    '.css': 'text/css; charset=utf-8',
-    '.json': 'application/json',
-    '.png': 'image/png',
-    '.jpg': 'image/jpeg',
-    '.svg': 'image/svg+xml',
-    '.ico': 'image/x-icon',
-    '.ttf': 'font/ttf',
-    '.woff': 'font/woff',
-    '.woff2': 'font/woff2',
-    '.map': 'application/json',
-    '.webmanifest': 'application/manifest+json',
-  };
-  // The web build is served by hand: a handful of files and a fallback to index.html
-  // for deep links, without another plugin to keep in step with Fastify.
-  app.get('/*', { schema: { params: wildcard } }, async (request, reply) => {
-    // The router has decoded the path once already; decoding again would let "%252e" through.
-    const rel = request.params['*'];
-    if (rel.startsWith('api/') || rel === 'api' || rel.startsWith('__test')) {
+  if (hasWeb) {
+    // The file plugin keeps every path inside the build. The files go out as they did when
+    // served by hand: with their types from the table, no caching, validator or range headers.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      // "/" and a folder of the build give its index page, or the app's when it has none.
+      index: ['index.html'],
+      redirect: false,
+      // "/words" may be a page of its own, "words.html".
+      extensions: ['html'],
+      contentType: false,
+      setHeaders: (res, file) =>
+        res.setHeader('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream'),
+      cacheControl: false,
+      etag: false,
+      lastModified: false,
+      acceptRanges: false,
+      allowedPath: (pathname) => !isEndpoint(pathname),
+    });
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      // A path the file plugin finds leaving the build (403) or holding a NUL (400) names no
+      // file of it.
+      const refused = error.statusCode === 403 || error.statusCode === 400;
+      if (refused && request.routeOptions.url === '/*') {
+        return fail(reply, 404, ERROR_CODE.notFound, '资源不存在');
+      }
+      throw error;
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname.startsWith('/media/')) {
+      return fail(reply, 404, ERROR_CODE.notFound, '资源不存在');
+    }
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || isEndpoint(pathname)) {
       return fail(reply, 404, ERROR_CODE.notFound, '接口不存在');
     }
     if (!hasWeb) return reply.type('text/html; charset=utf-8').send(NO_BUILD);
-    let file = path.resolve(webDir, rel);
-    const inside = path.relative(webDir, file);
-    const outside =
-      inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside);
-    if (rel.includes('\0') || outside) {
-      return fail(reply, 404, ERROR_CODE.notFound, '资源不存在');
-    }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      const html = `${file}.html`;
-      file = fs.existsSync(html) ? html : path.join(webDir, 'index.html');
-    }
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    return reply.type(type).send(fs.createReadStream(file));
+    return reply.sendFile('index.html');
   });
 };

@@ -1,11 +1,10 @@
 import type React from 'react';
 
 import { LaunchAgreementBody as Agreement, Login } from '../GatePages';
+import type { LaunchAgreementBodyProps } from '../LaunchAgreementBody';
 
 /** The sign-in page; it takes its callbacks from the login context. */
 export type LoginScreenComponent = React.ComponentType;
-
-export type LaunchAgreementBodyProps = { onAgree: () => void };
 
 /**
  * The first launch's consent page inside its modal; `preload` starts fetching its code where that

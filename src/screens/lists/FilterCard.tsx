@@ -28,7 +28,6 @@ export function FilterCard({ pendingTotal, bottom, onFilter }: Props) {
       </Text>
       <Button
         preset="main"
-        role="button"
         label="筛词"
         testID="wordlist-filter-button"
         onPress={onFilter}

@@ -21,6 +21,7 @@ import { isNearEnd, type LoadKind, type ScrollMetrics } from './pagedList';
 import { useScrollRest, type ScrollRestProps } from './useScrollRest';
 import { meaningOf, type Verdict } from './wordGroups';
 import { Icon } from '../../components/Icon';
+import { surfaces } from '../../components/surfaces';
 
 /** The pieces both reports are drawn from. */
 
@@ -248,8 +249,8 @@ const useStyles = themedStyles((t) => ({
   },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
   rowText: { flex: 1, marginRight: t.spacing.sm },
-  word: { fontSize: t.fontSizes.lg, fontWeight: t.fontWeights.semibold, color: t.colors.text },
-  meaning: { marginTop: 2, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
+  word: surfaces(t).rowWord,
+  meaning: surfaces(t).rowMeaning,
   badge: {
     paddingHorizontal: t.spacing.sm,
     paddingVertical: 2,

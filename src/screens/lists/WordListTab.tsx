@@ -11,6 +11,7 @@ import { PageLoadingRow } from './ReportParts';
 import { useScrollRest } from './useScrollRest';
 import { groupByLearnDay, meaningOf, type DaySection } from './wordGroups';
 import type { WordListTabDef } from './wordListTabs';
+import { surfaces } from '../../components/surfaces';
 
 type Props = {
   tabDef: WordListTabDef;
@@ -186,8 +187,8 @@ const useStyles = themedStyles((t) => ({
     justifyContent: 'center',
   },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
-  word: { fontSize: t.fontSizes.lg, color: t.colors.text, fontWeight: t.fontWeights.semibold },
-  meaning: { marginTop: 2, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
+  word: surfaces(t).rowWord,
+  meaning: surfaces(t).rowMeaning,
   dayHeader: {
     flexDirection: 'row',
     alignItems: 'center',

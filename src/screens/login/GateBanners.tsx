@@ -2,12 +2,22 @@ import React, { useEffect, useMemo } from 'react';
 import { Image, Pressable, ScrollView, View, type ImageStyle, type ViewStyle } from 'react-native';
 
 import { usePagerScroll } from '../../platform/pagerScroll';
-import type { GateBannersProps } from '../../app/split/gateBanners';
 import { radii, spacing, themedStyles } from '../../theme';
-import { buildPages, isLooping } from './bannerCarousel';
+import type { Banner } from '../../types';
+import { buildPages, isLooping, type BannerCarousel, type CarouselView } from './bannerCarousel';
 
 const PICTURE_WIDTH = 315;
 const PICTURE_HEIGHT = 361;
+
+export type GateBannersProps = {
+  banners: Banner[];
+  /** The width of one page: the window's, as it was when the app started. */
+  pageWidth: number;
+  view: CarouselView;
+  /** The gate's carousel unit, once made. */
+  carousel: BannerCarousel | null;
+  pagerRef: React.RefObject<ScrollView | null>;
+};
 
 /**
  * The gate's banner carousel: a looping pager of the server's pictures with a dot for each,

@@ -1,6 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Modal,
   Pressable,
   ScrollView,
   StatusBar,
@@ -12,13 +11,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../state/useUnit';
-import { WebView } from '../../app/WebViewScreen';
+import { WebPageModal } from '../../app/WebPageModal';
+import { agreementPageUrl, type AgreementPage } from '../../components/AgreementLinks';
 import { useKeyboardInset } from '../../platform/keyboardInset';
 import { StatusBarStyle } from '../../platform/statusBar';
 import { login, sendVerifyCode } from '../../services/api/auth';
-import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { saveUserInfo } from '../../services/UserStore';
+import { useTimers } from '../../state/useTimers';
 import { spacing, themedStyles, useColors, useScheme } from '../../theme';
 import {
   canLogin,
@@ -50,15 +50,10 @@ export function Login() {
   const codeRef = useRef<TextInput>(null);
   const rootRef = useRef<View>(null);
   const keyboardInset = useKeyboardInset(rootRef);
-  const focusTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const focusLater = (field: React.RefObject<TextInput | null>) => {
-    const timer = setTimeout(() => {
-      focusTimers.current.delete(timer);
-      field.current?.focus();
-    }, FOCUS_DELAY_MS);
-    focusTimers.current.add(timer);
-  };
+  // Focus waits for the sheet to settle; its timers end with the form.
+  const timers = useTimers();
+  const focusLater = (field: React.RefObject<TextInput | null>) =>
+    timers.after(FOCUS_DELAY_MS, () => field.current?.focus());
 
   const onSuccessRef = useRef(onSuccess);
   // eslint-disable-next-line react-hooks/refs -- a sign-in that ends later reports to the latest callback
@@ -85,13 +80,8 @@ export function Login() {
   const { countdown, codeLabel, loggingIn } = form;
 
   useEffect(() => {
-    const timers = focusTimers.current;
-    focusLater(phoneRef);
-    return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
+    timers.after(FOCUS_DELAY_MS, () => phoneRef.current?.focus());
+  }, [timers]);
 
   const sendAllowed = canSendCode(phone, countdown);
   const loginAllowed = canLogin({ agreed, loggingIn, phone, code });
@@ -109,10 +99,7 @@ export function Login() {
 
   const selectCodeArea = () => showToast('暂时不支持选择国家或地区代码');
 
-  const handleProtocolPress = (page: 'userService' | 'userPrivacy') =>
-    setAgreementUrl(`${settings.websiteUrl}/privacy/${page}`);
-
-  const closeAgreement = () => setAgreementUrl(null);
+  const handleProtocolPress = (page: AgreementPage) => setAgreementUrl(agreementPageUrl(page));
 
   const frame = useMemo<ViewStyle>(
     () => ({
@@ -169,7 +156,6 @@ export function Login() {
 
         <Button
           preset="main"
-          role="button"
           label="立即登录"
           testID="login-submit"
           onPress={handleLogin}
@@ -186,14 +172,7 @@ export function Login() {
         />
       </ScrollView>
 
-      <Modal
-        visible={agreementUrl !== null}
-        animationType="slide"
-        statusBarTranslucent
-        onRequestClose={closeAgreement}
-      >
-        {agreementUrl !== null ? <WebView url={agreementUrl} onClose={closeAgreement} /> : null}
-      </Modal>
+      <WebPageModal url={agreementUrl} onClose={() => setAgreementUrl(null)} />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AgreementLinks, type AgreementPage } from '../../components/AgreementLinks';
 import { Icon } from '../../components/Icon';
-import { IconButton } from '../../components/IconButton';
+import { ClearButton } from '../../components/IconButton';
 import { themedStyles, useColors } from '../../theme';
 import { CODE_LENGTH, keepDigits, PHONE_LENGTH } from './loginForm';
 
@@ -191,11 +191,7 @@ function DigitsInput({ kind, value, onChange, inputRef, onSubmit }: DigitsProps)
         testID={field.testID}
       />
       {value ? (
-        <IconButton
-          icon="close-circle"
-          size="sm"
-          color={colors.textMuted}
-          hitSlop={8}
+        <ClearButton
           style={styles.clear}
           label={`清空${field.label}`}
           testID={`${field.testID}-clear`}

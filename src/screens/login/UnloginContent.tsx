@@ -103,7 +103,6 @@ export function UnloginContent({
         </Text>
         <Button
           preset="main"
-          role="button"
           label="登录/注册"
           testID="unlogin-login-button"
           onPress={() => setLoginVisible(true)}

@@ -14,7 +14,9 @@ import { Button } from '../../components/Button';
 import { showAlert } from '../../platform/alert';
 import { deactivateAccount } from '../../services/api/user';
 import { authEvents } from '../../services/authEvents';
+import type { TimerHandle } from '../../services/clock';
 import { showToast } from '../../services/toast';
+import { useTimers } from '../../state/useTimers';
 import { clearUserInfo } from '../../services/UserStore';
 import { spacing, themedStyles } from '../../theme';
 import { cancelAccount } from './accountActions';
@@ -26,12 +28,13 @@ const ASSETS_NOTICE =
   '包括但不限于' +
   '任何状态的订单、优惠券等。若您坚持注销，上述资产和权益将被清空，无法继续使用和恢复。账号下的个人资料、学习记录等所有使用记录，也将清除，无法找回。';
 
-type PendingReturn = { timer: ReturnType<typeof setTimeout>; pop: () => void };
+type PendingReturn = { timer: TimerHandle; pop: () => void };
 
 export function CancelAccount() {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
+  const timers = useTimers();
   const pending = useRef<PendingReturn | null>(null);
   const cancelled = useRef(false);
 
@@ -42,11 +45,11 @@ export function CancelAccount() {
       const left = pending.current;
       pending.current = null;
       if (left) {
-        clearTimeout(left.timer);
+        timers.clear(left.timer);
         left.pop();
       }
     },
-    [],
+    [timers],
   );
 
   const handleConfirm = async () => {
@@ -60,10 +63,10 @@ export function CancelAccount() {
       toast: showToast,
       alert: (title, message) => showAlert(title, message),
       schedule: (callback, ms) => {
-        const timer = setTimeout(() => {
+        const timer = timers.after(ms, () => {
           pending.current = null;
           callback();
-        }, ms);
+        });
         pending.current = { timer, pop: callback };
       },
       popToTop: () => owner.dispatch({ ...StackActions.popToTop(), target: stackKey }),
@@ -100,7 +103,6 @@ export function CancelAccount() {
       <View style={[styles.bottom, { paddingBottom: insets.bottom + spacing.lg }]}>
         <Button
           preset="main"
-          role="button"
           label="确认注销"
           testID="cancel-account-confirm"
           onPress={askToConfirm}

@@ -12,6 +12,7 @@ import { downloadFile, getChannel, isProcessing } from '../../services/ApiClient
 import { showToast } from '../../services/toast';
 import { getCsWecomQrUrl } from '../../services/UserStore';
 import { useLoad } from '../../state/useLoad';
+import { useClock } from '../../state/useTimers';
 import { spacing, themedStyles, useColors } from '../../theme';
 import { createTapCounter } from './channelTapCounter';
 import { createQrPictureSaver, resolveToLocalFile, type LocalFileSystem } from './qrPictureSave';
@@ -41,6 +42,7 @@ export function Customer() {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
+  const clock = useClock();
   const qr = useLoad(getCsWecomQrUrl, []);
   const [broken, setBroken] = useState(false);
   const { state: saveState, unit: saver } = useUnit(createQrPictureSaver, NOT_SAVING, []);
@@ -56,7 +58,8 @@ export function Customer() {
       defaultSource: () => gallery.defaultPictureSource(),
       requestGalleryPermission: () => gallery.requestGalleryPermission(),
       permissionDeniedText: gallery.permissionDeniedText,
-      resolve: (source) => resolveToLocalFile(source, { files, now: Date.now, warn: console.warn }),
+      resolve: (source) =>
+        resolveToLocalFile(source, { files, now: () => clock.now(), warn: console.warn }),
       saveToGallery: (fileUrl) => gallery.saveToGallery(fileUrl),
       toast: showToast,
       logError: console.error,

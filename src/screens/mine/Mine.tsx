@@ -1,9 +1,7 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect } from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { PullRefresh } from '../../platform/pullRefresh';
 import type { MineStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { useFocusedBackPress } from '../../platform/backPress';
@@ -16,7 +14,7 @@ import { settings } from '../../services/config';
 import { showToast } from '../../services/toast';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getUserInfo } from '../../services/UserStore';
-import { spacing, tabBarSpace, themedStyles, useColors } from '../../theme';
+import { themedStyles, useColors } from '../../theme';
 import { UnloginContent } from '../login/UnloginContent';
 import { signOut } from './accountActions';
 import { forgetReminder } from './dailyReminder';
@@ -27,7 +25,9 @@ import { useUnit } from '../../state/useUnit';
 import { Icon } from '../../components/Icon';
 import { MenuCard, MenuRow } from './MenuRow';
 import { MineExtras } from './MineExtras';
+import { agreementPageUrl } from '../../components/AgreementLinks';
 import { Button } from '../../components/Button';
+import { TabPage } from '../../components/TabPage';
 import { WaitingAnswers } from '../../components/WaitingAnswers';
 
 /** How long sign-out waits for the answers still waiting to get through. */
@@ -44,7 +44,6 @@ export type MineProps = { isLoggedIn: boolean; onLogout: () => void; onLoginSucc
 export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
   const styles = useStyles();
   const colors = useColors();
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MineStackParamList>>();
   const { state, unit: refresher } = useUnit(
     () => createUserRefresher({ fetchUserInfo, getUserInfo }),
@@ -98,9 +97,9 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
   };
 
   const handleServiceAgreement = () =>
-    navigation.navigate('WebView', { url: `${settings.websiteUrl}/privacy/userService` });
+    navigation.navigate('WebView', { url: agreementPageUrl('userService') });
   const handlePrivacyAgreement = () =>
-    navigation.navigate('WebView', { url: `${settings.websiteUrl}/privacy/userPrivacy` });
+    navigation.navigate('WebView', { url: agreementPageUrl('userPrivacy') });
 
   if (!isLoggedIn) {
     return (
@@ -112,15 +111,12 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
   const firstLoad = state.refreshing && state.user === null;
 
   return (
-    <ScrollView
+    <TabPage
+      topGap="xxl"
+      refreshing={state.refreshing}
+      onRefresh={() => void refresher?.refresh()}
       style={styles.root}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + spacing.xxl, paddingBottom: tabBarSpace(insets.bottom) },
-      ]}
-      refreshControl={
-        <PullRefresh refreshing={state.refreshing} onRefresh={() => void refresher?.refresh()} />
-      }
+      contentStyle={styles.content}
       testID="screen-mine"
     >
       <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="头像">
@@ -151,13 +147,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
       <View style={styles.spacer} />
 
       {isProcessing() ? null : (
-        <Button
-          preset="link"
-          role="button"
-          label="退出登录"
-          testID="mine-logout"
-          onPress={handleLogout}
-        />
+        <Button preset="link" label="退出登录" testID="mine-logout" onPress={handleLogout} />
       )}
 
       <View style={styles.agreements}>
@@ -186,7 +176,7 @@ export function Mine({ isLoggedIn, onLogout, onLoginSuccess }: MineProps) {
       <Text style={styles.footer} testID="mine-publisher">
         {settings.publisherName}
       </Text>
-    </ScrollView>
+    </TabPage>
   );
 }
 

@@ -1,6 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import * as Notifications from 'expo-notifications';
@@ -9,8 +7,7 @@ import { Linking, Text } from 'react-native';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { subscribeThemeSetting } from '../../services/themeSetting';
 import { MineExtras } from './MineExtras';
-import { renderInNavigation } from '../../test/navigationRig';
-import { renderOnPhone } from '../../test/phone';
+import { renderInNavigation, renderInStack } from '../../test/navigationRig';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -86,16 +83,8 @@ describe('profile reminder row', () => {
   });
 
   it('opens the statistics screen from its row', async () => {
-    const Stack = createNativeStackNavigator();
     const Stats = () => <Text>统计页</Text>;
-    renderOnPhone(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="MineScreen" component={MineExtras} />
-          <Stack.Screen name="StudyStats" component={Stats} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderInStack({ MineScreen: MineExtras, StudyStats: Stats });
     fireEvent.press(await screen.findByTestId('mine-study-stats'));
     expect(await screen.findByText('统计页')).toBeTruthy();
   });

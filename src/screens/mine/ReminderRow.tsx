@@ -141,7 +141,6 @@ function TimeSheet(props: {
       </View>
       <Button
         preset="main"
-        role="button"
         label="确定"
         testID="reminder-time-confirm"
         onPress={() => {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnit } from '../../state/useUnit';
 import { NavigationBar } from '../../components/NavigationBar';
-import { StateView } from '../../components/StateView';
+import { LoadFailedView, StateView } from '../../components/StateView';
 import { fetchStudyHistory } from '../../services/api/history';
 import { readCachedProgress } from '../../services/progressCache';
 import { useLoad } from '../../state/useLoad';
@@ -31,13 +31,10 @@ export function StudyStats() {
     body = <StateView state="loading" testID="stats-loading" />;
   } else if (state.phase === 'failed') {
     body = (
-      <StateView
-        state="error"
-        message="加载失败，请检查网络后重试"
-        retryLabel="重新加载"
-        retryTestID="stats-retry"
+      <LoadFailedView
         onRetry={() => unit?.reload()}
         testID="stats-failed"
+        retryTestID="stats-retry"
       />
     );
   } else if (state.phase === 'empty') {

@@ -3,7 +3,14 @@
  * with the app (Android's assets and resources). Only phones have them.
  */
 
-import type { ResolveDeps } from './qrPictureSave';
+import type { LocalFileSystem } from '../../platform/photoSaver.types';
+
+/** What resolving a picture to a local file is handed: the file system and the clock. */
+export type ResolveDeps = {
+  files: LocalFileSystem;
+  now: () => number;
+  warn?: (text: string, detail: unknown) => void;
+};
 
 const EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
 

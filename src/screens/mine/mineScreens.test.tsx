@@ -16,7 +16,10 @@ import { getChannel, isProcessing, post } from '../../services/ApiClient';
 import { httpError } from '../../test/apiMock';
 import { authEvents } from '../../services/authEvents';
 import { settings } from '../../services/config';
+import { systemClock, type Clock } from '../../services/clock';
 import { showToast } from '../../services/toast';
+import { ClockContext } from '../../state/useTimers';
+import { createFakeClock } from '../../test/fakeClock';
 import { fetchUserInfo } from '../../services/api/user';
 import { clearUserInfo, getCsWecomQrUrl } from '../../services/UserStore';
 
@@ -67,19 +70,24 @@ function pressAlert(text: string) {
   act(() => button.onPress?.());
 }
 
-function renderStack(shell: {
-  isLoggedIn: boolean;
-  onLogout?: () => void;
-  onLoginSuccess?: () => void;
-}) {
+function renderStack(
+  shell: {
+    isLoggedIn: boolean;
+    onLogout?: () => void;
+    onLoginSuccess?: () => void;
+  },
+  clock: Clock = systemClock,
+) {
   const ref = createRef<NavigationContainerRef<MineStackParamList>>();
   const value = { onLogout: jest.fn(), onLoginSuccess: jest.fn(), ...shell };
   const view = render(
-    <ShellContext.Provider value={value}>
-      <NavigationContainer ref={ref}>
-        <MineStack />
-      </NavigationContainer>
-    </ShellContext.Provider>,
+    <ClockContext.Provider value={clock}>
+      <ShellContext.Provider value={value}>
+        <NavigationContainer ref={ref}>
+          <MineStack />
+        </NavigationContainer>
+      </ShellContext.Provider>
+    </ClockContext.Provider>,
   );
   return { ref, value, view };
 }
@@ -137,7 +145,7 @@ describe('Mine', () => {
     fireEvent.press(screen.getByTestId('mine-logout'));
     pressAlert('确定');
     await waitFor(() => expect(value.onLogout).toHaveBeenCalled());
-    expect(post).toHaveBeenCalledWith('auth/logout');
+    expect(post).toHaveBeenCalledWith('/auth/logout');
     expect(clearUserInfo).toHaveBeenCalled();
     expect(showToast).toHaveBeenCalledWith('已退出登录');
   });
@@ -170,7 +178,7 @@ describe('Mine', () => {
     fireEvent.press(screen.getByTestId('mine-logout'));
     pressAlert('确定');
     await waitFor(() => expect(value.onLogout).toHaveBeenCalled());
-    expect(order).toEqual(['send', 'auth/logout']);
+    expect(order).toEqual(['send', '/auth/logout']);
     read.mockRestore();
     send.mockRestore();
   });
@@ -230,8 +238,8 @@ describe('Mine', () => {
   });
 });
 
-async function openCustomer() {
-  const stack = renderStack({ isLoggedIn: true });
+async function openCustomer(clock?: Clock) {
+  const stack = renderStack({ isLoggedIn: true }, clock);
   act(() => stack.ref.current?.navigate('Customer'));
   await screen.findByTestId('screen-customer');
   await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
@@ -277,8 +285,8 @@ describe('Customer', () => {
 });
 
 describe('CancelAccount', () => {
-  async function openCancel() {
-    const stack = await openCustomer();
+  async function openCancel(clock?: Clock) {
+    const stack = await openCustomer(clock);
     fireEvent.press(screen.getByTestId('customer-cancel-account'));
     await screen.findByTestId('screen-cancel-account');
     return stack;
@@ -303,8 +311,8 @@ describe('CancelAccount', () => {
   it('after success signs out at once, asks no more, and is back at the root 1000 ms later', async () => {
     const logout = jest.fn();
     const subscription = authEvents.onLogoutSuccess(logout);
-    const { ref } = await openCancel();
-    jest.useFakeTimers();
+    const clock = createFakeClock();
+    const { ref } = await openCancel(clock);
     try {
       confirmCancellation();
       await act(async () => {});
@@ -315,30 +323,26 @@ describe('CancelAccount', () => {
       jest.mocked(showAlert).mockClear();
       fireEvent.press(screen.getByTestId('cancel-account-confirm'));
       expect(showAlert).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(999));
+      act(() => clock.advance(999));
       expect(ref.current?.getCurrentRoute()?.name).toBe('CancelAccount');
-      act(() => jest.advanceTimersByTime(1));
+      act(() => clock.advance(1));
       expect(ref.current?.getCurrentRoute()?.name).toBe('MineScreen');
     } finally {
-      jest.useRealTimers();
       subscription.remove();
     }
   });
 
   it('leaving before the timer unwinds the stack at once, and no late pop follows', async () => {
-    const { ref } = await openCancel();
-    jest.useFakeTimers();
-    try {
-      confirmCancellation();
-      await act(async () => {});
-      act(() => ref.current?.goBack());
-      expect(ref.current?.getCurrentRoute()?.name).toBe('MineScreen');
-      act(() => ref.current?.navigate('Customer'));
-      act(() => jest.advanceTimersByTime(1000));
-      expect(ref.current?.getCurrentRoute()?.name).toBe('Customer');
-    } finally {
-      jest.useRealTimers();
-    }
+    const clock = createFakeClock();
+    const { ref } = await openCancel(clock);
+    confirmCancellation();
+    await act(async () => {});
+    act(() => ref.current?.goBack());
+    expect(ref.current?.getCurrentRoute()?.name).toBe('MineScreen');
+    act(() => ref.current?.navigate('Customer'));
+    expect(clock.pending()).toBe(0);
+    act(() => clock.advance(1000));
+    expect(ref.current?.getCurrentRoute()?.name).toBe('Customer');
     await waitFor(() => expect(screen.queryByTestId('customer-qr-loading')).toBeNull());
   });
 

@@ -7,17 +7,12 @@ import { createUnitStore } from '../../state/unitStore';
 import type { Unit } from '../../state/useUnit';
 import { copyDevicePicture } from '../../app/split/devicePicture';
 import type { LocalFileSystem } from '../../platform/photoSaver.types';
+import type { ResolveDeps } from './devicePicture';
 
 /** Where a picture address came from decides what it may name. */
 export type PictureSource = { origin: 'server' | 'builtin'; uri: string };
 
-export type { LocalFileSystem };
-
-export type ResolveDeps = {
-  files: LocalFileSystem;
-  now: () => number;
-  warn?: (text: string, detail: unknown) => void;
-};
+export type { LocalFileSystem, ResolveDeps };
 
 function isHttp(uri: string): boolean {
   return /^https?:\/\//i.test(uri);

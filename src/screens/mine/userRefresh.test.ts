@@ -1,13 +1,6 @@
 import type { UserInfo } from '../../types';
-import { createUserRefresher, getTodayDateString } from './userRefresh';
+import { createUserRefresher } from './userRefresh';
 import { deferred } from '../../test/deferred';
-
-describe('getTodayDateString', () => {
-  it.each([
-    [new Date(2026, 0, 5, 0, 0), '2026-01-05'],
-    [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
-  ])('%s → %s', (date, expected) => expect(getTodayDateString(date)).toBe(expected));
-});
 
 describe('user refresher', () => {
   it('refreshes on focus at most once per local day', async () => {

@@ -1,12 +1,7 @@
 import { createUnitStore } from '../../state/unitStore';
 import type { Unit } from '../../state/useUnit';
+import { getTodayDateString, systemClock } from '../../services/clock';
 import type { UserInfo } from '../../types';
-
-/** Local calendar date as YYYY-MM-DD. */
-export function getTodayDateString(now: Date = new Date()): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 export type UserRefreshState = { user: UserInfo | null; refreshing: boolean };
 
@@ -31,7 +26,7 @@ export type UserRefreshDeps = {
 export function createUserRefresher({
   fetchUserInfo,
   getUserInfo,
-  now = () => new Date(),
+  now = () => new Date(systemClock.now()),
 }: UserRefreshDeps): UserRefresher {
   // A refresh that ends after the screen has gone tells nobody.
   const { unit, update } = createUnitStore(initialUserRefreshState);

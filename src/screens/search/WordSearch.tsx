@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../state/useUnit';
-import { IconButton } from '../../components/IconButton';
+import { ClearButton } from '../../components/IconButton';
 import { NavigationBar } from '../../components/NavigationBar';
 import { SpeakerButton } from '../../components/SpeakerButton';
 import { StateView } from '../../components/StateView';
@@ -17,6 +17,7 @@ import { getWordPronunciationSetting } from '../../services/UserStore';
 import { themedStyles, useColors } from '../../theme';
 import { SearchGlyph } from './SearchButton';
 import { createWordSearch, INITIAL_SEARCH_STATE } from './wordSearchUnit';
+import { surfaces } from '../../components/surfaces';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordSearch'>;
 
@@ -136,15 +137,7 @@ export function WordSearch() {
           testID="search-input"
         />
         {query ? (
-          <IconButton
-            icon="close-circle"
-            size="sm"
-            color={colors.textMuted}
-            hitSlop={8}
-            label="清空查词"
-            testID="search-clear"
-            onPress={() => unit?.setQuery('')}
-          />
+          <ClearButton label="清空查词" testID="search-clear" onPress={() => unit?.setQuery('')} />
         ) : null}
       </View>
       <View style={styles.body}>{body}</View>
@@ -225,8 +218,8 @@ const useStyles = themedStyles((t) => ({
   },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
   rowText: { flex: 1, paddingVertical: t.spacing.md },
-  word: { fontSize: t.fontSizes.lg, color: t.colors.text, fontWeight: t.fontWeights.semibold },
-  meaning: { marginTop: 2, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
+  word: surfaces(t).rowWord,
+  meaning: surfaces(t).rowMeaning,
   speaker: {
     minWidth: t.controlHeights.touch,
     minHeight: t.controlHeights.touch,

@@ -133,7 +133,6 @@ function CurrentBookCard({
           <Button
             preset="pill"
             pillSize="small"
-            role="button"
             label="调整"
             testID="book-current-adjust"
             icon="options-outline"

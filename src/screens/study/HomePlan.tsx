@@ -27,7 +27,6 @@ export function NoBook({ onChoose }: { onChoose: () => void }) {
       <Text style={styles.noBookText}>请选择一本词书</Text>
       <Button
         preset="main"
-        role="button"
         label="选择词书"
         testID="words-choose-book"
         onPress={onChoose}
@@ -80,7 +79,6 @@ export function LearningContent({
           {onSearch ? <SearchButton onPress={onSearch} testID="words-search" /> : null}
           <Button
             preset="pill"
-            role="button"
             label="词表"
             testID="words-word-list"
             icon="list-outline"
@@ -115,7 +113,6 @@ export function LearningContent({
             </View>
             <Button
               preset="main"
-              role="button"
               label="筛选单词"
               testID="words-filter"
               onPress={onFilter}
@@ -145,7 +142,6 @@ export function LearningContent({
       {mainButton ? (
         <Button
           preset={filterOffered ? 'outline' : 'main'}
-          role="button"
           label={mainButton.label}
           testID="words-main-button"
           onPress={() => onStart(mainButton.mode)}

@@ -59,7 +59,6 @@ function MissingBook() {
         <Text style={styles.missingText}>没有找到要设置的词书，请重新选择</Text>
         <Button
           preset="main"
-          role="button"
           label="选择词书"
           testID="learn-settings-choose-book"
           onPress={() => navigation.replace('BookSelection')}
@@ -178,7 +177,6 @@ function LearnSettingsForm({
       <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 40) }]}>
         <Button
           preset="main"
-          role="button"
           label="完成设置"
           testID="learn-settings-complete"
           onPress={handleComplete}

@@ -110,7 +110,6 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
         <View style={styles.dontKnow}>
           <Button
             preset="link"
-            role="button"
             label="不认识"
             testID="word-test-dont-know"
             locked={answered}

@@ -5,11 +5,11 @@ import { Text, View } from 'react-native';
 
 import { SettingsButton } from '../../components/IconButton';
 import type { WordsStackParamList } from '../../app/routes';
+import { useStudyAccent } from './useStudyAccent';
 import { NavigationBar } from '../../components/NavigationBar';
 import { WordDetailOverlay } from '../../components/WordDetailOverlay';
 import { WordDetailSetting } from '../../components/WordDetailSetting';
 import { fetchWordDetail } from '../../services/api/learn';
-import { getWordPronunciationSetting } from '../../services/UserStore';
 import { useLoad } from '../../state/useLoad';
 import { themedStyles } from '../../theme';
 
@@ -23,9 +23,7 @@ export function WordDetail() {
   const word = useLoad(() => fetchWordDetail(Number(wordId)), [wordId], {
     logAs: '加载单词详情失败:',
   });
-  // Read again quietly when the sheet reports a change, so the card keeps its accent meanwhile.
-  const accent = useLoad(getWordPronunciationSetting, []);
-  const isUS = (accent.data ?? 'us') === 'us';
+  const { isUS, reread } = useStudyAccent();
   const [settingsShown, setSettingsShown] = useState(false);
   const failed = word.error !== undefined || (!word.loading && !word.data);
 
@@ -60,7 +58,7 @@ export function WordDetail() {
       <WordDetailSetting
         visible={settingsShown}
         onClose={() => setSettingsShown(false)}
-        onChange={() => accent.retry({ quiet: true })}
+        onChange={reread}
       />
     </View>
   );

@@ -5,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
@@ -29,7 +29,6 @@ import { authEvents } from '../../services/authEvents';
 import { systemClock } from '../../services/clock';
 import { makeIdempotencyKey } from '../../services/idempotencyKey';
 import { readCachedProgress } from '../../services/progressCache';
-import { getWordPronunciationSetting } from '../../services/UserStore';
 import { themedStyles } from '../../theme';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
 import { keyedChoices, QuestionView } from './QuestionView';
@@ -45,6 +44,7 @@ import {
 } from './wordTestRules';
 import { rememberRunResult } from './localResults';
 import { WordTestSession } from './wordTestSession';
+import { useStudyAccent } from './useStudyAccent';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'WordTest'>;
 type Route = RouteProp<WordsStackParamList, 'WordTest'>;
@@ -96,7 +96,6 @@ export function WordTest() {
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<Route>();
   const { mode, bookId } = params;
-  const [isUS, setIsUS] = useState(true);
   const [settingsShown, setSettingsShown] = useState(false);
   const navigationRef = useRef(navigation);
   // eslint-disable-next-line react-hooks/refs -- the run ends with the navigation of its moment
@@ -112,18 +111,7 @@ export function WordTest() {
     [mode, bookId],
   );
 
-  // Read on first show and again after each change in the settings sheet; a read that ends
-  // after the screen (or a newer read) took over is dropped.
-  const [settingsRead, handleSettingUpdate] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let current = true;
-    void getWordPronunciationSetting().then((accent) => {
-      if (current) setIsUS(accent === 'us');
-    });
-    return () => {
-      current = false;
-    };
-  }, [settingsRead]);
+  const { isUS, reread: handleSettingUpdate } = useStudyAccent();
 
   const handleBack = useCallback(() => run?.session.handleBack(), [run]);
   usePreventRemove(guardActive(state), handleBack);
@@ -238,7 +226,6 @@ export function WordTest() {
           <Text style={styles.layerText}>{state.blockingError}</Text>
           <Button
             preset="main"
-            role="button"
             label="退出"
             testID="word-test-blocking-exit"
             onPress={() => session?.handleExit()}

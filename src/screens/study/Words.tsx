@@ -1,10 +1,9 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { View } from 'react-native';
 
-import { PullRefresh } from '../../platform/pullRefresh';
+import { TabPage } from '../../components/TabPage';
 import type { WordsStackParamList } from '../../app/routes';
 import { useUnit } from '../../state/useUnit';
 import { WaitingAnswers } from '../../components/WaitingAnswers';
@@ -16,7 +15,7 @@ import { authEvents } from '../../services/authEvents';
 import { fetchUserInfo } from '../../services/api/user';
 import { systemClock } from '../../services/clock';
 import { readCachedProgress, storeFetchedProgress } from '../../services/progressCache';
-import { spacing, tabBarSpace, themedStyles } from '../../theme';
+import { themedStyles } from '../../theme';
 import type { StudyMode } from '../../types';
 import { createHomeLoader, INITIAL_HOME_STATE } from './homeLoader';
 import { isFilterOffered, readCounters } from './homeRules';
@@ -30,7 +29,6 @@ type Navigation = NativeStackNavigationProp<WordsStackParamList, 'Words'>;
 export function Words() {
   const styles = useStyles();
   const navigation = useNavigation<Navigation>();
-  const insets = useSafeAreaInsets();
   const [filterVisible, setFilterVisible] = useState(false);
   const navigationRef = useRef(navigation);
   // eslint-disable-next-line react-hooks/refs -- event handlers navigate with the navigation of their moment
@@ -74,18 +72,12 @@ export function Words() {
 
   return (
     <View style={styles.root}>
-      <ScrollView
+      <TabPage
+        topGap="md"
+        refreshing={state.refreshing}
+        onRefresh={() => void loader?.handlePullRefresh()}
         style={styles.scroll}
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + spacing.md, paddingBottom: tabBarSpace(insets.bottom) },
-        ]}
-        refreshControl={
-          <PullRefresh
-            refreshing={state.refreshing}
-            onRefresh={() => void loader?.handlePullRefresh()}
-          />
-        }
+        contentStyle={styles.content}
         testID="screen-words"
       >
         {state.loading ? (
@@ -106,7 +98,7 @@ export function Words() {
           <SpellingEntry onPress={() => navigation.push('SpellingPractice')} />
         ) : null}
         <WaitingAnswers testID="words-waiting-answers" />
-      </ScrollView>
+      </TabPage>
       {/* Hosted wherever the filter button shows, so that button never leads nowhere. */}
       {progress?.book &&
       (progress.learningType === LEARNING_TYPE.sprint || isFilterOffered(progress)) ? (

@@ -1,9 +1,8 @@
 import { createUnitStore } from '../../state/unitStore';
 import type { Unit } from '../../state/useUnit';
-import type { Clock, TimerHandle } from '../../services/clock';
+import { getTodayDateString, type Clock, type TimerHandle } from '../../services/clock';
 import type { LearningProgress } from '../../types';
 import { isNetworkFailure } from '../../services/api/errors';
-import { getTodayDateString } from './homeRules';
 
 export type HomeState = {
   /** A progress record that has a book, or null for the no-book view. */

@@ -4,7 +4,6 @@ import {
   formatPercent,
   getHintPieces,
   getMainButton,
-  getTodayDateString,
   isFilterOffered,
   newWordsLabel,
   type TextPiece,
@@ -219,10 +218,5 @@ describe('filter offer and labels', () => {
   it('names new words by mode', () => {
     expect(newWordsLabel(0)).toBe('生词');
     expect(newWordsLabel(1)).toBe('新词');
-  });
-
-  it('formats the local day with zero-filled month and day', () => {
-    expect(getTodayDateString(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
-    expect(getTodayDateString(new Date(2026, 11, 31, 0, 0))).toBe('2026-12-31');
   });
 });

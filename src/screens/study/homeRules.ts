@@ -125,10 +125,3 @@ export function getHintPieces(progress: LearningProgress): TextPiece[] | null {
   }
   return null;
 }
-
-/** Local calendar day as YYYY-MM-DD, the unit in which the home screen decides to reload. */
-export function getTodayDateString(date: Date): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${month}-${day}`;
-}

@@ -16,15 +16,19 @@ const mockedPost = apiClientMock.post;
 beforeEach(() => jest.clearAllMocks());
 
 describe('what each endpoint sends', () => {
-  const record: AnswerSubmission = {
-    mode: 'filter',
-    submitCount: 1,
+  // What goes over the wire is the record without its local bookkeeping.
+  const sent = {
     bookId: 3,
     wordId: 9,
     isRight: true,
     msUsing: 1200,
     topicBody: [],
     sessionId: null,
+  };
+  const record: AnswerSubmission = {
+    mode: 'filter',
+    submitCount: 1,
+    ...sent,
     idempotencyKey: 'k-1',
   };
   it.each<[string, () => Promise<unknown>, 'get' | 'post', string, unknown]>([
@@ -57,8 +61,8 @@ describe('what each endpoint sends', () => {
       '/auth/login',
       { body: { phone: '138', verifyCode: '1234' } },
     ],
-    ['logout', () => authApi.logout(), 'post', 'auth/logout', undefined],
-    ['user', () => userApi.fetchUserInfo(), 'get', 'user/getUserInfo', undefined],
+    ['logout', () => authApi.logout(), 'post', '/auth/logout', undefined],
+    ['user', () => userApi.fetchUserInfo(), 'get', '/user/getUserInfo', undefined],
     ['cancel', () => userApi.deactivateAccount(), 'post', '/user/deactivate', undefined],
     [
       'progress',
@@ -94,17 +98,7 @@ describe('what each endpoint sends', () => {
       () => learnApi.submitAnswer(record),
       'post',
       '/learn/submitFilterResult',
-      {
-        body: {
-          bookId: 3,
-          wordId: 9,
-          isRight: true,
-          msUsing: 1200,
-          topicBody: [],
-          sessionId: null,
-        },
-        headers: { 'Idempotency-Key': 'k-1' },
-      },
+      { body: sent, headers: { 'Idempotency-Key': 'k-1' } },
     ],
     [
       'word',
@@ -296,16 +290,16 @@ describe('how replies are read', () => {
   });
 
   it('the user record is stored as it comes; a reply that is no record stores an empty one', async () => {
-    answerByPath(mockedGet, { 'user/getUserInfo': { name: '李同学', id: 5 } });
+    answerByPath(mockedGet, { '/user/getUserInfo': { name: '李同学', id: 5 } });
     await expect(userApi.fetchUserInfo()).resolves.toEqual({ name: '李同学', id: 5 });
     expect(saveUserInfo).toHaveBeenLastCalledWith({ name: '李同学', id: 5 });
-    answerByPath(mockedGet, { 'user/getUserInfo': null });
+    answerByPath(mockedGet, { '/user/getUserInfo': null });
     await expect(userApi.fetchUserInfo()).resolves.toEqual({});
     expect(saveUserInfo).toHaveBeenLastCalledWith({});
   });
 
   it('a failed fetch of the user record stores nothing', async () => {
-    answerByPath(mockedGet, { 'user/getUserInfo': new Error('Request timed out') });
+    answerByPath(mockedGet, { '/user/getUserInfo': new Error('Request timed out') });
     await expect(userApi.fetchUserInfo()).rejects.toThrow('Request timed out');
     expect(saveUserInfo).not.toHaveBeenCalled();
   });

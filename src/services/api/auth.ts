@@ -13,5 +13,5 @@ export async function login(phone: string, verifyCode: string): Promise<UserInfo
 }
 
 export async function logout(): Promise<void> {
-  await post('auth/logout');
+  await post('/auth/logout');
 }

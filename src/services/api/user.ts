@@ -5,7 +5,7 @@ import { isRecord } from './read';
 
 /** Fetches the user record and keeps the stored copy in step with it. */
 export async function fetchUserInfo(): Promise<UserInfo> {
-  const reply = await get('user/getUserInfo');
+  const reply = await get('/user/getUserInfo');
   const info: UserInfo = isRecord(reply) ? (reply as UserInfo) : {};
   await saveUserInfo(info);
   return info;

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { ClockContext } from '../../state/useTimers';
+import { createFakeClock } from '../../test/fakeClock';
 import { showToast, ToastProvider } from '.';
 
 beforeEach(() => {
@@ -79,6 +81,31 @@ describe('toast hosts', () => {
     act(() => jest.advanceTimersByTime(1500));
     expect(toastText()).toBe('登录成功');
     act(() => jest.advanceTimersByTime(400));
+    expect(toastText()).toBeUndefined();
+  });
+
+  it('on the hand-driven clock the handed-on toast keeps only the time it had left', () => {
+    const clock = createFakeClock();
+    const Nested = ({ inner }: { inner: boolean }) => (
+      <ClockContext.Provider value={clock}>
+        <ToastProvider>{inner ? <ToastProvider>{null}</ToastProvider> : null}</ToastProvider>
+      </ClockContext.Provider>
+    );
+    const view = render(<Nested inner />);
+    act(() => showToast('登录成功', 2000));
+    act(() => clock.advance(1000));
+    view.rerender(<Nested inner={false} />);
+    // The inner host's timer went with it; the fades run on the animation driver.
+    expect(clock.pending()).toBe(1);
+    act(() => {
+      clock.advance(799);
+      jest.advanceTimersByTime(1000);
+    });
+    expect(toastText()).toBe('登录成功');
+    act(() => {
+      clock.advance(1);
+      jest.advanceTimersByTime(1000);
+    });
     expect(toastText()).toBeUndefined();
   });
 

@@ -1,7 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { useTimers } from '../../state/useTimers';
 import { themedStyles } from '../../theme';
+import type { TimerHandle } from '../clock';
 import { ToastKeepOutContext, toastBand, type Rect, type ToastKeepOut } from './keepOut';
 import { pushToastHost, removeToastHost, showToast } from './toastHosts';
 
@@ -13,7 +15,8 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
   const [visible, setVisible] = useState(false);
   // One value for the host's life, made once (not a new one thrown away at every render).
   const [opacity] = useState(() => new Animated.Value(0));
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useTimers();
+  const hideTimer = useRef<TimerHandle | null>(null);
   const showing = useRef<{ message: string; endsAt: number } | null>(null);
   // Areas that must stay in view, and where this host lies, both in window coordinates.
   const root = useRef<View>(null);
@@ -41,8 +44,8 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
     (message: string, duration = 2000) => {
       if (!message) return;
       console.log('[Toast] Showing:', message);
-      if (hideTimer.current) clearTimeout(hideTimer.current);
-      showing.current = { message, endsAt: Date.now() + duration };
+      timers.clear(hideTimer.current);
+      showing.current = { message, endsAt: timers.now() + duration };
       setText(message);
       setVisible(true);
       opacity.stopAnimation();
@@ -53,26 +56,23 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
         easing: Easing.out(Easing.ease),
         useNativeDriver: false,
       }).start();
-      hideTimer.current = setTimeout(
-        () => {
-          hideTimer.current = null;
-          showing.current = null;
-          Animated.timing(opacity, {
-            toValue: 0,
-            duration: FADE_MS,
-            easing: Easing.in(Easing.ease),
-            useNativeDriver: false,
-          }).start(({ finished }) => {
-            // A newer toast restarted the fade; it owns the visible flag now.
-            if (!finished || hideTimer.current) return;
-            setVisible(false);
-            console.log('[Toast] Hidden');
-          });
-        },
-        Math.max(0, duration - FADE_MS),
-      );
+      hideTimer.current = timers.after(Math.max(0, duration - FADE_MS), () => {
+        hideTimer.current = null;
+        showing.current = null;
+        Animated.timing(opacity, {
+          toValue: 0,
+          duration: FADE_MS,
+          easing: Easing.in(Easing.ease),
+          useNativeDriver: false,
+        }).start(({ finished }) => {
+          // A newer toast restarted the fade; it owns the visible flag now.
+          if (!finished || hideTimer.current) return;
+          setVisible(false);
+          console.log('[Toast] Hidden');
+        });
+      });
     },
-    [opacity],
+    [opacity, timers],
   );
 
   useEffect(() => {
@@ -80,16 +80,16 @@ export function ToastProvider({ children }: { children: React.ReactNode }) {
     return () => {
       const left = removeToastHost(show);
       console.log('[Toast] Provider unmounted, stack size:', left);
-      if (hideTimer.current) clearTimeout(hideTimer.current);
+      timers.clear(hideTimer.current);
       hideTimer.current = null;
       opacity.stopAnimation();
       // A modal that closes right after its toast ("登录成功") hands the rest of it on.
       const handover = showing.current;
       showing.current = null;
-      const remaining = handover ? handover.endsAt - Date.now() : 0;
+      const remaining = handover ? handover.endsAt - timers.now() : 0;
       if (handover && left > 0 && remaining > FADE_MS) showToast(handover.message, remaining);
     };
-  }, [show, opacity]);
+  }, [show, opacity, timers]);
 
   return (
     <View style={styles.root} ref={root} onLayout={measureHost}>
