@@ -16,15 +16,36 @@ export type StudyDay = {
   /** Spelling practice answers of the day, and how many of them were right. */
   spellAnswers: number;
   spellRight: number;
+  /** Review words answered for the first time that day (the answer that rates the word). */
+  firstTries: number;
+  /** Of those, the ones answered right. */
+  firstTriesRight: number;
+  /** Time spent answering, each answer counted up to `MAX_COUNTED_ANSWER_MS`. */
+  studyMs: number;
+  /** Whether the day's plan was done that day (see `CheckIn`). */
+  checkedIn: boolean;
+};
+
+/** Review words of the current book the scheduler has due, counted from tomorrow on. */
+export type ReviewForecast = {
+  /** Still due today and not yet reviewed right. */
+  dueToday: number;
+  tomorrow: number;
+  /** Tomorrow and the six days after it. */
+  next7Days: number;
+  next30Days: number;
 };
 
 /** The reply of "/learn/getStudyHistory". */
 export type StudyHistory = {
   today: string;
-  /** Days in a row with at least one answer, up to today; a day not yet studied keeps the run. */
+  /** Days in a row checked in, up to today; a day not yet checked in keeps the run. */
   currentStreak: number;
   /** The longest such run ever. */
   longestStreak: number;
+  checkedInToday: boolean;
+  /** Null without a current book. */
+  forecast: ReviewForecast | null;
   /** Days of the window with at least one answer. */
   studiedDays: number;
   reviewAnswers: number;

@@ -1,3 +1,5 @@
+import { MAX_COUNTED_ANSWER_MS } from '../../../contract/checkIn';
+import { DAY_MS, SHANGHAI_OFFSET_MS } from '../domain/clock';
 import { DAY_OF_ANSWER } from '../domain/history';
 import { loadSeed } from './seed';
 import type { Queries, Storage } from './storage';
@@ -312,6 +314,47 @@ export const MIGRATIONS: readonly Step[] = [
         dialect === 'postgres'
           ? 'CREATE INDEX IF NOT EXISTS words_headword ON words ((lower(word) COLLATE "C"), id)'
           : 'CREATE INDEX IF NOT EXISTS words_headword ON words (lower(word), id)',
+      );
+    },
+  },
+  {
+    id: 10,
+    name: 'check-ins, first tries and time studied per day',
+    // Each day's row also holds the time its answers took (each capped), the review words it
+    // rated and how many of them were right, and its check-in with the streak it ends: current
+    // and longest streak then read a row or an index entry, not every day ever studied. Days
+    // from before check-ins were kept carry over as checked in when they had an answer, the
+    // rule the streak followed until then, so no learner loses a streak by the upgrade.
+    async up(q, dialect) {
+      await addColumn(q, dialect, 'study_days', 'study_ms', 'INTEGER NOT NULL DEFAULT 0');
+      await addColumn(q, dialect, 'study_days', 'first_tries', 'INTEGER NOT NULL DEFAULT 0');
+      await addColumn(q, dialect, 'study_days', 'first_right', 'INTEGER NOT NULL DEFAULT 0');
+      await addColumn(q, dialect, 'study_days', 'checked_in_at', 'INTEGER');
+      await addColumn(q, dialect, 'study_days', 'check_in_session', 'INTEGER');
+      await addColumn(q, dialect, 'study_days', 'streak', 'INTEGER NOT NULL DEFAULT 0');
+      await exec(
+        q,
+        dialect,
+        `UPDATE study_days SET study_ms = t.ms FROM (
+           SELECT user_id, ${DAY_OF_ANSWER} AS d,
+             SUM(CASE WHEN ms_using > ${MAX_COUNTED_ANSWER_MS} THEN ${MAX_COUNTED_ANSWER_MS} ELSE ms_using END) AS ms
+           FROM answers GROUP BY user_id, ${DAY_OF_ANSWER}
+         ) t WHERE study_days.user_id = t.user_id AND study_days.day = t.d;
+         UPDATE study_days SET first_tries = t.n, first_right = t.r FROM (
+           SELECT f.user_id, f.d, COUNT(*) AS n, SUM(a.is_right) AS r
+           FROM (SELECT user_id, ${DAY_OF_ANSWER} AS d, MIN(id) AS first_id FROM answers
+                 WHERE mode = 'review' GROUP BY user_id, ${DAY_OF_ANSWER}, word_id) f
+           JOIN answers a ON a.id = f.first_id GROUP BY f.user_id, f.d
+         ) t WHERE study_days.user_id = t.user_id AND study_days.day = t.d;
+         UPDATE study_days SET checked_in_at = day * ${DAY_MS} - ${SHANGHAI_OFFSET_MS}, streak = t.n FROM (
+           SELECT user_id, day AS d,
+             ROW_NUMBER() OVER (PARTITION BY user_id, day - r ORDER BY day) AS n
+           FROM (SELECT user_id, day,
+                   ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY day) AS r
+                 FROM study_days WHERE answers > 0) runs
+         ) t WHERE study_days.user_id = t.user_id AND study_days.day = t.d
+           AND study_days.checked_in_at IS NULL;
+         CREATE INDEX IF NOT EXISTS study_days_streak ON study_days (user_id, streak)`,
       );
     },
   },

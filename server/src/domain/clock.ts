@@ -32,3 +32,13 @@ export function nextDayStart(ms: number): number {
 export function dayOf(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** The Shanghai day holding `ms`, counted in whole days since the epoch. */
+export function dayNumber(ms: number): number {
+  return Math.floor((ms + SHANGHAI_OFFSET_MS) / DAY_MS);
+}
+
+/** First millisecond of Shanghai day number `n`. */
+export function dayStart(n: number): number {
+  return n * DAY_MS - SHANGHAI_OFFSET_MS;
+}

@@ -1,6 +1,10 @@
-import type { StudyDay, StudyHistory } from '../../../contract/history';
+import { MAX_COUNTED_ANSWER_MS } from '../../../contract/checkIn';
+import type { ReviewForecast, StudyDay, StudyHistory } from '../../../contract/history';
 import type { Queries } from '../db/storage';
-import { DAY_MS, dayOf, SHANGHAI_OFFSET_MS } from './clock';
+import { longestStreak, readCheckIn } from './checkIn';
+import { DAY_MS, dayNumber, dayOf, dayStart, nextDayStart, SHANGHAI_OFFSET_MS } from './clock';
+import { currentBookId } from './plans';
+import { count, DUE_TODAY, dueParams } from './progress';
 
 /** Shanghai day number of an answer's time; the same integer division in SQLite and PostgreSQL. */
 export const DAY_OF_ANSWER = `(created_at + ${SHANGHAI_OFFSET_MS}) / ${DAY_MS}`;
@@ -14,10 +18,11 @@ type DayRow = {
   review_right: number | string;
   spell_answers: number | string;
   spell_right: number | string;
+  first_tries: number | string;
+  first_right: number | string;
+  study_ms: number | string;
+  checked_in_at: number | string | null;
 };
-
-const dayNumber = (ms: number) => Math.floor((ms + SHANGHAI_OFFSET_MS) / DAY_MS);
-const dayStart = (n: number) => n * DAY_MS - SHANGHAI_OFFSET_MS;
 
 /** Whether the learner gave an answer of this kind to this word earlier on the same day. */
 const EARLIER_TODAY = `SELECT 1 AS found FROM answers
@@ -27,8 +32,9 @@ const EARLIER_TODAY = `SELECT 1 AS found FROM answers
 
 const ADD_TO_DAY = `INSERT INTO study_days
     (user_id, day, answers, new_words, reviewed_words, review_answers, review_right,
-     spell_answers, spell_right)
-  VALUES (:userId, :day, 1, :newWord, :reviewedWord, :review, :reviewRight, :spell, :spellRight)
+     spell_answers, spell_right, first_tries, first_right, study_ms)
+  VALUES (:userId, :day, 1, :newWord, :reviewedWord, :review, :reviewRight, :spell, :spellRight,
+     :firstTry, :firstRight, :ms)
   ON CONFLICT (user_id, day) DO UPDATE SET
     answers = study_days.answers + 1,
     new_words = study_days.new_words + excluded.new_words,
@@ -36,16 +42,29 @@ const ADD_TO_DAY = `INSERT INTO study_days
     review_answers = study_days.review_answers + excluded.review_answers,
     review_right = study_days.review_right + excluded.review_right,
     spell_answers = study_days.spell_answers + excluded.spell_answers,
-    spell_right = study_days.spell_right + excluded.spell_right`;
+    spell_right = study_days.spell_right + excluded.spell_right,
+    first_tries = study_days.first_tries + excluded.first_tries,
+    first_right = study_days.first_right + excluded.first_right,
+    study_ms = study_days.study_ms + excluded.study_ms`;
 
 /**
  * Counts one answer into its day's totals, in the answer's own transaction and before the
  * answer is stored: the history then reads one row per day, however many answers a day holds.
  * A word counts once a day among the new words (right in a learn run) and the reviewed ones.
+ * `firstTry` marks the review answer that rates the word, the first of the day: a word asked
+ * again, in its run or in a run started again, is no first try.
  */
 export async function countAnswer(
   q: Queries,
-  a: { userId: number; wordId: number; mode: string; isRight: boolean; at: number },
+  a: {
+    userId: number;
+    wordId: number;
+    mode: string;
+    isRight: boolean;
+    at: number;
+    msUsing: number;
+    firstTry: boolean;
+  },
 ) {
   const day = dayNumber(a.at);
   // Only these two kinds of answer can add a word to the day's distinct counts.
@@ -70,10 +89,59 @@ export async function countAnswer(
     reviewRight: review && a.isRight ? 1 : 0,
     spell: a.mode === 'spell' ? 1 : 0,
     spellRight: a.mode === 'spell' && a.isRight ? 1 : 0,
+    firstTry: a.firstTry ? 1 : 0,
+    firstRight: a.firstTry && a.isRight ? 1 : 0,
+    ms: Math.min(Math.max(0, a.msUsing), MAX_COUNTED_ANSWER_MS),
   });
 }
 
-/** A learner's answers counted per Shanghai day over the last `days` days, today included. */
+/**
+ * Review words of the current book due from tomorrow on: one range of the (learner, book, due)
+ * index over the next 30 days, and today's count as the home screen takes it.
+ */
+export async function reviewForecast(
+  q: Queries,
+  userId: number,
+  now: number,
+): Promise<ReviewForecast | null> {
+  const bookId = await currentBookId(q, userId);
+  if (bookId === null) return null;
+  const tomorrow = nextDayStart(now);
+  const row = await q.get<{ d1: number | string; d7: number | string; d30: number | string }>(
+    `SELECT
+       COALESCE(SUM(CASE WHEN due_at < :end1 THEN 1 ELSE 0 END), 0) AS d1,
+       COALESCE(SUM(CASE WHEN due_at < :end7 THEN 1 ELSE 0 END), 0) AS d7,
+       COUNT(*) AS d30
+     FROM user_words WHERE user_id = :userId AND book_id = :bookId
+       AND due_at >= :start AND due_at < :end30 AND learned_at IS NOT NULL`,
+    {
+      userId,
+      bookId,
+      start: tomorrow,
+      end1: tomorrow + DAY_MS,
+      end7: tomorrow + 7 * DAY_MS,
+      end30: tomorrow + 30 * DAY_MS,
+    },
+  );
+  const dueToday = await count(
+    q,
+    `SELECT COUNT(*) AS n FROM user_words uw WHERE uw.user_id = :userId AND uw.book_id = :bookId
+     AND ${DUE_TODAY}`,
+    { userId, bookId, ...dueParams(now) },
+  );
+  return {
+    dueToday,
+    tomorrow: Number(row?.d1 ?? 0),
+    next7Days: Number(row?.d7 ?? 0),
+    next30Days: Number(row?.d30 ?? 0),
+  };
+}
+
+/**
+ * A learner's answers counted per Shanghai day over the last `days` days, today included: the
+ * window's rows, today's and yesterday's check-in, the longest streak from its index, and the
+ * forecast; nothing that grows with the days outside the window.
+ */
 export async function studyHistory(
   q: Queries,
   userId: number,
@@ -84,7 +152,7 @@ export async function studyHistory(
   const first = today - days + 1;
   const rows = await q.all<DayRow>(
     `SELECT day AS d, answers, new_words, reviewed_words, review_answers, review_right,
-       spell_answers, spell_right
+       spell_answers, spell_right, first_tries, first_right, study_ms, checked_in_at
      FROM study_days WHERE user_id = :userId AND day >= :first AND day <= :today`,
     { userId, first, today },
   );
@@ -101,41 +169,22 @@ export async function studyHistory(
       reviewRight: Number(r?.review_right ?? 0),
       spellAnswers: Number(r?.spell_answers ?? 0),
       spellRight: Number(r?.spell_right ?? 0),
+      firstTries: Number(r?.first_tries ?? 0),
+      firstTriesRight: Number(r?.first_right ?? 0),
+      studyMs: Number(r?.study_ms ?? 0),
+      checkedIn: r !== undefined && r.checked_in_at !== null,
     });
   }
-
-  // Runs need every day ever studied, not just the window: one small row per such day.
-  const studied = await q.all<{ d: number | string }>(
-    'SELECT day AS d FROM study_days WHERE user_id = :userId AND day <= :today ORDER BY day',
-    { userId, today },
-  );
-  const streaks = runsOf(
-    studied.map((r) => Number(r.d)),
-    today,
-  );
+  const checkIn = await readCheckIn(q, userId, now);
   return {
     today: dayOf(now),
-    ...streaks,
+    currentStreak: checkIn.streak,
+    longestStreak: await longestStreak(q, userId),
+    checkedInToday: checkIn.checkedIn,
     studiedDays: list.filter((d) => d.answers > 0).length,
     reviewAnswers: list.reduce((sum, d) => sum + d.reviewAnswers, 0),
     reviewRight: list.reduce((sum, d) => sum + d.reviewRight, 0),
+    forecast: await reviewForecast(q, userId, now),
     days: list,
   };
-}
-
-/**
- * The current and the longest run of consecutive day numbers in `sorted` (ascending, distinct).
- * The current run ends today, or yesterday while today has no answer yet.
- */
-export function runsOf(sorted: number[], today: number) {
-  let longest = 0;
-  let run = 0;
-  let prev = Number.NaN;
-  for (const d of sorted) {
-    run = d === prev + 1 ? run + 1 : 1;
-    longest = Math.max(longest, run);
-    prev = d;
-  }
-  const current = prev === today || prev === today - 1 ? run : 0;
-  return { currentStreak: current, longestStreak: longest };
 }

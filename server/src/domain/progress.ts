@@ -1,6 +1,7 @@
 import type { Params, Queries, Storage } from '../db/storage';
 import type { Catalog } from './catalog';
 import { DAY_PLAN, LEARNING_TYPE, VERDICT } from '../../../contract/codes';
+import { markCheckIn, readCheckIn } from './checkIn';
 import { type Clock, dayOf, nextDayStart } from './clock';
 import { currentBookId, readPlan, requireBook } from './plans';
 
@@ -108,6 +109,30 @@ export async function counts(
   };
 }
 
+/** Today's plan is done: the day's new words learned and no review left due. */
+export function planDone(c: Counts): boolean {
+  return c.todayLearned >= c.newTarget && c.dueLeft === 0;
+}
+
+/**
+ * Checks today in when its plan is done and not yet checked in. The run that did it names
+ * itself; a plan met another way (a smaller plan chosen, a run on another device) is checked in
+ * by the next look at the progress. Nothing is marked on a day without an answer.
+ */
+export async function checkInIfDone(
+  q: Queries,
+  catalog: Catalog,
+  now: number,
+  userId: number,
+  bookId: number,
+  sessionId: number | null,
+) {
+  if ((await readCheckIn(q, userId, now)).checkedIn) return;
+  if (planDone(await counts(q, catalog, now, userId, bookId))) {
+    await markCheckIn(q, userId, now, sessionId);
+  }
+}
+
 /** The home screen's figures for the current book. */
 export class Progress {
   constructor(
@@ -119,12 +144,18 @@ export class Progress {
   async progress(userId: number) {
     const bookId = await currentBookId(this.storage, userId);
     if (bookId === null || !this.catalog.book(bookId)) return {};
+    const now = this.clock.now();
     const c = await this.storage.tx(
-      (q) => counts(q, this.catalog, this.clock.now(), userId, bookId),
+      (q) => counts(q, this.catalog, now, userId, bookId),
       'repeatable read',
     );
     const totalLearned = c.learned + c.known;
-    const planDone = c.todayLearned >= c.newTarget && c.dueLeft === 0;
+    const done = planDone(c);
+    let checkIn = await readCheckIn(this.storage, userId, now);
+    if (done && !checkIn.checkedIn) {
+      await this.storage.tx((q) => markCheckIn(q, userId, now, null));
+      checkIn = await readCheckIn(this.storage, userId, now);
+    }
     return {
       book: { id: c.book.id, name: c.book.name },
       bookWords: c.bookWords,
@@ -141,12 +172,13 @@ export class Progress {
         reviewWordsTarget: c.todayReviewed + c.dueLeft,
         todayReviewedCount: c.todayReviewed,
         canBeginLearnNewWord: c.dueLeft === 0 || c.todayReviewed >= REVIEWS_BEFORE_NEW,
-        todayIsFinished: planDone
+        todayIsFinished: done
           ? c.wordsToLearn > 0
             ? DAY_PLAN.met
             : DAY_PLAN.allLearned
           : DAY_PLAN.open,
       },
+      checkIn,
     };
   }
 }

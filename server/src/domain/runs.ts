@@ -6,7 +6,7 @@ import { ITEM_STATE, VERDICT, type StudyMode, type Verdict } from '../../../cont
 import { countAnswer } from './history';
 import { learnerTurn } from './idempotency';
 import { requireBook } from './plans';
-import { count, counts, DUE_TODAY, dueParams, JOIN_UW, toLearn } from './progress';
+import { checkInIfDone, count, counts, DUE_TODAY, dueParams, JOIN_UW, toLearn } from './progress';
 import { gradeFor, ratedOn, schedule, scheduleLearned } from './scheduling';
 import { ServedCounts } from './servedCounts';
 import { MARK_SERVED, NEXT_ITEMS, topicReply, type BatchItem } from './topicList';
@@ -45,7 +45,6 @@ export type Answer = {
   sessionId?: number | null;
 };
 
-const REVIEW_RUN_MAX = 50;
 const FAST_MS = 3000;
 /** Rows per insert when a run's words are stored; keeps the number of SQL texts small. */
 const INSERT_ROWS = 50;
@@ -124,10 +123,12 @@ export class Runs {
         { userId, bookId, size },
       );
     } else {
+      // Every word due today, so that a review run done is the day's reviews done, as its result
+      // screen says; the book bounds the run.
       rows = await q.all(
         `SELECT uw.word_id FROM user_words uw WHERE uw.user_id = :userId AND uw.book_id = :bookId
-         AND ${DUE_TODAY} ORDER BY uw.due_at LIMIT :size`,
-        { userId, bookId, ...dueParams(now), size: REVIEW_RUN_MAX },
+         AND ${DUE_TODAY} ORDER BY uw.due_at`,
+        { userId, bookId, ...dueParams(now) },
       );
     }
     return rows.map((r) => r.word_id);
@@ -242,7 +243,24 @@ export class Runs {
     );
     const mode: StudyMode =
       kind === 'filter' ? 'filter' : (session?.mode ?? (uw?.learned_at ? 'review' : 'learn'));
-    await countAnswer(q, { userId, wordId: a.wordId, mode, isRight: a.isRight, at: now });
+    const done = item?.state === ITEM_STATE.done;
+    // A review word is rated once a day, by the first answer of the first run that asks it; a
+    // later answer (in this run or a run started again) only closes it.
+    const rates =
+      mode === 'review' &&
+      !done &&
+      !!uw?.learned_at &&
+      (!item || item.answers === 0) &&
+      !ratedOn(uw.card, dayOf(now));
+    await countAnswer(q, {
+      userId,
+      wordId: a.wordId,
+      mode,
+      isRight: a.isRight,
+      at: now,
+      msUsing: a.msUsing,
+      firstTry: rates,
+    });
     const answerId = await q.insert(
       `INSERT INTO answers (user_id, session_id, book_id, word_id, mode, is_right, ms_using, created_at)
        VALUES (:userId, :sessionId, :bookId, :wordId, :mode, :isRight, :msUsing, :now)`,
@@ -258,7 +276,6 @@ export class Runs {
       },
     );
     const word = new WordRecord(q, userId, a, now);
-    const done = item?.state === ITEM_STATE.done;
     let verdict: number | null = item?.verdict ?? null;
     if (!done) {
       if (mode === 'filter') {
@@ -267,10 +284,7 @@ export class Runs {
       } else if (mode === 'learn') {
         if (a.isRight && !uw?.learned_at) await word.learned((item?.wrongs ?? 0) > 0);
       } else if (uw?.learned_at) {
-        // A word is rated once a day, by the first answer of the first run that asks it; a later
-        // answer (in this run or a run started again) only closes it.
-        const firstAnswer = !item || item.answers === 0;
-        if (firstAnswer && !ratedOn(uw.card, dayOf(now))) await word.reviewed(uw.card);
+        if (rates) await word.reviewed(uw.card);
         if (a.isRight) await word.addDaily('review');
       }
     }
@@ -286,6 +300,10 @@ export class Runs {
       answerId,
     });
     if (kind === 'filter') return { isSessionCompleted: left === 0, masterStageOuter: verdict };
+    // The run's last word closed: the day's plan may be done with it.
+    if (left === 0 && a.isRight) {
+      await checkInIfDone(q, this.catalog, now, userId, a.bookId, session.id);
+    }
     return { isRight: a.isRight, remaining: left };
   }
 

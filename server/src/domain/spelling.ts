@@ -152,7 +152,15 @@ export async function submitSpelling(
     throw new ApiError(ERROR_CODE.wordNotFound, '该单词不在拼写练习中');
   }
   const isRight = isRightSpelling(a.typed, spellingsOf(catalog, word));
-  await countAnswer(q, { userId, wordId: a.wordId, mode: 'spell', isRight, at: now });
+  await countAnswer(q, {
+    userId,
+    wordId: a.wordId,
+    mode: 'spell',
+    isRight,
+    at: now,
+    msUsing: a.msUsing,
+    firstTry: false,
+  });
   await q.run(
     `INSERT INTO answers (user_id, session_id, book_id, word_id, mode, is_right, ms_using, created_at)
      VALUES (:userId, NULL, :bookId, :wordId, 'spell', :isRight, :msUsing, :now)`,

@@ -29,6 +29,10 @@ function history(
     reviewRight: 0,
     spellAnswers: 0,
     spellRight: 0,
+    firstTries: 0,
+    firstTriesRight: 0,
+    studyMs: 0,
+    checkedIn: false,
     ...fill(i),
   }));
   return {
@@ -38,6 +42,8 @@ function history(
     studiedDays: 0,
     reviewAnswers: 0,
     reviewRight: 0,
+    checkedInToday: false,
+    forecast: null,
     days,
     ...extra,
   };

@@ -9,6 +9,10 @@ const day = {
   reviewRight: 3,
   spellAnswers: 6,
   spellRight: 4,
+  firstTries: 3,
+  firstTriesRight: 2,
+  studyMs: 61_000,
+  checkedIn: true,
 };
 const reply = {
   today: '2026-12-24',
@@ -17,6 +21,8 @@ const reply = {
   studiedDays: 1,
   reviewAnswers: 4,
   reviewRight: 3,
+  checkedInToday: true,
+  forecast: { dueToday: 1, tomorrow: 4, next7Days: 9, next30Days: 20 },
   days: [day],
 };
 
@@ -30,11 +36,17 @@ describe('study history reply', () => {
       ...reply,
       currentStreak: -1,
       longestStreak: '5',
-      days: [{ ...day, answers: 1.5, newWords: null }, 'x', null],
+      checkedInToday: 'yes',
+      forecast: { tomorrow: -3, next7Days: 2 },
+      days: [{ ...day, answers: 1.5, newWords: null, checkedIn: 1 }, 'x', null],
     });
     expect(read.currentStreak).toBe(0);
     expect(read.longestStreak).toBe(0);
-    expect(read.days).toEqual([{ ...day, answers: 0, newWords: 0 }]);
+    expect(read.checkedInToday).toBe(false);
+    expect(read.forecast).toEqual({ dueToday: 0, tomorrow: 0, next7Days: 2, next30Days: 0 });
+    expect(read.days).toEqual([{ ...day, answers: 0, newWords: 0, checkedIn: false }]);
+    // A learner without a book has no forecast.
+    expect(readStudyHistory({ ...reply, forecast: null }).forecast).toBeNull();
   });
 
   it.each([

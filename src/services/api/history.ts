@@ -1,4 +1,4 @@
-import type { StudyHistory } from '../../../contract/history';
+import type { ReviewForecast, StudyHistory } from '../../../contract/history';
 import { get } from '../ApiClient';
 import { isRecord } from './read';
 
@@ -6,6 +6,16 @@ const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+
+function readForecast(value: unknown): ReviewForecast | null {
+  if (!isRecord(value)) return null;
+  return {
+    dueToday: count(value.dueToday),
+    tomorrow: count(value.tomorrow),
+    next7Days: count(value.next7Days),
+    next30Days: count(value.next30Days),
+  };
+}
 
 /**
  * The reply checked once: a payload without a day list or a proper day is a fault of the
@@ -28,6 +38,8 @@ export function readStudyHistory(reply: unknown): StudyHistory {
     studiedDays: count(reply.studiedDays),
     reviewAnswers: count(reply.reviewAnswers),
     reviewRight: count(reply.reviewRight),
+    checkedInToday: reply.checkedInToday === true,
+    forecast: readForecast(reply.forecast),
     days: days.map((d) => ({
       day: String(d.day),
       answers: count(d.answers),
@@ -37,6 +49,10 @@ export function readStudyHistory(reply: unknown): StudyHistory {
       reviewRight: count(d.reviewRight),
       spellAnswers: count(d.spellAnswers),
       spellRight: count(d.spellRight),
+      firstTries: count(d.firstTries),
+      firstTriesRight: count(d.firstTriesRight),
+      studyMs: count(d.studyMs),
+      checkedIn: d.checkedIn === true,
     })),
   };
 }
