@@ -7,6 +7,7 @@ import { ProgressBar } from '../../components/ProgressBar';
 import { themedStyles, useColors } from '../../theme';
 import type { LearningProgress, StudyMode } from '../../types';
 import { SearchButton } from '../search/SearchButton';
+import { CheckInBadge } from './CheckInBadge';
 import {
   barPercent,
   formatPercent,
@@ -138,6 +139,8 @@ export function LearningContent({
           testID="words-review-count"
         />
       </View>
+
+      <CheckInBadge progress={progress} />
 
       {mainButton ? (
         <Button

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, Animated, BackHandler } from 'react-native';
 
 import { get } from '../../services/ApiClient';
 import { answerByPath, apiClientMock, httpError } from '../../test/apiMock';
@@ -260,5 +260,70 @@ describe('a run whose answers still wait on the device', () => {
     setWaiting(0);
     await waitFor(() => expect(screen.queryByTestId('test-done-pending')).toBeNull());
     expect(texts()).toEqual(expect.arrayContaining(['复习单词', 4, '新词', 6]));
+  });
+});
+
+describe('the day check-in', () => {
+  const checkedBy = (sessionId: number | null) =>
+    sprint(0, {
+      learningType: 1,
+      checkIn: { today: '2027-01-04', checkedIn: true, streak: 6, sessionId },
+    });
+
+  it.each([false, true])(
+    'marks the day the run finished, moving only without reduced motion (reduced: %p)',
+    async (reduce) => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduce);
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      const timing = jest.spyOn(Animated, 'timing');
+      setRouteParams({ mode: 'learn', bookId: 7, sessionId: 9 });
+      serve(checkedBy(9), LEARN_STATS);
+      render(<TestDone />);
+      const mark = await screen.findByTestId('test-done-check-in-celebrate');
+      expect(screen.getByTestId('test-done-streak')).toHaveTextContent('已连续打卡 6 天');
+      expect(mark.props.accessibilityLabel).toBe('今日打卡成功，已连续打卡 6 天');
+      expect(announce).toHaveBeenCalledWith('今日打卡成功，已连续打卡 6 天');
+      // Either way the badge ends in full view; only without reduced motion does it get there
+      // by an animation, with sparks flying off it.
+      await waitFor(() =>
+        expect(screen.getByTestId('test-done-check-in-badge')).toHaveStyle({ opacity: 1 }),
+      );
+      expect(timing).toHaveBeenCalledTimes(reduce ? 0 : 2);
+      expect(screen.queryAllByTestId('test-done-check-in-spark')).toHaveLength(reduce ? 0 : 6);
+    },
+  );
+
+  it.each([
+    [
+      'checked in by another run',
+      checkedBy(8),
+      'test-done-check-in-done',
+      '今日已打卡 · 已连续打卡 6 天',
+    ],
+    [
+      'still open',
+      sprint(0, {
+        learningType: 1,
+        stats: { newWordsTarget: 20, todayLearnedCount: 11, reviewWordsTarget: 0 },
+        checkIn: { today: '2027-01-04', checkedIn: false, streak: 2, sessionId: null },
+      }),
+      'test-done-check-in-open',
+      '还差新词 9 个即可打卡',
+    ],
+  ])('says so quietly when %s', async (_name, progress, testID, text) => {
+    setRouteParams({ mode: 'learn', bookId: 7, sessionId: 9 });
+    serve(progress, LEARN_STATS);
+    render(<TestDone />);
+    await screen.findByTestId(testID);
+    expect(screen.getByTestId('test-done-check-in-text')).toHaveTextContent(text);
+    expect(screen.queryByTestId('test-done-check-in-celebrate')).toBeNull();
+  });
+
+  it('is not spoken of after a filter run', async () => {
+    setRouteParams({ mode: 'filter', bookId: 7, sessionId: 9 });
+    serve(checkedBy(9), FILTER_STATS);
+    render(<TestDone />);
+    await waitFor(() => expect(screen.getByTestId('test-done-title')).toBeTruthy());
+    expect(screen.queryByTestId(/test-done-check-in/)).toBeNull();
   });
 });

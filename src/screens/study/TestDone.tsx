@@ -35,6 +35,8 @@ import { useAnswerQueue } from '../../state/useAnswerQueue';
 import { answerQueue } from '../../services/answerSync';
 import { useLoad } from '../../state/useLoad';
 import { runResultFor } from './localResults';
+import { CheckInMark } from './CheckInMark';
+import { resultCheckIn } from './checkInRules';
 
 type Navigation = NativeStackNavigationProp<WordsStackParamList, 'TestDone'>;
 
@@ -115,6 +117,8 @@ export function TestDone() {
   };
 
   const view = buildResultView(mode, progress, pending ? localStats : stats);
+  // A filter run never completes a plan, so it speaks of no check-in.
+  const checkIn = mode === 'filter' ? null : resultCheckIn(progress, sessionId);
   const sheetBookId = progress?.book?.id;
 
   const handleAction = (action: ResultAction) => {
@@ -162,6 +166,8 @@ export function TestDone() {
         <Text style={styles.description} testID="test-done-description">
           {view.description}
         </Text>
+
+        {checkIn ? <CheckInMark checkIn={checkIn} /> : null}
 
         <ResultFigures cards={view.cards} stacked={view.stacked} />
         {pending ? (
