@@ -1,9 +1,9 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { themedStyles, useColors, type Palette } from '../../theme';
 import { ringArc } from './ringArc';
-import type { ChartBar, HeatCell, HeatLevel } from './studyStatsUnit';
+import type { ChartBar, HeatCell, HeatLevel, MinuteBar, WeekShare } from './studyStatsUnit';
 import { HEATMAP_WEEKS } from './studyStatsUnit';
 
 // Plain views, not a vector library: the charts are rectangles and one ring, and a vector
@@ -40,15 +40,40 @@ function HeatSquare({ level, size, left, top }: Square) {
   );
 }
 
+/** A checked-in day's mark: a dot in the middle of its square, drawn over the shade. */
+function CheckDot({ size, left, top }: { size: number; left: number; top: number }) {
+  const styles = useStyles();
+  const dot = Math.max(4, Math.round(size * 0.36));
+  return (
+    <View
+      style={[
+        styles.dot,
+        {
+          left: left + (size - dot) / 2,
+          top: top + (size - dot) / 2,
+          width: dot,
+          height: dot,
+          borderRadius: dot / 2,
+        },
+      ]}
+    />
+  );
+}
+
+/** "1月4日" of a YYYY-MM-DD day. */
+const shortDay = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`;
+
 /** The last 16 weeks, one column a week, Monday on top; a deeper shade for more answers. */
 export function HeatMap({
   cells,
   months,
   width,
+  onSelect,
 }: {
   cells: HeatCell[];
   months: { col: number; text: string }[];
   width: number;
+  onSelect: (day: string) => void;
 }) {
   const styles = useStyles();
   const cell = Math.max(6, Math.floor((width - LABEL_WIDTH) / HEATMAP_WEEKS) - GAP);
@@ -72,17 +97,29 @@ export function HeatMap({
         </View>
         <View style={{ width: HEATMAP_WEEKS * step, height: 7 * step }}>
           {cells.map((c) => (
-            <HeatSquare
-              key={c.day}
-              level={c.level}
-              size={cell}
-              left={c.col * step}
-              top={c.row * step}
-            />
+            <React.Fragment key={c.day}>
+              <HeatSquare level={c.level} size={cell} left={c.col * step} top={c.row * step} />
+              {c.checkedIn ? <CheckDot size={cell} left={c.col * step} top={c.row * step} /> : null}
+              <Pressable
+                style={[
+                  styles.cellPress,
+                  { left: c.col * step, top: c.row * step, width: step, height: step },
+                ]}
+                onPress={() => onSelect(c.day)}
+                accessibilityRole="button"
+                accessibilityLabel={`${shortDay(c.day)}，作答 ${c.answers} 次${c.checkedIn ? '，已打卡' : ''}`}
+                testID={`stats-day-${c.day}`}
+              />
+            </React.Fragment>
           ))}
         </View>
       </View>
       <View style={styles.legend}>
+        <View style={[styles.legendCells, { width: cell, height: cell }]}>
+          <HeatSquare level={4} size={cell} left={0} top={0} />
+          <CheckDot size={cell} left={0} top={0} />
+        </View>
+        <Text style={[styles.axis, styles.legendGap]}>已打卡</Text>
         <Text style={styles.axis}>少</Text>
         <View style={[styles.legendCells, { width: 5 * step, height: cell }]}>
           {([0, 1, 2, 3, 4] as const).map((level) => (
@@ -98,7 +135,17 @@ export function HeatMap({
 const CHART_HEIGHT = 120;
 
 /** New words (below) and reviewed words (on top) per day, one bar a day. */
-export function DayBars({ bars, max, width }: { bars: ChartBar[]; max: number; width: number }) {
+export function DayBars({
+  bars,
+  max,
+  width,
+  onSelect,
+}: {
+  bars: ChartBar[];
+  max: number;
+  width: number;
+  onSelect: (day: string) => void;
+}) {
   const styles = useStyles();
   const slot = width / Math.max(1, bars.length);
   const barWidth = Math.max(2, slot * 0.64);
@@ -137,13 +184,136 @@ export function DayBars({ bars, max, width }: { bars: ChartBar[]; max: number; w
                   ]}
                 />
               ) : null}
+              <SlotPress
+                left={i * slot}
+                width={slot}
+                label={`${shortDay(b.day)}，新学 ${b.newWords} 个，复习 ${b.reviewedWords} 个`}
+                testID={`stats-bar-${b.day}`}
+                onPress={() => onSelect(b.day)}
+              />
             </React.Fragment>
           );
         })}
       </View>
+      <DayAxis first={bars[0]?.day} />
+    </View>
+  );
+}
+
+/** The whole height of a day's slot takes the tap, however short its bar. */
+function SlotPress(props: {
+  left: number;
+  width: number;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      style={[styles.slotPress, { left: props.left, width: props.width }]}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    />
+  );
+}
+
+function DayAxis({ first }: { first: string | undefined }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.axisRow}>
+      <Text style={styles.axis}>{first ? shortDay(first) : ''}</Text>
+      <Text style={styles.axis}>今天</Text>
+    </View>
+  );
+}
+
+/** Minutes studied per day, one bar a day. */
+export function MinuteBars({
+  bars,
+  max,
+  width,
+  onSelect,
+}: {
+  bars: MinuteBar[];
+  max: number;
+  width: number;
+  onSelect: (day: string) => void;
+}) {
+  const styles = useStyles();
+  const slot = width / Math.max(1, bars.length);
+  const barWidth = Math.max(2, slot * 0.64);
+  const scale = CHART_HEIGHT / max;
+  return (
+    <View>
+      <Text style={styles.axis}>{`${max} 分钟`}</Text>
+      <View style={{ width, height: CHART_HEIGHT }}>
+        <View style={styles.baseline} />
+        {bars.map((b, i) => (
+          <React.Fragment key={b.day}>
+            {b.minutes > 0 ? (
+              <View
+                style={[
+                  styles.bar,
+                  styles.minuteBar,
+                  {
+                    left: i * slot + (slot - barWidth) / 2,
+                    width: barWidth,
+                    top: CHART_HEIGHT - b.minutes * scale,
+                    height: b.minutes * scale,
+                  },
+                ]}
+              />
+            ) : null}
+            <SlotPress
+              left={i * slot}
+              width={slot}
+              label={`${shortDay(b.day)}，学习 ${b.minutes} 分钟`}
+              testID={`stats-minutes-${b.day}`}
+              onPress={() => onSelect(b.day)}
+            />
+          </React.Fragment>
+        ))}
+      </View>
+      <DayAxis first={bars[0]?.day} />
+    </View>
+  );
+}
+
+const WEEK_HEIGHT = 56;
+
+/** First-try retention per calendar week, each bar filled to its share; a gap for no review. */
+export function WeekBars({ weeks, width }: { weeks: WeekShare[]; width: number }) {
+  const styles = useStyles();
+  const slot = width / Math.max(1, weeks.length);
+  const barWidth = Math.max(2, slot * 0.6);
+  return (
+    <View>
+      <View style={{ width, height: WEEK_HEIGHT }}>
+        <View style={[styles.baseline, { top: WEEK_HEIGHT - 1 }]} />
+        {weeks.map((w, i) =>
+          w.percent === null ? null : (
+            <View
+              key={w.from}
+              style={[
+                styles.bar,
+                styles.weekBar,
+                {
+                  left: i * slot + (slot - barWidth) / 2,
+                  width: barWidth,
+                  top: WEEK_HEIGHT - Math.max(1, (w.percent / 100) * WEEK_HEIGHT),
+                  height: Math.max(1, (w.percent / 100) * WEEK_HEIGHT),
+                },
+              ]}
+            />
+          ),
+        )}
+      </View>
       <View style={styles.axisRow}>
-        <Text style={styles.axis}>{bars[0]?.day.slice(5) ?? ''}</Text>
-        <Text style={styles.axis}>今天</Text>
+        <Text style={styles.axis}>{weeks[0] ? `${shortDay(weeks[0].from)}起` : ''}</Text>
+        <Text style={styles.axis}>本周</Text>
       </View>
     </View>
   );
@@ -212,6 +382,12 @@ const useStyles = themedStyles((t) => ({
   },
   legendCells: { marginHorizontal: t.spacing.xs },
   cell: { position: 'absolute', borderRadius: CELL_RADIUS },
+  cellPress: { position: 'absolute' },
+  dot: { position: 'absolute', backgroundColor: t.colors.surface },
+  legendGap: { marginLeft: t.spacing.xs, marginRight: t.spacing.md },
+  slotPress: { position: 'absolute', top: 0, bottom: 0 },
+  minuteBar: { backgroundColor: t.colors.link },
+  weekBar: { backgroundColor: t.colors.accent, borderRadius: 2 },
   baseline: {
     position: 'absolute',
     left: 0,

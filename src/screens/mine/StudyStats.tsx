@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,8 +11,14 @@ import { readCachedProgress } from '../../services/progressCache';
 import { useLoad } from '../../state/useLoad';
 import { spacing, themedStyles, useColors } from '../../theme';
 import { isSprintMode, newWordLabel } from '../lists/wordGroups';
-import { DayBars, HeatMap, ShareRing } from './StudyCharts';
-import { createStudyStats, type StatsState, type StatsView } from './studyStatsUnit';
+import { DayBars, HeatMap, MinuteBars, ShareRing, WeekBars } from './StudyCharts';
+import { StudyDaySheet } from './StudyDaySheet';
+import {
+  COUNTED_ANSWER_SECONDS,
+  createStudyStats,
+  type StatsState,
+  type StatsView,
+} from './studyStatsUnit';
 
 const LOADING: StatsState = { phase: 'loading' };
 
@@ -67,82 +73,168 @@ function StatsBody({ view, newLabel }: { view: StatsView; newLabel: string }) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const [selected, setSelected] = useState<string | null>(null);
   // The cards' inner width: the page and the card each keep a margin on both sides.
   const inner = Math.min(width, 560) - 4 * spacing.lg;
+  const detail = selected ? view.details[selected] : undefined;
   return (
-    <ScrollView
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
-    >
-      <View style={[styles.card, styles.streaks]}>
-        <Figure
-          label="连续学习天数"
-          value={view.currentStreak}
-          unit="天"
-          testID="stats-current-streak"
-        />
-        <View style={styles.streakDivider} />
-        <Figure
-          label="最长连续"
-          value={view.longestStreak}
-          unit="天"
-          testID="stats-longest-streak"
-        />
-      </View>
+    <>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
+      >
+        <View style={styles.card}>
+          <View style={styles.streaks}>
+            <Figure
+              label="连续打卡"
+              value={view.currentStreak}
+              unit="天"
+              testID="stats-current-streak"
+            />
+            <View style={styles.streakDivider} />
+            <Figure
+              label="最长连续"
+              value={view.longestStreak}
+              unit="天"
+              testID="stats-longest-streak"
+            />
+          </View>
+          <Text style={[styles.cardLine, styles.centred]} testID="stats-today-check-in">
+            {view.checkedInToday ? '今日已打卡' : '今日未打卡，完成今日计划即可打卡'}
+          </Text>
+        </View>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>学习日历</Text>
-        <Text style={styles.cardLine} testID="stats-heatmap-days">
-          近16周学习了 {view.heatStudiedDays} 天
-        </Text>
-        <View accessibilityLabel={`近16周学习了 ${view.heatStudiedDays} 天`} testID="stats-heatmap">
-          <HeatMap cells={view.heatmap} months={view.months} width={inner} />
-        </View>
-      </View>
+        {view.forecast ? (
+          <View style={styles.card} testID="stats-forecast">
+            <Text style={styles.cardTitle}>复习预测</Text>
+            <Text style={styles.cardLine} testID="stats-due-today">
+              {view.forecast.dueToday > 0
+                ? `今天还有 ${view.forecast.dueToday} 个单词待复习`
+                : '今天的复习已完成'}
+            </Text>
+            <View style={styles.streaks}>
+              <Figure
+                label="明天"
+                value={view.forecast.tomorrow}
+                unit="词"
+                testID="stats-due-1"
+                small
+              />
+              <View style={styles.streakDivider} />
+              <Figure
+                label="未来7天"
+                value={view.forecast.next7Days}
+                unit="词"
+                testID="stats-due-7"
+                small
+              />
+              <View style={styles.streakDivider} />
+              <Figure
+                label="未来30天"
+                value={view.forecast.next30Days}
+                unit="词"
+                testID="stats-due-30"
+                small
+              />
+            </View>
+          </View>
+        ) : null}
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>近30天单词</Text>
-        <View style={styles.legendRow}>
-          <Swatch color={colors.primary} />
-          <Text style={styles.cardLine} testID="stats-chart-new">
-            {newLabel} {view.chartNewWords} 个
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>学习日历</Text>
+          <Text style={styles.cardLine} testID="stats-heatmap-days">
+            近16周学习了 {view.heatStudiedDays} 天，打卡 {view.checkedInDays} 天
           </Text>
-          <Swatch color={colors.accent} />
-          <Text style={styles.cardLine} testID="stats-chart-reviewed">
-            复习 {view.chartReviewedWords} 个
-          </Text>
+          <View testID="stats-heatmap">
+            <HeatMap
+              cells={view.heatmap}
+              months={view.months}
+              width={inner}
+              onSelect={setSelected}
+            />
+          </View>
         </View>
-        <View testID="stats-chart">
-          <DayBars bars={view.chart} max={view.chartMax} width={inner} />
-        </View>
-      </View>
 
-      <View style={[styles.card, styles.shareCard]}>
-        <View style={styles.ring}>
-          <ShareRing percent={view.reviewPercent ?? 0} />
-          <Text style={styles.ringText} testID="stats-review-percent">
-            {view.reviewPercent === null ? '—' : `${view.reviewPercent}%`}
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>近30天单词</Text>
+          <View style={styles.legendRow}>
+            <Swatch color={colors.primary} />
+            <Text style={styles.cardLine} testID="stats-chart-new">
+              {newLabel} {view.chartNewWords} 个
+            </Text>
+            <Swatch color={colors.accent} />
+            <Text style={styles.cardLine} testID="stats-chart-reviewed">
+              复习 {view.chartReviewedWords} 个
+            </Text>
+          </View>
+          <View testID="stats-chart">
+            <DayBars bars={view.chart} max={view.chartMax} width={inner} onSelect={setSelected} />
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>学习时长</Text>
+          <Text style={styles.cardLine} testID="stats-minutes-total">
+            近30天共 {view.minutesTotal} 分钟
+          </Text>
+          <View testID="stats-minutes">
+            <MinuteBars
+              bars={view.minutes}
+              max={view.minutesMax}
+              width={inner}
+              onSelect={setSelected}
+            />
+          </View>
+          <Text style={styles.note} testID="stats-minutes-note">
+            按作答用时计算，每题最多计 {COUNTED_ANSWER_SECONDS} 秒
           </Text>
         </View>
-        <View style={styles.shareText}>
-          <Text style={styles.cardTitle}>复习正确率</Text>
-          <Text style={styles.cardLine} testID="stats-review-line">
-            {view.reviewAnswers > 0
-              ? `近16周复习作答 ${view.reviewAnswers} 次，答对 ${view.reviewRight} 次`
-              : '近16周还没有复习'}
-          </Text>
+
+        <View style={styles.card}>
+          <View style={styles.shareCard}>
+            <View style={styles.ring}>
+              <ShareRing percent={view.retentionPercent ?? 0} />
+              <Text style={styles.ringText} testID="stats-review-percent">
+                {view.retentionPercent === null ? '—' : `${view.retentionPercent}%`}
+              </Text>
+            </View>
+            <View style={styles.shareText}>
+              <Text style={styles.cardTitle}>首次答对率</Text>
+              <Text style={styles.cardLine} testID="stats-review-line">
+                {view.firstTries > 0
+                  ? `近16周复习 ${view.firstTries} 词，第一次就答对 ${view.firstTriesRight} 词`
+                  : '近16周还没有复习'}
+              </Text>
+            </View>
+          </View>
+          {view.firstTries > 0 ? (
+            <View style={styles.weeks} testID="stats-weeks">
+              <Text style={styles.cardLine}>每周首次答对率</Text>
+              <WeekBars weeks={view.weeks} width={inner} />
+            </View>
+          ) : null}
         </View>
-      </View>
-    </ScrollView>
+      </ScrollView>
+      <StudyDaySheet detail={detail} newLabel={newLabel} onClose={() => setSelected(null)} />
+    </>
   );
 }
 
-function Figure(props: { label: string; value: number; unit: string; testID: string }) {
+function Figure(props: {
+  label: string;
+  value: number;
+  unit: string;
+  testID: string;
+  small?: boolean;
+}) {
   const styles = useStyles();
   return (
     <View style={styles.figure}>
       <Text style={styles.figureLabel}>{props.label}</Text>
       <Text style={styles.figureLine}>
-        <Text style={styles.figureValue} testID={props.testID}>
+        <Text
+          style={[styles.figureValue, props.small && styles.figureValueSmall]}
+          testID={props.testID}
+        >
           {props.value}
         </Text>
         <Text style={styles.figureUnit}> {props.unit}</Text>
@@ -179,7 +271,11 @@ const useStyles = themedStyles((t) => ({
   figureLabel: { fontSize: t.fontSizes.sm, color: t.colors.textSecondary },
   figureLine: { marginTop: t.spacing.xs },
   figureValue: { fontSize: t.fontSizes.hero, fontWeight: t.fontWeights.bold, color: t.colors.text },
+  figureValueSmall: { fontSize: t.fontSizes.xxl },
   figureUnit: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
+  centred: { textAlign: 'center', marginTop: t.spacing.md, marginBottom: 0 },
+  note: { fontSize: t.fontSizes.xs, color: t.colors.textMuted, marginTop: t.spacing.sm },
+  weeks: { marginTop: t.spacing.md },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.xs },
   swatch: { width: 10, height: 10, borderRadius: 2, marginLeft: t.spacing.sm },
   shareCard: { flexDirection: 'row', alignItems: 'center', gap: t.spacing.lg },
