@@ -20,13 +20,19 @@ type StudyDay = {
   reviewedWords: number;
   reviewAnswers: number;
   reviewRight: number;
+  firstTries: number;
+  firstTriesRight: number;
+  studyMs: number;
+  checkedIn: boolean;
 };
 type History = {
   today: string;
   currentStreak: number;
   longestStreak: number;
+  checkedInToday: boolean;
   reviewAnswers: number;
   reviewRight: number;
+  forecast: { dueToday: number; tomorrow: number; next7Days: number; next30Days: number };
   days: StudyDay[];
 };
 
@@ -85,7 +91,9 @@ describe('study statistics', () => {
     await server.setClock(0);
     await reviewThroughApi(server, token, book.id);
     const h = await detailOf<History>(server, 'GET', '/learn/getStudyHistory?days=112', token);
-    assert.equal(h.currentStreak, 2);
+    // Yesterday's plan was done; today's new words are still to learn, so today keeps the run.
+    assert.equal(h.currentStreak, 1);
+    assert.equal(h.checkedInToday, false);
     assert.ok(h.reviewAnswers > h.reviewRight, 'one review answer was wrong');
 
     // The first load fails; the retry shows the figures.
@@ -96,24 +104,60 @@ describe('study statistics', () => {
     await streak.getByText(String(h.currentStreak), { exact: true }).waitFor();
 
     const last30 = h.days.slice(-30);
-    const sum = (pick: (d: StudyDay) => number) => last30.reduce((n, d) => n + pick(d), 0);
-    const studied = calendarDays(h).filter((d) => d.answers > 0).length;
+    const sum = (days: StudyDay[], pick: (d: StudyDay) => number) =>
+      days.reduce((n, d) => n + pick(d), 0);
+    const shown = calendarDays(h);
+    const studied = shown.filter((d) => d.answers > 0).length;
+    const checkedIn = shown.filter((d) => d.checkedIn).length;
+    const tries = sum(shown, (d) => d.firstTries);
+    const right = sum(shown, (d) => d.firstTriesRight);
+    const minutes = sum(last30, (d) => Math.ceil(d.studyMs / 60_000));
     const expected: [string, string][] = [
       ['stats-longest-streak', String(h.longestStreak)],
-      ['stats-heatmap-days', `近16周学习了 ${studied} 天`],
-      ['stats-chart-new', `新词 ${sum((d) => d.newWords)} 个`],
-      ['stats-chart-reviewed', `复习 ${sum((d) => d.reviewedWords)} 个`],
-      ['stats-review-percent', `${Math.round((100 * h.reviewRight) / h.reviewAnswers)}%`],
-      ['stats-review-line', `近16周复习作答 ${h.reviewAnswers} 次，答对 ${h.reviewRight} 次`],
+      ['stats-today-check-in', '今日未打卡，完成今日计划即可打卡'],
+      ['stats-due-1', String(h.forecast.tomorrow)],
+      ['stats-due-7', String(h.forecast.next7Days)],
+      ['stats-due-30', String(h.forecast.next30Days)],
+      ['stats-heatmap-days', `近16周学习了 ${studied} 天，打卡 ${checkedIn} 天`],
+      ['stats-chart-new', `新词 ${sum(last30, (d) => d.newWords)} 个`],
+      ['stats-chart-reviewed', `复习 ${sum(last30, (d) => d.reviewedWords)} 个`],
+      ['stats-minutes-total', `近30天共 ${minutes} 分钟`],
+      ['stats-review-percent', `${Math.round((100 * right) / tries)}%`],
+      ['stats-review-line', `近16周复习 ${tries} 词，第一次就答对 ${right} 词`],
     ];
     for (const [testID, text] of expected) {
       assert.equal((await page.getByTestId(testID).innerText()).trim(), text, testID);
     }
     assert.equal(studied, 2);
-    assert.ok(sum((d) => d.newWords) >= 5, 'yesterday brought the new words');
+    assert.equal(checkedIn, 1);
+    // The first answer of the missed word was its first try; its repeat is not.
+    assert.equal(tries, 5);
+    assert.equal(right, 4);
+    assert.ok(sum(last30, (d) => d.newWords) >= 5, 'yesterday brought the new words');
+    // Yesterday's five words were reviewed today: the scheduler has them due again later.
+    assert.ok(h.forecast.next30Days >= 5, 'the reviewed words come due again');
+
     // The failed load's toast has gone before the picture.
     await page.getByText('服务器开小差了').waitFor({ state: 'hidden' });
     await untilStill(page);
     await screenshot(page, 'stats-figures');
+
+    // Yesterday's figures, from a tap on its day of the calendar.
+    const yesterday = h.days.at(-2)!;
+    await page.getByTestId(`stats-day-${yesterday.day}`).click();
+    const sheet = page.getByTestId('stats-day-sheet');
+    await sheet.getByTestId('stats-day-answers').getByText(`${yesterday.answers} 次`).waitFor();
+    assert.equal((await sheet.getByTestId('stats-day-check-in').innerText()).trim(), '已打卡');
+    assert.equal(
+      (await sheet.getByTestId('stats-day-new').innerText()).trim(),
+      `${yesterday.newWords} 个`,
+    );
+    await untilStill(page);
+    await screenshot(page, 'stats-day');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await page.getByTestId('stats-weeks').scrollIntoViewIfNeeded();
+    await untilStill(page);
+    await screenshot(page, 'stats-retention');
   });
 });

@@ -733,6 +733,42 @@ async function spellingScreens(browser: Browser, server: TestServer, variant: Va
   await empty.context.close();
 }
 
+/** The day's check-in: open at home, marked on the result of the run that finished the plan. */
+async function checkInScreens(browser: Browser, server: TestServer, variant: Variant) {
+  const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 3, learningType: 1 });
+  const { context, page } = await openPage(browser, variant, { ...AGREED, '@user_token': token });
+  const s = new Shooter(page, variant);
+  // The badge stands still for the picture.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(server.url);
+  await page.getByTestId('words-check-in').waitFor();
+  await s.shot('home-check-in-open');
+  const run = await runThroughApi(server, token, 'learn', book.id);
+  await page.goto(
+    `${server.url}/study/done?mode=learn&bookId=${book.id}&sessionId=${run.sessionId}`,
+  );
+  await page.getByTestId('test-done-check-in-celebrate').waitFor();
+  await s.shot('result-check-in', 600);
+  await page.goto(server.url);
+  await page.getByTestId('words-check-in-state').getByText('今日已打卡').waitFor();
+  await s.shot('home-check-in-done');
+  await page.goto(`${server.url}/mine/stats`);
+  await page.getByTestId('stats-current-streak').waitFor();
+  await s.shot('study-stats-check-in', 500);
+  await page.getByTestId('stats-minutes-note').scrollIntoViewIfNeeded();
+  await s.shot('study-stats-check-in-charts', 500);
+  await page.getByTestId('stats-review-line').scrollIntoViewIfNeeded();
+  await s.shot('study-stats-check-in-end', 500);
+  const today = (await page
+    .locator('[data-testid^="stats-day-20"]')
+    .last()
+    .getAttribute('data-testid'))!;
+  await page.getByTestId(today).click();
+  await page.getByTestId('stats-day-sheet').waitFor();
+  await s.shot('study-stats-day-sheet', 500);
+  await context.close();
+}
+
 const SCENES = [
   signedOutScreens,
   noBookScreens,
@@ -742,6 +778,7 @@ const SCENES = [
   failureScreens,
   longTextScreens,
   spellingScreens,
+  checkInScreens,
 ].filter((scene) => !process.env.SCENE || scene.name === process.env.SCENE);
 
 async function main() {

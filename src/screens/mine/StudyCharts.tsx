@@ -40,22 +40,12 @@ function HeatSquare({ level, size, left, top }: Square) {
   );
 }
 
-/** A checked-in day's mark: a dot in the middle of its square, drawn over the shade. */
+/** A checked-in day's mark: a ring in the highlight colour around its square. */
 function CheckDot({ size, left, top }: { size: number; left: number; top: number }) {
   const styles = useStyles();
-  const dot = Math.max(4, Math.round(size * 0.36));
   return (
     <View
-      style={[
-        styles.dot,
-        {
-          left: left + (size - dot) / 2,
-          top: top + (size - dot) / 2,
-          width: dot,
-          height: dot,
-          borderRadius: dot / 2,
-        },
-      ]}
+      style={[styles.ringMark, { left: left - 1, top: top - 1, width: size + 2, height: size + 2 }]}
     />
   );
 }
@@ -116,7 +106,7 @@ export function HeatMap({
       </View>
       <View style={styles.legend}>
         <View style={[styles.legendCells, { width: cell, height: cell }]}>
-          <HeatSquare level={4} size={cell} left={0} top={0} />
+          <HeatSquare level={2} size={cell} left={0} top={0} />
           <CheckDot size={cell} left={0} top={0} />
         </View>
         <Text style={[styles.axis, styles.legendGap]}>已打卡</Text>
@@ -291,6 +281,7 @@ export function WeekBars({ weeks, width }: { weeks: WeekShare[]; width: number }
   const barWidth = Math.max(2, slot * 0.6);
   return (
     <View>
+      <Text style={styles.axis}>100%</Text>
       <View style={{ width, height: WEEK_HEIGHT }}>
         <View style={[styles.baseline, { top: WEEK_HEIGHT - 1 }]} />
         {weeks.map((w, i) =>
@@ -383,7 +374,12 @@ const useStyles = themedStyles((t) => ({
   legendCells: { marginHorizontal: t.spacing.xs },
   cell: { position: 'absolute', borderRadius: CELL_RADIUS },
   cellPress: { position: 'absolute' },
-  dot: { position: 'absolute', backgroundColor: t.colors.surface },
+  ringMark: {
+    position: 'absolute',
+    borderRadius: CELL_RADIUS + 1,
+    borderWidth: 2,
+    borderColor: t.colors.emphasis,
+  },
   legendGap: { marginLeft: t.spacing.xs, marginRight: t.spacing.md },
   slotPress: { position: 'absolute', top: 0, bottom: 0 },
   minuteBar: { backgroundColor: t.colors.link },
