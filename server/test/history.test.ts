@@ -223,6 +223,47 @@ describe('study history', () => {
       expect(await history(7)).toMatchObject({ currentStreak: 0, longestStreak: 2 });
     });
 
+    it('takes a sprint plan short of words as done once its words are learned, as home shows it', async () => {
+      await c.post('/api/learn/setUserLearningBook', {
+        bookId: BOOK,
+        wordsNewPerDay: 20,
+        learningType: 0,
+        wordsFilteredOnce: 20,
+      });
+      await clockAt(midnight + 3_600_000);
+      // Twenty words sorted, in batches: eleven unknown, nine known.
+      const path = `/api/learn/getFilterTopicList?bookId=${BOOK}`;
+      let batch = (await c.get(path)).detail;
+      const sessionId = batch.sessionId;
+      let sortedCount = 0;
+      while (batch.words.length > 0) {
+        for (const q of batch.words as Quiz[]) {
+          const right = sortedCount++ >= 11;
+          const res = await c.post(
+            '/api/learn/submitFilterResult',
+            answer(BOOK, q, right, 1000, sessionId),
+          );
+          expect(res.code).toBe(0);
+        }
+        batch = (await c.get(`${path}&sessionId=${sessionId}`)).detail;
+      }
+      expect(sortedCount).toBe(20);
+      const before = (await c.get('/api/learn/getLearningProgress')).detail;
+      expect(before.stats).toMatchObject({ newWordsTarget: 11, todayLearnedCount: 0 });
+      const run = await learnRun();
+      expect(run.queueLength).toBe(11);
+      const after = (await c.get('/api/learn/getLearningProgress')).detail;
+      // Home: 11/11, nothing left to learn until more words are sorted; the day is checked in
+      // by the run, whose result says the plan is done.
+      expect(after.stats).toMatchObject({
+        newWordsTarget: 11,
+        todayLearnedCount: 11,
+        todayIsFinished: 2,
+        totalLearned: 20,
+      });
+      expect(after.checkIn).toMatchObject({ checkedIn: true, sessionId: run.sessionId });
+    });
+
     it('counts each day on its own: a plan finished after midnight checks neither day in', async () => {
       const run = (await c.get(`/api/learn/getLearningTopicList?bookId=${BOOK}`)).detail;
       const [a, b, d] = run.words as Quiz[];
