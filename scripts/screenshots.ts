@@ -743,6 +743,13 @@ async function checkInScreens(browser: Browser, server: TestServer, variant: Var
   await page.goto(server.url);
   await page.getByTestId('words-check-in').waitFor();
   await s.shot('home-check-in-open');
+  // Two of the three words, then the result of that run: the day is still open.
+  const part = await runThroughApi(server, token, 'learn', book.id, { answers: 2 });
+  await page.goto(
+    `${server.url}/study/done?mode=learn&bookId=${book.id}&sessionId=${part.sessionId}`,
+  );
+  await page.getByTestId('test-done-check-in-open').waitFor();
+  await s.shot('result-check-in-open', 600);
   const run = await runThroughApi(server, token, 'learn', book.id);
   await page.goto(
     `${server.url}/study/done?mode=learn&bookId=${book.id}&sessionId=${run.sessionId}`,
