@@ -5,7 +5,9 @@ import { postgresStorage } from '../src/db/postgres';
 import { openDatabase } from '../src/db/schema';
 import { sqliteStorage } from '../src/db/sqlite';
 import type { Storage } from '../src/db/storage';
+import { DAY_MARKS, LONGEST_STREAK } from '../src/domain/checkIn';
 import { dayOf, nextDayStart } from '../src/domain/clock';
+import { DAY_WINDOW, FORECAST } from '../src/domain/history';
 import {
   answer,
   clockAt as setClock,
@@ -386,6 +388,53 @@ describe('study history', () => {
       firstTries: 52,
       firstTriesRight: 51,
     });
+  });
+
+  // Each query, the plan SQLite and PostgreSQL show for it: a range of an index bounded by the
+  // learner and by the days (or due dates) asked, or the end of the streak index.
+  it.each([
+    [
+      'the window of days',
+      DAY_WINDOW,
+      { userId: 1, first: 20_000, today: 20_100 },
+      /sqlite_autoindex_study_days_1 \(user_id=\? AND day>\? AND day<\?\)/,
+      /study_days_pkey[\s\S]*Index Cond: \(\(user_id = \S+\) AND \(day >= \S+\) AND \(day <= /,
+    ],
+    [
+      'the check-in marks',
+      DAY_MARKS,
+      { userId: 1, yesterday: 20_099, today: 20_100 },
+      /sqlite_autoindex_study_days_1 \(user_id=\? AND day>\? AND day<\?\)/,
+      /study_days_pkey[\s\S]*Index Cond: \(\(user_id = \S+\) AND \(day >= \S+\) AND \(day <= /,
+    ],
+    [
+      'the longest streak',
+      LONGEST_STREAK,
+      { userId: 1 },
+      /COVERING INDEX study_days_streak \(user_id=\?\)/,
+      /Limit[\s\S]*Index Only Scan Backward using study_days_streak/,
+    ],
+    [
+      'the forecast',
+      FORECAST,
+      { userId: 1, bookId: 1, start: 0, end1: 1, end7: 2, end30: 3 },
+      /user_words_due \(user_id=\? AND book_id=\? AND due_at>\? AND due_at<\?\)/,
+      /user_words_due[\s\S]*Index Cond: .*due_at >= /,
+    ],
+  ])('reads %s from an index range, not every day behind it', async (_n, sql, params, lite, pg) => {
+    const plan = await withStorage(s, (storage) =>
+      storage.kind === 'postgres'
+        ? // The planner reads a small table whole; asked not to, it shows the plan of a big one.
+          storage.tx(async (q) => {
+            await q.run('SET LOCAL enable_seqscan = off');
+            const rows = await q.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params);
+            return rows.map((r) => r['QUERY PLAN']).join('\n');
+          })
+        : storage
+            .all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)
+            .then((rows) => rows.map((r) => r.detail).join('\n')),
+    );
+    expect(plan).toMatch(s.database ? pg : lite);
   });
 
   it.each([

@@ -34,14 +34,17 @@ export async function markCheckIn(
   return changes > 0;
 }
 
+/** Today's and yesterday's marks: two rows of the (learner, day) key at most. */
+export const DAY_MARKS = `SELECT day AS d, checked_in_at, check_in_session, streak FROM study_days
+  WHERE user_id = :userId AND day >= :yesterday AND day <= :today`;
+
+/** The longest streak: one entry at the end of the (learner, streak) index. */
+export const LONGEST_STREAK = 'SELECT MAX(streak) AS n FROM study_days WHERE user_id = :userId';
+
 /** Today's check-in and the current streak: two rows at most, today's and yesterday's. */
 export async function readCheckIn(q: Queries, userId: number, now: number): Promise<CheckIn> {
   const today = dayNumber(now);
-  const rows = await q.all<DayMark>(
-    `SELECT day AS d, checked_in_at, check_in_session, streak FROM study_days
-     WHERE user_id = :userId AND day >= :yesterday AND day <= :today`,
-    { userId, yesterday: today - 1, today },
-  );
+  const rows = await q.all<DayMark>(DAY_MARKS, { userId, yesterday: today - 1, today });
   const marked = (n: number) =>
     rows.find((r) => Number(r.d) === n && r.checked_in_at !== null) ?? null;
   const mine = marked(today);
@@ -54,11 +57,8 @@ export async function readCheckIn(q: Queries, userId: number, now: number): Prom
   };
 }
 
-/** The longest streak ever: one entry of the (learner, streak) index. */
+/** The longest streak ever. */
 export async function longestStreak(q: Queries, userId: number): Promise<number> {
-  const row = await q.get<{ n: number | string | null }>(
-    'SELECT MAX(streak) AS n FROM study_days WHERE user_id = :userId',
-    { userId },
-  );
+  const row = await q.get<{ n: number | string | null }>(LONGEST_STREAK, { userId });
   return Number(row?.n ?? 0);
 }

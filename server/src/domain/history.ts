@@ -95,6 +95,19 @@ export async function countAnswer(
   });
 }
 
+/** Learned words due in the next 30 days, counted by day ranges: a range of the due index. */
+export const FORECAST = `SELECT
+    COALESCE(SUM(CASE WHEN due_at < :end1 THEN 1 ELSE 0 END), 0) AS d1,
+    COALESCE(SUM(CASE WHEN due_at < :end7 THEN 1 ELSE 0 END), 0) AS d7,
+    COUNT(*) AS d30
+  FROM user_words WHERE user_id = :userId AND book_id = :bookId
+    AND due_at >= :start AND due_at < :end30 AND learned_at IS NOT NULL`;
+
+/** The window's rows of the (learner, day) key. */
+export const DAY_WINDOW = `SELECT day AS d, answers, new_words, reviewed_words, review_answers,
+    review_right, spell_answers, spell_right, first_tries, first_right, study_ms, checked_in_at
+  FROM study_days WHERE user_id = :userId AND day >= :first AND day <= :today`;
+
 /**
  * Review words of the current book due from tomorrow on: one range of the (learner, book, due)
  * index over the next 30 days, and today's count as the home screen takes it.
@@ -108,12 +121,7 @@ export async function reviewForecast(
   if (bookId === null) return null;
   const tomorrow = nextDayStart(now);
   const row = await q.get<{ d1: number | string; d7: number | string; d30: number | string }>(
-    `SELECT
-       COALESCE(SUM(CASE WHEN due_at < :end1 THEN 1 ELSE 0 END), 0) AS d1,
-       COALESCE(SUM(CASE WHEN due_at < :end7 THEN 1 ELSE 0 END), 0) AS d7,
-       COUNT(*) AS d30
-     FROM user_words WHERE user_id = :userId AND book_id = :bookId
-       AND due_at >= :start AND due_at < :end30 AND learned_at IS NOT NULL`,
+    FORECAST,
     {
       userId,
       bookId,
@@ -150,12 +158,7 @@ export async function studyHistory(
 ): Promise<StudyHistory> {
   const today = dayNumber(now);
   const first = today - days + 1;
-  const rows = await q.all<DayRow>(
-    `SELECT day AS d, answers, new_words, reviewed_words, review_answers, review_right,
-       spell_answers, spell_right, first_tries, first_right, study_ms, checked_in_at
-     FROM study_days WHERE user_id = :userId AND day >= :first AND day <= :today`,
-    { userId, first, today },
-  );
+  const rows = await q.all<DayRow>(DAY_WINDOW, { userId, first, today });
   const byDay = new Map(rows.map((r) => [Number(r.d), r]));
   const list: StudyDay[] = [];
   for (let n = first; n <= today; n++) {
