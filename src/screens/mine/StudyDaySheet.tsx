@@ -4,8 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet, type BottomSheetHandle } from '../../components/BottomSheet';
 import { Icon } from '../../components/Icon';
-import { CloseButton } from '../../components/IconButton';
-import { surfaces } from '../../components/surfaces';
+import { SheetHeader } from '../../components/SheetHeader';
 import { spacing, themedStyles, useColors } from '../../theme';
 import type { DayDetail } from './studyStatsUnit';
 
@@ -46,18 +45,12 @@ export function StudyDaySheet({
       testID="stats-day-sheet"
     >
       <View style={[styles.content, { paddingBottom: Math.max(insets.bottom, spacing.xl) }]}>
-        <View style={styles.header}>
-          <View style={styles.side} />
-          <Text style={styles.title} accessibilityRole="header" testID="stats-day-title">
-            {detail?.title ?? ''}
-          </Text>
-          <CloseButton
-            label="关闭当日详情"
-            testID="stats-day-close"
-            onPress={() => sheetRef.current?.close()}
-            style={styles.side}
-          />
-        </View>
+        <SheetHeader
+          title={detail?.title ?? ''}
+          closeLabel="关闭当日详情"
+          closeTestID="stats-day-close"
+          onClose={() => sheetRef.current?.close()}
+        />
         <View style={styles.state}>
           <Icon
             name={detail?.checkedIn ? 'checkmark-circle' : 'ellipse-outline'}
@@ -86,9 +79,6 @@ export function StudyDaySheet({
 
 const useStyles = themedStyles((t) => ({
   content: { paddingHorizontal: t.spacing.xl, paddingTop: t.spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', height: 48 },
-  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: surfaces(t).barTitle,
   state: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -121,9 +121,7 @@ describe('study statistics screen', () => {
     });
     renderScreen();
     fireEvent.press(await screen.findByTestId(testID));
-    await waitFor(() =>
-      expect(screen.getByTestId('stats-day-title')).toHaveTextContent('12月23日 周三'),
-    );
+    await waitFor(() => expect(screen.getByRole('header', { name: '12月23日 周三' })).toBeTruthy());
     const figures: [string, string][] = [
       ['stats-day-check-in', '已打卡'],
       ['stats-day-answers', '14 次'],
