@@ -419,7 +419,14 @@ async function failureScreens(browser: Browser, server: TestServer, variant: Var
   await page.unroute('**/api/learn/getLearningTopicList*');
   await page.getByTestId('word-test-retry').click();
   await waitForView(page, ['card']);
-  await fail('**/api/learn/submitLearningAnswer');
+  // A refused answer blocks the run; a failed one waits in the queue instead.
+  await page.route('**/api/learn/submitLearningAnswer', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 1001, message: '服务繁忙，请稍后再试', detail: null }),
+    }),
+  );
   await page.getByTestId('word-next').click();
   await waitForView(page, ['question']);
   await page.getByTestId('word-test-dont-know').click();
