@@ -316,6 +316,23 @@ export const MIGRATIONS: readonly Step[] = [
     },
   },
   {
+    id: 9,
+    name: 'word books of learners',
+    // A learner keeps words of any book; the list reads the newest kept first.
+    up: (q, dialect) =>
+      exec(
+        q,
+        dialect,
+        `CREATE TABLE IF NOT EXISTS word_book (
+           user_id INTEGER NOT NULL,
+           word_id INTEGER NOT NULL,
+           created_at INTEGER NOT NULL,
+           PRIMARY KEY (user_id, word_id)
+         );
+         CREATE INDEX IF NOT EXISTS word_book_recent ON word_book (user_id, created_at, word_id)`,
+      ),
+  },
+  {
     id: 11,
     name: 'spelling practice: a spelling record per word, spellings counted per day',
     // A spelling run asks first the words last spelled wrong, then the ones never spelled,
