@@ -104,6 +104,7 @@ const GOALS = [
   ['server.steady500.answerPost.p999ms', '<=', 2],
   ['server.full.answerPost.reqPerSec', '>=', 9000],
   ['server.full.topicList.reqPerSec', '>=', 5000],
+  ['server.search.p99ms', '<=', 50],
 ];
 
 function figures(record) {

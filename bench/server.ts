@@ -1,7 +1,8 @@
 /**
  * Loopback benchmark of the trainer server, which runs in a process of its own: the answer
  * post and the topic list at a steady 500 and 2,000 requests a second and at full speed, then
- * 200 learners doing a whole learn run at once. Prints one JSON record.
+ * 200 learners doing a whole learn run at once, and word search on a large catalog. Prints one
+ * JSON record.
  *
  * Beside the steady runs stands their floor: a bare Node server in a process of its own,
  * measured by the same client at 500 a second, which shows what the machine and the client
@@ -15,6 +16,7 @@ import autocannon from 'autocannon';
 import { root, signInViaApi, startServer } from '../e2e/harness';
 import NODE_FLAGS from '../server/nodeFlags.json';
 import { fullSpeed } from './closedLoop';
+import { searchBench } from './search';
 import { steady, type Target } from './steadyClient';
 
 const LEARNERS = 200;
@@ -280,8 +282,21 @@ async function main() {
   );
   const learnersMs = Date.now() - started;
 
-  clearTimeout(guard);
   await server.stop();
+  // Word search, on a server of its own with a catalog a hundred times the shipped one; the
+  // headline figure is the slower of the two kinds of query.
+  const searched = await searchBench();
+  const slower =
+    searched.prefix.p99ms >= searched.meaning.p99ms ? searched.prefix : searched.meaning;
+  const search = {
+    catalogWords: searched.catalogWords,
+    rate: slower.rate,
+    p99ms: slower.p99ms,
+    errors: searched.prefix.errors + searched.meaning.errors,
+    prefix: searched.prefix,
+    meaning: searched.meaning,
+  };
+  clearTimeout(guard);
   process.stdout.write(
     `${JSON.stringify({
       bench: 'server',
@@ -290,6 +305,7 @@ async function main() {
       ...steadyRuns,
       floor,
       full,
+      search,
       learners: {
         count: LEARNERS,
         wordsPerRun: WORDS_PER_RUN,

@@ -702,6 +702,26 @@ async function listScreens(browser: Browser, server: TestServer, variant: Varian
   await page.getByTestId('search-input').fill('zzzq');
   await page.getByTestId('search-empty').waitFor();
   await s.shot('word-search-empty');
+
+  // The word book: empty, then with a kept word, and 显示英文 with one meaning shown in place.
+  await page.goto(`${server.url}/wordlist?bookId=${book.id}`);
+  await page.getByTestId('wordlist-tab-wordBook').click();
+  await page.getByText('还没有收藏单词').waitFor();
+  await s.shot('wordbook-empty');
+  await detail(server, 'POST', '/learn/starWord', token, { wordId: Number(wordId) });
+  await page.goto(`${server.url}/word?wordId=${wordId}`);
+  await page.getByTestId('word-star-on').waitFor();
+  await s.shot('word-detail-starred');
+  await page.goto(`${server.url}/wordlist?bookId=${book.id}`);
+  await page.getByTestId('wordlist-tab-wordBook').click();
+  await page.getByTestId('wordbook-practice').waitFor();
+  await s.shot('wordbook-list');
+  await page.getByTestId('wordlist-mode-button').click();
+  await page.getByTestId('wordlist-mode-english').click();
+  await page.getByTestId('wordlist-tab-pending').click();
+  await page.getByTestId(`wordlist-row-${wordId}`).click();
+  await page.getByTestId(`wordlist-revealed-${wordId}`).waitFor();
+  await s.shot('wordlist-english-revealed');
   await context.close();
 }
 

@@ -49,6 +49,7 @@ import { spellingRoutes } from './routes/spelling';
 import { testingRoutes } from './routes/testing';
 import { userRoutes } from './routes/user';
 import { checkPublicUrl } from './urls';
+import { wordBookRoutes } from './routes/wordBook';
 import { ERROR_CODE } from '../../contract/errorCodes';
 
 export type { ServerOptions } from './options';
@@ -417,6 +418,7 @@ export function buildServer(options: ServerOptions = {}) {
       api.register(learnRoutes, area);
       api.register(historyRoutes, area);
       api.register(spellingRoutes, area);
+      api.register(wordBookRoutes, area);
     },
     { prefix: '/api' },
   );

@@ -78,6 +78,10 @@ export type Limits = {
   searchBurstPerLearner: number;
   /** Word searches one learner may make per minute, kept up (per instance). */
   searchesPerLearnerMinute: number;
+  /** Word-book requests (stars, the list, re-filings) one learner may make at once. */
+  wordBookBurstPerLearner: number;
+  /** Word-book requests one learner may make per minute, kept up (per instance). */
+  wordBookPerLearnerMinute: number;
   /** Connections served at once; beyond them new ones wait, unread, for a slot. */
   maxConnections: number;
   /** Connections that may wait so; past them new ones are closed. */
@@ -120,6 +124,9 @@ export const DEFAULT_LIMITS: Limits = {
   historyPerLearnerMinute: 30,
   searchBurstPerLearner: 60,
   searchesPerLearnerMinute: 300,
+  // A learner stars or re-files a word a tap at a time and pages a list; far more is a script.
+  wordBookBurstPerLearner: 60,
+  wordBookPerLearnerMinute: 240,
   maxConnections: 800,
   waitingConnections: 150,
   connectionsPerClient: 32,

@@ -1212,6 +1212,43 @@ const FINDINGS: Row[] = [
       expect((await other.get('/api/learn/searchWords?q=ab')).code).toBe(0);
     },
   ],
+  [
+    'word book: stars, pages and re-filings share one bounded budget; bodies are checked first',
+    { limits: { wordBookBurstPerLearner: 6, wordBookPerLearnerMinute: 1 } },
+    async (s) => {
+      const c = await learnerWithPlan(s, '13700000035');
+      const post = (url: string, payload: unknown) =>
+        s.app.inject({
+          method: 'POST',
+          url,
+          payload: payload as object,
+          headers: { authorization: c.token },
+        });
+      // Nested, huge or many-field bodies are refused by their schema before any work.
+      for (const payload of [
+        { wordId: { $gt: 0 } },
+        { wordId: 1, pad: 'x'.repeat(100_000) },
+        { bookId: 1, wordId: 1, verdict: 2, sessionId: 1, more: [1, 2, 3] },
+      ]) {
+        expect((await post('/api/learn/refileWord', payload)).statusCode).toBe(400);
+      }
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await post('/api/learn/starWord', { wordId: 1 })).statusCode);
+        statuses.push(
+          (
+            await s.app.inject({
+              url: '/api/learn/getWordBookList',
+              headers: { authorization: c.token },
+            })
+          ).statusCode,
+        );
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429, 429]);
+      const other = await learnerWithPlan(s, '13700000036');
+      expect((await other.post('/api/learn/starWord', { wordId: 1 })).code).toBe(0);
+    },
+  ],
 ];
 
 describe('hostile requests', () => {

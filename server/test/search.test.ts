@@ -134,7 +134,7 @@ describe('word search', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('reads headwords from the prefix index, meanings only of the learner’s books', async () => {
+  it('reads headwords from the prefix index', async () => {
     const params = { userId: 1, low: 'ac', high: 'ad', limit: 20 };
     if (s.database) {
       const storage = postgresStorage(s.database.url, { poolSize: 1 });
@@ -142,28 +142,30 @@ describe('word search', () => {
         const plan = await storage.tx(async (q) => {
           // The seeded table is small enough that a scan would win; the index must be usable.
           await q.run('SET LOCAL enable_seqscan = off');
-          const sql = searchSql('postgres', 'headword');
-          return q.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params);
+          return q.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${searchSql('postgres')}`, params);
         });
         expect(plan.map((r) => r['QUERY PLAN']).join('\n')).toContain('words_headword');
       } finally {
         await storage.close();
       }
     } else {
-      const plan = async (by: 'headword' | 'sense') =>
-        (
-          await s.peek<{ detail: string }>(`EXPLAIN QUERY PLAN ${searchSql('sqlite', by)}`, {
-            ...params,
-            pattern: '%会%',
-          })
-        )
-          .map((r) => r.detail)
-          .join('\n');
-      expect(await plan('headword')).toMatch(/SEARCH w USING (COVERING )?INDEX words_headword/);
-      // Meanings are read only for the words of the learner's books, one by one by id.
-      const sense = await plan('sense');
-      expect(sense).toMatch(/SEARCH w USING INTEGER PRIMARY KEY/);
-      expect(sense).not.toMatch(/SCAN w\b/);
+      const plan = (
+        await s.peek<{ detail: string }>(`EXPLAIN QUERY PLAN ${searchSql('sqlite')}`, params)
+      )
+        .map((r) => r.detail)
+        .join('\n');
+      expect(plan).toMatch(/SEARCH w USING (COVERING )?INDEX words_headword/);
     }
+  });
+
+  it('matches a meaning holding the whole Chinese text, in headword order', async () => {
+    for (const text of ['会', '会议', '议会', '会议室', '麤']) {
+      const rows = await search(whole, `q=${encodeURIComponent(text)}&limit=50`);
+      for (const r of rows) expect([text, r.sense]).toEqual([text, expect.stringContaining(text)]);
+      const order = rows.map((r) => r.word.toLowerCase());
+      expect(order).toEqual([...order].sort());
+    }
+    // Characters out of order are another text.
+    expect(words(await search(whole, `q=${encodeURIComponent('议会')}`))).not.toContain('meeting');
   });
 });

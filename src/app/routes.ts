@@ -8,7 +8,8 @@ export type WordsStackParamList = {
   BookSelection: undefined;
   LearnSettings: { book: SelectedBook; progress?: BookPlan };
   WordList: { bookId: number };
-  WordTest: { mode: StudyMode; bookId: number };
+  /** `practice`: the run asks the words of the learner's word book (a review run of them). */
+  WordTest: { mode: StudyMode; bookId: number; practice?: 'wordBook' };
   WordDetail: { wordId: number };
   TestDone: { mode: StudyMode; bookId: number; sessionId?: SessionId | null };
   FilterStudyReport: { bookId: number; sessionId: SessionId };

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { get, post } from '../services/ApiClient';
 import { audioPlayer } from '../services/audioPlayer';
 import { STORAGE_KEYS } from '../services/UserStore';
 import type { WordItem } from '../types';
@@ -32,6 +33,7 @@ jest.mock('../services/audioPlayer', () => ({
   audioPlayer: { play: jest.fn(), stop: jest.fn(), getPlayingState: jest.fn(() => false) },
 }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('../test/insets').zero);
+jest.mock('../services/ApiClient', () => jest.requireActual('../test/apiMock').apiClientMock);
 
 const WORD: WordItem = {
   word: 'cat',
@@ -194,5 +196,30 @@ it('shows the cover picture when there is no video', () => {
   expect(screen.queryByTestId('word-video')).toBeNull();
   expect(screen.getByTestId('word-video-cover').props.source).toEqual({
     uri: 'https://media.test/cat.png',
+  });
+});
+
+describe('the star on the card', () => {
+  it('shows where the server has the word, keeps it on a tap, and is left out without an id', async () => {
+    jest.useRealTimers();
+    (get as jest.Mock).mockResolvedValueOnce({ wordId: 5, starred: false });
+    (post as jest.Mock).mockResolvedValueOnce({ wordId: 5, starred: true });
+    const { rerender } = render(
+      <WordDetailOverlay
+        wordItem={{ ...WORD, wordId: 5 }}
+        mode="detail"
+        isUSPronunciation
+        onNext={() => {}}
+      />,
+    );
+    expect(await screen.findByTestId('word-star-off')).toBeTruthy();
+    expect(get).toHaveBeenCalledWith('/learn/getWordStar', { params: { wordId: 5 } });
+    fireEvent.press(screen.getByLabelText('把cat加入生词本'));
+    expect(await screen.findByLabelText('从生词本移除cat')).toBeTruthy();
+    expect(post).toHaveBeenCalledWith('/learn/starWord', { body: { wordId: 5 } });
+    rerender(
+      <WordDetailOverlay wordItem={WORD} mode="detail" isUSPronunciation onNext={() => {}} />,
+    );
+    expect(screen.queryByTestId('word-star')).toBeNull();
   });
 });

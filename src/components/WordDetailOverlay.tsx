@@ -15,6 +15,8 @@ import { WordVideoArea } from './WordVideoArea';
 import { Icon } from './Icon';
 import { ExampleRow, ExamplesSheet } from './WordExamples';
 import { SpeakerButton } from './SpeakerButton';
+import { StarButton } from './StarButton';
+import { useWordStar, wordIdOf } from './useWordStar';
 
 export type WordDetailOverlayProps = {
   wordItem: WordItem;
@@ -90,6 +92,8 @@ export function WordDetailOverlay({
   const showChunks = marks.phonicsPlaying && Array.isArray(chunks) && chunks.length > 0;
   const speakerPlaying = isUSPronunciation ? marks.usPlaying : marks.ukPlaying;
   const meaning = [wordItem.pos, wordItem.sense].filter(Boolean).join(' ');
+  const wordId = wordIdOf(wordItem);
+  const star = useWordStar(wordId);
 
   return (
     <View style={styles.root} testID="word-detail-card">
@@ -105,16 +109,27 @@ export function WordDetailOverlay({
           bounces={false}
           overScrollMode="never"
         >
-          <Pressable
-            onPress={() => audio?.playPhonicsPronunciationAudio()}
-            accessibilityRole="button"
-            accessibilityLabel="播放拼读发音"
-            testID="word-headword"
-          >
-            <FitText style={[styles.headword, showChunks && styles.headwordChunks]}>
-              {showChunks ? chunks.join(' ') : wordItem.word}
-            </FitText>
-          </Pressable>
+          <View style={styles.headRow}>
+            <Pressable
+              style={styles.headwordPress}
+              onPress={() => audio?.playPhonicsPronunciationAudio()}
+              accessibilityRole="button"
+              accessibilityLabel="播放拼读发音"
+              testID="word-headword"
+            >
+              <FitText style={[styles.headword, showChunks && styles.headwordChunks]}>
+                {showChunks ? chunks.join(' ') : wordItem.word}
+              </FitText>
+            </Pressable>
+            {wordId !== null ? (
+              <StarButton
+                state={star.state}
+                word={wordItem.word}
+                onPress={star.toggle}
+                testID="word-star"
+              />
+            ) : null}
+          </View>
 
           <View style={styles.phoneticRow}>
             <Text style={styles.accentLabel}>{isUSPronunciation ? '美' : '英'}</Text>
@@ -197,6 +212,8 @@ const useStyles = themedStyles((t) => ({
     paddingTop: t.spacing.xl,
     paddingBottom: t.spacing.lg,
   },
+  headRow: { flexDirection: 'row', alignItems: 'center' },
+  headwordPress: { flex: 1 },
   headword: { fontSize: t.fontSizes.hero, fontWeight: t.fontWeights.bold, color: t.colors.text },
   headwordChunks: { color: t.colors.accent },
   phoneticRow: { flexDirection: 'row', alignItems: 'center', marginTop: t.spacing.sm },

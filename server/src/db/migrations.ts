@@ -318,6 +318,23 @@ export const MIGRATIONS: readonly Step[] = [
     },
   },
   {
+    id: 9,
+    name: 'word books of learners',
+    // A learner keeps words of any book; the list reads the newest kept first.
+    up: (q, dialect) =>
+      exec(
+        q,
+        dialect,
+        `CREATE TABLE IF NOT EXISTS word_book (
+           user_id INTEGER NOT NULL,
+           word_id INTEGER NOT NULL,
+           created_at INTEGER NOT NULL,
+           PRIMARY KEY (user_id, word_id)
+         );
+         CREATE INDEX IF NOT EXISTS word_book_recent ON word_book (user_id, created_at, word_id)`,
+      ),
+  },
+  {
     id: 10,
     name: 'check-ins, first tries and time studied per day',
     // Each day's row also holds the time its answers took (each capped), the review words it

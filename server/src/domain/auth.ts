@@ -332,6 +332,7 @@ export class Auth {
         'idempotency',
         'study_days',
         'spelling_words',
+        'word_book',
       ]) {
         await q.run(`DELETE FROM ${table} WHERE user_id = :userId`, { userId });
       }

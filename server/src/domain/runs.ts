@@ -12,6 +12,9 @@ import { ServedCounts } from './servedCounts';
 import { MARK_SERVED, NEXT_ITEMS, topicReply, type BatchItem } from './topicList';
 import { ERROR_CODE } from '../../../contract/errorCodes';
 
+/** Chooses the words of a new run itself, in the caller's transaction. */
+export type PickWords = (q: Queries) => Promise<number[]>;
+
 /** The two answer endpoints: the filter's verdicts, and learning or review answers. */
 export type AnswerKind = 'filter' | 'learning';
 
@@ -134,8 +137,14 @@ export class Runs {
     return rows.map((r) => r.word_id);
   }
 
-  private async startRun(q: Queries, userId: number, mode: StudyMode, bookId: number) {
-    const wordIds = await this.pickWords(q, userId, mode, bookId);
+  private async startRun(
+    q: Queries,
+    userId: number,
+    mode: StudyMode,
+    bookId: number,
+    pick?: PickWords,
+  ) {
+    const wordIds = await (pick ? pick(q) : this.pickWords(q, userId, mode, bookId));
     if (wordIds.length === 0) return undefined;
     const created = await q.get<{ id: number }>(
       `INSERT INTO sessions (user_id, book_id, mode, day, size, created_at)
@@ -169,7 +178,8 @@ export class Runs {
 
   /**
    * The next batch of a run as the whole reply's JSON bytes, its detail holding `words`,
-   * `queueLength` and `sessionId`; without a session id a new run starts.
+   * `queueLength` and `sessionId`; without a session id a new run starts, of the words `pick`
+   * chooses where given (the word book's practice), else of the mode's own.
    */
   async topics(
     userId: number,
@@ -177,6 +187,7 @@ export class Runs {
     bookId: number,
     sessionId: number | undefined,
     base: string,
+    pick?: PickWords,
   ): Promise<Buffer> {
     requireBook(this.catalog, bookId);
     const again =
@@ -190,7 +201,7 @@ export class Runs {
           session = await findSession(q, userId, sessionId);
           if (session.mode !== mode || session.book_id !== bookId) throw mismatch();
         } else {
-          session = await this.startRun(q, userId, mode, bookId);
+          session = await this.startRun(q, userId, mode, bookId, pick);
           if (!session) return undefined;
         }
         const items = await q.all<BatchItem>(NEXT_ITEMS, { sessionId: session.id });
@@ -227,15 +238,22 @@ export class Runs {
   }
 
   /** Records one answer inside the caller's transaction (which also keeps its replay). */
-  async submit(q: Queries, userId: number, kind: AnswerKind, a: Answer) {
+  async submit(q: Queries, userId: number, kind: AnswerKind, given: Answer) {
+    let a = given;
     const book = requireBook(this.catalog, a.bookId);
-    if (!this.catalog.words.has(a.wordId) || !book.wordIds.includes(a.wordId)) {
-      throw new ApiError(ERROR_CODE.wordNotFound, '单词不存在');
-    }
+    const inBook = book.wordIds.includes(a.wordId);
+    const notFound = () => new ApiError(ERROR_CODE.wordNotFound, '单词不存在');
+    if (!this.catalog.words.has(a.wordId) || (!inBook && !a.sessionId)) throw notFound();
     // One reading of the clock, so an answer given a moment before midnight counts wholly to the
     // day it was given.
     const now = this.clock.now();
-    const { session, item } = await this.runItem(q, userId, kind, a);
+    const { session, item } = await this.runItem(q, userId, kind, a).catch((error: unknown) => {
+      throw inBook ? error : notFound();
+    });
+    // A word of another book comes only in a review run that asked it (the word book's
+    // practice); it is rated in the book where the learner learned it.
+    if (!inBook && (!item || session?.mode !== 'review')) throw notFound();
+    if (!inBook) a = { ...a, bookId: await this.learnedIn(q, userId, a) };
     const uw = await q.get<{ learned_at: number | null; card: string | null }>(
       `SELECT learned_at, card FROM user_words
        WHERE user_id = :userId AND book_id = :bookId AND word_id = :wordId`,
@@ -305,6 +323,16 @@ export class Runs {
       await checkInIfDone(q, this.catalog, now, userId, a.bookId, session.id);
     }
     return { isRight: a.isRight, remaining: left };
+  }
+
+  /** The book in which the learner learned a word, else the one the answer names. */
+  private async learnedIn(q: Queries, userId: number, a: Answer): Promise<number> {
+    const row = await q.get<{ book_id: number }>(
+      `SELECT book_id FROM user_words WHERE user_id = :userId AND word_id = :wordId
+         AND learned_at IS NOT NULL ORDER BY learned_at LIMIT 1`,
+      { userId, wordId: a.wordId },
+    );
+    return row ? Number(row.book_id) : a.bookId;
   }
 
   /** The run and item an answer belongs to, when it names a run; one read for both. */

@@ -1,6 +1,6 @@
 import type { SearchWordRow } from '../../../contract/search';
 import type { Storage } from '../db/storage';
-import { wordItem, type Word } from './catalog';
+import { wordItem, type Book, type Catalog, type Word } from './catalog';
 
 const HAN = /\p{Script=Han}/u;
 
@@ -27,33 +27,102 @@ function prefixEnd(prefix: string): string | null {
   return null;
 }
 
-/** The query of each kind of search, with `:userId`, `:limit` and `:pattern` or `:low`/`:high`. */
-export function searchSql(dialect: Storage['kind'], by: 'headword' | 'sense'): string {
+/** The headword search, with `:userId`, `:limit` and `:low`/`:high`. */
+export function searchSql(dialect: Storage['kind']): string {
   const key = headwordKey(dialect);
-  return by === 'sense'
-    ? `SELECT w.id FROM words w
-       WHERE w.id IN (SELECT bw.word_id FROM plans p JOIN book_words bw ON bw.book_id = p.book_id
-                      WHERE p.user_id = :userId)
-         AND w.sense LIKE :pattern ESCAPE '\\'
-       ORDER BY ${key}, w.id LIMIT :limit`
-    : `SELECT w.id FROM words w
+  return `SELECT w.id FROM words w
        WHERE ${key} >= :low AND ${key} < :high
          AND EXISTS (SELECT 1 FROM plans p JOIN book_words bw ON bw.book_id = p.book_id
                      WHERE p.user_id = :userId AND bw.word_id = w.id)
        ORDER BY ${key}, w.id LIMIT :limit`;
 }
 
-const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+/**
+ * Meanings by the Chinese characters in them: per character, the words whose meaning holds it,
+ * in headword order (lower-cased, then id, as the headword search orders). A query reads the
+ * list of its rarest character, so a search walks a few hundred words, not every meaning (a
+ * LIKE over every meaning of a large catalog took longer than typing waits). Built once per
+ * catalog, whose words do not change while the server runs.
+ */
+type SenseIndex = { byChar: Map<string, Int32Array>; lowerSense: Map<number, string> };
+
+const senseIndexes = new WeakMap<ReadonlyMap<number, Word>, SenseIndex>();
+const bookSets = new WeakMap<Book, Set<number>>();
+
+function senseIndex(words: ReadonlyMap<number, Word>): SenseIndex {
+  const kept = senseIndexes.get(words);
+  if (kept) return kept;
+  const ordered = [...words.values()]
+    .map((w) => ({ id: w.id, key: w.word.toLowerCase(), sense: w.sense }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.id - b.id));
+  const lists = new Map<string, number[]>();
+  const lowerSense = new Map<number, string>();
+  for (const w of ordered) {
+    lowerSense.set(w.id, w.sense.toLowerCase());
+    for (const ch of new Set(Array.from(w.sense).filter((c) => HAN.test(c)))) {
+      let list = lists.get(ch);
+      if (!list) lists.set(ch, (list = []));
+      list.push(w.id);
+    }
+  }
+  const byChar = new Map([...lists].map(([ch, ids]) => [ch, Int32Array.from(ids)] as const));
+  const made = { byChar, lowerSense };
+  senseIndexes.set(words, made);
+  return made;
+}
+
+function bookSet(book: Book): Set<number> {
+  let set = bookSets.get(book);
+  if (!set) bookSets.set(book, (set = new Set(book.wordIds)));
+  return set;
+}
+
+/** Words of the learner's books whose meaning holds `text` (which has a Chinese character). */
+async function senseMatches(
+  storage: Storage,
+  catalog: Catalog,
+  userId: number,
+  text: string,
+  limit: number,
+): Promise<number[]> {
+  const index = senseIndex(catalog.words);
+  let rarest: Int32Array | undefined;
+  for (const ch of Array.from(text).filter((c) => HAN.test(c))) {
+    const list = index.byChar.get(ch);
+    // A character no meaning holds: nothing can match.
+    if (!list) return [];
+    if (!rarest || list.length < rarest.length) rarest = list;
+  }
+  if (!rarest) return [];
+  const plans = await storage.all<{ book_id: number }>(
+    'SELECT book_id FROM plans WHERE user_id = :userId',
+    { userId },
+  );
+  const books = plans
+    .map((p) => catalog.book(Number(p.book_id)))
+    .filter((b): b is Book => b !== undefined)
+    .map(bookSet);
+  if (books.length === 0) return [];
+  const needle = text.toLowerCase();
+  const found: number[] = [];
+  for (const id of rarest) {
+    if (!index.lowerSense.get(id)!.includes(needle)) continue;
+    if (!books.some((b) => b.has(id))) continue;
+    found.push(id);
+    if (found.length >= limit) break;
+  }
+  return found;
+}
 
 /**
  * Words of the learner's own books (those with a plan), so no other book is searched: a query
  * with Chinese characters matches meanings that contain it, any other query headwords that
  * start with it, ignoring case. Headwords are read from the prefix index in headword order;
- * meanings only among the words of the learner's books.
+ * meanings from the character index, in the same order.
  */
 export async function searchWords(
   storage: Storage,
-  words: ReadonlyMap<number, Word>,
+  catalog: Catalog,
   userId: number,
   query: string,
   limit: number,
@@ -65,22 +134,20 @@ export async function searchWords(
   const high = prefixEnd(lower);
   // Only the highest character: no headword starts so, and there is no range to read.
   if (!HAN.test(text) && high === null) return { list: [] };
-  const rows = HAN.test(text)
-    ? await storage.all<{ id: number }>(searchSql(storage.kind, 'sense'), {
-        userId,
-        pattern: `%${likeEscape(text)}%`,
-        limit,
-      })
-    : await storage.all<{ id: number }>(searchSql(storage.kind, 'headword'), {
-        userId,
-        low: lower,
-        high,
-        limit,
-      });
+  const ids = HAN.test(text)
+    ? await senseMatches(storage, catalog, userId, text, limit)
+    : (
+        await storage.all<{ id: number }>(searchSql(storage.kind), {
+          userId,
+          low: lower,
+          high,
+          limit,
+        })
+      ).map((r) => Number(r.id));
   const list: SearchWordRow[] = [];
-  for (const { id } of rows) {
+  for (const id of ids) {
     // The word data does not change while the server runs; the catalog holds every row.
-    const w = words.get(Number(id));
+    const w = catalog.words.get(id);
     if (!w) continue;
     const item = wordItem(w, base);
     list.push({

@@ -235,7 +235,7 @@ export const learnRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
       ok(
         await searchWords(
           ctx.storage,
-          ctx.catalog.words,
+          ctx.catalog,
           request.learner.id,
           request.query.q,
           request.query.limit,

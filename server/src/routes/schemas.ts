@@ -34,4 +34,5 @@ export const FIELD_NAMES: Record<string, string> = {
   position: '位置',
   days: '天数',
   q: '搜索词',
+  verdict: '归类',
 };

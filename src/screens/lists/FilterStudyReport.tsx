@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
@@ -12,6 +12,9 @@ import type { WordListItem } from '../../types';
 import { createPagedList } from './pagedList';
 import { ReportBody, ReportCard, useReportStyles } from './ReportParts';
 import { usePagedList } from './usePagedList';
+import { offeredFiling } from './filingUnit';
+import { useRefiling } from './useRefiling';
+import { useRowSpeaker } from './useRowSpeaker';
 import { durationMinutes, FILTER_CATEGORIES, verdictOf, type FilterCategory } from './wordGroups';
 
 type FilterExtra = { date: string; duration: number; runTotal: number; conditionalTotal: number };
@@ -61,6 +64,19 @@ export function FilterStudyReport() {
     [bookId, sessionId],
   );
 
+  const playWord = useRowSpeaker();
+  // The run's own rows carry its verdicts: a word moved shows its new badge once reloaded.
+  const refiling = useRefiling(bookId, sessionId, () => list?.refresh());
+  const filing = useMemo(
+    () => ({
+      offer: (item: WordListItem) =>
+        offeredFiling(refiling.state.filed[item.wordId] ?? item.masterStageOuter),
+      saving: refiling.state.saving,
+      onRefile: refiling.refile,
+    }),
+    [refiling.state, refiling.refile],
+  );
+
   // The press does nothing here; the header's back button is the way out.
   useBackPress(() => true, []);
 
@@ -89,6 +105,8 @@ export function FilterStudyReport() {
         loading={state.loading}
         onNearEnd={() => list?.loadNext()}
         verdict={verdictOfRow}
+        onPlay={playWord}
+        filing={filing}
       />
     </View>
   );

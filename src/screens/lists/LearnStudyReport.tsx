@@ -12,7 +12,11 @@ import { useLoad } from '../../state/useLoad';
 import type { WordListItem } from '../../types';
 import { createPagedList } from './pagedList';
 import { ReportBody, ReportCard, useReportStyles } from './ReportParts';
+import { VERDICT } from '../../../contract/codes';
 import { usePagedList } from './usePagedList';
+import { offeredFiling } from './filingUnit';
+import { useRefiling } from './useRefiling';
+import { useRowSpeaker } from './useRowSpeaker';
 import { isSprintMode, learnCategories, type LearnCategory } from './wordGroups';
 
 type LearnExtra = { date: string; categoryTotal: number };
@@ -56,6 +60,19 @@ export function LearnStudyReport() {
     [bookId],
   );
 
+  const playWord = useRowSpeaker();
+  // The day's words were learned: each offers 不认识 until moved there on this screen.
+  const refiling = useRefiling(bookId, undefined, () => list?.refresh());
+  const filing = useMemo(
+    () => ({
+      offer: (item: WordListItem) =>
+        offeredFiling(refiling.state.filed[item.wordId] ?? VERDICT.known),
+      saving: refiling.state.saving,
+      onRefile: refiling.refile,
+    }),
+    [refiling.state, refiling.refile],
+  );
+
   const handleSelectFilter = useCallback(
     (key: string) => {
       const next = categories.find((c) => c.key === key) ?? categories[0];
@@ -81,6 +98,8 @@ export function LearnStudyReport() {
         rows={state.rows}
         loading={state.loading}
         onNearEnd={() => list?.loadNext()}
+        onPlay={playWord}
+        filing={filing}
       />
     </View>
   );

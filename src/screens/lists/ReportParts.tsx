@@ -2,6 +2,7 @@ import React, { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -22,6 +23,9 @@ import { useScrollRest, type ScrollRestProps } from './useScrollRest';
 import { meaningOf, type Verdict } from './wordGroups';
 import { Icon } from '../../components/Icon';
 import { surfaces } from '../../components/surfaces';
+import { SpeakerButton } from '../../components/SpeakerButton';
+import type { FilingVerdict } from '../../services/api/wordBook';
+import { FILING_LABELS } from './filingUnit';
 
 /** The pieces both reports are drawn from. */
 
@@ -68,6 +72,17 @@ export type ReportBodyProps = {
   onNearEnd: () => void;
   /** The verdict badge of a row (the filter report); none where left out. */
   verdict?: (item: WordListItem) => Verdict | null;
+  /** The speaker of a row. */
+  onPlay?: (wordId: number) => void;
+  /** The filing a row offers to move its word to, and the move. */
+  filing?: RowFiling;
+};
+
+/** A row's way to file its word anew: what it offers, whether a change is on its way. */
+export type RowFiling = {
+  offer: (item: WordListItem) => FilingVerdict | null;
+  saving: number | null;
+  onRefile: (wordId: number, verdict: FilingVerdict) => void;
 };
 
 /**
@@ -81,6 +96,8 @@ export function ReportBody({
   loading,
   onNearEnd,
   verdict,
+  onPlay,
+  filing,
   ...menu
 }: ReportBodyProps) {
   const styles = useStyles();
@@ -97,9 +114,17 @@ export function ReportBody({
   const last = rows.length - 1;
   const renderItem = useCallback(
     ({ item, index }: { item: WordListItem; index: number }) => (
-      <ReportRow item={item} verdict={verdict?.(item)} last={index === last} />
+      <ReportRow
+        item={item}
+        verdict={verdict?.(item)}
+        last={index === last}
+        onPlay={onPlay}
+        offer={filing?.offer(item) ?? null}
+        saving={filing?.saving === item.wordId}
+        onRefile={filing?.onRefile}
+      />
     ),
-    [last, verdict],
+    [last, verdict, onPlay, filing],
   );
   return (
     <CategoryDropdown
@@ -134,10 +159,18 @@ export const ReportRow = memo(function ReportRow({
   item,
   verdict,
   last,
+  onPlay,
+  offer = null,
+  saving = false,
+  onRefile,
 }: {
   item: WordListItem;
   verdict?: Verdict | null;
   last: boolean;
+  onPlay?: (wordId: number) => void;
+  offer?: FilingVerdict | null;
+  saving?: boolean;
+  onRefile?: (wordId: number, verdict: FilingVerdict) => void;
 }) {
   const BADGES = useBadges();
   const styles = useStyles();
@@ -161,9 +194,71 @@ export const ReportRow = memo(function ReportRow({
           <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
         </View>
       ) : null}
+      {offer !== null && onRefile ? (
+        <FilingButton
+          word={item.word}
+          wordId={item.wordId}
+          offer={offer}
+          saving={saving}
+          onRefile={onRefile}
+        />
+      ) : null}
+      {onPlay ? <RowSpeaker word={item.word} wordId={item.wordId} onPlay={onPlay} /> : null}
     </View>
   );
 });
+
+/** The small button that moves a row's word to the other filing ("标为认识", "标为不认识"). */
+export function FilingButton({
+  word,
+  wordId,
+  offer,
+  saving,
+  onRefile,
+}: {
+  word: string;
+  wordId: number;
+  offer: FilingVerdict;
+  saving: boolean;
+  onRefile: (wordId: number, verdict: FilingVerdict) => void;
+}) {
+  const styles = useStyles();
+  const label = FILING_LABELS[offer];
+  return (
+    <Pressable
+      style={[styles.filing, saving && styles.filingSaving]}
+      onPress={() => onRefile(wordId, offer)}
+      disabled={saving}
+      hitSlop={6}
+      accessibilityRole="button"
+      accessibilityLabel={`把${word}标为${label}`}
+      accessibilityState={{ disabled: saving, busy: saving }}
+      testID={`refile-${wordId}`}
+    >
+      <Text style={styles.filingText}>{`标为${label}`}</Text>
+    </Pressable>
+  );
+}
+
+export function RowSpeaker({
+  word,
+  wordId,
+  onPlay,
+}: {
+  word: string;
+  wordId: number;
+  onPlay: (wordId: number) => void;
+}) {
+  const styles = useStyles();
+  return (
+    <SpeakerButton
+      sound={{ kind: 'word', word }}
+      onPress={() => onPlay(wordId)}
+      testID={`row-speaker-${wordId}`}
+      style={styles.speaker}
+    />
+  );
+}
 
 export function PageLoadingRow() {
   const styles = useStyles();
@@ -258,6 +353,23 @@ const useStyles = themedStyles((t) => ({
     borderWidth: 1,
   },
   badgeText: { fontSize: t.fontSizes.xs, fontWeight: t.fontWeights.semibold },
+  filing: {
+    marginLeft: t.spacing.sm,
+    minHeight: 30,
+    justifyContent: 'center',
+    paddingHorizontal: t.spacing.sm,
+    borderRadius: t.radii.sm,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: t.colors.border,
+  },
+  filingSaving: { opacity: 0.5 },
+  filingText: { fontSize: t.fontSizes.xs, color: t.colors.textSecondary },
+  speaker: {
+    minWidth: t.controlHeights.touch,
+    minHeight: t.controlHeights.touch,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   loadingRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -61,8 +61,75 @@ describe('WordList', () => {
     fireEvent.press(screen.getByTestId('wordlist-mode-english'));
     await waitFor(() => expect(screen.queryByText('n.苹果')).toBeNull());
     expect(await AsyncStorage.getItem(DISPLAY_MODE_KEY)).toBe('english');
+    // A first tap shows that row's meaning in place, a second opens the word.
+    fireEvent.press(screen.getByTestId('wordlist-row-1'));
+    expect(screen.getByText('n.苹果')).toBeTruthy();
+    expect(screen.queryByText('v.跑')).toBeNull();
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('wordlist-row-1'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('WordDetail', { wordId: 1 });
+    // Shown meanings belong to the mode: back in "english" after another mode, all are hidden.
+    fireEvent.press(screen.getByTestId('wordlist-mode-button'));
+    fireEvent.press(screen.getByTestId('wordlist-mode-all'));
+    await screen.findByText('v.跑');
+    fireEvent.press(screen.getByTestId('wordlist-mode-button'));
+    fireEvent.press(screen.getByTestId('wordlist-mode-english'));
+    await waitFor(() => expect(screen.queryByText('n.苹果')).toBeNull());
+  });
+
+  it('moves a word between 认识 and 不认识 from its row, and reads the list again', async () => {
+    serve({
+      '/learn/getTodayLearnedWordList': { list: today, total: 3 },
+      '/learn/refileWord': null,
+    });
+    apiClientMock.post.mockResolvedValue(null);
+    render(<WordList />);
+    await screen.findByText('apple', {}, { timeout: 5000 });
+    expect(screen.getByLabelText('把apple标为不认识')).toBeTruthy();
+    const before = calls('/learn/getTodayLearnedWordList').length;
+    fireEvent.press(screen.getByTestId('refile-1'));
+    await screen.findByLabelText('把apple标为认识');
+    expect(apiClientMock.post).toHaveBeenCalledWith('/learn/refileWord', {
+      body: { bookId: 7, wordId: 1, verdict: 0 },
+    });
+    // The rows held are read again at once, so "共n词" follows the move.
+    await waitFor(() => expect(calls('/learn/getTodayLearnedWordList')).toHaveLength(before + 1));
+    fireEvent.press(screen.getByTestId('refile-1'));
+    await screen.findByLabelText('把apple标为不认识');
+    expect(apiClientMock.post).toHaveBeenLastCalledWith('/learn/refileWord', {
+      body: { bookId: 7, wordId: 1, verdict: 2 },
+    });
+  });
+
+  it('says so when the word book is empty, and offers no practice', async () => {
+    serve({});
+    render(<WordList />);
+    fireEvent.press(await screen.findByTestId('wordlist-tab-wordBook'));
+    expect(await screen.findByText('还没有收藏单词')).toBeTruthy();
+    expect(screen.queryByTestId('wordbook-practice')).toBeNull();
+  });
+
+  it('shows the word book after a failed load and a retry, and starts its practice', async () => {
+    let fail = true;
+    apiClientMock.get.mockImplementation(async (path: string) => {
+      if (path === '/learn/getWordBookList') {
+        if (fail) throw httpError(500);
+        return { list: today.slice(0, 1), total: 1 };
+      }
+      return { list: [], total: 0 };
+    });
+    render(<WordList />);
+    fireEvent.press(await screen.findByTestId('wordlist-tab-wordBook'));
+    const retry = await screen.findByTestId('wordbook-retry');
+    fail = false;
+    fireEvent.press(retry);
+    await screen.findByText('apple');
+    fireEvent.press(screen.getByTestId('wordbook-practice'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('WordTest', {
+      mode: 'review',
+      bookId: 7,
+      practice: 'wordBook',
+    });
   });
 
   it('starts in the stored mode', async () => {

@@ -1,17 +1,20 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { groupUnits, useUnit } from '../../state/useUnit';
+import { VERDICT } from '../../../contract/codes';
 import { NavigationBar } from '../../components/NavigationBar';
+import { StateView } from '../../components/StateView';
 import { WordFilterPopup } from '../../components/WordFilterPopup';
 import { useFocusedBackPress } from '../../platform/backPress';
 import { useEscapeKey } from '../../platform/keyboardDevice';
 import type { WordsStackParamList } from '../../app/routes';
 import { readCachedProgress } from '../../services/progressCache';
+import { wordBookEvents } from '../../services/wordBookEvents';
 import { spacing, themedStyles } from '../../theme';
 import type { LearningProgress, WordListItem } from '../../types';
 import { SearchButton } from '../search/SearchButton';
@@ -23,9 +26,14 @@ import { emptyPagedState } from './pagedList';
 import { TodayCategoryButton, TodayCategoryMenu } from './TodayCategoryPicker';
 import { filterTodayRows, isSprintMode, newWordLabel, type TodayCategory } from './wordGroups';
 import { WordListTab } from './WordListTab';
+import { offeredFiling } from './filingUnit';
+import { PracticeBar } from './PracticeBar';
+import { useRefiling } from './useRefiling';
+import { useRowSpeaker } from './useRowSpeaker';
 import {
   createWordLists,
   FILTER_CARD_SPACE,
+  PRACTICE_BAR_SPACE,
   WORD_LIST_TABS,
   type WordListTabKey,
 } from './wordListTabs';
@@ -36,6 +44,7 @@ const INITIAL_STATE = {
   today: emptyPagedState<WordListItem, TodayCategory, undefined>('all'),
   learned: emptyPagedState<WordListItem, null, undefined>(null),
   pending: emptyPagedState<WordListItem, null, undefined>(null),
+  wordBook: emptyPagedState<WordListItem, null, undefined>(null),
   progress: null as LearningProgress | null,
   display: INITIAL_DISPLAY_MODE,
 };
@@ -56,11 +65,19 @@ export function WordList() {
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const [sheetVisible, setSheetVisible] = useState(false);
   const todayListRef = useRef<FlatList<WordListItem>>(null);
+  const [wordBookFailed, setWordBookFailed] = useState(false);
+  // Lists that hold rows from before a word was filed anew: read again when shown.
+  const stale = useRef(new Set<WordListTabKey>());
 
   const { state: states, unit: group } = useUnit(
     () => {
       const progress = createListProgress(readCachedProgress);
-      const lists = createWordLists(bookId, () => tabRef.current, progress.renew);
+      const lists = createWordLists(
+        bookId,
+        () => tabRef.current,
+        progress.renew,
+        () => setWordBookFailed(true),
+      );
       const display = createDisplayMode();
       const made = groupUnits({ ...lists, progress, display });
       made.parts.today.loadFirst('all');
@@ -71,6 +88,41 @@ export function WordList() {
     [bookId],
   );
   const lists = group?.parts;
+  const playWord = useRowSpeaker();
+
+  // A word kept or dropped on a card or the detail screen: the word book is read again.
+  useEffect(() => {
+    const sub = wordBookEvents.onChanged(() => {
+      if (!lists?.wordBook.getState().loadedOnce) return;
+      if (tabRef.current === 'wordBook') lists.wordBook.loadFirst();
+      else stale.current.add('wordBook');
+    });
+    return () => sub.remove();
+  }, [lists]);
+
+  const refiling = useRefiling(bookId, undefined, () => {
+    if (!lists) return;
+    lists[tabRef.current].refresh();
+    for (const key of ['today', 'learned', 'pending'] as const) {
+      if (key !== tabRef.current && lists[key].getState().loadedOnce) stale.current.add(key);
+    }
+  });
+  const filing = useMemo(
+    () =>
+      tab === 'wordBook'
+        ? undefined
+        : {
+            // Today's and learned words are learned or known; pending ones are not yet.
+            offer: (item: WordListItem) =>
+              offeredFiling(
+                refiling.state.filed[item.wordId] ??
+                  (tab === 'pending' ? VERDICT.unknown : VERDICT.known),
+              ),
+            saving: refiling.state.saving,
+            onRefile: refiling.refile,
+          },
+    [tab, refiling.state, refiling.refile],
+  );
   const { progress } = states;
   const { mode, menuOpen } = states.display;
   // One loading flag for the screen: any list's page shows the loading row in the tab shown.
@@ -96,11 +148,16 @@ export function WordList() {
       setTab(next);
       setDropdownOpen(false);
       if (!lists) return;
+      if (stale.current.delete(next)) {
+        lists[next].loadFirst();
+        return;
+      }
       if (next === 'today') {
         lists.today.resume();
         return;
       }
       const list = lists[next];
+      if (next === 'wordBook') setWordBookFailed(false);
       if (!list.getState().loadedOnce) list.loadFirst();
       else list.resume();
     },
@@ -168,9 +225,33 @@ export function WordList() {
         total={shown.total}
         loading={loading}
         mode={mode}
-        bottomPadding={showFilterCard ? FILTER_CARD_SPACE + bottomSpace : bottomSpace}
+        bottomPadding={
+          showFilterCard
+            ? FILTER_CARD_SPACE + bottomSpace
+            : tab === 'wordBook'
+              ? PRACTICE_BAR_SPACE + bottomSpace
+              : bottomSpace
+        }
         onEnd={loadNext}
         onOpenWord={navigateToWordDetail}
+        onPlay={playWord}
+        filing={filing}
+        failed={
+          tab === 'wordBook' && wordBookFailed ? (
+            <StateView
+              state="error"
+              message="生词本加载失败，请检查网络后重试"
+              retryLabel="重试"
+              retryTestID="wordbook-retry"
+              onRetry={() => {
+                setWordBookFailed(false);
+                lists?.wordBook.loadFirst();
+              }}
+              testID="wordbook-error"
+              style={styles.failed}
+            />
+          ) : null
+        }
         listRef={tab === 'today' ? todayListRef : undefined}
         aside={
           tab === 'today' ? (
@@ -187,6 +268,15 @@ export function WordList() {
       >
         {tab === 'today' && dropdownOpen ? (
           <TodayCategoryMenu category={category} sprint={sprint} onPick={selectCategory} />
+        ) : null}
+        {tab === 'wordBook' && states.wordBook.total > 0 && bookId !== undefined ? (
+          <PracticeBar
+            count={states.wordBook.total}
+            bottom={insets.bottom}
+            onPractice={() =>
+              navigation.navigate('WordTest', { mode: 'review', bookId, practice: 'wordBook' })
+            }
+          />
         ) : null}
         {showFilterCard ? (
           <FilterCard
@@ -236,5 +326,6 @@ const useStyles = themedStyles((t) => ({
   tabTextActive: { color: t.colors.text, fontWeight: t.fontWeights.bold },
   indicator: { marginTop: t.spacing.sm, height: 3, width: 24, borderRadius: 2 },
   indicatorActive: { backgroundColor: t.colors.primary },
+  failed: { flex: 0, paddingTop: 96 },
   note: { fontSize: t.fontSizes.xs, color: t.colors.textMuted },
 }));

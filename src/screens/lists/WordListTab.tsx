@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, type ReactNode, type Ref } from 'react';
+import React, { memo, useCallback, useMemo, useState, type ReactNode, type Ref } from 'react';
 import { FlatList, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { countBarStyles } from '../../components/CategoryDropdown';
@@ -7,7 +7,7 @@ import { themedStyles } from '../../theme';
 import type { WordListItem } from '../../types';
 import type { WordDisplayMode } from './displayModeStore';
 import { isNearEnd, type ScrollMetrics } from './pagedList';
-import { PageLoadingRow } from './ReportParts';
+import { FilingButton, PageLoadingRow, RowSpeaker, type RowFiling } from './ReportParts';
 import { useScrollRest } from './useScrollRest';
 import { groupByLearnDay, meaningOf, type DaySection } from './wordGroups';
 import type { WordListTabDef } from './wordListTabs';
@@ -25,6 +25,11 @@ type Props = {
   bottomPadding: number;
   onEnd: () => void;
   onOpenWord: (wordId: number) => void;
+  onPlay: (wordId: number) => void;
+  /** Where the tab's rows may be filed anew. */
+  filing?: RowFiling;
+  /** In place of the rows when the first page failed and none are held. */
+  failed?: React.ReactElement | null;
   /** Beside the count: the category button or a note. */
   aside?: ReactNode;
   /** Over the rows: the category menu or the filter card. */
@@ -43,11 +48,33 @@ export function WordListTab({
   bottomPadding,
   onEnd,
   onOpenWord,
+  onPlay,
+  filing,
+  failed,
   aside,
   children,
   listRef,
 }: Props) {
   const styles = useStyles();
+  // "显示英文": a first tap shows a row's meaning in place, a second opens the word. What was
+  // shown belongs to the mode it was shown in.
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(NONE);
+  const [revealedIn, setRevealedIn] = useState(mode);
+  if (revealedIn !== mode) {
+    setRevealedIn(mode);
+    setRevealed(NONE);
+  }
+  const shownIds = revealedIn === mode ? revealed : NONE;
+  const handlePress = useCallback(
+    (wordId: number) => {
+      if (mode === 'english' && !shownIds.has(wordId)) {
+        setRevealed(new Set([...shownIds, wordId]));
+        return;
+      }
+      onOpenWord(wordId);
+    },
+    [mode, shownIds, onOpenWord],
+  );
   const { endSlack } = tabDef;
   const handleRest = useCallback(
     (metrics: ScrollMetrics) => {
@@ -59,20 +86,31 @@ export function WordListTab({
   const count = rows.length;
   const renderRow = useCallback(
     ({ item, index }: { item: WordListItem; index: number }) => (
-      <WordRow item={item} mode={mode} last={index === count - 1} onPress={onOpenWord} />
+      <WordRow
+        item={item}
+        last={index === count - 1}
+        mode={mode}
+        shownIds={shownIds}
+        onPress={handlePress}
+        onPlay={onPlay}
+        filing={filing}
+      />
     ),
-    [mode, count, onOpenWord],
+    [mode, count, shownIds, handlePress, onPlay, filing],
   );
   const renderDayRow = useCallback(
     ({ item, index, section }: { item: WordListItem; index: number; section: DaySection }) => (
       <WordRow
         item={item}
-        mode={mode}
         last={index === section.data.length - 1}
-        onPress={onOpenWord}
+        mode={mode}
+        shownIds={shownIds}
+        onPress={handlePress}
+        onPlay={onPlay}
+        filing={filing}
       />
     ),
-    [mode, onOpenWord],
+    [mode, shownIds, handlePress, onPlay, filing],
   );
   const sections = useMemo(() => (tabDef.byDay ? groupByLearnDay(rows) : []), [tabDef.byDay, rows]);
 
@@ -80,7 +118,8 @@ export function WordListTab({
     testID: `wordlist-list-${tabDef.key}`,
     keyExtractor: keyOf,
     ListFooterComponent: loading ? <PageLoadingRow /> : null,
-    ListEmptyComponent: loading || heldCount > 0 ? null : <EmptyState />,
+    ListEmptyComponent:
+      loading || heldCount > 0 ? null : (failed ?? <EmptyState label={tabDef.emptyLabel} />),
     contentContainerStyle: { paddingBottom: bottomPadding },
     ...rest,
   };
@@ -131,43 +170,77 @@ function DayHeader({ title }: { title: string }) {
   );
 }
 
+const NONE: ReadonlySet<number> = new Set();
+
 type WordRowProps = {
   item: WordListItem;
   mode: WordDisplayMode;
   last: boolean;
+  shownIds: ReadonlySet<number>;
   onPress: (wordId: number) => void;
+  onPlay: (wordId: number) => void;
+  filing?: RowFiling;
 };
 
-const WordRow = memo(function WordRow({ item, mode, last, onPress }: WordRowProps) {
+const WordRow = memo(function WordRow({
+  item,
+  mode,
+  last,
+  shownIds,
+  onPress,
+  onPlay,
+  filing,
+}: WordRowProps) {
   const styles = useStyles();
+  const hidden = mode === 'english' && !shownIds.has(item.wordId);
+  const offer = filing?.offer(item) ?? null;
   return (
-    <Pressable
-      style={[styles.row, !last && styles.rowDivider]}
-      onPress={() => onPress(item.wordId)}
-      accessibilityRole="button"
-      accessibilityLabel={`查看${item.word}`}
-      testID={`wordlist-row-${item.wordId}`}
-    >
-      {mode !== 'chinese' ? (
-        <Text style={styles.word} numberOfLines={1}>
-          {item.word}
-        </Text>
+    <View style={[styles.row, !last && styles.rowDivider]}>
+      <Pressable
+        style={styles.rowText}
+        onPress={() => onPress(item.wordId)}
+        accessibilityRole="button"
+        accessibilityLabel={hidden ? `显示${item.word}的释义` : `查看${item.word}`}
+        accessibilityHint={hidden ? '再点一次查看详情' : undefined}
+        testID={`wordlist-row-${item.wordId}`}
+      >
+        {mode !== 'chinese' ? (
+          <Text style={styles.word} numberOfLines={1}>
+            {item.word}
+          </Text>
+        ) : null}
+        {mode !== 'english' || !hidden ? (
+          <Text
+            style={styles.meaning}
+            numberOfLines={2}
+            testID={mode === 'english' ? `wordlist-revealed-${item.wordId}` : undefined}
+          >
+            {meaningOf(item)}
+          </Text>
+        ) : null}
+      </Pressable>
+      {offer !== null && filing ? (
+        <FilingButton
+          word={item.word}
+          wordId={item.wordId}
+          offer={offer}
+          saving={filing.saving === item.wordId}
+          onRefile={filing.onRefile}
+        />
       ) : null}
-      {mode !== 'english' ? (
-        <Text style={styles.meaning} numberOfLines={2}>
-          {meaningOf(item)}
-        </Text>
-      ) : null}
-    </Pressable>
+      <RowSpeaker word={item.word} wordId={item.wordId} onPlay={onPlay} />
+    </View>
   );
 });
 
-function EmptyState() {
+/** The picture alone, or with the tab's own words where it has some. */
+function EmptyState({ label }: { label?: string }) {
   const styles = useStyles();
   return (
     <StateView
       state="empty"
-      label="暂无单词"
+      label={label ?? '暂无单词'}
+      message={label}
       icon="file-tray-outline"
       testID="wordlist-empty"
       style={styles.empty}
@@ -180,12 +253,14 @@ const useStyles = themedStyles((t) => ({
   countRow: countBarStyles(t).bar,
   count: countBarStyles(t).count,
   row: {
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: t.colors.surface,
-    paddingHorizontal: t.spacing.lg,
-    paddingVertical: t.spacing.md,
+    paddingLeft: t.spacing.lg,
+    paddingRight: t.spacing.sm,
     minHeight: 60,
-    justifyContent: 'center',
   },
+  rowText: { flex: 1, paddingVertical: t.spacing.md, justifyContent: 'center' },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
   word: surfaces(t).rowWord,
   meaning: surfaces(t).rowMeaning,

@@ -50,6 +50,36 @@ const rows = (from: number, count: number): Row[] =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('createPagedList', () => {
+  it.each([
+    ['a page held', 12, 20],
+    ['three pages held', 60, 60],
+    ['more than one request may carry', 140, 100],
+  ])(
+    'refreshes %s in one request from the top, then pages on after it',
+    async (_n, held, limit) => {
+      const { list, calls } = setup();
+      list.loadFirst();
+      calls[0].resolve({ list: rows(0, Math.min(held, 20)), total: 200 });
+      await settle();
+      for (let at = 20; at < held; at += 20) {
+        list.loadNext();
+        calls[calls.length - 1].resolve({ list: rows(at, Math.min(20, held - at)), total: 200 });
+        await settle();
+      }
+      expect(list.getState().rows).toHaveLength(held);
+      expect(list.refresh()).toBe(true);
+      const call = calls[calls.length - 1];
+      expect(call).toMatchObject({ query: 'all', offset: 0, limit });
+      // The word moved away: the server's rows and total replace the held ones.
+      call.resolve({ list: rows(1, limit - 1), total: 199 });
+      await settle();
+      expect(list.getState()).toMatchObject({ total: 199, loading: null });
+      expect(list.getState().rows).toHaveLength(limit - 1);
+      list.loadNext();
+      expect(calls[calls.length - 1].offset).toBe(limit - 1);
+    },
+  );
+
   it('appends pages in order and stops at the total', async () => {
     const { list, calls } = setup();
     expect(list.loadFirst()).toBe(true);

@@ -8,6 +8,8 @@ import type { Unit } from '../../state/useUnit';
 import { systemClock, type Clock, type TimerHandle } from '../../services/clock';
 
 export const PAGE_SIZE = 20;
+/** The most rows a list asks for at once (the server's bound on a page). */
+const MAX_REFRESH_ROWS = 100;
 
 export type LoadKind = 'first' | 'next';
 
@@ -110,6 +112,11 @@ export type PagedList<Row, Query, Extra> = {
   loadNext(): boolean;
   /** Runs a first page that was asked for while the gate was busy, if it is free now. */
   resume(): boolean;
+  /**
+   * Reads the rows held again in one request, from the top (rows and totals after a change made
+   * elsewhere, such as a word filed anew); false when it could not start now.
+   */
+  refresh(): boolean;
   hasMore(): boolean;
   dispose(): void;
 };
@@ -127,14 +134,14 @@ export function createPagedList<Row, Query, Extra = undefined, Reply = unknown>(
   });
   const { update: set, live } = store;
 
-  function start(kind: LoadKind, query: Query): boolean {
+  function start(kind: LoadKind, query: Query, limit = pageSize): boolean {
     if (!live() || !gate.tryEnter()) return false;
     const offset = kind === 'first' ? 0 : store.get().nextOffset;
     inFlight = { kind, query };
     set({ loading: kind, query, ...(kind === 'first' ? { nextOffset: 0 } : null) });
     let promise: Promise<Reply>;
     try {
-      promise = options.fetchPage(query, offset, pageSize);
+      promise = options.fetchPage(query, offset, limit);
     } catch (error) {
       promise = Promise.reject(error);
     }
@@ -211,6 +218,15 @@ export function createPagedList<Row, Query, Extra = undefined, Reply = unknown>(
       return start('next', store.get().query);
     },
     resume: runWanted,
+    refresh() {
+      if (gate.isBusy()) return false;
+      const held = store.get().rows.length;
+      return start(
+        'first',
+        store.get().query,
+        Math.min(Math.max(held, pageSize), MAX_REFRESH_ROWS),
+      );
+    },
     hasMore,
   };
 }

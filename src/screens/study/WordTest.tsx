@@ -23,6 +23,7 @@ import { listenForKeys } from '../../platform/keyShortcuts';
 import { useAnswerQueue } from '../../state/useAnswerQueue';
 import { answerQueue } from '../../services/answerSync';
 import { fetchTopicList } from '../../services/api/learn';
+import { fetchWordBookTopicList } from '../../services/api/wordBook';
 import { fetchUserInfo } from '../../services/api/user';
 import { audioPlayer } from '../../services/audioPlayer';
 import { authEvents } from '../../services/authEvents';
@@ -57,12 +58,12 @@ type Run = UnitGroup<RunParts> & RunParts;
 
 const IDLE_SPEAKERS: SpeakerState = { usDisabled: false, ukDisabled: false };
 
-function createRun({ mode, bookId }: Params, navigation: { current: Navigation }): Run {
+function createRun({ mode, bookId, practice }: Params, navigation: { current: Navigation }): Run {
   const speakers = new QuestionSpeakers(audioPlayer);
   const session = new WordTestSession({
     mode,
     bookId: toBookIdNumber(bookId),
-    api: { fetchTopicList },
+    api: { fetchTopicList: practice === 'wordBook' ? fetchWordBookTopicList : fetchTopicList },
     answers: answerQueue,
     readCachedProgress,
     clock: systemClock,
@@ -95,7 +96,7 @@ export function WordTest() {
   const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<Route>();
-  const { mode, bookId } = params;
+  const { mode, bookId, practice } = params;
   const [settingsShown, setSettingsShown] = useState(false);
   const navigationRef = useRef(navigation);
   // eslint-disable-next-line react-hooks/refs -- the run ends with the navigation of its moment
@@ -106,9 +107,9 @@ export function WordTest() {
     state: { session: state, speakers: speakerState },
     unit: run,
   } = useUnit(
-    () => createRun({ mode, bookId }, navigationRef),
+    () => createRun({ mode, bookId, practice }, navigationRef),
     { session: initialWordTestState(mode), speakers: IDLE_SPEAKERS },
-    [mode, bookId],
+    [mode, bookId, practice],
   );
 
   const { isUS, reread: handleSettingUpdate } = useStudyAccent();

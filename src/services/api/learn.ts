@@ -54,15 +54,19 @@ function readSessionId(value: unknown): SessionId | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-/** `quiet`: a batch fetched ahead shows no server message; the learner did not ask for it. */
+/**
+ * `quiet`: a batch fetched ahead shows no server message; the learner did not ask for it.
+ * `path`: where a run of the mode's kind is asked elsewhere (the word book's practice).
+ */
 export async function fetchTopicList(
   mode: StudyMode,
   query: { bookId: number; sessionId?: SessionId | null },
   { quiet = false }: { quiet?: boolean } = {},
+  path = TOPIC_PATHS[mode],
 ): Promise<TopicBatch> {
   const params: Record<string, SessionId> = { bookId: query.bookId };
   if (query.sessionId !== null && query.sessionId !== undefined) params.sessionId = query.sessionId;
-  const reply = await get(TOPIC_PATHS[mode], quiet ? { params, ignoreAlert: true } : { params });
+  const reply = await get(path, quiet ? { params, ignoreAlert: true } : { params });
   return {
     words: listOf<QuizItem>(field(reply, 'words')),
     queueLength: numberOr(field(reply, 'queueLength')),
