@@ -146,6 +146,25 @@ describe('spelling practice', () => {
     expect(today.answers).toBe(today.spellAnswers + 12);
   });
 
+  it('also asks the words kept in the word book, learned or not, and stops when one is let go', async () => {
+    await c.post('/api/learn/setUserLearningBook', {
+      bookId: BOOK,
+      wordsNewPerDay: 3,
+      learningType: 1,
+    });
+    const [kept] = (await c.get('/api/learn/searchWords?q=married')).detail.list as {
+      wordId: number;
+      word: string;
+    }[];
+    expect(await c.post('/api/learn/starWord', { wordId: kept.wordId })).toMatchObject({ code: 0 });
+    expect((await batch()).words.map((w) => w.word)).toEqual([kept.word]);
+    expect(await spell(kept, kept.word)).toMatchObject({ code: 0, detail: { isRight: true } });
+
+    await c.post('/api/learn/unstarWord', { wordId: kept.wordId });
+    expect((await batch()).words).toEqual([]);
+    expect(await spell(kept, kept.word)).not.toMatchObject({ code: 0 });
+  });
+
   it('asks the words last spelled wrong first and the ones spelled right last', async () => {
     await planAndLearn(c, 4);
     const first = (await batch()).words.map((w) => w.wordId);

@@ -72,6 +72,8 @@ const SOURCES = [
   // Words learned in the current book.
   `SELECT word_id FROM user_words
    WHERE user_id = :userId AND book_id = :bookId AND learned_at IS NOT NULL`,
+  // Words the learner keeps in the word book, from any book, learned or not.
+  `SELECT word_id FROM word_book WHERE user_id = :userId`,
 ];
 const POOL = SOURCES.join(' UNION ');
 
