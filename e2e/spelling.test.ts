@@ -157,7 +157,8 @@ describe('spelling practice', () => {
     const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 3, learningType: 1 });
     await runThroughApi(server, token, 'learn', book.id);
     const storage = { ...AGREED, '@user_token': token };
-    const { context, page } = await newPhonePage(browser, { storage });
+    // In the dark palette: the light one pictures the result above.
+    const { context, page } = await newPhonePage(browser, { storage, colorScheme: 'dark' });
     try {
       const runs = watchSpellingRuns(page);
       await page.goto(server.url);
@@ -198,7 +199,7 @@ describe('spelling practice', () => {
         .waitFor();
       assert.equal(await page.getByTestId('spelling-unsaved').count(), 0);
       await untilStill(page);
-      await screenshot(page, 'spelling-result-waiting');
+      await screenshot(page, 'spelling-result-waiting-dark');
       await page.close();
       await context.setOffline(false);
       assert.equal(await spellAnswers(server, token), 1);
