@@ -3,7 +3,15 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AGREED, browserSuite, newPhonePage, screenshot, untilStill } from './harness';
+import {
+  AGREED,
+  LIMIT_MS,
+  browserSuite,
+  newPhonePage,
+  screenshot,
+  untilStill,
+  type TestServer,
+} from './harness';
 import { detailOf, type Envelope, learnerWithPlan, runThroughApi } from './learner';
 
 type Spelled = { wordId: number; word: string; sense: string };
@@ -21,6 +29,25 @@ function watchSpellingRuns(page: Page): Spelled[][] {
     }
   });
   return runs;
+}
+
+/** The spelling answers the server has counted today for the learner of `token`. */
+async function spellAnswers(server: TestServer, token: string): Promise<number> {
+  const history = await detailOf<{ days: { spellAnswers: number }[] }>(
+    server,
+    'GET',
+    '/learn/getStudyHistory?days=1',
+    token,
+  );
+  return history.days[0].spellAnswers;
+}
+
+async function until(check: () => Promise<boolean>, what: string) {
+  const deadline = Date.now() + LIMIT_MS;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`waited for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 describe('spelling practice', () => {
@@ -124,5 +151,67 @@ describe('spelling practice', () => {
     await page.getByTestId('spelling-empty-back').click();
     await page.getByTestId('words-spelling').waitFor();
     await context.close();
+  });
+
+  it('an answer given offline waits on the device past leaving and closing the app, and arrives once online', async () => {
+    const { token, book } = await learnerWithPlan(server, { wordsNewPerDay: 3, learningType: 1 });
+    await runThroughApi(server, token, 'learn', book.id);
+    const storage = { ...AGREED, '@user_token': token };
+    // In the dark palette: the light one pictures the result above.
+    const { context, page } = await newPhonePage(browser, { storage, colorScheme: 'dark' });
+    try {
+      const runs = watchSpellingRuns(page);
+      await page.goto(server.url);
+      const waiting = page.getByTestId('words-waiting-answers');
+      const sense = page.getByTestId('spelling-sense');
+      const answerOffline = async (run: number) => {
+        await page.getByTestId('words-spelling').click();
+        await sense.waitFor();
+        await until(async () => runs.length > run, 'the run of words');
+        const [first] = runs[run];
+        await sense.getByText(first.sense, { exact: true }).waitFor();
+        await context.setOffline(true);
+        await page.keyboard.type(first.word);
+        await page.keyboard.press('Enter');
+        await page.getByTestId('spelling-verdict-text').getByText('拼写正确').waitFor();
+      };
+
+      // Left at once: the answer stays on the device, and home counts it as waiting.
+      await answerOffline(0);
+      await page.getByTestId('nav-back').last().click();
+      await waiting.getByText('1 条答案待同步').waitFor();
+      assert.equal(await spellAnswers(server, token), 0);
+      await context.setOffline(false);
+      await waiting.waitFor({ state: 'detached' });
+      await until(async () => (await spellAnswers(server, token)) === 1, 'the first answer');
+
+      // A whole run offline: the result says the answers wait on the device, not that they
+      // are lost; the app is closed before the network comes back, and its next start sends them.
+      await answerOffline(1);
+      for (let i = 0; i < 2; i++) {
+        await sense.getByText(runs[1][i + 1].sense, { exact: true }).waitFor();
+        await page.getByTestId('spelling-give-up').click();
+        await page.getByTestId('spelling-next').click();
+      }
+      await page
+        .getByTestId('spelling-waiting')
+        .getByText('3 条答案待同步，联网后自动上传')
+        .waitFor();
+      assert.equal(await page.getByTestId('spelling-unsaved').count(), 0);
+      await untilStill(page);
+      await screenshot(page, 'spelling-result-waiting-dark');
+      await page.close();
+      await context.setOffline(false);
+      assert.equal(await spellAnswers(server, token), 1);
+      const again = await context.newPage();
+      await again.goto(server.url);
+      await again.getByTestId('words-spelling').waitFor();
+      await until(async () => (await spellAnswers(server, token)) === 4, 'the run sent');
+      await again.getByTestId('words-waiting-answers').waitFor({ state: 'detached' });
+      // Each counted once, however often it was tried.
+      assert.equal(await spellAnswers(server, token), 4);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -1,9 +1,15 @@
 import { createFakeClock, settle } from '../test/fakeClock';
 import { memoryStore } from '../test/memoryStore';
 import type { AnswerSubmission } from '../types';
-import { AnswerQueue, failureKind, RETRY_DELAYS_MS } from './answerQueue';
-import type { AnswerReply } from './api/learn';
+import {
+  AnswerQueue,
+  failureKind,
+  RETRY_DELAYS_MS,
+  type QueuedAnswer,
+  type QueuedReply,
+} from './answerQueue';
 import { BusinessError, HttpError } from './api/errors';
+import type { SpellingSubmission } from './api/spelling';
 
 const answer = (key: string, wordId = 1): AnswerSubmission => ({
   mode: 'learn',
@@ -17,17 +23,38 @@ const answer = (key: string, wordId = 1): AnswerSubmission => ({
   idempotencyKey: key,
 });
 
+const spelling = (key: string, wordId = 1): SpellingSubmission => ({
+  kind: 'spelling',
+  submitCount: 0,
+  idempotencyKey: key,
+  bookId: 7,
+  wordId,
+  typed: 'apple',
+  msUsing: 900,
+  revealed: false,
+});
+
+/** The kinds of answer the queue carries, each with what its endpoint replies. */
+const KINDS: {
+  name: string;
+  make: (key: string, wordId?: number) => QueuedAnswer;
+  reply: QueuedReply;
+}[] = [
+  { name: 'a run answer', make: answer, reply: { isSessionCompleted: true } },
+  { name: 'a spelling', make: spelling, reply: { isRight: true } },
+];
+
 type Call = {
-  record: AnswerSubmission;
-  resolve: (reply?: AnswerReply) => void;
+  record: QueuedAnswer;
+  resolve: (reply?: QueuedReply) => void;
   reject: (error: unknown) => void;
 };
 
 /** A server whose every reply the test gives by hand. */
 function handServer() {
   const calls: Call[] = [];
-  const send = (record: AnswerSubmission) =>
-    new Promise<AnswerReply>((resolve, reject) => {
+  const send = (record: QueuedAnswer) =>
+    new Promise<QueuedReply>((resolve, reject) => {
       calls.push({
         record: { ...record },
         resolve: (reply = { isSessionCompleted: false }) => resolve(reply),
@@ -59,26 +86,6 @@ async function parkedOffline() {
 }
 
 describe('AnswerQueue', () => {
-  it('writes each answer to the device before it posts it', async () => {
-    const store = memoryStore();
-    const storedAtPost: string[][] = [];
-    const queue = new AnswerQueue({
-      store,
-      clock: createFakeClock(),
-      send: async () => {
-        storedAtPost.push([...store.data.keys()]);
-        return { isSessionCompleted: false };
-      },
-    });
-    await queue.setLearner('11');
-    const written = queue.enqueue(answer('k1'));
-    // Nothing is posted while the write is under way.
-    expect(storedAtPost).toEqual([]);
-    await written;
-    await settle();
-    expect(storedAtPost).toEqual([['@answer_queue:11:k1', '@answer_queue:11']]);
-  });
-
   it('sends in the order given, one post at a time, and removes only what was acknowledged', async () => {
     const { store, server, queue } = setUp();
     await queue.setLearner('11');
@@ -103,34 +110,6 @@ describe('AnswerQueue', () => {
     await settle();
     expect(queue.getState().waiting).toBe(0);
     expect([...store.data.keys()]).toEqual([]);
-  });
-
-  it('keeps an answer through failed posts and tries again after growing pauses', async () => {
-    const { store, clock, server, queue } = setUp();
-    await queue.setLearner('11');
-    const outcomes: string[] = [];
-    queue.watch('a', (o) => outcomes.push(o.kind));
-    await queue.enqueue(answer('a'));
-    await settle();
-
-    for (const [attempt, delay] of RETRY_DELAYS_MS.slice(0, 3).entries()) {
-      server.calls[attempt].reject(offline());
-      await settle();
-      expect(queue.getState()).toMatchObject({ offline: true, waiting: 1 });
-      await clock.advanceAsync(delay - 1);
-      expect(server.calls).toHaveLength(attempt + 1);
-      await clock.advanceAsync(1);
-      expect(server.calls).toHaveLength(attempt + 2);
-    }
-    // Every resend is the same answer under the same key.
-    expect(new Set(server.calls.map((c) => c.record.idempotencyKey))).toEqual(new Set(['a']));
-    expect(server.calls.map((c) => c.record.submitCount)).toEqual([1, 2, 3, 4]);
-    expect(store.data.has('@answer_queue:11:a')).toBe(true);
-
-    server.calls[3].resolve({ isSessionCompleted: true });
-    await settle();
-    expect(queue.getState()).toMatchObject({ offline: false, waiting: 0 });
-    expect(outcomes).toEqual(['parked', 'parked', 'parked', 'acknowledged']);
   });
 
   it('sends at once when told the network is back, instead of waiting out the pause', async () => {
@@ -159,21 +138,6 @@ describe('AnswerQueue', () => {
     expect(failureKind(error)).toBe(kind);
   });
 
-  it('gives up an answer the server refuses and goes on with the next', async () => {
-    const { store, server, queue } = setUp();
-    await queue.setLearner('11');
-    const outcomes: string[] = [];
-    queue.watch('a', (o) => outcomes.push(o.kind));
-    await queue.enqueue(answer('a'));
-    await queue.enqueue(answer('b'));
-    await settle();
-    server.calls[0].reject(new BusinessError(4303, 'no'));
-    await settle();
-    expect(outcomes).toEqual(['refused']);
-    expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual(['a', 'b']);
-    expect(store.data.has('@answer_queue:11:a')).toBe(false);
-  });
-
   it('keeps the answers and stops on an expired sign-in, without retrying', async () => {
     const { clock, store, server, queue } = setUp();
     await queue.setLearner('11');
@@ -184,31 +148,6 @@ describe('AnswerQueue', () => {
     await clock.advanceAsync(RETRY_DELAYS_MS.at(-1)! * 2);
     expect(server.calls).toHaveLength(1);
     expect(store.data.has('@answer_queue:11:a')).toBe(true);
-  });
-
-  it('after a restart sends what was left, in order, under the same keys', async () => {
-    const store = memoryStore();
-    const first = setUp(store);
-    await first.queue.setLearner('11');
-    await first.queue.enqueue(answer('a', 1));
-    await first.queue.enqueue(answer('b', 2));
-    await first.queue.enqueue(answer('c', 3));
-    await settle();
-    first.server.calls[0].resolve();
-    await settle();
-    // The app ends while "b" is on its way: its reply never arrives.
-    expect(first.server.calls.map((c) => c.record.idempotencyKey)).toEqual(['a', 'b']);
-
-    const second = setUp(store);
-    await second.queue.setLearner('11');
-    await settle();
-    expect(second.queue.getState().waiting).toBe(2);
-    second.server.calls[0].resolve();
-    await settle();
-    expect(second.server.calls.map((c) => [c.record.idempotencyKey, c.record.wordId])).toEqual([
-      ['b', 2],
-      ['c', 3],
-    ]);
   });
 
   it('skips a stored answer it cannot read and still sends the others', async () => {
@@ -271,34 +210,35 @@ describe('AnswerQueue', () => {
     expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual(['old']);
   });
 
+  it('carries run answers and spellings in one order and one waiting figure, through a restart', async () => {
+    const store = memoryStore();
+    const first = setUp(store);
+    await first.queue.setLearner('11');
+    await first.queue.enqueue(answer('run-1', 1));
+    await first.queue.enqueue(spelling('spell-1', 2));
+    await first.queue.enqueue(answer('run-2', 3));
+    await settle();
+    first.server.calls[0].reject(offline());
+    await settle();
+    expect(first.queue.getState()).toMatchObject({ waiting: 3, offline: true });
+
+    const second = setUp(store);
+    await second.queue.setLearner('11');
+    expect(second.queue.getState().waiting).toBe(3);
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      second.server.calls[i].resolve();
+    }
+    await settle();
+    expect(second.server.calls.map((c) => [c.record.idempotencyKey, c.record.kind])).toEqual([
+      ['run-1', undefined],
+      ['spell-1', 'spelling'],
+      ['run-2', undefined],
+    ]);
+    expect(second.queue.getState().waiting).toBe(0);
+  });
+
   describe('another learner', () => {
-    it("never sends one learner's answers once another is signed in", async () => {
-      const { store, server, queue } = setUp();
-      await queue.setLearner('11');
-      await queue.enqueue(answer('mine-1'));
-      await queue.enqueue(answer('mine-2'));
-      await settle();
-      await queue.setLearner('22');
-      await queue.enqueue(answer('theirs'));
-      // The post that was already out ends after the switch; it leaves its own learner's queue.
-      server.calls[0].resolve();
-      await settle();
-      expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual(['mine-1', 'theirs']);
-      expect(JSON.parse(store.data.get('@answer_queue:11')!)).toEqual(['mine-2']);
-      expect(queue.getState()).toMatchObject({ learner: '22', waiting: 1 });
-
-      // Back to the first learner: their answer left waiting goes now.
-      server.calls[1].resolve();
-      await settle();
-      await queue.setLearner('11');
-      await settle();
-      expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual([
-        'mine-1',
-        'theirs',
-        'mine-2',
-      ]);
-    });
-
     it('sends nothing at all while nobody is signed in', async () => {
       const { clock, server, queue } = await parkedOffline();
       await queue.setLearner(null);
@@ -338,5 +278,133 @@ describe('AnswerQueue', () => {
       server.calls[1].reject(offline());
       await expect(left).resolves.toBe(2);
     });
+  });
+});
+
+describe.each(KINDS)('AnswerQueue with $name', ({ make, reply }) => {
+  it('writes each answer to the device before it posts it', async () => {
+    const store = memoryStore();
+    const storedAtPost: string[][] = [];
+    const queue = new AnswerQueue({
+      store,
+      clock: createFakeClock(),
+      send: async () => {
+        storedAtPost.push([...store.data.keys()]);
+        return { isSessionCompleted: false };
+      },
+    });
+    await queue.setLearner('11');
+    const written = queue.enqueue(make('k1'));
+    // Nothing is posted while the write is under way.
+    expect(storedAtPost).toEqual([]);
+    await written;
+    await settle();
+    expect(storedAtPost).toEqual([['@answer_queue:11:k1', '@answer_queue:11']]);
+  });
+
+  it('keeps an answer through failed posts and tries again after growing pauses', async () => {
+    const { store, clock, server, queue } = setUp();
+    await queue.setLearner('11');
+    const outcomes: unknown[] = [];
+    queue.watch<QueuedReply>('a', (o) =>
+      outcomes.push(o.kind === 'acknowledged' ? o.reply : o.kind),
+    );
+    await queue.enqueue(make('a'));
+    await settle();
+
+    for (const [attempt, delay] of RETRY_DELAYS_MS.slice(0, 3).entries()) {
+      server.calls[attempt].reject(offline());
+      await settle();
+      expect(queue.getState()).toMatchObject({ offline: true, waiting: 1 });
+      await clock.advanceAsync(delay - 1);
+      expect(server.calls).toHaveLength(attempt + 1);
+      await clock.advanceAsync(1);
+      expect(server.calls).toHaveLength(attempt + 2);
+    }
+    // Every resend is the same answer under the same key.
+    expect(new Set(server.calls.map((c) => c.record.idempotencyKey))).toEqual(new Set(['a']));
+    expect(server.calls.map((c) => c.record.submitCount)).toEqual([1, 2, 3, 4]);
+    expect(server.calls[3].record).toEqual({ ...make('a'), submitCount: 4 });
+    expect(store.data.has('@answer_queue:11:a')).toBe(true);
+
+    server.calls[3].resolve(reply);
+    await settle();
+    expect(queue.getState()).toMatchObject({ offline: false, waiting: 0 });
+    // The watcher gets the reply of the answer's own endpoint.
+    expect(outcomes).toEqual(['parked', 'parked', 'parked', reply]);
+  });
+
+  it('gives up an answer the server refuses, never sends it again, and goes on with the next', async () => {
+    const { store, clock, server, queue } = setUp();
+    await queue.setLearner('11');
+    const outcomes: string[] = [];
+    queue.watch('a', (o) => outcomes.push(o.kind));
+    await queue.enqueue(make('a'));
+    await queue.enqueue(make('b'));
+    await settle();
+    server.calls[0].reject(new BusinessError(4303, 'no'));
+    await settle();
+    expect(outcomes).toEqual(['refused']);
+    expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual(['a', 'b']);
+    expect(store.data.has('@answer_queue:11:a')).toBe(false);
+    server.calls[1].reject(offline());
+    await settle();
+    await clock.advanceAsync(RETRY_DELAYS_MS[0]);
+    expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual(['a', 'b', 'b']);
+    expect(queue.getState().waiting).toBe(1);
+  });
+
+  it('after a restart sends what was left, in order, under the same keys', async () => {
+    const store = memoryStore();
+    const first = setUp(store);
+    await first.queue.setLearner('11');
+    await first.queue.enqueue(make('a', 1));
+    await first.queue.enqueue(make('b', 2));
+    await first.queue.enqueue(make('c', 3));
+    await settle();
+    first.server.calls[0].resolve();
+    await settle();
+    // The app ends while "b" is on its way: its reply never arrives.
+    expect(first.server.calls.map((c) => c.record.idempotencyKey)).toEqual(['a', 'b']);
+
+    const second = setUp(store);
+    await second.queue.setLearner('11');
+    await settle();
+    expect(second.queue.getState().waiting).toBe(2);
+    // The whole answer, as it was given, under its key.
+    expect(second.server.calls[0].record).toEqual({ ...make('b', 2), submitCount: 1 });
+    second.server.calls[0].resolve();
+    await settle();
+    expect(second.server.calls.map((c) => [c.record.idempotencyKey, c.record.wordId])).toEqual([
+      ['b', 2],
+      ['c', 3],
+    ]);
+  });
+
+  it("never sends one learner's answers once another is signed in", async () => {
+    const { store, server, queue } = setUp();
+    await queue.setLearner('11');
+    await queue.enqueue(make('mine-1'));
+    await queue.enqueue(make('mine-2'));
+    await settle();
+    await queue.setLearner('22');
+    await queue.enqueue(make('theirs'));
+    // The post that was already out ends after the switch; it leaves its own learner's queue.
+    server.calls[0].resolve();
+    await settle();
+    expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual(['mine-1', 'theirs']);
+    expect(JSON.parse(store.data.get('@answer_queue:11')!)).toEqual(['mine-2']);
+    expect(queue.getState()).toMatchObject({ learner: '22', waiting: 1 });
+
+    // Back to the first learner: their answer left waiting goes now.
+    server.calls[1].resolve();
+    await settle();
+    await queue.setLearner('11');
+    await settle();
+    expect(server.calls.map((c) => c.record.idempotencyKey)).toEqual([
+      'mine-1',
+      'theirs',
+      'mine-2',
+    ]);
   });
 });

@@ -1,22 +1,34 @@
 /**
- * The answers a learner gave that the server has not yet acknowledged, kept on the device.
- * Each answer is written before it is posted and leaves only once the server has taken it; the
- * queue is sent in order, one post at a time, and after a failure of the network (or of a
+ * The answers a learner gave that the server has not yet acknowledged, kept on the device: a
+ * study run's and a spelling's alike, each posted to its own endpoint by `send`. Each answer is
+ * written before it is posted and leaves only once the server has taken it; the queue is sent
+ * in order, one post at a time, and after a failure of the network (or of a
  * server that is down) again after a growing pause, or at once when the app is told the network
  * is back. The answer's Idempotency-Key makes a resend count once. Each learner has a queue of
  * their own, and only the signed-in learner's queue is ever sent.
  */
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AnswerSubmission } from '../types';
+import type { SpellingVerdict } from '../../contract/spelling';
 import type { AnswerReply } from './api/learn';
+import type { SpellingSubmission } from './api/spelling';
 import { BusinessError, HttpError } from './api/errors';
 import type { Clock, TimerHandle } from './clock';
 
 export type QueueStore = Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
 
-/** What became of one answer: taken, refused for good, or kept for later (no network). */
-export type AnswerOutcome =
-  | { kind: 'acknowledged'; reply: AnswerReply }
+/** Every kind of answer the queue carries; a run's answer names no kind. */
+export type QueuedAnswer = AnswerSubmission | SpellingSubmission;
+
+/** What the endpoint of each kind replies. */
+export type QueuedReply = AnswerReply | SpellingVerdict;
+
+/**
+ * What became of one answer: taken, refused for good, or kept for later (no network). `Reply`
+ * is what its kind's endpoint gives; a study run's unless said.
+ */
+export type AnswerOutcome<Reply extends QueuedReply = AnswerReply> =
+  | { kind: 'acknowledged'; reply: Reply }
   | { kind: 'refused'; error: unknown }
   | { kind: 'parked' };
 
@@ -31,7 +43,8 @@ export type AnswerQueueState = {
 
 export type AnswerQueueDeps = {
   store: QueueStore;
-  send: (record: AnswerSubmission) => Promise<AnswerReply>;
+  /** Posts an answer to its kind's endpoint, with its key. */
+  send: (record: QueuedAnswer) => Promise<QueuedReply>;
   clock: Clock;
   log?: { error: (...args: unknown[]) => void };
 };
@@ -45,7 +58,7 @@ const entryKey = (learner: string, key: string) => `${PREFIX}:${learner}:${key}`
 
 type Entry = {
   learner: string;
-  record: AnswerSubmission;
+  record: QueuedAnswer;
   /** Settles once the entry is on the device (or its write has failed). */
   written: Promise<void>;
 };
@@ -76,13 +89,13 @@ export class AnswerQueue {
   /** Set by a sign-out; until then an answer may come before its learner is known. */
   private signedOut = false;
   private unclaimed: {
-    record: AnswerSubmission;
+    record: QueuedAnswer;
     resolve: () => void;
     reject: (error: unknown) => void;
   }[] = [];
   private state: AnswerQueueState = { learner: null, waiting: 0, offline: false };
   private readonly listeners = new Set<() => void>();
-  private readonly watchers = new Map<string, Set<(outcome: AnswerOutcome) => void>>();
+  private readonly watchers = new Map<string, Set<(outcome: AnswerOutcome<QueuedReply>) => void>>();
   private readonly log: NonNullable<AnswerQueueDeps['log']>;
   /** Told whenever sending stops (queue empty, no network, another learner). */
   private readonly idleListeners = new Set<() => void>();
@@ -98,16 +111,24 @@ export class AnswerQueue {
     return () => this.listeners.delete(listener);
   };
 
-  /** Tells `listener` what becomes of the answer with this key (possibly more than once). */
-  watch(key: string, listener: (outcome: AnswerOutcome) => void): () => void {
+  /**
+   * Tells `listener` what becomes of the answer with this key (possibly more than once). The
+   * caller gave that answer and names the reply of its kind.
+   */
+  watch<Reply extends QueuedReply = AnswerReply>(
+    key: string,
+    listener: (outcome: AnswerOutcome<Reply>) => void,
+  ): () => void {
     let set = this.watchers.get(key);
     if (!set) {
       set = new Set();
       this.watchers.set(key, set);
     }
-    set.add(listener);
+    // An answer's reply comes from its own kind's endpoint: the one its caller named.
+    const told = listener as (outcome: AnswerOutcome<QueuedReply>) => void;
+    set.add(told);
     return () => {
-      set.delete(listener);
+      set.delete(told);
       if (set.size === 0) this.watchers.delete(key);
     };
   }
@@ -162,7 +183,7 @@ export class AnswerQueue {
    * Keeps the answer on the device, then sends it. Rejects when it cannot be written; it is
    * still sent from memory then, but would not outlive the app.
    */
-  enqueue(record: AnswerSubmission): Promise<void> {
+  enqueue(record: QueuedAnswer): Promise<void> {
     const { learner } = this;
     if (learner === null) return this.holdForLearner(record);
     let done: () => void = () => {};
@@ -201,7 +222,7 @@ export class AnswerQueue {
    * it waits in memory and joins the queue of the first learner reported. A sign-out first
    * leaves it unsent: it is nobody's to send.
    */
-  private holdForLearner(record: AnswerSubmission): Promise<void> {
+  private holdForLearner(record: QueuedAnswer): Promise<void> {
     if (this.signedOut) return Promise.reject(new Error('no learner signed in'));
     return new Promise<void>((resolve, reject) => {
       this.unclaimed.push({ record, resolve, reject });
@@ -253,7 +274,7 @@ export class AnswerQueue {
         await entry.written;
         if (generation !== this.generation) break;
         entry.record.submitCount += 1;
-        let reply: AnswerReply;
+        let reply: QueuedReply;
         try {
           reply = await this.deps.send(entry.record);
         } catch (error) {
@@ -361,11 +382,11 @@ export class AnswerQueue {
   }
 
   /** One stored answer; one that cannot be read is left where it is and skipped. */
-  private async readEntry(learner: string, key: string): Promise<AnswerSubmission | null> {
+  private async readEntry(learner: string, key: string): Promise<QueuedAnswer | null> {
     try {
       const text = await this.deps.store.getItem(entryKey(learner, key));
       if (!text) return null;
-      const record = JSON.parse(text) as AnswerSubmission;
+      const record = JSON.parse(text) as QueuedAnswer;
       return record.idempotencyKey === key ? record : null;
     } catch (error) {
       this.log.error('读取待同步答案失败:', error);
@@ -380,7 +401,7 @@ export class AnswerQueue {
     return next;
   }
 
-  private tell(entry: Entry, outcome: AnswerOutcome): void {
+  private tell(entry: Entry, outcome: AnswerOutcome<QueuedReply>): void {
     const set = this.watchers.get(entry.record.idempotencyKey);
     if (set) for (const listener of Array.from(set)) listener(outcome);
   }

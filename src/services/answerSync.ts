@@ -8,15 +8,15 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { onNetworkBack } from '../platform/networkBack';
 import { onReplyReceived } from './ApiClient';
 import { AnswerQueue } from './answerQueue';
-import { submitAnswer } from './api/learn';
 import { systemClock } from './clock';
 import { learnerOf, onLearnerReported } from './learnerBinding';
+import { sendAnswer } from './sendAnswer';
 import { authEvents } from './authEvents';
 import { checkIsLoggedIn, getUserInfo } from './UserStore';
 
 export const answerQueue = new AnswerQueue({
   store: keyValueStore,
-  send: submitAnswer,
+  send: sendAnswer,
   clock: systemClock,
 });
 

@@ -110,6 +110,11 @@ export type QuizItem = WordItem & {
 export type TopicListReply = { words?: QuizItem[]; queueLength?: number; sessionId?: unknown };
 
 export type AnswerSubmission = {
+  /**
+   * Left out by the runs, as by every answer kept on a device before spellings shared the
+   * answer queue; a spelling there says 'spelling'.
+   */
+  kind?: 'run';
   mode: StudyMode;
   submitCount: number;
   bookId: number;

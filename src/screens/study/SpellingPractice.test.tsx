@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { get, post } from '../../services/ApiClient';
+import { answerQueue } from '../../services/answerSync';
 import { audioPlayer } from '../../services/audioPlayer';
 import { STORAGE_KEYS } from '../../services/UserStore';
-import { answerByPath, callsTo, httpError } from '../../test/apiMock';
+import { answerByPath, businessError, callsTo, httpError } from '../../test/apiMock';
 import { navigation as mockNavigation } from '../../test/navigationMock';
 import { SpellingPractice } from './SpellingPractice';
 
@@ -31,10 +32,15 @@ const WORD = {
   pronunciationEn: 'http://127.0.0.1:1/media/audio/word/7-uk.wav',
 };
 
+let learner = 0;
+
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  // A learner of their own for each test: nothing queued by the one before is sent.
+  await answerQueue.setLearner(null);
+  await answerQueue.setLearner(String(++learner));
 });
 
 async function opened(words: unknown[] = [WORD]) {
@@ -98,4 +104,33 @@ it('shows a failed load with its retry, and an empty book with the way back', as
   await screen.findByText('学过的单词会出现在这里，先去学几个新词吧');
   fireEvent.press(screen.getByTestId('spelling-empty-back'));
   expect(mockNavigation.goBack).toHaveBeenCalled();
+});
+
+it('says on the result which answers wait for the network, and which the server refused', async () => {
+  await opened([WORD, { ...WORD, wordId: 8, word: 'apple', spellings: ['apple'], sense: '苹果' }]);
+  answerByPath(mockPost, {
+    '/learn/submitSpellingAnswer': (options: { body: { wordId: number } }) =>
+      options.body.wordId === 7
+        ? businessError(4202, '该单词不在拼写练习中')
+        : new TypeError('Network request failed'),
+  });
+  for (const typed of ['program', 'apple']) {
+    fireEvent.changeText(screen.getByTestId('spelling-input'), typed);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('spelling-submit'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('spelling-next'));
+    });
+  }
+  expect(await screen.findByText('1 条答案待同步，联网后自动上传')).toBeTruthy();
+  expect(screen.getByText('有 1 个答案未能保存')).toBeTruthy();
+  expect(answerQueue.getState().waiting).toBe(1);
+
+  // The network is back: the waiting answer goes, and the line with it.
+  answerByPath(mockPost, { '/learn/submitSpellingAnswer': { isRight: true } });
+  await act(async () => answerQueue.drain());
+  await waitFor(() => expect(screen.queryByTestId('spelling-waiting')).toBeNull());
+  expect(answerQueue.getState().waiting).toBe(0);
+  expect(screen.getByText('有 1 个答案未能保存')).toBeTruthy();
 });

@@ -12,7 +12,9 @@ import { StateView } from '../../components/StateView';
 import { useFocusedBackPress } from '../../platform/backPress';
 import { useKeyboardInset } from '../../platform/keyboardInset';
 import { listenForKeys } from '../../platform/keyShortcuts';
-import { fetchSpellingWords, submitSpellingAnswer } from '../../services/api/spelling';
+import { answerQueue } from '../../services/answerSync';
+import { fetchSpellingWords } from '../../services/api/spelling';
+import { fetchUserInfo } from '../../services/api/user';
 import { audioPlayer } from '../../services/audioPlayer';
 import { systemClock } from '../../services/clock';
 import { makeIdempotencyKey } from '../../services/idempotencyKey';
@@ -48,7 +50,8 @@ function createRun(): Run {
   const accent = getWordPronunciationSetting().catch(() => 'us' as const);
   let live = true;
   const session = new SpellingSession({
-    api: { fetchSpellingWords, submitSpellingAnswer },
+    api: { fetchSpellingWords },
+    answers: answerQueue,
     clock: systemClock,
     makeKey: () => makeIdempotencyKey(),
     // The sound is half of what is asked: each word says itself as it shows.
@@ -63,6 +66,8 @@ function createRun(): Run {
     stopAudio: () => speakers.stopAll(),
   });
   void session.load();
+  // The answers are kept per learner: without a stored record, ask whose they are.
+  if (answerQueue.getState().learner === null) fetchUserInfo().catch(() => {});
   const parts = groupUnits({ session, speakers });
   return {
     ...parts,
@@ -407,9 +412,14 @@ function SpellingResultView({
         <Text style={styles.resultNote} testID="spelling-saving">
           正在保存答案…
         </Text>
-      ) : state.unsaved > 0 ? (
+      ) : state.waiting > 0 ? (
+        <Text style={styles.resultNote} testID="spelling-waiting">
+          {state.waiting} 条答案待同步，联网后自动上传
+        </Text>
+      ) : null}
+      {state.unsaved > 0 ? (
         <Text style={styles.resultWarn} testID="spelling-unsaved">
-          有 {state.unsaved} 个答案未能保存，请检查网络后再练
+          有 {state.unsaved} 个答案未能保存
         </Text>
       ) : null}
       <View style={styles.resultList}>

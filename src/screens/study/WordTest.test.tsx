@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnswerQueue, RETRY_DELAYS_MS } from '../../services/answerQueue';
 import { get, post } from '../../services/ApiClient';
-import { submitAnswer } from '../../services/api/learn';
+import { sendAnswer } from '../../services/sendAnswer';
 import { authEvents } from '../../services/authEvents';
 import { systemClock } from '../../services/clock';
 import { httpError } from '../../test/apiMock';
@@ -107,7 +107,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockQueue.current = new AnswerQueue({
     store: memoryStore(),
-    send: submitAnswer,
+    send: sendAnswer,
     clock: systemClock,
   });
   void mockQueue.current.setLearner('1');

@@ -1,17 +1,16 @@
 import type { Clock, TimerHandle } from '../../services/clock';
-import { failureKind, RETRY_DELAYS_MS } from '../../services/answerQueue';
-import type { fetchSpellingWords, submitSpellingAnswer } from '../../services/api/spelling';
+import type { AnswerOutcome } from '../../services/answerQueue';
+import type { fetchSpellingWords, SpellingSubmission } from '../../services/api/spelling';
 import { createUnitStore, type UnitStore } from '../../state/unitStore';
 import {
   isRightSpelling,
   MAX_SPELLING_LENGTH,
+  type SpellingVerdict,
   type SpellingWord,
 } from '../../../contract/spelling';
 
 /** How long a right spelling stays on screen before the next word comes by itself. */
 export const RIGHT_NEXT_MS = 1200;
-/** Attempts at posting one answer; the pauses between them are the answer queue's. */
-export const SPELLING_POST_ATTEMPTS = 6;
 
 export type SpellingStage =
   | { kind: 'loading' }
@@ -23,6 +22,8 @@ export type SpellingStage =
 
 /** One word of the run as the learner answered it. */
 export type SpellingResult = {
+  /** The answer's key, so the server's verdict finds its own answer. */
+  key: string;
   wordId: number;
   word: string;
   sense: string;
@@ -42,7 +43,9 @@ export type SpellingState = {
   readonly results: readonly SpellingResult[];
   /** Answers on their way to the server. */
   readonly saving: number;
-  /** Answers the server never took, after every attempt or because it refused them. */
+  /** Answers kept on the device that the server could not be reached for; sent later. */
+  readonly waiting: number;
+  /** Answers the server refused, or that could be kept nowhere to be sent later. */
   readonly unsaved: number;
 };
 
@@ -54,14 +57,34 @@ export const INITIAL_SPELLING_STATE: SpellingState = {
   revealed: false,
   results: [],
   saving: 0,
+  waiting: 0,
   unsaved: 0,
 };
 
+/**
+ * The device's answer queue, as far as a spelling run uses it: it keeps each answer, sends it
+ * (also after the run has gone, the app has restarted or the network is back) and tells what
+ * became of it.
+ */
+export type SpellingAnswerSink = {
+  /** Resolves once the answer is kept on the device; rejects when it cannot be. */
+  enqueue(record: SpellingSubmission): Promise<void>;
+  watch(key: string, listener: (outcome: AnswerOutcome<SpellingVerdict>) => void): () => void;
+  /** Whether the answer is still waiting to be sent (from memory, when it could not be kept). */
+  holds(key: string): boolean;
+};
+
+/** Where one answer of this screen stands. */
+type Kept = {
+  status: 'saving' | 'waiting' | 'saved' | 'unsaved';
+  /** Written to the device: a wait for the network outlives the app. */
+  kept: boolean;
+  unwatch: () => void;
+};
+
 export type SpellingDeps = {
-  api: {
-    fetchSpellingWords: typeof fetchSpellingWords;
-    submitSpellingAnswer: typeof submitSpellingAnswer;
-  };
+  api: { fetchSpellingWords: typeof fetchSpellingWords };
+  answers: SpellingAnswerSink;
   clock: Clock;
   makeKey: () => string;
   /** A word has come on screen (the screen may say it). */
@@ -87,7 +110,8 @@ export const rightCount = (s: SpellingState) => s.results.filter((r) => r.right)
 
 /**
  * One spelling run: its words, the learner's answers graded at once on the device (the server
- * grades each again and keeps its own verdict), posting each answer, moving on and the result.
+ * grades each again and keeps its own verdict), each answer handed to the device's answer
+ * queue, moving on and the result.
  * It knows nothing of React; the screen renders the state and forwards input to it.
  */
 export class SpellingSession {
@@ -100,6 +124,8 @@ export class SpellingSession {
   /** The book the run's words came from, named by the reply that held them. */
   private bookId = 0;
   private readonly log: NonNullable<SpellingDeps['log']>;
+  /** Every answer given on this screen, by key, over all its runs. */
+  private readonly kept = new Map<string, Kept>();
 
   constructor(private readonly deps: SpellingDeps) {
     this.questionStart = deps.clock.now();
@@ -124,8 +150,8 @@ export class SpellingSession {
     if (this.disposed) return;
     const id = ++this.loadId;
     this.cancelNext();
-    const { saving, unsaved } = this.state;
-    this.set({ ...INITIAL_SPELLING_STATE, run: id, saving, unsaved });
+    const { saving, waiting, unsaved } = this.state;
+    this.set({ ...INITIAL_SPELLING_STATE, run: id, saving, waiting, unsaved });
     try {
       const { bookId, words } = await this.deps.api.fetchSpellingWords();
       if (this.disposed || id !== this.loadId) return;
@@ -169,7 +195,7 @@ export class SpellingSession {
     this.wordShown();
   }
 
-  /** Ends every timer; replies that arrive later change nothing. */
+  /** Ends every timer; replies that arrive later change nothing. The queue still sends. */
   dispose(): void {
     this.store.unit.dispose();
   }
@@ -177,6 +203,7 @@ export class SpellingSession {
   private ended(): void {
     for (const handle of this.timers) this.deps.clock.clearTimeout(handle);
     this.timers.clear();
+    for (const answer of this.kept.values()) answer.unwatch();
   }
 
   private answer(typed: string): void {
@@ -186,6 +213,7 @@ export class SpellingSession {
     const right = isRightSpelling(typed, word.spellings);
     const { revealed } = this.state;
     const result: SpellingResult = {
+      key: this.deps.makeKey(),
       wordId: word.wordId,
       word: word.word,
       sense: word.sense,
@@ -198,7 +226,12 @@ export class SpellingSession {
       stage: { kind: 'answered', right, typed: result.typed },
       results: [...this.state.results, result],
     });
-    void this.post(result.wordId, {
+    this.keep({
+      kind: 'spelling',
+      submitCount: 0,
+      idempotencyKey: result.key,
+      bookId: this.bookId,
+      wordId: result.wordId,
       // A pasted line break is no letter; the server takes printable text only.
       typed: typed.replace(/[\u0000-\u001f\u007f]/g, ' ').slice(0, MAX_SPELLING_LENGTH),
       msUsing: Math.max(0, Math.round(this.deps.clock.now() - this.questionStart)),
@@ -212,40 +245,63 @@ export class SpellingSession {
     }
   }
 
-  private async post(
-    wordId: number,
-    { typed, msUsing, revealed }: { typed: string; msUsing: number; revealed: boolean },
-  ): Promise<void> {
-    const { bookId } = this;
-    const key = this.deps.makeKey();
-    this.set({ ...this.state, saving: this.state.saving + 1 });
-    const answer = { bookId, wordId, typed, msUsing, revealed };
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const verdict = await this.deps.api.submitSpellingAnswer(answer, key);
-        if (this.disposed) return;
-        // The server's verdict is the one the statistics count: the result shows the same.
-        const results = this.state.results.map((r) =>
-          r.wordId === wordId && r.right !== verdict.isRight ? { ...r, right: verdict.isRight } : r,
-        );
-        this.set({ ...this.state, results, saving: this.state.saving - 1 });
+  /** Hands the answer to the queue, which keeps it and sends it; the run shows where it is. */
+  private keep(record: SpellingSubmission): void {
+    const key = record.idempotencyKey;
+    const answer: Kept = { status: 'saving', kept: true, unwatch: () => {} };
+    this.kept.set(key, answer);
+    this.tally();
+    // Watched before it is queued: the queue may tell at once.
+    answer.unwatch = this.deps.answers.watch(key, (outcome) => {
+      if (this.disposed) return;
+      if (outcome.kind === 'parked') {
+        if (answer.status === 'saving') answer.status = 'waiting';
+        this.tally();
         return;
-      } catch (error) {
-        if (this.disposed) return;
-        this.log.error('提交拼写失败:', error);
-        if (attempt >= SPELLING_POST_ATTEMPTS || failureKind(error) !== 'retry') {
-          this.set({
-            ...this.state,
-            saving: this.state.saving - 1,
-            unsaved: this.state.unsaved + 1,
-          });
-          return;
-        }
-        const pause = RETRY_DELAYS_MS[Math.min(attempt - 1, RETRY_DELAYS_MS.length - 1)];
-        await new Promise<void>((resolve) => this.after(pause, resolve));
-        if (this.disposed) return;
       }
+      answer.unwatch();
+      if (outcome.kind === 'refused') {
+        // The queue has logged it; sending it again would change nothing.
+        answer.status = 'unsaved';
+        this.tally();
+        return;
+      }
+      answer.status = 'saved';
+      // The server's verdict is the one the statistics count: the result shows the same.
+      const { isRight } = outcome.reply;
+      const results = this.state.results.map((r) =>
+        r.key === key && r.right !== isRight ? { ...r, right: isRight } : r,
+      );
+      this.set({ ...this.state, results });
+      this.tally();
+    });
+    this.deps.answers.enqueue(record).catch((error: unknown) => {
+      if (this.disposed) return;
+      this.log.error('保存拼写失败:', error);
+      answer.kept = false;
+      // Not in the queue at all (nobody is signed in): nothing will ever send it.
+      if (answer.status !== 'saved' && !this.deps.answers.holds(key)) {
+        answer.status = 'unsaved';
+        answer.unwatch();
+      }
+      this.tally();
+    });
+  }
+
+  /** The result's figures, from where each answer stands. */
+  private tally(): void {
+    let saving = 0;
+    let waiting = 0;
+    let unsaved = 0;
+    for (const { status, kept } of this.kept.values()) {
+      if (status === 'saving') saving += 1;
+      // Held back in memory only, it would not outlive the app: not saved, as far as anyone knows.
+      else if (status === 'waiting' && kept) waiting += 1;
+      else if (status !== 'saved') unsaved += 1;
     }
+    const { state } = this;
+    if (state.saving === saving && state.waiting === waiting && state.unsaved === unsaved) return;
+    this.set({ ...state, saving, waiting, unsaved });
   }
 
   private wordShown(): void {

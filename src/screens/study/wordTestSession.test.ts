@@ -1,6 +1,7 @@
 import { AnswerQueue, RETRY_DELAYS_MS } from '../../services/answerQueue';
 import * as learnApi from '../../services/api/learn';
 import { BusinessError, HttpError } from '../../services/api/errors';
+import { sendAnswer } from '../../services/sendAnswer';
 import { apiClientMock } from '../../test/apiMock';
 import type { LearningProgress, QuizItem, RequestOptions, StudyMode } from '../../types';
 import { createFakeClock, settle } from '../../test/fakeClock';
@@ -64,7 +65,7 @@ function makeRun(mode: StudyMode, progress: LearningProgress | null = null) {
   // The run's endpoint functions are the real ones; their transport waits for the test.
   apiClientMock.get.mockImplementation(call(gets));
   apiClientMock.post.mockImplementation(call(posts));
-  const queue = new AnswerQueue({ store, send: learnApi.submitAnswer, clock, log });
+  const queue = new AnswerQueue({ store, send: sendAnswer, clock, log });
   void queue.setLearner('1');
   const session = new WordTestSession({
     mode,

@@ -41,14 +41,23 @@ export async function fetchSpellingWords(): Promise<SpellingBatch> {
   };
 }
 
+/** A spelling as the answer queue keeps it: the body, and the key every resend carries. */
+export type SpellingSubmission = SpellingAnswer & {
+  kind: 'spelling';
+  /** Posts made so far; not sent. */
+  submitCount: number;
+  /** Sent as the "Idempotency-Key" header so a retried post is counted once. */
+  idempotencyKey: string;
+};
+
 /** Posts one spelling; its key goes along so that a retried post is counted once. */
-export async function submitSpellingAnswer(
-  answer: SpellingAnswer,
-  idempotencyKey: string,
-): Promise<SpellingVerdict> {
+export async function submitSpellingAnswer(record: SpellingSubmission): Promise<SpellingVerdict> {
+  const { bookId, wordId, typed, msUsing, revealed } = record;
+  // The server takes the answer's own fields and nothing else.
+  const body: SpellingAnswer = { bookId, wordId, typed, msUsing, revealed };
   const reply = await post('/learn/submitSpellingAnswer', {
-    body: answer,
-    headers: { 'Idempotency-Key': idempotencyKey },
+    body,
+    headers: { 'Idempotency-Key': record.idempotencyKey },
     // The run shows its own verdict; a failed post is told by the run, not by a toast each time.
     ignoreAlert: true,
   });
