@@ -22,6 +22,7 @@ import { getWordPronunciationSetting } from '../../services/UserStore';
 import { themedStyles, useColors } from '../../theme';
 import { MAX_SPELLING_LENGTH, type SpellingWord } from '../../../contract/spelling';
 import { QuestionSpeakers, type SpeakerState } from './questionSpeakers';
+import { useStudyAccent } from './useStudyAccent';
 import {
   currentWord,
   INITIAL_SPELLING_STATE,
@@ -40,9 +41,6 @@ type RunParts = { session: SpellingSession; speakers: QuestionSpeakers };
 type Run = UnitGroup<RunParts> & RunParts;
 
 const IDLE_SPEAKERS: SpeakerState = { usDisabled: false, ukDisabled: false };
-
-/** The learner's accent, read once per screen. */
-type Voice = { isUS: boolean };
 
 function createRun(): Run {
   const speakers = new QuestionSpeakers(audioPlayer);
@@ -90,17 +88,7 @@ export function SpellingPractice() {
   const navigation = useNavigation<Navigation>();
   const rootRef = useRef<View>(null);
   const keyboardInset = useKeyboardInset(rootRef);
-  const [voice, setVoice] = useState<Voice>({ isUS: true });
-
-  useEffect(() => {
-    let current = true;
-    void getWordPronunciationSetting().then((accent) => {
-      if (current) setVoice({ isUS: accent === 'us' });
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
+  const { isUS } = useStudyAccent();
 
   const {
     state: { session: state, speakers: speakerState },
@@ -186,9 +174,9 @@ export function SpellingPractice() {
         >
           <WordPrompt
             word={word}
-            isUS={voice.isUS}
-            speakerDisabled={voice.isUS ? speakerState.usDisabled : speakerState.ukDisabled}
-            onSpeak={() => run?.speakers.play(...soundOf(word, voice.isUS))}
+            isUS={isUS}
+            speakerDisabled={isUS ? speakerState.usDisabled : speakerState.ukDisabled}
+            onSpeak={() => run?.speakers.play(...soundOf(word, isUS))}
           />
           <AnswerArea
             state={state}
