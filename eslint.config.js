@@ -6,6 +6,7 @@ const { browserGlobalsConfig } = require('./scripts/lint/browserGlobals');
 const { themeTokensConfig } = require('./scripts/lint/themeFontWeights');
 const { packageEntriesConfig } = require('./scripts/lint/packageEntries');
 const { sidesConfig } = require('./scripts/lint/sides');
+const clock = require('./scripts/lint/clock');
 
 const NO_ENUM = {
   selector: 'TSEnumDeclaration',
@@ -53,6 +54,25 @@ module.exports = defineConfig([
     ignores: browserGlobalsConfig.ignores,
     rules: {
       'no-restricted-syntax': [...browserGlobalsConfig.rules['no-restricted-syntax'], NO_ENUM],
+    },
+  },
+  {
+    // Time and timers come from the clock; phone files keep their browser-globals ban as well.
+    files: clock.appFiles,
+    ignores: clock.exempt,
+    rules: {
+      'no-restricted-globals': ['error', ...clock.timerGlobals],
+      'no-restricted-properties': ['error', ...clock.timeProperties],
+    },
+  },
+  {
+    files: clock.appFiles,
+    ignores: [...browserGlobalsConfig.ignores, ...clock.exempt],
+    rules: {
+      'no-restricted-globals': [
+        ...browserGlobalsConfig.rules['no-restricted-globals'],
+        ...clock.timerGlobals,
+      ],
     },
   },
   themeTokensConfig,
