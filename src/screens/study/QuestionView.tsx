@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { SpeakerButton } from '../../components/SpeakerButton';
+import { PronunciationRow } from '../../components/PronunciationRow';
 import { useKeyboardDevice } from '../../platform/keyboardDevice';
 import { themedStyles } from '../../theme';
 import type { QuizChoice, QuizItem, StudyMode } from '../../types';
@@ -74,17 +74,13 @@ export function QuestionView({ mode, question, answer, isUS, speakers, onSpeak, 
       <Text style={styles.headword} testID="word-test-headword">
         {question.word}
       </Text>
-      <View style={styles.pronunciation}>
-        <Text style={styles.accentLabel}>{isUS ? '美' : '英'}</Text>
-        {phonetic ? <Text style={styles.phonetic}>{phonetic}</Text> : null}
-        <SpeakerButton
-          sound={{ kind: 'accent', accent }}
-          preset="loud"
-          onPress={() => onSpeak(accent)}
-          disabled={speakerDisabled}
-          testID={`word-test-speaker-${accent}`}
-        />
-      </View>
+      <PronunciationRow
+        isUS={isUS}
+        phonetic={phonetic}
+        speakerDisabled={speakerDisabled}
+        onSpeak={() => onSpeak(accent)}
+        speakerTestID={`word-test-speaker-${accent}`}
+      />
       <Text style={styles.hint}>{HINT}</Text>
       {cards.map((choice, index) => (
         <Pressable
@@ -162,15 +158,6 @@ const useStyles = themedStyles((t) => ({
     color: t.colors.text,
     textAlign: 'center',
   },
-  pronunciation: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: t.spacing.md,
-    gap: t.spacing.sm,
-  },
-  accentLabel: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
-  phonetic: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
   hint: {
     marginTop: t.spacing.xl,
     marginBottom: t.spacing.lg,

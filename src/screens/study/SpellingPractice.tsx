@@ -7,7 +7,7 @@ import type { WordsStackParamList } from '../../app/routes';
 import { groupUnits, useUnit, type UnitGroup } from '../../state/useUnit';
 import { Button } from '../../components/Button';
 import { NavigationBar } from '../../components/NavigationBar';
-import { SpeakerButton } from '../../components/SpeakerButton';
+import { PronunciationRow } from '../../components/PronunciationRow';
 import { StateView } from '../../components/StateView';
 import { useFocusedBackPress } from '../../platform/backPress';
 import { useKeyboardInset } from '../../platform/keyboardInset';
@@ -210,17 +210,13 @@ function WordPrompt({
         {word.sense}
       </Text>
       {word.pos ? <Text style={styles.pos}>{word.pos}</Text> : null}
-      <View style={styles.sound}>
-        <Text style={styles.accent}>{isUS ? '美' : '英'}</Text>
-        {phonetic ? <Text style={styles.phonetic}>{phonetic}</Text> : null}
-        <SpeakerButton
-          sound={{ kind: 'accent', accent: isUS ? 'us' : 'uk' }}
-          preset="loud"
-          onPress={onSpeak}
-          disabled={speakerDisabled}
-          testID="spelling-speaker"
-        />
-      </View>
+      <PronunciationRow
+        isUS={isUS}
+        phonetic={phonetic}
+        speakerDisabled={speakerDisabled}
+        onSpeak={onSpeak}
+        speakerTestID="spelling-speaker"
+      />
     </View>
   );
 }
@@ -473,14 +469,6 @@ const useStyles = themedStyles((t) => ({
     textAlign: 'center',
   },
   pos: { marginTop: t.spacing.xs, fontSize: t.fontSizes.sm, color: t.colors.textMuted },
-  sound: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: t.spacing.md,
-    gap: t.spacing.sm,
-  },
-  accent: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
-  phonetic: { fontSize: t.fontSizes.md, color: t.colors.textSecondary },
   hint: {
     marginTop: t.spacing.xl,
     fontSize: t.fontSizes.xxl,
