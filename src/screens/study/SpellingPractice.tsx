@@ -154,7 +154,6 @@ export function SpellingPractice() {
           />
           <Button
             preset="outline"
-            role="button"
             label="返回"
             testID="spelling-empty-back"
             onPress={leave}
@@ -300,7 +299,6 @@ function AnswerArea({
           <View style={styles.actions}>
             <Button
               preset="outline"
-              role="button"
               label="提示首字母"
               testID="spelling-reveal"
               disabled={revealed}
@@ -312,7 +310,6 @@ function AnswerArea({
             />
             <Button
               preset="main"
-              role="button"
               label="提交"
               testID="spelling-submit"
               disabled={typed.trim() === ''}
@@ -322,7 +319,6 @@ function AnswerArea({
           </View>
           <Button
             preset="link"
-            role="button"
             label="不会拼"
             testID="spelling-give-up"
             onPress={() => session?.giveUp()}
@@ -364,7 +360,6 @@ function Verdict({
       {!right && typed ? <Text style={styles.yours}>你的拼写：{typed}</Text> : null}
       <Button
         preset="main"
-        role="button"
         label={last ? '查看结果' : '下一个'}
         testID="spelling-next"
         onPress={() => session?.next()}
@@ -429,7 +424,6 @@ function SpellingResultView({
       </View>
       <Button
         preset="main"
-        role="button"
         label="再练一组"
         testID="spelling-again"
         onPress={onAgain}
@@ -437,7 +431,6 @@ function SpellingResultView({
       />
       <Button
         preset="outline"
-        role="button"
         label="返回"
         testID="spelling-leave"
         onPress={onLeave}
