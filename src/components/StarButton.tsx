@@ -3,6 +3,7 @@ import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { themedStyles, useColors } from '../theme';
 import type { WordStarState } from './wordStarUnit';
+import { surfaces } from './surfaces';
 
 /**
  * The star that keeps a word in the word book. Drawn as the star characters of the system font,
@@ -47,11 +48,6 @@ export function StarButton({
 }
 
 const useStyles = themedStyles((t) => ({
-  button: {
-    minWidth: t.controlHeights.touch,
-    minHeight: t.controlHeights.touch,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: surfaces(t).touchTarget,
   star: { fontSize: t.fontSizes.xxl, lineHeight: t.fontSizes.xxl + 6 },
 }));

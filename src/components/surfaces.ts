@@ -20,6 +20,13 @@ export const surfaces = (t: StyleTokens) =>
       fontWeight: t.fontWeights.semibold,
       color: t.colors.text,
     },
+    /** A control at least as large as a fingertip, its icon in the middle. */
+    touchTarget: {
+      minWidth: t.controlHeights.touch,
+      minHeight: t.controlHeights.touch,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     /** A listed word, and its part of speech and meaning under it. */
     rowWord: { fontSize: t.fontSizes.lg, fontWeight: t.fontWeights.semibold, color: t.colors.text },
     rowMeaning: { marginTop: 2, fontSize: t.fontSizes.sm, color: t.colors.textSecondary },

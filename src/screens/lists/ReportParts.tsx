@@ -364,12 +364,7 @@ const useStyles = themedStyles((t) => ({
   },
   filingSaving: { opacity: 0.5 },
   filingText: { fontSize: t.fontSizes.xs, color: t.colors.textSecondary },
-  speaker: {
-    minWidth: t.controlHeights.touch,
-    minHeight: t.controlHeights.touch,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  speaker: surfaces(t).touchTarget,
   loadingRow: {
     flexDirection: 'row',
     alignItems: 'center',

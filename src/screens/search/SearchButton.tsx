@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { themedStyles, useColors } from '../../theme';
+import { surfaces } from '../../components/surfaces';
 
 /**
  * A magnifier drawn from two views (a ring and a handle), so the icon font, which holds only
@@ -66,10 +67,5 @@ export function SearchButton({
 }
 
 const useStyles = themedStyles((t) => ({
-  button: {
-    minWidth: t.controlHeights.touch,
-    minHeight: t.controlHeights.touch,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: surfaces(t).touchTarget,
 }));

@@ -220,11 +220,5 @@ const useStyles = themedStyles((t) => ({
   rowText: { flex: 1, paddingVertical: t.spacing.md },
   word: surfaces(t).rowWord,
   meaning: surfaces(t).rowMeaning,
-  speaker: {
-    minWidth: t.controlHeights.touch,
-    minHeight: t.controlHeights.touch,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: t.spacing.sm,
-  },
+  speaker: { ...surfaces(t).touchTarget, marginRight: t.spacing.sm },
 }));
