@@ -1,24 +1,28 @@
 /**
- * One instance against three on one PostgreSQL, both behind haproxy on loopback, in one run.
- * 200 learners sign in through the balancer, then
+ * One SQLite process, one instance and three instances on one PostgreSQL, all behind haproxy on
+ * loopback and played by the same client, in one run; then pgbench's TPC-B on the same cluster as
+ * the database's own yardstick. 200 learners sign in through the balancer, then
  *   - throughput: every learner plays learn runs as fast as replies come, for a fixed time;
  *   - steady: answers leave at a fixed 500 a second over all learners (each learner posts its
  *     next answer when it is due, or as soon as its previous request is back), and each answer's
  *     latency is taken from the moment it was due, so a stalled server cannot hide.
- * Prints one JSON record; exits non-zero when any request failed. Every loop is bounded.
+ * After each, every learner's stored answers and day totals are held against the answers the
+ * client saw acknowledged. Prints one JSON record, `{ "cluster": … }`; exits non-zero when any
+ * request failed or a count disagrees. Every loop is bounded.
  *
  * Run: npm run bench:cluster   (installs haproxy when it is missing and the bench runs as root)
  */
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { startCluster } from '../scripts/pg/cluster';
+import { pgBin, SERVING_SETTINGS, startCluster } from '../scripts/pg/cluster';
 import NODE_FLAGS from '../server/nodeFlags.json';
 
 const root = path.resolve(__dirname, '..');
@@ -28,6 +32,10 @@ const THROUGHPUT_MS = 15_000;
 const STEADY_RATE = 500;
 const STEADY_MS = 20_000;
 const DEADLINE_MS = 15 * 60_000;
+/** pgbench's TPC-B: its default five statements a transaction, as many clients as learners use. */
+const PGBENCH_SCALE = 20;
+const PGBENCH_CLIENTS = 32;
+const PGBENCH_SECONDS = 15;
 
 type Reply = { status: number; body: string; headers: http.IncomingHttpHeaders };
 
@@ -115,8 +123,15 @@ type Setup = {
   stop(): Promise<void>;
 };
 
-/** `n` server instances on one database and a balancer in front of them. */
-async function startSetup(n: number, databaseUrl: string, dir: string): Promise<Setup> {
+/**
+ * `n` server instances on one database and a balancer in front of them; without a database URL
+ * one instance on its own SQLite file at `sqlitePath`.
+ */
+async function startSetup(
+  n: number,
+  database: { url: string } | { sqlitePath: string },
+  dir: string,
+): Promise<Setup> {
   const codes = new Map<string, string>();
   const logs: string[] = [];
   const children: ChildProcess[] = [];
@@ -124,13 +139,17 @@ async function startSetup(n: number, databaseUrl: string, dir: string): Promise<
   for (let i = 0; i < n; i++) {
     const port = await freePort();
     ports.push(port);
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env.LUMORA_DATABASE_URL;
     const child = spawn(path.join(root, 'node_modules/.bin/tsx'), SERVER_ARGS, {
       cwd: root,
       env: {
-        ...process.env,
+        ...env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        LUMORA_DATABASE_URL: databaseUrl,
+        ...('url' in database
+          ? { LUMORA_DATABASE_URL: database.url }
+          : { LUMORA_DB: database.sqlitePath }),
         LUMORA_SECRET: 'bench-secret-shared-by-every-instance',
         LUMORA_MEDIA_CACHE: path.join(dir, 'cache'),
         LUMORA_WEB_DIR: path.join(dir, 'no-web'),
@@ -235,6 +254,7 @@ class Learner {
   requests = 0;
   errors = 0;
   answers = 0;
+  phone = '';
 
   constructor(
     private port: number,
@@ -255,6 +275,7 @@ class Learner {
   }
 
   async signIn(phone: string, codes: Map<string, string>) {
+    this.phone = phone;
     await this.call('POST', '/api/auth/sendVerifyCode', { phone });
     let verifyCode: string | undefined;
     for (let i = 0; i < 400 && !verifyCode; i++) {
@@ -400,10 +421,122 @@ async function steady(learners: Learner[]) {
     achievedPerSec: Math.round(total / seconds),
     p50ms: quantile(latencies, 0.5),
     p99ms: quantile(latencies, 0.99),
+    p999ms: quantile(latencies, 0.999),
     maxms: quantile(latencies, 1),
     errors,
   };
 }
+
+type Run = {
+  throughput: Awaited<ReturnType<typeof throughput>>;
+  steady: Awaited<ReturnType<typeof steady>>;
+  serverErrorLines: number;
+  counterMismatches: number;
+};
+
+type Stored = { phone: string; answers: number; counted: number };
+
+/**
+ * Learners whose stored answers, or whose day totals, differ from the answers the client saw
+ * acknowledged, plus runs whose count of closed items differs from their closed items.
+ */
+function mismatches(learners: Learner[], stored: Stored[], runsOff: number): number {
+  const byPhone = new Map(stored.map((row) => [row.phone, row]));
+  let off = runsOff;
+  for (const l of learners) {
+    const row = byPhone.get(l.phone);
+    if (!row || Number(row.answers) !== l.answers || Number(row.counted) !== l.answers) off++;
+  }
+  return off;
+}
+
+const STORED = `SELECT u.phone,
+    (SELECT COUNT(*) FROM answers a WHERE a.user_id = u.id) AS answers,
+    (SELECT COALESCE(SUM(d.answers), 0) FROM study_days d WHERE d.user_id = u.id) AS counted
+  FROM users u`;
+const RUNS_OFF = `SELECT COUNT(*) AS n FROM sessions s
+  WHERE s.done_items != (SELECT COUNT(*) FROM session_items i WHERE i.session_id = s.id AND i.state = 2)`;
+
+async function play(
+  n: number,
+  database: { url: string } | { sqlitePath: string },
+  dir: string,
+  prefix: string,
+): Promise<Run> {
+  const setup = await startSetup(n, database, dir);
+  let learners: Learner[] = [];
+  let run: Omit<Run, 'counterMismatches'>;
+  try {
+    learners = await signInAll(setup, prefix);
+    const fast = await throughput(learners);
+    const fixed = await steady(learners);
+    learners.forEach((l) => l.close());
+    run = { throughput: fast, steady: fixed, serverErrorLines: setup.errorLines() };
+  } finally {
+    await setup.stop();
+  }
+  let stored: Stored[];
+  let runsOff: number;
+  if ('url' in database) {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      stored = (await client.query<Stored>(STORED)).rows;
+      runsOff = Number((await client.query<{ n: string }>(RUNS_OFF)).rows[0].n);
+    } finally {
+      await client.end();
+    }
+  } else {
+    const db = new Database(database.sqlitePath, { readonly: true });
+    try {
+      stored = db.prepare(STORED).all() as Stored[];
+      runsOff = (db.prepare(RUNS_OFF).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  }
+  return { ...run, counterMismatches: mismatches(learners, stored, runsOff) };
+}
+
+/** pgbench's TPC-B on its own database of the same cluster: transactions a second. */
+function pgbench(cluster: { port: number }) {
+  const bin = pgBin();
+  const common = ['-h', '127.0.0.1', '-p', String(cluster.port), '-U', 'lumora'];
+  execFileSync(path.join(bin, 'createdb'), [...common, 'lumora_pgbench']);
+  execFileSync(
+    path.join(bin, 'pgbench'),
+    [...common, '-i', '-q', '-s', String(PGBENCH_SCALE), 'lumora_pgbench'],
+    { stdio: 'ignore' },
+  );
+  const out = execFileSync(
+    path.join(bin, 'pgbench'),
+    [
+      ...common,
+      '-M',
+      'prepared',
+      '-c',
+      String(PGBENCH_CLIENTS),
+      '-j',
+      String(Math.min(PGBENCH_CLIENTS, os.cpus().length)),
+      '-T',
+      String(PGBENCH_SECONDS),
+      'lumora_pgbench',
+    ],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const tps = /tps = ([\d.]+)/.exec(out);
+  const latency = /latency average = ([\d.]+) ms/.exec(out);
+  if (!tps) throw new Error(`pgbench printed no rate:\n${out}`);
+  return {
+    scale: PGBENCH_SCALE,
+    clients: PGBENCH_CLIENTS,
+    seconds: PGBENCH_SECONDS,
+    tps: Math.round(Number(tps[1])),
+    latencyAvgMs: latency ? Number(latency[1]) : null,
+  };
+}
+
+const ratio = (a: number, b: number) => (b > 0 ? Math.round((a / b) * 100) / 100 : 0);
 
 async function main() {
   const guard = setTimeout(() => {
@@ -413,11 +546,13 @@ async function main() {
   guard.unref();
   haproxyBinary();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-cluster-'));
-  // The database server keeps its defaults (durable commits), as a managed one would.
-  const cluster = await startCluster();
-  const results: Record<string, unknown> = {};
-  let failed = false;
+  // Durable commits as a managed database keeps them, with the settings of README's
+  // "Several machines".
+  const cluster = await startCluster({ settings: SERVING_SETTINGS });
+  const runs: Record<'sqlite' | 'oneInstance' | 'threeInstances', Run> = {} as never;
+  let database: ReturnType<typeof pgbench>;
   try {
+    runs.sqlite = await play(1, { sqlitePath: path.join(dir, 'lumora.db') }, dir, '1500000');
     for (const n of [1, 3]) {
       const name = `lumora_bench_${n}`;
       const admin = new pg.Client({ connectionString: cluster.url });
@@ -425,40 +560,45 @@ async function main() {
       await admin.query(`CREATE DATABASE ${name}`);
       await admin.end();
       const url = cluster.url.replace(/\/postgres$/, `/${name}`);
-      const setup = await startSetup(n, url, dir);
-      try {
-        const learners = await signInAll(setup, `1${50 + n}0000`);
-        const fast = await throughput(learners);
-        const fixed = await steady(learners);
-        learners.forEach((l) => l.close());
-        results[n === 1 ? 'oneInstance' : 'threeInstances'] = {
-          instances: n,
-          learners: LEARNERS,
-          throughput: fast,
-          steady: fixed,
-          serverErrorLines: setup.errorLines(),
-        };
-        if (fast.errors || fixed.errors || setup.errorLines()) failed = true;
-      } finally {
-        await setup.stop();
-      }
+      runs[n === 1 ? 'oneInstance' : 'threeInstances'] = await play(
+        n,
+        { url },
+        dir,
+        `1${50 + n}0000`,
+      );
     }
+    database = pgbench(cluster);
   } finally {
     cluster.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const one = results.oneInstance as { throughput: { answersPerSec: number } };
-  const three = results.threeInstances as { throughput: { answersPerSec: number } };
-  process.stdout.write(
-    `${JSON.stringify({
-      bench: 'cluster',
-      cores: os.cpus().length,
-      ...results,
-      throughputRatio:
-        Math.round((three.throughput.answersPerSec / one.throughput.answersPerSec) * 100) / 100,
-    })}\n`,
+  const three = runs.threeInstances;
+  const all = Object.values(runs);
+  const errors = all.reduce(
+    (n, r) => n + r.throughput.errors + r.steady.errors + r.serverErrorLines,
+    0,
   );
-  process.exit(failed ? 1 : 0);
+  const counterMismatches = all.reduce((n, r) => n + r.counterMismatches, 0);
+  const record = {
+    cores: os.cpus().length,
+    learners: LEARNERS,
+    vsSqlite: ratio(three.throughput.answersPerSec, runs.sqlite.throughput.answersPerSec),
+    scaling: ratio(three.throughput.answersPerSec, runs.oneInstance.throughput.answersPerSec),
+    steady500: {
+      p50ms: three.steady.p50ms,
+      p99ms: three.steady.p99ms,
+      p999ms: three.steady.p999ms,
+      errors: three.steady.errors,
+    },
+    pgbenchTps: database.tps,
+    vsPgbench: ratio(three.throughput.answersPerSec, database.tps),
+    errors,
+    counterMismatches,
+    ...runs,
+    pgbench: database,
+  };
+  process.stdout.write(`${JSON.stringify({ cluster: record })}\n`);
+  process.exit(errors || counterMismatches ? 1 : 0);
 }
 
 main().catch((e: Error) => {

@@ -78,6 +78,24 @@ function runAs(): { uid: number; gid: number } | null {
   return { uid: id('-u'), gid: id('-g') };
 }
 
+/**
+ * What an operator sets on a database that serves the answers of many learners (README "Several
+ * machines"): memory for the working set and the WAL, checkpoints far enough apart that they do
+ * not come in bursts under load. Commits stay durable: `fsync` and `synchronous_commit` keep
+ * their defaults, on, so no acknowledged answer waits in memory.
+ */
+export const SERVING_SETTINGS: Readonly<Record<string, string | number>> = {
+  fsync: 'on',
+  synchronous_commit: 'on',
+  shared_buffers: '1GB',
+  effective_cache_size: '4GB',
+  wal_buffers: '64MB',
+  max_wal_size: '8GB',
+  min_wal_size: '1GB',
+  checkpoint_timeout: '15min',
+  checkpoint_completion_target: 0.9,
+};
+
 export type ClusterOptions = {
   /** Extra server settings (`-c name=value`). */
   settings?: Record<string, string | number>;

@@ -399,6 +399,13 @@ export const MIGRATIONS: readonly Step[] = [
       await addColumn(q, dialect, 'study_days', 'spell_right', 'INTEGER NOT NULL DEFAULT 0');
     },
   },
+  {
+    id: 12,
+    name: "a count of each learner's turns",
+    // Bumped by every turn a learner's write takes, so an answer read outside one can be
+    // stored in one statement that holds only if no other turn came between.
+    up: (q, dialect) => addColumn(q, dialect, 'users', 'turn', 'INTEGER NOT NULL DEFAULT 0'),
+  },
 ];
 
 /**

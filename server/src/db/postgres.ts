@@ -1,7 +1,15 @@
 import pg from 'pg';
 
 import { outageOf } from './outage';
-import type { Isolation, Params, Queries, RunResult, Storage, Value } from './storage';
+import {
+  preparedName,
+  type Isolation,
+  type Params,
+  type Queries,
+  type RunResult,
+  type Storage,
+  type Value,
+} from './storage';
 
 /** Named-parameter SQL turned into PostgreSQL's numbered form, with the names in order. */
 export type Translated = { text: string; names: string[] };
@@ -104,7 +112,7 @@ type Runner = Pick<pg.PoolClient, 'query'>;
 function queriesOn(runner: () => Runner): Queries {
   const exec = async (sql: string, params?: Params) => {
     const { text, names } = translate(sql);
-    return runner().query({ text, values: values(names, params, sql) });
+    return runner().query({ name: preparedName(sql), text, values: values(names, params, sql) });
   };
   return {
     async get<T>(sql: string, params?: Params) {

@@ -38,3 +38,20 @@ export type Storage = Queries & {
   tx<T>(fn: (q: Queries) => Promise<T>, isolation?: Isolation): Promise<T>;
   close(): Promise<void>;
 };
+
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks a fixed SQL text as worth keeping prepared on each connection (PostgreSQL parses and
+ * plans it once per connection instead of on every call). Only for texts that name their
+ * columns: a prepared `SELECT *` would fail once a later schema step adds a column.
+ */
+export function prepared(sql: string): string {
+  if (!preparedNames.has(sql)) preparedNames.set(sql, `lumora_${preparedNames.size + 1}`);
+  return sql;
+}
+
+/** The name a text marked by `prepared` is kept under, if it is one. */
+export function preparedName(sql: string): string | undefined {
+  return preparedNames.get(sql);
+}

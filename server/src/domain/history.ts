@@ -47,42 +47,39 @@ const ADD_TO_DAY = `INSERT INTO study_days
     first_right = study_days.first_right + excluded.first_right,
     study_ms = study_days.study_ms + excluded.study_ms`;
 
-/**
- * Counts one answer into its day's totals, in the answer's own transaction and before the
- * answer is stored: the history then reads one row per day, however many answers a day holds.
- * A word counts once a day among the new words (right in a learn run) and the reviewed ones.
- * `firstTry` marks the review answer that rates the word, the first of the day: a word asked
- * again, in its run or in a run started again, is no first try.
- */
-export async function countAnswer(
-  q: Queries,
-  a: {
-    userId: number;
-    wordId: number;
-    mode: string;
-    isRight: boolean;
-    at: number;
-    msUsing: number;
-    firstTry: boolean;
-  },
-) {
-  const day = dayNumber(a.at);
-  // Only these two kinds of answer can add a word to the day's distinct counts.
-  const kind = a.mode === 'review' ? 0 : a.mode === 'learn' && a.isRight ? 1 : -1;
-  const first =
-    kind >= 0 &&
-    !(await q.get(EARLIER_TODAY, {
-      userId: a.userId,
-      wordId: a.wordId,
-      mode: a.mode,
-      start: dayStart(day),
-      end: dayStart(day + 1),
-      right: kind,
-    }));
+export type DayAnswer = {
+  userId: number;
+  wordId: number;
+  mode: string;
+  isRight: boolean;
+  at: number;
+  msUsing: number;
+  firstTry: boolean;
+};
+
+/** Only these two kinds of answer can add a word to the day's distinct counts. */
+function distinctKind(a: DayAnswer): number {
+  return a.mode === 'review' ? 0 : a.mode === 'learn' && a.isRight ? 1 : -1;
+}
+
+/** The answer's day, as the bounds of its times. */
+export function dayBounds(at: number) {
+  const day = dayNumber(at);
+  return { start: dayStart(day), end: dayStart(day + 1) };
+}
+
+/** Whether an earlier answer of the day could change what this one counts. */
+export function needsEarlier(a: DayAnswer): boolean {
+  return distinctKind(a) >= 0;
+}
+
+/** ADD_TO_DAY's parameters, given whether this is the word's first answer of its kind today. */
+export function dayTotals(a: DayAnswer, first: boolean) {
+  const kind = distinctKind(a);
   const review = a.mode === 'review';
-  await q.run(ADD_TO_DAY, {
+  return {
     userId: a.userId,
-    day,
+    day: dayNumber(a.at),
     newWord: first && kind === 1 ? 1 : 0,
     reviewedWord: first && kind === 0 ? 1 : 0,
     review: review ? 1 : 0,
@@ -92,7 +89,27 @@ export async function countAnswer(
     firstTry: a.firstTry ? 1 : 0,
     firstRight: a.firstTry && a.isRight ? 1 : 0,
     ms: Math.min(Math.max(0, a.msUsing), MAX_COUNTED_ANSWER_MS),
-  });
+  };
+}
+
+/**
+ * Counts one answer into its day's totals, in the answer's own transaction and before the
+ * answer is stored: the history then reads one row per day, however many answers a day holds.
+ * A word counts once a day among the new words (right in a learn run) and the reviewed ones.
+ * `firstTry` marks the review answer that rates the word, the first of the day: a word asked
+ * again, in its run or in a run started again, is no first try.
+ */
+export async function countAnswer(q: Queries, a: DayAnswer) {
+  const first =
+    needsEarlier(a) &&
+    !(await q.get(EARLIER_TODAY, {
+      userId: a.userId,
+      wordId: a.wordId,
+      mode: a.mode,
+      ...dayBounds(a.at),
+      right: distinctKind(a),
+    }));
+  await q.run(ADD_TO_DAY, dayTotals(a, first));
 }
 
 /** Learned words due in the next 30 days, counted by day ranges: a range of the due index. */

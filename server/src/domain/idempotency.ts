@@ -21,13 +21,15 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
  * and counters read-then-written stay exact, without the retries a stricter level costs.
  * A learner whose account went after the token was checked (deactivation takes the same row
  * first) is signed out: nothing is stored for an account that no longer exists.
+ * Each turn counts up the row's `turn`, so a write that read the learner's rows without taking
+ * the turn can tell, by the count, whether another turn came between (see `answerAtOnce`).
  */
 export async function learnerTurn(q: Queries, userId: number) {
   // Transactions already run one at a time there: writing the row would only cost a page.
   const there = q.serial
     ? (await q.get('SELECT 1 AS one FROM users WHERE id = :userId', { userId })) !== undefined
     : (
-        await q.run('UPDATE users SET current_book_id = current_book_id WHERE id = :userId', {
+        await q.run('UPDATE users SET turn = turn + 1 WHERE id = :userId', {
           userId,
         })
       ).changes > 0;
@@ -50,22 +52,38 @@ export type Replay = {
  */
 export async function once<T>(q: Queries, r: Replay, produce: () => Promise<T>): Promise<T> {
   if (r.key === undefined) return produce();
-  const scoped = `${r.endpoint}:${r.key}`;
+  const scoped = scopedKey(r);
   const bodyHash = sha256(JSON.stringify(r.body));
-  const prior = await q.get<{ reply: string; body_hash: string }>(
+  const prior = await q.get<Prior>(
     'SELECT reply, body_hash FROM idempotency WHERE user_id = :userId AND key = :key',
     { userId: r.userId, key: scoped },
   );
+  const replayed = priorReply<T>(prior, bodyHash);
+  if (replayed !== undefined) return replayed;
+  const result = await produce();
+  await q.run(STORE_REPLY, {
+    userId: r.userId,
+    key: scoped,
+    reply: JSON.stringify(result),
+    now: r.now,
+    bodyHash,
+  });
+  return result;
+}
+
+type Prior = { reply: string; body_hash: string };
+
+export const STORE_REPLY = `INSERT INTO idempotency (user_id, key, reply, created_at, body_hash)
+  VALUES (:userId, :key, :reply, :now, :bodyHash)`;
+
+/** The key as stored: the same key on another endpoint is another request. */
+export const scopedKey = (r: Replay) => `${r.endpoint}:${r.key}`;
+
+/** The stored reply of an earlier request under the key, if any; another body is refused. */
+export function priorReply<T>(prior: Prior | undefined, bodyHash: string): T | undefined {
   // Rows kept from before bodies were recorded have no hash and replay whatever comes.
   if (prior && prior.body_hash !== '' && prior.body_hash !== bodyHash) {
     throw new ApiError(ERROR_CODE.idempotencyKeyReused, '请求标识已用于其他答案', 409);
   }
-  if (prior) return JSON.parse(prior.reply) as T;
-  const result = await produce();
-  await q.run(
-    `INSERT INTO idempotency (user_id, key, reply, created_at, body_hash)
-     VALUES (:userId, :key, :reply, :now, :bodyHash)`,
-    { userId: r.userId, key: scoped, reply: JSON.stringify(result), now: r.now, bodyHash },
-  );
-  return result;
+  return prior ? (JSON.parse(prior.reply) as T) : undefined;
 }

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { bounded, Buckets } from '../buckets';
 import type { AreaOptions } from '../context';
 import { wordItem } from '../domain/catalog';
-import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
+import { idempotencyKey } from '../domain/idempotency';
 import type { AnswerKind } from '../domain/runs';
 import { searchWords } from '../domain/search';
 import { ApiError, JSON_TYPE, ok } from '../http';
@@ -142,10 +142,7 @@ export const learnRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
       const answer = { ...request.body, msUsing: Math.min(request.body.msUsing, MAX_MS_USING) };
       // An answer reads its item and word before it decides what to count, and posts under one
       // key race to store their reply: the learner's turn puts them one after another.
-      return ctx.storage.tx(async (q) => {
-        await learnerTurn(q, userId);
-        return once(q, replay, async () => ok(await ctx.runs.submit(q, userId, kind, answer)));
-      });
+      return ctx.runs.answer(userId, kind, answer, replay);
     });
   }
 
