@@ -12,7 +12,7 @@
  *
  * Run: npm run bench:cluster   (installs haproxy when it is missing and the bench runs as root)
  */
-import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, execSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -31,6 +31,11 @@ const LEARNERS = 200;
 const THROUGHPUT_MS = 15_000;
 const STEADY_RATE = 500;
 const STEADY_MS = 20_000;
+/**
+ * Processes the learners are spread over: one process's HTTP client tops out below what three
+ * instances serve, and would then measure itself.
+ */
+const CLIENT_PROCESSES = 4;
 const DEADLINE_MS = 15 * 60_000;
 /** pgbench's TPC-B: its default five statements a transaction, as many clients as learners use. */
 const PGBENCH_SCALE = 20;
@@ -242,6 +247,19 @@ async function startSetup(
 type Item = { wordId: number; actionType: number };
 type Topics = { sessionId: number; queueLength: number; words: Item[] };
 
+type LearnerState = {
+  index: number;
+  phone: string;
+  token: string;
+  bookId: number;
+  queue: Item[];
+  sessionId: number;
+  remaining: number;
+  n: number;
+  answers: number;
+  requests: number;
+};
+
 /** One learner: signed in, playing learn runs one answer at a time, as the app does. */
 class Learner {
   private agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -262,6 +280,16 @@ class Learner {
   ) {
     // The largest book first; a learner who runs out of new words moves to the next book.
     this.bookId = 1;
+  }
+
+  /** Where this learner stands, to be taken up by another process. */
+  state(): LearnerState {
+    const { index, phone, token, bookId, queue, sessionId, remaining, n, answers, requests } = this;
+    return { index, phone, token, bookId, queue, sessionId, remaining, n, answers, requests };
+  }
+
+  static from(port: number, state: LearnerState): Learner {
+    return Object.assign(new Learner(port, state.index), state);
   }
 
   private async call<T = unknown>(method: string, url: string, body?: unknown) {
@@ -355,12 +383,13 @@ async function signInAll(setup: Setup, prefix: string) {
   return learners;
 }
 
-async function throughput(learners: Learner[]) {
+/** Every learner answers as fast as replies come, for `ms`. */
+async function throughput(learners: Learner[], ms: number) {
   const before = learners.reduce((n, l) => n + l.answers, 0);
   const requestsBefore = learners.reduce((n, l) => n + l.requests, 0);
   let errors = 0;
   const started = performance.now();
-  const until = started + THROUGHPUT_MS;
+  const until = started + ms;
   await Promise.all(
     learners.map(async (l) => {
       while (performance.now() < until) {
@@ -372,20 +401,17 @@ async function throughput(learners: Learner[]) {
       }
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  const answers = learners.reduce((n, l) => n + l.answers, 0) - before;
-  const requests = learners.reduce((n, l) => n + l.requests, 0) - requestsBefore;
   return {
-    seconds: Math.round(seconds * 10) / 10,
-    answersPerSec: Math.round(answers / seconds),
-    requestsPerSec: Math.round(requests / seconds),
+    seconds: (performance.now() - started) / 1000,
+    answers: learners.reduce((n, l) => n + l.answers, 0) - before,
+    requests: learners.reduce((n, l) => n + l.requests, 0) - requestsBefore,
     errors,
   };
 }
 
-async function steady(learners: Learner[]) {
-  const total = Math.round((STEADY_RATE * STEADY_MS) / 1000);
-  const interval = 1000 / STEADY_RATE;
+/** `total` answers leaving at `rate` a second over the learners; each one's latency from its due time. */
+async function steady(learners: Learner[], rate: number, total: number) {
+  const interval = 1000 / rate;
   const latencies: number[] = [];
   let errors = 0;
   // Each learner's answers go one after another; the next one waits for the previous reply.
@@ -394,6 +420,7 @@ async function steady(learners: Learner[]) {
   let sent = 0;
   await new Promise<void>((resolve) => {
     let finished = 0;
+    if (total === 0) resolve();
     const tick = () => {
       const now = performance.now() - started;
       while (sent < total && sent * interval <= now) {
@@ -414,22 +441,114 @@ async function steady(learners: Learner[]) {
     };
     tick();
   });
-  const seconds = (performance.now() - started) / 1000;
+  return { seconds: (performance.now() - started) / 1000, latencies, errors };
+}
+
+type ToClient =
+  | { type: 'learners'; port: number; states: LearnerState[] }
+  | { type: 'throughput'; ms: number }
+  | { type: 'steady'; rate: number; total: number }
+  | { type: 'close' };
+type FromClient =
+  | { type: 'ready' }
+  | ({ type: 'throughput' } & Awaited<ReturnType<typeof throughput>>)
+  | ({ type: 'steady' } & Awaited<ReturnType<typeof steady>>)
+  | { type: 'closed'; answers: [string, number][] };
+
+/** A client process: plays the learners it is handed, one phase at a time, as told. */
+function clientProcess() {
+  let learners: Learner[] = [];
+  const send = (message: FromClient) => process.send!(message);
+  process.on('message', (m: ToClient) => {
+    void (async () => {
+      if (m.type === 'learners') {
+        learners = m.states.map((state) => Learner.from(m.port, state));
+        send({ type: 'ready' });
+      } else if (m.type === 'throughput') {
+        send({ type: 'throughput', ...(await throughput(learners, m.ms)) });
+      } else if (m.type === 'steady') {
+        send({ type: 'steady', ...(await steady(learners, m.rate, m.total)) });
+      } else {
+        learners.forEach((l) => l.close());
+        send({ type: 'closed', answers: learners.map((l) => [l.phone, l.answers]) });
+        process.disconnect();
+      }
+    })();
+  });
+}
+
+/** The learners spread over the client processes, which run each phase at once. */
+async function startClients(port: number, learners: Learner[]) {
+  const children = Array.from({ length: CLIENT_PROCESSES }, () =>
+    fork(__filename, ['client'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  );
+  const ask = <T extends FromClient>(messages: ToClient[]) =>
+    Promise.all(
+      children.map(
+        (child, i) =>
+          new Promise<T>((resolve, reject) => {
+            child.once('message', (reply: FromClient) => resolve(reply as T));
+            child.once('exit', () => reject(new Error('a client process exited')));
+            child.send(messages[i]);
+          }),
+      ),
+    );
+  const all = (m: ToClient) => ask(children.map(() => m));
+  await ask(
+    children.map((_, i) => ({
+      type: 'learners',
+      port,
+      states: learners.filter((_, n) => n % CLIENT_PROCESSES === i).map((l) => l.state()),
+    })),
+  );
+  learners.forEach((l) => l.close());
   return {
-    rate: STEADY_RATE,
-    answers: total,
-    achievedPerSec: Math.round(total / seconds),
-    p50ms: quantile(latencies, 0.5),
-    p99ms: quantile(latencies, 0.99),
-    p999ms: quantile(latencies, 0.999),
-    maxms: quantile(latencies, 1),
-    errors,
+    async throughput() {
+      const parts = await all({ type: 'throughput', ms: THROUGHPUT_MS });
+      const done = parts as Extract<FromClient, { type: 'throughput' }>[];
+      const seconds = Math.max(...done.map((p) => p.seconds));
+      const sum = (key: 'answers' | 'requests' | 'errors') => done.reduce((n, p) => n + p[key], 0);
+      return {
+        seconds: Math.round(seconds * 10) / 10,
+        answersPerSec: Math.round(sum('answers') / seconds),
+        requestsPerSec: Math.round(sum('requests') / seconds),
+        errors: sum('errors'),
+      };
+    },
+    async steady() {
+      const total = Math.round((STEADY_RATE * STEADY_MS) / 1000);
+      const parts = (await ask(
+        children.map((_, i) => ({
+          type: 'steady',
+          rate: STEADY_RATE / CLIENT_PROCESSES,
+          total: Math.floor(total / CLIENT_PROCESSES) + (i < total % CLIENT_PROCESSES ? 1 : 0),
+        })),
+      )) as Extract<FromClient, { type: 'steady' }>[];
+      const latencies = parts.flatMap((p) => p.latencies);
+      const seconds = Math.max(...parts.map((p) => p.seconds));
+      return {
+        rate: STEADY_RATE,
+        answers: total,
+        achievedPerSec: Math.round(total / seconds),
+        p50ms: quantile(latencies, 0.5),
+        p99ms: quantile(latencies, 0.99),
+        p999ms: quantile(latencies, 0.999),
+        maxms: quantile(latencies, 1),
+        errors: parts.reduce((n, p) => n + p.errors, 0),
+      };
+    },
+    /** Each learner's acknowledged answers, by phone. */
+    async close(): Promise<Map<string, number>> {
+      const parts = (await all({ type: 'close' })) as Extract<FromClient, { type: 'closed' }>[];
+      return new Map(parts.flatMap((p) => p.answers));
+    },
   };
 }
 
+type Clients = Awaited<ReturnType<typeof startClients>>;
 type Run = {
-  throughput: Awaited<ReturnType<typeof throughput>>;
-  steady: Awaited<ReturnType<typeof steady>>;
+  throughput: Awaited<ReturnType<Clients['throughput']>>;
+  steady: Awaited<ReturnType<Clients['steady']>>;
   serverErrorLines: number;
   counterMismatches: number;
 };
@@ -440,12 +559,12 @@ type Stored = { phone: string; answers: number; counted: number };
  * Learners whose stored answers, or whose day totals, differ from the answers the client saw
  * acknowledged, plus runs whose count of closed items differs from their closed items.
  */
-function mismatches(learners: Learner[], stored: Stored[], runsOff: number): number {
+function mismatches(acked: Map<string, number>, stored: Stored[], runsOff: number): number {
   const byPhone = new Map(stored.map((row) => [row.phone, row]));
   let off = runsOff;
-  for (const l of learners) {
-    const row = byPhone.get(l.phone);
-    if (!row || Number(row.answers) !== l.answers || Number(row.counted) !== l.answers) off++;
+  for (const [phone, answers] of acked) {
+    const row = byPhone.get(phone);
+    if (!row || Number(row.answers) !== answers || Number(row.counted) !== answers) off++;
   }
   return off;
 }
@@ -464,13 +583,13 @@ async function play(
   prefix: string,
 ): Promise<Run> {
   const setup = await startSetup(n, database, dir);
-  let learners: Learner[] = [];
+  let acked: Map<string, number>;
   let run: Omit<Run, 'counterMismatches'>;
   try {
-    learners = await signInAll(setup, prefix);
-    const fast = await throughput(learners);
-    const fixed = await steady(learners);
-    learners.forEach((l) => l.close());
+    const clients = await startClients(setup.port, await signInAll(setup, prefix));
+    const fast = await clients.throughput();
+    const fixed = await clients.steady();
+    acked = await clients.close();
     run = { throughput: fast, steady: fixed, serverErrorLines: setup.errorLines() };
   } finally {
     await setup.stop();
@@ -495,7 +614,7 @@ async function play(
       db.close();
     }
   }
-  return { ...run, counterMismatches: mismatches(learners, stored, runsOff) };
+  return { ...run, counterMismatches: mismatches(acked, stored, runsOff) };
 }
 
 /** pgbench's TPC-B on its own database of the same cluster: transactions a second. */
@@ -601,7 +720,11 @@ async function main() {
   process.exit(errors || counterMismatches ? 1 : 0);
 }
 
-main().catch((e: Error) => {
-  process.stderr.write(`bench:cluster failed: ${e.stack ?? e.message}\n`);
-  process.exit(1);
-});
+if (process.argv[2] === 'client') {
+  clientProcess();
+} else {
+  main().catch((e: Error) => {
+    process.stderr.write(`bench:cluster failed: ${e.stack ?? e.message}\n`);
+    process.exit(1);
+  });
+}

@@ -18,7 +18,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { pgBin, startCluster } from './pg/cluster';
+import { pgBin, SERVING_SETTINGS, startCluster } from './pg/cluster';
 
 const root = path.resolve(__dirname, '..');
 
@@ -170,7 +170,7 @@ async function signIn(instance: Instance, n: number): Promise<Learner> {
  * Learners answering steadily through the instances in turn, as a balancer spreads them; an
  * answer that is not acknowledged is sent again under its key, as the app does, until it is.
  */
-function load(instances: Instance[], learners: Learner[]) {
+function load(instances: Instance[], learners: Learner[], everyMs = ANSWER_EVERY_MS) {
   const replies: Reply[] = [];
   let running = true;
   let turn = 0;
@@ -206,7 +206,7 @@ function load(instances: Instance[], learners: Learner[]) {
       const started = Date.now();
       await one(l, seq);
       l.acked += 1;
-      await sleep(Math.max(0, ANSWER_EVERY_MS - (Date.now() - started)));
+      await sleep(Math.max(0, everyMs - (Date.now() - started)));
     }
   });
   return {
@@ -401,6 +401,136 @@ async function postgresRun() {
   }
 }
 
+/** The processes of a running cluster: its postmaster and every process it started. */
+function clusterProcesses(data: string): number[] {
+  const postmaster = Number(
+    fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  const children = spawnSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter(Boolean)
+    .map(Number);
+  return [postmaster, ...children];
+}
+
+async function durableRun() {
+  say('PostgreSQL with durable commits: every process killed under load, then started again');
+  const cluster = await startCluster({ settings: SERVING_SETTINGS });
+  const bin = pgBin();
+  const data = path.join(cluster.dir, 'data');
+  const owner = fs.statSync(cluster.dir);
+  const log = path.join(cluster.dir, 'server.log');
+  const flags = [
+    `-c listen_addresses=127.0.0.1 -c port=${cluster.port}`,
+    `-c unix_socket_directories=${cluster.dir} -c max_connections=300`,
+    ...Object.entries(SERVING_SETTINGS).map(([name, value]) => `-c ${name}=${value}`),
+  ].join(' ');
+  const instances: Instance[] = [];
+  try {
+    const env = {
+      LUMORA_DATABASE_URL: cluster.url,
+      // Each learner here answers as fast as replies come.
+      LUMORA_LIMIT_ANSWER_BURST_PER_LEARNER: '100000',
+      LUMORA_LIMIT_ANSWERS_PER_LEARNER_MINUTE: '10000000',
+      LUMORA_LIMIT_ANSWER_BURST_PER_CLIENT: '100000',
+      LUMORA_LIMIT_ANSWERS_PER_CLIENT_MINUTE: '10000000',
+    };
+    instances.push(await startInstance(env));
+    instances.push(await startInstance(env));
+    const learners = [];
+    for (let n = 0; n < LEARNERS; n++) learners.push(await signIn(instances[n % 2], 100 + n));
+    // As fast as replies come, so that many answers are under way at the kill.
+    const run = load(instances, learners, 0);
+    await sleep(3_000);
+    const processes = clusterProcesses(data);
+    // Read at the moment of the kill: only answers whose 200 had already arrived.
+    const ackedAtKill = learners.map((l) => l.acked);
+    for (const pid of processes) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone already: a child that ended on its own.
+      }
+    }
+    const killedAt = Date.now();
+    say(
+      `killed ${processes.length} database processes after ${ackedAtKill.reduce((a, b) => a + b, 0)} acknowledged answers`,
+    );
+    // Its pid file stays behind; the start finds the processes gone and recovers from the WAL.
+    for (let i = 0; i < 100 && clusterProcesses(data).some(alive); i++) await sleep(50);
+    const started = spawnSync(
+      path.join(bin, 'pg_ctl'),
+      ['-D', data, '-l', log, '-w', '-t', '60', '-o', flags, 'start'],
+      {
+        cwd: cluster.dir,
+        stdio: 'ignore',
+        ...(process.getuid?.() === 0 ? { uid: owner.uid, gid: owner.gid } : {}),
+      },
+    );
+    if (started.status !== 0) throw new Error(`pg_ctl start failed; see ${log}:\n${tail(log)}`);
+    const back = await recovered(run.replies, 2, Date.now(), RECOVERY_MS);
+    check(back <= RECOVERY_MS, `killed: every instance answers again ${back} ms after the start`);
+    await sleep(1_000);
+    await run.stop();
+    const after = run.replies.filter((r) => r.at >= killedAt);
+    checkReplies(after, 'killed');
+    // The kill met answers under way, or it proved nothing.
+    check(
+      after.some((r) => r.status !== 200),
+      `killed: answers under way at the kill failed and were sent again (${summary(after)})`,
+    );
+    checkAlive(instances, 'killed');
+    const client = new pg.Client({ connectionString: cluster.url });
+    await client.connect();
+    try {
+      let missing = 0;
+      for (const [n, l] of learners.entries()) {
+        const keys = Array.from(
+          { length: ackedAtKill[n] },
+          (_, seq) => `learning:${l.phone}-${seq}`,
+        );
+        const found = await client.query(
+          `SELECT COUNT(*) AS n FROM idempotency i JOIN users u ON u.id = i.user_id
+           WHERE u.phone = $1 AND i.key = ANY($2)`,
+          [l.phone, keys],
+        );
+        missing += keys.length - Number(found.rows[0].n);
+      }
+      check(
+        missing === 0,
+        `killed: answers acknowledged before the kill and not stored: ${missing}`,
+      );
+      await storedOnce(
+        async (phone) =>
+          Number(
+            (
+              await client.query(
+                'SELECT COUNT(*) AS n FROM answers a JOIN users u ON u.id = a.user_id WHERE u.phone = $1',
+                [phone],
+              )
+            ).rows[0].n,
+          ),
+        learners,
+        'killed',
+      );
+    } finally {
+      await client.end();
+    }
+  } finally {
+    await stopAll();
+    cluster.stop();
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A size-limited tmpfs at `dir`, if this process may mount one. */
 function mountSmall(dir: string): boolean {
   if (process.platform !== 'linux' || process.getuid?.() !== 0) return false;
@@ -494,8 +624,9 @@ async function sqliteRun() {
 
 async function main() {
   const which = process.argv[2];
-  if (which !== 'sqlite') await postgresRun();
-  if (which !== 'postgres') await sqliteRun();
+  if (which === undefined || which === 'postgres') await postgresRun();
+  if (which === undefined || which === 'durable') await durableRun();
+  if (which === undefined || which === 'sqlite') await sqliteRun();
   if (failures.length > 0) {
     say(`${failures.length} check(s) failed`);
     process.exit(1);
