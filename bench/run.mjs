@@ -105,6 +105,10 @@ const GOALS = [
   ['server.full.answerPost.reqPerSec', '>=', 9000],
   ['server.full.topicList.reqPerSec', '>=', 5000],
   ['server.search.p99ms', '<=', 50],
+  ['cluster.vsSqlite', '>=', 1.0],
+  ['cluster.scaling', '>=', 2.7],
+  ['cluster.steady500.p99ms', '<=', 3],
+  ['cluster.steady500.p999ms', '<=', 6],
 ];
 
 function figures(record) {
@@ -113,8 +117,11 @@ function figures(record) {
       const parts = key.split('.');
       const parent = parts.slice(0, -1).reduce((node, part) => node?.[part], record);
       const value = parent?.[parts[parts.length - 1]];
-      // A rate or latency read off failed replies says nothing of the server's work.
-      const errors = typeof parent?.errors === 'number' ? parent.errors : 0;
+      // A rate or latency read off failed replies, or off counts that came out wrong, says
+      // nothing of the server's work.
+      const errors =
+        (typeof parent?.errors === 'number' ? parent.errors : 0) +
+        (typeof parent?.counterMismatches === 'number' ? parent.counterMismatches : 0);
       const met =
         typeof value === 'number' && errors === 0
           ? op === '<='
@@ -202,5 +209,8 @@ const record = {
   wordList: await runJson('bench/wordList.ts', { LUMORA_WEB_DIR: webDir }),
   server: await runJson('bench/server.ts'),
 };
+// Last, on its own: it starts a PostgreSQL cluster and several servers of its own.
+const cluster = await runJson('bench/cluster.ts');
+record.cluster = cluster.cluster ?? cluster;
 rmSync(work, { recursive: true, force: true });
 console.log(JSON.stringify({ figures: figures(record), ...record }));
