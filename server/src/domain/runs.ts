@@ -260,7 +260,7 @@ export class Runs {
   }
 
   /** Records one answer inside the caller's transaction (which also keeps its replay). */
-  async submit(q: Queries, userId: number, kind: AnswerKind, given: Answer) {
+  private async submit(q: Queries, userId: number, kind: AnswerKind, given: Answer) {
     let a = given;
     const book = requireBook(this.catalog, a.bookId);
     const inBook = book.wordIds.includes(a.wordId);
