@@ -73,7 +73,7 @@ export async function once<T>(q: Queries, r: Replay, produce: () => Promise<T>):
 
 type Prior = { reply: string; body_hash: string };
 
-export const STORE_REPLY = `INSERT INTO idempotency (user_id, key, reply, created_at, body_hash)
+const STORE_REPLY = `INSERT INTO idempotency (user_id, key, reply, created_at, body_hash)
   VALUES (:userId, :key, :reply, :now, :bodyHash)`;
 
 /** The key as stored: the same key on another endpoint is another request. */
