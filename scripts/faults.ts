@@ -628,6 +628,8 @@ async function main() {
   if (which === undefined || which === 'durable') await durableRun();
   if (which === undefined || which === 'sqlite') await sqliteRun();
   if (failures.length > 0) {
+    // Named again at the end, where a log's tail shows them.
+    for (const text of failures) say(`FAIL ${text}`);
     say(`${failures.length} check(s) failed`);
     process.exit(1);
   }
