@@ -9,8 +9,9 @@ type Bucket = { tokens: number; at: number };
 /**
  * Token buckets per key, kept in this process: a key may spend `burst` at once and earns
  * `perMinute` back. Cheap enough for every answer post (no database write); with several
- * instances each counts its own, so the bound is per instance. The keys kept are bounded:
- * full buckets say nothing and go first, then the longest untouched.
+ * instances each counts its own, so the bound is per instance. The keys kept are bounded: a
+ * newcomer when full takes the place of the longest untouched key, the one likeliest refilled,
+ * so each take costs the same however many keys are kept.
  */
 export class Buckets {
   private buckets = new Map<string, Bucket>();
@@ -36,7 +37,9 @@ export class Buckets {
       // Kept in order of last use, so the longest untouched is the first one met.
       this.buckets.delete(key);
     } else {
-      if (this.buckets.size >= this.maxKeys) this.makeRoom(at);
+      if (this.buckets.size >= this.maxKeys) {
+        this.buckets.delete(this.buckets.keys().next().value!);
+      }
       bucket = { tokens: this.burst, at };
     }
     this.buckets.set(key, bucket);
@@ -45,18 +48,6 @@ export class Buckets {
       return 0;
     }
     return Math.max(1, Math.ceil(((1 - bucket.tokens) * 60) / this.perMinute));
-  }
-
-  private makeRoom(at: number) {
-    for (const [key, bucket] of this.buckets) {
-      if (this.level(bucket, at) >= this.burst) this.buckets.delete(key);
-    }
-    // Still full: a tenth of the keys, the longest untouched, start over.
-    let drop = this.buckets.size >= this.maxKeys ? Math.ceil(this.maxKeys / 10) : 0;
-    for (const key of this.buckets.keys()) {
-      if (drop-- <= 0) break;
-      this.buckets.delete(key);
-    }
   }
 }
 

@@ -22,7 +22,7 @@ describe('token buckets', () => {
     expect(slow.take('x')).toBe(30);
   });
 
-  it('keeps a bounded number of keys: refilled ones go first, then the longest untouched', () => {
+  it('keeps a bounded number of keys, the longest untouched going first', () => {
     const b = new Buckets(2, 60, 4, clock);
     for (const key of ['a', 'b', 'c', 'd']) b.take(key);
     b.take('a');
@@ -37,5 +37,18 @@ describe('token buckets', () => {
     b.take('a');
     b.take('f');
     expect(b.take('a')).toBeGreaterThan(0);
+  });
+
+  it('a newcomer when full costs only the longest untouched key its count', () => {
+    const b = new Buckets(1, 1, 20, clock);
+    const keys = Array.from({ length: 20 }, (_, i) => `k${i}`);
+    for (const key of keys) b.take(key);
+    b.take('newcomer');
+    // Asked newest first, so the asking makes no room of its own until "k0", which starts over;
+    // every other key still has its bucket spent.
+    const newestFirst = [...keys].reverse();
+    expect(newestFirst.map((key) => [key, b.take(key) > 0])).toEqual(
+      newestFirst.map((key) => [key, key !== 'k0']),
+    );
   });
 });

@@ -1,11 +1,24 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { loadSeed } from '../src/db/seed';
 import { exampleInput, phonemeInput, phonicsInput } from '../src/media/phonemes';
 import { speak } from '../src/media/speech';
+import { wordVideo } from '../src/media/video';
 import { makeServer } from './helpers';
 
 // What is spoken, and by which voice, is the point here; the synthesiser itself is not.
 jest.mock('../src/media/speech', () => ({
   speak: jest.fn(async () => Buffer.from('RIFF')),
+}));
+// The encoder's output is beside the point too: what matters is the sound it is handed.
+jest.mock('../src/media/video', () => ({
+  wordVideo: jest.fn(async (_w: unknown, _sounds: unknown, out: string) => {
+    const { writeFileSync } = jest.requireActual<{
+      writeFileSync: (file: string, data: string) => void;
+    }>('node:fs');
+    writeFileSync(out, 'mp4');
+  }),
 }));
 // Jobs run here rather than on worker threads, so the stand-in above is the one they call.
 jest.mock('../src/media/threads', () => {
@@ -19,6 +32,7 @@ jest.mock('../src/media/threads', () => {
 });
 
 const spoken = speak as jest.Mock;
+const encoded = wordVideo as jest.Mock;
 
 describe('word sounds', () => {
   let s: ReturnType<typeof makeServer>;
@@ -71,5 +85,77 @@ describe('word sounds', () => {
     const res = await s.app.inject({ url: '/media/audio/example/1-0-fr.wav' });
     expect(res.statusCode).toBe(404);
     expect(spoken).not.toHaveBeenCalled();
+  });
+});
+
+describe('the speech bound', () => {
+  let s: ReturnType<typeof makeServer>;
+  const word = loadSeed().words[0];
+  afterEach(() => {
+    spoken.mockReset();
+    spoken.mockImplementation(async () => Buffer.from('RIFF'));
+    return s.close();
+  });
+
+  it('the lesson video plays the cached sounds, each spoken once and never beside another', async () => {
+    s = makeServer();
+    let speaking = 0;
+    let most = 0;
+    spoken.mockReset();
+    spoken.mockImplementation(async (text: string, voice: string) => {
+      most = Math.max(most, ++speaking);
+      // Long enough that two syntheses let loose at once would overlap.
+      await new Promise((r) => setTimeout(r, 20));
+      speaking--;
+      return Buffer.from(`RIFF ${voice} ${text}`);
+    });
+    encoded.mockClear();
+    const [sound, video] = await Promise.all([
+      s.app.inject({ url: `/media/audio/word/${word.id}-us.wav` }),
+      s.app.inject({ url: `/media/video/${word.id}.mp4` }),
+    ]);
+    expect([sound.statusCode, video.statusCode]).toEqual([200, 200]);
+    expect(most).toBe(1);
+    expect(spoken).toHaveBeenCalledTimes(3);
+    const cached = (rel: string) => fs.readFileSync(path.join(s.dir, 'cache', rel));
+    const played = encoded.mock.calls[0][1] as Record<string, Buffer>;
+    expect({
+      us: Buffer.from(played.us),
+      uk: Buffer.from(played.uk),
+      example: Buffer.from(played.example),
+    }).toEqual({
+      us: cached(`audio/word/${word.id}-us.wav`),
+      uk: cached(`audio/word/${word.id}-uk.wav`),
+      example: cached(`audio/example/${word.id}-0.wav`),
+    });
+  });
+
+  it('sounds beyond the one being spoken and its queue get 503 with Retry-After', async () => {
+    s = makeServer({ limits: { mediaQueue: 2, mediaPerClient: 100 } });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    spoken.mockReset();
+    spoken.mockImplementation(async () => {
+      await gate;
+      return Buffer.from('RIFF');
+    });
+    const urls = ['1-us', '1-uk', '2-us', '2-uk', '3-us'];
+    let settled = 0;
+    let refusedBoth!: () => void;
+    const refused = new Promise<void>((r) => (refusedBoth = r));
+    const replies = urls.map((name) =>
+      s.app.inject({ url: `/media/audio/word/${name}.wav` }).then((r) => {
+        if (++settled === 2) refusedBoth();
+        return r;
+      }),
+    );
+    // Nothing spoken can finish before the gate opens, so the first two replies are refusals.
+    await refused;
+    release();
+    const all = await Promise.all(replies);
+    expect(all.filter((r) => r.statusCode === 200).length).toBe(3);
+    const busy = all.filter((r) => r.statusCode === 503);
+    expect(busy.length).toBe(2);
+    expect(Number(busy[0].headers['retry-after'])).toBeGreaterThan(0);
   });
 });

@@ -1,11 +1,14 @@
 /** Jobs for the thread pool's own tests, run on its worker threads. */
 import { threadId } from 'node:worker_threads';
 
+import { encode } from '../src/media/ffmpeg';
+
 export type TestJob =
   | { kind: 'where' }
   | { kind: 'wait'; ms: number }
   | { kind: 'die' }
-  | { kind: 'fail' };
+  | { kind: 'fail' }
+  | { kind: 'encode'; audio: string; out: string };
 
 export async function runJob(job: TestJob): Promise<Buffer | null> {
   switch (job.kind) {
@@ -19,5 +22,17 @@ export async function runJob(job: TestJob): Promise<Buffer | null> {
       return null;
     case 'fail':
       throw new Error('no such picture');
+    case 'encode':
+      // An encoder whose sound track never arrives: it runs until someone stops it.
+      await encode({
+        width: 16,
+        height: 16,
+        fps: 30,
+        frames: 30,
+        frame: () => Buffer.alloc(16 * 16 * 4),
+        audio: job.audio,
+        out: job.out,
+      });
+      return null;
   }
 }

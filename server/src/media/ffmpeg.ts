@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
+import { watchChild } from './children';
+
 export function ffmpegPath(): string | null {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -76,6 +78,7 @@ export function encode(c: Clip): Promise<void> {
   }
   return new Promise<void>((resolve, reject) => {
     const p = spawn(bin, encoderArgs(c, seconds), { stdio: ['pipe', 'ignore', 'pipe'] });
+    watchChild(p);
     let settled = false;
     let exited = false;
     let err = '';

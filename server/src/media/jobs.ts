@@ -8,6 +8,9 @@ import type * as Video from './video';
 /** What the synthesiser is asked: the text, the espeak-ng voice and the pace. */
 export type Speech = { text: string; voice: string; wordsPerMinute: number };
 
+/** The spoken parts of a lesson, as the sound addresses serve them. */
+export type LessonSoundBytes = { us: Uint8Array; uk: Uint8Array; example: Uint8Array | null };
+
 /**
  * One piece of media work, as plain data so it can cross to a worker thread. Each gives the
  * file's bytes, except a video, which the encoder writes to `out` itself.
@@ -21,7 +24,7 @@ export type Job =
   | {
       kind: 'video';
       word: LessonWord;
-      say: { us: Speech; uk: Speech; example: Speech | null };
+      sounds: LessonSoundBytes;
       out: string;
     };
 
@@ -47,12 +50,10 @@ export async function runJob(job: Job): Promise<Buffer | null> {
     case 'speech':
       return said(job.say);
     case 'video': {
-      // The same speech the card plays for the word and its first example.
-      const sounds = {
-        us: await said(job.say.us),
-        uk: await said(job.say.uk),
-        example: job.say.example ? await said(job.say.example) : null,
-      };
+      // Bytes cross to a thread as plain arrays; the encoder reads them as Buffers.
+      const bytes = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength);
+      const { us, uk, example } = job.sounds;
+      const sounds = { us: bytes(us), uk: bytes(uk), example: example && bytes(example) };
       try {
         await video().wordVideo(job.word, sounds, job.out);
       } catch (e) {

@@ -2,9 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { Buckets } from '../buckets';
 import { loadSeed } from '../db/seed';
 import type { Catalog, Word } from '../domain/catalog';
-import type { Job, Speech } from './jobs';
+import type { Job, LessonSoundBytes, Speech } from './jobs';
 import type { LessonWord } from './lesson';
 import { Busy, Pool } from './pool';
 import { exampleInput, phonemeInput, phonicsInput, VOICE, type Accent } from './phonemes';
@@ -69,33 +70,8 @@ const DEFAULTS: Required<MediaLimits> = {
   perClientPerMinute: 60,
 };
 
-/** A bucket of generation starts per client, refilled evenly over a minute. */
-class StartBudget {
-  private buckets = new Map<string, { tokens: number; at: number }>();
-
-  constructor(private perMinute: number) {}
-
-  /** Takes one start, or returns the seconds until one is free. */
-  take(client: string, now = Date.now()): number {
-    const rate = this.perMinute / 60_000;
-    const b = this.buckets.get(client) ?? { tokens: this.perMinute, at: now };
-    b.tokens = Math.min(this.perMinute, b.tokens + (now - b.at) * rate);
-    b.at = now;
-    if (b.tokens < 1) {
-      this.buckets.set(client, b);
-      return Math.max(1, Math.ceil((1 - b.tokens) / rate / 1000));
-    }
-    b.tokens -= 1;
-    this.buckets.set(client, b);
-    if (this.buckets.size > 10_000) {
-      // Full buckets say nothing; drop them so the map does not grow with addresses.
-      for (const [key, v] of this.buckets) {
-        if (v.tokens + (now - v.at) * rate >= this.perMinute) this.buckets.delete(key);
-      }
-    }
-    return 0;
-  }
-}
+/** Clients whose generation starts are counted; beyond it the longest quiet start over. */
+const BUDGET_CLIENTS = 10_000;
 
 const VERSION_FILE = '.version';
 /** The first part of every media name (`ROUTES`). */
@@ -241,7 +217,8 @@ export { Busy } from './pool';
 export class Media {
   private pending = new Map<string, Promise<string | null>>();
   private perClient = new Map<string, number>();
-  private budget: StartBudget;
+  /** Generation starts per client, refilled evenly over a minute. */
+  private budget: Buckets;
   private limits: Required<MediaLimits>;
   private cache: CacheIndex;
   private pools: Record<'speech' | 'video' | 'pictures', { pool: Pool; threads: Threads }>;
@@ -254,7 +231,8 @@ export class Media {
   ) {
     this.limits = { ...DEFAULTS, ...limits };
     this.cache = new CacheIndex(cacheDir, this.limits.cacheBytes);
-    this.budget = new StartBudget(this.limits.perClientPerMinute);
+    const perMinute = this.limits.perClientPerMinute;
+    this.budget = new Buckets(perMinute, perMinute, BUDGET_CLIENTS);
     const q = this.limits.queue;
     // Every generation runs on a worker thread of its pool, never on the serving thread; each
     // pool runs as many at once as it has threads and turns away what its queue cannot hold.
@@ -312,28 +290,69 @@ export class Media {
     if (!found) return null;
     const file = path.join(this.cacheDir, rel);
     const type = TYPES[path.extname(file).slice(1)];
-    if (this.cache.has(rel)) {
-      if (fs.existsSync(file)) return { file, type };
-      this.cache.forget(rel);
-    }
+    if (this.cached(rel, file)) return { file, type };
     const waiting = this.perClient.get(client) ?? 0;
     if (waiting >= this.limits.perClient) throw new Busy(5);
     this.perClient.set(client, waiting + 1);
     try {
-      let job = this.pending.get(rel);
-      if (!job) {
+      const made = await this.made(rel, found, file, () => {
         const wait = this.budget.take(client);
         if (wait > 0) throw new Busy(wait);
-        job = this.generate(found.kind, found.m, rel, file).finally(() => this.pending.delete(rel));
-        this.pending.set(rel, job);
-      }
-      if ((await job) === null) return null;
+      });
+      if (!made) return null;
     } finally {
       const left = (this.perClient.get(client) ?? 1) - 1;
       if (left <= 0) this.perClient.delete(client);
       else this.perClient.set(client, left);
     }
     return { file, type };
+  }
+
+  private cached(rel: string, file: string): boolean {
+    if (!this.cache.has(rel)) return false;
+    if (fs.existsSync(file)) return true;
+    this.cache.forget(rel);
+    return false;
+  }
+
+  /**
+   * Makes `rel` once however many ask for it at once; `starting` runs (and may refuse with
+   * Busy) only when this call starts the generation itself. False when it could not be made.
+   */
+  private async made(
+    rel: string,
+    found: { kind: Kind; m: RegExpMatchArray },
+    file: string,
+    starting?: () => void,
+  ): Promise<boolean> {
+    let job = this.pending.get(rel);
+    if (!job) {
+      starting?.();
+      job = this.generate(found.kind, found.m, rel, file).finally(() => this.pending.delete(rel));
+      this.pending.set(rel, job);
+    }
+    return (await job) !== null;
+  }
+
+  /**
+   * The sounds a lesson plays, as the card's sound addresses serve them: taken from the cache
+   * or made there in the speech pool, so a video adds no synthesis of its own beside its bound.
+   * The video's own start paid for them. Null when one cannot be had; Busy when the pool is full.
+   */
+  private async lessonSounds(n: number, example: boolean): Promise<LessonSoundBytes | null> {
+    const sound = async (rel: string): Promise<Buffer | null> => {
+      const found = this.resolve(rel);
+      const file = path.join(this.cacheDir, rel);
+      if (!found || !(this.cached(rel, file) || (await this.made(rel, found, file)))) return null;
+      // Evicted since it was made: the video waits for a later request.
+      return fs.promises.readFile(file).catch(() => null);
+    };
+    // One after another: the pool speaks one at a time, and this holds one queue place at most.
+    const us = await sound(`audio/word/${n}-us.wav`);
+    const uk = us && (await sound(`audio/word/${n}-uk.wav`));
+    const spoken = example && uk ? await sound(`audio/example/${n}-0.wav`) : null;
+    if (!us || !uk || (example && !spoken)) return null;
+    return { us, uk, example: spoken };
   }
 
   private generate(kind: Kind, m: RegExpMatchArray, rel: string, file: string) {
@@ -362,7 +381,7 @@ export class Media {
     file: string,
     threads: Threads,
   ): Promise<string | null> {
-    const job = this.job(kind, m, file);
+    const job = await this.job(kind, m, file);
     if (!job) return null;
     if (job.kind === 'video') fs.mkdirSync(path.dirname(file), { recursive: true });
     const bytes = await threads.run(job).catch(() => null);
@@ -382,7 +401,7 @@ export class Media {
   }
 
   /** The work behind a media name, as data for a worker thread. */
-  private job(kind: Kind, m: RegExpMatchArray, file: string): Job | null {
+  private async job(kind: Kind, m: RegExpMatchArray, file: string): Promise<Job | null> {
     const n = Number(m[1]);
     switch (kind) {
       case 'cover': {
@@ -402,17 +421,10 @@ export class Media {
       case 'video': {
         const w = this.catalog.words.get(n);
         if (!w) return null;
-        const example = w.examples[0];
-        return {
-          kind,
-          word: lessonWord(w),
-          say: {
-            us: wordSpeech(w, 'us'),
-            uk: wordSpeech(w, 'uk'),
-            example: example ? exampleSpeech(w, example.example, 'us') : null,
-          },
-          out: `${file}.${process.pid}.mp4`,
-        };
+        const sounds = await this.lessonSounds(n, w.examples.length > 0);
+        return sounds
+          ? { kind, word: lessonWord(w), sounds, out: `${file}.${process.pid}.mp4` }
+          : null;
       }
       case 'word':
       case 'phonics': {
@@ -448,7 +460,7 @@ function lessonWord(w: Word): LessonWord {
   };
 }
 
-// What the card's sounds say. The lesson video speaks the same, so a learner hears one voice.
+// What the card's sounds say. The lesson video plays those same files, so a learner hears one voice.
 
 /** The word spoken from the transcription the card shows, in that accent's voice. */
 function wordSpeech(w: Word, accent: Accent): Speech {

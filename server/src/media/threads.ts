@@ -1,11 +1,16 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { MEDIA_THREAD, type ChildNote } from './children';
 import type { Job } from './jobs';
 
 type Reply =
   | { id: number; ok: true; out: Uint8Array | null }
-  | { id: number; ok: false; error: string };
+  | { id: number; ok: false; error: string }
+  | ChildNote;
+
+/** How long a stopped thread is given to see its killed processes end before it goes. */
+const CHILD_GRACE_MS = 1000;
 
 type Task<J> = {
   id: number;
@@ -34,18 +39,24 @@ type Slot<J> = {
   task: Task<J> | null;
   idle: NodeJS.Timeout | null;
   timer: NodeJS.Timeout | null;
+  /** Processes the thread started that have not ended yet. */
+  children: Set<number>;
+  /** Called when the last of `children` has ended. */
+  childrenGone: (() => void) | null;
+  ending: boolean;
+  exited: boolean;
 };
 
 /**
  * Up to `size` worker threads that draw, speak and encode, so the serving thread never does:
- * each takes one job at a time, and jobs beyond the threads wait here in order (the pools in
- * front bound how many). Threads start on first use and end after a quiet spell; a thread that
- * dies or overruns fails its job alone and is replaced by the next job's. A thread runs the
- * `runJob` of `module`, the media jobs unless told otherwise.
+ * each takes one job at a time. Jobs wait in the pools in front, which bound and order them;
+ * a job beyond the threads is refused here rather than kept. Threads start on first use and end
+ * after a quiet spell; a thread that dies or overruns fails its job alone, the processes it
+ * started are killed with it, and the next job gets a new thread. A thread runs the `runJob` of
+ * `module`, the media jobs unless told otherwise.
  */
 export class Threads<J = Job> {
   private slots: Slot<J>[] = [];
-  private waiting: Task<J>[] = [];
   private nextId = 1;
   private closed = false;
 
@@ -59,39 +70,32 @@ export class Threads<J = Job> {
     return this.slots.length;
   }
 
+  /** Runs `job` on an idle thread, or a new one; refused when every thread is busy. */
   run(job: J): Promise<Buffer | null> {
     if (this.closed) return Promise.reject(new Error('media threads closed'));
+    let slot = this.slots.find((s) => !s.task);
+    if (!slot) {
+      if (this.slots.length >= this.size) return Promise.reject(new Error('media threads busy'));
+      slot = this.spawn();
+    }
+    const s = slot;
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, job, resolve, reject });
-      this.dispatch();
-    });
-  }
-
-  /** Ends every thread; jobs still running or waiting fail. */
-  async close() {
-    this.closed = true;
-    for (const t of this.waiting.splice(0)) t.reject(new Error('media threads closed'));
-    await Promise.all([...this.slots].map((s) => this.end(s, new Error('media threads closed'))));
-  }
-
-  private dispatch() {
-    while (this.waiting.length) {
-      let slot = this.slots.find((s) => !s.task);
-      if (!slot) {
-        if (this.slots.length >= this.size) return;
-        slot = this.spawn();
-      }
-      const task = this.waiting.shift()!;
-      if (slot.idle) clearTimeout(slot.idle);
-      slot.idle = null;
-      slot.task = task;
-      const s = slot;
+      const task: Task<J> = { id: this.nextId++, job, resolve, reject };
+      if (s.idle) clearTimeout(s.idle);
+      s.idle = null;
+      s.task = task;
       s.timer = setTimeout(
         () => void this.end(s, new Error('media job timed out')),
         this.options.jobMs ?? 180_000,
       );
       s.worker.postMessage({ id: task.id, job: task.job });
-    }
+    });
+  }
+
+  /** Ends every thread and the processes they started; jobs still running fail. */
+  async close() {
+    this.closed = true;
+    await Promise.all([...this.slots].map((s) => this.end(s, new Error('media threads closed'))));
   }
 
   private spawn(): Slot<J> {
@@ -100,14 +104,25 @@ export class Threads<J = Job> {
       workerData: {
         tsx: require.resolve('tsx/cjs/api'),
         module: this.options.module ?? path.join(__dirname, 'jobs.ts'),
+        [MEDIA_THREAD]: true,
       },
       // The synthesiser's memory and the canvases live outside this heap; this bounds the rest.
       resourceLimits: { maxOldGenerationSizeMb: 256 },
       stdout: false,
       stderr: false,
     });
-    const slot: Slot<J> = { worker, task: null, idle: null, timer: null };
+    const slot: Slot<J> = {
+      worker,
+      task: null,
+      idle: null,
+      timer: null,
+      children: new Set(),
+      childrenGone: null,
+      ending: false,
+      exited: false,
+    };
     worker.on('message', (reply: Reply) => {
+      if ('child' in reply) return this.child(slot, reply);
       const task = slot.task;
       if (!task || task.id !== reply.id) return;
       this.settle(slot);
@@ -116,10 +131,12 @@ export class Threads<J = Job> {
         task.resolve(out ? Buffer.from(out.buffer, out.byteOffset, out.byteLength) : null);
       } else task.reject(new Error(reply.error));
       this.rest(slot);
-      this.dispatch();
     });
     worker.on('error', (e) => void this.end(slot, e));
-    worker.on('exit', (code) => void this.end(slot, new Error(`media thread exited (${code})`)));
+    worker.on('exit', (code) => {
+      slot.exited = true;
+      void this.end(slot, new Error(`media thread exited (${code})`));
+    });
     this.slots.push(slot);
     return slot;
   }
@@ -136,15 +153,47 @@ export class Threads<J = Job> {
     slot.idle.unref();
   }
 
+  private child(slot: Slot<J>, note: ChildNote) {
+    if (!note.alive) {
+      slot.children.delete(note.child);
+      if (slot.children.size === 0) slot.childrenGone?.();
+      return;
+    }
+    slot.children.add(note.child);
+    // Started as its thread was being stopped: it goes the same way.
+    if (slot.ending) kill(note.child);
+  }
+
   private async end(slot: Slot<J>, error: Error | null) {
     const at = this.slots.indexOf(slot);
     if (at === -1) return;
     this.slots.splice(at, 1);
+    slot.ending = true;
     if (slot.idle) clearTimeout(slot.idle);
     const task = slot.task;
     this.settle(slot);
+    // A process outlives the thread that started it: killed here, from outside, since the
+    // thread may be stuck. The thread is given a moment to see them end, so none is left a
+    // zombie, and then goes.
+    for (const pid of slot.children) kill(pid);
     if (task) task.reject(error ?? new Error('media thread ended'));
+    if (slot.children.size > 0 && !slot.exited) {
+      await new Promise<void>((resolve) => {
+        const grace = setTimeout(resolve, CHILD_GRACE_MS);
+        slot.childrenGone = () => {
+          clearTimeout(grace);
+          resolve();
+        };
+      });
+    }
     await slot.worker.terminate().catch(() => undefined);
-    if (!this.closed) this.dispatch();
+  }
+}
+
+function kill(pid: number) {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // already gone
   }
 }

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
@@ -12,7 +12,6 @@ import type { WordListItem } from '../../types';
 import { createPagedList } from './pagedList';
 import { ReportBody, ReportCard, useReportStyles } from './ReportParts';
 import { usePagedList } from './usePagedList';
-import { offeredFiling } from './filingUnit';
 import { useRefiling } from './useRefiling';
 import { useRowSpeaker } from './useRowSpeaker';
 import { durationMinutes, FILTER_CATEGORIES, verdictOf, type FilterCategory } from './wordGroups';
@@ -66,15 +65,11 @@ export function FilterStudyReport() {
 
   const playWord = useRowSpeaker();
   // The run's own rows carry its verdicts: a word moved shows its new badge once reloaded.
-  const refiling = useRefiling(bookId, sessionId, () => list?.refresh());
-  const filing = useMemo(
-    () => ({
-      offer: (item: WordListItem) =>
-        offeredFiling(refiling.state.filed[item.wordId] ?? item.masterStageOuter),
-      saving: refiling.state.saving,
-      onRefile: refiling.refile,
-    }),
-    [refiling.state, refiling.refile],
+  const filing = useRefiling(
+    bookId,
+    sessionId,
+    () => list?.refresh(),
+    (item) => item.masterStageOuter,
   );
 
   // The press does nothing here; the header's back button is the way out.

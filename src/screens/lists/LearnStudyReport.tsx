@@ -14,7 +14,6 @@ import { createPagedList } from './pagedList';
 import { ReportBody, ReportCard, useReportStyles } from './ReportParts';
 import { VERDICT } from '../../../contract/codes';
 import { usePagedList } from './usePagedList';
-import { offeredFiling } from './filingUnit';
 import { useRefiling } from './useRefiling';
 import { useRowSpeaker } from './useRowSpeaker';
 import { isSprintMode, learnCategories, type LearnCategory } from './wordGroups';
@@ -62,15 +61,11 @@ export function LearnStudyReport() {
 
   const playWord = useRowSpeaker();
   // The day's words were learned: each offers 不认识 until moved there on this screen.
-  const refiling = useRefiling(bookId, undefined, () => list?.refresh());
-  const filing = useMemo(
-    () => ({
-      offer: (item: WordListItem) =>
-        offeredFiling(refiling.state.filed[item.wordId] ?? VERDICT.known),
-      saving: refiling.state.saving,
-      onRefile: refiling.refile,
-    }),
-    [refiling.state, refiling.refile],
+  const filing = useRefiling(
+    bookId,
+    undefined,
+    () => list?.refresh(),
+    () => VERDICT.known,
   );
 
   const handleSelectFilter = useCallback(

@@ -26,7 +26,6 @@ import { emptyPagedState } from './pagedList';
 import { TodayCategoryButton, TodayCategoryMenu } from './TodayCategoryPicker';
 import { filterTodayRows, isSprintMode, newWordLabel, type TodayCategory } from './wordGroups';
 import { WordListTab } from './WordListTab';
-import { offeredFiling } from './filingUnit';
 import { PracticeBar } from './PracticeBar';
 import { useRefiling } from './useRefiling';
 import { useRowSpeaker } from './useRowSpeaker';
@@ -100,29 +99,20 @@ export function WordList() {
     return () => sub.remove();
   }, [lists]);
 
-  const refiling = useRefiling(bookId, undefined, () => {
-    if (!lists) return;
-    lists[tabRef.current].refresh();
-    for (const key of ['today', 'learned', 'pending'] as const) {
-      if (key !== tabRef.current && lists[key].getState().loadedOnce) stale.current.add(key);
-    }
-  });
-  const filing = useMemo(
-    () =>
-      tab === 'wordBook'
-        ? undefined
-        : {
-            // Today's and learned words are learned or known; pending ones are not yet.
-            offer: (item: WordListItem) =>
-              offeredFiling(
-                refiling.state.filed[item.wordId] ??
-                  (tab === 'pending' ? VERDICT.unknown : VERDICT.known),
-              ),
-            saving: refiling.state.saving,
-            onRefile: refiling.refile,
-          },
-    [tab, refiling.state, refiling.refile],
+  const refiling = useRefiling(
+    bookId,
+    undefined,
+    () => {
+      if (!lists) return;
+      lists[tabRef.current].refresh();
+      for (const key of ['today', 'learned', 'pending'] as const) {
+        if (key !== tabRef.current && lists[key].getState().loadedOnce) stale.current.add(key);
+      }
+    },
+    // Today's and learned words are learned or known; pending ones are not yet.
+    () => (tab === 'pending' ? VERDICT.unknown : VERDICT.known),
   );
+  const filing = tab === 'wordBook' ? undefined : refiling;
   const { progress } = states;
   const { mode, menuOpen } = states.display;
   // One loading flag for the screen: any list's page shows the loading row in the tab shown.

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { themedStyles, useColors, type Palette } from '../../theme';
 import { ringArc } from './ringArc';
@@ -124,17 +124,59 @@ export function HeatMap({
 
 const CHART_HEIGHT = 120;
 
+type BarsProps<T> = {
+  bars: T[];
+  max: number;
+  width: number;
+  onSelect: (day: string) => void;
+};
+
 /** New words (below) and reviewed words (on top) per day, one bar a day. */
-export function DayBars({
+export function DayBars(props: BarsProps<ChartBar>) {
+  const styles = useStyles();
+  return (
+    <StackedDayBars
+      {...props}
+      top={String(props.max)}
+      segments={(b) => [
+        [b.newWords, styles.newBar],
+        [b.reviewedWords, styles.reviewBar],
+      ]}
+      label={(b) => `${shortDay(b.day)}，新学 ${b.newWords} 个，复习 ${b.reviewedWords} 个`}
+      testID={(b) => `stats-bar-${b.day}`}
+    />
+  );
+}
+
+/** Minutes studied per day, one bar a day. */
+export function MinuteBars(props: BarsProps<MinuteBar>) {
+  const styles = useStyles();
+  return (
+    <StackedDayBars
+      {...props}
+      top={`${props.max} 分钟`}
+      segments={(b) => [[b.minutes, styles.minuteBar]]}
+      label={(b) => `${shortDay(b.day)}，学习 ${b.minutes} 分钟`}
+      testID={(b) => `stats-minutes-${b.day}`}
+    />
+  );
+}
+
+/** One bar a day, its segments stacked bottom first; a segment of nothing draws nothing. */
+function StackedDayBars<T extends { day: string }>({
   bars,
   max,
   width,
   onSelect,
-}: {
-  bars: ChartBar[];
-  max: number;
-  width: number;
-  onSelect: (day: string) => void;
+  top,
+  segments,
+  label,
+  testID,
+}: BarsProps<T> & {
+  top: string;
+  segments: (bar: T) => [value: number, style: ViewStyle][];
+  label: (bar: T) => string;
+  testID: (bar: T) => string;
 }) {
   const styles = useStyles();
   const slot = width / Math.max(1, bars.length);
@@ -142,43 +184,33 @@ export function DayBars({
   const scale = CHART_HEIGHT / max;
   return (
     <View>
-      <Text style={styles.axis}>{max}</Text>
+      <Text style={styles.axis}>{top}</Text>
       <View style={{ width, height: CHART_HEIGHT }}>
         <View style={styles.baseline} />
         {bars.map((b, i) => {
           const left = i * slot + (slot - barWidth) / 2;
-          const newHeight = b.newWords * scale;
-          const reviewHeight = b.reviewedWords * scale;
+          let below = 0;
           return (
             <React.Fragment key={b.day}>
-              {b.newWords > 0 ? (
-                <View
-                  style={[
-                    styles.bar,
-                    styles.newBar,
-                    { left, width: barWidth, top: CHART_HEIGHT - newHeight, height: newHeight },
-                  ]}
-                />
-              ) : null}
-              {b.reviewedWords > 0 ? (
-                <View
-                  style={[
-                    styles.bar,
-                    styles.reviewBar,
-                    {
-                      left,
-                      width: barWidth,
-                      top: CHART_HEIGHT - newHeight - reviewHeight,
-                      height: reviewHeight,
-                    },
-                  ]}
-                />
-              ) : null}
+              {segments(b).map(([value, style], k) => {
+                const height = value * scale;
+                below += height;
+                return value > 0 ? (
+                  <View
+                    key={k}
+                    style={[
+                      styles.bar,
+                      style,
+                      { left, width: barWidth, top: CHART_HEIGHT - below, height },
+                    ]}
+                  />
+                ) : null;
+              })}
               <SlotPress
                 left={i * slot}
                 width={slot}
-                label={`${shortDay(b.day)}，新学 ${b.newWords} 个，复习 ${b.reviewedWords} 个`}
-                testID={`stats-bar-${b.day}`}
+                label={label(b)}
+                testID={testID(b)}
                 onPress={() => onSelect(b.day)}
               />
             </React.Fragment>
@@ -216,58 +248,6 @@ function DayAxis({ first }: { first: string | undefined }) {
     <View style={styles.axisRow}>
       <Text style={styles.axis}>{first ? shortDay(first) : ''}</Text>
       <Text style={styles.axis}>今天</Text>
-    </View>
-  );
-}
-
-/** Minutes studied per day, one bar a day. */
-export function MinuteBars({
-  bars,
-  max,
-  width,
-  onSelect,
-}: {
-  bars: MinuteBar[];
-  max: number;
-  width: number;
-  onSelect: (day: string) => void;
-}) {
-  const styles = useStyles();
-  const slot = width / Math.max(1, bars.length);
-  const barWidth = Math.max(2, slot * 0.64);
-  const scale = CHART_HEIGHT / max;
-  return (
-    <View>
-      <Text style={styles.axis}>{`${max} 分钟`}</Text>
-      <View style={{ width, height: CHART_HEIGHT }}>
-        <View style={styles.baseline} />
-        {bars.map((b, i) => (
-          <React.Fragment key={b.day}>
-            {b.minutes > 0 ? (
-              <View
-                style={[
-                  styles.bar,
-                  styles.minuteBar,
-                  {
-                    left: i * slot + (slot - barWidth) / 2,
-                    width: barWidth,
-                    top: CHART_HEIGHT - b.minutes * scale,
-                    height: b.minutes * scale,
-                  },
-                ]}
-              />
-            ) : null}
-            <SlotPress
-              left={i * slot}
-              width={slot}
-              label={`${shortDay(b.day)}，学习 ${b.minutes} 分钟`}
-              testID={`stats-minutes-${b.day}`}
-              onPress={() => onSelect(b.day)}
-            />
-          </React.Fragment>
-        ))}
-      </View>
-      <DayAxis first={bars[0]?.day} />
     </View>
   );
 }

@@ -83,21 +83,13 @@ function StatsBody({ view, newLabel }: { view: StatsView; newLabel: string }) {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
       >
         <View style={styles.card}>
-          <View style={styles.streaks}>
-            <Figure
-              label="连续打卡"
-              value={view.currentStreak}
-              unit="天"
-              testID="stats-current-streak"
-            />
-            <View style={styles.streakDivider} />
-            <Figure
-              label="最长连续"
-              value={view.longestStreak}
-              unit="天"
-              testID="stats-longest-streak"
-            />
-          </View>
+          <Figures
+            unit="天"
+            figures={[
+              ['连续打卡', view.currentStreak, 'stats-current-streak'],
+              ['最长连续', view.longestStreak, 'stats-longest-streak'],
+            ]}
+          />
           <Text style={[styles.cardLine, styles.centred]} testID="stats-today-check-in">
             {view.checkedInToday ? '今日已打卡' : '今日未打卡，完成今日计划即可打卡'}
           </Text>
@@ -111,31 +103,15 @@ function StatsBody({ view, newLabel }: { view: StatsView; newLabel: string }) {
                 ? `今天还有 ${view.forecast.dueToday} 个单词待复习`
                 : '今天的复习已完成'}
             </Text>
-            <View style={styles.streaks}>
-              <Figure
-                label="明天"
-                value={view.forecast.tomorrow}
-                unit="词"
-                testID="stats-due-1"
-                small
-              />
-              <View style={styles.streakDivider} />
-              <Figure
-                label="未来7天"
-                value={view.forecast.next7Days}
-                unit="词"
-                testID="stats-due-7"
-                small
-              />
-              <View style={styles.streakDivider} />
-              <Figure
-                label="未来30天"
-                value={view.forecast.next30Days}
-                unit="词"
-                testID="stats-due-30"
-                small
-              />
-            </View>
+            <Figures
+              unit="词"
+              small
+              figures={[
+                ['明天', view.forecast.tomorrow, 'stats-due-1'],
+                ['未来7天', view.forecast.next7Days, 'stats-due-7'],
+                ['未来30天', view.forecast.next30Days, 'stats-due-30'],
+              ]}
+            />
           </View>
         ) : null}
 
@@ -216,6 +192,31 @@ function StatsBody({ view, newLabel }: { view: StatsView; newLabel: string }) {
       </ScrollView>
       <StudyDaySheet detail={detail} newLabel={newLabel} onClose={() => setSelected(null)} />
     </>
+  );
+}
+
+/** Figures side by side in one unit, a thin rule between each two. */
+function Figures(props: {
+  unit: string;
+  small?: boolean;
+  figures: [label: string, value: number, testID: string][];
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.streaks}>
+      {props.figures.map(([label, value, testID], i) => (
+        <React.Fragment key={testID}>
+          {i > 0 ? <View style={styles.streakDivider} /> : null}
+          <Figure
+            label={label}
+            value={value}
+            unit={props.unit}
+            testID={testID}
+            small={props.small}
+          />
+        </React.Fragment>
+      ))}
+    </View>
   );
 }
 

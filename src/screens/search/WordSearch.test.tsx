@@ -13,9 +13,7 @@ import { NOTHING_FOUND, WordSearch } from './WordSearch';
 jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('../../test/insets').zero);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
-jest.mock('../../services/audioPlayer', () => ({
-  audioPlayer: { play: jest.fn(() => Promise.resolve()), stop: jest.fn() },
-}));
+jest.mock('../../services/audioPlayer', () => jest.requireActual('../../test/audioMock').silent);
 
 const mockGet = get as jest.Mock;
 const ROW = {

@@ -22,9 +22,7 @@ const colors = palettes.light;
 
 jest.mock('@react-navigation/native', () => jest.requireActual('../../test/navigationMock').hooks);
 jest.mock('../../services/ApiClient', () => jest.requireActual('../../test/apiMock').apiClientMock);
-jest.mock('../../services/audioPlayer', () => ({
-  audioPlayer: { play: jest.fn(() => Promise.resolve()), stop: jest.fn() },
-}));
+jest.mock('../../services/audioPlayer', () => jest.requireActual('../../test/audioMock').silent);
 jest.mock('../../services/progressCache', () => ({
   readCachedProgress: jest.fn(async () => ({
     wordsFilteredOnce: 2,

@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '../../services/clock';
 import type { AnswerOutcome } from '../../services/answerQueue';
 import type { fetchSpellingWords, SpellingSubmission } from '../../services/api/spelling';
-import { createUnitStore, type UnitStore } from '../../state/unitStore';
+import { StoreUnit } from '../../state/StoreUnit';
 import {
   isRightSpelling,
   MAX_SPELLING_LENGTH,
@@ -114,8 +114,7 @@ export const rightCount = (s: SpellingState) => s.results.filter((r) => r.right)
  * queue, moving on and the result.
  * It knows nothing of React; the screen renders the state and forwards input to it.
  */
-export class SpellingSession {
-  private readonly store: UnitStore<SpellingState>;
+export class SpellingSession extends StoreUnit<SpellingState> {
   private readonly timers = new Set<TimerHandle>();
   private nextTimer: TimerHandle | null = null;
   private questionStart: number;
@@ -128,21 +127,9 @@ export class SpellingSession {
   private readonly kept = new Map<string, Kept>();
 
   constructor(private readonly deps: SpellingDeps) {
+    super(INITIAL_SPELLING_STATE);
     this.questionStart = deps.clock.now();
     this.log = deps.log ?? console;
-    this.store = createUnitStore(INITIAL_SPELLING_STATE, () => this.ended());
-  }
-
-  getState = (): SpellingState => this.store.get();
-
-  subscribe = (listener: () => void): (() => void) => this.store.unit.subscribe(listener);
-
-  private get state(): SpellingState {
-    return this.store.get();
-  }
-
-  private get disposed(): boolean {
-    return !this.store.live();
   }
 
   /** Loads a run; also the retry after a failed load and the start of another run. */
@@ -200,7 +187,7 @@ export class SpellingSession {
     this.store.unit.dispose();
   }
 
-  private ended(): void {
+  protected ended(): void {
     for (const handle of this.timers) this.deps.clock.clearTimeout(handle);
     this.timers.clear();
     for (const answer of this.kept.values()) answer.unwatch();

@@ -27,7 +27,7 @@ import {
   type WordTestState,
 } from './wordTestRules';
 import { ACTION_TYPE } from '../../../contract/codes';
-import { createUnitStore, type UnitStore } from '../../state/unitStore';
+import { StoreUnit } from '../../state/StoreUnit';
 
 type Patch = { -readonly [K in keyof WordTestState]?: WordTestState[K] };
 
@@ -83,8 +83,7 @@ type Tally = { startedAt: number; words: Map<number | string, { right: boolean; 
  * queued question, finishing and leaving. It knows nothing of React; the screen renders the
  * state and forwards taps to it.
  */
-export class WordTestSession {
-  private readonly store: UnitStore<WordTestState>;
+export class WordTestSession extends StoreUnit<WordTestState> {
   private readonly timers = new Set<TimerHandle>();
   private questionStart: number;
   private readonly log: NonNullable<WordTestDeps['log']>;
@@ -97,22 +96,10 @@ export class WordTestSession {
   private readonly tally: Tally;
 
   constructor(private readonly deps: WordTestDeps) {
-    this.store = createUnitStore(initialWordTestState(deps.mode), () => this.ended());
+    super(initialWordTestState(deps.mode));
     this.questionStart = deps.clock.now();
     this.log = deps.log ?? console;
     this.tally = { startedAt: deps.clock.now(), words: new Map() };
-  }
-
-  getState = (): WordTestState => this.store.get();
-
-  subscribe = (listener: () => void): (() => void) => this.store.unit.subscribe(listener);
-
-  private get state(): WordTestState {
-    return this.store.get();
-  }
-
-  private get disposed(): boolean {
-    return !this.store.live();
   }
 
   start(): void {
@@ -127,7 +114,7 @@ export class WordTestSession {
     this.store.unit.dispose();
   }
 
-  private ended(): void {
+  protected ended(): void {
     for (const handle of this.timers) this.deps.clock.clearTimeout(handle);
     this.timers.clear();
     for (const pending of this.pendings) pending.unwatch();
