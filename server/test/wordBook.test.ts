@@ -291,6 +291,9 @@ describe('word book', () => {
     };
     await clockAt(s.app, start + 2 * DAY);
     await practise();
+    // The day's statistics count the learned word as reviewed; the kept one is practice only.
+    const [day] = (await c.get('/api/learn/getStudyHistory?days=1')).detail.days;
+    expect(day).toMatchObject({ answers: 2, reviewAnswers: 1, reviewedWords: 1, firstTries: 1 });
     const rated = await card();
     expect(rated.card).not.toBe(learnedCard.card);
     expect(rated.due_at).toBeGreaterThan(start + 2 * DAY);

@@ -309,7 +309,7 @@ export class Runs {
     return {
       userId,
       wordId: a.wordId,
-      mode: d.mode,
+      mode: d.dayMode,
       isRight: a.isRight,
       at: now,
       msUsing: a.msUsing,
@@ -428,6 +428,12 @@ type ItemClose = { wrong: number; verdict: number | null; closes: boolean; retry
 /** What one answer changes, decided from what was read under the learner's turn. */
 type Decision = {
   mode: StudyMode;
+  /**
+   * What the day's totals count it as. A review run may ask a word never learned (kept in the
+   * word book, or filed anew while the run was open): the day counts the answer and its time,
+   * but no review of it.
+   */
+  dayMode: StudyMode | 'practice';
   word?: WordChange;
   daily?: 'filtered' | 'new' | 'review';
   /** The answer's item, when it names a run that holds its word. */
@@ -451,6 +457,7 @@ function decide(
 ): Decision {
   const mode: StudyMode =
     kind === 'filter' ? 'filter' : (session?.mode ?? (uw?.learned_at ? 'review' : 'learn'));
+  const dayMode = mode === 'review' && !uw?.learned_at ? 'practice' : mode;
   const done = item?.state === ITEM_STATE.done;
   // A review word is rated once a day, by the first answer of the first run that asks it; a
   // later answer (in this run or a run started again) only closes it.
@@ -488,6 +495,7 @@ function decide(
   if (!session || !item) {
     return {
       mode,
+      dayMode,
       word,
       daily,
       firstTry: rates,
@@ -503,6 +511,7 @@ function decide(
   const left = session.size - session.done_items - (closes ? 1 : 0);
   return {
     mode,
+    dayMode,
     word,
     daily,
     close: { wrong: a.isRight ? 0 : 1, verdict, closes, retry: !a.isRight && !done },
