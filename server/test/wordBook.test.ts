@@ -308,6 +308,54 @@ describe('word book', () => {
     expect(Number(meeting[0].n)).toBe(0);
   });
 
+  it('starts each practice run with the kept words least lately answered, so every one comes round', async () => {
+    // A server of its own, whose word-book bound lets one learner keep words in a row.
+    const roomy = makeServer({ limits: { wordBookBurstPerLearner: 200 } });
+    try {
+      const c = await login(roomy.app, roomy.codes, '13700000097');
+      await c.post('/api/learn/setUserLearningBook', {
+        bookId: 2,
+        wordsNewPerDay: 3,
+        learningType: 1,
+      });
+      // Two words more than a run asks.
+      const kept = (
+        await roomy.peek<{ word_id: number }>(
+          'SELECT word_id FROM book_words WHERE book_id = 2 ORDER BY ord LIMIT 52',
+        )
+      ).map((r) => Number(r.word_id));
+      for (const wordId of kept) {
+        expect((await c.post('/api/learn/starWord', { wordId })).code).toBe(0);
+      }
+      // One whole run, batch by batch, every word answered right.
+      const asked = async () => {
+        const ids: number[] = [];
+        let sessionId: number | undefined;
+        for (;;) {
+          const more = sessionId === undefined ? '' : `&sessionId=${sessionId}`;
+          const run = (await c.get(`/api/learn/getWordBookTopicList?bookId=2${more}`)).detail;
+          const words = run.words as Quiz[];
+          if (words.length === 0) return ids;
+          sessionId = run.sessionId as number;
+          for (const q of words) {
+            const res = await c.post(
+              '/api/learn/submitLearningAnswer',
+              answer(2, q, true, 1500, sessionId),
+            );
+            expect(res.code).toBe(0);
+            ids.push(q.wordId);
+          }
+        }
+      };
+      const first = await asked();
+      expect(first).toHaveLength(50);
+      const second = await asked();
+      expect(second).toEqual(expect.arrayContaining(kept.filter((id) => !first.includes(id))));
+    } finally {
+      await roomy.close();
+    }
+  });
+
   it('offers no practice run while the word book is empty', async () => {
     const c = await login(s.app, s.codes, '13700000096');
     await c.post('/api/learn/setUserLearningBook', {

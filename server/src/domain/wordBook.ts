@@ -79,11 +79,18 @@ export class WordBook {
     }, 'repeatable read');
   }
 
-  /** The words a practice run asks: the longest kept first, so every word comes round. */
+  /**
+   * The words a practice run asks: those least lately answered first (never answered before
+   * any), then the longest kept, so a book larger than one run comes round whole. Each word's
+   * last answer is one step of the answers' (learner, word) index.
+   */
   async practiceWords(q: Queries, userId: number): Promise<number[]> {
     const rows = await q.all<{ word_id: number }>(
-      `SELECT word_id FROM word_book WHERE user_id = :userId
-       ORDER BY created_at, word_id LIMIT :size`,
+      `SELECT wb.word_id FROM word_book wb WHERE wb.user_id = :userId
+       ORDER BY COALESCE((SELECT MAX(a.created_at) FROM answers a
+           WHERE a.user_id = wb.user_id AND a.word_id = wb.word_id), 0),
+         wb.created_at, wb.word_id
+       LIMIT :size`,
       { userId, size: PRACTICE_RUN_MAX },
     );
     return rows.map((r) => Number(r.word_id)).filter((id) => this.catalog.words.has(id));
