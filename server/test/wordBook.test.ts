@@ -308,6 +308,52 @@ describe('word book', () => {
     expect(Number(meeting[0].n)).toBe(0);
   });
 
+  it('rates a kept word in the book it was learned in, though the run’s book holds it too', async () => {
+    const c = await login(s.app, s.codes, '13700000098');
+    const [{ word_id: shared }] = await s.peek<{ word_id: number }>(
+      `SELECT b3.word_id FROM book_words b3
+       JOIN book_words b1 ON b1.word_id = b3.word_id AND b1.book_id = 1
+       WHERE b3.book_id = ${BOOK} ORDER BY b3.ord LIMIT 1`,
+    );
+    const wordId = Number(shared);
+    const plan = (bookId: number) =>
+      c.post('/api/learn/setUserLearningBook', { bookId, wordsNewPerDay: 3, learningType: 1 });
+    await plan(1);
+    const start = Date.now() + 5 * DAY;
+    await clockAt(s.app, start);
+    const learnt = await c.post('/api/learn/submitLearningAnswer', {
+      bookId: 1,
+      wordId,
+      isRight: true,
+      msUsing: 1000,
+      sessionId: null,
+    });
+    expect(learnt.code).toBe(0);
+    await plan(BOOK);
+    await c.post('/api/learn/starWord', { wordId });
+    const card = async () =>
+      // No other learner here learns in book 1.
+      (
+        await s.peek<{ card: string }>(
+          'SELECT card FROM user_words WHERE book_id = 1 AND word_id = :w AND learned_at IS NOT NULL',
+          { w: wordId },
+        )
+      )[0].card;
+    const learnedCard = await card();
+    await clockAt(s.app, start + 2 * DAY);
+    const run = (await c.get(`/api/learn/getWordBookTopicList?bookId=${BOOK}`)).detail;
+    const [q] = run.words as Quiz[];
+    expect(q.wordId).toBe(wordId);
+    const res = await c.post(
+      '/api/learn/submitLearningAnswer',
+      answer(BOOK, q, true, 1500, run.sessionId),
+    );
+    expect(res.code).toBe(0);
+    expect(await card()).not.toBe(learnedCard);
+    const [day] = (await c.get('/api/learn/getStudyHistory?days=1')).detail.days;
+    expect(day).toMatchObject({ reviewAnswers: 1, reviewedWords: 1, firstTries: 1 });
+  });
+
   it('starts each practice run with the kept words least lately answered, so every one comes round', async () => {
     // A server of its own, whose word-book bound lets one learner keep words in a row.
     const roomy = makeServer({ limits: { wordBookBurstPerLearner: 200 } });

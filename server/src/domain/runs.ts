@@ -276,11 +276,22 @@ export class Runs {
     // practice); it is rated in the book where the learner learned it.
     if (!inBook && (!item || session?.mode !== 'review')) throw notFound();
     if (!inBook) a = { ...a, bookId: await this.learnedIn(q, userId, a) };
-    const uw = await q.get<UserWord>(
-      `SELECT learned_at, card FROM user_words
-       WHERE user_id = :userId AND book_id = :bookId AND word_id = :wordId`,
-      { userId, bookId: a.bookId, wordId: a.wordId },
-    );
+    const readWord = (bookId: number) =>
+      q.get<UserWord>(
+        `SELECT learned_at, card FROM user_words
+         WHERE user_id = :userId AND book_id = :bookId AND word_id = :wordId`,
+        { userId, bookId, wordId: a.wordId },
+      );
+    let uw = await readWord(a.bookId);
+    // Books share words: a kept word the run's book also holds, but learned in another book, is
+    // rated where it was learned.
+    if (inBook && session?.mode === 'review' && !uw?.learned_at) {
+      const learned = await this.learnedIn(q, userId, a);
+      if (learned !== a.bookId) {
+        a = { ...a, bookId: learned };
+        uw = await readWord(learned);
+      }
+    }
     const d = decide(kind, a, now, session, item, uw);
     await countAnswer(q, this.dayAnswer(userId, a, d, now));
     const answerId = await q.insert(
@@ -352,6 +363,9 @@ export class Runs {
     const { session, item }: { session?: Session; item?: Item } =
       a.sessionId === null || a.sessionId === undefined ? {} : runItemOf(row, userId, kind, a);
     const uw = row.uw_found ? { learned_at: row.uw_learned_at, card: row.uw_card } : undefined;
+    // A review run's word not learned in this book may be a kept word learned in another: the
+    // transaction's way looks that book up.
+    if (session?.mode === 'review' && !uw?.learned_at) return TAKE_TURN;
     const d = decide(kind, a, now, session, item, uw);
     // What closes a run may check the day in, which reads the counts the answer has changed:
     // that one takes the learner's turn and a transaction.
