@@ -33,6 +33,8 @@ export const ERROR_CODE = {
 
   bookNotFound: 4201,
   wordNotFound: 4202,
+  /** The word book holds as many words as it may. */
+  wordBookFull: 4203,
 
   /** Runs: the session is gone, belongs to another plan, or does not hold the word. */
   sessionNotFound: 4301,

@@ -82,6 +82,8 @@ export type Limits = {
   wordBookBurstPerLearner: number;
   /** Word-book requests one learner may make per minute, kept up (per instance). */
   wordBookPerLearnerMinute: number;
+  /** Words one learner's word book holds: what a practice or spelling run chooses among. */
+  wordBookWords: number;
   /** Connections served at once; beyond them new ones wait, unread, for a slot. */
   maxConnections: number;
   /** Connections that may wait so; past them new ones are closed. */
@@ -127,6 +129,8 @@ export const DEFAULT_LIMITS: Limits = {
   // A learner stars or re-files a word a tap at a time and pages a list; far more is a script.
   wordBookBurstPerLearner: 60,
   wordBookPerLearnerMinute: 240,
+  // Far past what a learner keeps to practise; every run over the book reads all of it.
+  wordBookWords: 5000,
   maxConnections: 800,
   waitingConnections: 150,
   connectionsPerClient: 32,

@@ -402,6 +402,32 @@ describe('word book', () => {
     }
   });
 
+  it('keeps no more words than the word book holds; a word already kept stays kept', async () => {
+    const small = makeServer({ limits: { wordBookWords: 2 } });
+    try {
+      const c = await login(small.app, small.codes, '13700000099');
+      const [x, y, z] = (
+        await small.peek<{ word_id: number }>(
+          'SELECT word_id FROM book_words WHERE book_id = 2 ORDER BY ord LIMIT 3',
+        )
+      ).map((r) => Number(r.word_id));
+      const keep = (wordId: number) => c.post('/api/learn/starWord', { wordId });
+      expect(await keep(x)).toMatchObject({ code: 0 });
+      expect(await keep(y)).toMatchObject({ code: 0 });
+      const full = await keep(z);
+      expect(full.code).toBe(4203);
+      expect(full.message).toContain('2');
+      expect(await keep(y)).toMatchObject({ code: 0, detail: { starred: true } });
+      const { detail } = await c.get('/api/learn/getWordBookList');
+      expect(detail.total).toBe(2);
+      // Room made, the word goes in.
+      await c.post('/api/learn/unstarWord', { wordId: x });
+      expect(await keep(z)).toMatchObject({ code: 0 });
+    } finally {
+      await small.close();
+    }
+  });
+
   it('offers no practice run while the word book is empty', async () => {
     const c = await login(s.app, s.codes, '13700000096');
     await c.post('/api/learn/setUserLearningBook', {

@@ -22,6 +22,8 @@ export class WordBook {
     private storage: Storage,
     private catalog: Catalog,
     private clock: Clock,
+    /** Words one learner may keep: every practice and spelling run reads the whole book. */
+    private maxWords = Infinity,
   ) {}
 
   private requireWord(wordId: number) {
@@ -32,12 +34,30 @@ export class WordBook {
 
   async star(userId: number, wordId: number) {
     this.requireWord(wordId);
-    // Kept again, a word keeps the time it was first kept: the list's order does not jump.
-    await this.storage.run(
-      `INSERT INTO word_book (user_id, word_id, created_at) VALUES (:userId, :wordId, :now)
-       ON CONFLICT (user_id, word_id) DO NOTHING`,
-      { userId, wordId, now: this.clock.now() },
-    );
+    // Kept again, a word keeps the time it was first kept: the list's order does not jump. A
+    // full book takes no new word; the learner's turn keeps two stars from both filling it.
+    await this.storage.tx(async (q) => {
+      await learnerTurn(q, userId);
+      const kept = await q.get(
+        'SELECT 1 AS n FROM word_book WHERE user_id = :userId AND word_id = :wordId',
+        { userId, wordId },
+      );
+      if (kept) return;
+      const size = await count(q, 'SELECT COUNT(*) AS n FROM word_book WHERE user_id = :userId', {
+        userId,
+      });
+      if (size >= this.maxWords) {
+        throw new ApiError(
+          ERROR_CODE.wordBookFull,
+          `生词本已满（最多 ${this.maxWords} 个单词），请先移出一些单词`,
+        );
+      }
+      await q.run(
+        `INSERT INTO word_book (user_id, word_id, created_at) VALUES (:userId, :wordId, :now)
+         ON CONFLICT (user_id, word_id) DO NOTHING`,
+        { userId, wordId, now: this.clock.now() },
+      );
+    });
     return { wordId, starred: true };
   }
 

@@ -37,7 +37,7 @@ export const wordBookRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
   { ctx, requireLearner },
 ) => {
   api.addHook('preHandler', requireLearner);
-  const book = new WordBook(ctx.storage, ctx.catalog, ctx.clock);
+  const book = new WordBook(ctx.storage, ctx.catalog, ctx.clock, ctx.limits.wordBookWords);
   // Every route here draws on one budget: a learner taps a star or a filing now and then.
   const guarded = {
     preHandler: bounded(
