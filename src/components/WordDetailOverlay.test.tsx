@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { get, post } from '../services/ApiClient';
+import { BusinessError } from '../services/api/errors';
 import { audioPlayer } from '../services/audioPlayer';
+import { showToast } from '../services/toast/toastHosts';
 import { STORAGE_KEYS } from '../services/UserStore';
 import type { WordItem } from '../types';
 import { WordDetailOverlay } from './WordDetailOverlay';
@@ -34,6 +36,10 @@ jest.mock('../services/audioPlayer', () => ({
 }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('../test/insets').zero);
 jest.mock('../services/ApiClient', () => jest.requireActual('../test/apiMock').apiClientMock);
+jest.mock('../services/toast/toastHosts', () => ({
+  ...jest.requireActual('../services/toast/toastHosts'),
+  showToast: jest.fn(),
+}));
 
 const WORD: WordItem = {
   word: 'cat',
@@ -221,5 +227,26 @@ describe('the star on the card', () => {
       <WordDetailOverlay wordItem={WORD} mode="detail" isUSPronunciation onNext={() => {}} />,
     );
     expect(screen.queryByTestId('word-star')).toBeNull();
+  });
+
+  it('goes back and says why when the server refuses the word (a full word book)', async () => {
+    jest.useRealTimers();
+    const why = '生词本已满（最多 5000 个单词），请先移出一些单词';
+    (get as jest.Mock).mockResolvedValueOnce({ wordId: 5, starred: false });
+    (post as jest.Mock).mockRejectedValueOnce(new BusinessError(4203, why));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <WordDetailOverlay
+        wordItem={{ ...WORD, wordId: 5 }}
+        mode="detail"
+        isUSPronunciation
+        onNext={() => {}}
+      />,
+    );
+    expect(await screen.findByTestId('word-star-off')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('把cat加入生词本'));
+    expect(await screen.findByLabelText('把cat加入生词本')).toBeTruthy();
+    expect(await screen.findByTestId('word-star-off')).toBeTruthy();
+    expect(showToast).toHaveBeenCalledWith(why);
   });
 });

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 
+import { BusinessError } from '../services/api/errors';
 import { fetchWordStar, setWordStar } from '../services/api/wordBook';
+import { showToast } from '../services/toast/toastHosts';
 import { wordBookEvents } from '../services/wordBookEvents';
 import { useUnit } from '../state/useUnit';
 import { createWordStar, UNKNOWN_STAR } from './wordStarUnit';
@@ -12,7 +14,11 @@ export function useWordStar(wordId: number | null) {
       createWordStar({
         fetchStar: fetchWordStar,
         setStar: setWordStar,
-        onError: (error) => console.error('收藏单词失败:', error),
+        onError: (error) => {
+          console.error('收藏单词失败:', error);
+          // The star went back; a refusal the server explains (a full word book) says why.
+          if (error instanceof BusinessError) showToast(error.serverText);
+        },
         onChanged: () => wordBookEvents.emitChanged(),
       }),
     UNKNOWN_STAR,
