@@ -1,8 +1,9 @@
 import type { Word } from '../src/domain/catalog';
 import { loadSeed } from '../src/db/seed';
+import { nextDayStart } from '../src/domain/clock';
 import { spellingTwins } from '../src/domain/spelling';
 import { SPELLING_RUN_SIZE } from '../../contract/spelling';
-import { DAY, login, makeServer, playRun, type Client } from './helpers';
+import { clockAt, DAY, login, makeServer, playRun, type Client } from './helpers';
 
 const word = (id: number, text: string, pos: string, us: string): Word => ({
   id,
@@ -62,6 +63,9 @@ describe('spelling practice', () => {
   const BOOK = 1;
   beforeEach(async () => {
     s = makeServer({ faults: true });
+    // Noon in Shanghai: a test's answers and the history read after them fall on one day,
+    // whatever the hour the suite runs.
+    await clockAt(s.app, nextDayStart(Date.now()) + DAY / 2);
     c = await login(s.app, s.codes, '13900000061');
   });
   afterEach(() => s.close());
