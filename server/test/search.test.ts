@@ -1,6 +1,7 @@
 import { postgresStorage } from '../src/db/postgres';
 import { searchSql } from '../src/domain/search';
-import { login, makeServer, type Client } from './helpers';
+import * as indexes from '../src/domain/wordIndexes';
+import { login, makeServer, playRun, type Client } from './helpers';
 
 type Row = { wordId: number; word: string; sense: string };
 
@@ -167,5 +168,34 @@ describe('word search', () => {
     }
     // Characters out of order are another text.
     expect(words(await search(whole, `q=${encodeURIComponent('议会')}`))).not.toContain('meeting');
+  });
+});
+
+describe('word indexes', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('are made when the server starts, so no search or spelling request builds them', async () => {
+    const senses = jest.spyOn(indexes, 'senseIndex');
+    const twins = jest.spyOn(indexes, 'spellingTwins');
+    const s = makeServer();
+    try {
+      await s.app.ready();
+      expect([senses.mock.calls.length, twins.mock.calls.length]).toEqual([1, 1]);
+
+      const c = await login(s.app, s.codes, '13700000039');
+      await c.post('/api/learn/setUserLearningBook', {
+        bookId: 1,
+        wordsNewPerDay: 4,
+        learningType: 1,
+      });
+      await playRun(c, 'learn', 1);
+      const found = await c.get(`/api/learn/searchWords?q=${encodeURIComponent('的')}`);
+      expect(found.detail.list.length).toBeGreaterThan(0);
+      const spelling = await c.get('/api/learn/getSpellingWords');
+      expect(spelling.detail.words.length).toBeGreaterThan(0);
+      expect([senses.mock.calls.length, twins.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { SeedBook, SeedWord } from '../db/seed';
 import type { Queries } from '../db/storage';
 import type { JsonBytes } from '../jsonBytes';
+import * as indexes from './wordIndexes';
 
 /** A word as the server serves it; what phonics reads is the media's alone. */
 export type Word = Omit<SeedWord, 'phonics'>;
@@ -31,6 +32,13 @@ export class Catalog {
   private questionOpen = new Map<string, Map<number, Buffer>>();
   /** Per word: its option's JSON as UTF-8 bytes, by `optionAt` (first or not, right or not). */
   private optionBytes = new Map<number, Buffer[]>();
+  /**
+   * The meaning index of word search and the spelling twins of spelling practice, made with the
+   * words (before the first request): built on a first request, they held every other request
+   * up for a moment.
+   */
+  senseIndex: indexes.SenseIndex = { byChar: new Map(), lowerSense: new Map() };
+  spellingTwins: ReadonlyMap<number, string[]> = new Map();
 
   async load(q: Queries) {
     const rows = await q.all<
@@ -52,6 +60,8 @@ export class Catalog {
       );
       this.books.push({ ...b, wordIds: wordIds.map((r) => r.word_id) });
     }
+    this.senseIndex = indexes.senseIndex(this.all);
+    this.spellingTwins = indexes.spellingTwins(this.all);
   }
 
   /**

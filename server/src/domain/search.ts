@@ -1,6 +1,6 @@
 import type { SearchWordRow } from '../../../contract/search';
 import type { Storage } from '../db/storage';
-import { wordItem, type Book, type Catalog, type Word } from './catalog';
+import { wordItem, type Book, type Catalog } from './catalog';
 
 const HAN = /\p{Script=Han}/u;
 
@@ -37,39 +37,7 @@ export function searchSql(dialect: Storage['kind']): string {
        ORDER BY ${key}, w.id LIMIT :limit`;
 }
 
-/**
- * Meanings by the Chinese characters in them: per character, the words whose meaning holds it,
- * in headword order (lower-cased, then id, as the headword search orders). A query reads the
- * list of its rarest character, so a search walks a few hundred words, not every meaning (a
- * LIKE over every meaning of a large catalog took longer than typing waits). Built once per
- * catalog, whose words do not change while the server runs.
- */
-type SenseIndex = { byChar: Map<string, Int32Array>; lowerSense: Map<number, string> };
-
-const senseIndexes = new WeakMap<ReadonlyMap<number, Word>, SenseIndex>();
 const bookSets = new WeakMap<Book, Set<number>>();
-
-function senseIndex(words: ReadonlyMap<number, Word>): SenseIndex {
-  const kept = senseIndexes.get(words);
-  if (kept) return kept;
-  const ordered = [...words.values()]
-    .map((w) => ({ id: w.id, key: w.word.toLowerCase(), sense: w.sense }))
-    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.id - b.id));
-  const lists = new Map<string, number[]>();
-  const lowerSense = new Map<number, string>();
-  for (const w of ordered) {
-    lowerSense.set(w.id, w.sense.toLowerCase());
-    for (const ch of new Set(Array.from(w.sense).filter((c) => HAN.test(c)))) {
-      let list = lists.get(ch);
-      if (!list) lists.set(ch, (list = []));
-      list.push(w.id);
-    }
-  }
-  const byChar = new Map([...lists].map(([ch, ids]) => [ch, Int32Array.from(ids)] as const));
-  const made = { byChar, lowerSense };
-  senseIndexes.set(words, made);
-  return made;
-}
 
 function bookSet(book: Book): Set<number> {
   let set = bookSets.get(book);
@@ -85,7 +53,7 @@ async function senseMatches(
   text: string,
   limit: number,
 ): Promise<number[]> {
-  const index = senseIndex(catalog.words);
+  const index = catalog.senseIndex;
   let rarest: Int32Array | undefined;
   for (const ch of Array.from(text).filter((c) => HAN.test(c))) {
     const list = index.byChar.get(ch);

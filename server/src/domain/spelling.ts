@@ -13,55 +13,11 @@ import {
 } from '../../../contract/spelling';
 import { ERROR_CODE } from '../../../contract/errorCodes';
 
-/**
- * The regular differences between British and American spelling, British side first. A pair
- * found by them counts only when both words are in the data as the same part of speech with
- * the same American sound, so that two different words that happen to match stay apart.
- */
-const BRITISH_TO_AMERICAN: [RegExp, string][] = [
-  [/our/, 'or'],
-  [/tre(s?)$/, 'ter$1'],
-  [/is(e|es|ed|ing|ation|ations)$/, 'iz$1'],
-  [/ys(e|es|ed|ing)$/, 'yz$1'],
-  [/ogue(s?)$/, 'og$1'],
-  [/ence$/, 'ense'],
-  [/amme(s?)$/, 'am$1'],
-  [/ll(ed|ing|er|ers)$/, 'l$1'],
-];
-
-/** Per word id, the other spellings of the same word that the data holds. */
-export function spellingTwins(words: Iterable<Word>): Map<number, string[]> {
-  const byKey = new Map<string, Word>();
-  const list = [...words];
-  for (const w of list) byKey.set(`${w.word.toLowerCase()}|${w.pos}`, w);
-  const twins = new Map<number, string[]>();
-  const add = (a: Word, b: Word) => {
-    const known = twins.get(a.id) ?? [];
-    if (!known.includes(b.word)) twins.set(a.id, [...known, b.word]);
-  };
-  for (const w of list) {
-    const lower = w.word.toLowerCase();
-    for (const [british, american] of BRITISH_TO_AMERICAN) {
-      const other = byKey.get(`${lower.replace(british, american)}|${w.pos}`);
-      if (other && other.id !== w.id && other.us === w.us) {
-        add(w, other);
-        add(other, w);
-      }
-    }
-  }
-  return twins;
-}
-
-const twinsOf = new WeakMap<Catalog, Map<number, string[]>>();
+export { spellingTwins } from './wordIndexes';
 
 /** Every spelling taken as right for a word: its own first, then its twins in the data. */
 export function spellingsOf(catalog: Catalog, w: Word): string[] {
-  let twins = twinsOf.get(catalog);
-  if (!twins) {
-    twins = spellingTwins(catalog.words.values());
-    twinsOf.set(catalog, twins);
-  }
-  return [w.word, ...(twins.get(w.id) ?? [])];
+  return [w.word, ...(catalog.spellingTwins.get(w.id) ?? [])];
 }
 
 /**
