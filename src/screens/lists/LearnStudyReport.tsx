@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { toBookIdNumber, type WordsStackParamList } from '../../app/routes';
@@ -20,6 +20,8 @@ import { isSprintMode, learnCategories, type LearnCategory } from './wordGroups'
 
 type LearnExtra = { date: string; categoryTotal: number };
 type WordType = LearnCategory['value'];
+/** A category's page, with the day total when it was asked for beside it. */
+type LearnReply = LearnWordPage & { dayTotal?: number };
 
 export function LearnStudyReport() {
   const reportStyles = useReportStyles();
@@ -31,25 +33,34 @@ export function LearnStudyReport() {
   const sprint = isSprintMode(cached.data);
   const categories = useMemo(() => learnCategories(sprint), [sprint]);
 
+  // Set by a re-file: the day total may have moved, and a category's page does not carry it.
+  const dayTotalDue = useRef(false);
   const { state, list } = usePagedList(
     () => {
-      const made = createPagedList<WordListItem, WordType, LearnExtra, LearnWordPage>({
+      const made = createPagedList<WordListItem, WordType, LearnExtra, LearnReply>({
         initialQuery: undefined,
         offsetRule: 'replyOffset',
-        fetchPage: (wordType, offset, limit) =>
-          fetchLearningWordList({
-            bookId,
-            wordType,
-            limit,
-            offset,
-          }),
-        readPage: (page, wordType) => ({
-          rows: page.list,
+        fetchPage: async (wordType, offset, limit): Promise<LearnReply> => {
+          const page = fetchLearningWordList({ bookId, wordType, limit, offset });
+          if (wordType === undefined || !dayTotalDue.current) return page;
+          const [mine, day] = await Promise.all([
+            page,
+            fetchLearningWordList({ bookId, wordType: undefined, limit: 1, offset: 0 }),
+          ]);
+          return { ...mine, dayTotal: day.total };
+        },
+        readPage: (page, wordType) => {
           // The day total, which ends paging, comes only from replies over every category.
-          total: wordType === undefined ? page.total : undefined,
-          offset: page.offset,
-          extra: { date: page.learnDate, categoryTotal: page.total },
-        }),
+          const total = wordType === undefined ? page.total : page.dayTotal;
+          // Cleared only by a reply taken, so one dropped as stale leaves the next to ask.
+          if (total !== undefined) dayTotalDue.current = false;
+          return {
+            rows: page.list,
+            total,
+            offset: page.offset,
+            extra: { date: page.learnDate, categoryTotal: page.total },
+          };
+        },
         onError: (error) => console.error('获取列表失败:', error),
       });
       made.loadFirst(undefined);
@@ -64,7 +75,10 @@ export function LearnStudyReport() {
   const filing = useRefiling(
     bookId,
     undefined,
-    () => list?.refresh(),
+    () => {
+      dayTotalDue.current = true;
+      list?.refresh();
+    },
     () => VERDICT.known,
   );
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React, { StrictMode } from 'react';
 import { BackHandler } from 'react-native';
 
-import { get } from '../../services/ApiClient';
+import { get, post } from '../../services/ApiClient';
 import { httpError } from '../../test/apiMock';
 import type { WordListItem } from '../../types';
 import { FilterStudyReport } from './FilterStudyReport';
@@ -153,6 +153,35 @@ describe('LearnStudyReport', () => {
     await screen.findByText('共4词');
     expect(lastParams()).toMatchObject({ wordType: 'review', offset: 0 });
     expect(screen.getByText('当日已学习 30 个单词')).toBeTruthy();
+  });
+
+  it('moves the day total with a re-file while one category is shown', async () => {
+    // No toast host on this bare screen.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // What the server holds: the day's words, of which 4 are review words.
+    let day = 30;
+    let review = 4;
+    mockGet.mockImplementation(async (_path: string, { params }) =>
+      params.wordType === 'review'
+        ? { list: words(50, review), total: review, learnDate: '2026-12-22', offset: review }
+        : { list: words(1, 20), total: day, learnDate: '2026-12-22', offset: 20 },
+    );
+    (post as jest.Mock).mockImplementation(async () => {
+      day = 29;
+      review = 3;
+      return null;
+    });
+    render(<LearnStudyReport />);
+    await screen.findByText('当日已学习 30 个单词');
+    fireEvent.press(screen.getByTestId('report-category-button'));
+    fireEvent.press(await screen.findByTestId('report-category-review'));
+    await screen.findByText('共4词');
+
+    fireEvent.press(screen.getByTestId('refile-50'));
+    await screen.findByText('共3词');
+    expect(screen.getByText('当日已学习 29 个单词')).toBeTruthy();
+    // Still the review words that are shown.
+    expect(screen.queryByText('w1')).toBeNull();
   });
 
   it('keeps paging off after a failed first load', async () => {
