@@ -1,4 +1,7 @@
-import type { Word } from './catalog';
+import type { SeedWord } from '../db/seed';
+
+/** The word rows the catalog holds; named here so the catalog can build these without a circle. */
+type Word = Omit<SeedWord, 'phonics'>;
 
 const HAN = /\p{Script=Han}/u;
 
