@@ -9,7 +9,7 @@ import type { AnswerKind } from '../domain/runs';
 import { searchWords } from '../domain/search';
 import { ApiError, JSON_TYPE, ok } from '../http';
 import { baseUrl } from '../urls';
-import { id, limit, offset } from './schemas';
+import { id, limit, MAX_MS_USING, msUsing, offset } from './schemas';
 import { LEARNING_TYPE, VERDICT, type StudyMode } from '../../../contract/codes';
 import { ERROR_CODE } from '../../../contract/errorCodes';
 import {
@@ -48,8 +48,7 @@ const answerBody = Type.Object(
     bookId: id,
     wordId: id,
     isRight: Type.Boolean(),
-    // A question left open for days is still a real answer; it is capped below.
-    msUsing: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    msUsing,
     topicBody: Type.Optional(Type.Array(choice, { maxItems: 20 })),
     sessionId: Type.Optional(Type.Union([id, Type.Null()])),
     actionType: Type.Optional(small),
@@ -91,9 +90,6 @@ const searchQuery = Type.Object({
   // Required with a default, like the page fields: the validator fills it in.
   limit: Type.Integer({ minimum: 1, maximum: MAX_SEARCH_ROWS, default: DEFAULT_SEARCH_ROWS }),
 });
-
-/** Longer answer times say nothing more about recall; keep stored figures sane. */
-const MAX_MS_USING = 86_400_000;
 
 /** Runs, answers, the plan and the word lists of the signed-in learner. */
 export const learnRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (

@@ -4,6 +4,10 @@ import { Type } from '@sinclair/typebox';
 export const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const phone = Type.String({ pattern: '^[0-9]{11}$' });
 export const code = Type.String({ pattern: '^[0-9]{6}$' });
+/** How long an answer took; a question left open for days is still a real answer. */
+export const msUsing = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+/** Longer answer times say nothing more about recall: an answer is stored with at most this. */
+export const MAX_MS_USING = 86_400_000;
 /** The rest of a path after a route's own part. */
 export const wildcard = Type.Object({ '*': Type.String() });
 

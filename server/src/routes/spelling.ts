@@ -7,7 +7,7 @@ import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
 import { spellingBatch, submitSpelling } from '../domain/spelling';
 import { ok } from '../http';
 import { baseUrl } from '../urls';
-import { id } from './schemas';
+import { id, MAX_MS_USING, msUsing } from './schemas';
 import { MAX_SPELLING_LENGTH, type SpellingAnswer } from '../../../contract/spelling';
 
 const spellingAnswerBody = Type.Object(
@@ -16,14 +16,11 @@ const spellingAnswerBody = Type.Object(
     wordId: id,
     // What a learner types: no control characters, and never longer than a word could be.
     typed: Type.String({ maxLength: MAX_SPELLING_LENGTH, pattern: '^[^\\u0000-\\u001f\\u007f]*$' }),
-    msUsing: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    msUsing,
     revealed: Type.Boolean(),
   },
   { additionalProperties: false },
 );
-
-/** Longer answer times say nothing more about recall; keep stored figures sane. */
-const MAX_MS_USING = 86_400_000;
 
 /** Spelling practice: a run's words, and its answers, graded and stored once per key. */
 export const spellingRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
