@@ -1,5 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
+import type { AreaOptions } from './context';
 import type { Auth, User } from './domain/auth';
 import { ApiError, fail, UNAUTHORIZED_MESSAGE } from './http';
 import { ERROR_CODE } from '../../contract/errorCodes';
@@ -52,5 +54,15 @@ export function decorateLearner(app: FastifyInstance, auth: Auth): preHandlerHoo
       },
       (error: unknown) => done(error as FastifyError),
     );
+  };
+}
+
+/** An area whose every route is the signed-in learner's: the guard runs before each of them. */
+export function learnerArea(
+  routes: FastifyPluginAsyncTypebox<AreaOptions>,
+): FastifyPluginAsyncTypebox<AreaOptions> {
+  return async (app, options) => {
+    app.addHook('preHandler', options.requireLearner);
+    await routes(app, options);
   };
 }

@@ -69,6 +69,18 @@ async function addColumn(
   }
 }
 
+/** Adds each of a table's `columns` (name → declaration) that it lacks, in order. */
+async function addColumns(
+  q: Queries,
+  dialect: Dialect,
+  table: string,
+  columns: Record<string, string>,
+) {
+  for (const [column, decl] of Object.entries(columns)) {
+    await addColumn(q, dialect, table, column, decl);
+  }
+}
+
 const FIRST_SCHEMA = `
 CREATE TABLE IF NOT EXISTS words (
   id INTEGER PRIMARY KEY,
@@ -201,9 +213,11 @@ export const MIGRATIONS: readonly Step[] = [
     name: 'sign-in bounds, token expiry, idempotency body, clean-up indexes',
     async up(q, dialect) {
       // Daily sign-in counts per phone (day in the server's calendar) that a resend keeps.
-      await addColumn(q, dialect, 'codes', 'day', "TEXT NOT NULL DEFAULT ''");
-      await addColumn(q, dialect, 'codes', 'day_sends', 'INTEGER NOT NULL DEFAULT 0');
-      await addColumn(q, dialect, 'codes', 'day_wrongs', 'INTEGER NOT NULL DEFAULT 0');
+      await addColumns(q, dialect, 'codes', {
+        day: "TEXT NOT NULL DEFAULT ''",
+        day_sends: 'INTEGER NOT NULL DEFAULT 0',
+        day_wrongs: 'INTEGER NOT NULL DEFAULT 0',
+      });
       // Tokens expire after a stretch of disuse.
       await addColumn(q, dialect, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0');
       await q.run('UPDATE tokens SET last_used_at = created_at WHERE last_used_at = 0');
@@ -321,18 +335,15 @@ export const MIGRATIONS: readonly Step[] = [
     id: 9,
     name: 'word books of learners',
     // A learner keeps words of any book; the list reads the newest kept first.
-    up: (q, dialect) =>
-      exec(
-        q,
-        dialect,
-        `CREATE TABLE IF NOT EXISTS word_book (
+    up: sqlStep(
+      `CREATE TABLE IF NOT EXISTS word_book (
            user_id INTEGER NOT NULL,
            word_id INTEGER NOT NULL,
            created_at INTEGER NOT NULL,
            PRIMARY KEY (user_id, word_id)
          );
          CREATE INDEX IF NOT EXISTS word_book_recent ON word_book (user_id, created_at, word_id)`,
-      ),
+    ),
   },
   {
     id: 10,

@@ -1,18 +1,13 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 import { bounded, Buckets } from '../buckets';
-import type { AreaOptions } from '../context';
 import { studyHistory } from '../domain/history';
 import { ok } from '../http';
+import { learnerArea } from '../learner';
 import { MAX_HISTORY_DAYS } from '../../../contract/history';
 
 /** The learner's days of study, for the calendar and the streaks. */
-export const historyRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
-  app,
-  { ctx, requireLearner },
-) => {
-  app.addHook('preHandler', requireLearner);
+export const historyRoutes = learnerArea(async (app, { ctx }) => {
   app.get(
     '/learn/getStudyHistory',
     {
@@ -29,4 +24,4 @@ export const historyRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
     async (request) =>
       ok(await studyHistory(ctx.storage, request.learner.id, ctx.clock.now(), request.query.days)),
   );
-};
+});

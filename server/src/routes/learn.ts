@@ -1,13 +1,12 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 import { bounded, Buckets } from '../buckets';
-import type { AreaOptions } from '../context';
 import { wordItem } from '../domain/catalog';
 import { idempotencyKey } from '../domain/idempotency';
 import type { AnswerKind } from '../domain/runs';
 import { searchWords } from '../domain/search';
 import { ApiError, JSON_TYPE, ok } from '../http';
+import { learnerArea } from '../learner';
 import { baseUrl } from '../urls';
 import { id, limit, MAX_MS_USING, msUsing, offset } from './schemas';
 import { LEARNING_TYPE, VERDICT, type StudyMode } from '../../../contract/codes';
@@ -92,12 +91,7 @@ const searchQuery = Type.Object({
 });
 
 /** Runs, answers, the plan and the word lists of the signed-in learner. */
-export const learnRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
-  app,
-  { ctx, requireLearner },
-) => {
-  app.addHook('preHandler', requireLearner);
-
+export const learnRoutes = learnerArea(async (app, { ctx }) => {
   const topicRoutes: [string, StudyMode][] = [
     ['/learn/getFilterTopicList', 'filter'],
     ['/learn/getLearningTopicList', 'learn'],
@@ -236,4 +230,4 @@ export const learnRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
         ),
       ),
   );
-};
+});

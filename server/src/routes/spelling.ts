@@ -1,11 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 import { bounded, Buckets } from '../buckets';
-import type { AreaOptions } from '../context';
 import { idempotencyKey, learnerTurn, once } from '../domain/idempotency';
 import { spellingBatch, submitSpelling } from '../domain/spelling';
 import { ok } from '../http';
+import { learnerArea } from '../learner';
 import { baseUrl } from '../urls';
 import { id, MAX_MS_USING, msUsing } from './schemas';
 import { MAX_SPELLING_LENGTH, type SpellingAnswer } from '../../../contract/spelling';
@@ -23,11 +22,7 @@ const spellingAnswerBody = Type.Object(
 );
 
 /** Spelling practice: a run's words, and its answers, graded and stored once per key. */
-export const spellingRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
-  app,
-  { ctx, requireLearner },
-) => {
-  app.addHook('preHandler', requireLearner);
+export const spellingRoutes = learnerArea(async (app, { ctx }) => {
   // Counted apart from the runs' answers, at the same rates: a flood here is bounded alike.
   const answerBound = bounded(
     new Buckets(ctx.limits.answerBurstPerLearner, ctx.limits.answersPerLearnerMinute),
@@ -74,4 +69,4 @@ export const spellingRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
       });
     },
   );
-};
+});

@@ -1,10 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 import { bounded, Buckets } from '../buckets';
-import type { AreaOptions } from '../context';
 import { WordBook } from '../domain/wordBook';
 import { JSON_TYPE, ok } from '../http';
+import { learnerArea } from '../learner';
 import { baseUrl } from '../urls';
 import { id, limit, offset } from './schemas';
 import { FILING_VERDICTS } from '../../../contract/wordBook';
@@ -32,11 +31,7 @@ const PracticeQuery = Type.Object(
  * 生词本: keeping a word (idempotent star and unstar), the kept words page by page, a practice
  * run over them, and correcting how a word was filed. Signed in, and bounded per learner.
  */
-export const wordBookRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
-  api,
-  { ctx, requireLearner },
-) => {
-  api.addHook('preHandler', requireLearner);
+export const wordBookRoutes = learnerArea(async (api, { ctx }) => {
   const book = new WordBook(ctx.storage, ctx.catalog, ctx.clock, ctx.limits.wordBookWords);
   // Every route here draws on one budget: a learner taps a star or a filing now and then.
   const guarded = {
@@ -88,4 +83,4 @@ export const wordBookRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
   api.post('/learn/refileWord', { ...guarded, schema: { body: RefileBody } }, async (request) =>
     ok(await book.refile(request.learner.id, request.body)),
   );
-};
+});
