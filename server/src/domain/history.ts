@@ -30,12 +30,8 @@ const EARLIER_TODAY = `SELECT 1 AS found FROM answers
     AND created_at >= :start AND created_at < :end AND is_right >= :right
   LIMIT 1`;
 
-const ADD_TO_DAY = `INSERT INTO study_days
-    (user_id, day, answers, new_words, reviewed_words, review_answers, review_right,
-     spell_answers, spell_right, first_tries, first_right, study_ms)
-  VALUES (:userId, :day, 1, :newWord, :reviewedWord, :review, :reviewRight, :spell, :spellRight,
-     :firstTry, :firstRight, :ms)
-  ON CONFLICT (user_id, day) DO UPDATE SET
+/** How an answer's row of the day's totals adds to the one already there. */
+export const ADD_TO_DAY_CONFLICT = `ON CONFLICT (user_id, day) DO UPDATE SET
     answers = study_days.answers + 1,
     new_words = study_days.new_words + excluded.new_words,
     reviewed_words = study_days.reviewed_words + excluded.reviewed_words,
@@ -46,6 +42,13 @@ const ADD_TO_DAY = `INSERT INTO study_days
     first_tries = study_days.first_tries + excluded.first_tries,
     first_right = study_days.first_right + excluded.first_right,
     study_ms = study_days.study_ms + excluded.study_ms`;
+
+const ADD_TO_DAY = `INSERT INTO study_days
+    (user_id, day, answers, new_words, reviewed_words, review_answers, review_right,
+     spell_answers, spell_right, first_tries, first_right, study_ms)
+  VALUES (:userId, :day, 1, :newWord, :reviewedWord, :review, :reviewRight, :spell, :spellRight,
+     :firstTry, :firstRight, :ms)
+  ${ADD_TO_DAY_CONFLICT}`;
 
 export type DayAnswer = {
   userId: number;

@@ -5,7 +5,14 @@ import { sha256 } from './auth';
 import type { Catalog } from './catalog';
 import { type Clock, dayOf, nextDayStart } from './clock';
 import { ITEM_STATE, VERDICT, type StudyMode, type Verdict } from '../../../contract/codes';
-import { countAnswer, dayBounds, dayTotals, needsEarlier, type DayAnswer } from './history';
+import {
+  ADD_TO_DAY_CONFLICT,
+  countAnswer,
+  dayBounds,
+  dayTotals,
+  needsEarlier,
+  type DayAnswer,
+} from './history';
 import { learnerTurn, once, priorReply, scopedKey, type Replay } from './idempotency';
 import { requireBook } from './plans';
 import { checkInIfDone, counts, DUE_TODAY, dueParams, JOIN_UW, toLearn } from './progress';
@@ -664,17 +671,7 @@ const AT_ONCE_PARTS = {
     SELECT id, :day::bigint, 1, :newWord::bigint, :reviewedWord::bigint, :review::bigint,
       :reviewRight::bigint, :spell::bigint, :spellRight::bigint, :firstTry::bigint,
       :firstRight::bigint, :ms::bigint FROM taken
-    ON CONFLICT (user_id, day) DO UPDATE SET
-      answers = study_days.answers + 1,
-      new_words = study_days.new_words + excluded.new_words,
-      reviewed_words = study_days.reviewed_words + excluded.reviewed_words,
-      review_answers = study_days.review_answers + excluded.review_answers,
-      review_right = study_days.review_right + excluded.review_right,
-      spell_answers = study_days.spell_answers + excluded.spell_answers,
-      spell_right = study_days.spell_right + excluded.spell_right,
-      first_tries = study_days.first_tries + excluded.first_tries,
-      first_right = study_days.first_right + excluded.first_right,
-      study_ms = study_days.study_ms + excluded.study_ms)`,
+    ${ADD_TO_DAY_CONFLICT})`,
   answered: `answered AS (INSERT INTO answers
       (id, user_id, session_id, book_id, word_id, mode, is_right, ms_using, created_at)
     SELECT :answerId::bigint, id, :sessionId::bigint, :bookId::bigint, :wordId::bigint,
