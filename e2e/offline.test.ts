@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   AGREED,
@@ -110,6 +110,10 @@ describe('studying offline', { concurrency: false }, () => {
       await until(() => topicReplies() >= 2, 'the batch fetched ahead');
       await until(async () => (await serverCount(server, phone)) === 7, 'the online answers');
 
+      // The emulated network cut can miss a request a page under its worker sends, so the
+      // server's routes are cut too: the learner's phone would reach nothing either.
+      const cut = (route: Route) => route.abort('internetdisconnected');
+      await context.route('**/api/**', cut);
       await context.setOffline(true);
       for (let i = 0; i < 5; i++) {
         await answerNext(page, words);
@@ -139,6 +143,7 @@ describe('studying offline', { concurrency: false }, () => {
       );
       assert.equal(config, 'no network');
 
+      await context.unroute('**/api/**', cut);
       await context.setOffline(false);
       await page.getByTestId('words-waiting-answers').waitFor({ state: 'detached' });
       await until(async () => (await serverCount(server, phone)) === 12, 'all twelve answers');
