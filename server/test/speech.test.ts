@@ -21,11 +21,14 @@ jest.mock('../src/media/video', () => ({
   }),
 }));
 // Jobs run here rather than on worker threads, so the stand-in above is the one they call.
+// Set by a test to end a thread in the middle of its job, as its time limit does.
+let mockThreadEnd: ((job: { kind: string; out?: string }) => Promise<never> | undefined) | null =
+  null;
 jest.mock('../src/media/threads', () => {
   const { runJob } = jest.requireActual('../src/media/jobs');
   return {
     Threads: class {
-      run = runJob;
+      run = (job: { kind: string; out?: string }) => mockThreadEnd?.(job) ?? runJob(job);
       close = async () => undefined;
     },
   };
@@ -128,6 +131,28 @@ describe('the speech bound', () => {
       uk: cached(`audio/word/${word.id}-uk.wav`),
       example: cached(`audio/example/${word.id}-0.wav`),
     });
+  });
+
+  it('keeps no part of a video whose thread was ended mid-encode, and makes it whole later', async () => {
+    s = makeServer();
+    const url = `/media/video/${word.id}.mp4`;
+    const file = path.join(s.dir, 'cache', 'video', `${word.id}.mp4`);
+    mockThreadEnd = (job) => {
+      if (job.kind !== 'video' || !job.out) return undefined;
+      // The encoder had written the head of the file when its thread was ended.
+      fs.writeFileSync(job.out, 'ftypisom');
+      return Promise.reject(new Error('media thread timed out'));
+    };
+    try {
+      expect((await s.app.inject({ url })).statusCode).not.toBe(200);
+    } finally {
+      mockThreadEnd = null;
+    }
+    expect(fs.existsSync(file)).toBe(false);
+    expect(fs.readdirSync(path.dirname(file))).toEqual([]);
+    const again = await s.app.inject({ url });
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe('mp4');
   });
 
   it('sounds beyond the one being spoken and its queue get 503 with Retry-After', async () => {

@@ -384,10 +384,15 @@ export class Media {
     const job = await this.job(kind, m, file);
     if (!job) return null;
     if (job.kind === 'video') fs.mkdirSync(path.dirname(file), { recursive: true });
-    const bytes = await threads.run(job).catch(() => null);
+    let failed = false;
+    const bytes = await threads.run(job).catch(() => {
+      failed = true;
+      return null;
+    });
     if (job.kind === 'video') {
       try {
-        if (fs.existsSync(job.out)) fs.renameSync(job.out, file);
+        // A thread ended mid-encode leaves part of a file behind: only a finished one is kept.
+        if (!failed && fs.existsSync(job.out)) fs.renameSync(job.out, file);
       } finally {
         fs.rmSync(job.out, { force: true });
       }
