@@ -261,6 +261,19 @@ function summary(replies: Reply[]) {
   return [...by].map(([status, n]) => `${status}×${n}`).join(' ') || 'none';
 }
 
+/** A learner's stored answers on PostgreSQL, by phone. */
+function storedOnPostgres(client: pg.Client) {
+  return async (phone: string) =>
+    Number(
+      (
+        await client.query(
+          'SELECT COUNT(*) AS n FROM answers a JOIN users u ON u.id = a.user_id WHERE u.phone = $1',
+          [phone],
+        )
+      ).rows[0].n,
+    );
+}
+
 async function storedOnce(
   count: (phone: string) => Promise<number>,
   learners: Learner[],
@@ -379,19 +392,7 @@ async function postgresRun() {
     const client = new pg.Client({ connectionString: cluster.url });
     await client.connect();
     try {
-      await storedOnce(
-        async (phone) =>
-          Number(
-            (
-              await client.query(
-                'SELECT COUNT(*) AS n FROM answers a JOIN users u ON u.id = a.user_id WHERE u.phone = $1',
-                [phone],
-              )
-            ).rows[0].n,
-          ),
-        learners,
-        'PostgreSQL',
-      );
+      await storedOnce(storedOnPostgres(client), learners, 'PostgreSQL');
     } finally {
       await client.end();
     }
@@ -500,19 +501,7 @@ async function durableRun() {
         missing === 0,
         `killed: answers acknowledged before the kill and not stored: ${missing}`,
       );
-      await storedOnce(
-        async (phone) =>
-          Number(
-            (
-              await client.query(
-                'SELECT COUNT(*) AS n FROM answers a JOIN users u ON u.id = a.user_id WHERE u.phone = $1',
-                [phone],
-              )
-            ).rows[0].n,
-          ),
-        learners,
-        'killed',
-      );
+      await storedOnce(storedOnPostgres(client), learners, 'killed');
     } finally {
       await client.end();
     }
