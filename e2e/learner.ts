@@ -42,9 +42,14 @@ export async function detailOf<T>(
   return reply.body.detail;
 }
 
-export async function firstBook(server: TestServer, token: string): Promise<Book> {
+/** The books the server offers a learner. */
+export async function myBooks(server: TestServer, token: string): Promise<Book[]> {
   const books = await detailOf<{ detail?: Book[] }>(server, 'GET', '/learn/getMyBookList', token);
-  const book = books.detail?.[0];
+  return books.detail ?? [];
+}
+
+export async function firstBook(server: TestServer, token: string): Promise<Book> {
+  const book = (await myBooks(server, token))[0];
   assert.ok(book, 'the server offers a word book');
   return book;
 }

@@ -14,6 +14,7 @@ import {
   untilStill,
   type TestServer,
 } from './harness';
+import { myBooks } from './learner';
 
 type Envelope<T> = { code: number; message?: string; detail: T };
 type Book = { id: number; name: string; totalWords?: number };
@@ -86,13 +87,7 @@ describe('word lists and reports', () => {
 
   before(async () => {
     token = await signInViaApi(server, uniquePhone());
-    const books = await server.api<Envelope<{ detail?: Book[] } | Book[]>>(
-      'GET',
-      '/api/learn/getMyBookList',
-      { token },
-    );
-    const detail = books.body.detail;
-    const list = Array.isArray(detail) ? detail : (detail.detail ?? []);
+    const list = await myBooks(server, token);
     book = [...list].sort((a, b) => (b.totalWords ?? 0) - (a.totalWords ?? 0))[0];
     assert.ok(book, 'no book on the server');
     if ((book.totalWords ?? 0) < 2000) {

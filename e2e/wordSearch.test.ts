@@ -10,6 +10,7 @@ import {
   uniquePhone,
   untilStill,
 } from './harness';
+import { myBooks } from './learner';
 
 type Envelope<T> = { code: number; detail: T };
 type Book = { id: number; name: string; totalWords?: number };
@@ -21,13 +22,7 @@ describe('word search', () => {
 
   before(async () => {
     token = await signInViaApi(server, uniquePhone());
-    const books = await server.api<Envelope<{ detail?: Book[] } | Book[]>>(
-      'GET',
-      '/api/learn/getMyBookList',
-      { token },
-    );
-    const detail = books.body.detail;
-    const list = Array.isArray(detail) ? detail : (detail.detail ?? []);
+    const list = await myBooks(server, token);
     // The smallest book, so that the words of the larger ones are seen to stay out.
     book = [...list].sort((a, b) => (a.totalWords ?? 0) - (b.totalWords ?? 0))[0];
     const plan = await server.api<Envelope<unknown>>('POST', '/api/learn/setUserLearningBook', {
