@@ -24,6 +24,7 @@ import { mixWav } from '../src/media/wav';
 import { type Client, DAY, login, makeServer, playRun } from './helpers';
 
 type Server = ReturnType<typeof makeServer>;
+type LightReply = Awaited<ReturnType<Server['app']['inject']>>;
 type Row = [string, ServerOptions, (s: Server) => Promise<void>];
 
 const MIN = 60_000;
@@ -961,16 +962,7 @@ const FINDINGS: Row[] = [
           headers: { authorization: c.token },
           payload: { bookId: 1, wordId, isRight: true, msUsing: 900 },
         });
-      const codes: number[] = [];
-      for (let i = 0; i < DEFAULT_LIMITS.answerBurstPerLearner + 5; i++) {
-        codes.push((await post(flood)).statusCode);
-      }
-      expect(codes.filter((c) => c === 200).length).toBe(DEFAULT_LIMITS.answerBurstPerLearner);
-      const refused = await post(flood);
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toMatchObject({ code: 4292, detail: null });
-      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-      expect((await post(calm)).statusCode).toBe(200);
+      await floodPastBurst(post, flood, calm);
       const history = (c: Client) =>
         s.app.inject({
           url: '/api/learn/getStudyHistory?days=7',
@@ -1009,16 +1001,7 @@ const FINDINGS: Row[] = [
           headers: { authorization: c.token },
           payload: { bookId: 1, wordId, typed: 'guess', msUsing: 900, revealed: false },
         });
-      const codes: number[] = [];
-      for (let i = 0; i < DEFAULT_LIMITS.answerBurstPerLearner + 5; i++) {
-        codes.push((await post(flood)).statusCode);
-      }
-      expect(codes.filter((c) => c === 200).length).toBe(DEFAULT_LIMITS.answerBurstPerLearner);
-      const refused = await post(flood);
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toMatchObject({ code: 4292, detail: null });
-      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-      expect((await post(calm)).statusCode).toBe(200);
+      await floodPastBurst(post, flood, calm);
       const runs: number[] = [];
       // One run was asked above.
       for (let i = 1; i < DEFAULT_LIMITS.historyBurstPerLearner + 3; i++) {
@@ -1250,6 +1233,24 @@ const FINDINGS: Row[] = [
     },
   ],
 ];
+
+/** One learner's answers past the burst are refused with 429 and a wait; another's still go. */
+async function floodPastBurst(
+  post: (c: Client) => Promise<LightReply>,
+  flood: Client,
+  calm: Client,
+) {
+  const codes: number[] = [];
+  for (let i = 0; i < DEFAULT_LIMITS.answerBurstPerLearner + 5; i++) {
+    codes.push((await post(flood)).statusCode);
+  }
+  expect(codes.filter((c) => c === 200).length).toBe(DEFAULT_LIMITS.answerBurstPerLearner);
+  const refused = await post(flood);
+  expect(refused.statusCode).toBe(429);
+  expect(refused.json()).toMatchObject({ code: 4292, detail: null });
+  expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+  expect((await post(calm)).statusCode).toBe(200);
+}
 
 describe('hostile requests', () => {
   it.each(FINDINGS)('%s', async (_name, options, run) => {
