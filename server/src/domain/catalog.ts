@@ -39,6 +39,8 @@ export class Catalog {
    */
   senseIndex: indexes.SenseIndex = { byChar: new Map(), lowerSense: new Map() };
   spellingTwins: ReadonlyMap<number, string[]> = new Map();
+  /** Each book's words as a set, so a check on the answer path is not a scan of the book. */
+  private bookWords = new Map<number, ReadonlySet<number>>();
 
   async load(q: Queries) {
     const rows = await q.all<
@@ -59,9 +61,15 @@ export class Catalog {
         { bookId: b.id },
       );
       this.books.push({ ...b, wordIds: wordIds.map((r) => r.word_id) });
+      this.bookWords.set(b.id, new Set(wordIds.map((r) => r.word_id)));
     }
     this.senseIndex = indexes.senseIndex(this.all);
     this.spellingTwins = indexes.spellingTwins(this.all);
+  }
+
+  /** Whether the word is one of the book's. */
+  inBook(book: Book, wordId: number): boolean {
+    return this.bookWords.get(book.id)?.has(wordId) ?? false;
   }
 
   /**

@@ -270,7 +270,7 @@ export class Runs {
   private async submit(q: Queries, userId: number, kind: AnswerKind, given: Answer) {
     let a = given;
     const book = requireBook(this.catalog, a.bookId);
-    const inBook = book.wordIds.includes(a.wordId);
+    const inBook = this.catalog.inBook(book, a.wordId);
     const notFound = () => new ApiError(ERROR_CODE.wordNotFound, '单词不存在');
     if (!this.catalog.words.has(a.wordId) || (!inBook && !a.sessionId)) throw notFound();
     // One reading of the clock, so an answer given a moment before midnight counts wholly to the
@@ -366,7 +366,7 @@ export class Runs {
       throw new ApiError(ERROR_CODE.wordNotFound, '单词不存在');
     // A word of another book (the word book's practice) counts in the book where it was
     // learned: that rare answer goes the transaction's way, which looks the book up.
-    if (!book.wordIds.includes(a.wordId)) return TAKE_TURN;
+    if (!this.catalog.inBook(book, a.wordId)) return TAKE_TURN;
     const { session, item }: { session?: Session; item?: Item } =
       a.sessionId === null || a.sessionId === undefined ? {} : runItemOf(row, userId, kind, a);
     const uw = row.uw_found ? { learned_at: row.uw_learned_at, card: row.uw_card } : undefined;

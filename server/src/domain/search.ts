@@ -37,14 +37,6 @@ export function searchSql(dialect: Storage['kind']): string {
        ORDER BY ${key}, w.id LIMIT :limit`;
 }
 
-const bookSets = new WeakMap<Book, Set<number>>();
-
-function bookSet(book: Book): Set<number> {
-  let set = bookSets.get(book);
-  if (!set) bookSets.set(book, (set = new Set(book.wordIds)));
-  return set;
-}
-
 /** Words of the learner's books whose meaning holds `text` (which has a Chinese character). */
 async function senseMatches(
   storage: Storage,
@@ -68,14 +60,13 @@ async function senseMatches(
   );
   const books = plans
     .map((p) => catalog.book(Number(p.book_id)))
-    .filter((b): b is Book => b !== undefined)
-    .map(bookSet);
+    .filter((b): b is Book => b !== undefined);
   if (books.length === 0) return [];
   const needle = text.toLowerCase();
   const found: number[] = [];
   for (const id of rarest) {
     if (!index.lowerSense.get(id)!.includes(needle)) continue;
-    if (!books.some((b) => b.has(id))) continue;
+    if (!books.some((b) => catalog.inBook(b, id))) continue;
     found.push(id);
     if (found.length >= limit) break;
   }

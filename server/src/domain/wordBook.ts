@@ -129,7 +129,7 @@ export class WordBook {
   ) {
     const book = requireBook(this.catalog, change.bookId);
     this.requireWord(change.wordId);
-    if (!book.wordIds.includes(change.wordId)) {
+    if (!this.catalog.inBook(book, change.wordId)) {
       throw new ApiError(ERROR_CODE.wordNotFound, '单词不存在');
     }
     const now = this.clock.now();
