@@ -390,6 +390,15 @@ export const AGREED: Record<string, string> = { '@launch_agreement_accepted_v1':
 
 type StillMarks = { __lumoraLastFrame?: string; __lumoraStill?: number };
 
+/** Waits until `check` holds, as long as any wait of a journey may take. */
+export async function until(check: () => boolean | Promise<boolean>, what: string) {
+  const deadline = Date.now() + LIMIT_MS;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`waited for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /**
  * Waits until what the learner sees stands still for a few frames (sheets and modals slid in).
  * A function, not text: the page's script policy refuses text evaluated as code.

@@ -10,12 +10,12 @@ import type { Page, Route } from 'playwright-core';
 
 import {
   AGREED,
-  LIMIT_MS,
   browserSuite,
   newPhonePage,
   screenshot,
   signInViaApi,
   uniquePhone,
+  until,
 } from './harness';
 import {
   answer,
@@ -68,14 +68,6 @@ async function answerNext(page: Page, words: Map<string, Word>) {
     return option === null || option.getAttribute('aria-disabled') === 'true';
   });
   await waitAnswerSettled(page);
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string) {
-  const deadline = Date.now() + LIMIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`waited for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 describe('studying offline', { concurrency: false }, () => {

@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core';
 
 import {
   AGREED,
-  LIMIT_MS,
   browserSuite,
   newPhonePage,
   screenshot,
-  untilStill,
   type TestServer,
+  until,
+  untilStill,
 } from './harness';
 import { detailOf, type Envelope, learnerWithPlan, runThroughApi } from './learner';
 
@@ -40,14 +40,6 @@ async function spellAnswers(server: TestServer, token: string): Promise<number> 
     token,
   );
   return history.days[0].spellAnswers;
-}
-
-async function until(check: () => Promise<boolean>, what: string) {
-  const deadline = Date.now() + LIMIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`waited for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 describe('spelling practice', () => {

@@ -4,13 +4,13 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  browserSuite,
   AGREED,
-  LIMIT_MS,
+  browserSuite,
   newPhonePage,
   screenshot,
   signInViaApi,
   uniquePhone,
+  until,
   untilStill,
 } from './harness';
 import {
@@ -28,14 +28,6 @@ import {
 } from './learner';
 
 const DAY_MS = 86_400_000;
-
-async function until(check: () => Promise<boolean>, what: string) {
-  const deadline = Date.now() + LIMIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`waited for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Answer posts as they leave the page, with their idempotency keys. */
 function watchAnswers(page: Page): { path: string; key: string | undefined; body: unknown }[] {

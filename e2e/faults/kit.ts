@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { LIMIT_MS, type FaultRule, type TestServer } from '../harness';
+import type { FaultRule, TestServer } from '../harness';
 import type { Book, Ledger, Plan, Progress, Word } from '../learner';
 
 export type Kind = FaultRule['kind'];
@@ -50,14 +50,7 @@ export const SERVICE_FAULT = '服务异常，请退出后重新学习...';
 /** Shown over a run while its answers wait on the device for the network. */
 export const OFFLINE_LINE = '离线学习中，答案会在联网后自动同步';
 
-/** Waits until `check` holds, as long as any wait of a journey may take. */
-export async function until(check: () => boolean, what: string) {
-  const deadline = Date.now() + LIMIT_MS;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`waited for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+export { until } from '../harness';
 
 export const toast = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor();
