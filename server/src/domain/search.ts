@@ -1,8 +1,7 @@
 import type { SearchWordRow } from '../../../contract/search';
 import type { Storage } from '../db/storage';
 import { wordItem, type Book, type Catalog } from './catalog';
-
-const HAN = /\p{Script=Han}/u;
+import { HAN } from './wordIndexes';
 
 /**
  * The headword key the prefix index holds. PostgreSQL compares it byte by byte (collation "C"),
@@ -91,9 +90,10 @@ export async function searchWords(
   if (text === '') return { list: [] };
   const lower = text.toLowerCase();
   const high = prefixEnd(lower);
+  const han = HAN.test(text);
   // Only the highest character: no headword starts so, and there is no range to read.
-  if (!HAN.test(text) && high === null) return { list: [] };
-  const ids = HAN.test(text)
+  if (!han && high === null) return { list: [] };
+  const ids = han
     ? await senseMatches(storage, catalog, userId, text, limit)
     : (
         await storage.all<{ id: number }>(searchSql(storage.kind), {

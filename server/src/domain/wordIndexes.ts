@@ -3,7 +3,8 @@ import type { SeedWord } from '../db/seed';
 /** The word rows the catalog holds; named here so the catalog can build these without a circle. */
 type Word = Omit<SeedWord, 'phonics'>;
 
-const HAN = /\p{Script=Han}/u;
+/** A Chinese character. */
+export const HAN = /\p{Script=Han}/u;
 
 /**
  * Meanings by the Chinese characters in them: per character, the words whose meaning holds it,

@@ -58,13 +58,15 @@ export const spellingRoutes = learnerArea(async (app, { ctx }) => {
       // The schema's type is the contract's: a change to either shows here.
       const body: SpellingAnswer = request.body;
       const key = idempotencyKey(request.headers['idempotency-key']);
-      const replay = { userId, endpoint: 'spelling', key, body, now: ctx.clock.now() };
+      // One reading of the clock for the stored reply and the answer alike.
+      const now = ctx.clock.now();
+      const replay = { userId, endpoint: 'spelling', key, body, now };
       const answer = { ...body, msUsing: Math.min(body.msUsing, MAX_MS_USING) };
       // Posts under one key race to store their reply: the learner's turn puts them in a row.
       return ctx.storage.tx(async (q) => {
         await learnerTurn(q, userId);
         return once(q, replay, async () =>
-          ok(await submitSpelling(q, ctx.catalog, userId, answer, ctx.clock.now())),
+          ok(await submitSpelling(q, ctx.catalog, userId, answer, now)),
         );
       });
     },
